@@ -1,0 +1,70 @@
+import type { Platform } from '../platform/index.js';
+import { createApi } from '../utils/api.js';
+import { createUtil, SIGN_IN_PAGE } from '../utils/util.js';
+import { EventBus } from '../im/eventBus.js';
+import { createImLayer } from '../im/layer.js';
+import type { AppContext } from './context.js';
+import { createGlobalData, type AppFacts } from './globalData.js';
+import { Navigator } from './navigator.js';
+import { ENTRY_PAGE, pages } from './pages.js';
+import { SessionStore } from './session.js';
+import { makeSettings, type Settings } from './settings.js';
+import { AppShell } from './shell.js';
+
+/** The composition root: builds the one context of an app over a platform. */
+export function createApp(platform: Platform, settings: Partial<Settings> = {}): AppContext {
+  const fullSettings = makeSettings(settings);
+  const store = new SessionStore(platform.store);
+  const nav = new Navigator(pages, platform.pageHost);
+  const util = createUtil({ ui: platform.ui, log: platform.log, store, openSignIn: () => nav.open(SIGN_IN_PAGE) });
+  const api = createApi({
+    http: platform.http,
+    store,
+    ui: platform.ui,
+    log: platform.log,
+    clock: platform.clock,
+    settings: fullSettings,
+    onUnauthorized: () => util.goLogin(),
+  });
+  const im = createImLayer({ platform, settings: fullSettings });
+  const facts: AppFacts = { statusbar: false };
+
+  const ctx = {
+    platform,
+    settings: fullSettings,
+    store,
+    api,
+    util,
+    ui: platform.ui,
+    nav,
+    clock: platform.clock,
+    log: platform.log,
+    system: platform.system,
+    media: platform.media,
+    location: platform.location,
+    numberAuth: platform.numberAuth,
+    push: platform.push,
+    payment: platform.payment,
+    share: platform.share,
+    bus: new EventBus(),
+    im,
+    globalData: createGlobalData(im.conn),
+    facts,
+    start() {
+      ctx.shell.onLaunch();
+      ctx.shell.onShow();
+      nav.relaunch('/' + ENTRY_PAGE);
+    },
+    enterForeground() {
+      ctx.shell.onShow();
+      nav.top?.screen?.onShow?.();
+    },
+    enterBackground() {
+      ctx.shell.onHide();
+      nav.top?.screen?.onHide?.();
+    },
+  } as Omit<AppContext, 'shell'> & { shell: AppShell };
+  ctx.shell = new AppShell(ctx);
+  nav.attach(ctx);
+  return ctx;
+}

@@ -1,0 +1,222 @@
+import type { PageHost, PageView } from '../platform/pageHost.js';
+import type { AppContext } from './context.js';
+import { EventChannel, type EventHandlers } from './eventChannel.js';
+import type { Query, ScreenLike } from './screen.js';
+import type { PageEntry } from './pages.js';
+
+/** Values a screen passes in a query; each is sent as text. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>;
+
+export interface OpenOptions {
+  /** Handlers for events the opened screen emits on its channel. */
+  events?: EventHandlers;
+}
+
+interface OpenPage extends PageView {
+  entry: PageEntry | undefined;
+  screen: ScreenLike | null;
+}
+
+/** Turns "/pages/a/b?x=1" or "../mine/detail" into a registry path and query. */
+export function parseUrl(url: string, currentPath?: string): { path: string; query: Query } {
+  const q = url.indexOf('?');
+  const rawPath = q < 0 ? url : url.slice(0, q);
+  const query: Query = {};
+  if (q >= 0) {
+    for (const part of url.slice(q + 1).split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      const k = eq < 0 ? part : part.slice(0, eq);
+      const v = eq < 0 ? '' : part.slice(eq + 1);
+      query[safeDecode(k)] = safeDecode(v);
+    }
+  }
+  let segments: string[];
+  if (rawPath.startsWith('/')) segments = rawPath.slice(1).split('/');
+  else {
+    segments = (currentPath ?? '').split('/').slice(0, -1);
+    for (const s of rawPath.split('/')) {
+      if (s === '..') segments.pop();
+      else if (s !== '.' && s !== '') segments.push(s);
+    }
+  }
+  return { path: segments.filter(Boolean).join('/'), query };
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    return s;
+  }
+}
+
+/** The query as text values; missing values are left out. */
+function toQuery(input: QueryInput | undefined): Query {
+  const out: Query = {};
+  for (const [k, v] of Object.entries(input ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
+  return out;
+}
+
+/** A URL for the page with its query percent-encoded, as a host shows it. */
+export function buildUrl(path: string, query: Query): string {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `/${path}${qs ? `?${qs}` : ''}`;
+}
+
+/**
+ * The page stack: which screens are open and in what order, their lifecycle,
+ * the event channels between opener and opened, tabs, relaunch and replace.
+ * Tab screens live once each and are shown, never pushed.
+ */
+export class Navigator {
+  private tabs = new Map<string, OpenPage>();
+  private activeTab: OpenPage | null = null;
+  /** A relaunch onto a non-tab screen makes that screen the bottom of the stack. */
+  private base: OpenPage | null = null;
+  private pushed: OpenPage[] = [];
+  private nextId = 1;
+  private ctx: AppContext | null = null;
+
+  constructor(
+    private readonly registry: readonly PageEntry[],
+    private readonly host: PageHost,
+  ) {}
+
+  /** Called once by the composition root. */
+  attach(ctx: AppContext): void {
+    this.ctx = ctx;
+  }
+
+  /** The open pages, bottom first. */
+  get stack(): readonly OpenPage[] {
+    const bottom = this.base ?? this.activeTab;
+    return bottom ? [bottom, ...this.pushed] : [...this.pushed];
+  }
+
+  /** The screen on top, or null. */
+  get top(): OpenPage | null {
+    const s = this.stack;
+    return s.length ? (s[s.length - 1] as OpenPage) : null;
+  }
+
+  /** The screen model of the top page, typed by the caller. */
+  topScreen<T>(): T | null {
+    return (this.top?.screen as T | null) ?? null;
+  }
+
+  entryFor(path: string): PageEntry | undefined {
+    return this.registry.find((e) => e.path === path);
+  }
+
+  /** Pushes a screen. A tab path switches to that tab instead. */
+  open(url: string, query?: QueryInput, options: OpenOptions = {}): void {
+    const target = parseUrl(url, this.top?.path);
+    const fullQuery = { ...target.query, ...toQuery(query) };
+    const entry = this.entryFor(target.path);
+    if (entry?.tab) return this.switchTab(url);
+    const covered = this.top;
+    const page = this.make(target.path, fullQuery, entry, options.events);
+    this.pushed = [...this.pushed, page];
+    covered?.screen?.onHide?.();
+    this.start(page);
+  }
+
+  /** Pops `delta` screens (at least 1). On the bottom screen the app is left. */
+  back(delta = 1): void {
+    if (this.pushed.length === 0) {
+      this.host.exitApp();
+      return;
+    }
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pushed.length);
+    const popped = this.pushed.slice(-n).reverse();
+    this.pushed = this.pushed.slice(0, this.pushed.length - n);
+    for (const p of popped) p.screen?.onUnload?.();
+    this.publish();
+    this.top?.screen?.onShow?.();
+  }
+
+  /** Closes every screen and opens the given one. */
+  relaunch(url: string, query?: QueryInput): void {
+    const target = parseUrl(url, this.top?.path);
+    const fullQuery = { ...target.query, ...toQuery(query) };
+    const all = [...this.pushed].reverse();
+    if (this.base) all.push(this.base);
+    all.push(...this.tabs.values());
+    this.pushed = [];
+    this.base = null;
+    this.activeTab = null;
+    this.tabs = new Map();
+    for (const p of all) p.screen?.onUnload?.();
+    const entry = this.entryFor(target.path);
+    const page = this.make(target.path, fullQuery, entry);
+    if (entry?.tab) {
+      this.tabs.set(page.path, page);
+      this.activeTab = page;
+    } else this.base = page;
+    this.start(page);
+  }
+
+  /** Shows a tab screen and closes the screens above the tabs. */
+  switchTab(url: string): void {
+    const { path } = parseUrl(url, this.top?.path);
+    const entry = this.entryFor(path);
+    if (!entry?.tab) return;
+    const closing = [...this.pushed].reverse();
+    if (this.base) closing.push(this.base);
+    this.pushed = [];
+    this.base = null;
+    for (const p of closing) p.screen?.onUnload?.();
+    const previous = this.activeTab;
+    const existing = this.tabs.get(path);
+    if (existing) {
+      if (previous !== existing) previous?.screen?.onHide?.();
+      this.activeTab = existing;
+      this.publish();
+      existing.screen?.onShow?.();
+      return;
+    }
+    previous?.screen?.onHide?.();
+    const page = this.make(path, {}, entry);
+    this.tabs.set(path, page);
+    this.activeTab = page;
+    this.start(page);
+  }
+
+  /** Closes the current screen and opens another in its place. */
+  replace(url: string, query?: QueryInput, options: OpenOptions = {}): void {
+    const target = parseUrl(url, this.top?.path);
+    const fullQuery = { ...target.query, ...toQuery(query) };
+    const entry = this.entryFor(target.path);
+    if (entry?.tab) return this.switchTab(url);
+    const current = this.pushed[this.pushed.length - 1];
+    if (current) this.pushed = this.pushed.slice(0, -1);
+    current?.screen?.onUnload?.();
+    const page = this.make(target.path, fullQuery, entry, options.events);
+    this.pushed = [...this.pushed, page];
+    this.start(page);
+  }
+
+  private make(path: string, query: Query, entry: PageEntry | undefined, events?: EventHandlers): OpenPage {
+    if (!this.ctx) throw new Error('navigator used before the app was created');
+    const screen = entry?.create ? entry.create(this.ctx) : null;
+    if (screen) screen.eventChannel = new EventChannel(events);
+    return { id: this.nextId++, path, query, entry, screen };
+  }
+
+  /** Shows the page, then runs load, show and ready unless the load already closed it. */
+  private start(page: OpenPage): void {
+    this.publish();
+    page.screen?.onLoad?.({ ...page.query });
+    if (!this.stack.includes(page)) return;
+    page.screen?.onShow?.();
+    if (!this.stack.includes(page)) return;
+    page.screen?.onReady?.();
+  }
+
+  private publish(): void {
+    this.host.show(this.stack.map(({ id, path, query, screen }) => ({ id, path, query, screen })));
+  }
+}

@@ -1,0 +1,76 @@
+import type { AppContext } from './context.js';
+import { StateModel } from './model.js';
+import { EventChannel } from './eventChannel.js';
+
+/** Query values as an opened screen receives them: texts keyed by name. */
+export type Query = Record<string, string>;
+
+/** The shared text of a screen opened without a value it needs. */
+export const MISSING_DATA_TEXT = '数据缺失，请重试！';
+
+/** What the page stack needs of a screen model. */
+export interface ScreenLike {
+  eventChannel: EventChannel;
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  onPageScroll?(e: { scrollTop: number }): void;
+}
+
+/**
+ * Base of every screen model. It holds the app context, the channel to its
+ * opener and the clean-ups to run when the screen closes.
+ */
+export class Screen<S extends object> extends StateModel<S> implements ScreenLike {
+  /** Set by the page stack when the screen is opened. */
+  eventChannel = new EventChannel();
+  private disposers: Array<() => void> = [];
+
+  constructor(
+    protected readonly ctx: AppContext,
+    initial: S,
+  ) {
+    super(initial);
+  }
+
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onReady(): void {}
+  onHide(): void {}
+
+  /** Runs the clean-ups registered with `own`; subclasses call super.onUnload(). */
+  onUnload(): void {
+    const d = this.disposers;
+    this.disposers = [];
+    for (const fn of d) fn();
+  }
+
+  /** Registers a clean-up (a timer, a listener) that runs when the screen closes. */
+  protected own(disposer: () => void): void {
+    this.disposers.push(disposer);
+  }
+
+  /** One-shot timer that is cancelled if the screen closes first. */
+  protected later(fn: () => void, ms: number): void {
+    const clock = this.ctx.clock;
+    const h = clock.setTimeout(fn, ms);
+    this.own(() => clock.clearTimeout(h));
+  }
+
+  /**
+   * Checks that the query holds every named value (non-empty text). When one is
+   * missing, shows the shared text, goes back one screen and answers false.
+   */
+  protected requireQuery(query: Query | undefined, ...names: string[]): boolean {
+    const ok = names.every((n) => typeof query?.[n] === 'string' && query[n] !== '');
+    if (!ok) {
+      this.ctx.util.showToast(MISSING_DATA_TEXT);
+      this.ctx.nav.back();
+    }
+    return ok;
+  }
+}

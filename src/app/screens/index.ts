@@ -1,0 +1,10 @@
+import type { ScreenFactories } from './types.js';
+import { factories as signIn } from './signIn.js';
+import { factories as discovery } from './discovery.js';
+import { factories as profiles } from './profiles.js';
+import { factories as messaging } from './messaging.js';
+
+export type { ScreenFactories };
+
+/** Every built screen's factory, by registry path. Each group of screens keeps its own file. */
+export const screenFactories: ScreenFactories = { ...signIn, ...discovery, ...profiles, ...messaging };

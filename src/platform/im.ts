@@ -1,0 +1,128 @@
+/** The IM client's configuration record. */
+export interface ImConfig {
+  xmppURL: string;
+  apiURL: string;
+  appkey: string;
+  https: boolean;
+  isMultiLoginSessions: boolean;
+  isWindowSDK: boolean;
+  isSandBox: boolean;
+  isDebug: boolean;
+  autoReconnectNumMax: number;
+  autoReconnectInterval: number;
+  isWebRTC: boolean;
+  isAutoLogin: boolean;
+}
+
+/** The IM service's answer to a password sign-in. */
+export interface ImTokenReply {
+  access_token?: string;
+  user?: { username?: string };
+}
+
+/** Options of opening the connection: password sign-in, or a stored access token. */
+export interface ImOpenOptions {
+  apiUrl?: string;
+  user: string;
+  pwd?: string;
+  accessToken?: string;
+  grant_type?: string;
+  appKey: string;
+  success?: (reply: ImTokenReply) => void;
+  error?: (err: ImError) => void;
+}
+
+/** A message as the IM client delivers it to the listeners. */
+export interface ImIncomingMessage {
+  id: string;
+  /** "chat", "groupchat", "chatroom", or "error" for an undeliverable one. */
+  type: string;
+  from?: string;
+  to?: string;
+  /** Text of "txt" messages; for emoji messages a list of parts. */
+  data?: unknown;
+  /** Address of picture, audio, video or file messages. */
+  url?: string;
+  /** Length in seconds of audio and video messages. */
+  length?: number;
+  filename?: string;
+  ext?: Record<string, unknown>;
+  errorText?: string;
+  delay?: string;
+}
+
+export interface ImError {
+  /** The client's error kind, e.g. "open_error", "auth_error", "socket_error". */
+  type: string;
+  message?: string;
+  data?: unknown;
+}
+
+export interface ImRosterEntry {
+  name: string;
+  subscription: string;
+  groups?: string[];
+}
+
+export interface ImGroup {
+  groupid: string;
+  groupname: string;
+}
+
+/** The connection's listeners; each is optional. */
+export interface ImListeners {
+  onOpened?(): void;
+  onClosed?(): void;
+  onReconnect?(): void;
+  onSocketConnected?(): void;
+  onTextMessage?(m: ImIncomingMessage): void;
+  onEmojiMessage?(m: ImIncomingMessage): void;
+  onPictureMessage?(m: ImIncomingMessage): void;
+  onAudioMessage?(m: ImIncomingMessage): void;
+  onVideoMessage?(m: ImIncomingMessage): void;
+  onFileMessage?(m: ImIncomingMessage): void;
+  onCmdMessage?(m: ImIncomingMessage): void;
+  onReceivedMessage?(receipt: { id?: string; mid?: string; from?: string }): void;
+  onReadMessage?(receipt: { id?: string; from?: string; to?: string }): void;
+  onPresence?(p: Record<string, unknown>): void;
+  onRoster?(r: unknown): void;
+  onInviteMessage?(m: unknown): void;
+  onError?(e: ImError): void;
+}
+
+/** A message the app sends; "read" is the read receipt of a received message. */
+export interface ImOutgoingMessage {
+  /** Unique id made by `getUniqueId`. */
+  id: string;
+  type: 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'read';
+  to: string;
+  /** "singleChat" or "groupChat". */
+  chatType?: string;
+  /** Text of a "txt" message; the face text of an "emoji" message. */
+  msg?: string;
+  /** Address of an uploaded picture or audio clip. */
+  url?: string;
+  /** Length in seconds of an audio clip. */
+  length?: number;
+  /** For "read": the id of the message being acknowledged. */
+  ackId?: string;
+  ext?: Record<string, unknown>;
+}
+
+export type ImSendOutcome = { ok: true; serverMsgId?: string } | { ok: false; error: ImError };
+
+/** One member's connection to the IM service. */
+export interface ImClient {
+  open(options: ImOpenOptions): void;
+  listen(listeners: ImListeners): void;
+  close(): void;
+  getUniqueId(): string;
+  send(message: ImOutgoingMessage): Promise<ImSendOutcome>;
+  getRoster(): Promise<ImRosterEntry[]>;
+  getGroups(limit: number): Promise<ImGroup[]>;
+}
+
+/** Makes the app's IM client from its configuration. */
+export interface ImService {
+  createClient(config: ImConfig): ImClient;
+}

@@ -1,0 +1,301 @@
+import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome, HttpReply } from '../platform/http.js';
+import type { Clock } from '../platform/clock.js';
+import type { Logger } from '../platform/log.js';
+import type { UiShell } from '../platform/ui.js';
+import type { Settings } from '../app/settings.js';
+import { StoreKeys, type SessionStore } from '../app/session.js';
+import { endpoints, type EndpointDef, type EndpointName } from './endpoints.js';
+import { redactParams, redactReply } from './redact.js';
+
+export { endpoints };
+export type { EndpointDef, EndpointName, EndpointShape } from './endpoints.js';
+
+/** The network time-out of requests and uploads. */
+export const NETWORK_TIMEOUT_MS = 60000;
+export const LOADING_TEXT = '加载中';
+export const REQUEST_FAILED_TEXT = '请求失败，请重试！';
+
+/** The JSON body of every reply. Any field may be missing or of another kind. */
+export interface ResponseEnvelope<T = unknown> {
+  code?: unknown;
+  message?: unknown;
+  result?: T;
+  [field: string]: unknown;
+}
+
+/** A paged `result`. */
+export interface PageResult<T = unknown> {
+  records?: T[];
+  total?: number;
+}
+
+/** The raw reply an error callback receives; its `data` is normally the envelope. */
+export type RawReply = Omit<HttpReply, 'kind'>;
+
+/** What an error callback receives: a raw reply, or a transport failure without body. */
+export type ErrorReply = RawReply | HttpFailure;
+
+/** Options of every endpoint call. */
+export interface EndpointCall {
+  suc?: (envelope: ResponseEnvelope) => void;
+  erc?: (reply: ErrorReply) => void;
+  hideLoading?: boolean;
+}
+
+export type RequestParams = Record<string, unknown> | unknown[] | string;
+
+type PlainOp = (params?: RequestParams, options?: EndpointCall) => void;
+type IdFirstOp = (id: string | number, params?: RequestParams, options?: EndpointCall) => void;
+type CommentOp = (key: { dynamicId?: string | number }, body?: RequestParams, options?: EndpointCall) => void;
+
+type OpOf<D> = D extends { shape: 'idFirst' } ? IdFirstOp : D extends { shape: 'comment' } ? CommentOp : PlainOp;
+
+/** The catalogue's callable operations, one per endpoint. */
+export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> };
+
+/** The reply code of a body or raw reply, when there is one. */
+export function replyCode(reply: ErrorReply | ResponseEnvelope | undefined): unknown {
+  if (!reply || typeof reply !== 'object') return undefined;
+  if ('kind' in reply && reply.kind === 'failure') return undefined;
+  if ('statusCode' in reply && 'data' in reply) {
+    const d = (reply as RawReply).data;
+    return typeof d === 'object' && d !== null ? (d as ResponseEnvelope).code : undefined;
+  }
+  return (reply as ResponseEnvelope).code;
+}
+
+/** The `message` of a raw reply's body, when it is a non-empty text. */
+export function replyMessage(reply: ErrorReply | undefined): string {
+  if (!reply || !('data' in reply)) return '';
+  const d = reply.data;
+  const m = typeof d === 'object' && d !== null ? (d as ResponseEnvelope).message : undefined;
+  return typeof m === 'string' ? m : '';
+}
+
+/** Whether a code is the given number, sent as number or text. */
+export function codeIs(code: unknown, expected: number): boolean {
+  return code === expected || (typeof code === 'string' && code.trim() !== '' && Number(code) === expected);
+}
+
+/** The signed upload policy stored under `ossConfigs`. */
+export interface UploadPolicy {
+  host: string;
+  dir: string;
+  policy: string;
+  accessKeyId: string;
+  signature: string;
+}
+
+export interface UploadCall {
+  suc?: (url: string) => void;
+  erc?: (failure: HttpFailure) => void;
+  hideLoading?: boolean;
+}
+
+export interface ApiDeps {
+  http: HttpClient;
+  store: SessionStore;
+  ui: UiShell;
+  log: Logger;
+  clock: Clock;
+  settings: Settings;
+  /** The session-invalid handling (goLogin). */
+  onUnauthorized: () => void;
+}
+
+/** The API module: the request channel, the catalogue, and uploads. */
+export interface Api extends EndpointOperations {
+  /** The API base URL. */
+  readonly domain: string;
+  request(method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void;
+  uploadImgByOss(filePath: string, options: UploadCall): void;
+  getOssConfigs(): void;
+  /** Chained upload: each success hands its URL to `onUrl`; `onDone` runs when the list has emptied. */
+  uploadImg(paths: readonly string[], onUrl: (url: string) => void, onDone?: () => void): void;
+}
+
+const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
+
+function parseBody(data: unknown): ResponseEnvelope | undefined {
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) return data as ResponseEnvelope;
+  if (typeof data === 'string' && data.trim() !== '') {
+    try {
+      const parsed: unknown = JSON.parse(data);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as ResponseEnvelope;
+    } catch {
+      /* not JSON: a body without code and message */
+    }
+  }
+  return undefined;
+}
+
+/** The extension kept in an upload key: a dot and 1 to 10 letters or digits, else none. */
+export function uploadExtension(localPath: string): string {
+  const dot = localPath.lastIndexOf('.');
+  if (dot < 0) return '';
+  const ext = localPath.slice(dot);
+  return /^\.[A-Za-z0-9]{1,10}$/.test(ext) ? ext : '';
+}
+
+function readPolicy(store: SessionStore): UploadPolicy | undefined {
+  const p = store.getJsonRecord<Partial<UploadPolicy>>(StoreKeys.ossConfigs);
+  if (!p || typeof p.host !== 'string' || p.host === '') return undefined;
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+  return { host: p.host, dir: text(p.dir), policy: text(p.policy), accessKeyId: text(p.accessKeyId), signature: text(p.signature) };
+}
+
+function appendId(path: string, id: unknown): string {
+  return path + encodeURIComponent(id === undefined || id === null ? '' : String(id));
+}
+
+/** Builds the API module over the platform's HTTP client and the store. */
+export function createApi(deps: ApiDeps): Api {
+  const { http, store, ui, log, clock, settings } = deps;
+  const domain = settings.apiBaseUrl;
+
+  const request = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void => {
+    const upper = method.toUpperCase() as HttpMethod;
+    const httpMethod: HttpMethod = METHODS.includes(upper) ? upper : 'GET';
+    const headers = { 'X-Access-Token': store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
+    if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
+    const second = settings.secondHostBaseUrl;
+    const url = second !== '' && path.includes(second) ? path : domain + path;
+    log.log('request url => ' + url);
+    log.log('request header => ' + JSON.stringify(redactParams(headers)));
+    log.log('request params => ' + (JSON.stringify(redactParams(params ?? {})) ?? ''));
+    const sent = http.request({ method: httpMethod, url, headers, data: params ?? {}, timeoutMs: NETWORK_TIMEOUT_MS });
+    void sent.then(
+      (outcome) => dispatch(url, outcome, options),
+      (err: unknown) => dispatch(url, { kind: 'failure', errMsg: String(err) }, options),
+    );
+  };
+
+  const dispatch = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
+    if (outcome.kind === 'failure') {
+      ui.hideLoading();
+      log.log('request url => ' + url, redactReply(outcome));
+      ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
+      options.erc?.(outcome);
+      return;
+    }
+    const raw: RawReply = { statusCode: outcome.statusCode, header: outcome.header, data: outcome.data };
+    log.log('request url => ' + url, redactReply(raw));
+    ui.hideLoading();
+    const body = parseBody(outcome.data);
+    if (codeIs(body?.code, 200)) {
+      options.suc?.(body as ResponseEnvelope);
+      return;
+    }
+    if (codeIs(body?.code, 401) || outcome.statusCode === 401) {
+      deps.onUnauthorized();
+      return;
+    }
+    if (options.erc) {
+      options.erc(raw);
+      return;
+    }
+    if (typeof body?.message === 'string' && body.message !== '') {
+      ui.toast(body.message, { icon: 'none' });
+      return;
+    }
+    if (url.includes('createAlipayOrder')) {
+      options.suc?.(raw as unknown as ResponseEnvelope);
+      return;
+    }
+    ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
+  };
+
+  const operations = {} as Record<EndpointName, unknown>;
+  for (const [name, def] of Object.entries(endpoints) as Array<[EndpointName, EndpointDef]>) {
+    operations[name] = makeOperation(def, request);
+  }
+
+  const uploadImgByOss = (filePath: string, options: UploadCall): void => {
+    const policy = readPolicy(store);
+    if (!policy) return;
+    log.log('uploadImgByOss---', redactReply(policy));
+    if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
+    const key = `${policy.dir}/${clock.now()}${uploadExtension(filePath)}`;
+    const formData = {
+      key,
+      policy: policy.policy,
+      OSSAccessKeyId: policy.accessKeyId,
+      success_action_status: '200',
+      signature: policy.signature,
+    };
+    const finish = (outcome: HttpOutcome): void => {
+      if (outcome.kind === 'failure') {
+        ui.hideLoading();
+        log.log('request url => ' + policy.host, redactReply(outcome));
+        ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
+        options.erc?.(outcome);
+        return;
+      }
+      log.log('request url => ' + policy.host, redactReply({ statusCode: outcome.statusCode, data: outcome.data }));
+      ui.hideLoading();
+      if (outcome.statusCode === 200) {
+        const fileUrl = `${policy.host}/${key}`;
+        log.log('上传成功 ---》' + fileUrl);
+        options.suc?.(fileUrl);
+      } else {
+        log.log(redactReply(outcome.data));
+      }
+    };
+    void http
+      .upload({ url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS })
+      .then(finish, (err: unknown) => finish({ kind: 'failure', errMsg: String(err) }));
+  };
+
+  const api: Api = {
+    ...(operations as EndpointOperations),
+    domain,
+    request,
+    uploadImgByOss,
+    getOssConfigs() {
+      (operations.ossConfigInfo as PlainOp)(
+        {},
+        {
+          suc: (res) => {
+            store.set(StoreKeys.ossConfigs, JSON.stringify(res.result ?? {}));
+            log.log('ossConfigs', redactReply(res.result));
+          },
+        },
+      );
+    },
+    uploadImg(paths, onUrl, onDone) {
+      if (paths.length === 0) return;
+      const [first, ...rest] = paths as [string, ...string[]];
+      uploadImgByOss(first, {
+        suc: (url) => {
+          onUrl(url);
+          if (rest.length === 0) onDone?.();
+          else api.uploadImg(rest, onUrl, onDone);
+        },
+      });
+    },
+  };
+  return api;
+}
+
+type RequestFn = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall) => void;
+
+function makeOperation(def: EndpointDef, request: RequestFn): PlainOp | IdFirstOp | CommentOp {
+  switch (def.shape) {
+    case 'plain':
+      return ((params, options = {}) => request(def.method, def.path, params ?? {}, options)) satisfies PlainOp;
+    case 'idParam': {
+      const name = def.param ?? 'id';
+      const op: PlainOp = (params, options = {}) => {
+        const record = typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {};
+        const sent = def.sendsNoParams ? {} : (params ?? {});
+        request(def.method, appendId(def.path, record[name]), sent, options);
+      };
+      return op;
+    }
+    case 'idFirst':
+      return ((id, params, options = {}) => request(def.method, appendId(def.path, id), params ?? {}, options)) satisfies IdFirstOp;
+    case 'comment':
+      return ((key, body, options = {}) =>
+        request(def.method, appendId(def.path, key?.dynamicId), body ?? {}, options)) satisfies CommentOp;
+  }
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../support/index.js';
+import { parseUrl, buildUrl } from '../../src/app/navigator.js';
+import { Screen, type Query } from '../../src/app/screen.js';
+import type { AppContext } from '../../src/app/context.js';
+
+/** A screen that records its lifecycle, to check the stack's order of events. */
+class Probe extends Screen<{ n: number }> {
+  constructor(
+    ctx: AppContext,
+    readonly name: string,
+    readonly events: string[],
+    readonly need: string[] = [],
+  ) {
+    super(ctx, { n: 0 });
+  }
+  override onLoad(q: Query) {
+    this.events.push(`${this.name}:load:${JSON.stringify(q)}`);
+    this.requireQuery(q, ...this.need);
+  }
+  override onShow() {
+    this.events.push(`${this.name}:show`);
+  }
+  override onHide() {
+    this.events.push(`${this.name}:hide`);
+  }
+  override onUnload() {
+    this.events.push(`${this.name}:unload`);
+    super.onUnload();
+  }
+}
+
+function withProbes(need: Record<string, string[]> = {}) {
+  const t = createTestApp();
+  const events: string[] = [];
+  for (const e of t.app.nav['registry']) {
+    (e as { create?: unknown }).create = (ctx: AppContext) => new Probe(ctx, e.path.split('/').slice(1).join('/'), events, need[e.path]);
+  }
+  return { t, events };
+}
+
+describe('page stack', () => {
+  it('opens, covers and pops screens in lifecycle order, passing decoded query texts', () => {
+    const { t, events } = withProbes();
+    t.app.nav.relaunch('/pages/square/index');
+    t.app.nav.open('/pages/mine/detail', { memberId: 7, url: 'http://a/b?c=d&e=f' });
+    t.app.nav.open('../square/search?word=%E4%BD%A0');
+    expect(t.stack()).toEqual(['pages/square/index', 'pages/mine/detail', 'pages/square/search']);
+    t.app.nav.back();
+    expect(events).toEqual([
+      'square/index:load:{}',
+      'square/index:show',
+      'square/index:hide',
+      'mine/detail:load:{"memberId":"7","url":"http://a/b?c=d&e=f"}',
+      'mine/detail:show',
+      'mine/detail:hide',
+      'square/search:load:{"word":"你"}',
+      'square/search:show',
+      'square/search:unload',
+      'mine/detail:show',
+    ]);
+  });
+
+  it('back on a tab screen leaves the app; on other screens returns below', () => {
+    const { t } = withProbes();
+    t.app.nav.relaunch('/pages/square/index');
+    t.app.nav.open('/pages/square/screening');
+    t.app.nav.back();
+    expect(t.host.exited).toBe(0);
+    expect(t.stack()).toEqual(['pages/square/index']);
+    t.app.nav.back();
+    expect(t.host.exited).toBe(1);
+  });
+
+  it('a screen opened without its query value shows the shared text and goes back', () => {
+    const { t, events } = withProbes({ 'pages/mine/detail': ['memberId'] });
+    t.app.nav.relaunch('/pages/square/index');
+    t.app.nav.open('/pages/mine/detail');
+    expect(t.toasts()).toEqual(['数据缺失，请重试！']);
+    expect(t.stack()).toEqual(['pages/square/index']);
+    expect(events).not.toContain('mine/detail:show');
+  });
+
+  it('switch tab closes pushed screens and keeps tab screens alive', () => {
+    const { t, events } = withProbes();
+    t.app.nav.relaunch('/pages/square/index');
+    t.app.nav.switchTab('/pages/mine/index');
+    t.app.nav.open('/pages/mine/set');
+    t.app.nav.switchTab('/pages/square/index');
+    expect(t.stack()).toEqual(['pages/square/index']);
+    expect(events.filter((e) => e.startsWith('square/index'))).toEqual([
+      'square/index:load:{}',
+      'square/index:show',
+      'square/index:hide',
+      'square/index:show',
+    ]);
+    expect(events).toContain('mine/set:unload');
+  });
+
+  it('relaunch unloads everything; replace swaps the top screen', () => {
+    const { t, events } = withProbes();
+    t.app.nav.relaunch('/pages/square/index');
+    t.app.nav.open('/pages/chat/chat');
+    t.app.nav.replace('/pages/chatroom/chatroom', { username: '{"a":1}' });
+    expect(t.stack()).toEqual(['pages/square/index', 'pages/chatroom/chatroom']);
+    t.app.nav.relaunch('/pages/login/info', { token: 't' });
+    expect(t.stack()).toEqual(['pages/login/info']);
+    expect(events).toEqual(expect.arrayContaining(['chat/chat:unload', 'chatroom/chatroom:unload', 'square/index:unload']));
+  });
+
+  it('delivers events only to the handlers the opener registered', () => {
+    const { t } = withProbes();
+    t.app.nav.relaunch('/pages/square/index');
+    const got: unknown[] = [];
+    t.app.nav.open('/pages/square/screening', {}, { events: { refreash: (v) => got.push(v) } });
+    const child = t.app.nav.topScreen<Probe>();
+    child?.eventChannel.emit('refreash', { age: [18, 30] });
+    child?.eventChannel.emit('imageCroped', { data: 'x' });
+    expect(got).toEqual([{ age: [18, 30] }]);
+  });
+});
+
+describe('urls', () => {
+  it.each([
+    ['/pages/login/quick', undefined, 'pages/login/quick'],
+    ['../mine/detail?memberId=5', 'pages/square/index', 'pages/mine/detail'],
+    ['./search', 'pages/square/index', 'pages/square/search'],
+  ])('%s from %s names %s', (url, from, path) => {
+    expect(parseUrl(url, from).path).toBe(path);
+  });
+
+  it('round-trips query values that hold URLs and JSON', () => {
+    const q = { url: 'https://h/v.mp4?x=1&y=2', username: '{"your":"5","a":"b c"}' };
+    expect(parseUrl(buildUrl('pages/mine/videoplay', q)).query).toEqual(q);
+  });
+});

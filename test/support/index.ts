@@ -1,0 +1,126 @@
+import { createApp } from '../../src/app/createApp.js';
+import type { AppContext } from '../../src/app/context.js';
+import type { Settings } from '../../src/app/settings.js';
+import type { QueryInput, OpenOptions } from '../../src/app/navigator.js';
+import type { HttpMethod } from '../../src/platform/http.js';
+import {
+  createMemoryPlatform,
+  type MemoryImHub,
+  type MemoryPlatform,
+  type RouteHandler,
+  type SeenRequest,
+} from '../../src/platform/memory/index.js';
+
+export interface TestAppOptions {
+  settings?: Partial<Settings>;
+  /** Platform name the system reports ("android" unless given). */
+  platformName?: string;
+  /** Share one IM hub between apps. */
+  imHub?: MemoryImHub;
+  /** Store values present before the app is made. */
+  stored?: Record<string, unknown>;
+}
+
+/** Lets every pending promise callback and microtask run. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** The envelope of a success. */
+export function ok(result?: unknown, message = ''): { code: number; message: string; result?: unknown } {
+  return result === undefined ? { code: 200, message } : { code: 200, message, result };
+}
+
+/** The envelope of a refusal. */
+export function refuse(code: number, message = ''): { code: number; message: string } {
+  return { code, message };
+}
+
+/**
+ * A test app over the memory platform, with handles to answer requests,
+ * inspect what was sent, shown, logged and navigated, answer questions and move time.
+ */
+export function createTestApp(options: TestAppOptions = {}) {
+  const platform: MemoryPlatform = createMemoryPlatform({
+    ...(options.imHub ? { imHub: options.imHub } : {}),
+    ...(options.platformName ? { platformName: options.platformName } : {}),
+  });
+  for (const [k, v] of Object.entries(options.stored ?? {})) platform.store.set(k, v);
+  const app: AppContext = createApp(platform, options.settings ?? {});
+  const base = app.settings.apiBaseUrl;
+
+  const t = {
+    app,
+    platform,
+    store: platform.store,
+    http: platform.http,
+    ui: platform.ui,
+    clock: platform.clock,
+    log: platform.log,
+    media: platform.media,
+    host: platform.pageHost,
+
+    /** Answers requests to `path` (a catalogue path; a trailing "/" also matches appended ids). */
+    route(method: HttpMethod, path: string, handler: RouteHandler | unknown): void {
+      platform.http.route(method, path, typeof handler === 'function' ? (handler as RouteHandler) : () => handler);
+    },
+
+    /** Requests sent so far, optionally those whose path starts with `path`. */
+    requests(path?: string): SeenRequest[] {
+      return platform.http.requests.filter((r) => path === undefined || r.path.startsWith(path));
+    },
+
+    /** The last request to `path`, failing the test when there was none. */
+    lastRequest(path: string): SeenRequest {
+      const all = t.requests(path);
+      const last = all[all.length - 1];
+      if (!last) throw new Error(`no request to ${path}; sent: ${platform.http.requests.map((r) => r.path).join(', ')}`);
+      return last;
+    },
+
+    /** The full URL of a catalogue path on the configured service. */
+    url(path: string): string {
+      return base + path;
+    },
+
+    toasts(): string[] {
+      return platform.ui.toastTexts();
+    },
+
+    lastToast(): string | undefined {
+      return platform.ui.toasts[platform.ui.toasts.length - 1]?.text;
+    },
+
+    /** Paths of the open pages, bottom first. */
+    stack(): string[] {
+      return app.nav.stack.map((p) => p.path);
+    },
+
+    /** Opens a page and answers its screen model. */
+    open<T>(path: string, query?: QueryInput, openOptions?: OpenOptions): T {
+      app.nav.open(path, query, openOptions);
+      return app.nav.top?.screen as T;
+    },
+
+    answerModal(...answers: boolean[]): void {
+      platform.ui.modalAnswers.push(...answers);
+    },
+    answerSheet(...answers: Array<number | undefined>): void {
+      platform.ui.sheetAnswers.push(...answers);
+    },
+    answerInput(...answers: Array<string | undefined>): void {
+      platform.ui.inputAnswers.push(...answers);
+    },
+
+    /** Moves the manual clock, then lets the callbacks that followed run. */
+    async advance(ms: number): Promise<void> {
+      platform.clock.advance(ms);
+      await flush();
+    },
+
+    flush,
+  };
+  return t;
+}
+
+export type TestApp = ReturnType<typeof createTestApp>;
