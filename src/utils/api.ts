@@ -210,12 +210,17 @@ export function createApi(deps: ApiDeps): Api {
     operations[name] = makeOperation(def, request);
   }
 
+  // Keys are named by the millisecond; two uploads started in the same millisecond
+  // would overwrite each other's object, so a repeated instant moves one on.
+  let lastKeyTime = 0;
+  const keyTime = (): number => (lastKeyTime = Math.max(clock.now(), lastKeyTime + 1));
+
   const uploadImgByOss = (filePath: string, options: UploadCall): void => {
     const policy = readPolicy(store);
     if (!policy) return;
     log.log('uploadImgByOss---', redactReply(policy));
     if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
-    const key = `${policy.dir}/${clock.now()}${uploadExtension(filePath)}`;
+    const key = `${policy.dir}/${keyTime()}${uploadExtension(filePath)}`;
     const formData = {
       key,
       policy: policy.policy,
