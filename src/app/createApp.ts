@@ -66,5 +66,6 @@ export function createApp(platform: Platform, settings: Partial<Settings> = {}):
   } as Omit<AppContext, 'shell'> & { shell: AppShell };
   ctx.shell = new AppShell(ctx);
   nav.attach(ctx);
+  im.attach(ctx);
   return ctx;
 }

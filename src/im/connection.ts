@@ -1,4 +1,4 @@
-import type { ImClient, ImOpenOptions } from '../platform/im.js';
+import type { ImClient, ImListeners, ImOpenOptions } from '../platform/im.js';
 
 /** The app's one IM connection wrapper, kept in `globalData.conn`. */
 export class ImConnection {
@@ -9,17 +9,24 @@ export class ImConnection {
 
   constructor(readonly client: ImClient) {}
 
+  /** Remembers the options, opens the connection with them, and counts it as open again. */
   open(options: ImOpenOptions): void {
     this.curOpenOpt = options;
     this.client.open(options);
     this.closed = false;
   }
 
+  /** The same as `open`: the launch reopens with the stored access token. */
   reopen(options: ImOpenOptions): void {
     this.open(options);
   }
 
   close(): void {
     this.client.close();
+  }
+
+  /** Registers the connection's listeners with the IM client. */
+  listen(listeners: ImListeners): void {
+    this.client.listen(listeners);
   }
 }

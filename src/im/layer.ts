@@ -1,25 +1,118 @@
 import type { AppContext } from '../app/context.js';
-import type { ImConfig } from '../platform/im.js';
+import type { ImConfig, ImIncomingMessage } from '../platform/im.js';
 import { ImConnection } from './connection.js';
 import { imConfigFrom } from './config.js';
+import { ImEvents } from './eventBus.js';
+import { makeListeners } from './listeners.js';
+import { MessageStore } from './messageStore.js';
+import { countUnread } from './recount.js';
+import { assembleSummaries, type ConversationSummary } from './summaries.js';
+import type { ChatMessage, MessageKind } from './message.js';
 
-/** The app-wide IM layer: configuration and the connection wrapper. */
+/** The chat partner record of the open chat room. */
+export interface CurrentChat {
+  myName: string;
+  your: string;
+  groupId?: string;
+}
+
+/** The parts of the app context the IM layer works with. */
+export type ImContext = Pick<AppContext, 'store' | 'bus' | 'ui' | 'log' | 'globalData' | 'clock'>;
+
+/** The app-wide IM layer: connection, listeners, message store, unread count and summaries. */
 export interface ImLayer {
   readonly config: ImConfig;
   readonly conn: ImConnection;
+  /** Keeps received and sent messages per conversation and raises `newChatMsg`. */
+  readonly messageStore: MessageStore;
+  /** The chat partner of the chat room last opened, published for its message list. */
+  currentChat: CurrentChat | null;
+  /** Called once by the composition root, before anything uses the layer. */
+  attach(ctx: ImContext): void;
   /** Registers the connection's listeners and the unread recount subscriptions. */
   setIMListen(): void;
+  /** Recounts the unread messages into `globalData.unReadMessageNum`, then fires `em.unreadspot`. */
+  recountUnread(message?: unknown): Promise<number>;
+  /** Acknowledges a received message to its sender. */
+  sendReadReceipt(message: ImIncomingMessage): void;
+  /** The conversation summaries of the signed-in member. */
+  assembleSummaries(groupNames?: Readonly<Record<string, string>>): Promise<ConversationSummary[]>;
 }
 
 /** Builds the IM layer over the platform's IM service. */
-export function createImLayer(ctx: Pick<AppContext, 'platform' | 'settings'>): ImLayer {
-  const config = imConfigFrom(ctx.settings);
-  const conn = new ImConnection(ctx.platform.im.createClient(config));
-  return {
+export function createImLayer(deps: Pick<AppContext, 'platform' | 'settings'>): ImLayer {
+  const config = imConfigFrom(deps.settings);
+  const client = deps.platform.im.createClient(config);
+  const conn = new ImConnection(client);
+  let ctx: ImContext | null = null;
+  const need = (): ImContext => {
+    if (!ctx) throw new Error('IM layer used before the app was created');
+    return ctx;
+  };
+  let listening = false;
+
+  const messageStore = new MessageStore({
+    get store() {
+      return need().store;
+    },
+    now: () => need().clock.now(),
+    uniqueId: () => client.getUniqueId(),
+    log: (...parts) => need().log.log(...parts),
+  });
+
+  const layer: ImLayer = {
     config,
     conn,
+    messageStore,
+    currentChat: null,
+    attach(c) {
+      ctx = c;
+    },
     setIMListen() {
-      // The listeners and recount arrive with the messaging layer.
+      const c = need();
+      // Launch calls this once; a second call must not double every message.
+      if (listening) return;
+      listening = true;
+      const recount = () => void layer.recountUnread();
+      for (const e of [ImEvents.mainReady, ImEvents.chatroomLeave, ImEvents.sessionRemove, ImEvents.audioFileLoaded, ImEvents.deleteFriend]) {
+        c.bus.on(e, recount);
+      }
+      conn.listen(
+        makeListeners(c, {
+          saveReceiveMsg: (m: ImIncomingMessage, kind: MessageKind) => {
+            messageStore.saveReceiveMsg(m, kind, c.store.myUsername);
+          },
+          recountUnread: (m) => void layer.recountUnread(m),
+          sendReadReceipt: (m) => layer.sendReadReceipt(m),
+        }),
+      );
+    },
+    async recountUnread(message) {
+      const c = need();
+      const myName = c.store.myUsername;
+      const keys = await c.store.listKeys();
+      const n = countUnread(c.store, keys, myName);
+      c.globalData.unReadMessageNum = n;
+      c.bus.fire(ImEvents.unreadspot, message);
+      return n;
+    },
+    sendReadReceipt(m) {
+      const c = need();
+      const from = typeof m?.from === 'string' ? m.from : '';
+      const id = typeof m?.id === 'string' ? m.id : '';
+      // A receipt needs an addressee and a message to name; without them there is nothing to acknowledge.
+      if (from === '' || id === '') return;
+      void client
+        .send({ id: client.getUniqueId(), type: 'read', to: from, ackId: id })
+        .then((outcome) => {
+          if (!outcome.ok) c.log.log('read receipt not sent', outcome.error.type);
+        });
+    },
+    assembleSummaries(groupNames = {}) {
+      return assembleSummaries(need().store, groupNames);
     },
   };
+  return layer;
 }
+
+export type { ChatMessage, ConversationSummary };

@@ -1,0 +1,92 @@
+import type { ImIncomingMessage, ImListeners } from '../platform/im.js';
+import type { ImContext } from './layer.js';
+import { ImEvents } from './eventBus.js';
+import type { MessageKind } from './message.js';
+
+/** What the listeners need of the layer beyond the context. */
+export interface ListenerHooks {
+  saveReceiveMsg(m: ImIncomingMessage, kind: MessageKind): void;
+  recountUnread(message?: unknown): void;
+  sendReadReceipt(m: ImIncomingMessage): void;
+}
+
+const OFFLINE_TEXT = '网络已断开';
+
+/** Builds the connection's listeners: connection feedback, message intake and errors. */
+export function makeListeners(ctx: ImContext, hooks: ListenerHooks): ImListeners {
+  const log = (...parts: unknown[]) => ctx.log.log(...parts);
+
+  /** Stores a message after its check, then recounts and acknowledges it in every case. */
+  const receive = (kind: MessageKind, checked: boolean) => (m: ImIncomingMessage) => {
+    log('onMessage', kind, m?.id);
+    if (m === undefined || m === null || typeof m !== 'object') return;
+    if (checked && m.type === 'error') {
+      ctx.ui.toast(typeof m.errorText === 'string' ? m.errorText : '', { icon: 'success' });
+    } else {
+      hooks.saveReceiveMsg(m, kind);
+    }
+    hooks.recountUnread(m);
+    hooks.sendReadReceipt(m);
+  };
+
+  return {
+    onOpened() {
+      log('onOpened');
+      ctx.globalData.onLoginSuccess();
+    },
+    onReconnect() {
+      log('onReconnect');
+      ctx.ui.toast('重连中...', { icon: 'success', duration: 2000 });
+    },
+    onSocketConnected() {
+      log('onSocketConnected');
+      ctx.ui.toast('socket连接成功', { icon: 'success', duration: 2000 });
+    },
+    onClosed() {
+      log('onClosed');
+      ctx.ui.toast(OFFLINE_TEXT, { icon: 'none', duration: 2000 });
+      ctx.globalData.conn.closed = true;
+      ctx.globalData.conn.close();
+    },
+    onReceivedMessage(receipt) {
+      log('onReceivedMessage', receipt?.id);
+    },
+    onReadMessage(receipt) {
+      log('onReadMessage', receipt?.id);
+    },
+    onPresence(p) {
+      log('onPresence', p?.type);
+    },
+    onRoster(r) {
+      log('onRoster', r);
+    },
+    onInviteMessage() {},
+    onTextMessage: receive('TEXT', true),
+    onEmojiMessage: receive('EMOJI', true),
+    onPictureMessage: receive('IMAGE', true),
+    onAudioMessage: receive('AUDIO', true),
+    onFileMessage: receive('FILE', true),
+    onCmdMessage: receive('CMD', true),
+    onVideoMessage: receive('VIDEO', false),
+    onError(e) {
+      // Only the kind and message: an error record may carry the request that failed.
+      log('onError', e?.type, e?.message);
+      switch (e?.type) {
+        case 'open_error':
+          ctx.ui.hideLoading();
+          ctx.bus.fire(ImEvents.passwordErr);
+          return;
+        case 'auth_error':
+          ctx.ui.hideLoading();
+          ctx.bus.fire(ImEvents.tokenErr);
+          return;
+        case 'socket_error':
+          ctx.ui.toast(OFFLINE_TEXT, { icon: 'none', duration: 2000 });
+          ctx.bus.fire(ImEvents.sendMsgErr, e);
+          return;
+        default:
+          return;
+      }
+    },
+  };
+}

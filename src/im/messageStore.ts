@@ -1,0 +1,145 @@
+import type { ImIncomingMessage } from '../platform/im.js';
+import type { SessionStore } from '../app/session.js';
+import {
+  formatMessageTime,
+  isChatMessage,
+  MessageKinds,
+  toParts,
+  type ChatMessage,
+  type ChatMessageBody,
+  type MessageKind,
+} from './message.js';
+import { unreadKey } from './keys.js';
+
+/** What `newChatMsg` hands its handlers. */
+export interface NewChatMsgEvent {
+  message: ChatMessage;
+  kind: MessageKind;
+  /** The conversation's unread list after the message was appended. */
+  list: ChatMessage[];
+  /** The store key of that unread list. */
+  key: string;
+}
+
+export type NewChatMsgHandler = (event: NewChatMsgEvent) => void;
+
+export interface MessageStoreDeps {
+  store: SessionStore;
+  now: () => number;
+  /** Makes an id for a message that arrived without one. */
+  uniqueId: () => string;
+  log: (...parts: unknown[]) => void;
+}
+
+const BODY_TYPE: Record<MessageKind, string> = {
+  TEXT: 'txt',
+  EMOJI: 'emoji',
+  IMAGE: 'img',
+  AUDIO: 'audio',
+  VIDEO: 'video',
+  FILE: 'file',
+  CMD: 'cmd',
+};
+
+/** The chat type of a conversation from the IM client's message type. */
+function chatTypeOf(type: unknown): string {
+  if (type === 'groupchat') return 'groupchat';
+  if (type === 'chatroom' || type === 'chatRoom') return 'chatRoom';
+  return 'singleChat';
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** A conversation's list as stored, with entries that are not messages left out. */
+export function readMessages(store: SessionStore, key: string): ChatMessage[] {
+  return store.getList(key).filter(isChatMessage);
+}
+
+/**
+ * Keeps received (and sent) messages in the unread list of their conversation
+ * and announces each one to the open chat room through `newChatMsg`.
+ */
+export class MessageStore {
+  private handlers = new Set<NewChatMsgHandler>();
+
+  constructor(private readonly deps: MessageStoreDeps) {}
+
+  /** Subscribes to `newChatMsg`; answers the unsubscribe. */
+  on(event: 'newChatMsg', handler: NewChatMsgHandler): () => void {
+    void event;
+    this.handlers.add(handler);
+    return () => this.off('newChatMsg', handler);
+  }
+
+  off(event: 'newChatMsg', handler: NewChatMsgHandler): void {
+    void event;
+    this.handlers.delete(handler);
+  }
+
+  /**
+   * The list record of an incoming message, or undefined when it cannot belong
+   * to any conversation (no sender, or a kind we do not keep).
+   */
+  toChatMessage(m: ImIncomingMessage, kind: string, myName: string): ChatMessage | undefined {
+    if (!(MessageKinds as readonly string[]).includes(kind)) return undefined;
+    const k = kind as MessageKind;
+    const from = text(m.from);
+    if (from === '') return undefined;
+    const to = text(m.to) || myName;
+    const chatType = chatTypeOf(m.type);
+    const self = from === myName;
+    const type = BODY_TYPE[k];
+    const ext = typeof m.ext === 'object' && m.ext !== null && !Array.isArray(m.ext) ? { ...m.ext } : {};
+    const body: ChatMessageBody =
+      type === 'txt' || type === 'emoji'
+        ? { type, data: toParts(m.data, type === 'emoji'), ext }
+        : { type, data: text(m.url) || text(m.data), ext };
+    if (type !== 'txt' && type !== 'emoji' && text(m.url) !== '') body.url = text(m.url);
+    if (typeof m.length === 'number' && Number.isFinite(m.length)) body.length = m.length;
+    if (typeof m.filename === 'string') body.filename = m.filename;
+    return {
+      mid: text(m.id) || this.deps.uniqueId(),
+      username: self ? to : from,
+      style: self ? 'self' : '',
+      time: formatMessageTime(this.deps.now()),
+      chatType,
+      info: { from, to },
+      msg: body,
+    };
+  }
+
+  /** The conversation key a message is kept under for the member `myName`. */
+  keyOf(message: ChatMessage, myName: string): string {
+    const name = message.chatType === 'singleChat' ? message.username : message.info.to;
+    return unreadKey(name, myName);
+  }
+
+  /** Saves a received message under its kind; answers the saved record, or undefined when it was skipped. */
+  saveReceiveMsg(m: ImIncomingMessage, kind: string, myName: string): ChatMessage | undefined {
+    const message = this.toChatMessage(m, kind, myName);
+    if (!message) {
+      this.deps.log('saveReceiveMsg skipped', kind, m?.id);
+      return undefined;
+    }
+    this.append(message, kind as MessageKind, myName);
+    return message;
+  }
+
+  /**
+   * Saves an own message the same way, so that it reaches the open chat room
+   * through `newChatMsg` like a received one.
+   */
+  saveSendMsg(message: ChatMessage, kind: MessageKind, myName: string): void {
+    this.append(message, kind, myName);
+  }
+
+  private append(message: ChatMessage, kind: MessageKind, myName: string): void {
+    const key = this.keyOf(message, myName);
+    const list = [...readMessages(this.deps.store, key), message];
+    this.deps.store.set(key, list);
+    const event: NewChatMsgEvent = { message, kind, list, key };
+    for (const h of [...this.handlers]) h(event);
+  }
+}
