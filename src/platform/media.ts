@@ -76,6 +76,12 @@ export interface CanvasExportRequest {
   destHeight: number;
   fileType?: 'jpg' | 'png';
   quality?: number;
+  /**
+   * When given, the picture is first drawn into a canvas of this size and the
+   * source rectangle is read in that canvas's points instead of the picture's pixels.
+   */
+  canvasWidth?: number;
+  canvasHeight?: number;
 }
 
 export interface MediaService {

@@ -1,6 +1,8 @@
 export interface SystemInfo {
   /** "ios", "android", or any other platform name. */
   platform: string;
+  /** Width of the screen in points; absent where a platform cannot tell. */
+  screenWidth?: number;
   screenHeight: number;
   windowHeight: number;
   statusBarHeight: number;

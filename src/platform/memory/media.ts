@@ -136,6 +136,10 @@ export class MemoryMedia implements MediaService {
   readonly players: MemoryAudioPlayer[] = [];
   readonly recorder = new MemoryRecorder();
   saveFails = false;
+  /** When set, canvas exports fail with this message. */
+  exportFails: string | null = null;
+  /** Paths whose size was asked for, in order. */
+  readonly infoRequests: string[] = [];
 
   /** Queues the files the next image pick returns. */
   willPick(...paths: Array<string | PickedFile>): void {
@@ -151,6 +155,7 @@ export class MemoryMedia implements MediaService {
     return Promise.resolve({ ok: true, value: path });
   }
   getImageInfo(path: string): Promise<PickOutcome<ImageInfo>> {
+    this.infoRequests.push(path);
     const size = this.images.get(path);
     if (!size) return Promise.resolve({ ok: false, cancelled: false, errMsg: 'getImageInfo:fail file not found' });
     return Promise.resolve({ ok: true, value: { ...size, path } });
@@ -177,6 +182,7 @@ export class MemoryMedia implements MediaService {
   }
   exportCanvas(request: CanvasExportRequest): Promise<PickOutcome<string>> {
     this.exports.push(request);
+    if (this.exportFails !== null) return Promise.resolve({ ok: false, cancelled: false, errMsg: this.exportFails });
     const r = request;
     return Promise.resolve({ ok: true, value: `memory://canvas/${r.x},${r.y},${r.width},${r.height}@${r.destWidth}x${r.destHeight}.jpg` });
   }

@@ -4,7 +4,7 @@ import type { AppProperties, SystemInfo, SystemService } from '../system.js';
 export class MemorySystem implements SystemService {
   readonly openedUrls: string[] = [];
   constructor(
-    public info: SystemInfo = { platform: 'android', screenHeight: 812, windowHeight: 812, statusBarHeight: 24 },
+    public info: SystemInfo = { platform: 'android', screenWidth: 375, screenHeight: 812, windowHeight: 812, statusBarHeight: 24 },
     public app: AppProperties = { version: '1.0.2', versionCode: 2 },
   ) {}
 

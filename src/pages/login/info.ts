@@ -1,0 +1,122 @@
+import type { AppContext } from '../../app/context.js';
+import { Screen, type Query } from '../../app/screen.js';
+import { NavEvents } from '../../app/eventChannel.js';
+import { StoreKeys } from '../../app/session.js';
+import { REQUEST_FAILED_TEXT, replyMessage } from '../../utils/api.js';
+import { SessionStart } from './sessionStart.js';
+
+export const CROP_PAGE = '/pages/mine/crop';
+/** The avatar shown while none is uploaded. */
+export const DEFAULT_AVATAR = 'static/Defaultmale.png';
+/** First year the birthday picker offers. */
+export const START_YEAR = 1980;
+/** A date text shorter than this is not a full date. */
+export const MIN_DATE_LENGTH = 10;
+
+export interface ProfileCompletionState {
+  token: string;
+  isPartnerSubordinate?: string;
+  /** URL of the uploaded avatar. */
+  avater: string;
+  nickName: string;
+  /** 1 male ("男生"), 0 female ("女神"). */
+  sexIndex: number;
+  birthday: string;
+  startYear: number;
+  endYear: number;
+}
+
+/**
+ * The profile a first sign-in completes before it reaches the square. The
+ * session token arrives in the query and stays in this screen's state until
+ * the member confirms, so leaving the screen leaves the member signed out.
+ */
+export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
+  private readonly session: SessionStart;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      token: '',
+      avater: '',
+      nickName: '',
+      sexIndex: 1,
+      birthday: '',
+      startYear: START_YEAR,
+      endYear: new Date(ctx.clock.now()).getFullYear(),
+    });
+    this.session = new SessionStart(ctx);
+  }
+
+  override onLoad(query: Query): void {
+    if (!this.requireQuery(query, 'token')) return;
+    this.ctx.api.getOssConfigs();
+    const patch: Partial<ProfileCompletionState> = { token: query.token as string };
+    if (typeof query.isPartnerSubordinate === 'string') patch.isPartnerSubordinate = query.isPartnerSubordinate;
+    this.setData(patch);
+  }
+
+  /** The back arrow: abandons the sign-in. */
+  goBack(): void {
+    this.ctx.nav.back();
+  }
+
+  onNickNameInput(value: string): void {
+    this.setData({ nickName: String(value ?? '') });
+  }
+
+  /** The gender choice: 1 "男生", 0 "女神". */
+  chooseSex(index: number): void {
+    this.setData({ sexIndex: index === 0 ? 0 : 1 });
+  }
+
+  /** The date picker's answer. */
+  bindDateChange(value: string): void {
+    const text = typeof value === 'string' ? value : '';
+    if (text.length < MIN_DATE_LENGTH) {
+      this.ctx.util.showToast('日期格式不对');
+      return;
+    }
+    this.setData({ birthday: text });
+  }
+
+  /** Picks one picture and lets the member crop it; the cut-out is uploaded as the avatar. */
+  chooseImage(): void {
+    void this.ctx.media.pickImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }).then((picked) => {
+      if (!picked.ok) return;
+      const file = picked.value[0];
+      if (!file) return;
+      this.ctx.nav.open(
+        CROP_PAGE,
+        { imgUrl: encodeURIComponent(file.path) },
+        { events: { [NavEvents.imageCroped]: (e) => this.onImageCroped(e) } },
+      );
+    });
+  }
+
+  private onImageCroped(e: unknown): void {
+    this.ctx.util.printLog(e);
+    const data = typeof e === 'object' && e !== null ? (e as { data?: unknown }).data : undefined;
+    if (typeof data !== 'string' || data === '') return;
+    this.ctx.api.uploadImgByOss(data, { suc: (url) => this.setData({ avater: url }) });
+  }
+
+  /** The button "确定". */
+  sureClick(): void {
+    const { avater, nickName, birthday, sexIndex, token } = this.state;
+    if (avater === '') return this.ctx.util.showToast('请上传头像');
+    if (nickName === '') return this.ctx.util.showToast('请输入昵称');
+    if (birthday === '') return this.ctx.util.showToast('请选择出生年月日');
+    // The call must carry the session token, so it is stored now; a refusal takes it back.
+    this.ctx.store.set(StoreKeys.token, token);
+    this.ctx.api.completeUsrInfo(
+      { avatar: avater, birthday, gender: sexIndex, nickName },
+      {
+        suc: () => this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate }),
+        erc: (err) => {
+          for (const key of [StoreKeys.token, StoreKeys.user, StoreKeys.imToken]) this.ctx.store.remove(key);
+          this.ctx.util.showToast(replyMessage(err) || REQUEST_FAILED_TEXT);
+        },
+      },
+    );
+  }
+}

@@ -1,0 +1,63 @@
+import type { AppContext } from '../../app/context.js';
+import { Screen, type Query } from '../../app/screen.js';
+import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './smsCountdown.js';
+import { PHONE_LENGTH, SignInTexts, firstFailure } from './phoneChecks.js';
+
+/** The welcome pictures that lead to the app download. */
+export const WELCOME_PAGE = '/pages/login/ad';
+
+export interface RegisterState {
+  phone: string;
+  smsCode: string;
+  codeTip: string;
+  time: number;
+  parentId?: string;
+}
+
+export type RegisterField = 'phone' | 'smsCode';
+
+/**
+ * Registration from an invitation link. The new member is not signed in here:
+ * the reply is not read and nothing is stored; the member goes on to download
+ * the app.
+ */
+export class RegisterScreen extends Screen<RegisterState> {
+  private readonly countdown: SmsCountdown;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { phone: '', smsCode: '', codeTip: GET_CODE_TEXT, time: COUNTDOWN_SECONDS });
+    this.countdown = new SmsCountdown(ctx, { read: () => this.state, setData: (p) => this.setData(p), own: (d) => this.own(d) });
+  }
+
+  override onLoad(query: Query): void {
+    this.ctx.util.printLog(query);
+    const parentId = query?.parentId;
+    if (typeof parentId === 'string' && parentId !== '') this.setData({ parentId });
+  }
+
+  onInput(field: RegisterField, value: string): void {
+    this.setData({ [field]: String(value ?? '') });
+  }
+
+  getSmsCode(): void {
+    this.countdown.getSmsCode(SmsPurpose.signIn, SignInTexts.enterPhone);
+  }
+
+  startCountDown(): void {
+    this.countdown.startCountDown();
+  }
+
+  /** The button "注册下载". Refusals take the request channel's default handling. */
+  sureClick(): void {
+    const { phone, smsCode, parentId } = this.state;
+    const failure = firstFailure([
+      [phone === '', SignInTexts.enterPhone],
+      [phone.length < PHONE_LENGTH, SignInTexts.phoneLength],
+      [smsCode === '', SignInTexts.enterCode],
+    ]);
+    if (failure) return this.ctx.util.showToast(failure);
+    const params: Record<string, unknown> = { mobile: phone, code: smsCode, type: 0 };
+    if (parentId !== undefined) params.parentId = parentId;
+    this.ctx.api.registerLogin(params, { suc: () => this.ctx.nav.open(WELCOME_PAGE) });
+  }
+}
