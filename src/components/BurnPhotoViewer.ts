@@ -101,6 +101,12 @@ export class BurnPhotoViewer extends ComponentModel<BurnPhotoViewerState> {
     this.emit('closeCall');
   }
 
+  /** The owner is going away: stops the countdown without reporting a closing. */
+  dispose(): void {
+    this.stopCountdown();
+    this.opening++;
+  }
+
   private startCountdown(): void {
     this.stopCountdown();
     const handle = this.deps.clock.setInterval(() => this.tick(), 1000);

@@ -1,0 +1,195 @@
+import type { BurnPhotoViewer } from '../../../components/BurnPhotoViewer.js';
+import type { RechargeDialog } from '../../../components/RechargeDialog.js';
+import type { UnlockDialog } from '../../../components/UnlockDialog.js';
+import { asPaySourceType, priceOf, PaySourceType } from '../../../components/paySource.js';
+import { isSet, isValue } from '../../../components/readValue.js';
+import { refusalToast } from '../../../components/refusal.js';
+import type { AppContext } from '../../../app/context.js';
+import { codeIs, replyCode, replyMessage, type ErrorReply } from '../../../utils/api.js';
+import type { DetailFields } from './state.js';
+
+/** The screen as the paid-access flows see it. */
+export interface PaidAccessHost {
+  readonly state: DetailFields;
+  setData(patch: Partial<DetailFields>): void;
+  readonly popupDynamic: UnlockDialog;
+  readonly popupRecharge: RechargeDialog;
+  readonly popupShowPhoto: BurnPhotoViewer;
+  loadHomepage(): void;
+  loadAlbum(): void;
+  loadBackpack(): void;
+}
+
+export const UNLOCK_SUCCESS_TEXT = '解锁成功';
+export const PAY_SUCCESS_TEXT = '付费成功';
+/** The fixed question of a refused free unlock; the amount actually charged is the server's. */
+export const NO_FREE_UNLOCK_QUESTION = '当日解锁次数不足，是否需要支付120豆';
+export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
+
+type Deps = Pick<AppContext, 'api' | 'util' | 'nav' | 'store' | 'ui'>;
+
+/**
+ * Paid access on a member's profile: free unlocks from the backpack, payments
+ * from the bean balance, the red-envelope and burn-after-reading photos, and
+ * the way into the private chat.
+ */
+export class PaidAccess {
+  constructor(
+    private readonly host: PaidAccessHost,
+    private readonly ctx: Deps,
+  ) {}
+
+  /** The member shown: the profile's id, or the opening id while the profile has not loaded. */
+  private targetId(): string {
+    return this.host.state.detail.id ?? this.host.state.memberId ?? '';
+  }
+
+  private openUnlockDialog(dialogType: PaySourceType): void {
+    const price = priceOf(this.host.state.appConfig, dialogType);
+    this.host.setData({ dialogType, unLockAccountPrice: price });
+    this.host.popupDynamic.open({ type: dialogType, unLockAccountPrice: price });
+  }
+
+  /** "聊天": straight in when unlocked, a free unlock while any is left, else the dialog. */
+  chatClick(): void {
+    const { detail, unLock } = this.host.state;
+    if (isValue(detail.isUnLockChat, 1)) {
+      this.into_singleChatRoom();
+      return;
+    }
+    if (unLock > 0) {
+      this.host.setData({ unlockType: 2 });
+      this.unlockPost();
+      return;
+    }
+    this.openUnlockDialog(PaySourceType.privateChat);
+  }
+
+  /** "点击查看" on the QQ row. */
+  qqClick(): void {
+    this.accountClick(0);
+  }
+
+  /** "点击查看" on the WeChat row. */
+  wxClick(): void {
+    this.accountClick(1);
+  }
+
+  private accountClick(unlockType: 0 | 1): void {
+    this.host.setData({ unlockType });
+    const { detail, unLock, isqq, iswx } = this.host.state;
+    if (isSet(detail.isUnLockAccount)) {
+      if (unlockType === 0) this.host.setData({ isqq: isqq === 1 ? 0 : 1 });
+      else this.host.setData({ iswx: iswx === 1 ? 0 : 1 });
+      return;
+    }
+    if (unLock > 0) {
+      this.unlockPost();
+      return;
+    }
+    this.openUnlockDialog(PaySourceType.socialAccount);
+  }
+
+  /** A locked red-envelope tile at `index`: the dialog with the photo price. */
+  prviewRedImg(index: number): void {
+    const photo = this.host.state.photoList[index];
+    if (!photo) return;
+    this.host.setData({ curPhoto: photo });
+    this.openUnlockDialog(PaySourceType.redPacketPhoto);
+  }
+
+  /** A burn-after-reading tile at `index`: the viewer over the page. */
+  prviewDisapperImg(index: number): void {
+    const photo = this.host.state.photoList[index];
+    if (!photo) return;
+    this.host.setData({ ishide: true, curPhoto: photo });
+    this.host.popupShowPhoto.open(photo);
+  }
+
+  /** The viewer reported its closing: the bar comes back and the album shows the server's burn state. */
+  onViewerClosed(): void {
+    this.host.setData({ ishide: false });
+    this.host.loadAlbum();
+  }
+
+  /** Spends one free unlock on the chat (`unlockType` 2) or the social accounts. */
+  unlockPost(): void {
+    const id = this.targetId();
+    const unlockType = this.host.state.unlockType;
+    const options = {
+      suc: () => {
+        this.host.popupDynamic.close();
+        this.ctx.util.showToast(UNLOCK_SUCCESS_TEXT);
+        if (unlockType === 0) this.host.setData({ isqq: 1 });
+        else if (unlockType === 1) this.host.setData({ iswx: 1 });
+        else this.into_singleChatRoom();
+        this.host.loadHomepage();
+        this.host.loadBackpack();
+      },
+      erc: (reply: ErrorReply) => {
+        if (codeIs(replyCode(reply), 9002)) {
+          this.host.popupDynamic.close();
+          void this.ctx.ui.modal({ title: '提示', content: NO_FREE_UNLOCK_QUESTION }).then((yes) => {
+            if (!yes) return;
+            this.host.setData({ dialogType: unlockType === 2 ? PaySourceType.privateChat : PaySourceType.socialAccount });
+            this.balancePaymentPost();
+          });
+          return;
+        }
+        refusalToast(reply, this.ctx.util.showToast);
+      },
+    };
+    if (unlockType === 2) this.ctx.api.unlockChat(id, { memberId: id }, options);
+    else this.ctx.api.unlockAccount(id, { memberId: id }, options);
+  }
+
+  /**
+   * Pays what `dialogType` names from the bean balance. Each call is one
+   * payment: a second tap before the reply pays again.
+   */
+  balancePaymentPost(): void {
+    const paySourceType = asPaySourceType(this.host.state.dialogType);
+    // No other code is ever sent: without a variant there is nothing to pay for.
+    if (paySourceType === undefined) return;
+    const sourceId = paySourceType === PaySourceType.redPacketPhoto ? this.host.state.curPhoto.id : this.targetId();
+    const unlockType = this.host.state.unlockType;
+    this.ctx.api.balancePayment(
+      { paySourceType, sourceId },
+      {
+        suc: () => {
+          this.host.popupDynamic.close();
+          if (paySourceType === PaySourceType.redPacketPhoto) {
+            this.ctx.util.showToast(PAY_SUCCESS_TEXT);
+            this.host.loadAlbum();
+          } else if (paySourceType === PaySourceType.socialAccount) {
+            this.ctx.util.showToast(UNLOCK_SUCCESS_TEXT);
+            if (unlockType === 1) this.host.setData({ iswx: 1 });
+            else if (unlockType === 0) this.host.setData({ isqq: 1 });
+            this.host.loadHomepage();
+          } else {
+            this.ctx.util.showToast(PAY_SUCCESS_TEXT);
+            this.host.loadHomepage();
+            this.into_singleChatRoom();
+          }
+        },
+        erc: (reply: ErrorReply) => {
+          this.host.popupDynamic.close();
+          if (codeIs(replyCode(reply), 2004)) {
+            const message = replyMessage(reply);
+            if (message !== '') this.ctx.util.showToast(message);
+            this.host.popupRecharge.setBalance(this.host.state.balance);
+            this.host.popupRecharge.open();
+            return;
+          }
+          refusalToast(reply, this.ctx.util.showToast);
+        },
+      },
+    );
+  }
+
+  /** Opens the private chat with the member shown. */
+  into_singleChatRoom(): void {
+    const username = JSON.stringify({ myName: this.ctx.store.myUsername, your: this.host.state.detail.imAccount ?? '' });
+    this.ctx.nav.open(CHAT_ROOM_PAGE, { username });
+  }
+}
