@@ -2,6 +2,7 @@ import { ComponentModel } from '../app/model.js';
 import type { Clock } from '../platform/clock.js';
 import type { EndpointCall, RequestParams } from '../utils/api.js';
 import { readAreas, type AreaRecord } from './areaRecord.js';
+import { refusalToast } from './refusal.js';
 
 export type { AreaRecord } from './areaRecord.js';
 
@@ -63,6 +64,8 @@ export interface SimpleAddressDeps {
   /** The catalogue's `queryArea`. */
   queryArea: (params?: RequestParams, options?: EndpointCall) => void;
   clock: Clock;
+  /** Shows a refusal the picker handles itself. */
+  toast: (text: string) => void;
 }
 
 const SLIDE_IN_DELAY_MS = 100;
@@ -91,6 +94,8 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState> {
    * are dropped, or a slow reply would put one province's cities under another.
    */
   private chain = 0;
+  /** A province list is on its way; opening again must not ask twice. */
+  private loadingProvinces = false;
 
   constructor(
     private readonly deps: SimpleAddressDeps,
@@ -112,7 +117,7 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState> {
 
   /** Opens the picker, loading the lists the first time. */
   open(): void {
-    if (this.state.provinceDataList.length === 0) this.load();
+    if (this.state.provinceDataList.length === 0 && !this.loadingProvinces) this.load();
     this.setData({ showPopup: true });
     this.deps.clock.setTimeout(() => this.setData({ ani: `simple-${this.inputs.type}` }), SLIDE_IN_DELAY_MS);
   }
@@ -140,11 +145,16 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState> {
     const [p, c, a] = this.inputs.pickerValueDefault;
     this.setData({ pickerValue: [p, c, a] });
     const chain = ++this.chain;
+    this.loadingProvinces = true;
+    const settled = () => {
+      if (chain === this.chain) this.loadingProvinces = false;
+    };
     this.fetch(0, chain, (provinces) => {
+      settled();
       const pv = clampTo(provinces, p);
       this.setData({ provinceDataList: provinces, pickerValue: [pv, c, a] });
       this.loadCities(chain, c, a);
-    });
+    }, settled);
   }
 
   /** A column turned; `value` holds the three positions the columns show now. */
@@ -228,13 +238,18 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState> {
     });
   }
 
-  private fetch(parentId: string | number, chain: number, then: (list: AreaRecord[]) => void): void {
+  private fetch(parentId: string | number, chain: number, then: (list: AreaRecord[]) => void, failed?: () => void): void {
     this.deps.queryArea(
       { parentId },
       {
         hideLoading: true,
         suc: (res) => {
           if (chain === this.chain) then(readAreas(res));
+        },
+        // The same toast the request channel would show; the picker keeps what it shows.
+        erc: (reply) => {
+          failed?.();
+          refusalToast(reply, this.deps.toast);
         },
       },
     );

@@ -6,7 +6,7 @@ import { AREA_PATH, routeAreas } from '../pages/area/areaFixture.js';
 function picker(inputs: ConstructorParameters<typeof SimpleAddress>[1] = {}) {
   const t = createTestApp();
   routeAreas(t);
-  const p = new SimpleAddress({ queryArea: t.app.api.queryArea, clock: t.app.clock }, inputs);
+  const p = new SimpleAddress({ queryArea: t.app.api.queryArea, clock: t.app.clock, toast: t.app.util.showToast }, inputs);
   const events: Array<[string, AddressResult]> = [];
   for (const name of ['onChange', 'onConfirm', 'onCancel']) p.on(name, (v) => events.push([name, v as AddressResult]));
   return { t, p, events };
@@ -73,7 +73,7 @@ describe('simpleAddress', () => {
   it('drops a late reply of a province turned away from', async () => {
     const t = createTestApp();
     const held = routeAreas(t, ['110000']);
-    const p = new SimpleAddress({ queryArea: t.app.api.queryArea, clock: t.app.clock }, { pickerValueDefault: [1, 0, 0] });
+    const p = new SimpleAddress({ queryArea: t.app.api.queryArea, clock: t.app.clock, toast: t.app.util.showToast }, { pickerValueDefault: [1, 0, 0] });
     p.open();
     await t.flush();
     p.pickerChange([0, 0, 0]);
@@ -99,5 +99,19 @@ describe('simpleAddress', () => {
     noMask.p.open();
     noMask.p.maskTap();
     expect(noMask.events).toEqual([]);
+  });
+
+  it('opening twice while the provinces load asks once; a failed load is tried again on the next opening', async () => {
+    const { t, p } = picker();
+    t.route('GET', AREA_PATH, { code: 500, message: '地区服务不可用' });
+    p.open();
+    p.open();
+    await t.flush();
+    expect(t.requests(AREA_PATH)).toHaveLength(1);
+    expect(t.toasts()).toEqual(['地区服务不可用']);
+    routeAreas(t);
+    p.open();
+    await t.flush();
+    expect(p.state.provinceDataList).toHaveLength(2);
   });
 });

@@ -1,0 +1,218 @@
+import type { AppContext } from '../../app/context.js';
+import { PayMethodDialog } from '../../components/PayMethodDialog.js';
+import { RechargeDialog, rechargeQuestion, type RechargePackage } from '../../components/RechargeDialog.js';
+import { UnlockDialog } from '../../components/UnlockDialog.js';
+import { PaySourceType, priceOf, type AppConfig } from '../../components/paySource.js';
+import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
+import { refusalToast } from '../../components/refusal.js';
+import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
+import { readRecords } from './memberCard.js';
+import type { FeedState, SquareState, VideoFeedItem } from './squareState.js';
+
+/** What the feed needs of the square that holds it: its state record and a few of its actions. */
+export interface FeedHost {
+  readonly state: SquareState;
+  setData(patch: Partial<SquareState>): void;
+  /** `areaCode` when known, then the screening fields, which replace fields of the same name. */
+  filterParams(): Record<string, unknown>;
+  goMineDetail(id: unknown, gender: unknown): void;
+  /** Toast for a list refused with code 500. */
+  listFailed(reply: ErrorReply): void;
+}
+
+export const COLLECTED_TEXT = '收藏成功';
+export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
+
+/**
+ * The male member's video feed inside the square: one member per page, the
+ * play state of each page, collect and dislike, and the paid private chat.
+ */
+export class DatingFeed {
+  /** The unlock dialog, always the private-chat variant here. */
+  readonly popupDynamic = new UnlockDialog({ type: PaySourceType.privateChat });
+  readonly popupRecharge: RechargeDialog;
+  readonly popupPay: PayMethodDialog;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly host: FeedHost,
+  ) {
+    this.popupRecharge = new RechargeDialog({ api: ctx.api });
+    this.popupPay = new PayMethodDialog({ api: ctx.api, payment: ctx.payment, util: ctx.util });
+    this.popupDynamic.on('unlockClick', () => this.balancePaymentPost());
+    this.popupRecharge.on('chargeClick', (pkg) => this.chargeClick(pkg as RechargePackage));
+    this.popupPay.on('ok', () => {
+      this.popupRecharge.close();
+      this.intoSingleChatRoom();
+    });
+  }
+
+  /** Entering the tab: the feed from its first page, and the prices. */
+  enter(): void {
+    this.restart();
+    this.ctx.api.appConfigInfo(
+      {},
+      { hideLoading: true, suc: (res) => this.host.setData({ appConfig: (asRecord(res.result) ?? {}) as AppConfig }) },
+    );
+  }
+
+  /** A new screening result while the feed shows: the feed from its first page. */
+  restart(): void {
+    this.host.setData({ pageNo2: 1, datingIndex: 0 });
+    this.getDatingList();
+  }
+
+  getDatingList(): void {
+    const s = this.host.state;
+    const params = { pageSize: s.pageSize2, pageNo: s.pageNo2, ...this.host.filterParams() };
+    this.ctx.api.datingList(params, {
+      hideLoading: true,
+      suc: (res: ResponseEnvelope) => this.received(res),
+      erc: (reply) => this.host.listFailed(reply),
+    });
+  }
+
+  private received(res: ResponseEnvelope): void {
+    const items: VideoFeedItem[] = readRecords(res.result).map((r) => ({ ...r, state: 'pause' as FeedState }));
+    const total2 = readNumber(asRecord(res.result)?.total);
+    const first = this.host.state.pageNo2 <= 1;
+    if (!first) {
+      this.host.setData({ datingList: [...this.host.state.datingList, ...items], total2 });
+      return;
+    }
+    // A fresh list is shown from its top, so the item in view is the first one.
+    this.host.setData({ datingList: items, total2, videoKey: 0 });
+    if (items.length === 0) return;
+    const list = this.host.state.datingList;
+    // The first player exists only once the list is on screen.
+    this.ctx.clock.nextTick(() => {
+      if (this.host.state.datingList === list) this.setItemState(0, 'play');
+    });
+  }
+
+  /** The list's end is near. */
+  loadMore(): void {
+    const s = this.host.state;
+    if (s.datingList.length >= s.total2) return;
+    this.host.setData({ pageNo2: s.pageNo2 + 1 });
+    this.getDatingList();
+  }
+
+  /** The bottom bar of the item at `index` came into view. */
+  setVideoKey(index: number): void {
+    const old = this.host.state.videoKey;
+    if (!Number.isInteger(index) || index === old || index < 0 || index >= this.host.state.datingList.length) return;
+    const list = this.host.state.datingList.map((item, i) =>
+      i === index ? { ...item, state: 'play' as FeedState } : i === old ? { ...item, state: 'stop' as FeedState } : item,
+    );
+    this.host.setData({ datingList: list, videoKey: index });
+  }
+
+  /** The layer over a video-mode page: pause while playing, else play on. */
+  tapVideoHover(): void {
+    const at = this.host.state.videoKey;
+    const item = this.host.state.datingList[at];
+    if (!item) return;
+    this.setItemState(at, item.state === 'play' || item.state === 'continue' ? 'pause' : 'continue');
+  }
+
+  /** "收藏" (1) and "不喜欢" (2); the feed does not move. */
+  disLikeClick(isLike: number, index: number): void {
+    const item = this.host.state.datingList[index];
+    this.host.setData({ datingIndex: index });
+    if (!item) return;
+    this.ctx.api.memMemberRelationLike(readText(item.id), { isLike }, {
+      suc: () => {
+        if (isLike === 1) this.ctx.util.showToast(COLLECTED_TEXT);
+      },
+    });
+  }
+
+  /** "主页". */
+  goDetail(index: number): void {
+    const item = this.host.state.datingList[index];
+    if (!item) return;
+    this.setItemState(index, 'pause');
+    this.host.goMineDetail(item.id, item.gender);
+  }
+
+  /** "私信": the chat room when unlocked, otherwise the unlock dialog with the chat price. */
+  chatClick(index: number): void {
+    const item = this.host.state.datingList[index];
+    this.host.setData({ datingIndex: index });
+    if (!item) return;
+    this.setItemState(index, 'pause');
+    if (isValue(item.isUnLockChat, 1)) {
+      this.intoSingleChatRoom();
+      return;
+    }
+    this.ctx.api.accountWallet(
+      {},
+      { hideLoading: true, suc: (res) => this.host.setData({ balance: readNumber(asRecord(res.result)?.balance) }) },
+    );
+    const unLockAccountPrice = priceOf(this.host.state.appConfig, PaySourceType.privateChat);
+    this.host.setData({ unLockAccountPrice });
+    this.popupDynamic.open({ type: PaySourceType.privateChat, unLockAccountPrice });
+  }
+
+  /** The unlock dialog's button: pay the chat from the bean balance. */
+  balancePaymentPost(): void {
+    const index = this.host.state.datingIndex;
+    const item = this.host.state.datingList[index];
+    if (!item) return;
+    this.ctx.api.balancePayment(
+      { paySourceType: PaySourceType.privateChat, sourceId: item.id },
+      {
+        suc: () => {
+          this.popupDynamic.close();
+          // The chat is paid: a second tap on "私信" must not sell it again.
+          this.host.setData({
+            datingList: this.host.state.datingList.map((it, i) => (i === index ? { ...it, isUnLockChat: 1 } : it)),
+          });
+          this.intoSingleChatRoom();
+        },
+        erc: (reply) => {
+          this.popupDynamic.close();
+          if (codeIs(replyCode(reply), 2004)) {
+            const message = replyMessage(reply);
+            if (message !== '') this.ctx.util.showToast(message);
+            this.popupRecharge.setBalance(this.host.state.balance);
+            this.popupRecharge.open();
+            return;
+          }
+          refusalToast(reply, this.ctx.util.showToast);
+        },
+      },
+    );
+  }
+
+  /** The recharge dialog's package: confirm the amount, then the pay-method dialog. */
+  chargeClick(pkg: RechargePackage): void {
+    const configId = pkg.id;
+    const payAmount = pkg.price;
+    this.host.setData({ configId, payAmount });
+    void this.ctx.ui.modal(rechargeQuestion(payAmount)).then((confirmed) => {
+      if (confirmed) this.popupPay.open({ configId, payAmount });
+    });
+  }
+
+  /** The private chat with the member acted on last. */
+  intoSingleChatRoom(): void {
+    const item = this.host.state.datingList[this.host.state.datingIndex];
+    if (!item) return;
+    const username = JSON.stringify({ myName: this.ctx.store.myUsername, your: item.id });
+    this.ctx.nav.open(CHAT_ROOM_PAGE, { username });
+  }
+
+  /** The square is hidden: the video in view pauses. */
+  pauseInView(): void {
+    const at = this.host.state.videoKey;
+    if (this.host.state.datingList[at]) this.setItemState(at, 'pause');
+  }
+
+  private setItemState(index: number, state: FeedState): void {
+    const list = this.host.state.datingList;
+    if (!list[index] || list[index].state === state) return;
+    this.host.setData({ datingList: list.map((item, i) => (i === index ? { ...item, state } : item)) });
+  }
+}

@@ -1,0 +1,264 @@
+import type { AppContext } from '../../app/context.js';
+import { Screen, type Query } from '../../app/screen.js';
+import type { MemberRecord } from '../../app/session.js';
+import { RecorderVoice } from '../../components/RecorderVoice.js';
+import type { RechargePackage } from '../../components/RechargeDialog.js';
+import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
+import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
+import { DatingFeed } from './datingFeed.js';
+import { CARD_VOICE_SIZE, cardView, readRecords } from './memberCard.js';
+import { RewardDialog } from './rewardDialog.js';
+import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './squareEndpoints.js';
+import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './squareState.js';
+import { feedViews } from './feedView.js';
+
+export type { SquareState, ScreeningFilter } from './squareState.js';
+
+export const SAME_GENDER_TEXT = '无法查看同性用户';
+export const LIST_FAILED_TEXT = '请求失败';
+export const DETAIL_PAGE = '/pages/mine/detail';
+export const VIDEO_PAGE = '/pages/mine/videoplay';
+export const SEARCH_PAGE = '/pages/square/search';
+export const SCREENING_PAGE = '/pages/square/screening';
+/** Delay before the reward dialog of a partner's new member opens. */
+export const REWARD_DELAY_MS = 1000;
+
+/** The six-digit code of the city that contains a place: four digits of its code, then "00". */
+export function cityCodeOf(adcode: unknown): string | undefined {
+  const code = readText(adcode);
+  return code.length >= 4 ? `${code.slice(0, 4)}00` : undefined;
+}
+
+/**
+ * The square, the entry page and first tab: locates the member, lists members
+ * of the other sex page by page on the recommended and nearby tabs and, for a
+ * male member, shows the video feed on the middle tab.
+ */
+export class SquareScreen extends Screen<SquareState> {
+  readonly popupReward = new RewardDialog();
+  private readonly feed: DatingFeed;
+  /** Compact voice bubbles of the cards, by member and clip. */
+  private readonly bubbles = new Map<string, RecorderVoice>();
+
+  constructor(ctx: AppContext) {
+    super(ctx, initialSquareState());
+    // The feed lives in this screen and works on its state record.
+    this.feed = new DatingFeed(ctx, this);
+  }
+
+  /** The unlock, recharge and pay-method dialogs of the video feed. */
+  get popupDynamic() {
+    return this.feed.popupDynamic;
+  }
+  get popupRecharge() {
+    return this.feed.popupRecharge;
+  }
+  get popupPay() {
+    return this.feed.popupPay;
+  }
+
+  /** Keeps the view's derived data in step with the fields it comes from. */
+  override setData(patch: Partial<SquareState>): void {
+    const next = { ...this.state, ...patch };
+    const male = isMale(next.userInfo.gender);
+    const derived: Partial<SquareState> = {};
+    if ('squareList' in patch || 'current' in patch) derived.cards = next.squareList.map((c) => cardView(c, next.current));
+    if ('datingList' in patch || 'videoKey' in patch) derived.datingViews = feedViews(next.datingList, next.videoKey);
+    const showFeed = showsFeed(male, next.current);
+    derived.showFeed = showFeed;
+    derived.cityText = next.city === '' ? '定位' : next.city;
+    derived.showEmpty = next.squareList.length === 0 || (showFeed && next.datingList.length === 0);
+    derived.emptyText = `${next.city}未开通`;
+    super.setData({ ...patch, ...derived });
+  }
+
+  override onLoad(query: Query): void {
+    void this.ctx.system.getSystemInfo().then((info) => {
+      const android = info.platform === 'android';
+      this.setData({
+        isIos: !android,
+        loadMoreHeight: info.windowHeight * 2,
+        boxStyle: { width: BOX_WIDTH, height: info.windowHeight - (android ? 120 : 125) },
+      });
+    });
+    const user = this.ctx.store.user;
+    if (user) {
+      this.setData({ userInfo: user, tabs: tabsFor(user.gender) });
+      this.doGetLocation();
+    } else {
+      this.ctx.util.goLogin();
+    }
+    if (readText(query.isFirstLogin) !== '' && isValue(query.isPartnerSubordinate, 1)) {
+      this.later(() => this.popupReward.open(), REWARD_DELAY_MS);
+    }
+  }
+
+  override onHide(): void {
+    if (this.state.showFeed && this.state.datingList.length > 0) this.feed.pauseInView();
+  }
+
+  override onUnload(): void {
+    for (const b of this.bubbles.values()) b.destroy();
+    this.bubbles.clear();
+    super.onUnload();
+  }
+
+  /** Finds the city, then fetches the list whether or not that worked. */
+  doGetLocation(): void {
+    void this.ctx.location.reverseGeocode({ key: this.ctx.settings.amapKey, coordType: 'gcj02' }).then(
+      (answer) => {
+        if (answer.ok) {
+          const component = answer.answer.regeocode?.addressComponent;
+          const patch: Partial<SquareState> = {};
+          // Municipalities come back with an empty city; their province is the city.
+          const city = readText(component?.city) || readText(component?.province);
+          if (component) patch.city = city;
+          const code = cityCodeOf(component?.adcode);
+          if (code) patch.areaCode = code;
+          this.setData(patch);
+        }
+        this.getSquareList();
+      },
+      () => this.getSquareList(),
+    );
+  }
+
+  /** `areaCode` when known, then every screening field, which wins over a field of the same name. */
+  filterParams(): Record<string, unknown> {
+    const params: Record<string, unknown> = {};
+    if (this.state.areaCode) params.areaCode = this.state.areaCode;
+    return { ...params, ...(this.state.screen ?? {}) };
+  }
+
+  getSquareList(): void {
+    const s = this.state;
+    const endpoint = squareEndpoint(isMale(s.userInfo.gender), s.current);
+    const params = { pageSize: s.pageSize, pageNo: s.pageNo, ...this.filterParams() };
+    this.ctx.api[endpoint](params, {
+      hideLoading: true,
+      suc: (res: ResponseEnvelope) => {
+        const records = readRecords(res.result);
+        const total = readNumber(asRecord(res.result)?.total);
+        // A late reply is applied with the page number of its arrival.
+        const squareList = this.state.pageNo > 1 ? [...this.state.squareList, ...records] : records;
+        this.setData({ squareList, total });
+      },
+      erc: (reply) => this.listFailed(reply),
+    });
+  }
+
+  /** A list refusal shows a toast only for code 500. */
+  listFailed(reply: ErrorReply): void {
+    if (codeIs(replyCode(reply), 500)) this.ctx.util.showToast(replyMessage(reply) || LIST_FAILED_TEXT);
+  }
+
+  changeTab(index: number): void {
+    this.setData({ current: index });
+    if (isMale(this.state.userInfo.gender) && index === VIDEO_TAB) {
+      this.feed.enter();
+      return;
+    }
+    this.setData({ pageNo: 1 });
+    this.getSquareList();
+  }
+
+  searchClick(): void {
+    this.ctx.nav.open(SEARCH_PAGE);
+  }
+
+  screenClick(): void {
+    this.ctx.nav.open(SCREENING_PAGE, {}, { events: { refreash: (value) => this.screened(value) } });
+  }
+
+  private screened(value: unknown): void {
+    const filter = asRecord(value);
+    if (!filter) return;
+    this.setData({ screen: { ...filter } as ScreeningFilter });
+    if (this.state.showFeed) {
+      this.feed.restart();
+      return;
+    }
+    this.setData({ pageNo: 1 });
+    this.getSquareList();
+  }
+
+  /** The waterfall's end is within `loadMoreHeight`. */
+  onScrollToBottom(): void {
+    if (this.state.squareList.length >= this.state.total) return;
+    this.setData({ pageNo: this.state.pageNo + 1 });
+    this.getSquareList();
+  }
+
+  /** Opens a member of the other sex; members of one's own sex stay closed. */
+  goMineDetail(id: unknown, gender: unknown): void {
+    const mine = readNumber(this.state.userInfo.gender, Number.NaN);
+    if (readNumber(gender, Number.NaN) === mine) {
+      this.ctx.util.showToast(SAME_GENDER_TEXT);
+      return;
+    }
+    this.ctx.nav.open(DETAIL_PAGE, { memberId: readText(id) });
+  }
+
+  /** A card's picture with a video. */
+  playVideo(url: string): void {
+    this.ctx.nav.open(VIDEO_PAGE, { url });
+  }
+
+  /** The compact voice bubble of the card at `index`, made when the card first shows it. */
+  voiceBubble(index: number): RecorderVoice | undefined {
+    const card = this.state.cards[index];
+    if (!card?.voice) return undefined;
+    const key = `${card.id}\n${card.voice.voice}`;
+    let bubble = this.bubbles.get(key);
+    if (!bubble) {
+      bubble = new RecorderVoice(this.ctx.media, this.ctx.log, { ...CARD_VOICE_SIZE, ...card.voice, compact: true });
+      bubble.show();
+      this.bubbles.set(key, bubble);
+    }
+    return bubble;
+  }
+
+  /** A tap on a card's voice bubble: it plays, and the tap goes on to the card, which opens the member. */
+  cardVoiceTap(index: number): void {
+    const card = this.state.cards[index];
+    if (!card) return;
+    this.voiceBubble(index)?.playVoice();
+    this.goMineDetail(card.id, card.gender);
+  }
+
+  // The video feed (male members' middle tab).
+
+  getDatingList(): void {
+    this.feed.getDatingList();
+  }
+  loadMore(): void {
+    this.feed.loadMore();
+  }
+  /** The bottom bar of the feed item at `index` came into view. */
+  setVideoKey(index: number): void {
+    this.feed.setVideoKey(index);
+  }
+  tapVideoHover(): void {
+    this.feed.tapVideoHover();
+  }
+  disLikeClick(isLike: number, index: number): void {
+    this.feed.disLikeClick(isLike, index);
+  }
+  goDetail(index: number): void {
+    this.feed.goDetail(index);
+  }
+  chatClick(index: number): void {
+    this.feed.chatClick(index);
+  }
+  balancePaymentPost(): void {
+    this.feed.balancePaymentPost();
+  }
+  chargeClick(pkg: RechargePackage): void {
+    this.feed.chargeClick(pkg);
+  }
+  intoSingleChatRoom(): void {
+    this.feed.intoSingleChatRoom();
+  }
+}
+
+export type { MemberRecord };
