@@ -1,4 +1,7 @@
 import type { ScreenFactories } from './types.js';
+import { ChatroomScreen } from '../../pages/chatroom/chatroom.js';
 
 /** Screen factories of this group of pages, by registry path. */
-export const factories: ScreenFactories = {};
+export const factories: ScreenFactories = {
+  'pages/chatroom/chatroom': (ctx) => new ChatroomScreen(ctx),
+};

@@ -1,0 +1,48 @@
+import { ComponentModel } from '../../app/model.js';
+import type { AppContext } from '../../app/context.js';
+import type { CurrentChat } from '../../im/layer.js';
+import { CallChooser } from './callChooser.js';
+import { InputBar } from './inputBar.js';
+import { MessageList } from './msglist.js';
+import { MessageSender } from './sender.js';
+
+export interface ChatWidgetState {
+  username: CurrentChat;
+  /** "singleChat" or "groupChat". */
+  chatType: string;
+}
+
+export type ChatWidgetDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | 'clock' | 'ui' | 'media' | 'log' | 'util'>;
+
+/**
+ * The chat widget `chat`: the message list, the input bar and the call chooser
+ * of one conversation. It passes a tapped invitation on as `onClickInviteMsg`.
+ */
+export class ChatWidget extends ComponentModel<ChatWidgetState> {
+  readonly msglist: MessageList;
+  readonly inputBar: InputBar;
+  readonly callChooser = new CallChooser();
+
+  constructor(deps: ChatWidgetDeps, username: CurrentChat, chatType: string) {
+    super({ username, chatType });
+    this.msglist = new MessageList(deps);
+    this.inputBar = new InputBar(deps, new MessageSender(deps, username, chatType, this.msglist));
+    this.msglist.on('clickMsg', (ext) => this.emit('onClickInviteMsg', ext));
+    this.msglist.on('msglistTap', () => this.inputBar.hideEmoji());
+  }
+
+  /** The widget is on screen: its list takes over the conversation. */
+  attached(): void {
+    this.msglist.attached();
+  }
+
+  detached(): void {
+    this.inputBar.destroy();
+    this.msglist.detached();
+  }
+
+  /** Pages the list back through the stored history. */
+  getMore(): void {
+    this.msglist.getHistoryMsg();
+  }
+}

@@ -1,0 +1,244 @@
+import { ComponentModel } from '../../app/model.js';
+import type { AppContext } from '../../app/context.js';
+import { ImEvents } from '../../im/eventBus.js';
+import { renderedKey, unreadKey } from '../../im/keys.js';
+import type { CurrentChat } from '../../im/layer.js';
+import type { ChatMessage } from '../../im/message.js';
+import { readMessages, type NewChatMsgEvent } from '../../im/messageStore.js';
+import { RecorderVoice } from '../RecorderVoice.js';
+import { buildRows, isInvitation, type MessageRow, type RowMember } from './rows.js';
+
+/** How many messages the first render and each history page show. */
+export const PAGE_OF_MESSAGES = 10;
+
+export interface MessageListState {
+  /** `mid` of the row to scroll into view. */
+  toView: string;
+  /** The rows shown, oldest first. */
+  chatMsg: ChatMessage[];
+  /** True from just before set-up until the list is destroyed. */
+  visible: boolean;
+  leftUserInfo: RowMember;
+  rightUserInfo: RowMember;
+  /** How many messages of the rendered list are on screen. */
+  historyCursor: number;
+  /** Set by a socket error; the next render marks the failed send. */
+  sendFailed: boolean;
+  /** The list of new messages passed with the last `newChatMsg`. */
+  curChatMsg: ChatMessage[];
+  /** Derived: what the view draws. */
+  rows: MessageRow[];
+}
+
+export type MessageListDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | 'clock' | 'ui' | 'media' | 'log'>;
+
+type Mode = 'first' | 'new';
+
+function memberOf(result: unknown): RowMember {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return {};
+  const r = result as Record<string, unknown>;
+  const out: RowMember = {};
+  if (typeof r.id === 'string' || typeof r.id === 'number') out.id = r.id;
+  if (typeof r.nickName === 'string') out.nickName = r.nickName;
+  if (typeof r.avatar === 'string') out.avatar = r.avatar;
+  return out;
+}
+
+function mmss(seconds: unknown): string {
+  const s = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0;
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The message list of the chat room: takes over the conversation's unread
+ * messages, shows new ones as they arrive, and pages back through the rendered list.
+ */
+export class MessageList extends ComponentModel<MessageListState> {
+  private chat: CurrentChat = { myName: '', your: '' };
+  private myName = '';
+  private key = '';
+  private failedError: unknown = undefined;
+  private disposers: Array<() => void> = [];
+  private scrollTimer: number | null = null;
+  private readonly voices = new Map<string, RecorderVoice>();
+
+  constructor(private readonly deps: MessageListDeps) {
+    super({
+      toView: '',
+      chatMsg: [],
+      visible: false,
+      leftUserInfo: {},
+      rightUserInfo: {},
+      historyCursor: 0,
+      sendFailed: false,
+      curChatMsg: [],
+      rows: [],
+    });
+  }
+
+  /** Assigns the patch with the rows worked out again. */
+  override setData(patch: Partial<MessageListState>): void {
+    const next = { ...this.state, ...patch };
+    super.setData({ ...patch, rows: buildRows(next.chatMsg, next.leftUserInfo, next.rightUserInfo) });
+  }
+
+  /** The store key of the open conversation's unread list. */
+  get conversationKey(): string {
+    return this.key;
+  }
+
+  /** Set-up: member records, the first render of what arrived meanwhile, and the listeners. */
+  attached(): void {
+    const { deps } = this;
+    this.setData({ visible: true, historyCursor: 0 });
+    this.chat = deps.im.currentChat ?? { myName: '', your: '' };
+    this.myName = deps.store.myUsername;
+    const partner = this.chat.your;
+    deps.api.InfoByMemberId({ memberId: partner }, { suc: (res) => this.setData({ leftUserInfo: memberOf(res.result) }) });
+    deps.api.InfoByMemberId({ memberId: this.myName }, { suc: (res) => this.setData({ rightUserInfo: memberOf(res.result) }) });
+    this.key = unreadKey(this.chat.groupId ?? partner, this.myName);
+    this.render(readMessages(deps.store, this.key), this.key, 'first');
+    deps.store.set(this.key, []);
+
+    const onSendErr = (err: unknown) => {
+      this.failedError = err;
+      this.setData({ sendFailed: true });
+    };
+    deps.bus.on(ImEvents.sendMsgErr, onSendErr);
+    this.disposers.push(() => deps.bus.off(ImEvents.sendMsgErr, onSendErr));
+    this.disposers.push(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
+  }
+
+  /** The list is destroyed: nothing more is rendered, timers and players stop. */
+  detached(): void {
+    this.setData({ visible: false });
+    const d = this.disposers;
+    this.disposers = [];
+    d.forEach((fn) => fn());
+    if (this.scrollTimer !== null) this.deps.clock.clearTimeout(this.scrollTimer);
+    this.scrollTimer = null;
+    for (const v of this.voices.values()) v.destroy();
+    this.voices.clear();
+  }
+
+  /** A message was saved: render it when it belongs to this conversation. */
+  onNewChatMsg(e: NewChatMsgEvent): void {
+    this.setData({ curChatMsg: e.list });
+    if (!this.state.visible) return;
+    const name = this.chat.groupId ?? this.chat.your;
+    const info = e.message?.info;
+    if (info?.from !== name && info?.to !== name) return;
+    if (e.key === this.key) this.render(e.list, e.key, 'new');
+  }
+
+  /** Moves messages into the rendered list and onto the screen. */
+  render(news: readonly ChatMessage[], key: string, mode: Mode): void {
+    const { store, clock } = this.deps;
+    const rKey = renderedKey(key.slice(0, key.length - this.myName.length), this.myName);
+    const all = [...readMessages(store, rKey), ...news];
+    if (all.length === 0) return;
+    const last = all[all.length - 1] as ChatMessage;
+    const chatMsg = mode === 'new' ? [...this.state.chatMsg, ...news] : all.slice(-PAGE_OF_MESSAGES);
+    store.set(rKey, all);
+    const shown = new Set(news.map((m) => m.mid));
+    store.set(key, readMessages(store, key).filter((m) => !shown.has(m.mid)));
+    const historyCursor = mode === 'first' ? chatMsg.length : this.state.historyCursor + news.length;
+    this.setData({ chatMsg, toView: last.mid, historyCursor });
+    // One pending scroll is enough: a burst of messages ends at the bottom either way.
+    if (this.scrollTimer !== null) clock.clearTimeout(this.scrollTimer);
+    this.scrollTimer = clock.setTimeout(() => {
+      this.scrollTimer = null;
+      this.emit('pageScrollTo', { scrollTop: 5000, duration: 300 });
+    }, 100);
+    if (this.state.sendFailed) {
+      this.markFailed(this.failedMid());
+      this.failedError = undefined;
+      this.setData({ sendFailed: false });
+    }
+  }
+
+  /** History: the up to 10 messages before those on screen, put in front. */
+  getHistoryMsg(): void {
+    const rendered = readMessages(this.deps.store, this.renderedKey());
+    const cursor = this.state.historyCursor;
+    if (cursor >= rendered.length) return;
+    const end = rendered.length - cursor;
+    const page = rendered.slice(Math.max(0, end - PAGE_OF_MESSAGES), end);
+    this.setData({
+      chatMsg: [...page, ...this.state.chatMsg],
+      toView: (page[page.length - 1] as ChatMessage).mid,
+      historyCursor: cursor + page.length,
+    });
+    this.deps.ui.stopPullDownRefresh();
+  }
+
+  /** An own message went out: its sending mark goes. */
+  markSent(mid: string): void {
+    this.patchMessage(mid, (m) => ({ ...m, isShow: false }));
+  }
+
+  /**
+   * Marks an own message as failed, on screen and in the rendered list; older
+   * stored messages stay as they are.
+   */
+  markFailed(mid: string | undefined): void {
+    if (mid === undefined) return;
+    this.patchMessage(mid, (m) => {
+      const data = Array.isArray(m.msg.data) && m.msg.data.length > 0 ? [{ ...m.msg.data[0], isFail: true }, ...m.msg.data.slice(1)] : m.msg.data;
+      return { ...m, isFail: true, isShow: false, msg: { ...m.msg, data } as ChatMessage['msg'] };
+    });
+  }
+
+  /** Any tap in the list. */
+  msglistTap(): void {
+    this.emit('msglistTap');
+  }
+
+  /** A tapped text part: an invitation is passed on with its `ext`. */
+  tapText(mid: string): void {
+    const m = this.state.chatMsg.find((x) => x.mid === mid);
+    if (m && isInvitation(m)) this.emit('clickMsg', m.msg.ext);
+  }
+
+  /** Full-screen preview of the one picture of an "img" row. */
+  previewImage(mid: string): void {
+    const row = this.state.rows.find((r) => r.mid === mid);
+    if (row?.kind === 'img' && row.image !== '') this.deps.media.previewImage([row.image], 0);
+  }
+
+  /** The audio-message widget of an "audio" row, made when first asked for. */
+  voiceOf(mid: string): RecorderVoice | undefined {
+    const existing = this.voices.get(mid);
+    if (existing) return existing;
+    const m = this.state.chatMsg.find((x) => x.mid === mid);
+    if (!m || m.msg.type !== 'audio') return undefined;
+    const url = typeof m.msg.url === 'string' ? m.msg.url : typeof m.msg.data === 'string' ? m.msg.data : '';
+    const voice = new RecorderVoice(this.deps.media, this.deps.log, { voice: url, time: mmss(m.msg.length) });
+    voice.show();
+    this.voices.set(mid, voice);
+    return voice;
+  }
+
+  private renderedKey(): string {
+    return renderedKey(this.chat.groupId ?? this.chat.your, this.myName);
+  }
+
+  /** The failed message: the one the error names when it names an own one, else the last own message. */
+  private failedMid(): string | undefined {
+    const own = this.state.chatMsg.filter((m) => m.style === 'self');
+    const named = (this.failedError as { data?: { id?: unknown; mid?: unknown } } | undefined)?.data;
+    const id = named?.mid ?? named?.id;
+    if (typeof id === 'string' && own.some((m) => m.mid === id)) return id;
+    return own[own.length - 1]?.mid;
+  }
+
+  private patchMessage(mid: string, change: (m: ChatMessage) => ChatMessage): void {
+    const { store } = this.deps;
+    const key = this.renderedKey();
+    const stored = readMessages(store, key);
+    if (stored.some((m) => m.mid === mid)) store.set(key, stored.map((m) => (m.mid === mid ? change(m) : m)));
+    if (this.state.chatMsg.some((m) => m.mid === mid)) {
+      this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? change(m) : m)) });
+    }
+  }
+}

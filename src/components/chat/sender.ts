@@ -1,0 +1,81 @@
+import type { AppContext } from '../../app/context.js';
+import type { ImOutgoingMessage } from '../../platform/im.js';
+import type { CurrentChat } from '../../im/layer.js';
+import type { ChatMessage, MessageKind } from '../../im/message.js';
+import type { MessageList } from './msglist.js';
+
+/** What an own message carries. */
+export interface OutgoingContent {
+  text?: string;
+  url?: string;
+  /** Length in seconds of a voice clip. */
+  length?: number;
+}
+
+export type SenderDeps = Pick<AppContext, 'im' | 'store' | 'log'>;
+
+const WIRE_TYPE: Partial<Record<MessageKind, ImOutgoingMessage['type']>> = {
+  TEXT: 'txt',
+  EMOJI: 'emoji',
+  IMAGE: 'img',
+  AUDIO: 'audio',
+  VIDEO: 'video',
+};
+
+/**
+ * Sends own messages. Each is saved like a received one, so the open list
+ * shows it through `newChatMsg`; the outcome of the send then clears its
+ * sending mark or marks it failed.
+ */
+export class MessageSender {
+  constructor(
+    private readonly deps: SenderDeps,
+    private readonly chat: CurrentChat,
+    private readonly chatType: string,
+    private readonly list: MessageList,
+  ) {}
+
+  /** Sends one message; answers the record put into the list, or undefined when there is no one to send to. */
+  send(kind: MessageKind, content: OutgoingContent): ChatMessage | undefined {
+    const { im, store, log } = this.deps;
+    const wire = WIRE_TYPE[kind];
+    const myName = store.myUsername;
+    const to = this.chat.groupId ?? this.chat.your;
+    if (!wire || to === '' || myName === '') return undefined;
+    const client = im.conn.client;
+    const id = client.getUniqueId();
+    const group = this.chatType === 'groupChat';
+    const record = im.messageStore.toChatMessage(
+      {
+        id,
+        type: group ? 'groupchat' : 'chat',
+        from: myName,
+        to,
+        ...(content.text !== undefined ? { data: content.text } : {}),
+        ...(content.url !== undefined ? { url: content.url } : {}),
+        ...(content.length !== undefined ? { length: content.length } : {}),
+      },
+      kind,
+      myName,
+    );
+    if (!record) return undefined;
+    record.isShow = true;
+    im.messageStore.saveSendMsg(record, kind, myName);
+
+    const out: ImOutgoingMessage = { id, type: wire, to, chatType: group ? 'groupChat' : 'singleChat', ext: {} };
+    if (content.text !== undefined) out.msg = content.text;
+    if (content.url !== undefined) out.url = content.url;
+    if (content.length !== undefined) out.length = content.length;
+    client.send(out).then(
+      (outcome) => {
+        if (outcome.ok) this.list.markSent(id);
+        else {
+          log.log('send failed', outcome.error.type);
+          this.list.markFailed(id);
+        }
+      },
+      () => this.list.markFailed(id),
+    );
+    return record;
+  }
+}

@@ -1,0 +1,93 @@
+import { MISSING_DATA_TEXT, Screen, type Query } from '../../app/screen.js';
+import type { AppContext } from '../../app/context.js';
+import { ImEvents } from '../../im/eventBus.js';
+import type { CurrentChat } from '../../im/layer.js';
+import { ChatWidget } from '../../components/chat/chat.js';
+
+export interface ChatroomState {
+  /** The chat partner record parsed from the query. */
+  username: CurrentChat;
+}
+
+export const CHATROOM_TITLE = '聊天';
+
+function name(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+/**
+ * The partner record of the `username` query; undefined when the text is not
+ * JSON or names no partner, since nothing in the room works without one.
+ */
+export function parseChatPartner(text: unknown): CurrentChat | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const r = parsed as Record<string, unknown>;
+  const your = name(r.your) ?? '';
+  const groupId = name(r.groupId);
+  if (your === '' && (groupId === undefined || groupId === '')) return undefined;
+  const chat: CurrentChat = { myName: name(r.myName) ?? '', your };
+  if (groupId !== undefined && groupId !== '') chat.groupId = groupId;
+  return chat;
+}
+
+/** The private chat between the signed-in member and one other member. */
+export class ChatroomScreen extends Screen<ChatroomState> {
+  /** The chat widget; made when the room loads with a valid partner. */
+  chat: ChatWidget | null = null;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { username: { myName: '', your: '' } });
+  }
+
+  override onLoad(query: Query): void {
+    const { ctx } = this;
+    const partner = parseChatPartner(query?.username);
+    if (!partner) {
+      ctx.util.showToast(MISSING_DATA_TEXT);
+      ctx.nav.back();
+      return;
+    }
+    this.setData({ username: partner });
+    ctx.im.currentChat = partner;
+    ctx.ui.setTitle(CHATROOM_TITLE);
+    // Pictures and voice clips are uploaded with the policy fetched when the room opens.
+    ctx.api.getOssConfigs();
+    const chat = new ChatWidget(ctx, partner, 'singleChat');
+    chat.on('onClickInviteMsg', (record) => this.onClickInviteMsg(record));
+    this.chat = chat;
+    chat.attached();
+  }
+
+  /** Pull-down: one page of history. */
+  onPullDownRefresh(): void {
+    this.chat?.getMore();
+    this.ctx.ui.stopPullDownRefresh();
+  }
+
+  /**
+   * A tapped invitation. Joining a conference needs a screen this app does not
+   * have, so the record is only prepared and logged.
+   */
+  onClickInviteMsg(record: unknown): Record<string, unknown> {
+    const base = typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as Record<string, unknown>) : {};
+    const invite = { ...base, action: 'join' };
+    this.ctx.log.log('onClickInviteMsg', invite.action);
+    return invite;
+  }
+
+  override onUnload(): void {
+    this.chat?.detached();
+    if (this.ctx.im.currentChat === this.state.username) this.ctx.im.currentChat = null;
+    this.ctx.bus.fire(ImEvents.chatroomLeave);
+    super.onUnload();
+  }
+}
