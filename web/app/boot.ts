@@ -1,0 +1,50 @@
+import { createApp as createVueApp } from 'vue';
+import { createApp } from '../../src/app/createApp.js';
+import { makeSettings } from '../../src/app/settings.js';
+import { ENTRY_PAGE } from '../../src/app/pages.js';
+import { StoreKeys } from '../../src/app/session.js';
+import { createBrowserPlatform } from '../platform/index.js';
+import { browserSettings, invitationParent } from './settings.js';
+import { FrameState, WEB_APP, type WebApp } from './host.js';
+import { HistorySync } from './history.js';
+import { preloadView } from './views.js';
+import App from './App.vue';
+
+/** Builds the app over the browser platform, mounts the stack host and launches. */
+export function boot(win: Window, mountPoint: string): WebApp {
+  const settings = makeSettings(browserSettings(win.location));
+  const frames = new FrameState();
+  let readToken = (): string => '';
+  const platform = createBrowserPlatform({
+    win,
+    settings,
+    page: frames,
+    version: __APP_VERSION__,
+    columnSelector: mountPoint,
+    sessionToken: () => readToken(),
+  });
+  const ctx = createApp(platform, settings);
+  readToken = () => ctx.store.getText(StoreKeys.token);
+
+  const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost };
+  const history = new HistorySync(win, () => ctx.nav.back());
+  platform.pageHost.onChange((stack) => history.update(stack));
+
+  // The invitation link opens registration instead of the entry screen; only its public
+  // inviter id is read from the address bar.
+  const parentId = invitationParent(win.location.hash);
+  preloadView(parentId ? 'pages/login/register' : ENTRY_PAGE);
+  createVueApp(App).provide(WEB_APP, web).mount(mountPoint);
+
+  if (parentId) {
+    ctx.shell.onLaunch();
+    ctx.shell.onShow();
+    ctx.nav.relaunch('/pages/login/register', { parentId });
+  } else ctx.start();
+
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') ctx.enterForeground();
+    else ctx.enterBackground();
+  });
+  return web;
+}

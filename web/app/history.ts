@@ -1,0 +1,61 @@
+import type { PageView } from '../../src/platform/pageHost.js';
+
+interface GuardState {
+  qilin: 'guard';
+}
+
+/**
+ * Keeps the address bar in step with the page stack and turns the browser's back
+ * button into the navigator's back. Only the top page's path is written: query
+ * values stay in memory, so nothing private ever lands in the history.
+ *
+ * While pages are pushed above the bottom one, one extra history entry (the guard)
+ * sits above the app's entry; the browser's back pops the guard and we pop a page,
+ * then re-arm the guard while pages remain. With only the bottom page open there
+ * is no guard, so back leaves the app, as it does on a tab screen.
+ */
+export class HistorySync {
+  private armed = false;
+  private ignoreNextPop = false;
+  private current: readonly PageView[] = [];
+
+  constructor(
+    private readonly win: Window,
+    private readonly back: () => void,
+  ) {
+    win.addEventListener('popstate', () => this.onPop());
+  }
+
+  /** Called after every change of the stack. */
+  update(stack: readonly PageView[]): void {
+    this.current = stack;
+    const top = stack[stack.length - 1];
+    if (!top) return;
+    const hash = `#/${top.path}`;
+    const depth = stack.length - 1;
+    if (depth > 0 && !this.armed) {
+      this.win.history.pushState({ qilin: 'guard' } satisfies GuardState, '', hash);
+      this.armed = true;
+    } else if (depth === 0 && this.armed) {
+      // The guard must go, or the next back would only pop it; the pop it causes is ours.
+      this.armed = false;
+      this.ignoreNextPop = true;
+      this.win.history.back();
+    } else {
+      this.win.history.replaceState(this.win.history.state, '', hash);
+    }
+  }
+
+  private onPop(): void {
+    if (this.ignoreNextPop) {
+      this.ignoreNextPop = false;
+      // A push may have raced the pop: the entry we landed on says whether a guard is still there.
+      this.armed = (this.win.history.state as Partial<GuardState> | null)?.qilin === 'guard';
+      this.update(this.current);
+      return;
+    }
+    if (!this.armed) return;
+    this.armed = false;
+    this.back();
+  }
+}

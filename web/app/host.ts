@@ -1,0 +1,48 @@
+import { inject, ref, shallowReactive, type InjectionKey } from 'vue';
+import type { AppContext } from '../../src/app/context.js';
+import type { UiPageHooks } from '../platform/ui.js';
+import type { Overlays } from '../platform/overlays.js';
+import type { ReactivePageHost } from '../platform/pageHost.js';
+
+/**
+ * What the page frames share: the title a screen set for itself and the
+ * pull-down stops. Kept apart from the platform so the frame stays a view.
+ */
+export class FrameState implements UiPageHooks {
+  /** Titles set by `setTitle`, by page id. */
+  readonly titles = shallowReactive(new Map<number, string>());
+  /** Increases on every stop of a pull-down refresh; frames end their animation when it moves. */
+  readonly pullStops = ref(0);
+  /** The id of the page on top, kept by the stack host. */
+  topId = 0;
+
+  stopPullDownRefresh(): void {
+    this.pullStops.value++;
+  }
+
+  setTitle(title: string): void {
+    if (this.topId) this.titles.set(this.topId, title);
+  }
+}
+
+/** Everything the web app's components reach. */
+export interface WebApp {
+  ctx: AppContext;
+  frames: FrameState;
+  overlays: Overlays;
+  pageHost: ReactivePageHost;
+}
+
+export const WEB_APP: InjectionKey<WebApp> = Symbol('qilin-web-app');
+
+/** The web app from a component's setup. */
+export function useWebApp(): WebApp {
+  const app = inject(WEB_APP);
+  if (!app) throw new Error('the web app was not provided');
+  return app;
+}
+
+/** The app context from a component's setup. */
+export function useCtx(): AppContext {
+  return useWebApp().ctx;
+}

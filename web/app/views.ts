@@ -1,0 +1,27 @@
+import { defineAsyncComponent, type Component } from 'vue';
+
+// Every file under web/pages is a view, named by its page path; each one becomes its own chunk.
+const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+const byPath = new Map<string, () => Promise<{ default: Component }>>();
+for (const [file, load] of Object.entries(loaders)) {
+  byPath.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load);
+}
+const cache = new Map<string, Component>();
+
+/** The view of a page path ("pages/mine/detail"), or null while none is written. */
+export function viewFor(path: string): Component | null {
+  const load = byPath.get(path);
+  if (!load) return null;
+  let c = cache.get(path);
+  if (!c) {
+    c = defineAsyncComponent(() => load().then((m) => m.default));
+    cache.set(path, c);
+  }
+  return c;
+}
+
+/** Starts loading a view ahead of time (the first screen's chunk). */
+export function preloadView(path: string): void {
+  void byPath.get(path)?.();
+}

@@ -1,0 +1,123 @@
+/**
+ * The app's own pictures, drawn as SVG so they stay simple and consistent:
+ * teal line marks for controls, soft teal fills for illustrations.
+ * `draw.ts` turns each into the file the screens name under web/public.
+ */
+const T = '#4ACEC6';
+const D = '#41B9B2';
+const G = '#A3A8B0';
+const SOFT = '#E8F8F7';
+
+export interface Picture {
+  /** Path under web/public. */
+  file: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const line = (c: string, w = 2.2) => `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
+
+const tabShapes: Record<string, (c: string, filled: boolean) => string> = {
+  home: (c, f) =>
+    `<path d="M8 21 L24 8 L40 21 V39 a2 2 0 0 1 -2 2 H10 a2 2 0 0 1 -2 -2 Z" ${f ? `fill="${c}" stroke="${c}" stroke-width="2.6" stroke-linejoin="round"` : line(c, 2.6)}/>` +
+    `<path d="M19 41 V29 H29 V41" ${line(f ? '#fff' : c, 2.6)}/>`,
+  dynamic: (c, f) =>
+    `<rect x="8" y="8" width="32" height="32" rx="8" ${f ? `fill="${c}"` : line(c, 2.6)}/>` +
+    `<path d="M15 30 l6 -7 l5 5 l7 -9" ${line(f ? '#fff' : c, 2.6)}/>`,
+  invitation: (c, f) =>
+    `<rect x="7" y="18" width="34" height="22" rx="4" ${f ? `fill="${c}"` : line(c, 2.6)}/>` +
+    `<rect x="10" y="11" width="28" height="8" rx="3" ${f ? `fill="${c}"` : line(c, 2.6)}/>` +
+    `<path d="M24 11 V40 M24 11 c-3 -6 -10 -5 -8 0 M24 11 c3 -6 10 -5 8 0" ${line(f ? '#fff' : c, 2.6)}/>`,
+  news: (c, f) =>
+    `<path d="M8 12 a4 4 0 0 1 4 -4 H36 a4 4 0 0 1 4 4 V30 a4 4 0 0 1 -4 4 H20 L12 41 V34 a4 4 0 0 1 -4 -4 Z" ${f ? `fill="${c}" stroke="${c}" stroke-width="2.6" stroke-linejoin="round"` : line(c, 2.6)}/>` +
+    `<circle cx="17" cy="21" r="2" fill="${f ? '#fff' : c}"/><circle cx="24" cy="21" r="2" fill="${f ? '#fff' : c}"/><circle cx="31" cy="21" r="2" fill="${f ? '#fff' : c}"/>`,
+  my: (c, f) =>
+    `<circle cx="24" cy="16" r="8" ${f ? `fill="${c}"` : line(c, 2.6)}/>` +
+    `<path d="M8 41 c0 -9 7 -14 16 -14 s16 5 16 14 Z" ${f ? `fill="${c}" stroke="${c}" stroke-width="2.6" stroke-linejoin="round"` : line(c, 2.6)}/>`,
+};
+
+const tabs: Picture[] = [
+  ['home', 'home.png', 'homeone.png'],
+  ['dynamic', 'dynamic.png', 'dynamicone.png'],
+  ['invitation', 'invitationw.png', 'invitationone.png'],
+  ['news', 'news.png', 'newsone.png'],
+  ['my', 'my.png', 'myone.png'],
+].flatMap(([shape, on, off]) => {
+  const draw = tabShapes[shape as string] as (c: string, f: boolean) => string;
+  return [
+    { file: `static/${on}`, width: 48, height: 48, svg: svg(48, 48, draw(D, true)) },
+    { file: `static/${off}`, width: 48, height: 48, svg: svg(48, 48, draw(G, false)) },
+  ];
+});
+
+const logoBody =
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5AD8CF"/><stop offset="1" stop-color="${D}"/></linearGradient></defs>` +
+  `<rect width="120" height="120" rx="30" fill="url(#g)"/>` +
+  `<path d="M30 58 L60 34 L90 58" ${line('#fff', 7)}/>` +
+  `<path d="M60 88 c-14 -9 -22 -16 -22 -25 a10 10 0 0 1 22 -5 a10 10 0 0 1 22 5 c0 9 -8 16 -22 25 Z" fill="#fff"/>`;
+
+const eye = (open: boolean) =>
+  open
+    ? `<path d="M4 24 C12 12 36 12 44 24 C36 36 12 36 4 24 Z" ${line(G, 2.6)}/><circle cx="24" cy="24" r="6" ${line(G, 2.6)}/>`
+    : `<path d="M4 20 C12 32 36 32 44 20" ${line(G, 2.6)}/><path d="M12 28 l-3 5 M24 31 v6 M36 28 l3 5" ${line(G, 2.6)}/>`;
+
+const avatar =
+  `<rect width="160" height="160" rx="80" fill="${SOFT}"/>` +
+  `<circle cx="80" cy="64" r="26" fill="${T}" opacity="0.75"/>` +
+  `<path d="M34 136 c6 -26 24 -38 46 -38 s40 12 46 38 a80 80 0 0 1 -92 0 Z" fill="${T}" opacity="0.75"/>`;
+
+const male = `<circle cx="20" cy="28" r="11" ${line('#4A9FF5', 4)}/><path d="M28 20 L40 8 M30 8 H40 V18" ${line('#4A9FF5', 4)}/>`;
+const female = `<circle cx="24" cy="18" r="11" ${line('#F56CA0', 4)}/><path d="M24 29 V44 M17 37 H31" ${line('#F56CA0', 4)}/>`;
+
+const welcome = (n: number, title: string, sub: string) => {
+  const hue = ['#5AD8CF', '#4ACEC6', '#41B9B2'][n - 1];
+  return svg(
+    750,
+    1334,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hue}"/><stop offset="1" stop-color="#F2FBFA"/></linearGradient></defs>` +
+      `<rect width="750" height="1334" fill="url(#b)"/>` +
+      `<circle cx="${180 + n * 90}" cy="${430 + n * 20}" r="${150 + n * 20}" fill="#fff" opacity="0.18"/>` +
+      `<circle cx="${560 - n * 40}" cy="${300 + n * 60}" r="90" fill="#fff" opacity="0.14"/>` +
+      `<g transform="translate(315 520)">${logoBody.replace('url(#g)', '#ffffff22')}</g>` +
+      `<text x="375" y="820" text-anchor="middle" font-size="64" font-weight="700" fill="#ffffff" font-family="Noto Sans CJK SC, sans-serif">${title}</text>` +
+      `<text x="375" y="900" text-anchor="middle" font-size="32" fill="#2f6f6b" font-family="Noto Sans CJK SC, sans-serif">${sub}</text>`,
+  );
+};
+
+export const pictures: Picture[] = [
+  ...tabs,
+  { file: 'static/logo.png', width: 120, height: 120, svg: svg(120, 120, logoBody) },
+  { file: 'static/logo.svg', width: 120, height: 120, svg: svg(120, 120, logoBody) },
+  { file: 'static/Defaultmale.png', width: 160, height: 160, svg: svg(160, 160, avatar) },
+  { file: 'static/see.png', width: 48, height: 48, svg: svg(48, 48, eye(true)) },
+  { file: 'static/seek.png', width: 48, height: 48, svg: svg(48, 48, eye(false)) },
+  { file: 'static/boy.png', width: 48, height: 48, svg: svg(48, 48, male) },
+  { file: 'static/girl.png', width: 48, height: 48, svg: svg(48, 48, female) },
+  {
+    file: 'static/success.png',
+    width: 160,
+    height: 160,
+    svg: svg(160, 160, `<circle cx="80" cy="80" r="72" fill="${SOFT}"/><circle cx="80" cy="80" r="52" fill="${T}"/><path d="M56 80 l16 16 l32 -32" ${line('#fff', 9)}/>`),
+  },
+  {
+    file: 'static/android.png',
+    width: 48,
+    height: 48,
+    svg: svg(48, 48, `<path d="M10 22 a14 14 0 0 1 28 0 Z" fill="#fff"/><rect x="10" y="24" width="28" height="16" rx="3" fill="#fff"/><circle cx="18" cy="16" r="1.8" fill="${D}"/><circle cx="30" cy="16" r="1.8" fill="${D}"/><path d="M15 7 l3 4 M33 7 l-3 4" ${line('#fff', 2.4)}/>`),
+  },
+  {
+    file: 'static/ios.png',
+    width: 48,
+    height: 48,
+    svg: svg(48, 48, `<path d="M31 14 c-3 0 -5 2 -7 2 s-4 -2 -7 -2 c-5 0 -9 5 -9 11 c0 8 6 17 10 17 c2 0 3 -1 6 -1 s4 1 6 1 c4 0 8 -7 9 -11 c-4 -2 -6 -5 -6 -9 c0 -3 2 -6 4 -7 c-2 -1 -4 -1 -6 -1 Z M28 6 c0 3 -2 6 -5 6 c0 -3 2 -6 5 -6 Z" fill="#fff"/>`),
+  },
+  ...[1, 2, 3].map((n) => ({
+    file: `aliyunLogin/static/web_background_${n}.jpeg`,
+    width: 750,
+    height: 1334,
+    svg: welcome(n, ['遇见身边的人', '真实认证 放心交友', '下载栖邻 开始心动'][n - 1] as string, ['同城交友，从栖邻开始', '真人与女神认证，每一位都真实', '注册后下载 APP 即可登录'][n - 1] as string),
+  })),
+];

@@ -1,0 +1,90 @@
+import { showToast } from 'vant';
+import type { Platform } from '../../src/platform/index.js';
+import type { Settings } from '../../src/app/settings.js';
+import { RealClock } from '../../src/platform/memory/clock.js';
+import { createFetchHttp } from '../../src/platform/fetch/http.js';
+import { createWsImService } from '../../src/platform/ws/im.js';
+import { BrowserStore } from './store.js';
+import { VantUi, type UiPageHooks } from './ui.js';
+import { ReactivePageHost } from './pageHost.js';
+import { BrowserSystem } from './system.js';
+import { ConsoleLog } from './log.js';
+import { BrowserMedia } from './media.js';
+import { BrowserLocation, type Position } from './location.js';
+import { UnavailableNumberAuth } from './numberAuth.js';
+import { NoPush } from './push.js';
+import { SandboxPayment } from './payment.js';
+import { BrowserShare } from './share.js';
+import { Overlays } from './overlays.js';
+import { resolveFile } from './files.js';
+
+/** The text shown when the browser refuses to keep more data. */
+export const STORE_FULL_TEXT = '存储空间不足，部分数据仅本次有效';
+
+/** Where the app falls back to when the browser gives no position: a demo city of the local service. */
+export const DEFAULT_POSITION: Position = { longitude: 121.4737, latitude: 31.2304 };
+
+export interface BrowserPlatform extends Platform {
+  store: BrowserStore;
+  ui: VantUi;
+  pageHost: ReactivePageHost;
+  overlays: Overlays;
+}
+
+export interface BrowserPlatformOptions {
+  win: Window;
+  settings: Pick<Settings, 'apiBaseUrl' | 'imRestUrl' | 'imSocketUrl'>;
+  page: UiPageHooks;
+  version: string;
+  /** The element of the phone column, whose size the screens take as the screen's. */
+  columnSelector: string;
+  /** The session token, for the IM service's token endpoint and the sandbox. */
+  sessionToken: () => string;
+}
+
+/** Every platform service of the app, as a browser provides it. */
+export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatform {
+  const { win } = o;
+  const overlays = new Overlays();
+  const log = new ConsoleLog();
+  const fetchFn: typeof fetch = (input, init) => win.fetch(input, init);
+  let warnedFull = false;
+  return {
+    overlays,
+    store: new BrowserStore({
+      storage: win.localStorage,
+      onQuotaExceeded: () => {
+        // One warning per run is enough; every later write stays in memory as well.
+        if (warnedFull) return;
+        warnedFull = true;
+        showToast({ message: STORE_FULL_TEXT, duration: 2500 });
+      },
+    }),
+    http: createFetchHttp({ fetch: fetchFn, resolveFile }),
+    ui: new VantUi(overlays, o.page),
+    pageHost: new ReactivePageHost(() => win.history.back()),
+    system: new BrowserSystem(win, o.version, () => {
+      const el = win.document.querySelector(o.columnSelector);
+      return el ? { width: el.clientWidth, height: el.clientHeight } : { width: win.innerWidth, height: win.innerHeight };
+    }),
+    clock: new RealClock(),
+    log,
+    media: new BrowserMedia(win),
+    location: new BrowserLocation({
+      geolocation: win.navigator.geolocation,
+      fetch: fetchFn,
+      apiBaseUrl: o.settings.apiBaseUrl,
+      fallback: DEFAULT_POSITION,
+    }),
+    numberAuth: new UnavailableNumberAuth(),
+    push: new NoPush(log),
+    im: createWsImService({
+      WebSocket: (win as Window & typeof globalThis).WebSocket,
+      restUrl: o.settings.imRestUrl,
+      socketUrl: o.settings.imSocketUrl,
+      getSessionToken: o.sessionToken,
+    }),
+    payment: new SandboxPayment({ fetch: fetchFn, apiBaseUrl: o.settings.apiBaseUrl, overlays, token: o.sessionToken }),
+    share: new BrowserShare(win.navigator),
+  };
+}

@@ -1,0 +1,131 @@
+import { showImagePreview } from 'vant';
+import type {
+  AudioPlayer,
+  AudioRecorder,
+  CanvasExportRequest,
+  ImageInfo,
+  MediaService,
+  PickedFile,
+  PickedVideo,
+  PickImageOptions,
+  PickOutcome,
+  PickVideoOptions,
+} from '../../src/platform/media.js';
+import { BrowserAudioPlayer, BrowserRecorder } from './audio.js';
+import { blobPath, canvasBlob, extensionOf, loadImage, pickFiles, resolveFile } from './files.js';
+
+const cancelled = { ok: false as const, cancelled: true };
+const failed = (errMsg: string) => ({ ok: false as const, cancelled: false, errMsg });
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Pictures, videos, audio and the cropper's canvas, over file inputs, canvas and media elements. */
+export class BrowserMedia implements MediaService {
+  private recorder: BrowserRecorder | null = null;
+
+  constructor(private readonly win: Window) {}
+
+  async pickImage(options: PickImageOptions): Promise<PickOutcome<PickedFile[]>> {
+    const cameraOnly = options.sourceType.length === 1 && options.sourceType[0] === 'camera';
+    const count = Math.max(1, Math.floor(options.count) || 1);
+    const picked = await pickFiles(this.win.document, 'image/*', count > 1, cameraOnly ? 'environment' : undefined);
+    if (!picked.ok) return cancelled;
+    // A browser cannot cap the chooser, so the extra pictures are dropped here.
+    const files = picked.files.slice(0, count);
+    return { ok: true, value: files.map((f) => ({ path: blobPath(f, f.name), size: f.size })) };
+  }
+
+  async compressImage(path: string, quality: number): Promise<PickOutcome<string>> {
+    try {
+      const img = await loadImage(path);
+      const canvas = this.canvas(img.naturalWidth, img.naturalHeight);
+      canvas.getContext('2d')?.drawImage(img, 0, 0);
+      const q = Math.min(1, Math.max(0.05, quality / 100));
+      return { ok: true, value: blobPath(await canvasBlob(canvas, 'image/jpeg', q)) };
+    } catch (err) {
+      return failed(message(err));
+    }
+  }
+
+  async getImageInfo(path: string): Promise<PickOutcome<ImageInfo>> {
+    try {
+      const img = await loadImage(path);
+      return { ok: true, value: { width: img.naturalWidth, height: img.naturalHeight, path } };
+    } catch (err) {
+      return failed(message(err));
+    }
+  }
+
+  previewImage(urls: string[], current: number): void {
+    if (urls.length === 0) return;
+    const start = Math.min(Math.max(0, Math.floor(current) || 0), urls.length - 1);
+    showImagePreview({ images: [...urls], startPosition: start, closeable: true });
+  }
+
+  /** A browser has no album: the picture is saved as a download. */
+  async saveImageToAlbum(path: string): Promise<PickOutcome<string>> {
+    try {
+      const blob = await resolveFile(path);
+      const url = URL.createObjectURL(blob);
+      const a = this.win.document.createElement('a');
+      a.href = url;
+      a.download = `qilin-${Date.now()}.${extensionOf(blob.type) || 'png'}`;
+      this.win.document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      return { ok: true, value: path };
+    } catch (err) {
+      return failed(message(err));
+    }
+  }
+
+  async pickVideo(options: PickVideoOptions): Promise<PickOutcome<PickedVideo>> {
+    const cameraOnly = options.sourceType.length === 1 && options.sourceType[0] === 'camera';
+    const picked = await pickFiles(this.win.document, 'video/*', false, cameraOnly ? 'environment' : undefined);
+    if (!picked.ok) return cancelled;
+    const file = picked.files[0] as File;
+    const path = blobPath(file, file.name);
+    const meta = await this.videoMeta(path);
+    return { ok: true, value: { path, size: file.size, ...meta } };
+  }
+
+  createAudioPlayer(): AudioPlayer {
+    return new BrowserAudioPlayer();
+  }
+
+  getRecorder(): AudioRecorder {
+    // One recorder for the app, as on the phone.
+    this.recorder ??= new BrowserRecorder(this.win.navigator);
+    return this.recorder;
+  }
+
+  async exportCanvas(r: CanvasExportRequest): Promise<PickOutcome<string>> {
+    try {
+      const img = await loadImage(r.src);
+      const canvas = this.canvas(Math.max(1, Math.round(r.destWidth)), Math.max(1, Math.round(r.destHeight)));
+      canvas.getContext('2d')?.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, canvas.width, canvas.height);
+      const type = r.fileType === 'jpg' ? 'image/jpeg' : 'image/png';
+      return { ok: true, value: blobPath(await canvasBlob(canvas, type, r.quality)) };
+    } catch (err) {
+      return failed(message(err));
+    }
+  }
+
+  private canvas(width: number, height: number): HTMLCanvasElement {
+    const c = this.win.document.createElement('canvas');
+    c.width = width;
+    c.height = height;
+    return c;
+  }
+
+  private videoMeta(path: string): Promise<{ duration: number; width?: number; height?: number }> {
+    return new Promise((resolve) => {
+      const v = this.win.document.createElement('video');
+      v.preload = 'metadata';
+      v.onloadedmetadata = () => resolve({ duration: Math.round(v.duration), width: v.videoWidth, height: v.videoHeight });
+      // A video the browser cannot decode still uploads; its length is then unknown.
+      v.onerror = () => resolve({ duration: 0 });
+      v.src = path;
+    });
+  }
+}

@@ -1,0 +1,33 @@
+import { shallowRef } from 'vue';
+
+/** An action sheet waiting for the member; `answer` settles it once. */
+export interface PendingSheet {
+  items: string[];
+  answer(index: number | undefined): void;
+}
+
+/** An input dialog waiting for the member. */
+export interface PendingInput {
+  title: string;
+  placeholder: string;
+  confirmText: string;
+  cancelText: string;
+  answer(text: string | undefined): void;
+}
+
+/** The sandbox cashier page shown over the app while a payment is open. */
+export interface PendingCashier {
+  url: string;
+  /** The member closed the overlay without finishing on the cashier page. */
+  close(): void;
+}
+
+/**
+ * The overlays that Vant has no function call for. The platform fills them and
+ * the overlay layer of the app renders whatever is pending.
+ */
+export class Overlays {
+  readonly sheet = shallowRef<PendingSheet | null>(null);
+  readonly input = shallowRef<PendingInput | null>(null);
+  readonly cashier = shallowRef<PendingCashier | null>(null);
+}

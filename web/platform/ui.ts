@@ -1,0 +1,130 @@
+import {
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import type { InputDialogOptions, ModalOptions, ToastOptions, UiShell } from '../../src/platform/ui.js';
+import type { Overlays } from './overlays.js';
+
+/** The default time of a toast, as on the phone. */
+const TOAST_MS = 1500;
+
+/** What the page host does for the shell's page-level requests. */
+export interface UiPageHooks {
+  stopPullDownRefresh(): void;
+  setTitle(title: string): void;
+}
+
+/**
+ * UI feedback over Vant. The loading indicator is its own toast instance, so that a
+ * request finishing (which always hides the indicator) never closes a text toast.
+ */
+export class VantUi implements UiShell {
+  private loading: ToastWrapperInstance | null = null;
+  private text: ToastWrapperInstance | null = null;
+
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly page: UiPageHooks,
+  ) {
+    allowMultipleToast(true);
+  }
+
+  toast(text: string, options: ToastOptions = {}): void {
+    this.text?.close();
+    const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text';
+    this.text = showToast({
+      type,
+      message: text,
+      duration: options.duration ?? TOAST_MS,
+      wordBreak: 'break-word',
+      className: 'qilin-toast',
+    });
+  }
+
+  showLoading(text: string, mask = false): void {
+    this.loading?.close();
+    this.loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'qilin-loading' });
+  }
+
+  hideLoading(): void {
+    this.loading?.close();
+    this.loading = null;
+  }
+
+  async modal(options: ModalOptions): Promise<boolean> {
+    const base = {
+      title: options.title ?? '',
+      message: options.content ?? '',
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: 'var(--qilin-primary)',
+      className: 'qilin-modal',
+    };
+    try {
+      // Vant rejects when cancel is tapped; the core wants a plain answer.
+      if (options.showCancel === false) await showDialog(base);
+      else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  actionSheet(items: string[]): Promise<number | undefined> {
+    return new Promise((resolve) => {
+      this.overlays.sheet.value?.answer(undefined);
+      let done = false;
+      this.overlays.sheet.value = {
+        items: [...items],
+        answer: (index) => {
+          if (done) return;
+          done = true;
+          this.overlays.sheet.value = null;
+          resolve(index);
+        },
+      };
+    });
+  }
+
+  inputDialog(options: InputDialogOptions): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      this.overlays.input.value?.answer(undefined);
+      let done = false;
+      this.overlays.input.value = {
+        title: options.title ?? '',
+        placeholder: options.placeholder ?? '',
+        confirmText: options.confirmText ?? '确定',
+        cancelText: options.cancelText ?? '取消',
+        answer: (text) => {
+          if (done) return;
+          done = true;
+          this.overlays.input.value = null;
+          resolve(text);
+        },
+      };
+    });
+  }
+
+  stopPullDownRefresh(): void {
+    this.page.stopPullDownRefresh();
+  }
+
+  setStatusBarStyle(_style: 'light' | 'dark'): void {
+    // A browser tab has no status bar of its own to restyle.
+  }
+
+  setTitle(title: string): void {
+    this.page.setTitle(title);
+  }
+
+  /** Closes every open question, e.g. before the whole app relaunches. */
+  dismissAll(): void {
+    closeDialog();
+    this.overlays.sheet.value?.answer(undefined);
+    this.overlays.input.value?.answer(undefined);
+  }
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+
+// The dev server forwards every service path to the local service, so the app
+// always talks to its own origin, as it does when the service serves the build.
+const service = process.env.QILIN_SERVICE ?? 'http://localhost:8080';
+const proxied = ['/jeecg-boot', '/im', '/oss', '/sandbox', '/api', '/dev', '/uploads'];
+
+export default defineConfig({
+  root: here,
+  base: './',
+  plugins: [vue()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, { target: service, changeOrigin: true }])),
+      '/websocket': { target: service.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+});
