@@ -39,9 +39,9 @@ describe('ReportScreen', () => {
   });
 
   it.each([
-    ['neither reason nor description', undefined, '', '请选择举报类型'],
-    ['a description without reason', undefined, '他骗人', '请选择举报类型'],
-    ['a reason without description', 1, '', '请选择举报内容'],
+    ['neither reason nor text', undefined, '', '请选择举报类型'],
+    ['a text without reason', undefined, '他骗人', '请选择举报类型'],
+    ['a reason without text', 1, '', '请选择举报内容'],
   ])('with %s nothing is sent', async (_n, sheet, content, toast) => {
     const { t, s } = await openReport();
     if (sheet !== undefined) {
@@ -101,7 +101,7 @@ describe('ReportScreen', () => {
     expect([t.lastToast(), t.media.pickRequests.length]).toEqual(['最多只能上传9张', picks]);
   });
 
-  it('keeps the description to 500 characters and a deleted picture leaves the grid', async () => {
+  it('keeps the report text to 500 characters and a deleted picture leaves the grid', async () => {
     const { t, s } = await openReport();
     s.setContent('字'.repeat(520));
     expect([s.state.content.length, s.state.counterText]).toEqual([500, '500/500']);

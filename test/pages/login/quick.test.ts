@@ -6,7 +6,7 @@ import { FUZHOU, POLICY, Paths, member, sent, signIn } from './fixtures.js';
 async function openQuick(prepare: (t: ReturnType<typeof createTestApp>) => void = () => {}) {
   const t = createTestApp();
   prepare(t);
-  t.app.nav.relaunch('/pages/mine/set');
+  t.app.nav.relaunch('/pages/login/ad');
   const screen = t.open<QuickSignInScreen>('/pages/login/quick');
   await t.flush();
   return { t, screen, auth: t.platform.numberAuth };
@@ -17,7 +17,7 @@ describe('one-tap sign-in: loading', () => {
     const { t, auth } = await openQuick();
     await t.advance(5000);
     expect(auth.calls).toEqual(['accelerate 5000', 'check 2']);
-    expect(t.stack()).toEqual(['pages/mine/set', 'pages/login/quick']);
+    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick']);
     expect(t.log.lines).toContain('加速授权页拉起成功');
   });
 
@@ -27,9 +27,9 @@ describe('one-tap sign-in: loading', () => {
   ])('when %s the SMS-code screen opens 2000 ms later, once, without a message', async (_name, setUp, calls) => {
     const { t, auth } = await openQuick((t) => setUp(t.platform.numberAuth));
     await t.advance(1999);
-    expect(t.stack()).toEqual(['pages/mine/set', 'pages/login/quick']);
+    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick']);
     await t.advance(1);
-    expect(t.stack()).toEqual(['pages/mine/set', 'pages/login/quick', 'pages/login/codeLogin']);
+    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick', 'pages/login/codeLogin']);
     await t.advance(10000);
     expect(t.stack()).toHaveLength(3);
     expect(auth.calls).toEqual(calls);
@@ -40,7 +40,7 @@ describe('one-tap sign-in: loading', () => {
     const { t } = await openQuick((t) => t.platform.numberAuth.unsupported());
     t.app.nav.back();
     await t.advance(3000);
-    expect(t.stack()).toEqual(['pages/mine/set']);
+    expect(t.stack()).toEqual(['pages/login/ad']);
   });
 });
 
@@ -123,7 +123,7 @@ describe('one-tap sign-in: the authorisation page', () => {
     const { t, screen } = await openQuick();
     screen.goCodeLogin();
     t.app.nav.back();
-    expect(t.stack()).toEqual(['pages/mine/set', 'pages/login/quick']);
+    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick']);
   });
 });
 

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../../support/index.js';
+import type { WelcomeScreen } from '../../../src/pages/login/ad.js';
+
+describe('welcome pictures', () => {
+  it('shows the three pictures; the download button only on the third, hidden again when swiping back', () => {
+    const t = createTestApp();
+    const screen = t.open<WelcomeScreen>('/pages/login/ad');
+    expect(screen.state).toEqual({
+      imgList: ['/aliyunLogin/static/web_background_1.jpeg', '/aliyunLogin/static/web_background_2.jpeg', '/aliyunLogin/static/web_background_3.jpeg'],
+      topSwiperIndex: '',
+    });
+    const shown = [0, 1, 2, 1, 2].map((i) => {
+      screen.swiperChange(i);
+      return screen.showDownload;
+    });
+    expect(shown).toEqual([false, false, true, false, true]);
+    expect(screen.state.topSwiperIndex).toBe(2);
+  });
+
+  it.each([
+    ['android', ['https://example.test/app.apk'], []],
+    ['ios', [], ['暂时无下载链接']],
+  ])('the download button on %s', async (platformName, urls, toasts) => {
+    const t = createTestApp({ platformName, settings: { androidDownloadPage: 'https://example.test/app.apk' } });
+    const screen = t.open<WelcomeScreen>('/pages/login/ad');
+    screen.downLoad();
+    await t.flush();
+    expect(t.platform.system.openedUrls).toEqual(urls);
+    expect(t.toasts()).toEqual(toasts);
+  });
+
+  it('a download setting that is not a web address is not opened', async () => {
+    const t = createTestApp({ settings: { androidDownloadPage: 'javascript:alert(1)' } });
+    t.open<WelcomeScreen>('/pages/login/ad').downLoad();
+    await t.flush();
+    expect(t.platform.system.openedUrls).toEqual([]);
+  });
+});
