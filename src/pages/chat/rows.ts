@@ -1,0 +1,48 @@
+import { isGroupType } from '../../im/message.js';
+import type { ConversationSummary } from '../../im/summaries.js';
+import { badgeOf, firstPartText } from '../message/index.js';
+
+/** One row of the conversation list, ready to draw. */
+export interface ConversationRow {
+  kind: 'inform' | 'chat';
+  badge: string;
+  picture: string;
+  title: string;
+  line: string;
+  time: string;
+}
+
+export const NOTICE_PICTURE = '/static/images/inform.png';
+export const GROUP_PICTURE = '/static/images/group.png';
+export const AVATAR_PICTURE = '/static/images/avatar.png';
+
+const PLACEHOLDER: Record<string, string> = { img: '[图片]', audio: '[语音]' };
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** What a row of the list shows for a summary; notices carry the notice total as their badge. */
+export function rowOf(s: ConversationSummary, noticeTotal: number): ConversationRow {
+  if (s.chatType === 'INFORM') {
+    return {
+      kind: 'inform',
+      badge: noticeTotal > 0 ? String(noticeTotal) : '',
+      picture: NOTICE_PICTURE,
+      title: '系统通知',
+      line: '申请通知来自：' + text(s.info?.from),
+      time: text(s.time),
+    };
+  }
+  const group = isGroupType(s.chatType);
+  const named = group || s.groupName !== undefined;
+  const first = firstPartText(s.msg?.data);
+  return {
+    kind: 'chat',
+    badge: badgeOf(s.unReadCount),
+    picture: group ? GROUP_PICTURE : AVATAR_PICTURE,
+    title: named ? text(s.groupName) : text(s.username),
+    line: first !== '' ? first : (PLACEHOLDER[text(s.msg?.type)] ?? ''),
+    time: text(s.time),
+  };
+}

@@ -1,0 +1,236 @@
+import { Screen, type Query } from '../../app/screen.js';
+import type { AppContext } from '../../app/context.js';
+import { ImEvents } from '../../im/eventBus.js';
+import type { ConversationSummary } from '../../im/summaries.js';
+import type { ErrorReply } from '../../utils/api.js';
+import { listErrorText, recordsOf, totalOf } from './listReply.js';
+
+/** A chat conversation as the tab shows it: the partner's record plus the summary's fields. */
+export interface ChatEntry extends Record<string, unknown> {
+  username: string;
+  unReadCount?: number | '99+';
+  time: string;
+  msg: string;
+  type: string;
+  /** Derived: the badge text, empty for none. */
+  badge: string;
+  /** Derived: the line under the name. */
+  preview: string;
+  /** Derived: the avatar or the default picture. */
+  avatarSrc: string;
+}
+
+export interface MessageState {
+  curTab: number;
+  list: ChatEntry[];
+  isloading: boolean;
+  pageNo: number;
+  pageSize: number;
+  total: number;
+  sysList: Array<Record<string, unknown>>;
+  dymicList: Array<Record<string, unknown>>;
+}
+
+export const DEFAULT_AVATAR = '/static/images/avatar.png';
+export const DEFAULT_NOTICE_ICON = '/static/images/notice.png';
+export const APP_LOGO = '/static/logo.png';
+/** How long the tab waits before completing its chat list, so a burst of changes completes once. */
+export const COMPLETE_DELAY_MS = 500;
+
+const PLACEHOLDER: Record<string, string> = { img: '[图片]', audio: '[语音]', video: '[视频]' };
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** The badge of an unread count: the count above 0, or "99+". */
+export function badgeOf(count: unknown): string {
+  if (count === '99+') return '99+';
+  return typeof count === 'number' && count > 0 ? String(count) : '';
+}
+
+/** The first text of a message's parts, when its data is a list of parts. */
+export function firstPartText(data: unknown): string {
+  if (!Array.isArray(data) || data.length === 0) return '';
+  const first = data[0] as { data?: unknown } | null;
+  return typeof first === 'object' && first !== null ? text(first.data) : '';
+}
+
+/** The line under a conversation's name: its text, or the kind of its attachment. */
+export function previewOf(msg: string, type: string): string {
+  return msg !== '' ? msg : (PLACEHOLDER[type] ?? '');
+}
+
+/** Drops the operator's nickname from the front of a platform message. */
+export function ncontentOf(content: unknown, nick: unknown): string {
+  return Array.from(text(content)).slice(Array.from(text(nick)).length).join('');
+}
+
+/** The message tab: chats, system messages and dynamic messages under one header. */
+export class MessageScreen extends Screen<MessageState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { curTab: 0, list: [], isloading: false, pageNo: 1, pageSize: 10, total: 0, sysList: [], dymicList: [] });
+  }
+
+  override onLoad(_query: Query): void {
+    const { ctx } = this;
+    const onUnread = () => this.rebuildChatList();
+    ctx.bus.on(ImEvents.unreadspot, onUnread);
+    this.own(() => ctx.bus.off(ImEvents.unreadspot, onUnread));
+    ctx.im.conn.client.getRoster().then(
+      () => this.rebuildChatList(),
+      (err: unknown) => ctx.log.log('getRoster failed', String(err)),
+    );
+  }
+
+  override onShow(): void {
+    this.setData({ isloading: false });
+    this.loadTab();
+  }
+
+  onPullDownRefresh(): void {
+    this.loadTab();
+  }
+
+  onReachBottom(): void {
+    if (this.state.curTab !== 1) return;
+    this.setData({ pageNo: this.state.pageNo + 1 });
+    this.getSysList();
+  }
+
+  /** A tab label. */
+  tabSelect(index: number): void {
+    this.setData({ curTab: index });
+    this.loadTab();
+  }
+
+  private loadTab(): void {
+    switch (this.state.curTab) {
+      case 0:
+        this.rebuildChatList();
+        return;
+      case 1:
+        this.setData({ pageNo: 1 });
+        this.getSysList();
+        return;
+      case 2:
+        this.setData({ pageNo: 1 });
+        this.getDymicList();
+        return;
+    }
+  }
+
+  /**
+   * Assembles the summaries, then after a pause completes them with the
+   * partners' records; a completion under way makes later rebuilds drop out.
+   */
+  rebuildChatList(): void {
+    void this.ctx.im.assembleSummaries().then((summaries) => {
+      this.ctx.ui.stopPullDownRefresh();
+      this.later(() => {
+        if (this.state.isloading) return;
+        this.setData({ isloading: true, list: [] });
+        this.complete(summaries);
+      }, COMPLETE_DELAY_MS);
+    });
+  }
+
+  /** Completes the queue one conversation after another, so rows appear in sorted order. */
+  private complete(queue: readonly ConversationSummary[]): void {
+    const [first, ...rest] = queue;
+    if (!first) {
+      this.setData({ isloading: false });
+      return;
+    }
+    this.ctx.api.InfoByMemberId(
+      { memberId: first.username },
+      {
+        suc: (res) => {
+          this.setData({ list: [...this.state.list, this.entryOf(res.result, first)] });
+          this.complete(rest);
+        },
+      },
+    );
+  }
+
+  private entryOf(result: unknown, s: ConversationSummary): ChatEntry {
+    const member = typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as Record<string, unknown>) : {};
+    const msg = firstPartText(s.msg?.data);
+    const type = text(s.msg?.type);
+    const avatar = text(member.avatar);
+    const entry: ChatEntry = {
+      ...member,
+      username: s.username,
+      time: s.time,
+      msg,
+      type,
+      badge: badgeOf(s.unReadCount),
+      preview: previewOf(msg, type),
+      avatarSrc: avatar !== '' ? avatar : DEFAULT_AVATAR,
+    };
+    if (s.unReadCount !== undefined) entry.unReadCount = s.unReadCount;
+    return entry;
+  }
+
+  /** System messages, one page; page 1 replaces the list. */
+  getSysList(): void {
+    const { pageNo, pageSize } = this.state;
+    this.ctx.api.conPlatformNoticeList(
+      { pageSize, pageNo },
+      {
+        hideLoading: true,
+        suc: (res) => {
+          const records = recordsOf(res).map((r) => ({ ...r, icon: text(r.iconUrl) || DEFAULT_NOTICE_ICON }));
+          this.setData({ sysList: this.state.pageNo > 1 ? [...this.state.sysList, ...records] : records, total: totalOf(res) });
+          this.ctx.ui.stopPullDownRefresh();
+        },
+        erc: (reply) => this.listFailed(reply),
+      },
+    );
+  }
+
+  /** Platform messages about the member's dynamics. */
+  getDymicList(): void {
+    this.ctx.api.conPlatformList(
+      {},
+      {
+        hideLoading: true,
+        suc: (res) => {
+          const records = recordsOf(res).map((r) => ({
+            ...r,
+            ncontent: ncontentOf(r.content, r.operatorNickName),
+            avatarSrc: text(r.operatorAvatar) || APP_LOGO,
+          }));
+          this.setData({ dymicList: this.state.pageNo > 1 ? [...this.state.dymicList, ...records] : records, total: totalOf(res) });
+          this.ctx.ui.stopPullDownRefresh();
+        },
+        erc: (reply) => this.listFailed(reply),
+      },
+    );
+  }
+
+  private listFailed(reply: ErrorReply): void {
+    const toast = listErrorText(reply);
+    if (toast !== undefined) this.ctx.util.showToast(toast);
+    this.ctx.ui.stopPullDownRefresh();
+  }
+
+  /** A chat row: the chat room with this partner. */
+  goChat(entry: ChatEntry): void {
+    // Member records carry the IM user name as imAccount; the summary's username is the same name.
+    const your = text(entry.imAccount) || entry.username;
+    this.ctx.nav.open('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: this.ctx.store.myUsername, your }) });
+  }
+
+  goAnnouncement(notice: Record<string, unknown>): void {
+    this.ctx.nav.open('/pages/message/announcement', { id: text(notice.id) });
+  }
+
+  goDynamic(record: Record<string, unknown>): void {
+    this.ctx.nav.open('/pages/dynamic/dynamicDetail', { dyId: text(record.sourceId) });
+  }
+
+  goApplyList(): void {
+    this.ctx.nav.open('/pages/mine/applyList');
+  }
+}
