@@ -6,7 +6,7 @@ import type { ResponseEnvelope } from '../../utils/api.js';
 
 /** The most pictures a report carries. */
 export const MAX_PICTURES = 9;
-/** The most characters of the description. */
+/** The most characters of the report text. */
 export const MAX_CONTENT = 500;
 
 export interface ReportState {
@@ -18,7 +18,7 @@ export interface ReportState {
   content: string;
   /** Uploaded picture URLs, then one empty entry standing for the add tile. */
   imglist: string[];
-  /** The description's counter, "n/500". */
+  /** The report text's counter, "n/500". */
   counterText: string;
   /** The uploaded pictures, in grid order (the add tile left out). */
   pictures: string[];
@@ -30,7 +30,7 @@ function derive(s: Pick<ReportState, 'content' | 'imglist'>): Pick<ReportState, 
 
 /**
  * Reporting a member to the operators: a reason from the server's list, a
- * description, and up to nine pictures uploaded straight to object storage.
+ * short account of what happened, and up to nine pictures uploaded straight to object storage.
  */
 export class ReportScreen extends Screen<ReportState> {
   constructor(ctx: AppContext) {
@@ -103,7 +103,7 @@ export class ReportScreen extends Screen<ReportState> {
     this.setData({ imglist: [...pictures.filter((_, i) => i !== index), ''] });
   }
 
-  /** "提交": the reason first, then the description; then the report. */
+  /** "提交": the reason first, then the text; then the report. */
   submit(): void {
     const { reportCause, content, reportMemberId, reportType, pictures } = this.state;
     if (reportCause === undefined || reportCause === '') {

@@ -23,8 +23,8 @@ export const MORE_ITEMS = ['拉黑(屏蔽双方)', '匿名举报'];
 export const REPORT_PAGE = '/pages/dynamic/report';
 export const SQUARE_TAB = '/pages/square/index';
 
-/** The input dialog of the access request, as the screen configures it. */
-export const APPLY_DIALOG = { mode: 'input', message: '成功消息', duration: 2000, title: '提交申请', placeholder: '请输入内容' } as const;
+/** Title and hint of the platform input dialog that takes the access request. */
+export const APPLY_DIALOG = { title: '提交申请', placeholder: '请输入内容' } as const;
 
 /**
  * Another member's profile page: picture, voice, person block, album,
