@@ -65,6 +65,13 @@ describe('member detail: loading and the person block', () => {
     expect(t.media.players[0]?.calls ?? []).toEqual([]);
   });
 
+  it('colours the tag chips by position: two, two, three, then the rest', async () => {
+    const list = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'].map((name) => ({ name }));
+    const { open } = detailApp({ profile: femaleProfile({ list: [...list.slice(0, 4), { name: '' }, 7, ...list.slice(4)] }) });
+    const s = await open();
+    expect(s.state.sections.tags.map((c) => `${c.name}${c.colour}`)).toEqual(['a0', 'b0', 'c1', 'd1', 'e2', 'f2', 'g2', 'h3', 'i3']);
+  });
+
   it.each([
     ['a reply without result', ok()],
     ['a result that is not a record', ok('oops')],
