@@ -103,7 +103,11 @@ export class BrowserMedia implements MediaService {
     try {
       const img = await loadImage(r.src);
       const canvas = this.canvas(Math.max(1, Math.round(r.destWidth)), Math.max(1, Math.round(r.destHeight)));
-      canvas.getContext('2d')?.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, canvas.width, canvas.height);
+      // A rectangle read in the points of a canvas the picture was drawn into at
+      // canvasWidth × canvasHeight is the same rectangle scaled to the picture's pixels.
+      const fx = r.canvasWidth ? img.naturalWidth / r.canvasWidth : 1;
+      const fy = r.canvasHeight ? img.naturalHeight / r.canvasHeight : 1;
+      canvas.getContext('2d')?.drawImage(img, r.x * fx, r.y * fy, r.width * fx, r.height * fy, 0, 0, canvas.width, canvas.height);
       const type = r.fileType === 'jpg' ? 'image/jpeg' : 'image/png';
       return { ok: true, value: blobPath(await canvasBlob(canvas, type, r.quality)) };
     } catch (err) {
