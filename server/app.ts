@@ -1,0 +1,120 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { defaultOptions, type ServiceOptions } from './config.js';
+import { openDatabase } from './db/database.js';
+import { Codes, Refusal, refusal } from './http/envelope.js';
+import { installAuth } from './http/auth.js';
+import { createRepos, type Service } from './service.js';
+import { createFileStore } from './oss/files.js';
+import { ImRelay } from './im/relay.js';
+import { registerAccountRoutes } from './routes/account.js';
+import { registerProfileRoutes } from './routes/profile.js';
+import { registerSquareRoutes } from './routes/square.js';
+import { registerRelationRoutes } from './routes/relations.js';
+import { registerPhotoRoutes } from './routes/photos.js';
+import { registerDynamicRoutes } from './routes/dynamics.js';
+import { registerWalletRoutes } from './routes/wallet.js';
+import { registerCertificationRoutes } from './routes/certification.js';
+import { registerCommissionRoutes } from './routes/commission.js';
+import { registerMessageRoutes } from './routes/messages.js';
+import { registerContentRoutes } from './routes/content.js';
+import { registerOssRoutes } from './routes/oss.js';
+import { registerSandboxRoutes } from './routes/sandbox.js';
+import { registerGeoRoutes } from './routes/geo.js';
+import { registerDevRoutes } from './routes/dev.js';
+import { registerImRoutes } from './routes/im.js';
+import { registerWebRoutes } from './routes/web.js';
+import { seedReferenceData } from './demo/reference.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service behind the routes (repositories, relay, options). */
+    qilin: Service;
+  }
+}
+
+/**
+ * Builds the service's Fastify app without listening. Tests use `inject` on it
+ * or listen on a free port; `main.ts` listens on the configured one.
+ */
+export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
+  const options: ServiceOptions = { ...defaultOptions(), ...overrides };
+  const db = openDatabase(options.dbPath);
+  seedReferenceData(db, options);
+  const app = Fastify({
+    logger: options.logger ? { redact: ['req.headers["x-access-token"]', 'req.headers.authorization'] } : false,
+    bodyLimit: options.bodyLimit,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false } },
+  });
+  let origin = options.publicUrl ?? `http://localhost:${options.port}`;
+  const svc: Service = {
+    options,
+    db,
+    now: options.now,
+    repos: createRepos(db, options),
+    files: createFileStore(options.uploadDir),
+    relay: undefined as unknown as ImRelay,
+    numberAuthTokens: new Map(),
+    origin: () => origin,
+    setOrigin: (o) => {
+      origin = o.replace(/\/+$/, '');
+    },
+  };
+  svc.relay = new ImRelay(svc);
+  app.decorate('qilin', svc);
+
+  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send(refusal(err.code, err.message));
+    if ('validation' in err && err.validation) {
+      return reply.code(400).send(refusal(Codes.badRequest, `参数错误：${err.message}`));
+    }
+    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误';
+      return reply.code(status).send(refusal(status, message));
+    }
+    // Internals stay in the service log; the caller learns only that it failed.
+    request.log.error(err);
+    if (!options.logger) console.error(err);
+    return reply.code(500).send(refusal(Codes.server, '服务器内部错误'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(Codes.notFound, '接口不存在')));
+
+  await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  installAuth(app, svc);
+  registerAccountRoutes(app, svc);
+  registerProfileRoutes(app, svc);
+  registerSquareRoutes(app, svc);
+  registerRelationRoutes(app, svc);
+  registerPhotoRoutes(app, svc);
+  registerDynamicRoutes(app, svc);
+  registerWalletRoutes(app, svc);
+  registerCertificationRoutes(app, svc);
+  registerCommissionRoutes(app, svc);
+  registerMessageRoutes(app, svc);
+  registerContentRoutes(app, svc);
+  registerOssRoutes(app, svc);
+  registerSandboxRoutes(app, svc);
+  registerGeoRoutes(app, svc);
+  registerImRoutes(app, svc);
+  if (options.devInbox) registerDevRoutes(app, svc);
+  if (options.webDir) await registerWebRoutes(app, options.webDir);
+
+  app.addHook('onReady', async () => svc.relay.attach(app.server));
+  app.addHook('onClose', async () => {
+    svc.relay.close();
+    db.close();
+  });
+  return app;
+}
+
+/** Builds the app and listens; the public origin follows the port actually bound unless one was given. */
+export async function startService(overrides: Partial<ServiceOptions> = {}, host = '127.0.0.1'): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildApp(overrides);
+  await app.listen({ port: overrides.port ?? 8080, host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (overrides.port ?? 8080);
+  const url = overrides.publicUrl ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;
+  app.qilin.setOrigin(url);
+  return { app, url };
+}

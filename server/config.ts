@@ -1,0 +1,57 @@
+/** Everything the service can be told when it is built. Secrets have local defaults and are never logged. */
+export interface ServiceOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Demo mode: demo data on first start, the dev-only SMS inbox, automatic approval of certifications. */
+  demo: boolean;
+  /** Whether the dev-only SMS inbox answers (demo mode and tests). */
+  devInbox: boolean;
+  port: number;
+  /** The origin clients reach the service at; derived from the listening port when absent. */
+  publicUrl?: string;
+  /** Where uploaded files live; in memory when absent. */
+  uploadDir?: string;
+  /** The built web app served at "/", when it exists. */
+  webDir?: string;
+  /** Secret that signs upload policies, and the access key id that names it. */
+  ossSecret: string;
+  ossAccessKeyId: string;
+  /** Upload policy validity and size limit. */
+  ossPolicyTtlMs: number;
+  ossMaxBytes: number;
+  /** Password of the demo accounts. */
+  demoPassword: string;
+  /** Number of demo members to generate on first start (demo mode). */
+  demoMembers: number;
+  /** Delay after which certification applications are approved in demo mode. */
+  approvalDelayMs: number;
+  /** Largest JSON body accepted. */
+  bodyLimit: number;
+  /** Current time; tests move it. */
+  now: () => number;
+  /** Whether Fastify's request logger runs. */
+  logger: boolean;
+  /** Where SMS codes are written (the service log). */
+  smsLog: (line: string) => void;
+}
+
+/** The defaults of every option; `npm start` overrides a few from the environment. */
+export function defaultOptions(): ServiceOptions {
+  return {
+    dbPath: ':memory:',
+    demo: false,
+    devInbox: false,
+    port: 8080,
+    ossSecret: 'local-oss-secret',
+    ossAccessKeyId: 'LOCALOSSKEY',
+    ossPolicyTtlMs: 30 * 60 * 1000,
+    ossMaxBytes: 50 * 1024 * 1024,
+    demoPassword: 'qilin123',
+    demoMembers: 300,
+    approvalDelayMs: 10_000,
+    bodyLimit: 256 * 1024,
+    now: () => Date.now(),
+    logger: false,
+    smsLog: (line) => console.log(line),
+  };
+}

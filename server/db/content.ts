@@ -1,0 +1,94 @@
+import type { Db } from './database.js';
+
+/** Prices, fees and allowances, kept in the database so every endpoint reads the same figures. */
+export interface AppConfig {
+  id: string;
+  unLockChatPrice: number;
+  unLockAccountPrice: number;
+  paidPhotoPrice: number;
+  /** Beans a member without VIP pays to publish a dynamic. */
+  releaseDynamicPrice: number;
+  /** Percent kept from a withdrawal. */
+  withdrawServiceFee: number;
+  /** Least withdrawal in yuan. */
+  exchangeLimitPrice: number;
+  freeUnlocksPerDay: number;
+  vipFreeUnlocksPerDay: number;
+  /** Percent of an invitee's recharge credited to the inviter. */
+  commissionRate: number;
+}
+
+export const DEFAULT_CONFIG: AppConfig = {
+  id: '1',
+  unLockChatPrice: 50,
+  unLockAccountPrice: 30,
+  paidPhotoPrice: 20,
+  releaseDynamicPrice: 120,
+  withdrawServiceFee: 5,
+  exchangeLimitPrice: 50,
+  freeUnlocksPerDay: 1,
+  vipFreeUnlocksPerDay: 3,
+  commissionRate: 10,
+};
+
+/** Configuration, notices, articles, versions and the small reference lists. */
+export class ContentRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  config(): AppConfig {
+    const row = this.db.prepare('SELECT value FROM app_config WHERE id = 1').get() as { value: string } | undefined;
+    return { ...DEFAULT_CONFIG, ...(row ? (JSON.parse(row.value) as Partial<AppConfig>) : {}) };
+  }
+
+  setConfig(patch: Partial<AppConfig>): void {
+    const value = JSON.stringify({ ...this.config(), ...patch });
+    this.db.prepare('INSERT INTO app_config (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value').run(value);
+  }
+
+  notices(pageNo: number, pageSize: number) {
+    const rows = this.db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(pageSize, (pageNo - 1) * pageSize) as Array<{
+      id: number;
+      icon_url: string;
+      summary: string;
+      created_at: number;
+    }>;
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n;
+    return { rows, total };
+  }
+
+  notice(id: number): { id: number; content: string; summary: string; created_at: number } | undefined {
+    return this.db.prepare('SELECT id, content, summary, created_at FROM notices WHERE id = ?').get(id) as
+      | { id: number; content: string; summary: string; created_at: number }
+      | undefined;
+  }
+
+  addNotice(summary: string, content: string, iconUrl = ''): void {
+    this.db.prepare('INSERT INTO notices (icon_url, summary, content, created_at) VALUES (?, ?, ?, ?)').run(iconUrl, summary, content, this.now());
+  }
+
+  articles(typeCode: number): Array<{ title: string; content: string }> {
+    return this.db.prepare('SELECT title, content FROM articles WHERE type_code = ? ORDER BY id').all(typeCode) as Array<{ title: string; content: string }>;
+  }
+
+  newestVersion(platformType: number) {
+    return this.db.prepare('SELECT version_number, coerce_update, introduction FROM app_versions WHERE platform_type = ? ORDER BY id DESC LIMIT 1').get(platformType) as
+      | { version_number: string; coerce_update: number; introduction: string }
+      | undefined;
+  }
+
+  tagPage(pageNo: number, pageSize: number) {
+    const records = this.db.prepare('SELECT id, name FROM tags ORDER BY id LIMIT ? OFFSET ?').all(pageSize, (pageNo - 1) * pageSize) as Array<{ id: number; name: string }>;
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM tags').get() as { n: number }).n;
+    return { records: records.map((r) => ({ id: String(r.id), name: r.name })), total };
+  }
+
+  /** The tag of that name, created when it is new. */
+  ensureTag(name: string): { id: string; name: string } {
+    this.db.prepare('INSERT OR IGNORE INTO tags (name) VALUES (?)').run(name);
+    const row = this.db.prepare('SELECT id, name FROM tags WHERE name = ?').get(name) as { id: number; name: string };
+    return { id: String(row.id), name: row.name };
+  }
+}

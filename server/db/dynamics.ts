@@ -1,0 +1,167 @@
+import type { Db } from './database.js';
+import { placeholders } from './database.js';
+import { Codes, Refusal, forbidden, notFound } from '../http/envelope.js';
+
+export interface DynamicRow {
+  id: number;
+  member_id: number;
+  content: string;
+  file_url: string;
+  sound_record_url: string;
+  frequency_show_time: string;
+  comments_closed: number;
+  hidden_same_sex: number;
+  author_gender: number | null;
+  like_num: number;
+  created_at: number;
+  nick_name: string;
+  avatar: string;
+  age: number | null;
+  gender: number | null;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, the form the app shows as sent. */
+export function formatTime(t: number): string {
+  const d = new Date(t);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+const SELECT = `SELECT d.*, m.nick_name, m.avatar, m.age, m.gender FROM dynamics d JOIN members m ON m.id = d.member_id`;
+
+/** Dynamics with their likes and comments. */
+export class DynamicRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  add(memberId: number, gender: number | null, d: { content: string; fileUrl: string; soundRecordUrl: string; frequencyShowTime: string; commentsClosed: number; hiddenSameSex: number }): number {
+    return Number(
+      this.db
+        .prepare(
+          'INSERT INTO dynamics (member_id, content, file_url, sound_record_url, frequency_show_time, comments_closed, hidden_same_sex, author_gender, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(memberId, d.content, d.fileUrl, d.soundRecordUrl, d.frequencyShowTime, d.commentsClosed, d.hiddenSameSex, gender, this.now()).lastInsertRowid,
+    );
+  }
+
+  /** The WHERE of the feed as one viewer sees it: no dynamic hidden from the viewer's sex, none of a blacklisted pair. */
+  private feedWhere(viewerId: number, viewerGender: number | null): { where: string; params: unknown[] } {
+    return {
+      where: `NOT (d.hidden_same_sex = 1 AND d.author_gender IS ? AND d.member_id <> ?)
+        AND NOT EXISTS (SELECT 1 FROM relations b WHERE b.member_id = ? AND b.target_id = d.member_id AND b.kind = 'black')
+        AND NOT EXISTS (SELECT 1 FROM relations b2 WHERE b2.target_id = ? AND b2.member_id = d.member_id AND b2.kind = 'black')`,
+      params: [viewerGender, viewerId, viewerId, viewerId],
+    };
+  }
+
+  /** The SQL of the feed's page query, for the benchmark's query-plan report. */
+  feedSql(viewerId: number, viewerGender: number | null): { sql: string; params: unknown[] } {
+    const w = this.feedWhere(viewerId, viewerGender);
+    return { sql: `${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`, params: [...w.params, 10, 0] };
+  }
+
+  feed(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
+    const w = this.feedWhere(viewerId, viewerGender);
+    const rows = this.db.prepare(`${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...w.params, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM dynamics d WHERE ${w.where}`).get(...w.params) as { n: number }).n;
+    return { rows, total };
+  }
+
+  byMember(memberId: number, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
+    const rows = this.db.prepare(`${SELECT} WHERE d.member_id = ? ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(memberId, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE member_id = ?').get(memberId) as { n: number }).n;
+    return { rows, total };
+  }
+
+  get(id: number): DynamicRow {
+    const row = this.db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DynamicRow | undefined;
+    if (!row) throw notFound('动态');
+    return row;
+  }
+
+  /** Deletes a dynamic of the member's own; another member's is refused. */
+  remove(memberId: number, id: number): void {
+    const d = this.get(id);
+    if (d.member_id !== memberId) throw forbidden('只能删除自己的动态');
+    this.db.prepare('DELETE FROM dynamics WHERE id = ?').run(id);
+  }
+
+  /** A like counts once per member; a second like is refused with 2011. */
+  like(memberId: number, id: number): DynamicRow {
+    const d = this.get(id);
+    this.db.transaction(() => {
+      const r = this.db.prepare('INSERT OR IGNORE INTO dynamic_likes (dynamic_id, member_id, created_at) VALUES (?, ?, ?)').run(id, memberId, this.now());
+      if (r.changes !== 1) throw new Refusal(Codes.likeOrCommentRefused, '您已经赞过了');
+      this.db.prepare('UPDATE dynamics SET like_num = like_num + 1 WHERE id = ?').run(id);
+    })();
+    return d;
+  }
+
+  comment(memberId: number, id: number, content: string): DynamicRow {
+    const d = this.get(id);
+    if (d.comments_closed === 1 && d.member_id !== memberId) throw new Refusal(Codes.likeOrCommentRefused, '作者已关闭评论');
+    this.db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, memberId, content, this.now());
+    return d;
+  }
+
+  /** Comments of several dynamics at once, in the order they were written. */
+  commentsOf(ids: number[]): Map<number, Array<{ memberNickName: string; memberAvatar: string; commentContent: string; createTime: string; memberId: string }>> {
+    const out = new Map<number, Array<{ memberNickName: string; memberAvatar: string; commentContent: string; createTime: string; memberId: string }>>();
+    if (ids.length === 0) return out;
+    const rows = this.db
+      .prepare(
+        `SELECT c.dynamic_id, c.member_id, c.content, c.created_at, m.nick_name, m.avatar FROM dynamic_comments c JOIN members m ON m.id = c.member_id
+         WHERE c.dynamic_id IN (${placeholders(ids.length)}) ORDER BY c.id`,
+      )
+      .all(...ids) as Array<{ dynamic_id: number; member_id: number; content: string; created_at: number; nick_name: string; avatar: string }>;
+    for (const r of rows) {
+      const list = out.get(r.dynamic_id) ?? [];
+      list.push({ memberNickName: r.nick_name, memberAvatar: r.avatar, commentContent: r.content, createTime: formatTime(r.created_at), memberId: String(r.member_id) });
+      out.set(r.dynamic_id, list);
+    }
+    return out;
+  }
+
+  likedAmong(memberId: number, ids: number[]): Set<number> {
+    if (ids.length === 0) return new Set();
+    const rows = this.db.prepare(`SELECT dynamic_id FROM dynamic_likes WHERE member_id = ? AND dynamic_id IN (${placeholders(ids.length)})`).all(memberId, ...ids) as Array<{ dynamic_id: number }>;
+    return new Set(rows.map((r) => r.dynamic_id));
+  }
+
+  likers(id: number): Array<{ memberAvatar: string; memberId: string }> {
+    return (
+      this.db.prepare('SELECT m.id, m.avatar FROM dynamic_likes l JOIN members m ON m.id = l.member_id WHERE l.dynamic_id = ? ORDER BY l.created_at').all(id) as Array<{
+        id: number;
+        avatar: string;
+      }>
+    ).map((r) => ({ memberAvatar: r.avatar, memberId: String(r.id) }));
+  }
+
+  /** Records as the app reads them, with the viewer's like marks and the comments. */
+  records(viewerId: number, rows: DynamicRow[]) {
+    const ids = rows.map((r) => r.id);
+    const comments = this.commentsOf(ids);
+    const liked = this.likedAmong(viewerId, ids);
+    return rows.map((r) => ({
+      id: String(r.id),
+      memberId: String(r.member_id),
+      memberAvatar: r.avatar,
+      memberNickName: r.nick_name,
+      gender: r.gender,
+      memberAge: r.age,
+      createTime: formatTime(r.created_at),
+      content: r.content,
+      soundRecordUrl: r.sound_record_url,
+      frequencyShowTime: r.frequency_show_time,
+      fileUrl: r.file_url,
+      fileType: 0,
+      isCanComment: r.comments_closed,
+      isHiddenSameSex: r.hidden_same_sex,
+      isLike: liked.has(r.id) ? 1 : 0,
+      likeNum: r.like_num,
+      commentList: comments.get(r.id) ?? [],
+    }));
+  }
+}

@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './database.js';
+import { Codes, Refusal, notFound } from '../http/envelope.js';
+
+/** Local calendar day of a time, the unit of the daily free unlocks. */
+export function dayOf(t: number): string {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export const yuan = (cents: number): number => Math.round(cents) / 100;
+
+export interface OrderRow {
+  order_no: string;
+  member_id: number;
+  kind: 'recharge' | 'vip';
+  config_id: number;
+  amount_cents: number;
+  beans: number;
+  pay_type: number | null;
+  status: 'pending' | 'paid' | 'cancelled';
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface RechargeConfigRow {
+  id: number;
+  price_cents: number;
+  balance: number;
+  first_time_balance: number;
+  ios_product_id: string;
+}
+
+/**
+ * Beans, withdrawable commission, bills, recharge orders and the daily free
+ * unlocks. Every change of a balance is one conditional UPDATE inside the
+ * caller's transaction, so a balance never goes below zero and a paid order
+ * credits only once.
+ */
+export class WalletRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  wallet(memberId: number) {
+    const w = this.db.prepare('SELECT balance, withdraw_cents FROM wallets WHERE member_id = ?').get(memberId) as { balance: number; withdraw_cents: number } | undefined;
+    return { balance: w?.balance ?? 0, withdrawBalance: yuan(w?.withdraw_cents ?? 0) };
+  }
+
+  /** Takes beans from the balance, or refuses with 2004 when it does not cover the amount. */
+  charge(memberId: number, amount: number, remark: string): void {
+    if (amount <= 0) return;
+    const r = this.db.prepare('UPDATE wallets SET balance = balance - ? WHERE member_id = ? AND balance >= ?').run(amount, memberId, amount);
+    if (r.changes !== 1) throw new Refusal(Codes.balanceLow, '余额不足，请先充值');
+    this.db.prepare('INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 2, ?, ?, ?)').run(memberId, amount, remark, this.now());
+  }
+
+  credit(memberId: number, amount: number, remark: string): void {
+    if (amount <= 0) return;
+    const r = this.db.prepare('UPDATE wallets SET balance = balance + ? WHERE member_id = ?').run(amount, memberId);
+    if (r.changes !== 1) throw notFound('钱包');
+    this.db.prepare('INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 1, ?, ?, ?)').run(memberId, amount, remark, this.now());
+  }
+
+  bills(memberId: number, pageNo: number, pageSize: number) {
+    const rows = this.db
+      .prepare('SELECT change_type, amount, remark, created_at FROM bean_bills WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(memberId, pageSize, (pageNo - 1) * pageSize) as Array<{ change_type: number; amount: number; remark: string; created_at: number }>;
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM bean_bills WHERE member_id = ?').get(memberId) as { n: number }).n;
+    return { rows, total };
+  }
+
+  freeUnlocksUsed(memberId: number): number {
+    const r = this.db.prepare('SELECT used FROM free_unlock_usage WHERE member_id = ? AND day = ?').get(memberId, dayOf(this.now())) as { used: number } | undefined;
+    return r?.used ?? 0;
+  }
+
+  /** Spends one of today's free unlocks, or refuses with 9002 when none is left. */
+  spendFreeUnlock(memberId: number, allowance: number): void {
+    if (this.freeUnlocksUsed(memberId) >= allowance) throw new Refusal(Codes.noFreeUnlock, '当日解锁次数不足');
+    this.db
+      .prepare('INSERT INTO free_unlock_usage (member_id, day, used) VALUES (?, ?, 1) ON CONFLICT (member_id, day) DO UPDATE SET used = used + 1')
+      .run(memberId, dayOf(this.now()));
+  }
+
+  rechargeConfigs(): RechargeConfigRow[] {
+    return this.db.prepare('SELECT * FROM recharge_configs ORDER BY price_cents').all() as RechargeConfigRow[];
+  }
+
+  rechargeConfig(id: number): RechargeConfigRow {
+    const row = this.db.prepare('SELECT * FROM recharge_configs WHERE id = ?').get(id) as RechargeConfigRow | undefined;
+    if (!row) throw notFound('充值套餐');
+    return row;
+  }
+
+  /** A pending recharge order at the package's own price (never the price the caller names). */
+  createRechargeOrder(memberId: number, configId: number, payType: number | null): OrderRow {
+    const c = this.rechargeConfig(configId);
+    const orderNo = `R${this.now()}${randomBytes(10).toString('hex')}`;
+    this.db
+      .prepare("INSERT INTO orders (order_no, member_id, kind, config_id, amount_cents, beans, pay_type, status, created_at) VALUES (?, ?, 'recharge', ?, ?, ?, ?, 'pending', ?)")
+      .run(orderNo, memberId, c.id, c.price_cents, c.balance, payType, this.now());
+    return this.order(orderNo) as OrderRow;
+  }
+
+  order(orderNo: string): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+  }
+
+  /**
+   * Marks a pending order paid and credits it, with the first-recharge bonus and
+   * the inviter's commission. Returns false when the order was not pending, so a
+   * repeated confirmation credits nothing.
+   */
+  confirmOrder(orderNo: string, commissionRate: number): boolean {
+    return this.db.transaction(() => {
+      const o = this.order(orderNo);
+      if (!o) throw notFound('订单');
+      const r = this.db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'").run(this.now(), orderNo);
+      if (r.changes !== 1) return false;
+      const c = this.db.prepare('SELECT first_time_balance FROM recharge_configs WHERE id = ?').get(o.config_id) as { first_time_balance: number } | undefined;
+      const earlier = this.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND kind = 'recharge' AND status = 'paid' AND order_no <> ?").get(o.member_id, orderNo) as { n: number };
+      this.credit(o.member_id, o.beans, `充值${o.beans}y豆`);
+      if (earlier.n === 0 && c && c.first_time_balance > 0) this.credit(o.member_id, c.first_time_balance, '首充加赠');
+      const parent = this.db.prepare('SELECT parent_id FROM members WHERE id = ?').get(o.member_id) as { parent_id: number | null };
+      const commission = Math.floor((o.amount_cents * commissionRate) / 100);
+      if (parent.parent_id !== null && commission > 0) {
+        this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents + ?, commission_total_cents = commission_total_cents + ? WHERE member_id = ?').run(commission, commission, parent.parent_id);
+        this.db
+          .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+          .run(parent.parent_id, o.member_id, commission, '好友充值佣金', this.now());
+      }
+      return true;
+    })();
+  }
+
+  /** Cancels a pending order; a paid one stays paid. */
+  cancelOrder(orderNo: string): OrderRow {
+    const o = this.order(orderNo);
+    if (!o) throw notFound('订单');
+    this.db.prepare("UPDATE orders SET status = 'cancelled' WHERE order_no = ? AND status = 'pending'").run(orderNo);
+    return this.order(orderNo) as OrderRow;
+  }
+
+  /** Takes an amount of withdrawable commission into a pending withdrawal. */
+  withdraw(memberId: number, w: { name: string; account: string; amountCents: number; feeCents: number }): void {
+    this.db.transaction(() => {
+      const r = this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents - ? WHERE member_id = ? AND withdraw_cents >= ?').run(w.amountCents, memberId, w.amountCents);
+      if (r.changes !== 1) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
+      this.db
+        .prepare('INSERT INTO withdrawals (member_id, ali_pay_name, ali_pay_account, amount_cents, fee_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+        .run(memberId, w.name, w.account, w.amountCents, w.feeCents, this.now());
+      this.db
+        .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, NULL, 2, ?, ?, ?)')
+        .run(memberId, w.amountCents, `提现（手续费¥${yuan(w.feeCents)}）`, this.now());
+    })();
+  }
+}

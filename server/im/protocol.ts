@@ -1,0 +1,35 @@
+/**
+ * Frames of the IM relay's socket, JSON text in both directions. The client
+ * signs in first; after that it sends messages and asks for its roster, and the
+ * relay delivers messages, acknowledgements and answers.
+ */
+export type ClientFrame =
+  | { op: 'auth'; user: string; token: string }
+  | { op: 'send'; message: OutgoingMessage }
+  | { op: 'roster'; reqId: string }
+  | { op: 'groups'; reqId: string }
+  | { op: 'ping' };
+
+export interface OutgoingMessage {
+  id: string;
+  type: 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'read';
+  to: string;
+  chatType?: string;
+  msg?: string;
+  url?: string;
+  length?: number;
+  ackId?: string;
+  ext?: Record<string, unknown>;
+}
+
+export type ServerFrame =
+  | { op: 'opened'; user: string }
+  | { op: 'error'; error: { type: string; message: string } }
+  | { op: 'message'; kind: OutgoingMessage['type']; message: Record<string, unknown> }
+  | { op: 'ack'; id: string; ok: true; serverMsgId: string }
+  | { op: 'ack'; id: string; ok: false; error: { type: string; message: string } }
+  | { op: 'roster'; reqId: string; entries: Array<{ name: string; subscription: string }> }
+  | { op: 'groups'; reqId: string; groups: Array<{ groupid: string; groupname: string }> }
+  | { op: 'pong' };
+
+export const MESSAGE_TYPES = new Set(['txt', 'emoji', 'img', 'audio', 'video', 'read']);

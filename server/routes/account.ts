@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import type { Service } from '../service.js';
+import { Codes, ok, Refusal } from '../http/envelope.js';
+import { hashPassword, verifyPassword } from '../http/passwords.js';
+import { tokenOf } from '../http/auth.js';
+import { urlSchema } from '../http/schemas.js';
+import type { MemberRow } from '../db/members.js';
+import type { SmsPurpose } from '../db/sms.js';
+
+const LOGIN = '/jeecg-boot/member/login/memberInfo';
+const mobile = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
+/** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
+const coord = { type: ['string', 'number'], maxLength: 20 } as const;
+const areaCode = { type: 'string', pattern: '^[0-9]{6}$' } as const;
+/** A one-tap confirmation is good for one sign-in within this time. */
+const CONFIRMED_NUMBER_MS = 5 * 60 * 1000;
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Sign-in, registration, SMS codes, the member record, profile completion, passwords and sign-out. */
+export function registerAccountRoutes(app: FastifyInstance, svc: Service): void {
+  const { members, sessions, sms } = svc.repos;
+
+  const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }) => {
+    members.recordSignIn(m.id, num(body.longitude), num(body.latitude), body.loginArea);
+    return ok({ token: sessions.create(m.id), isFirstLogin: m.profile_done !== 1, isPartnerSubordinate: m.parent_id !== null ? 1 : 0 }, '登录成功');
+  };
+
+  app.post<{ Body: { mobile: string; password: string; longitude?: unknown; latitude?: unknown; loginArea?: string } }>(
+    `${LOGIN}/api/z/login`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'password'],
+          properties: { mobile, password: { type: 'string', minLength: 1, maxLength: 64 }, longitude: coord, latitude: coord, type: { type: 'integer' }, loginArea: areaCode },
+        },
+      },
+    },
+    async (req) => {
+      const m = members.byMobile(req.body.mobile);
+      if (!m || !m.password_hash) throw new Refusal(Codes.signInRefused, '账号不存在或未设置密码，请使用验证码登录');
+      if (!(await verifyPassword(req.body.password, m.password_hash))) throw new Refusal(Codes.wrongPassword, '密码错误');
+      return signIn(m, req.body);
+    },
+  );
+
+  app.post<{ Body: { mobile: string; code?: string; type: number; parentId?: string; longitude?: unknown; latitude?: unknown; loginArea?: string } }>(
+    `${LOGIN}/api/z/registerPhone`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'type'],
+          properties: {
+            mobile,
+            code: { type: 'string', pattern: '^[0-9]{6}$' },
+            type: { type: 'integer', enum: [0, 1] },
+            parentId: { type: 'string', pattern: '^[0-9]{1,16}$' },
+            longitude: coord,
+            latitude: coord,
+            loginArea: areaCode,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      if (b.type === 0) {
+        if (!b.code) throw new Refusal(Codes.smsCodeWrong, '请输入验证码');
+        sms.verify(b.mobile, 0, b.code);
+      } else {
+        // One-tap sign-in names only a number: it counts only when the number service confirmed it just before.
+        const row = svc.db.prepare('DELETE FROM confirmed_numbers WHERE mobile = ? RETURNING confirmed_at').get(b.mobile) as { confirmed_at: number } | undefined;
+        if (!row || svc.now() - row.confirmed_at > CONFIRMED_NUMBER_MS) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
+      }
+      const existing = members.byMobile(b.mobile);
+      const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
+      return signIn(m, b);
+    },
+  );
+
+  app.get<{ Querystring: { mobile: string; 验证码类型: SmsPurpose } }>(
+    `${LOGIN}/api/z/sendSms`,
+    { schema: { querystring: { type: 'object', required: ['mobile', '验证码类型'], properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2] } } } } },
+    async (req) => {
+      const purpose = req.query['验证码类型'];
+      if (purpose !== 0 && !members.byMobile(req.query.mobile)) throw new Refusal(Codes.signInRefused, '该手机号未注册');
+      sms.send(req.query.mobile, purpose);
+      return ok(undefined, '验证码发送成功');
+    },
+  );
+
+  app.get<{ Querystring: { token: string } }>(
+    `${LOGIN}/api/z/getPhone`,
+    { schema: { querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } } } },
+    async (req) => {
+      const number = svc.numberAuthTokens.get(req.query.token);
+      if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
+      svc.numberAuthTokens.delete(req.query.token);
+      svc.db.prepare('INSERT INTO confirmed_numbers (mobile, confirmed_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET confirmed_at = excluded.confirmed_at').run(number, svc.now());
+      return ok(number);
+    },
+  );
+
+  app.get(`${LOGIN}/getInfo`, async (req) => {
+    svc.repos.certification.settle();
+    return ok(members.record(members.require(req.memberId)));
+  });
+
+  app.post<{ Body: { avatar: string; birthday: string; gender: number; nickName: string } }>(
+    `${LOGIN}/completeInfo`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['avatar', 'birthday', 'gender', 'nickName'],
+          properties: {
+            avatar: { ...urlSchema, minLength: 1 },
+            birthday: { type: 'string', pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}', maxLength: 30 },
+            gender: { type: 'integer', enum: [0, 1] },
+            nickName: { type: 'string', minLength: 1, maxLength: 30 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const m = members.require(req.memberId);
+      // The sex is chosen once ("选定后不可修改性别"): a second completion would change it.
+      if (m.profile_done === 1) throw new Refusal(Codes.badRequest, '资料已完善，性别不可修改');
+      members.completeInfo(m.id, req.body);
+      return ok();
+    },
+  );
+
+  app.post<{ Body: { nowPassword: string; mobile: string; type: number; code?: string; password?: string } }>(
+    `${LOGIN}/api/z/changePassword`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nowPassword', 'mobile', 'type'],
+          properties: {
+            nowPassword: { type: 'string', minLength: 1, maxLength: 64 },
+            mobile,
+            type: { type: 'integer', enum: [0, 1] },
+            code: { type: 'string', maxLength: 6 },
+            password: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const m = members.byMobile(b.mobile);
+      if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
+      if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
+      else if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+      members.setPassword(m.id, await hashPassword(b.nowPassword));
+      return ok(undefined, '修改成功');
+    },
+  );
+
+  app.get(`${LOGIN}/quit`, async (req) => {
+    sessions.end(tokenOf(req));
+    return ok(undefined, '退出成功');
+  });
+}

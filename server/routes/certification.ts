@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { Service } from '../service.js';
+import { badRequest, ok } from '../http/envelope.js';
+import { urlSchema } from '../http/schemas.js';
+import { formatTime } from '../db/dynamics.js';
+
+const G = '/jeecg-boot/mine/memGoddessApply';
+
+/** Real-person and goddess certification applications. */
+export function registerCertificationRoutes(app: FastifyInstance, svc: Service): void {
+  const { certification } = svc.repos;
+
+  app.post<{ Body: { photoUrl: string; cameraPhotoUrl: string } }>(
+    `${G}/immortalApply`,
+    { schema: { body: { type: 'object', required: ['photoUrl', 'cameraPhotoUrl'], properties: { photoUrl: { ...urlSchema, minLength: 1 }, cameraPhotoUrl: { ...urlSchema, minLength: 1 } } } } },
+    async (req) => {
+      certification.applyImmortal(req.memberId, req.body.photoUrl, req.body.cameraPhotoUrl);
+      return ok(undefined, '提交成功');
+    },
+  );
+
+  app.post<{ Body: { imageUrl: string } }>(
+    `${G}/goddessApply`,
+    { schema: { body: { type: 'object', required: ['imageUrl'], properties: { imageUrl: { type: 'string', minLength: 1, maxLength: 7000 } } } } },
+    async (req) => {
+      const urls = req.body.imageUrl.split(',').filter((u) => u !== '');
+      const pattern = new RegExp(urlSchema.pattern);
+      if (urls.length === 0 || urls.length > 6 || !urls.every((u) => pattern.test(u))) throw badRequest('参数错误：imageUrl');
+      certification.applyGoddess(req.memberId, urls.join(','));
+      return ok(undefined, '提交成功');
+    },
+  );
+
+  app.get(`${G}/goddessApplyInfo`, async (req) => {
+    certification.settle();
+    const a = certification.latest(req.memberId, 'goddess');
+    return ok(a ? { id: String(a.id), imageUrl: a.image_url, status: a.status, createTime: formatTime(a.created_at) } : undefined);
+  });
+}

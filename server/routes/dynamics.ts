@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import type { Service } from '../service.js';
+import { badRequest, Codes, ok, page, Refusal } from '../http/envelope.js';
+import { idParams, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
+import { formatTime } from '../db/dynamics.js';
+import { idOf, viewerOf } from './common.js';
+
+const DYN = '/jeecg-boot/member/memberDynamic';
+
+interface AddBody {
+  content: string;
+  isCanComment?: number;
+  isHiddenSameSex?: number;
+  isPay?: number;
+  fileType?: number;
+  fileUrl?: string;
+  soundRecordUrl?: string;
+  frequencyShowTime?: string;
+}
+
+/** The feed, own and others' dynamics, publishing with its fee, likes, comments and deletion. */
+export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void {
+  const { dynamics, members, wallet, content } = svc.repos;
+
+  app.get<{ Querystring: Paging }>(`${DYN}/list`, { schema: { querystring: pagingQuery } }, async (req) => {
+    const viewer = viewerOf(svc, req);
+    const { pageNo, pageSize } = req.query;
+    const { rows, total } = dynamics.feed(viewer.id, viewer.gender, pageNo, pageSize);
+    return ok(page(dynamics.records(viewer.id, rows), total, pageNo, pageSize));
+  });
+
+  app.get<{ Querystring: Paging }>(`${DYN}/myList`, { schema: { querystring: pagingQuery } }, async (req) => {
+    const { pageNo, pageSize } = req.query;
+    const { rows, total } = dynamics.byMember(req.memberId, pageNo, pageSize);
+    return ok(page(dynamics.records(req.memberId, rows), total, pageNo, pageSize));
+  });
+
+  app.get<{ Querystring: Paging }>(`${DYN}/memberDynamic/:id`, { schema: { params: idParams, querystring: pagingQuery } }, async (req) => {
+    const author = members.require(idOf(req));
+    const { pageNo, pageSize } = req.query;
+    if (svc.repos.relations.blackPair(req.memberId, author.id)) return ok(page([], 0, pageNo, pageSize));
+    const { rows, total } = dynamics.byMember(author.id, pageNo, pageSize);
+    return ok(page(dynamics.records(req.memberId, rows), total, pageNo, pageSize));
+  });
+
+  app.post<{ Body: AddBody }>(
+    `${DYN}/add`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content'],
+          properties: {
+            content: { type: 'string', minLength: 1, maxLength: 500 },
+            isCanComment: { type: 'integer', enum: [0, 1] },
+            isHiddenSameSex: { type: 'integer', enum: [0, 1] },
+            isPay: { type: 'integer', enum: [0, 1] },
+            fileType: { type: 'integer', enum: [0] },
+            fileUrl: { type: 'string', maxLength: 7000 },
+            soundRecordUrl: urlSchema,
+            frequencyShowTime: { type: 'string', pattern: '^([0-9]{2}:[0-9]{2})?$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const viewer = viewerOf(svc, req);
+      const b = req.body;
+      const urls = (b.fileUrl ?? '').split(',').filter((u) => u !== '');
+      const urlPattern = new RegExp(urlSchema.pattern);
+      if (urls.length > 6) throw badRequest('图片最多6张');
+      if (!urls.every((u) => urlPattern.test(u))) throw badRequest('参数错误：fileUrl');
+      const fee = members.isVip(viewer) ? 0 : content.config().releaseDynamicPrice;
+      if (fee > 0 && b.isPay !== 1) throw new Refusal(Codes.publishNeedsPayment, `用户不是会员，发布需要支付${fee}豆`);
+      const id = svc.db.transaction(() => {
+        wallet.charge(viewer.id, fee, '发布动态');
+        return dynamics.add(viewer.id, viewer.gender, {
+          content: b.content,
+          fileUrl: urls.join(','),
+          soundRecordUrl: b.soundRecordUrl ?? '',
+          frequencyShowTime: b.soundRecordUrl ? (b.frequencyShowTime ?? '') : '',
+          commentsClosed: b.isCanComment ?? 0,
+          hiddenSameSex: b.isHiddenSameSex ?? 0,
+        });
+      })();
+      return ok({ id: String(id) }, '发布成功');
+    },
+  );
+
+  app.get(`${DYN}/detail/:id`, { schema: { params: idParams } }, async (req) => {
+    const d = dynamics.get(idOf(req));
+    const [record] = dynamics.records(req.memberId, [d]);
+    return ok({ ...record, likesList: dynamics.likers(d.id) });
+  });
+
+  app.get(`${DYN}/dynamicLikes/:id`, { schema: { params: idParams } }, async (req) => {
+    const liker = viewerOf(svc, req);
+    const d = dynamics.like(liker.id, idOf(req));
+    if (d.member_id !== liker.id) {
+      svc.db
+        .prepare('INSERT INTO platform_messages (member_id, operator_id, content, source_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(d.member_id, liker.id, `${liker.nick_name}赞了你的动态`, d.id, svc.now());
+    }
+    return ok(undefined, '点赞成功');
+  });
+
+  app.post<{ Body: { commentContent: string } }>(
+    `${DYN}/comment/:id`,
+    { schema: { params: idParams, body: { type: 'object', required: ['commentContent'], properties: { commentContent: { type: 'string', minLength: 1, maxLength: 500 } } } } },
+    async (req) => {
+      const writer = viewerOf(svc, req);
+      const d = dynamics.comment(writer.id, idOf(req), req.body.commentContent);
+      if (d.member_id !== writer.id) {
+        svc.db
+          .prepare('INSERT INTO platform_messages (member_id, operator_id, content, source_id, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id, svc.now());
+      }
+      return ok({ createTime: formatTime(svc.now()) }, '评论成功');
+    },
+  );
+
+  app.delete(`${DYN}/delete/:id`, { schema: { params: idParams } }, async (req) => {
+    dynamics.remove(req.memberId, idOf(req));
+    return ok(undefined, '删除成功');
+  });
+}

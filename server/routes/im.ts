@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { Service } from '../service.js';
+import { tokenOf } from '../http/auth.js';
+
+/**
+ * The IM REST sign-in at `<imRestUrl>/token`. The app sends the member id as
+ * both user and password; the member's session token is what proves who it is.
+ */
+export function registerImRoutes(app: FastifyInstance, svc: Service): void {
+  app.post<{ Body: { grant_type?: string; username: string; password: string } }>(
+    '/im/token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { grant_type: { type: 'string', enum: ['password'] }, username: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const memberId = svc.repos.sessions.resolve(tokenOf(req));
+      const b = req.body;
+      if (memberId === null || b.username !== String(memberId) || b.password !== b.username) {
+        return reply.code(401).send({ error: 'invalid_grant', error_description: 'invalid username or password' });
+      }
+      return { access_token: svc.relay.issueToken(memberId), expires_in: 7 * 24 * 3600, user: { username: String(memberId) } };
+    },
+  );
+}

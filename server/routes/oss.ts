@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { Service } from '../service.js';
+import { ok } from '../http/envelope.js';
+import { checkUpload, errorXml, issuePolicy, type OssError } from '../oss/policy.js';
+import { avatarSvg, stillSvg, voiceWav } from '../demo/images.js';
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
+  mp4: 'video/mp4', mov: 'video/quicktime', avi: 'video/x-msvideo', webm: 'video/webm',
+  mp3: 'audio/mpeg', aac: 'audio/aac', m4a: 'audio/mp4', wav: 'audio/wav', amr: 'audio/amr', ogg: 'audio/ogg',
+};
+
+/** The content type of a key, from its extension only: what the uploader claims is not trusted. */
+export function typeOfKey(key: string): string {
+  const ext = /\.([A-Za-z0-9]{1,10})$/.exec(key)?.[1]?.toLowerCase() ?? '';
+  return TYPES[ext] ?? 'application/octet-stream';
+}
+
+function refuse(reply: FastifyReply, e: OssError) {
+  return reply.code(e.status).type('application/xml').send(errorXml(e, randomBytes(12).toString('hex').toUpperCase()));
+}
+
+/** Pictures the demo draws on request, so its data needs no files. */
+function demoObject(key: string): { data: Buffer; contentType: string } | undefined {
+  const m = /^demo\/(avatar|photo|voice)\/([01])-(\d{1,9})\.(svg|wav)$/.exec(key);
+  if (!m) return undefined;
+  const seed = Number(m[3]);
+  if (m[1] === 'avatar') return { data: Buffer.from(avatarSvg(seed, Number(m[2]))), contentType: 'image/svg+xml' };
+  if (m[1] === 'photo') return { data: Buffer.from(stillSvg(seed, `栖邻 · ${seed}`)), contentType: 'image/svg+xml' };
+  return { data: voiceWav(seed, 4 + (seed % 6)), contentType: 'audio/wav' };
+}
+
+/**
+ * The object-storage stand-in: the signed policy, the PostObject upload host at
+ * "/oss" and the stored objects under it, with the video snapshot parameter.
+ */
+export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
+  const o = svc.options;
+
+  app.get('/jeecg-boot/public/oss/policy', async () => {
+    const p = issuePolicy(svc.now(), o.ossPolicyTtlMs, o.ossMaxBytes, o.ossSecret);
+    return ok({ host: `${svc.origin()}/oss`, dir: p.dir, policy: p.policy, accessKeyId: o.ossAccessKeyId, signature: p.signature, expire: Math.floor((svc.now() + o.ossPolicyTtlMs) / 1000) });
+  });
+
+  app.post('/oss', async (req, reply) => {
+    if (!req.isMultipart()) return refuse(reply, { status: 400, code: 'InvalidArgument', message: 'Bucket POST must be of the enclosure-type multipart/form-data.' });
+    const fields: Record<string, string> = {};
+    let file: Buffer | undefined;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          // Form fields before the file decide the key; a file part must come last, as object storage requires.
+          file = await part.toBuffer();
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' });
+      return refuse(reply, { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' });
+    }
+    if (!file) return refuse(reply, { status: 400, code: 'InvalidArgument', message: 'Missing required file field.' });
+    const problem = checkUpload(fields, file.length, { accessKeyId: o.ossAccessKeyId, secret: o.ossSecret, now: svc.now() });
+    if (problem) return refuse(reply, problem);
+    const key = fields.key as string;
+    svc.files.put(key, file, typeOfKey(key));
+    const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
+    return reply.code(status).header('ETag', `"${randomBytes(8).toString('hex')}"`).send(status === 204 ? undefined : '');
+  });
+
+  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/oss/*', async (req, reply) => {
+    const key = req.params['*'];
+    const process = req.query['x-oss-process'];
+    const obj = svc.files.get(key) ?? demoObject(key);
+    if (!obj) return refuse(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
+    // Stored files are served inert: no script in an uploaded SVG or HTML runs on this origin.
+    reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox");
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (typeof process === 'string' && process.startsWith('video/snapshot')) {
+      const w = Number(/w_(\d{1,4})/.exec(process)?.[1] ?? 160);
+      const width = Math.min(Math.max(w, 16), 1920);
+      // No frame can be cut on this machine without a video decoder: the snapshot is a drawn still of the video's size class.
+      return reply.type('image/svg+xml').send(stillSvg(key.length, '视频', width, Math.round((width * 4) / 3)));
+    }
+    return reply.type(obj.contentType).send(obj.data);
+  });
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { Service } from '../service.js';
+import { Codes, ok, page, Refusal } from '../http/envelope.js';
+import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
+import { idOf } from './common.js';
+
+const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
+const PHOTO = '/jeecg-boot/member/photo';
+
+/** The own album, other members' albums, paid and burn-after-reading photos. */
+export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
+  const { photos, members } = svc.repos;
+
+  app.get<{ Querystring: Paging }>(`${LIMIT}/photoAlbumList`, { schema: { querystring: pagingQuery } }, async (req) => {
+    const { pageNo, pageSize } = req.query;
+    const { rows, total } = photos.page(req.memberId, pageNo, pageSize);
+    return ok(page(rows.map((p) => photos.forOwner(p)), total, pageNo, pageSize));
+  });
+
+  app.post<{ Body: Array<{ imageUrl: string }> }>(
+    `${LIMIT}/upload`,
+    { schema: { body: { type: 'array', minItems: 1, maxItems: 20, items: { type: 'object', required: ['imageUrl'], properties: { imageUrl: { ...urlSchema, minLength: 1 } } } } } },
+    async (req) => {
+      photos.add(req.memberId, req.body.map((p) => p.imageUrl));
+      return ok(undefined, '上传成功');
+    },
+  );
+
+  app.get<{ Querystring: Paging }>(`${PHOTO}/:id`, { schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps } } } }, async (req) => {
+    const owner = members.require(idOf(req));
+    const { pageNo, pageSize } = req.query;
+    const { rows, total } = photos.page(owner.id, pageNo, pageSize);
+    return ok(page(rows.map((p) => photos.forViewer(p, req.memberId)), total, pageNo, pageSize));
+  });
+
+  app.get(`${PHOTO}/othersPhotoAlbum/:id`, { schema: { params: idParams } }, async (req) => {
+    const p = photos.get(idOf(req));
+    if (p.member_id !== req.memberId) {
+      if (p.is_red_packet === 1 && !photos.paidBy(p.id, req.memberId)) throw new Refusal(Codes.forbidden, '请先付费查看');
+      // Burning happens at the viewing itself, so reopening the viewer cannot show the photo a second time.
+      if (p.is_read_disappear === 1 && !photos.burn(p.id, req.memberId)) throw new Refusal(Codes.forbidden, '照片已焚毁');
+    }
+    return ok({ ...photos.forViewer(p, p.member_id), burnFlag: 0 });
+  });
+
+  app.delete(`${PHOTO}/delete/:id`, { schema: { params: idParams } }, async (req) => {
+    photos.remove(req.memberId, idOf(req));
+    return ok(undefined, '删除成功');
+  });
+
+  app.post<{ Body: { isRedPacket?: number } }>(
+    `${LIMIT}/addRedEnvelope/:id`,
+    { schema: { params: idParams, body: { type: 'object', properties: { isRedPacket: { type: 'integer', enum: [0, 1] } } } } },
+    async (req) => {
+      photos.mark(req.memberId, idOf(req), { redPacket: req.body?.isRedPacket ?? 1 });
+      return ok(undefined, '设置成功');
+    },
+  );
+
+  app.post<{ Body: { isReadDisappear?: number; readDisappearSeconds?: number } }>(
+    `${LIMIT}/readDisappear/:id`,
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', properties: { isReadDisappear: { type: 'integer', enum: [0, 1] }, readDisappearSeconds: { type: 'integer', minimum: 1, maximum: 60 } } },
+      },
+    },
+    async (req) => {
+      const b = req.body ?? {};
+      photos.mark(req.memberId, idOf(req), { readDisappear: b.isReadDisappear ?? 1, seconds: b.readDisappearSeconds });
+      return ok(undefined, '设置成功');
+    },
+  );
+}

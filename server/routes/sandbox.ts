@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { Service } from '../service.js';
+import { notFound, ok } from '../http/envelope.js';
+import { yuan } from '../db/wallet.js';
+
+const orderParams = { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', pattern: '^R[0-9]{10,16}[0-9a-f]{20}$' } } } as const;
+
+const esc = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function cashierPage(orderNo: string, amount: number, status: string): string {
+  const done = status !== 'pending';
+  const label = status === 'paid' ? '支付成功' : status === 'cancelled' ? '已取消' : '';
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>栖邻收银台（沙箱）</title>
+<style>body{font-family:sans-serif;margin:0;background:#f5f5f5}main{max-width:420px;margin:40px auto;background:#fff;border-radius:12px;padding:24px;text-align:center}
+.amount{font-size:36px;color:#41B9B2;margin:16px 0}button{display:block;width:100%;margin:12px 0;padding:14px;font-size:17px;border:0;border-radius:24px}
+#confirm{background:#41B9B2;color:#fff}#cancel{background:#eee}.note{color:#999;font-size:13px}</style></head>
+<body><main><h1>栖邻收银台</h1><p class="note">沙箱环境，不会产生真实扣款</p><p>订单号 ${esc(orderNo)}</p>
+<div class="amount">¥${esc(String(amount))}</div><p id="state">${esc(label)}</p>
+${done ? '' : '<button id="confirm" type="button">确认支付</button><button id="cancel" type="button">取消</button>'}
+</main><script>
+for (const [id, action] of [['confirm', 'confirm'], ['cancel', 'cancel']]) {
+  const b = document.getElementById(id);
+  if (b) b.addEventListener('click', async () => {
+    const r = await fetch(location.pathname + '/' + action, { method: 'POST' });
+    const body = await r.json();
+    const s = body && body.result && body.result.status;
+    document.getElementById('state').textContent = s === 'paid' ? '支付成功' : s === 'cancelled' ? '已取消' : (body.message || '');
+    for (const x of document.querySelectorAll('button')) x.remove();
+  });
+}
+</script></body></html>`;
+}
+
+/**
+ * The sandbox cashier: the page a member confirms or cancels a recharge on, and
+ * the order status the payment layer polls. The order number is long and random,
+ * so it is itself the right to open the order.
+ */
+export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void {
+  const { wallet, content } = svc.repos;
+  const find = (orderNo: string) => {
+    const o = wallet.order(orderNo);
+    if (!o) throw notFound('订单');
+    return o;
+  };
+
+  app.get<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo', { schema: { params: orderParams } }, async (req, reply) => {
+    const o = find(req.params.orderNo);
+    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'").send(cashierPage(o.order_no, yuan(o.amount_cents), o.status));
+  });
+
+  app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/confirm', { schema: { params: orderParams } }, async (req) => {
+    find(req.params.orderNo);
+    wallet.confirmOrder(req.params.orderNo, content.config().commissionRate);
+    return ok({ status: find(req.params.orderNo).status });
+  });
+
+  app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/cancel', { schema: { params: orderParams } }, async (req) => ok({ status: wallet.cancelOrder(req.params.orderNo).status }));
+
+  app.get<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo', { schema: { params: orderParams } }, async (req) => ok({ status: find(req.params.orderNo).status }));
+}

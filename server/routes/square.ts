@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import type { Service } from '../service.js';
+import { ok, page } from '../http/envelope.js';
+import { idParams, pagingProps } from '../http/schemas.js';
+import type { SquareFilter, SquareOrder } from '../db/square.js';
+import type { MemberRow } from '../db/members.js';
+import { constellation } from '../db/members.js';
+import { idOf, publicMember, viewerOf } from './common.js';
+
+const SQ = '/jeecg-boot/square';
+const INFO = '/jeecg-boot/member/info/memberInfo';
+
+const filterProps = {
+  ...pagingProps,
+  areaCode: { type: 'string', pattern: '^([0-9]{6})?$' },
+  ageStart: { type: 'integer', minimum: 0, maximum: 200 },
+  ageEnd: { type: 'integer', minimum: 0, maximum: 200 },
+  statureStart: { type: 'integer', minimum: 0, maximum: 400 },
+  statureEnd: { type: 'integer', minimum: 0, maximum: 400 },
+  education: { type: 'string', maxLength: 50 },
+} as const;
+
+type ListQuery = SquareFilter & { pageNo: number; pageSize: number; content?: string };
+
+/** The square's lists, the member search, and other members' homepages. */
+export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
+  const { square, relations, members } = svc.repos;
+
+  const cards = (viewer: MemberRow, rows: MemberRow[]) => {
+    const unlocked = relations.chatUnlockedAmong(viewer.id, rows.map((r) => r.id));
+    return rows.map((m) => square.card(viewer, m, svc.relay.isOnline(m.id), unlocked.has(m.id)));
+  };
+
+  const list = (path: string, order: SquareOrder, withKeyword = false) =>
+    app.get<{ Querystring: ListQuery }>(
+      path,
+      {
+        schema: {
+          querystring: withKeyword
+            ? { type: 'object', required: ['content'], properties: { ...filterProps, content: { type: 'string', minLength: 1, maxLength: 50 } } }
+            : { type: 'object', properties: filterProps },
+        },
+      },
+      async (req) => {
+        const viewer = viewerOf(svc, req);
+        const q = req.query;
+        const filter: SquareFilter = { ...q };
+        if (!q.areaCode) delete filter.areaCode;
+        const { rows, total } = square.list(viewer, filter, order, q.pageNo, q.pageSize, withKeyword ? q.content : undefined);
+        return ok(page(cards(viewer, rows), total, q.pageNo, q.pageSize));
+      },
+    );
+
+  list(`${SQ}/recommendPageList`, 'recommend');
+  list(`${SQ}/nearbyList`, 'nearby');
+  list(`${SQ}/list`, 'recent');
+  list(`${SQ}/datingList`, 'dating');
+  list(`${SQ}/search`, 'recommend', true);
+
+  app.get(`${SQ}/homepage/:id`, { schema: { params: idParams } }, async (req) => {
+    svc.repos.certification.settle();
+    const viewer = viewerOf(svc, req);
+    const m = members.require(idOf(req));
+    relations.visit(viewer.id, m.id);
+    const self = viewer.id === m.id;
+    const accountUnlocked = self || relations.unlocked(viewer.id, m.id, 'account');
+    // Numbers are what an unlock sells: they leave the service only once paid for, or when a male member shows them openly.
+    const showAccounts = accountUnlocked || (m.gender === 1 && m.is_hidden_account !== 1);
+    return ok({
+      ...square.card(viewer, m, svc.relay.isOnline(m.id), relations.unlocked(viewer.id, m.id, 'chat')),
+      constellation: constellation(m.birthday),
+      weight: m.weight === null ? '' : String(m.weight),
+      expectObject: m.expect_object,
+      star: m.star,
+      isOpen: self || m.is_open === 1 || relations.granted(viewer.id, m.id),
+      list: members.tags(m.id),
+      qq: showAccounts ? m.qq : '',
+      wechat: showAccounts ? m.wechat : '',
+      isLike: relations.isLiked(viewer.id, m.id) ? 1 : 0,
+      isUnLockAccount: accountUnlocked ? 1 : 0,
+      isUnLockChat: self || relations.unlocked(viewer.id, m.id, 'chat') ? 1 : 0,
+      isBlack: relations.blackPair(viewer.id, m.id) ? 1 : 0,
+    });
+  });
+
+  app.get(`${SQ}/getMember/:id`, { schema: { params: idParams } }, async (req) => {
+    const viewer = viewerOf(svc, req);
+    const m = members.require(idOf(req));
+    return ok(cards(viewer, [m])[0]);
+  });
+
+  app.get(`${INFO}/getInfoByMemberId/:id`, { schema: { params: idParams } }, async (req) => {
+    const m = members.require(idOf(req));
+    return ok({ ...publicMember(m), isOnline: svc.relay.isOnline(m.id) ? 1 : 0 });
+  });
+
+  app.get(`${INFO}/getPrivacy/:id`, { schema: { params: idParams } }, async (req) => {
+    const m = members.require(idOf(req));
+    return ok({ isOpen: m.is_open, isHiddenAccount: m.is_hidden_account, callFlag: m.call_flag, photoAlbumPayLock: m.photo_album_pay_lock });
+  });
+}

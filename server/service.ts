@@ -1,0 +1,66 @@
+import type { ServiceOptions } from './config.js';
+import type { Db } from './db/database.js';
+import { MemberRepo } from './db/members.js';
+import { SessionRepo } from './db/sessions.js';
+import { SmsRepo } from './db/sms.js';
+import { SquareRepo } from './db/square.js';
+import { RelationRepo } from './db/relations.js';
+import { PhotoRepo } from './db/photos.js';
+import { WalletRepo } from './db/wallet.js';
+import { DynamicRepo } from './db/dynamics.js';
+import { ContentRepo } from './db/content.js';
+import { CertificationRepo } from './db/certification.js';
+import { CommissionRepo } from './db/commission.js';
+import type { FileStore } from './oss/files.js';
+import type { ImRelay } from './im/relay.js';
+
+/** The repositories, one per domain, over the one database. */
+export interface Repos {
+  members: MemberRepo;
+  sessions: SessionRepo;
+  sms: SmsRepo;
+  square: SquareRepo;
+  relations: RelationRepo;
+  photos: PhotoRepo;
+  wallet: WalletRepo;
+  dynamics: DynamicRepo;
+  content: ContentRepo;
+  certification: CertificationRepo;
+  commission: CommissionRepo;
+}
+
+/** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
+export interface Service {
+  options: ServiceOptions;
+  db: Db;
+  now: () => number;
+  repos: Repos;
+  files: FileStore;
+  relay: ImRelay;
+  /** Number-authentication tokens the stand-in issued, each mapped to its number. */
+  numberAuthTokens: Map<string, string>;
+  /** Scheme and host the app reaches the service at, without trailing slash. */
+  origin(): string;
+  setOrigin(origin: string): void;
+}
+
+/** Builds the repositories over a database. */
+export function createRepos(db: Db, options: ServiceOptions): Repos {
+  const now = options.now;
+  const members = new MemberRepo(db, now);
+  const relations = new RelationRepo(db, now);
+  const wallet = new WalletRepo(db, now);
+  return {
+    members,
+    sessions: new SessionRepo(db, now),
+    sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
+    square: new SquareRepo(db, now, members),
+    relations,
+    photos: new PhotoRepo(db, now),
+    wallet,
+    dynamics: new DynamicRepo(db, now),
+    content: new ContentRepo(db, now),
+    certification: new CertificationRepo(db, now, options),
+    commission: new CommissionRepo(db, now),
+  };
+}
