@@ -60,19 +60,19 @@ export function faceToken(name: string): string {
   return `[${name}]`;
 }
 
-const FACE_TOKEN = /\[(ee_(?:[1-9]|[12][0-9]|3[0-5]))\]/g;
+const FACE_PATTERN = '\\[(ee_(?:[1-9]|[12][0-9]|3[0-5]))\\]';
 
 /** Whether a text holds at least one face token, which makes it an emoji message. */
 export function hasFace(text: string): boolean {
-  FACE_TOKEN.lastIndex = 0;
-  return FACE_TOKEN.test(text);
+  return new RegExp(FACE_PATTERN).test(text);
 }
 
 /** Splits a text into text runs and faces; unknown bracketed words stay text. */
 export function parseFaces(text: string): MessagePart[] {
   const parts: MessagePart[] = [];
   let at = 0;
-  for (const m of text.matchAll(FACE_TOKEN)) {
+  // A fresh expression each time: a shared global one carries its position between calls.
+  for (const m of text.matchAll(new RegExp(FACE_PATTERN, 'g'))) {
     const index = m.index ?? 0;
     if (index > at) parts.push({ type: 'txt', data: text.slice(at, index) });
     parts.push({ type: 'emoji', data: `${m[1]}.png` });

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, ok } from '../../support/index.js';
+import type { MemoryImClient } from '../../../src/platform/memory/index.js';
+import type { ChatroomScreen } from '../../../src/pages/chatroom/chatroom.js';
+import type { ChatMessage } from '../../../src/im/message.js';
+import { chatMsgs } from '../../im/fixtures.js';
+
+const INFO = '/jeecg-boot/member/info/memberInfo/getInfoByMemberId/';
+const POLICY = { host: 'http://oss.local/oss', dir: 'uploads', policy: 'p', accessKeyId: 'k', signature: 's' };
+
+/** B's chat room with A: connected, with member records and an upload policy. */
+async function room(stored: Record<string, unknown> = {}) {
+  const t = createTestApp({ stored: { myUsername: 'B', ...stored } });
+  t.route('GET', INFO, (req: { path: string }) => ok({ id: req.path.slice(INFO.length), nickName: 'n', avatar: '' }));
+  t.route('GET', '/jeecg-boot/public/oss/policy', ok(POLICY));
+  t.app.im.setIMListen();
+  t.app.globalData.conn.open({ user: 'B', pwd: 'B', appKey: t.app.im.config.appkey });
+  await t.flush();
+  const screen = t.open<ChatroomScreen>('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: 'B', your: 'A' }) });
+  await t.flush();
+  const chat = screen.chat!;
+  const client = t.platform.im.clients[0] as MemoryImClient;
+  const own = () => chat.msglist.state.chatMsg.filter((m) => m.style === 'self');
+  return { t, screen, chat, bar: chat.inputBar, client, own };
+}
+
+const wire = (client: MemoryImClient) => client.sent.filter((m) => m.type !== 'read');
+
+describe('input bar: text and faces', () => {
+  it('sends a text, shows it as an own row and empties the field', async () => {
+    const { t, bar, client, own } = await room();
+    bar.bindMessage('晚上好');
+    bar.sendMessage();
+    expect(bar.state.inputMessage).toBe('');
+    await t.flush();
+    expect(wire(client)).toEqual([expect.objectContaining({ type: 'txt', to: 'A', msg: '晚上好', chatType: 'singleChat' })]);
+    expect(own()).toEqual([expect.objectContaining({ username: 'A', info: { from: 'B', to: 'A' }, isShow: false })]);
+    expect((t.app.store.getList('rendered_AB') as ChatMessage[]).map((m) => m.mid)).toEqual([own()[0]?.mid]);
+  });
+
+  it('sends faces as an emoji message drawn from our own face pictures', async () => {
+    const { t, bar, chat, client } = await room();
+    expect(bar.state.faces).toHaveLength(35);
+    expect(bar.state.faces.at(-1)).toEqual({ name: 'ee_35', src: '/static/images/faces/ee_35.png' });
+    bar.bindMessage('好');
+    bar.addEmoji('ee_3');
+    bar.addEmoji('../../secret');
+    expect(bar.state.inputMessage).toBe('好[ee_3]');
+    bar.sendMessage();
+    await t.flush();
+    expect(wire(client)[0]).toMatchObject({ type: 'emoji', msg: '好[ee_3]' });
+    expect(chat.msglist.state.rows[0]?.parts).toEqual([
+      { type: 'txt', text: '好' },
+      { type: 'emoji', src: '/static/images/faces/ee_3.png' },
+    ]);
+  });
+
+  it.each(['', '   '])('sends nothing for the text %j', async (text) => {
+    const { bar, client } = await room();
+    bar.bindMessage(text);
+    bar.sendMessage();
+    expect(wire(client)).toEqual([]);
+  });
+});
+
+describe('input bar: pictures and voice', () => {
+  it('uploads a picked picture and sends its address', async () => {
+    const { t, bar, chat, client } = await room();
+    t.media.willPick('memory://pick/1.jpg');
+    bar.chooseImage('camera');
+    await t.flush();
+    expect(t.media.pickRequests.at(-1)).toEqual({ count: 1, sourceType: ['camera'], sizeType: ['compressed'] });
+    expect(t.http.uploads[0]).toMatchObject({ url: POLICY.host, filePath: 'memory://pick/1.jpg', name: 'file' });
+    const sent = wire(client)[0];
+    expect(sent).toMatchObject({ type: 'img', to: 'A' });
+    expect(sent?.url).toMatch(/^http:\/\/oss\.local\/oss\/uploads\/\d+\.jpg$/);
+    expect(chat.msglist.state.rows[0]).toMatchObject({ kind: 'img', image: sent?.url });
+  });
+
+  it('sends nothing when the pick is cancelled', async () => {
+    const { t, bar, client } = await room();
+    bar.chooseImage('album');
+    await t.flush();
+    expect(t.http.uploads).toEqual([]);
+    expect(wire(client)).toEqual([]);
+  });
+
+  it('records, uploads and sends a voice clip with its length in seconds', async () => {
+    const { t, bar, chat, client } = await room();
+    bar.startRecord();
+    expect(t.media.recorder.startOptions).toEqual({ duration: 60000, format: 'mp3' });
+    expect(bar.state.recording).toBe(true);
+    t.media.recorder.nextDuration = 4200;
+    bar.stopRecord();
+    await t.flush();
+    expect(bar.state.recording).toBe(false);
+    expect(wire(client)[0]).toMatchObject({ type: 'audio', length: 4 });
+    const row = chat.msglist.state.rows[0]!;
+    expect(row.kind).toBe('audio');
+    const voice = chat.msglist.voiceOf(row.mid)!;
+    expect(voice.state).toMatchObject({ voicePath: wire(client)[0]?.url, reDate: '00:04' });
+  });
+
+  it('drops a clip shorter than a second and one it did not start', async () => {
+    const { t, bar, client } = await room();
+    bar.startRecord();
+    t.media.recorder.nextDuration = 500;
+    bar.stopRecord();
+    await t.flush();
+    expect(t.lastToast()).toBe('录音时间太短');
+    t.media.recorder.nextDuration = 5000;
+    t.media.recorder.start({ duration: 1000 });
+    t.media.recorder.stop();
+    await t.flush();
+    expect(t.http.uploads).toEqual([]);
+    expect(wire(client)).toEqual([]);
+  });
+});
+
+describe('failed sends', () => {
+  it('marks an own message whose send failed, keeping the older stored messages', async () => {
+    const { t, bar, client, own } = await room({ rendered_AB: chatMsgs(30, 'r', 'A', 'B') });
+    client.sendError = { type: 'socket_error', message: 'down' };
+    bar.bindMessage('在吗');
+    bar.sendMessage();
+    await t.flush();
+    expect(own()[0]).toMatchObject({ isFail: true, isShow: false, msg: { data: [{ type: 'txt', data: '在吗', isFail: true }] } });
+    const stored = t.app.store.getList('rendered_AB') as ChatMessage[];
+    expect(stored).toHaveLength(31);
+    expect(stored.at(-1)).toMatchObject({ isFail: true });
+  });
+
+  it('after a socket error marks the next own message at its render', async () => {
+    const { t, bar, chat, client } = await room();
+    client.raiseError({ type: 'socket_error', message: 'down' });
+    expect(chat.msglist.state.sendFailed).toBe(true);
+    client.sendError = { type: 'socket_error' };
+    bar.bindMessage('还在吗');
+    bar.sendMessage();
+    expect(chat.msglist.state.sendFailed).toBe(false);
+    expect(chat.msglist.state.rows[0]?.errorMark).toBe('/static/images/msgerr.png');
+    await t.flush();
+    expect(chat.msglist.state.chatMsg[0]?.isFail).toBe(true);
+  });
+});
+
+describe('call chooser', () => {
+  it('opens, sends the chosen call kind with "single", and closes', async () => {
+    const { chat } = await room();
+    const calls: unknown[] = [];
+    chat.callChooser.on('makeAudioCall', (v) => calls.push(['audio', v]));
+    chat.callChooser.on('makeVideoCall', (v) => calls.push(['video', v]));
+    chat.callChooser.show();
+    expect(chat.callChooser.state.visible).toBe(true);
+    chat.callChooser.makeAudioCall();
+    expect(chat.callChooser.state.visible).toBe(false);
+    chat.callChooser.show();
+    chat.callChooser.makeVideoCall();
+    chat.callChooser.show();
+    chat.callChooser.cancel();
+    expect(calls).toEqual([
+      ['audio', { value: undefined, callType: 'single' }],
+      ['video', { value: undefined, callType: 'single' }],
+    ]);
+    expect(chat.callChooser.state.visible).toBe(false);
+  });
+});
