@@ -1,0 +1,50 @@
+/**
+ * What `npm start` runs: the local service on port 8080 (PORT) with its SQLite
+ * file under data/, created, migrated and filled with demo data on first start,
+ * serving the built web app when there is one.
+ */
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from './app.js';
+import { defaultOptions } from './config.js';
+import { generateDemo, hasMembers, DEMO_ACCOUNTS } from './demo/generate.js';
+import { hashPassword } from './http/passwords.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+const demo = env.QILIN_DEMO !== '0';
+const port = Number(env.PORT ?? 8080);
+const defaults = defaultOptions();
+const options = {
+  dbPath: env.QILIN_DB ?? join(root, 'data', 'qilin.sqlite'),
+  uploadDir: env.QILIN_UPLOADS ?? join(root, 'data', 'oss'),
+  webDir: join(root, 'web', 'dist'),
+  demo,
+  devInbox: demo,
+  port,
+  ...(env.QILIN_PUBLIC_URL ? { publicUrl: env.QILIN_PUBLIC_URL } : { publicUrl: `http://localhost:${port}` }),
+  ossSecret: env.QILIN_OSS_SECRET ?? defaults.ossSecret,
+  ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
+  demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
+  logger: env.QILIN_LOG === '1',
+};
+
+const { app, url } = await startService(options, env.HOST ?? '0.0.0.0');
+const db = app.qilin.db;
+if (demo && !hasMembers(db)) {
+  console.log('首次启动：正在生成演示数据…');
+  generateDemo(db, { members: defaults.demoMembers, dynamics: 600, now: Date.now(), passwordHash: await hashPassword(options.demoPassword) });
+}
+
+console.log(`\n栖邻本地服务已启动：${url}`);
+console.log(`  API:        ${url}/jeecg-boot/…`);
+console.log(`  Web app:    ${existsSync(options.webDir) ? url + '/' : '（未构建 web/dist）'}`);
+console.log(`  IM socket:  ${url.replace(/^http/, 'ws')}/websocket`);
+console.log(`  Database:   ${options.dbPath}`);
+if (demo) {
+  console.log('\n演示账号（短信验证码或密码登录）：');
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.gender === 1 ? '男' : '女'}  ${a.nickName}  密码见 QILIN_DEMO_PASSWORD（默认 ${defaults.demoPassword}）`);
+  console.log('\n短信验证码：写在本窗口的服务日志里（以 [sms] 开头），');
+  console.log(`  也可以查询 ${url}/dev/sms/latest?mobile=<手机号>（仅演示模式）`);
+}
