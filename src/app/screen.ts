@@ -19,6 +19,8 @@ export interface ScreenLike {
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
   onPageScroll?(e: { scrollTop: number }): void;
+  /** A tap on the title-bar button of the page's standard title bar. */
+  onNavigationBarButtonTap?(): void;
 }
 
 /**

@@ -29,7 +29,7 @@ export interface Settings {
 export const defaultSettings: Settings = {
   apiBaseUrl: 'http://localhost:8080',
   secondHostBaseUrl: 'http://localhost:8081',
-  amapKey: 'local-amap-key',
+  amapKey: '5a7e0c19b4f2d86e3c0b7a95f1d4e628',
   imSocketUrl: 'ws://localhost:8080/websocket',
   imRestUrl: 'http://localhost:8080/im',
   imAppKey: '4790318862057149#test',
