@@ -1,0 +1,129 @@
+/**
+ * Message intake while the store already holds long rendered histories.
+ *
+ * One member receives a burst of messages spread over many conversations.
+ * For rendered histories of 100, 1,000 and 10,000 messages per conversation
+ * it prints the cost per received message (store, recount, read receipt), the
+ * cost of one summary assembly, and the cost per message while the message
+ * tab is open (it assembles the summaries again on every change), each as a
+ * ratio against the 100-message case of the same run. The assembly is
+ * timed twice: before the burst, when every summary comes from a rendered
+ * list, and after it, when the unread lists supply them.
+ */
+import { performance } from 'node:perf_hooks';
+import { createApp } from '../src/app/createApp.js';
+import { createMemoryPlatform, type MemoryImClient } from '../src/platform/memory/index.js';
+import type { ChatMessage } from '../src/im/message.js';
+import type { MessageScreen } from '../src/pages/message/index.js';
+
+const CONVERSATIONS = 20;
+const BURST = 400;
+const TAB_BURST = 20;
+const HISTORIES = [100, 1_000, 10_000] as const;
+const RUNS = 3;
+
+const me = 'B';
+const partner = (i: number) => `P${i}`;
+
+function history(p: string, n: number): ChatMessage[] {
+  return Array.from({ length: n }, (_, i) => ({
+    mid: `${p}-r${i}`,
+    username: p,
+    style: i % 3 === 0 ? 'self' : '',
+    time: `2026-12-${1 + (i % 28)} 10:${String(i % 60).padStart(2, '0')}:00`,
+    chatType: 'singleChat',
+    info: { from: i % 3 === 0 ? me : p, to: i % 3 === 0 ? p : me },
+    msg: { type: 'txt', data: [{ type: 'txt', data: `message ${i} of a long conversation` }], ext: {} },
+  }));
+}
+
+/** Lets every queued callback (recounts, receipts, timers of the tab) run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+async function setup(historyLength: number) {
+  const platform = createMemoryPlatform();
+  platform.store.set('myUsername', me);
+  for (let c = 0; c < CONVERSATIONS; c++) platform.store.set(`rendered_${partner(c)}${me}`, history(partner(c), historyLength));
+  const app = createApp(platform);
+  platform.http.route('GET', '/jeecg-boot/member/info/memberInfo/getInfoByMemberId/', () => ({ code: 200, result: { id: 'x' } }));
+  app.im.setIMListen();
+  app.globalData.conn.open({ user: me, pwd: me, appKey: app.im.config.appkey });
+  await settle();
+  const client = platform.im.clients[0] as MemoryImClient;
+  return { app, platform, client };
+}
+
+let seq = 0;
+function burst(client: MemoryImClient, count: number): void {
+  for (let i = 0; i < count; i++) {
+    const p = partner(i % CONVERSATIONS);
+    client.receive('txt', { id: `m${++seq}`, type: 'chat', from: p, to: me, data: `burst message ${i}` });
+  }
+}
+
+async function measure(historyLength: number) {
+  const { app, platform, client } = await setup(historyLength);
+
+  let t0 = performance.now();
+  const fromRendered = await app.im.assembleSummaries();
+  const assemblyRendered = performance.now() - t0;
+  if (fromRendered.length !== CONVERSATIONS) throw new Error(`assembled ${fromRendered.length} summaries`);
+
+  t0 = performance.now();
+  burst(client, BURST);
+  await settle();
+  const perMessage = (performance.now() - t0) / BURST;
+  if (app.globalData.unReadMessageNum !== BURST) throw new Error(`counted ${app.globalData.unReadMessageNum} of ${BURST}`);
+
+  t0 = performance.now();
+  const summaries = await app.im.assembleSummaries();
+  const assembly = performance.now() - t0;
+  if (summaries.length !== CONVERSATIONS) throw new Error(`assembled ${summaries.length} summaries`);
+
+  app.nav.switchTab('/pages/message/index');
+  const tab = app.nav.topScreen<MessageScreen>();
+  if (!tab) throw new Error('message tab not registered');
+  await settle();
+  t0 = performance.now();
+  burst(client, TAB_BURST);
+  await settle();
+  platform.clock.advance(500);
+  await settle();
+  const perMessageTab = (performance.now() - t0) / TAB_BURST;
+  return { perMessage, assemblyRendered, assembly, perMessageTab };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+await measure(100); // warm-up
+type Figures = Awaited<ReturnType<typeof measure>>;
+const results = new Map<number, Figures>();
+for (const h of HISTORIES) {
+  const runs = [];
+  for (let r = 0; r < RUNS; r++) {
+    gc?.();
+    runs.push(await measure(h));
+  }
+  const pick = (k: keyof Figures) => median(runs.map((x) => x[k]));
+  results.set(h, { perMessage: pick('perMessage'), assemblyRendered: pick('assemblyRendered'), assembly: pick('assembly'), perMessageTab: pick('perMessageTab') });
+}
+
+const base = results.get(100)!;
+console.log(`${CONVERSATIONS} conversations, burst of ${BURST} messages (${TAB_BURST} with the message tab open), median of ${RUNS} runs`);
+const columns: Array<[string, keyof Figures]> = [
+  ['per received message', 'perMessage'],
+  ['assembly, all read', 'assemblyRendered'],
+  ['assembly, after burst', 'assembly'],
+  ['per message, tab open', 'perMessageTab'],
+];
+console.log(['history/conv', ...columns.map(([name]) => `${name} (ms)  ratio`)].join(' | '));
+for (const [h, r] of results) {
+  const cells = columns.map(([name, k]) => `${r[k].toFixed(3).padStart(name.length + 5)}  ${(r[k] / base[k]).toFixed(2).padStart(5)}`);
+  console.log([String(h).padStart(12), ...cells].join(' | '));
+}
