@@ -105,7 +105,7 @@ await measure(100); // warm-up
 type Figures = Awaited<ReturnType<typeof measure>>;
 const results = new Map<number, Figures>();
 for (const h of HISTORIES) {
-  const runs = [];
+  const runs: Figures[] = [];
   for (let r = 0; r < RUNS; r++) {
     gc?.();
     runs.push(await measure(h));
