@@ -89,6 +89,17 @@ describe('opening the chat room', () => {
   });
 
   it.each([
+    ['broken JSON', '{broken'],
+    ['a record', { mid: 'x' }],
+    ['a list with broken entries', [null, 4, { mid: 'no body' }]],
+  ])('opens over a rendered list that is %s, showing the unread messages', async (_case, rendered) => {
+    const { t } = await roomApp({ rendered_AB: rendered, AB: chatMsgs(2, 'u', 'A', 'B') });
+    const room = await openRoom(t);
+    expect(mids(room)).toEqual(['u-1', 'u-2']);
+    expect(stored(t, 'rendered_AB')).toEqual(['u-1', 'u-2']);
+  });
+
+  it.each([
     ['not JSON', '{myName:B'],
     ['JSON that is not a record', '[1,2]'],
     ['a record without partner', '{"myName":"B"}'],
