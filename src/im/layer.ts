@@ -90,7 +90,14 @@ export function createImLayer(deps: Pick<AppContext, 'platform' | 'settings'>): 
     async recountUnread(message) {
       const c = need();
       const myName = c.store.myUsername;
-      const keys = await c.store.listKeys();
+      let keys: string[];
+      try {
+        keys = await c.store.listKeys();
+      } catch (err) {
+        // A store that cannot list its keys leaves the last count standing.
+        c.log.log('recount: listing failed', String(err));
+        return c.globalData.unReadMessageNum;
+      }
       const n = countUnread(c.store, keys, myName);
       c.globalData.unReadMessageNum = n;
       c.bus.fire(ImEvents.unreadspot, message);

@@ -93,7 +93,7 @@ describe('receiving messages', () => {
     expect(() => client.receive('txt', m as never)).not.toThrow();
     await t.flush();
     const list = unread(t, 'AB') as Array<{ msg: { data: unknown } }>;
-    if (m.from === undefined) {
+    if (!('from' in m)) {
       await expect(t.app.store.listKeys()).resolves.not.toContain('undefinedB');
       expect(receipts(client)).toEqual([]);
     } else {
@@ -141,6 +141,15 @@ describe('recount', () => {
       expect(fired.filter((f) => f.event === ImEvents.unreadspot)).toEqual([{ event: ImEvents.unreadspot, arg: undefined }]);
     },
   );
+
+  it('keeps the last count and fires nothing when the store cannot list its keys', async () => {
+    const { t, fired } = signedIn({ AB: chatMsgs(2, 'a', 'A', 'B') });
+    await t.app.im.recountUnread();
+    t.platform.store.listKeys = () => Promise.reject(new Error('disk'));
+    fired.length = 0;
+    await expect(t.app.im.recountUnread()).resolves.toBe(2);
+    expect(fired).toEqual([]);
+  });
 
   it('installs the listeners once even when asked twice', async () => {
     const { t, client } = signedIn();

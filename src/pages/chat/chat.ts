@@ -110,7 +110,10 @@ export class ChatScreen extends Screen<ChatState> {
 
   /** Rebuilds the rows from the store. */
   getChatList(): void {
-    void this.ctx.im.assembleSummaries(this.state.groupName).then((arr) => this.setData({ arr }));
+    this.ctx.im.assembleSummaries(this.state.groupName).then(
+      (arr) => this.setData({ arr }),
+      (err: unknown) => this.ctx.log.log('summaries failed', String(err)),
+    );
   }
 
   /** Friend-request notices plus group invitations. */
@@ -176,7 +179,7 @@ export class ChatScreen extends Screen<ChatState> {
     const { store } = this.ctx;
     const q = typeof value === 'string' ? value : this.state.input_code;
     const myName = store.myUsername;
-    void store.listKeys().then((keys) => {
+    store.listKeys().then((keys) => {
       const arr: ConversationSummary[] = [];
       if (myName !== '') {
         for (const key of keys) {
@@ -187,7 +190,7 @@ export class ChatScreen extends Screen<ChatState> {
         }
       }
       this.setData({ arr });
-    });
+    }, (err: unknown) => this.ctx.log.log('search failed', String(err)));
   }
 
   /** A tapped row: only single chats have a screen of their own. */

@@ -125,14 +125,20 @@ export class MessageScreen extends Screen<MessageState> {
    * partners' records; a completion under way makes later rebuilds drop out.
    */
   rebuildChatList(): void {
-    void this.ctx.im.assembleSummaries().then((summaries) => {
-      this.ctx.ui.stopPullDownRefresh();
-      this.later(() => {
-        if (this.state.isloading) return;
-        this.setData({ isloading: true, list: [] });
-        this.complete(summaries);
-      }, COMPLETE_DELAY_MS);
-    });
+    this.ctx.im.assembleSummaries().then(
+      (summaries) => {
+        this.ctx.ui.stopPullDownRefresh();
+        this.later(() => {
+          if (this.state.isloading) return;
+          this.setData({ isloading: true, list: [] });
+          this.complete(summaries);
+        }, COMPLETE_DELAY_MS);
+      },
+      (err: unknown) => {
+        this.ctx.log.log('summaries failed', String(err));
+        this.ctx.ui.stopPullDownRefresh();
+      },
+    );
   }
 
   /** Completes the queue one conversation after another, so rows appear in sorted order. */
