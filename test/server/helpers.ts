@@ -1,0 +1,85 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../../server/app.js';
+import type { ServiceOptions } from '../../server/config.js';
+
+export const SMS_PURPOSE = '验证码类型';
+export const LOGIN = '/jeecg-boot/member/login/memberInfo';
+
+/** A clock the tests move by hand. */
+export class TestClock {
+  t = new Date(2026, 5, 1, 10, 0, 0).getTime();
+  now = () => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+const open: FastifyInstance[] = [];
+afterEach(async () => {
+  while (open.length) await open.pop()?.close();
+});
+
+/** An in-memory service with the dev inbox, closed after the test. */
+export async function build(overrides: Partial<ServiceOptions> = {}): Promise<{ app: FastifyInstance; clock: TestClock; smsLines: string[] }> {
+  const clock = new TestClock();
+  const smsLines: string[] = [];
+  const app = await buildApp({ devInbox: true, now: clock.now, smsLog: (l) => smsLines.push(l), ...overrides });
+  open.push(app);
+  return { app, clock, smsLines };
+}
+
+/** The envelope of a reply. */
+export function env(res: LightMyRequestResponse): { code: number; message: string; result?: any } {
+  return res.json();
+}
+
+export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token: string | null, payload?: unknown) {
+  const headers: Record<string, string> = token === null ? {} : { 'x-access-token': token };
+  if (method === 'GET' && payload && typeof payload === 'object') {
+    const q = new URLSearchParams(Object.entries(payload as Record<string, unknown>).map(([k, v]) => [k, String(v)])).toString();
+    return app.inject({ method, url: `${url}?${q}`, headers });
+  }
+  return app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+}
+
+export async function sendCode(app: FastifyInstance, mobile: string, purpose = 0): Promise<string> {
+  const sent = env(await call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile, [SMS_PURPOSE]: purpose }));
+  if (sent.code !== 200) throw new Error(`sendSms refused: ${sent.message}`);
+  return (await app.inject({ url: `/dev/sms/latest?mobile=${mobile}` })).json().code as string;
+}
+
+export interface TestMember {
+  token: string;
+  id: string;
+  mobile: string;
+}
+
+let serial = 0;
+
+/** Signs a new member up by SMS and completes the profile; the city and position are the viewer's square. */
+export async function member(
+  app: FastifyInstance,
+  clock: TestClock,
+  gender: 0 | 1,
+  opts: { city?: string; lng?: number; lat?: number; nickName?: string; birthday?: string; parentId?: string } = {},
+): Promise<TestMember> {
+  const mobile = `137${String(10_000_000 + ++serial).slice(-8)}`;
+  const code = await sendCode(app, mobile);
+  clock.advance(61_000);
+  const body: Record<string, unknown> = { mobile, code, type: 0, loginArea: opts.city ?? '330100', longitude: String(opts.lng ?? 120.13), latitude: String(opts.lat ?? 30.26) };
+  if (opts.parentId) body.parentId = opts.parentId;
+  const signedIn = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, body));
+  const token = signedIn.result.token as string;
+  const done = env(
+    await call(app, 'POST', `${LOGIN}/completeInfo`, token, { avatar: 'http://localhost:8080/oss/uploads/a.jpg', birthday: opts.birthday ?? '1995-05-05', gender, nickName: opts.nickName ?? `m${serial}` }),
+  );
+  if (done.code !== 200) throw new Error(done.message);
+  const info = env(await call(app, 'GET', `${LOGIN}/getInfo`, token));
+  return { token, id: info.result.id as string, mobile };
+}
+
+/** Gives a member beans directly, as a paid recharge would. */
+export function fund(app: FastifyInstance, m: TestMember, beans: number): void {
+  app.qilin.db.prepare('UPDATE wallets SET balance = ? WHERE member_id = ?').run(beans, Number(m.id));
+}
