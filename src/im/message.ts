@@ -40,6 +40,7 @@ export interface ChatMessage {
 
 /** The kinds under which a received message is saved. */
 export const MessageKinds = ['TEXT', 'EMOJI', 'IMAGE', 'AUDIO', 'VIDEO', 'FILE', 'CMD'] as const;
+/** One of the kinds a received message is saved under. */
 export type MessageKind = (typeof MessageKinds)[number];
 
 /** Names of the face pictures the input bar offers: ee_1 to ee_35. */

@@ -21,8 +21,10 @@ export interface NewChatMsgEvent {
   key: string;
 }
 
+/** A handler of `newChatMsg`. */
 export type NewChatMsgHandler = (event: NewChatMsgEvent) => void;
 
+/** What the message store needs: the store, the time, ids for messages without one, and the log. */
 export interface MessageStoreDeps {
   store: SessionStore;
   now: () => number;

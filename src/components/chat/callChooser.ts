@@ -1,5 +1,6 @@
 import { ComponentModel } from '../../app/model.js';
 
+/** State of the call chooser. */
 export interface CallChooserState {
   visible: boolean;
 }

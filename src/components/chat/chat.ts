@@ -6,12 +6,14 @@ import { InputBar } from './inputBar.js';
 import { MessageList } from './msglist.js';
 import { MessageSender } from './sender.js';
 
+/** The widget's inputs: the chat partner record and the chat type. */
 export interface ChatWidgetState {
   username: CurrentChat;
   /** "singleChat" or "groupChat". */
   chatType: string;
 }
 
+/** The services the widget and its parts use. */
 export type ChatWidgetDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | 'clock' | 'ui' | 'media' | 'log' | 'util'>;
 
 /**

@@ -10,6 +10,7 @@ export interface Face {
   src: string;
 }
 
+/** State of the input bar. */
 export interface InputBarState {
   inputMessage: string;
   showEmoji: boolean;
@@ -22,8 +23,10 @@ export interface InputBarState {
 export const MAX_RECORD_MS = 60_000;
 /** Clips shorter than this are not sent. */
 export const MIN_RECORD_MS = 1_000;
+/** Toast of a clip too short to send. */
 export const TOO_SHORT_TEXT = '录音时间太短';
 
+/** The services the input bar uses. */
 export type InputBarDeps = Pick<AppContext, 'media' | 'api' | 'util' | 'log'>;
 
 /**

@@ -11,6 +11,7 @@ import { buildRows, isInvitation, type MessageRow, type RowMember } from './rows
 /** How many messages the first render and each history page show. */
 export const PAGE_OF_MESSAGES = 10;
 
+/** State of the message list. */
 export interface MessageListState {
   /** `mid` of the row to scroll into view. */
   toView: string;
@@ -30,6 +31,7 @@ export interface MessageListState {
   rows: MessageRow[];
 }
 
+/** The services the message list uses. */
 export type MessageListDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | 'clock' | 'ui' | 'media' | 'log'>;
 
 type Mode = 'first' | 'new';

@@ -29,6 +29,7 @@ export interface MessageRow {
   invitation: boolean;
 }
 
+/** The mark on an own message whose send failed. */
 export const ERROR_MARK = '/static/images/msgerr.png';
 
 function text(v: unknown): string {

@@ -12,6 +12,7 @@ export interface OutgoingContent {
   length?: number;
 }
 
+/** The services the sender uses. */
 export type SenderDeps = Pick<AppContext, 'im' | 'store' | 'log'>;
 
 const WIRE_TYPE: Partial<Record<MessageKind, ImOutgoingMessage['type']>> = {

@@ -15,6 +15,7 @@ export interface PressEvent {
   touches: ReadonlyArray<{ clientX: number; clientY: number }>;
 }
 
+/** State of the conversation list. */
 export interface ChatState {
   arr: ConversationSummary[];
   member: ImRosterEntry[];
@@ -34,6 +35,7 @@ export interface ChatState {
   rows: ConversationRow[];
 }
 
+/** The one item of the long-press menu. */
 export const DELETE_ITEM = '删除该聊天';
 /** Used for placing the menu until the platform has reported the window size. */
 const FALLBACK_WINDOW = { witdh: 375, height: 667 };

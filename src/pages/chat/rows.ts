@@ -12,6 +12,7 @@ export interface ConversationRow {
   time: string;
 }
 
+/** Pictures of the rows: notices, groups, and members without an avatar. */
 export const NOTICE_PICTURE = '/static/images/inform.png';
 export const GROUP_PICTURE = '/static/images/group.png';
 export const AVATAR_PICTURE = '/static/images/avatar.png';

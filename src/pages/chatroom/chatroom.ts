@@ -4,11 +4,13 @@ import { ImEvents } from '../../im/eventBus.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { ChatWidget } from '../../components/chat/chat.js';
 
+/** State of the chat room. */
 export interface ChatroomState {
   /** The chat partner record parsed from the query. */
   username: CurrentChat;
 }
 
+/** Window title of the chat room. */
 export const CHATROOM_TITLE = '聊天';
 
 function name(v: unknown): string | undefined {

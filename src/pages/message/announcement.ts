@@ -1,6 +1,7 @@
 import { Screen, type Query } from '../../app/screen.js';
 import type { AppContext } from '../../app/context.js';
 
+/** State of the announcement screen. */
 export interface AnnouncementState {
   id: string | undefined;
   data: Record<string, unknown>;

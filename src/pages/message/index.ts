@@ -20,6 +20,7 @@ export interface ChatEntry extends Record<string, unknown> {
   avatarSrc: string;
 }
 
+/** State of the message tab. */
 export interface MessageState {
   curTab: number;
   list: ChatEntry[];
@@ -31,6 +32,7 @@ export interface MessageState {
   dymicList: Array<Record<string, unknown>>;
 }
 
+/** Pictures shown where a record has none of its own. */
 export const DEFAULT_AVATAR = '/static/images/avatar.png';
 export const DEFAULT_NOTICE_ICON = '/static/images/notice.png';
 export const APP_LOGO = '/static/logo.png';
