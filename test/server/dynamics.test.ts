@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { build, call, env, fund, member } from './helpers.js';
+
+const DYN = '/jeecg-boot/member/memberDynamic';
+const post = (app: Parameters<typeof call>[0], token: string, body: Record<string, unknown>) => call(app, 'POST', `${DYN}/add`, token, { fileType: 0, fileUrl: '', ...body });
+const feedIds = async (app: Parameters<typeof call>[0], token: string) =>
+  (env(await call(app, 'GET', `${DYN}/list`, token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string }>).map((d) => d.id);
+
+describe('publishing', () => {
+  it('asks members without VIP to pay (5001), charges the fee once agreed, and refuses a short balance with 2004', async () => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    expect(env(await post(app, m.token, { content: 'hi', isPay: 0 })).code).toBe(5001);
+    expect(env(await post(app, m.token, { content: 'hi', isPay: 1 })).code).toBe(2004);
+    fund(app, m, 130);
+    const ok = env(await post(app, m.token, { content: 'hi', isPay: 1, fileUrl: 'http://h/oss/uploads/1.jpg,http://h/oss/uploads/2.jpg' }));
+    expect(ok.code).toBe(200);
+    expect(env(await call(app, 'GET', '/jeecg-boot/member/account/wallet', m.token)).result.balance).toBe(10);
+    const [d] = env(await call(app, 'GET', `${DYN}/myList`, m.token, { pageNo: 1, pageSize: 10 })).result.records;
+    expect(d).toMatchObject({ content: 'hi', fileUrl: 'http://h/oss/uploads/1.jpg,http://h/oss/uploads/2.jpg', memberId: m.id, gender: 1, likeNum: 0, commentList: [] });
+  });
+
+  it('publishes free for VIP members', async () => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    app.qilin.db.prepare('UPDATE members SET vip_until = ? WHERE id = ?').run(clock.t + 86400_000, Number(m.id));
+    expect(env(await post(app, m.token, { content: 'vip', isPay: 0 })).code).toBe(200);
+  });
+
+  it.each([
+    ['an empty text', { content: '' }],
+    ['more than 500 characters', { content: 'x'.repeat(501) }],
+    ['seven pictures', { content: 'x', fileUrl: Array.from({ length: 7 }, (_, i) => `http://h/${i}.jpg`).join(',') }],
+    ['a script address as picture', { content: 'x', fileUrl: 'javascript:alert(1)' }],
+  ])('refuses %s', async (_name, body) => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    fund(app, m, 500);
+    const r = await post(app, m.token, { isPay: 1, ...body });
+    expect(r.statusCode).toBe(400);
+    expect(env(r).code).toBe(400);
+  });
+});
+
+describe('the feed', () => {
+  it('hides a dynamic from the author sex when asked, and hides a blacklisted pair both ways', async () => {
+    const { app, clock } = await build();
+    const author = await member(app, clock, 0);
+    const sameSex = await member(app, clock, 0);
+    const otherSex = await member(app, clock, 1);
+    fund(app, author, 500);
+    const hidden = env(await post(app, author.token, { content: 'hidden', isPay: 1, isHiddenSameSex: 1 })).result.id as string;
+    const open = env(await post(app, author.token, { content: 'open', isPay: 1 })).result.id as string;
+    expect(await feedIds(app, sameSex.token)).toEqual([open]);
+    expect(await feedIds(app, otherSex.token)).toEqual([open, hidden]);
+    expect(await feedIds(app, author.token)).toEqual([open, hidden]);
+    expect(env(await call(app, 'GET', `${DYN}/list`, sameSex.token, { pageNo: 1, pageSize: 10 })).result.total).toBe(1);
+    await call(app, 'POST', `/jeecg-boot/mine/memMemberRelation/pullBlack/${otherSex.id}`, author.token, { id: otherSex.id });
+    expect(await feedIds(app, otherSex.token)).toEqual([]);
+    expect(env(await call(app, 'GET', `${DYN}/memberDynamic/${author.id}`, otherSex.token)).result.records).toEqual([]);
+  });
+
+  it('counts a like once (2011 after), refuses comments the author closed (2011), and tells the author', async () => {
+    const { app, clock } = await build();
+    const author = await member(app, clock, 0, { nickName: '作者' });
+    const fan = await member(app, clock, 1, { nickName: '粉丝' });
+    fund(app, author, 500);
+    const open = env(await post(app, author.token, { content: 'open', isPay: 1 })).result.id as string;
+    const closed = env(await post(app, author.token, { content: 'closed', isPay: 1, isCanComment: 1 })).result.id as string;
+    expect(env(await call(app, 'GET', `${DYN}/dynamicLikes/${open}`, fan.token, { dynamicId: open })).code).toBe(200);
+    expect(env(await call(app, 'GET', `${DYN}/dynamicLikes/${open}`, fan.token, { dynamicId: open })).code).toBe(2011);
+    expect(env(await call(app, 'POST', `${DYN}/comment/${open}`, fan.token, { commentContent: '好看' })).code).toBe(200);
+    const closedReply = env(await call(app, 'POST', `${DYN}/comment/${closed}`, fan.token, { commentContent: 'x' }));
+    expect(closedReply.code).toBe(2011);
+    expect(closedReply.message).not.toBe('');
+    const detail = env(await call(app, 'GET', `${DYN}/detail/${open}`, fan.token, { dynamicId: open })).result;
+    expect(detail).toMatchObject({ isLike: 1, likeNum: 1, likesList: [{ memberId: fan.id }], commentList: [{ memberNickName: '粉丝', commentContent: '好看' }] });
+    const messages = env(await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/list', author.token)).result.records as Array<{ operatorNickName: string; content: string; sourceId: string }>;
+    expect(messages.map((m) => m.content)).toEqual(['粉丝评论了你的动态：好看', '粉丝赞了你的动态']);
+    expect(messages.every((m) => m.sourceId === open && m.content.startsWith(m.operatorNickName))).toBe(true);
+  });
+
+  it('deletes only the member own dynamic', async () => {
+    const { app, clock } = await build();
+    const author = await member(app, clock, 0);
+    const other = await member(app, clock, 1);
+    fund(app, author, 500);
+    const id = env(await post(app, author.token, { content: 'mine', isPay: 1 })).result.id as string;
+    const foreign = await call(app, 'DELETE', `${DYN}/delete/${id}`, other.token, { dynamicId: id });
+    expect(env(foreign).code).toBe(403);
+    expect(await feedIds(app, author.token)).toEqual([id]);
+    expect(env(await call(app, 'DELETE', `${DYN}/delete/${id}`, author.token)).code).toBe(200);
+    expect(await feedIds(app, author.token)).toEqual([]);
+    expect(env(await call(app, 'GET', `${DYN}/detail/${id}`, author.token)).code).toBe(404);
+  });
+});
