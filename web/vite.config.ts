@@ -14,7 +14,9 @@ const proxied = ['/jeecg-boot', '/im', '/oss', '/sandbox', '/api', '/dev', '/upl
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [vue()],
+  // Pictures are our own files under public/, named by the paths the screens use, so the
+  // template compiler must leave their URLs alone instead of importing them as modules.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',

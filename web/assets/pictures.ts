@@ -87,8 +87,74 @@ const welcome = (n: number, title: string, sub: string) => {
   );
 };
 
+
+const disc = (r: number, c: string) => `<circle cx="${r}" cy="${r}" r="${r}" fill="${c}"/>`;
+const lock = (x: number, y: number, k: number, c: string) =>
+  `<g transform="translate(${x} ${y}) scale(${k})"><rect x="4" y="20" width="40" height="30" rx="6" fill="${c}"/><path d="M12 20 V14 a12 12 0 0 1 24 0 V20" ${line(c, 5)}/><circle cx="24" cy="34" r="4" fill="#fff"/><path d="M24 36 V42" ${line('#fff', 3)}/></g>`;
+
+const more: Picture[] = [
+  {
+    file: 'static/bg.png',
+    width: 750,
+    height: 200,
+    svg: svg(750, 200, `<defs><linearGradient id="h" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5AD8CF"/><stop offset="1" stop-color="${D}"/></linearGradient></defs><rect width="750" height="200" fill="url(#h)"/><circle cx="660" cy="20" r="120" fill="#fff" opacity="0.12"/><circle cx="90" cy="190" r="90" fill="#fff" opacity="0.1"/>`),
+  },
+  {
+    file: 'static/Notopened.png',
+    width: 150,
+    height: 150,
+    svg: svg(150, 150, `${disc(75, SOFT)}<path d="M75 34 c-17 0 -30 13 -30 30 c0 22 30 50 30 50 s30 -28 30 -50 c0 -17 -13 -30 -30 -30 Z" fill="${T}"/><circle cx="75" cy="64" r="11" fill="#fff"/>`),
+  },
+  {
+    file: 'static/Unlock.png',
+    width: 110,
+    height: 110,
+    svg: svg(110, 110, `${disc(55, SOFT)}${disc(55, SOFT)}<circle cx="55" cy="55" r="42" fill="${T}"/>${lock(31, 26, 1, '#fff').replace('fill="#fff"/><path d="M24 36', `fill="${T}"/><path d="M24 36`).replace(line('#fff', 3), line(T, 3))}`),
+  },
+  {
+    file: 'static/Unlock1.png',
+    width: 280,
+    height: 340,
+    svg: svg(280, 340, `<defs><linearGradient id="r" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5AD8CF"/><stop offset="1" stop-color="${D}"/></linearGradient></defs><rect width="280" height="340" rx="24" fill="url(#r)"/><circle cx="140" cy="120" r="62" fill="#fff" opacity="0.2"/>${lock(104, 80, 1.5, '#fff').replace('fill="#fff"/><path d="M24 36', `fill="${D}"/><path d="M24 36`).replace(line('#fff', 3), line(D, 3))}<text x="140" y="240" text-anchor="middle" font-size="26" font-weight="700" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">新人专享</text><text x="140" y="280" text-anchor="middle" font-size="17" fill="#ffffff" opacity="0.9" font-family="Noto Sans CJK SC, sans-serif">免费解锁已放入背包</text>`),
+  },
+  { file: 'static/shut.png', width: 48, height: 48, svg: svg(48, 48, `<circle cx="24" cy="24" r="21" ${line('#fff', 2.6)}/><path d="M17 17 L31 31 M31 17 L17 31" ${line('#fff', 2.6)}/>`) },
+  { file: 'static/ic_black_close.png', width: 48, height: 48, svg: svg(48, 48, `<path d="M14 14 L34 34 M34 14 L14 34" ${line('#333333', 3)}/>`) },
+  { file: 'static/Selecti.png', width: 48, height: 48, svg: svg(48, 48, `<circle cx="24" cy="24" r="20" fill="${T}"/><path d="M15 24 l6 6 l12 -12" ${line('#fff', 3.4)}/>`) },
+  { file: 'static/ic_now.png', width: 48, height: 48, svg: svg(48, 48, `<circle cx="24" cy="24" r="19" ${line('#C9CDD2', 2.6)}/>`) },
+  {
+    file: 'static/watermark.png',
+    width: 144,
+    height: 48,
+    svg: svg(144, 48, `<text x="72" y="33" text-anchor="middle" font-size="26" font-weight="700" fill="#ffffff" opacity="0.85" letter-spacing="6" font-family="Noto Sans CJK SC, sans-serif">栖邻</text>`),
+  },
+  {
+    file: 'static/Nopermission.png',
+    width: 120,
+    height: 120,
+    svg: svg(120, 120, `${disc(60, SOFT)}<path d="M60 22 L92 34 V58 c0 20 -14 34 -32 40 c-18 -6 -32 -20 -32 -40 V34 Z" fill="${T}"/>${lock(44, 38, 0.66, '#fff').replace('fill="#fff"/><path d="M24 36', `fill="${T}"/><path d="M24 36`).replace(line('#fff', 3), line(T, 3))}`),
+  },
+  {
+    file: 'static/vip.png',
+    width: 60,
+    height: 36,
+    svg: svg(60, 36, `<defs><linearGradient id="v" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFD47A"/><stop offset="1" stop-color="#F5A623"/></linearGradient></defs><rect width="60" height="36" rx="10" fill="url(#v)"/><text x="30" y="25" text-anchor="middle" font-size="19" font-weight="800" fill="#fff" font-family="sans-serif">VIP</text>`),
+  },
+  { file: 'static/Recordingcomplete.png', width: 48, height: 48, svg: svg(48, 48, `<path d="M17 12 L37 24 L17 36 Z" fill="${D}" stroke="${D}" stroke-width="3" stroke-linejoin="round"/>`) },
+  { file: 'static/suspends.png', width: 48, height: 48, svg: svg(48, 48, `<rect x="13" y="11" width="8" height="26" rx="3" fill="#fff"/><rect x="27" y="11" width="8" height="26" rx="3" fill="#fff"/>`) },
+  {
+    file: 'static/Soundwave.png',
+    width: 120,
+    height: 40,
+    svg: svg(120, 40, [6, 14, 24, 16, 30, 20, 10, 26, 18, 8, 22, 12].map((h, i) => `<rect x="${4 + i * 10}" y="${20 - h / 2}" width="4" height="${h}" rx="2" fill="#fff"/>`).join('')),
+  },
+  { file: 'static/images/msgerr.png', width: 40, height: 40, svg: svg(40, 40, `<circle cx="20" cy="20" r="17" fill="#F56C6C"/><path d="M20 11 V23" ${line('#fff', 3.4)}/><circle cx="20" cy="29" r="2.2" fill="#fff"/>`) },
+  { file: 'static/eliminate.png', width: 48, height: 48, svg: svg(48, 48, `<path d="M12 15 H36 M20 15 V11 H28 V15 M15 15 L17 38 H31 L33 15 M21 21 V32 M27 21 V32" ${line(G, 2.6)}/>`) },
+  { file: 'static/Notice.png', width: 80, height: 80, svg: svg(80, 80, `${disc(40, SOFT)}<path d="M40 18 L46 32 L61 33 L50 43 L53 58 L40 50 L27 58 L30 43 L19 33 L34 32 Z" fill="${T}"/>`) },
+];
+
 export const pictures: Picture[] = [
   ...tabs,
+  ...more,
   { file: 'static/logo.png', width: 120, height: 120, svg: svg(120, 120, logoBody) },
   { file: 'static/logo.svg', width: 120, height: 120, svg: svg(120, 120, logoBody) },
   { file: 'static/Defaultmale.png', width: 160, height: 160, svg: svg(160, 160, avatar) },

@@ -3,7 +3,7 @@ import type { Platform } from '../../src/platform/index.js';
 import type { Settings } from '../../src/app/settings.js';
 import { RealClock } from '../../src/platform/memory/clock.js';
 import { createFetchHttp } from '../../src/platform/fetch/http.js';
-import { createWsImService } from '../../src/platform/ws/im.js';
+import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
 import { BrowserStore } from './store.js';
 import { VantUi, type UiPageHooks } from './ui.js';
 import { ReactivePageHost } from './pageHost.js';
@@ -60,7 +60,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         showToast({ message: STORE_FULL_TEXT, duration: 2500 });
       },
     }),
-    http: createFetchHttp({ fetch: fetchFn, resolveFile }),
+    http: createFetchHttp({ fetch: (url, init) => win.fetch(url, init as RequestInit), resolveFile }),
     ui: new VantUi(overlays, o.page),
     pageHost: new ReactivePageHost(() => win.history.back()),
     system: new BrowserSystem(win, o.version, () => {
@@ -79,7 +79,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     numberAuth: new UnavailableNumberAuth(),
     push: new NoPush(log),
     im: createWsImService({
-      WebSocket: (win as Window & typeof globalThis).WebSocket,
+      // The browser's socket fits the client's narrow socket type; only its handler typing differs.
+      WebSocket: (win as Window & typeof globalThis).WebSocket as unknown as WebSocketConstructor,
+      fetch: (url, init) => win.fetch(url, init),
       restUrl: o.settings.imRestUrl,
       socketUrl: o.settings.imSocketUrl,
       getSessionToken: o.sessionToken,

@@ -1,0 +1,69 @@
+import { expect } from 'vitest';
+import { join } from 'node:path';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Member } from './member.js';
+
+/** A portrait picture of our own, as the avatar a member picks. */
+export const AVATAR_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'public', 'aliyunLogin', 'static', 'web_background_2.jpeg');
+
+/**
+ * A new visitor lands on the square, is sent to sign-in, falls back from
+ * one-tap to the SMS code, and signs in with the code from the service's inbox.
+ */
+export async function signInWithSms(m: Member, mobile: string): Promise<void> {
+  await m.waitFor('pages/login/quick');
+  await m.shot('one-tap-sign-in');
+  // A browser has no one-tap sign-in: the SMS screen opens by itself.
+  const code = await m.waitFor('pages/login/codeLogin', 10_000);
+  await expect.poll(() => code.locator('h2').textContent()).toBe('登录/注册');
+  await code.locator('input[name=phone]').fill(mobile);
+  await code.getByTestId('code-button').click();
+  await m.toast('验证码发送成功');
+  await expect.poll(() => code.getByTestId('code-button').textContent(), { timeout: 5000 }).toMatch(/^\s*5\ds\s*$/);
+  const sms = await m.smsCode(mobile);
+  await code.locator('input[name=smsCode]').fill(sms);
+  await m.shot('sms-code-filled');
+  await code.getByRole('button', { name: '确定' }).click();
+}
+
+/** Completes the profile of a first sign-in: a cropped avatar, nickname, sex and birthday. */
+export async function completeProfile(m: Member, o: { nickName: string; sex: 'male' | 'female' }): Promise<void> {
+  const info = await m.waitFor('pages/login/info');
+  await expect.poll(() => info.locator('.own-bar__title').textContent()).toBe('完善资料');
+  await m.shot('profile-empty');
+
+  const chooser = m.page.waitForEvent('filechooser');
+  await info.getByRole('button', { name: '上传头像' }).click();
+  await (await chooser).setFiles(AVATAR_FILE);
+
+  const crop = await m.waitFor('pages/mine/crop');
+  const box = crop.getByTestId('crop-box');
+  await box.waitFor({ state: 'visible' });
+  const before = await box.boundingBox();
+  if (!before) throw new Error('the crop box has no size');
+  // Shrink the box from its bottom-right point, then move it: the cut-out is what the member framed.
+  const br = crop.locator('[data-edge=bottomRight]');
+  const brBox = await br.boundingBox();
+  if (!brBox) throw new Error('no bottom-right point');
+  await m.page.mouse.move(brBox.x + brBox.width / 2, brBox.y + brBox.height / 2);
+  await m.page.mouse.down();
+  await m.page.mouse.move(brBox.x - 60, brBox.y - 60, { steps: 6 });
+  await m.page.mouse.up();
+  const after = await box.boundingBox();
+  expect(after?.width).toBeLessThan(before.width - 40);
+  await m.shot('avatar-cropping');
+  await crop.getByTestId('crop-confirm').click();
+
+  await m.waitFor('pages/login/info');
+  const avatar = info.locator('button[aria-label="上传头像"] img');
+  await expect.poll(() => avatar.getAttribute('src'), { timeout: 15_000 }).toMatch(/\/oss\/uploads\//);
+
+  await info.locator('input[name=nickName]').fill(o.nickName);
+  if (o.sex === 'female') await info.locator('[data-sex="0"]').click();
+  await info.getByTestId('birthday').click();
+  await m.page.locator('.van-picker__confirm').click();
+  await expect.poll(() => info.getByTestId('birthday').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/);
+  await m.shot('profile-filled');
+  await info.getByRole('button', { name: '确定' }).click();
+}

@@ -1,0 +1,83 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { RunningService } from './service.js';
+import type { Shots } from './shots.js';
+
+/** A phone-sized browser context, located in the demo city. */
+export interface MemberOptions {
+  name: string;
+  position?: { longitude: number; latitude: number };
+}
+
+/** One member's browser: a context of its own (its own store), driven through the app's views only. */
+export class Member {
+  readonly dialogs: string[] = [];
+  readonly errors: string[] = [];
+  /** The page's console, kept to explain a failure. */
+  readonly console: string[] = [];
+
+  private constructor(
+    readonly name: string,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly service: RunningService,
+    private readonly shots: Shots,
+  ) {
+    // Any alert, confirm or prompt means a text ran as script somewhere.
+    page.on('dialog', (d) => {
+      this.dialogs.push(d.message());
+      void d.dismiss();
+    });
+    page.on('pageerror', (e) => this.errors.push(e.message));
+    page.on('console', (msg) => this.console.push(msg.text().slice(0, 300)));
+  }
+
+  static async open(browser: Browser, service: RunningService, shots: Shots, o: MemberOptions): Promise<Member> {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['geolocation'],
+      geolocation: o.position ?? { longitude: 121.4737, latitude: 31.2304 },
+    });
+    const page = await context.newPage();
+    const m = new Member(o.name, context, page, service, shots);
+    await page.goto(service.url + '/');
+    return m;
+  }
+
+  /** The page that is on top, by its registry path. */
+  screen(path: string): Locator {
+    return this.page.locator(`section.page[data-page="${path}"]:not([aria-hidden])`);
+  }
+
+  async waitFor(path: string, timeout = 15_000): Promise<Locator> {
+    const s = this.screen(path);
+    await s.waitFor({ state: 'visible', timeout });
+    return s;
+  }
+
+  /** Waits for a toast with the text. */
+  async toast(text: string | RegExp, timeout = 10_000): Promise<void> {
+    await this.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout });
+  }
+
+  async shot(step: string): Promise<void> {
+    await this.shots.take(this.page, step, this.name);
+  }
+
+  smsCode(mobile: string): Promise<string> {
+    return this.service.smsCode(mobile);
+  }
+
+  /** A last screenshot and the console's tail, for a step that failed. */
+  async report(): Promise<string> {
+    await this.shot('failed').catch(() => undefined);
+    return `--- ${this.name}: ${this.page.url()}\n${this.console.slice(-25).join('\n')}`;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}

@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { buildApp } from '../../server/app.js';
+
+/** The built web app the service serves at "/". */
+export const WEB_DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'dist');
+
+export interface RunningService {
+  app: FastifyInstance;
+  url: string;
+  /** The last SMS code the service sent to a number. */
+  smsCode(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the local service in this process on a free port, with demo data, over the built app. */
+export async function startTestService(): Promise<RunningService> {
+  if (!existsSync(join(WEB_DIST, 'index.html'))) throw new Error(`no built app in ${WEB_DIST}: run npm run build:web first`);
+  const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined, demoMembers: 60 });
+  // The test serves the build itself, on the service's own origin, so it always tests this very build.
+  await app.register(fastifyStatic, { root: WEB_DIST, prefix: '/', index: ['index.html'] });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  if (!addr || typeof addr !== 'object') throw new Error('the service is not listening');
+  const url = `http://127.0.0.1:${addr.port}`;
+  app.qilin.setOrigin(url);
+  return {
+    app,
+    url,
+    async smsCode(mobile) {
+      const res = await fetch(`${url}/dev/sms/latest?mobile=${encodeURIComponent(mobile)}`);
+      if (!res.ok) throw new Error(`no SMS code for ${mobile} (${res.status})`);
+      const body = (await res.json()) as { code?: unknown };
+      if (typeof body.code !== 'string') throw new Error(`odd SMS inbox answer for ${mobile}`);
+      return body.code;
+    },
+    close: () => app.close(),
+  };
+}
