@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build, call, env, LOGIN, member } from './helpers.js';
 
 const SQ = '/jeecg-boot/square';
-const idsOf = (r: { result: { records: Array<{ id: string }> } }) => r.result.records.map((c) => c.id);
+const idsOf = (r: { result?: { records: Array<{ id: string }> } }) => (r.result?.records ?? []).map((c) => c.id);
 
 describe('square lists', () => {
   it('lists members of the other sex in the viewer city, with the distance and a total that matches', async () => {
