@@ -91,6 +91,7 @@ export class AvatarCropScreen extends Screen<AvatarCropState> {
   private lastPoint: TouchPoint | null = null;
   private edgeStart: { point: TouchPoint; insets: Insets } | null = null;
   private cropping = false;
+  private closed = false;
 
   constructor(ctx: AppContext) {
     // W and H are known once the system answers; the stage stays empty until then.
@@ -206,6 +207,11 @@ export class AvatarCropScreen extends Screen<AvatarCropState> {
     this.edgeStart = null;
   }
 
+  override onUnload(): void {
+    this.closed = true;
+    super.onUnload();
+  }
+
   /** The cancel icon: nothing is returned. */
   cancel(): void {
     this.ctx.nav.back();
@@ -236,7 +242,9 @@ export class AvatarCropScreen extends Screen<AvatarCropState> {
         (out) => {
           this.cropping = false;
           ui.hideLoading();
-          if (!out.ok) return;
+          // A member who cancelled while the export ran gets nothing back, and
+          // going back now would close the opener instead of this page.
+          if (!out.ok || this.closed) return;
           this.eventChannel.emit(NavEvents.imageCroped, { data: out.value });
           nav.back();
         },

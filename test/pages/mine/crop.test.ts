@@ -180,6 +180,17 @@ describe('cropping', () => {
     expect(t.stack()).toEqual(['pages/login/ad']);
   });
 
+  it('cancelling while the export runs returns nothing and leaves the opener open', async () => {
+    const { t, screen, got } = await openCrop({ width: 1000, height: 500 });
+    screen.getImage();
+    screen.cancel();
+    await t.flush();
+    expect(t.media.exports).toHaveLength(1);
+    expect(got).toEqual([]);
+    expect(t.ui.loading).toBeNull();
+    expect(t.stack()).toEqual(['pages/login/ad']);
+  });
+
   it('cancel goes back without returning anything', async () => {
     const { t, screen, got } = await openCrop({ width: 1000, height: 500 });
     screen.cancel();
