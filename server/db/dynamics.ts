@@ -1,6 +1,7 @@
 import type { Db } from './database.js';
 import { placeholders } from './database.js';
 import { Codes, Refusal, forbidden, notFound } from '../http/envelope.js';
+import type { RelationRepo } from './relations.js';
 
 export interface DynamicRow {
   id: number;
@@ -34,6 +35,7 @@ export class DynamicRepo {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly relations: RelationRepo,
   ) {}
 
   add(memberId: number, gender: number | null, d: { content: string; fileUrl: string; soundRecordUrl: string; frequencyShowTime: string; commentsClosed: number; hiddenSameSex: number }): number {
@@ -46,13 +48,16 @@ export class DynamicRepo {
     );
   }
 
-  /** The WHERE of the feed as one viewer sees it: no dynamic hidden from the viewer's sex, none of a blacklisted pair. */
-  private feedWhere(viewerId: number, viewerGender: number | null): { where: string; params: unknown[] } {
+  /**
+   * The WHERE of the feed as one viewer sees it: no dynamic hidden from the
+   * viewer's sex, none of a blacklisted pair (a bound list: the partners are few).
+   */
+  private feedWhere(viewerId: number, viewerGender: number | null): { where: string; params: unknown[]; black: number[] } {
+    const black = this.relations.blackPartners(viewerId);
     return {
-      where: `NOT (d.hidden_same_sex = 1 AND d.author_gender IS ? AND d.member_id <> ?)
-        AND NOT EXISTS (SELECT 1 FROM relations b WHERE b.member_id = ? AND b.target_id = d.member_id AND b.kind = 'black')
-        AND NOT EXISTS (SELECT 1 FROM relations b2 WHERE b2.target_id = ? AND b2.member_id = d.member_id AND b2.kind = 'black')`,
-      params: [viewerGender, viewerId, viewerId, viewerId],
+      where: `NOT (d.hidden_same_sex = 1 AND d.author_gender IS ? AND d.member_id <> ?)${black.length ? ` AND d.member_id NOT IN (${placeholders(black.length)})` : ''}`,
+      params: [viewerGender, viewerId, ...black],
+      black,
     };
   }
 
@@ -62,11 +67,30 @@ export class DynamicRepo {
     return { sql: `${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`, params: [...w.params, 10, 0] };
   }
 
+  /**
+   * The feed's total without scanning every dynamic through the filters: all
+   * dynamics, less those hidden from the viewer's sex, less the remaining ones of
+   * blacklisted authors. Each part is a count on an index.
+   */
+  private feedTotal(viewerId: number, viewerGender: number | null, black: number[]): number {
+    const all = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamics').get() as { n: number }).n;
+    const hidden = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE hidden_same_sex = 1 AND author_gender IS ? AND member_id <> ?').get(viewerGender, viewerId) as { n: number }
+    ).n;
+    const blocked = black.length
+      ? (
+          this.db
+            .prepare(`SELECT COUNT(*) AS n FROM dynamics WHERE member_id IN (${placeholders(black.length)}) AND NOT (hidden_same_sex = 1 AND author_gender IS ?)`)
+            .get(...black, viewerGender) as { n: number }
+        ).n
+      : 0;
+    return all - hidden - blocked;
+  }
+
   feed(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
     const w = this.feedWhere(viewerId, viewerGender);
     const rows = this.db.prepare(`${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...w.params, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM dynamics d WHERE ${w.where}`).get(...w.params) as { n: number }).n;
-    return { rows, total };
+    return { rows, total: this.feedTotal(viewerId, viewerGender, w.black) };
   }
 
   byMember(memberId: number, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {

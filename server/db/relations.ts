@@ -18,6 +18,15 @@ export class RelationRepo {
     return this.has(memberId, targetId, 'like');
   }
 
+  /** Everyone a member blacklisted or was blacklisted by: the members the lists leave out for this viewer. */
+  blackPartners(memberId: number): number[] {
+    return (
+      this.db
+        .prepare("SELECT target_id AS id FROM relations WHERE member_id = ? AND kind = 'black' UNION SELECT member_id FROM relations WHERE target_id = ? AND kind = 'black'")
+        .all(memberId, memberId) as Array<{ id: number }>
+    ).map((r) => r.id);
+  }
+
   /** Whether either of the two blacklisted the other. */
   blackPair(a: number, b: number): boolean {
     return this.has(a, b, 'black') || this.has(b, a, 'black');

@@ -228,6 +228,7 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX dynamics_feed ON dynamics (created_at DESC, id DESC);
   CREATE INDEX dynamics_member ON dynamics (member_id, created_at DESC, id DESC);
+  CREATE INDEX dynamics_hidden ON dynamics (hidden_same_sex, author_gender, member_id);
   CREATE TABLE dynamic_likes (
     dynamic_id INTEGER NOT NULL REFERENCES dynamics(id) ON DELETE CASCADE,
     member_id INTEGER NOT NULL REFERENCES members(id),

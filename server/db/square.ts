@@ -1,5 +1,7 @@
 import type { Db } from './database.js';
+import { placeholders } from './database.js';
 import type { MemberRepo, MemberRow } from './members.js';
+import type { RelationRepo } from './relations.js';
 
 /** The screening fields the square and the video feed send along with the page. */
 export interface SquareFilter {
@@ -40,6 +42,7 @@ export class SquareRepo {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly members: MemberRepo,
+    private readonly relations: RelationRepo,
   ) {}
 
   private build(viewer: MemberRow, f: SquareFilter, order: SquareOrder, keyword?: string): Built {
@@ -79,9 +82,12 @@ export class SquareRepo {
       conds.push("NOT EXISTS (SELECT 1 FROM relations d WHERE d.member_id = ? AND d.target_id = m.id AND d.kind = 'dislike')");
       params.push(viewer.id);
     }
-    conds.push("NOT EXISTS (SELECT 1 FROM relations b WHERE b.member_id = ? AND b.target_id = m.id AND b.kind = 'black')");
-    conds.push("NOT EXISTS (SELECT 1 FROM relations b2 WHERE b2.target_id = ? AND b2.member_id = m.id AND b2.kind = 'black')");
-    params.push(viewer.id, viewer.id);
+    // The viewer's blacklist partners are few; a bound NOT IN list keeps the scan on the index instead of a subquery per row.
+    const black = this.relations.blackPartners(viewer.id);
+    if (black.length > 0) {
+      conds.push(`m.id NOT IN (${placeholders(black.length)})`);
+      params.push(...black);
+    }
     return { where: conds.join(' AND '), params };
   }
 
