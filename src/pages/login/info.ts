@@ -33,6 +33,11 @@ export interface ProfileCompletionState {
  */
 export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
   private readonly session: SessionStart;
+  /**
+   * A completion in flight: a second send could be refused after the first
+   * succeeded and take the token away under the sign-in that is finishing.
+   */
+  private sending = false;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -102,17 +107,23 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
 
   /** The button "确定". */
   sureClick(): void {
+    if (this.sending) return;
     const { avater, nickName, birthday, sexIndex, token } = this.state;
     if (avater === '') return this.ctx.util.showToast('请上传头像');
     if (nickName === '') return this.ctx.util.showToast('请输入昵称');
     if (birthday === '') return this.ctx.util.showToast('请选择出生年月日');
     // The call must carry the session token, so it is stored now; a refusal takes it back.
     this.ctx.store.set(StoreKeys.token, token);
+    this.sending = true;
     this.ctx.api.completeUsrInfo(
       { avatar: avater, birthday, gender: sexIndex, nickName },
       {
-        suc: () => this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate }),
+        suc: () => {
+          this.sending = false;
+          this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate });
+        },
         erc: (err) => {
+          this.sending = false;
           for (const key of [StoreKeys.token, StoreKeys.user, StoreKeys.imToken]) this.ctx.store.remove(key);
           this.ctx.util.showToast(replyMessage(err) || REQUEST_FAILED_TEXT);
         },

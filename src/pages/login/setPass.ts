@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
 import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './smsCountdown.js';
 import { PHONE_LENGTH, SignInTexts, firstFailure } from './phoneChecks.js';
+import { refusalToast } from '../../components/refusal.js';
 
 /** Pause between "设置成功" and going back to the password sign-in. */
 export const BACK_DELAY_MS = 2000;
@@ -20,6 +21,8 @@ export type SetPasswordField = 'phone' | 'newpassword' | 'smsCode';
 /** Sets a new password with an SMS code, for a member who has none or forgot it. */
 export class SetPasswordScreen extends Screen<SetPasswordState> {
   private readonly countdown: SmsCountdown;
+  /** A change in flight or done: a second tap would go back twice, past the password screen. */
+  private saving = false;
 
   constructor(ctx: AppContext) {
     super(ctx, { phone: '', newpassword: '', smsCode: '', codeTip: GET_CODE_TEXT, time: COUNTDOWN_SECONDS, isPassword: false });
@@ -46,8 +49,9 @@ export class SetPasswordScreen extends Screen<SetPasswordState> {
     this.countdown.startCountDown();
   }
 
-  /** The button "确定". Refusals take the request channel's default handling. */
+  /** The button "确定". Refusals show what the request channel would show by itself. */
   sureClick(): void {
+    if (this.saving) return;
     const { phone, newpassword, smsCode } = this.state;
     const failure = firstFailure([
       [phone === '', SignInTexts.noPhone],
@@ -56,12 +60,17 @@ export class SetPasswordScreen extends Screen<SetPasswordState> {
       [smsCode === '', SignInTexts.enterCode],
     ]);
     if (failure) return this.ctx.util.showToast(failure);
+    this.saving = true;
     this.ctx.api.changePassword(
       { nowPassword: newpassword, code: smsCode, mobile: phone, type: 1 },
       {
         suc: () => {
           this.ctx.util.showToast('设置成功');
           this.later(() => this.ctx.nav.back(), BACK_DELAY_MS);
+        },
+        erc: (err) => {
+          this.saving = false;
+          refusalToast(err, (text) => this.ctx.util.showToast(text));
         },
       },
     );

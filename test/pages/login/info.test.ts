@@ -170,6 +170,20 @@ describe('profile completion: confirming', () => {
     expect(t.store.get('token')).toBe('T-NEW');
   });
 
+  it('a second tap while the profile is sent sends nothing, so a late refusal cannot take the token away', async () => {
+    const { t, screen } = openInfo();
+    let calls = 0;
+    t.route('POST', Paths.completeInfo, () => (++calls === 1 ? ok() : refuse(2001, '资料已完善')));
+    t.route('GET', Paths.userInfo, ok(member(8)));
+    fill(screen);
+    screen.sureClick();
+    screen.sureClick();
+    await t.flush();
+    expect(t.requests(Paths.completeInfo)).toHaveLength(1);
+    expect(t.store.get('token')).toBe('T-NEW');
+    expect(t.stack()).toEqual(['pages/square/index']);
+  });
+
   it('a failed member-record call after completion keeps the token and the screen', async () => {
     const { t, screen } = openInfo();
     t.route('POST', Paths.completeInfo, ok());

@@ -141,7 +141,7 @@ describe('setting a password', () => {
     expect(t.requests(Paths.changePassword)).toEqual([]);
   });
 
-  it('a refusal shows the server message and keeps the screen', async () => {
+  it('a refusal shows the server message and keeps the screen; the member can try again', async () => {
     const { t, screen } = openSet();
     t.route('POST', Paths.changePassword, refuse(2016, '验证码错误'));
     screen.setData({ phone: '13800000000', newpassword: 'n', smsCode: '1' });
@@ -149,6 +149,25 @@ describe('setting a password', () => {
     await t.advance(3000);
     expect(t.toasts()).toEqual(['验证码错误']);
     expect(t.stack().at(-1)).toBe('pages/login/setPass');
+    t.route('POST', Paths.changePassword, refuse(500, ''));
+    screen.sureClick();
+    await t.flush();
+    expect(t.requests(Paths.changePassword)).toHaveLength(2);
+    expect(t.toasts()).toEqual(['验证码错误', '请求失败，请重试！']);
+  });
+
+  it('taps while the change is sent or after it succeeded send nothing more and go back only once', async () => {
+    const { t, screen } = openSet();
+    t.route('POST', Paths.changePassword, ok());
+    screen.setData({ phone: '13800000000', newpassword: 'n', smsCode: '1' });
+    screen.sureClick();
+    screen.sureClick();
+    await t.flush();
+    screen.sureClick();
+    await t.advance(4000);
+    expect(t.requests(Paths.changePassword)).toHaveLength(1);
+    expect(t.toasts()).toEqual(['设置成功']);
+    expect(t.stack()).toEqual(['pages/login/quick', 'pages/login/passLogin']);
   });
 
   it('the code button asks for a number first, then sends a password code and counts down', async () => {
