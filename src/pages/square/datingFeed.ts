@@ -32,6 +32,8 @@ export class DatingFeed {
   readonly popupDynamic = new UnlockDialog({ type: PaySourceType.privateChat });
   readonly popupRecharge: RechargeDialog;
   readonly popupPay: PayMethodDialog;
+  /** A chat payment in flight: a second tap on the dialog's button would pay twice. */
+  private paying = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -159,11 +161,13 @@ export class DatingFeed {
   balancePaymentPost(): void {
     const index = this.host.state.datingIndex;
     const item = this.host.state.datingList[index];
-    if (!item) return;
+    if (!item || this.paying) return;
+    this.paying = true;
     this.ctx.api.balancePayment(
       { paySourceType: PaySourceType.privateChat, sourceId: item.id },
       {
         suc: () => {
+          this.paying = false;
           this.popupDynamic.close();
           // The chat is paid: a second tap on "私信" must not sell it again.
           this.host.setData({
@@ -172,6 +176,7 @@ export class DatingFeed {
           this.intoSingleChatRoom();
         },
         erc: (reply) => {
+          this.paying = false;
           this.popupDynamic.close();
           if (codeIs(replyCode(reply), 2004)) {
             const message = replyMessage(reply);

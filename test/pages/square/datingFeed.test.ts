@@ -149,6 +149,24 @@ describe('video feed: collect, dislike and chat', () => {
     expect(t.app.nav.top?.path).toBe('pages/chatroom/chatroom');
   });
 
+  it('a second tap on the dialog while the payment is sent pays nothing more; after a refusal it pays again', async () => {
+    const { t, sq } = await onFeed(feedItems(2), 2, (t) => t.route('POST', P.balancePayment, refuse(3001, '稍后再试')));
+    sq.chatClick(1);
+    await t.flush();
+    sq.popupDynamic.unlockClick();
+    sq.popupDynamic.unlockClick();
+    await t.flush();
+    expect(t.requests(P.balancePayment)).toHaveLength(1);
+    expect(t.toasts()).toEqual(['稍后再试']);
+    t.route('POST', P.balancePayment, ok());
+    sq.chatClick(1);
+    await t.flush();
+    sq.popupDynamic.unlockClick();
+    await t.flush();
+    expect(t.requests(P.balancePayment)).toHaveLength(2);
+    expect(t.app.nav.top?.path).toBe('pages/chatroom/chatroom');
+  });
+
   it('without a loaded price configuration the dialog offers 0', async () => {
     const { t, sq } = await onFeed(feedItems(1), 1, (t) => t.route('GET', P.config, ok({ unLockChatPrice: 30 })));
     sq.chatClick(0);
