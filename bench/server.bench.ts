@@ -4,7 +4,7 @@
  * loopback for a bounded time. The app configuration (no list query) is the
  * baseline of the same run; the query plans must show the indexes in use.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from '../server/app.js';
@@ -35,18 +35,8 @@ interface Figures {
   p99: number;
 }
 
-function load(path: string, seconds: number): Figures {
-  const r = spawnSync(process.execPath, [join(here, 'server-load.mjs'), String(port), path, String(seconds), String(CONCURRENCY)], {
-    env: { ...process.env, QILIN_BENCH_TOKEN: token },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0) throw new Error(r.stderr);
-  return JSON.parse(r.stdout) as Figures;
-}
-
-// The load process is synchronous from here; the service keeps answering on its own thread of control.
+/** Loads one path from a second process for a bounded time; the service keeps serving meanwhile. */
 async function loadAsync(path: string, seconds: number): Promise<Figures> {
-  const { spawn } = await import('node:child_process');
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(here, 'server-load.mjs'), String(port), path, String(seconds), String(CONCURRENCY)], { env: { ...process.env, QILIN_BENCH_TOKEN: token } });
     let out = '';
@@ -56,7 +46,6 @@ async function loadAsync(path: string, seconds: number): Promise<Figures> {
     child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out) as Figures) : reject(new Error(err))));
   });
 }
-void load;
 
 const show = (name: string, f: Figures, baseline?: Figures) =>
   console.log(

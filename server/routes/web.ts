@@ -6,5 +6,4 @@ import { existsSync } from 'node:fs';
 export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
   if (!existsSync(webDir)) return;
   await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  app.get('/', async (_req, reply) => reply.sendFile('index.html'));
 }
