@@ -1,5 +1,5 @@
 import { ComponentModel } from '../app/model.js';
-import type { Clock } from '../platform/clock.js';
+import type { Clock, TimerHandle } from '../platform/clock.js';
 import type { EndpointCall, RequestParams } from '../utils/api.js';
 import { readAreas, type AreaRecord } from './areaRecord.js';
 import { refusalToast } from './refusal.js';
@@ -96,6 +96,11 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState> {
   private chain = 0;
   /** A province list is on its way; opening again must not ask twice. */
   private loadingProvinces = false;
+  /**
+   * The pending slide step. Opening and closing each cancel the other's step:
+   * a slide-out still pending after a quick reopen would hide the open picker.
+   */
+  private slide: TimerHandle | null = null;
 
   constructor(
     private readonly deps: SimpleAddressDeps,
@@ -119,13 +124,31 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState> {
   open(): void {
     if (this.state.provinceDataList.length === 0 && !this.loadingProvinces) this.load();
     this.setData({ showPopup: true });
-    this.deps.clock.setTimeout(() => this.setData({ ani: `simple-${this.inputs.type}` }), SLIDE_IN_DELAY_MS);
+    this.afterSlide(() => this.setData({ ani: `simple-${this.inputs.type}` }), SLIDE_IN_DELAY_MS);
   }
 
   /** Closes the picker after its slide-out. */
   close(): void {
     this.setData({ ani: '' });
-    this.deps.clock.setTimeout(() => this.setData({ showPopup: false }), SLIDE_OUT_MS);
+    this.afterSlide(() => this.setData({ showPopup: false }), SLIDE_OUT_MS);
+  }
+
+  /** The owner closes: a pending slide step must not run on a page that is gone. */
+  destroy(): void {
+    this.cancelSlide();
+  }
+
+  private afterSlide(fn: () => void, ms: number): void {
+    this.cancelSlide();
+    this.slide = this.deps.clock.setTimeout(() => {
+      this.slide = null;
+      fn();
+    }, ms);
+  }
+
+  private cancelSlide(): void {
+    if (this.slide !== null) this.deps.clock.clearTimeout(this.slide);
+    this.slide = null;
   }
 
   /** The owner's `show` input changed. */

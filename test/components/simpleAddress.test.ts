@@ -101,6 +101,19 @@ describe('simpleAddress', () => {
     expect(noMask.events).toEqual([]);
   });
 
+  it.each([
+    ['reopened while it slides out stays open and slides in', (p: SimpleAddress) => (p.close(), p.open()), { showPopup: true, ani: 'simple-bottom' }],
+    ['closed before it slid in stays closed, without the slide-in class', (p: SimpleAddress) => (p.open(), p.close()), { showPopup: false, ani: '' }],
+  ])('%s', async (_name, steps, after) => {
+    const { t, p } = picker();
+    p.open();
+    await t.advance(100);
+    await t.advance(50);
+    steps(p);
+    await t.advance(400);
+    expect(p.state).toMatchObject(after);
+  });
+
   it('opening twice while the provinces load asks once; a failed load is tried again on the next opening', async () => {
     const { t, p } = picker();
     t.route('GET', AREA_PATH, { code: 500, message: '地区服务不可用' });

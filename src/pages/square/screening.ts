@@ -67,6 +67,7 @@ export class ScreeningScreen extends Screen<ScreeningState> {
       { hideColumn: 2, themeColor: '#41B9B2', pickerValueDefault: [0, 0, 1] },
     );
     this.simpleAddress.on('onConfirm', (e) => this.onConfirm(e as AddressResult));
+    this.own(() => this.simpleAddress.destroy());
   }
 
   override onLoad(): void {
