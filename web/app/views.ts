@@ -9,6 +9,17 @@ for (const [file, load] of Object.entries(loaders)) {
 }
 const cache = new Map<string, Component>();
 
+/**
+ * Views that scroll (and pull down) inside themselves: a chat's list or the square's
+ * waterfall needs a fixed frame around it, with its own scroll area.
+ */
+const OWN_SCROLL = new Set(['pages/square/index', 'pages/chatroom/chatroom']);
+
+/** Whether the page's view scrolls by itself. */
+export function ownsScroll(path: string): boolean {
+  return OWN_SCROLL.has(path);
+}
+
 /** The view of a page path ("pages/mine/detail"), or null while none is written. */
 export function viewFor(path: string): Component | null {
   const load = byPath.get(path);

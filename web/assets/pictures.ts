@@ -152,9 +152,43 @@ const more: Picture[] = [
   { file: 'static/Notice.png', width: 80, height: 80, svg: svg(80, 80, `${disc(40, SOFT)}<path d="M40 18 L46 32 L61 33 L50 43 L53 58 L40 50 L27 58 L30 43 L19 33 L34 32 Z" fill="${T}"/>`) },
 ];
 
+// Faces of the chat's emoji panel: one round face, 35 expressions made of a few eye and mouth shapes.
+const eyes = [
+  (c: string) => `<circle cx="17" cy="20" r="3" fill="${c}"/><circle cx="31" cy="20" r="3" fill="${c}"/>`,
+  (c: string) => `<path d="M13 21 q4 -5 8 0 M27 21 q4 -5 8 0" ${line(c, 2.6)}/>`,
+  (c: string) => `<path d="M13 19 l8 2 M35 19 l-8 2" ${line(c, 2.6)}/><circle cx="17" cy="23" r="2" fill="${c}"/><circle cx="31" cy="23" r="2" fill="${c}"/>`,
+  (c: string) => `<path d="M14 20 h7 M27 20 h7" ${line(c, 2.6)}/>`,
+  (c: string) => `<path d="M14 22 q3 3 6 0 M28 22 q3 3 6 0" ${line(c, 2.6)}/>`,
+];
+const mouths = [
+  (c: string) => `<path d="M15 30 q9 9 18 0" ${line(c, 2.8)}/>`,
+  (c: string) => `<path d="M16 33 q8 -6 16 0" ${line(c, 2.8)}/>`,
+  (c: string) => `<circle cx="24" cy="32" r="4" fill="${c}"/>`,
+  (c: string) => `<path d="M17 32 h14" ${line(c, 2.8)}/>`,
+  (c: string) => `<path d="M14 28 q10 14 20 0 Z" fill="${c}"/>`,
+  (c: string) => `<path d="M17 31 q3.5 -3 7 0 q3.5 3 7 0" ${line(c, 2.6)}/>`,
+  (c: string) => `<path d="M18 30 q6 6 12 0" ${line(c, 2.8)}/><path d="M28 33 q2 4 -1 6" fill="#F56CA0"/>`,
+];
+const faces: Picture[] = Array.from({ length: 35 }, (_v, i) => {
+  const k = '#6B4A1E';
+  const cheeks = i % 3 === 0 ? `<circle cx="12" cy="28" r="3" fill="#F9A8C4" opacity="0.8"/><circle cx="36" cy="28" r="3" fill="#F9A8C4" opacity="0.8"/>` : '';
+  const body = `<circle cx="24" cy="24" r="21" fill="#FFD45C" stroke="#F2B63A" stroke-width="2"/>${cheeks}${(eyes[i % eyes.length] as (c: string) => string)(k)}${(mouths[i % mouths.length] as (c: string) => string)(k)}`;
+  return { file: `static/images/faces/ee_${i + 1}.png`, width: 48, height: 48, svg: svg(48, 48, body) };
+});
+
+const roundPicture = (body: string) => svg(96, 96, `<circle cx="48" cy="48" r="48" fill="${SOFT}"/>${body}`);
+const chatPictures: Picture[] = [
+  { file: 'static/images/avatar.png', width: 96, height: 96, svg: roundPicture(`<circle cx="48" cy="38" r="16" fill="${T}" opacity="0.75"/><path d="M20 84 c4 -18 16 -26 28 -26 s24 8 28 26 a48 48 0 0 1 -56 0 Z" fill="${T}" opacity="0.75"/>`) },
+  { file: 'static/images/notice.png', width: 96, height: 96, svg: roundPicture(`<path d="M28 42 h10 l18 -12 v36 l-18 -12 h-10 Z" fill="${T}"/><path d="M62 38 q6 10 0 20 M68 32 q10 16 0 32" ${line(T, 3.4)}/>`) },
+  { file: 'static/images/inform.png', width: 96, height: 96, svg: roundPicture(`<path d="M48 24 c-12 0 -18 9 -18 20 v12 l-6 8 h48 l-6 -8 v-12 c0 -11 -6 -20 -18 -20 Z" fill="${T}"/><circle cx="48" cy="70" r="6" fill="${T}"/>`) },
+  { file: 'static/images/group.png', width: 96, height: 96, svg: roundPicture(`<circle cx="36" cy="40" r="11" fill="${T}"/><circle cx="60" cy="40" r="11" fill="${D}"/><path d="M16 74 c2 -12 10 -18 20 -18 s18 6 20 18 Z" fill="${T}"/><path d="M40 74 c2 -12 10 -18 20 -18 s18 6 20 18 Z" fill="${D}"/>`) },
+];
+
 export const pictures: Picture[] = [
   ...tabs,
   ...more,
+  ...faces,
+  ...chatPictures,
   { file: 'static/logo.png', width: 120, height: 120, svg: svg(120, 120, logoBody) },
   { file: 'static/logo.svg', width: 120, height: 120, svg: svg(120, 120, logoBody) },
   { file: 'static/Defaultmale.png', width: 160, height: 160, svg: svg(160, 160, avatar) },
