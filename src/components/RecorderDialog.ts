@@ -67,6 +67,8 @@ export class RecorderDialog extends ComponentModel<RecorderDialogState> {
   private clip: RecordingResult | null = null;
   /** The recorder is the platform's one recorder; only stops this dialog asked for count. */
   private expectingStop = false;
+  /** Bumped when the clip is thrown away, so that an upload still under way is not handed over. */
+  private take = 0;
 
   constructor(
     private readonly deps: RecorderDialogDeps,
@@ -132,6 +134,7 @@ export class RecorderDialog extends ComponentModel<RecorderDialogState> {
     }
     this.stopListening();
     this.clip = null;
+    this.take += 1;
     this.setData({ phase: 'idle', seconds: 0, timeText: '00:00' });
   }
 
@@ -146,15 +149,20 @@ export class RecorderDialog extends ComponentModel<RecorderDialogState> {
     this.stopListening();
     this.setData({ phase: 'uploading' });
     const time = minutesSeconds(this.state.seconds);
+    const take = this.take;
     this.deps.upload(clip.tempFilePath, {
       suc: (voice) => {
+        // Closed or started over meanwhile: the member no longer wants this clip.
+        if (take !== this.take) return;
         const out: RecordedClip = { time, voice };
         this.clip = null;
         this.setData({ phase: 'idle', seconds: 0, timeText: '00:00' });
         this.emit('confirm', out);
       },
       // The request channel has shown its toast; the clip stays for another try.
-      erc: () => this.setData({ phase: 'recorded' }),
+      erc: () => {
+        if (take === this.take) this.setData({ phase: 'recorded' });
+      },
     });
   }
 

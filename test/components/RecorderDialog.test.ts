@@ -81,6 +81,22 @@ describe('RecorderDialog', () => {
     expect(clips).toHaveLength(1);
   });
 
+  it.each([
+    ['succeeds', () => ({ status: 200, body: '' })],
+    ['fails', () => ({ failure: 'network down' })],
+  ])('closed while the upload runs, an upload that then %s hands nothing over and leaves the dialog idle', async (_name, answer) => {
+    const { t, dialog, clips, recorder } = setup();
+    t.http.onUpload(answer);
+    dialog.startRecord();
+    recorder.nextDuration = 8_000;
+    dialog.stopRecord();
+    dialog.confirm();
+    dialog.close();
+    await t.flush();
+    expect(clips).toEqual([]);
+    expect(dialog.state).toMatchObject({ phase: 'idle', seconds: 0 });
+  });
+
   it('without a stored upload policy says so instead of waiting for ever', () => {
     const { t, dialog, recorder } = setup(false);
     dialog.startRecord();
