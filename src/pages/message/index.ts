@@ -70,6 +70,9 @@ export function ncontentOf(content: unknown, nick: unknown): string {
 
 /** The message tab: chats, system messages and dynamic messages under one header. */
 export class MessageScreen extends Screen<MessageState> {
+  /** Numbers the completions; only the latest may still add rows. */
+  private completion = 0;
+
   constructor(ctx: AppContext) {
     super(ctx, { curTab: 0, list: [], isloading: false, pageNo: 1, pageSize: 10, total: 0, sysList: [], dymicList: [] });
   }
@@ -132,8 +135,11 @@ export class MessageScreen extends Screen<MessageState> {
         this.ctx.ui.stopPullDownRefresh();
         this.later(() => {
           if (this.state.isloading) return;
+          // A return to the tab clears the guard while an older completion may
+          // still wait for a reply; that one must not add its rows to the new list.
+          const run = ++this.completion;
           this.setData({ isloading: true, list: [] });
-          this.complete(summaries);
+          this.complete(summaries, run);
         }, COMPLETE_DELAY_MS);
       },
       (err: unknown) => {
@@ -144,7 +150,8 @@ export class MessageScreen extends Screen<MessageState> {
   }
 
   /** Completes the queue one conversation after another, so rows appear in sorted order. */
-  private complete(queue: readonly ConversationSummary[]): void {
+  private complete(queue: readonly ConversationSummary[], run: number): void {
+    if (run !== this.completion) return;
     const [first, ...rest] = queue;
     if (!first) {
       this.setData({ isloading: false });
@@ -154,8 +161,9 @@ export class MessageScreen extends Screen<MessageState> {
       { memberId: first.username },
       {
         suc: (res) => {
+          if (run !== this.completion) return;
           this.setData({ list: [...this.state.list, this.entryOf(res.result, first)] });
-          this.complete(rest);
+          this.complete(rest, run);
         },
       },
     );

@@ -81,6 +81,31 @@ describe('chat list', () => {
     expect(infoCalls(t)).toEqual(['A', 'C', 'A', 'C']);
   });
 
+  it('a completion overtaken by a return to the tab adds no rows of its own when its late reply arrives', async () => {
+    const t = tabApp({ AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })], CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })] });
+    const held: Array<() => void> = [];
+    let holdNext = true;
+    t.route('GET', INFO + 'A', () => {
+      const reply = ok({ id: 'A', imAccount: 'A', nickName: '会员A' });
+      if (!holdNext) return reply;
+      holdNext = false;
+      return new Promise((resolve) => held.push(() => resolve(reply)));
+    });
+    const tab = await openTab(t);
+    await t.advance(500);
+    expect(infoCalls(t)).toEqual(['A']);
+    tab.onShow();
+    await t.flush();
+    await t.advance(500);
+    expect(tab.state.list.map((e) => e.username)).toEqual(['A', 'C']);
+    held.forEach((release) => release());
+    await t.flush();
+    await t.advance(500);
+    expect(tab.state.list.map((e) => e.username)).toEqual(['A', 'C']);
+    expect(infoCalls(t)).toEqual(['A', 'A', 'C']);
+    expect(tab.state.isloading).toBe(false);
+  });
+
   it('rebuilds when the roster answers', async () => {
     const t = tabApp();
     const tab = await openTab(t);
