@@ -2,7 +2,8 @@ import type { AppContext } from '../../app/context.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
 import { asRecord, readText } from '../../components/readValue.js';
-import type { ResponseEnvelope } from '../../utils/api.js';
+import { refusalToast } from '../../components/refusal.js';
+import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 
 /** The most pictures a report carries. */
 export const MAX_PICTURES = 9;
@@ -33,6 +34,9 @@ function derive(s: Pick<ReportState, 'content' | 'imglist'>): Pick<ReportState, 
  * short account of what happened, and up to nine pictures uploaded straight to object storage.
  */
 export class ReportScreen extends Screen<ReportState> {
+  /** True from sending a report until it is refused; after a success the page is on its way out. */
+  private submitting = false;
+
   constructor(ctx: AppContext) {
     const base = { content: '', imglist: [''] };
     super(ctx, { reportMemberId: undefined, reportType: 0, reportCause: undefined, reportCauseArr: [], ...base, ...derive(base) });
@@ -105,6 +109,9 @@ export class ReportScreen extends Screen<ReportState> {
 
   /** "提交": the reason first, then the text; then the report. */
   submit(): void {
+    // A second tap while the report is under way (or during the pause after it)
+    // would file it twice and go back twice, closing the opener as well.
+    if (this.submitting) return;
     const { reportCause, content, reportMemberId, reportType, pictures } = this.state;
     if (reportCause === undefined || reportCause === '') {
       this.ctx.util.showToast('请选择举报类型');
@@ -115,6 +122,7 @@ export class ReportScreen extends Screen<ReportState> {
       return;
     }
     const id = reportMemberId ?? '';
+    this.submitting = true;
     this.ctx.api.memberReportBlack(
       id,
       { reportMemberId: id, reportCause, content, reportType, imageUrl: pictures.join(',') },
@@ -125,6 +133,11 @@ export class ReportScreen extends Screen<ReportState> {
             this.eventChannel.emit(NavEvents.refreash);
             this.ctx.nav.back();
           }, 2000);
+        },
+        // The member may correct the input and send again; the text is the one the channel would show.
+        erc: (reply: ErrorReply) => {
+          this.submitting = false;
+          refusalToast(reply, this.ctx.util.showToast);
         },
       },
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok } from '../../support/index.js';
+import { createTestApp, ok, refuse } from '../../support/index.js';
 import type { ReportScreen } from '../../../src/pages/dynamic/report.js';
 
 const POLICY = '/jeecg-boot/public/oss/policy';
@@ -109,5 +109,33 @@ describe('ReportScreen', () => {
     const [kept] = s.state.pictures.slice(1);
     s.deleteImg(0);
     expect(s.state.imglist).toEqual([kept, '']);
+  });
+
+  it('a second tap on "提交" files the report once and leaves the opener open', async () => {
+    const { t, s, refreshed } = await openReport();
+    t.answerSheet(0);
+    await s.chooseCause();
+    s.setContent('他骗人');
+    s.submit();
+    s.submit();
+    await t.flush();
+    s.submit();
+    await t.advance(2000);
+    expect([t.requests(REPORT).length, refreshed, t.stack()]).toEqual([1, ['none'], ['pages/login/quick']]);
+  });
+
+  it('a refused report shows the server\'s message, keeps the input and can be sent again', async () => {
+    const { t, s } = await openReport();
+    t.route('POST', REPORT, refuse(500, '举报过于频繁'));
+    t.answerSheet(0);
+    await s.chooseCause();
+    s.setContent('他骗人');
+    s.submit();
+    await t.flush();
+    expect([t.lastToast(), s.state.content, t.stack().at(-1)]).toEqual(['举报过于频繁', '他骗人', 'pages/dynamic/report']);
+    t.route('POST', REPORT, ok());
+    s.submit();
+    await t.flush();
+    expect([t.requests(REPORT).length, t.lastToast()]).toEqual([2, '举报成功']);
   });
 });
