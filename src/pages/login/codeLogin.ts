@@ -83,12 +83,12 @@ export class CodeSignInScreen extends SignInScreen<CodeSignInState> {
     const params: Record<string, unknown> = { mobile: phone, code: smsCode, type: 0 };
     if (!invited) Object.assign(params, this.position());
     if (parentId !== undefined) params.parentId = parentId;
-    this.ctx.api.registerLogin(params, {
-      suc: (res) => {
+    this.sendSignIn(
+      (options) => this.ctx.api.registerLogin(params, options),
+      (res) => {
         if (invited) this.ctx.nav.open(REGISTRATION_DONE_PAGE);
         else this.loginSuccess(res);
       },
-      erc: (err) => this.loginFail(err),
-    });
+    );
   }
 }

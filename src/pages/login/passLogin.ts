@@ -61,9 +61,6 @@ export class PasswordSignInScreen extends SignInScreen<PasswordSignInState> {
       [password === '', SignInTexts.enterPassword],
     ]);
     if (failure) return this.ctx.util.showToast(failure);
-    this.ctx.api.userLogin(
-      { mobile: phone, password, ...this.position(), type: 0 },
-      { suc: (res) => this.loginSuccess(res), erc: (err) => this.loginFail(err) },
-    );
+    this.sendSignIn((options) => this.ctx.api.userLogin({ mobile: phone, password, ...this.position(), type: 0 }, options));
   }
 }

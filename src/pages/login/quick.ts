@@ -160,9 +160,6 @@ export class QuickSignInScreen extends SignInScreen<QuickSignInState> {
     const { phone } = this.state;
     if (phone === '') return this.ctx.util.showToast('当前手机号是空');
     if (phone.length < 11) return this.ctx.util.showToast('手机号位数不正确');
-    this.ctx.api.registerLogin(
-      { mobile: phone, ...this.position(), type: 1 },
-      { suc: (res) => this.loginSuccess(res), erc: (err) => this.loginFail(err) },
-    );
+    this.sendSignIn((options) => this.ctx.api.registerLogin({ mobile: phone, ...this.position(), type: 1 }, options));
   }
 }

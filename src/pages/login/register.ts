@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context.js';
 import { Screen, type Query } from '../../app/screen.js';
 import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './smsCountdown.js';
 import { PHONE_LENGTH, SignInTexts, firstFailure } from './phoneChecks.js';
+import { refusalToast } from '../../components/refusal.js';
 
 /** The welcome pictures that lead to the app download. */
 export const WELCOME_PAGE = '/pages/login/ad';
@@ -23,6 +24,8 @@ export type RegisterField = 'phone' | 'smsCode';
  */
 export class RegisterScreen extends Screen<RegisterState> {
   private readonly countdown: SmsCountdown;
+  /** A registration in flight: a second tap would register twice and stack two welcome screens. */
+  private sending = false;
 
   constructor(ctx: AppContext) {
     super(ctx, { phone: '', smsCode: '', codeTip: GET_CODE_TEXT, time: COUNTDOWN_SECONDS });
@@ -47,8 +50,9 @@ export class RegisterScreen extends Screen<RegisterState> {
     this.countdown.startCountDown();
   }
 
-  /** The button "注册下载". Refusals take the request channel's default handling. */
+  /** The button "注册下载". Refusals show what the request channel would show by itself. */
   sureClick(): void {
+    if (this.sending) return;
     const { phone, smsCode, parentId } = this.state;
     const failure = firstFailure([
       [phone === '', SignInTexts.enterPhone],
@@ -58,6 +62,16 @@ export class RegisterScreen extends Screen<RegisterState> {
     if (failure) return this.ctx.util.showToast(failure);
     const params: Record<string, unknown> = { mobile: phone, code: smsCode, type: 0 };
     if (parentId !== undefined) params.parentId = parentId;
-    this.ctx.api.registerLogin(params, { suc: () => this.ctx.nav.open(WELCOME_PAGE) });
+    this.sending = true;
+    this.ctx.api.registerLogin(params, {
+      suc: () => {
+        this.sending = false;
+        this.ctx.nav.open(WELCOME_PAGE);
+      },
+      erc: (err) => {
+        this.sending = false;
+        refusalToast(err, (text) => this.ctx.util.showToast(text));
+      },
+    });
   }
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
-import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
+import type { EndpointCall, ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 import { SessionStart, type WelcomeToast } from './sessionStart.js';
 import { positionParams, type LocatedState } from './signInLocation.js';
 
@@ -20,6 +20,8 @@ export abstract class SignInScreen<S extends LocatedState> extends Screen<S> {
   protected abstract readonly welcome: WelcomeToast;
   /** Whether reply code 8003 shows "密码错误". */
   protected readonly wrongPassword: boolean = false;
+  /** A sign-in call in flight. */
+  private signingIn = false;
 
   constructor(ctx: AppContext, initial: S) {
     super(ctx, initial);
@@ -41,6 +43,27 @@ export abstract class SignInScreen<S extends LocatedState> extends Screen<S> {
 
   loginFail(err: ErrorReply): void {
     this.session.loginFail(err, { wrongPassword: this.wrongPassword });
+  }
+
+  /**
+   * Sends one sign-in call at a time. A second tap before the answer would sign
+   * in twice and, for a new member, stack two profile-completion screens.
+   * `onSuccess` defaults to `loginSuccess`; a refusal always goes to `loginFail`.
+   */
+  protected sendSignIn(send: (options: EndpointCall) => void, onSuccess?: (res: ResponseEnvelope) => void): void {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    send({
+      suc: (res) => {
+        this.signingIn = false;
+        if (onSuccess) onSuccess(res);
+        else this.loginSuccess(res);
+      },
+      erc: (err) => {
+        this.signingIn = false;
+        this.loginFail(err);
+      },
+    });
   }
 
   /** Position, and the city code when known, as the sign-in call sends them. */

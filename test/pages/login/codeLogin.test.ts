@@ -219,6 +219,42 @@ describe('code sign-in', () => {
   });
 });
 
+describe('a second tap on the confirm button while the call is under way', () => {
+  it.each([
+    ['code sign-in of a new member', '/pages/login/codeLogin', undefined, signIn('T-NEW', { isFirstLogin: 1 }), 'pages/login/info'],
+    ['code sign-in in invitation mode', '/pages/login/codeLogin', { parentId: '77' }, signIn('T-INV'), 'pages/upload/upload'],
+    ['registration from a link', '/pages/login/register', { parentId: '42' }, signIn('T-REG'), 'pages/login/ad'],
+  ])('%s sends once and opens one next screen', async (_name, path, query, reply, next) => {
+    const { t, screen } = openCode(path, query);
+    t.route('POST', Paths.registerLogin, reply);
+    t.route('GET', Paths.ossPolicy, ok({}));
+    screen.onInput('phone', '13800000000');
+    screen.onInput('smsCode', '123456');
+    screen.sureClick();
+    screen.sureClick();
+    await t.flush();
+    expect(t.requests(Paths.registerLogin)).toHaveLength(1);
+    expect(t.stack().filter((p) => p === next)).toHaveLength(1);
+    expect(t.stack().at(-1)).toBe(next);
+  });
+
+  it.each([
+    ['code sign-in', '/pages/login/codeLogin', refuse(2016, '验证码错误')],
+    ['registration', '/pages/login/register', refuse(2016, '验证码错误')],
+  ])('after a refusal %s can be confirmed again', async (_name, path, reply) => {
+    const { t, screen } = openCode(path);
+    t.route('POST', Paths.registerLogin, reply);
+    screen.onInput('phone', '13800000000');
+    screen.onInput('smsCode', '123456');
+    screen.sureClick();
+    await t.flush();
+    screen.sureClick();
+    await t.flush();
+    expect(t.requests(Paths.registerLogin)).toHaveLength(2);
+    expect(t.toasts()).toEqual(['验证码错误', '验证码错误']);
+  });
+});
+
 describe('registration from an invitation link', () => {
   it('sends the inviter without a position and shows the welcome pictures, storing nothing', async () => {
     const t = createTestApp();
