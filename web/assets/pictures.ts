@@ -3,6 +3,7 @@
  * teal line marks for controls, soft teal fills for illustrations.
  * `draw.ts` turns each into the file the screens name under web/public.
  */
+import { pickerPictures } from './pickerPictures.js';
 const T = '#4ACEC6';
 const D = '#41B9B2';
 const G = '#A3A8B0';
@@ -186,6 +187,7 @@ const chatPictures: Picture[] = [
 
 export const pictures: Picture[] = [
   ...tabs,
+  ...pickerPictures,
   ...more,
   ...faces,
   ...chatPictures,
