@@ -57,6 +57,24 @@ describe('member detail: free unlocks', () => {
     expect(chatRoomQuery(t)).toEqual({ myName: 'im-me', your: 'im-7' });
   });
 
+  it('a second tap on "聊天" before the reply spends no second unlock and opens one chat room; after a refusal a tap sends again', async () => {
+    const { t, open } = detailApp({ unLock: 2 });
+    t.route('POST', PATHS.unlockChat, ok());
+    const s = await open();
+    const before = t.stack().length;
+    s.chatClick();
+    s.chatClick();
+    await t.flush();
+    expect([t.requests(PATHS.unlockChat).length, t.stack().length - before]).toEqual([1, 1]);
+    t.app.nav.back();
+    t.route('POST', PATHS.unlockChat, refuse(500, '稍后再试'));
+    s.chatClick();
+    await t.flush();
+    s.chatClick();
+    await t.flush();
+    expect(t.requests(PATHS.unlockChat).length).toBe(3);
+  });
+
   it('any other refusal of a free unlock shows the message (or the shared text) and leaves the dialog as it was', async () => {
     const { t, open } = detailApp({ unLock: 1 });
     t.route('POST', PATHS.unlockAccount, refuse(500, '对方已注销'));

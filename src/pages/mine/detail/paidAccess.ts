@@ -34,6 +34,9 @@ type Deps = Pick<AppContext, 'api' | 'util' | 'nav' | 'store' | 'ui'>;
  * the way into the private chat.
  */
 export class PaidAccess {
+  /** True while a free unlock waits for its reply. */
+  private unlocking = false;
+
   constructor(
     private readonly host: PaidAccessHost,
     private readonly ctx: Deps,
@@ -114,10 +117,15 @@ export class PaidAccess {
 
   /** Spends one free unlock on the chat (`unlockType` 2) or the social accounts. */
   unlockPost(): void {
+    // A second tap before the reply would spend a second free unlock on the
+    // same access and open the chat room twice.
+    if (this.unlocking) return;
+    this.unlocking = true;
     const id = this.targetId();
     const unlockType = this.host.state.unlockType;
     const options = {
       suc: () => {
+        this.unlocking = false;
         this.host.popupDynamic.close();
         this.ctx.util.showToast(UNLOCK_SUCCESS_TEXT);
         if (unlockType === 0) this.host.setData({ isqq: 1 });
@@ -127,6 +135,7 @@ export class PaidAccess {
         this.host.loadBackpack();
       },
       erc: (reply: ErrorReply) => {
+        this.unlocking = false;
         if (codeIs(replyCode(reply), 9002)) {
           this.host.popupDynamic.close();
           void this.ctx.ui.modal({ title: '提示', content: NO_FREE_UNLOCK_QUESTION }).then((yes) => {
