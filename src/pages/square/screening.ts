@@ -112,10 +112,12 @@ export class ScreeningScreen extends Screen<ScreeningState> {
       provinceName: labels[0] ?? '',
       cityName: labels[1] ?? '',
     };
+    // A place without a city (its city list was empty or failed to load) must
+    // not keep the city chosen before, or the square would filter by it.
     const provinceId = readText(e?.provinceCode);
     const cityId = readText(e?.cityCode);
-    if (provinceId !== '') patch.provinceId = provinceId;
-    if (cityId !== '') patch.cityId = cityId;
+    patch.provinceId = provinceId === '' ? undefined : provinceId;
+    patch.cityId = cityId === '' ? undefined : cityId;
     this.setData(patch);
   }
 

@@ -54,6 +54,16 @@ describe('screening', () => {
     expect(results).toEqual([{ ageStart: 20, ageEnd: 35, statureStart: 160, statureEnd: 185, areaCode: '330200', education: '硕士' }]);
   });
 
+  it('a later place without a city drops the city chosen before', () => {
+    const { s, results } = openScreening();
+    s.onConfirm({ label: '浙江省-杭州市', value: [1, 0, 0], provinceCode: 330000, cityCode: 330100, labelArr: ['浙江省', '杭州市'] });
+    s.onConfirm({ label: '澳门-', value: [2, 0, 0], provinceCode: 820000, labelArr: ['澳门', ''] });
+    expect(s.state).toMatchObject({ provinceId: '820000', provinceName: '澳门' });
+    expect(s.state.cityId).toBeUndefined();
+    s.saveClick();
+    expect(results[0]).not.toHaveProperty('areaCode');
+  });
+
   it('opens the picker again at the last confirmed position', async () => {
     const { t, s } = openScreening();
     s.openAddres();
