@@ -61,7 +61,7 @@ describe('HTTP over fetch', () => {
     const http = createFetchHttp({ fetch, resolveFile: async (p) => (p === 'missing' ? Promise.reject(new Error('ENOENT')) : new Blob(['bytes'])) });
     await http.upload({ url: 'http://s/oss', filePath: '/tmp/a.jpg', name: 'file', formData: { key: 'uploads/1.jpg', policy: 'p' }, timeoutMs: 1000 });
     const body = seen[0]!.init.body as FormData;
-    expect([...body.keys()]).toEqual(['key', 'policy', 'file']);
+    expect([...(body as unknown as { keys(): Iterable<string> }).keys()]).toEqual(['key', 'policy', 'file']);
     expect((body.get('file') as File).name).toBe('a.jpg');
     expect((await http.upload({ url: 'http://s/oss', filePath: 'missing', name: 'file', formData: {}, timeoutMs: 1000 })).kind).toBe('failure');
     expect(seen).toHaveLength(1);

@@ -1,7 +1,10 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { buildApp } from '../../server/app.js';
 import type { ServiceOptions } from '../../server/config.js';
+
+// Password hashing and whole sign-ups per test are slow when the full suite runs in parallel.
+vi.setConfig({ testTimeout: 20_000 });
 
 export const SMS_PURPOSE = '验证码类型';
 export const LOGIN = '/jeecg-boot/member/login/memberInfo';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFile, writeFile, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,8 @@ import { createWsImService, type WebSocketConstructor } from '../../src/platform
 import type { EndpointCall, ErrorReply, ResponseEnvelope } from '../../src/utils/api.js';
 import { replyCode } from '../../src/utils/api.js';
 import type { ImIncomingMessage } from '../../src/platform/im.js';
+
+vi.setConfig({ testTimeout: 20_000 });
 
 let service: FastifyInstance;
 let base: string;
