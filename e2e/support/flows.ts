@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import { join } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Locator } from 'playwright-core';
 import type { Member } from './member.js';
 
 /** A portrait picture of our own, as the avatar a member picks. */
@@ -66,4 +67,16 @@ export async function completeProfile(m: Member, o: { nickName: string; sex: 'ma
   await expect.poll(() => info.getByTestId('birthday').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/);
   await m.shot('profile-filled');
   await info.getByRole('button', { name: '确定' }).click();
+}
+
+/** Drags a thumb of a range slider to a value, from the slider's own size and bounds. */
+export async function dragSliderThumb(m: Member, slider: Locator, thumb: 0 | 1, value: number, min: number, max: number): Promise<void> {
+  const bar = await slider.boundingBox();
+  const knob = await slider.locator('.van-slider__button-wrapper').nth(thumb).boundingBox();
+  if (!bar || !knob) throw new Error('the slider is not on screen');
+  const x = bar.x + ((value - min) / (max - min)) * bar.width;
+  await m.page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+  await m.page.mouse.down();
+  await m.page.mouse.move(x, knob.y + knob.height / 2, { steps: 8 });
+  await m.page.mouse.up();
 }

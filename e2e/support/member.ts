@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningService } from './service.js';
 import type { Shots } from './shots.js';
 
-/** A phone-sized browser context, located in the demo city. */
+/** A phone-width browser context, located in the demo city. */
 export interface MemberOptions {
   name: string;
   position?: { longitude: number; latitude: number };
@@ -35,8 +35,7 @@ export class Member {
     const context = await browser.newContext({
       viewport: { width: 375, height: 740 },
       deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      // A desktop browser at phone width: the mouse drives every gesture, as it does for a member at a desk.
       locale: 'zh-CN',
       permissions: ['geolocation'],
       geolocation: o.position ?? { longitude: 121.4737, latitude: 31.2304 },

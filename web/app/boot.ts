@@ -8,10 +8,12 @@ import { browserSettings, invitationParent } from './settings.js';
 import { FrameState, WEB_APP, type WebApp } from './host.js';
 import { HistorySync } from './history.js';
 import { preloadView } from './views.js';
+import { emulateTouchWithMouse } from './touchEmulator.js';
 import App from './App.vue';
 
 /** Builds the app over the browser platform, mounts the stack host and launches. */
 export function boot(win: Window, mountPoint: string): WebApp {
+  emulateTouchWithMouse(win as Window & typeof globalThis);
   const settings = makeSettings(browserSettings(win.location));
   const frames = new FrameState();
   let readToken = (): string => '';
