@@ -111,9 +111,13 @@ export function createImLayer(deps: Pick<AppContext, 'platform' | 'settings'>): 
       if (from === '' || id === '') return;
       void client
         .send({ id: client.getUniqueId(), type: 'read', to: from, ackId: id })
-        .then((outcome) => {
-          if (!outcome.ok) c.log.log('read receipt not sent', outcome.error.type);
-        });
+        .then(
+          (outcome) => {
+            if (!outcome.ok) c.log.log('read receipt not sent', outcome.error.type);
+          },
+          // A socket that breaks under the send rejects; the receipt is only a courtesy to the sender.
+          (err: unknown) => c.log.log('read receipt not sent', String(err)),
+        );
     },
     assembleSummaries(groupNames = {}) {
       return assembleSummaries(need().store, groupNames);

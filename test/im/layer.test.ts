@@ -102,6 +102,15 @@ describe('receiving messages', () => {
     }
   });
 
+  it('keeps the message and logs the receipt when the socket breaks under the receipt send', async () => {
+    const { t, client } = signedIn();
+    client.send = () => Promise.reject(new Error('socket closing'));
+    client.receive('txt', { id: 'r1', type: 'chat', from: 'A', to: 'B', data: 'hi' });
+    await t.flush();
+    expect(unread(t, 'AB')).toHaveLength(1);
+    expect(t.platform.log.lines.some((l) => l.includes('read receipt not sent') && l.includes('socket closing'))).toBe(true);
+  });
+
   it('skips a message kind it does not keep', () => {
     const { t } = signedIn();
     expect(t.app.im.messageStore.saveReceiveMsg({ id: 'q', type: 'chat', from: 'A', to: 'B' }, 'LOCATION', 'B')).toBeUndefined();
