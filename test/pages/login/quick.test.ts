@@ -36,6 +36,18 @@ describe('one-tap sign-in: loading', () => {
     expect(t.toasts()).toEqual([]);
   });
 
+  it('a failed pre-load that answers after the screen is gone opens nothing', async () => {
+    let answer: (r: { resultCode: string; msg: string }) => void = () => {};
+    const { t } = await openQuick((t) => {
+      t.platform.numberAuth.accelerateLoginPage = () => new Promise((resolve) => (answer = resolve));
+    });
+    t.app.nav.back();
+    answer({ resultCode: '600008', msg: '无SIM卡' });
+    await t.flush();
+    await t.advance(3000);
+    expect(t.stack()).toEqual(['pages/login/ad']);
+  });
+
   it('a fallback timer does not fire once the screen is gone', async () => {
     const { t } = await openQuick((t) => t.platform.numberAuth.unsupported());
     t.app.nav.back();
