@@ -42,7 +42,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   const db = openDatabase(options.dbPath);
   seedReferenceData(db, options);
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers["x-access-token"]', 'req.headers.authorization'] } : false,
+    // Request lines name method and path only: query strings carry sign-in tokens (getPhone) and headers the session.
+    logger: options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } } : false,
     bodyLimit: options.bodyLimit,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false } },
   });
