@@ -46,6 +46,13 @@ function memberOf(result: unknown): RowMember {
   return out;
 }
 
+/** A message part without its failure mark. */
+function withoutFail<T>(part: T): T {
+  if (typeof part !== 'object' || part === null) return part;
+  const { isFail: _drop, ...rest } = part as T & { isFail?: unknown };
+  return rest as T;
+}
+
 function mmss(seconds: unknown): string {
   const s = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0;
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
@@ -174,9 +181,17 @@ export class MessageList extends ComponentModel<MessageListState> {
     this.deps.ui.stopPullDownRefresh();
   }
 
-  /** An own message went out: its sending mark goes. */
+  /**
+   * An own message went out: its sending mark goes, and so does a failure mark
+   * that a socket error put on it while it was still under way, since the
+   * client has now confirmed the delivery.
+   */
   markSent(mid: string): void {
-    this.patchMessage(mid, (m) => ({ ...m, isShow: false }));
+    this.patchMessage(mid, (m) => {
+      if (m.isFail !== true) return { ...m, isShow: false };
+      const data = Array.isArray(m.msg.data) && m.msg.data.length > 0 ? [withoutFail(m.msg.data[0]), ...m.msg.data.slice(1)] : m.msg.data;
+      return { ...m, isFail: false, isShow: false, msg: { ...m.msg, data } as ChatMessage['msg'] };
+    });
   }
 
   /**

@@ -142,6 +142,20 @@ describe('failed sends', () => {
     await t.flush();
     expect(chat.msglist.state.chatMsg[0]?.isFail).toBe(true);
   });
+
+  it('takes the mark off again when the client confirms the message after all', async () => {
+    const { t, bar, chat, client } = await room();
+    client.raiseError({ type: 'socket_error', message: 'down' });
+    bar.bindMessage('还在吗');
+    bar.sendMessage();
+    expect(chat.msglist.state.rows[0]?.errorMark).toBe('/static/images/msgerr.png');
+    await t.flush();
+    expect(wire(client)).toHaveLength(1);
+    expect(chat.msglist.state.rows[0]?.errorMark).toBe('');
+    const stored = t.app.store.getList('rendered_AB') as ChatMessage[];
+    expect(stored[0]).toMatchObject({ isFail: false, isShow: false, msg: { data: [{ type: 'txt', data: '还在吗' }] } });
+    expect((stored[0]?.msg.data as Array<Record<string, unknown>>)[0]).not.toHaveProperty('isFail');
+  });
 });
 
 describe('call chooser', () => {
