@@ -31,6 +31,7 @@ export class Screen<S extends object> extends StateModel<S> implements ScreenLik
   /** Set by the page stack when the screen is opened. */
   eventChannel = new EventChannel();
   private disposers: Array<() => void> = [];
+  private unloaded = false;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -46,6 +47,7 @@ export class Screen<S extends object> extends StateModel<S> implements ScreenLik
 
   /** Runs the clean-ups registered with `own`; subclasses call super.onUnload(). */
   onUnload(): void {
+    this.unloaded = true;
     const d = this.disposers;
     this.disposers = [];
     for (const fn of d) fn();
@@ -58,6 +60,9 @@ export class Screen<S extends object> extends StateModel<S> implements ScreenLik
 
   /** One-shot timer that is cancelled if the screen closes first. */
   protected later(fn: () => void, ms: number): void {
+    // A reply that arrives after the screen closed must not start a timer that
+    // nothing cancels: its "go back" would close whatever screen is on top then.
+    if (this.unloaded) return;
     const clock = this.ctx.clock;
     const h = clock.setTimeout(fn, ms);
     this.own(() => clock.clearTimeout(h));

@@ -50,7 +50,6 @@ export function authPageConfig(): NumberAuthUiConfig {
 /** The one-tap sign-in with the phone's own number, falling back to SMS-code sign-in. */
 export class QuickSignInScreen extends SignInScreen<QuickSignInState> {
   protected readonly welcome = 'always' as const;
-  private closed = false;
 
   constructor(ctx: AppContext) {
     super(ctx, { phone: '', ...initialPosition() });
@@ -86,16 +85,8 @@ export class QuickSignInScreen extends SignInScreen<QuickSignInState> {
     );
   }
 
-  override onUnload(): void {
-    this.closed = true;
-    super.onUnload();
-  }
-
   /** Opens the SMS-code screen on top of this one after a short pause. */
   backOhterLogin(): void {
-    // The plug-in may answer after the member has left (or signed in another
-    // way); a timer started then would open the SMS-code screen over the next one.
-    if (this.closed) return;
     this.later(() => this.ctx.nav.open(CODE_LOGIN_PAGE), FALLBACK_DELAY_MS);
   }
 

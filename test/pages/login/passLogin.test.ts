@@ -128,6 +128,17 @@ describe('setting a password', () => {
     expect(t.stack()).toEqual(['pages/login/quick', 'pages/login/passLogin']);
   });
 
+  it('leaving while the change is sent does not close the screen below when it succeeds', async () => {
+    const { t, screen } = openSet();
+    t.route('POST', Paths.changePassword, ok());
+    screen.setData({ phone: '13800000000', newpassword: 'n', smsCode: '1' });
+    screen.sureClick();
+    screen.goBack();
+    await t.flush();
+    await t.advance(2000);
+    expect(t.stack()).toEqual(['pages/login/quick', 'pages/login/passLogin']);
+  });
+
   it.each([
     [{ phone: '' }, '当前无手机号码'],
     [{ phone: '1380000000' }, '手机号位数不正确'],
