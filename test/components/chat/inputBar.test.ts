@@ -154,7 +154,7 @@ describe('failed sends', () => {
     expect(chat.msglist.state.rows[0]?.errorMark).toBe('');
     const stored = t.app.store.getList('rendered_AB') as ChatMessage[];
     expect(stored[0]).toMatchObject({ isFail: false, isShow: false, msg: { data: [{ type: 'txt', data: '还在吗' }] } });
-    expect((stored[0]?.msg.data as Array<Record<string, unknown>>)[0]).not.toHaveProperty('isFail');
+    expect((stored[0]?.msg.data as unknown as Array<Record<string, unknown>>)[0]).not.toHaveProperty('isFail');
   });
 });
 
