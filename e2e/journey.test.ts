@@ -114,4 +114,126 @@ describe('the main journey of two members', () => {
     await expect.poll(() => detail.getByTestId('nickname').textContent()).toBe(herName);
     await him.shot('her-profile');
   }));
+
+  it('follows her, unlocks her accounts for free, is refused the chat for too few beans, recharges at the sandbox cashier and pays for the chat', () => step(async () => {
+    const detail = him.screen('pages/mine/detail');
+    await detail.getByTestId('follow').click();
+    await him.toast('关注成功');
+    await expect.poll(() => detail.getByTestId('follow').textContent(), { timeout: 10_000 }).toBe('取消关注');
+    await him.shot('followed');
+
+    // The day's one free unlock goes on her social accounts: her QQ number shows at once, unmasked.
+    await expect.poll(() => detail.locator('.detail__account').first().textContent()).toContain('*******');
+    await detail.getByTestId('qq-unlock').click();
+    await him.toast('解锁成功');
+    await expect.poll(() => detail.locator('.detail__account').first().textContent()).not.toContain('*******');
+
+    // No free unlock is left and a new member has no beans: the chat's price is refused, the recharge dialog opens.
+    await detail.getByTestId('chat').click();
+    const unlock = him.page.getByTestId('unlock-dialog');
+    await unlock.waitFor();
+    await expect.poll(() => unlock.textContent()).toContain('是否解锁Ta的私聊？');
+    await him.shot('unlock-chat');
+    await unlock.getByRole('button', { name: /需要付（\d+Y豆）私聊/ }).click();
+    const recharge = him.page.getByTestId('recharge-dialog');
+    await recharge.waitFor();
+    await expect.poll(() => recharge.textContent()).toContain('余额：0y豆');
+    await him.shot('recharge');
+    await recharge.locator('.recharge__item').last().click();
+    await recharge.getByRole('button', { name: /立即支付/ }).click();
+    // The amount is confirmed before the pay-method dialog.
+    await him.page.locator('.van-dialog', { hasText: '确定支付' }).getByRole('button', { name: '确定' }).click();
+    const pay = him.page.getByTestId('pay-dialog');
+    await pay.waitFor();
+    await pay.locator('[data-pay-type="4"]').click();
+    await him.shot('pay-method');
+    await pay.getByRole('button', { name: '确认支付' }).click();
+
+    const cashier = him.page.frameLocator('iframe.cashier__frame');
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+    await him.shot('sandbox-cashier');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await him.toast('支付成功', 15_000);
+    await pay.waitFor({ state: 'hidden' });
+
+    // Now the beans are there: the same tap pays and opens the chat room.
+    // The screen stays as it was, recharge dialog included: the member closes it and taps the chat control again.
+    await him.shot('recharged');
+    await him.page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } });
+    await recharge.waitFor({ state: 'hidden' });
+    await detail.getByTestId('chat').click();
+    await unlock.waitFor();
+    await unlock.getByRole('button', { name: /需要付（\d+Y豆）私聊/ }).click();
+    await him.toast('付费成功');
+    await him.waitFor('pages/chatroom/chatroom', 15_000);
+    await him.shot('chat-room');
+  }));
+
+  it('sends her a message; she sees the unread count and the message, and answers; he sees the answer live', () => step(async () => {
+    const room = him.screen('pages/chatroom/chatroom');
+    const greeting = `你好，${HOSTILE}`;
+    await room.locator('textarea[name=message]').fill(greeting);
+    await room.getByTestId('send').click();
+    await expect.poll(() => room.getByTestId('message-text').allTextContents()).toContain(greeting);
+    await him.shot('message-sent');
+
+    await her.page.locator('[data-tab="pages/message/index"]').click();
+    const tab = await her.waitFor('pages/message/index');
+    const row = tab.locator('.msg-row', { hasText: hisName });
+    await row.waitFor({ timeout: 15_000 });
+    // His nickname holds markup: it shows as typed, with the unread count and the message as preview.
+    await expect.poll(() => row.getByTestId('chat-name').textContent()).toBe(hisName);
+    await expect.poll(() => row.locator('.van-badge').textContent()).toBe('1');
+    await expect.poll(() => row.getByTestId('chat-preview').textContent()).toBe(greeting);
+    await her.shot('unread');
+    await row.click();
+
+    const herRoom = await her.waitFor('pages/chatroom/chatroom');
+    await expect.poll(() => herRoom.getByTestId('message-text').allTextContents()).toContain(greeting);
+    await herRoom.locator('textarea[name=message]').fill('你好呀，很高兴认识你');
+    await herRoom.getByTestId('send').click();
+    await expect.poll(() => herRoom.getByTestId('message-text').allTextContents()).toContain('你好呀，很高兴认识你');
+    await her.shot('answered');
+
+    await expect.poll(() => room.getByTestId('message-text').allTextContents(), { timeout: 15_000 }).toContain('你好呀，很高兴认识你');
+    await him.shot('answer-live');
+    for (const m of [him, her]) expect(await m.page.locator('img[src="x"]').count(), `${m.name} rendered markup from a text`).toBe(0);
+  }));
+
+  it('shows a comment holding markup as text in the dynamic messages', () => step(async () => {
+    // He publishes a dynamic (paid from the beans he bought); she comments on it with markup.
+    const published = await callApi(him, 'POST', '/jeecg-boot/member/memberDynamic/add', { content: `今天天气不错${HOSTILE}`, isPay: 1 });
+    expect(published.code, JSON.stringify(published)).toBe(200);
+    const dynamicId = (published.result as { id: string }).id;
+    const commented = await callApi(her, 'POST', `/jeecg-boot/member/memberDynamic/comment/${dynamicId}`, { commentContent: HOSTILE });
+    expect(commented.code, JSON.stringify(commented)).toBe(200);
+
+    // Back from the chat room through the profile and the search to the square, where the tab bar is.
+    const messageTab = him.page.locator('[data-tab="pages/message/index"]');
+    for (let i = 0; i < 4 && !(await messageTab.isVisible()); i++) {
+      await him.page.goBack();
+      await him.page.waitForTimeout(300);
+    }
+    await messageTab.click();
+    const tab = await him.waitFor('pages/message/index');
+    await tab.getByRole('tab', { name: '动态消息' }).click();
+    const line = tab.locator('.msg-row', { hasText: herName });
+    await line.waitFor({ timeout: 10_000 });
+    await expect.poll(() => line.locator('.msg-row__line').textContent()).toBe(`${herName}评论了你的动态：${HOSTILE}`);
+    expect(await him.page.locator('img[src="x"]').count()).toBe(0);
+    await him.shot('dynamic-messages');
+  }));
 });
+
+/** Calls the service as the member, with the session token the app stored, for what no view of this journey does. */
+async function callApi(m: Member, method: string, path: string, body: Record<string, unknown>): Promise<{ code?: unknown; result?: unknown; message?: unknown }> {
+  return m.page.evaluate(
+    async ({ method, path, body }) => {
+      const raw = localStorage.getItem('qilin:token');
+      const token = raw ? (JSON.parse(raw) as { v?: string }).v ?? '' : '';
+      const res = await fetch(path, { method, headers: { 'X-Access-Token': token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      return (await res.json()) as { code?: unknown; result?: unknown; message?: unknown };
+    },
+    { method, path, body },
+  );
+}
