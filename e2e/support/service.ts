@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { buildApp } from '../../server/app.js';
+import { generateDemo } from '../../server/demo/generate.js';
+import { hashPassword } from '../../server/http/passwords.js';
 
 /** The built web app the service serves at "/". */
 export const WEB_DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'dist');
@@ -19,7 +21,9 @@ export interface RunningService {
 /** Starts the local service in this process on a free port, with demo data, over the built app. */
 export async function startTestService(): Promise<RunningService> {
   if (!existsSync(join(WEB_DIST, 'index.html'))) throw new Error(`no built app in ${WEB_DIST}: run npm run build:web first`);
-  const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined, demoMembers: 60 });
+  const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined });
+  // Demo members around the journey's two, so each square lists strangers as well and the sex and city rules show.
+  generateDemo(app.qilin.db, { members: 60, dynamics: 60, now: Date.now(), passwordHash: await hashPassword('demo-only') });
   // The test serves the build itself, on the service's own origin, so it always tests this very build.
   await app.register(fastifyStatic, { root: WEB_DIST, prefix: '/', index: ['index.html'] });
   await app.listen({ port: 0, host: '127.0.0.1' });
