@@ -36,4 +36,6 @@ export interface UiShell {
   stopPullDownRefresh(): void;
   setStatusBarStyle(style: 'light' | 'dark'): void;
   setTitle(title: string): void;
+  /** Closes the on-screen keyboard, so results typed for are not half hidden behind it. */
+  hideKeyboard(): void;
 }

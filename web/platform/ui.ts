@@ -121,6 +121,12 @@ export class VantUi implements UiShell {
     this.page.setTitle(title);
   }
 
+  hideKeyboard(): void {
+    // A phone browser closes its keyboard when the focused field lets go of the focus.
+    const el = document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+  }
+
   /** Closes every open question, e.g. before the whole app relaunches. */
   dismissAll(): void {
     closeDialog();

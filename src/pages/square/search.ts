@@ -86,6 +86,7 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
       this.ctx.util.showToast(EMPTY_KEYWORD_TEXT);
       return;
     }
+    this.ctx.ui.hideKeyboard();
     this.searchGoodsByWord(keyword);
   }
 

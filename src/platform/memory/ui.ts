@@ -19,6 +19,7 @@ export class MemoryUi implements UiShell {
   pullDownStops = 0;
   statusBarStyle: 'light' | 'dark' | null = null;
   title: string | null = null;
+  keyboardHides = 0;
 
   readonly modalAnswers: boolean[] = [];
   readonly sheetAnswers: Array<number | undefined> = [];
@@ -62,6 +63,10 @@ export class MemoryUi implements UiShell {
 
   setTitle(title: string): void {
     this.title = title;
+  }
+
+  hideKeyboard(): void {
+    this.keyboardHides++;
   }
 
   /** Texts of all toasts so far, for compact assertions. */

@@ -17,6 +17,7 @@ describe('member search', () => {
     s.goSearch();
     expect(t.lastToast()).toBe('请输入搜索关键字');
     expect(t.requests(SEARCH)).toEqual([]);
+    expect(t.ui.keyboardHides).toBe(0);
   });
 
   it('searches with the loading indicator, shows the results and stores the word first in the history', async () => {
@@ -28,6 +29,8 @@ describe('member search', () => {
     expect(t.lastRequest(SEARCH).query).toEqual({ content: '小美', pageNo: '1', pageSize: '10' });
     expect(t.ui.loadingTexts).toEqual(['加载中']);
     expect(s.state.operation).toBe('取消');
+    // The keyboard goes away so the results are not hidden behind it.
+    expect(t.ui.keyboardHides).toBe(1);
     expect(s.state.results).toEqual([{ id: '3', gender: 0, avatar: '/static/logo.png', nickName: '小美' }]);
     expect(t.store.get('search')).toBe('小美,猫,狗');
   });
