@@ -189,6 +189,11 @@ class WsImClient implements ImClient {
       p.resolve({ ok: false, error: { type: 'socket_error', message: 'connection closed' } });
       this.pending.delete(id);
     }
+    // A roster or group list asked on a socket that is gone will never be answered: it comes back empty.
+    for (const [reqId, answer] of this.requests) {
+      this.requests.delete(reqId);
+      answer({});
+    }
   }
 
   private settle(frame: Record<string, unknown>): void {

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { createWsImService, type WebSocketLike } from '../../src/platform/ws/im.js';
+import type { ImConfig, ImListeners } from '../../src/platform/im.js';
+
+/** A socket the test drives: it records frames and opens, answers or drops when told. */
+class FakeSocket implements WebSocketLike {
+  static made: FakeSocket[] = [];
+  readyState = 0;
+  readonly sent: Array<Record<string, unknown>> = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.made.push(this);
+  }
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close(): void {
+    this.drop();
+  }
+  /** The relay accepts the connection and the sign-in. */
+  accept(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+    this.frame({ op: 'opened' });
+  }
+  frame(f: Record<string, unknown>): void {
+    this.onmessage?.({ data: JSON.stringify(f) });
+  }
+  drop(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+}
+
+/** Timers the test fires by hand. */
+function manualTimers() {
+  const due: Array<{ fn: () => void; ms: number; done: boolean }> = [];
+  return {
+    due,
+    setTimeout: (fn: () => void, ms: number) => {
+      const t = { fn, ms, done: false };
+      due.push(t);
+      return t;
+    },
+    clearTimeout: (h: unknown) => {
+      (h as { done: boolean }).done = true;
+    },
+    /** Fires every waiting timer of the given length. */
+    fire(ms: number) {
+      for (const t of due.filter((x) => !x.done && x.ms === ms)) {
+        t.done = true;
+        t.fn();
+      }
+    },
+  };
+}
+
+const config = (o: Partial<ImConfig> = {}): ImConfig => ({
+  xmppURL: '', apiURL: '', appkey: 'k', https: false, isMultiLoginSessions: false, isWindowSDK: false, isSandBox: false,
+  isDebug: false, autoReconnectNumMax: 2, autoReconnectInterval: 2, isWebRTC: false, isAutoLogin: true, ...o,
+});
+
+function connected(o: Partial<ImConfig> = {}) {
+  FakeSocket.made = [];
+  const timers = manualTimers();
+  const client = createWsImService({ WebSocket: FakeSocket, restUrl: 'http://im', socketUrl: 'ws://im/websocket', getSessionToken: () => 's', timers }).createClient(config(o));
+  const events: string[] = [];
+  const listeners: ImListeners = {
+    onOpened: () => events.push('opened'),
+    onClosed: () => events.push('closed'),
+    onReconnect: () => events.push('reconnect'),
+    onSocketConnected: () => events.push('socketConnected'),
+    onError: (e) => events.push(`error:${e.type}`),
+    onTextMessage: (m) => events.push(`text:${String(m.data)}`),
+  };
+  client.listen(listeners);
+  client.open({ user: 'u1', accessToken: 'tok', apiUrl: '', appKey: 'k' });
+  const first = FakeSocket.made[0] as FakeSocket;
+  first.accept();
+  return { client, timers, events, first };
+}
+
+describe('IM client over the relay socket: dropped connections', () => {
+  it('reconnects after the interval with the same access token and reports the socket back', () => {
+    const { client, timers, events, first } = connected();
+    events.length = 0;
+    first.drop();
+    expect(events).toEqual(['reconnect']);
+    expect(FakeSocket.made).toHaveLength(1);
+    timers.fire(2000);
+    const second = FakeSocket.made[1] as FakeSocket;
+    second.accept();
+    expect(second.sent[0]).toEqual({ op: 'auth', user: 'u1', token: 'tok' });
+    expect(events).toEqual(['reconnect', 'socketConnected', 'opened']);
+    // Messages flow on the new socket.
+    second.frame({ op: 'message', kind: 'txt', message: { id: 'm1', from: 'u2', to: 'u1', data: '在吗' } });
+    expect(events.at(-1)).toBe('text:在吗');
+    void client.send({ id: 'x', type: 'txt', to: 'u2', msg: '在', chatType: 'singleChat' });
+    expect(second.sent.at(-1)).toMatchObject({ op: 'send' });
+  });
+
+  it('gives up after the configured number of attempts and reports the close once', () => {
+    const { timers, events, first } = connected({ autoReconnectNumMax: 2 });
+    events.length = 0;
+    first.drop();
+    timers.fire(2000);
+    (FakeSocket.made[1] as FakeSocket).drop();
+    timers.fire(2000);
+    (FakeSocket.made[2] as FakeSocket).drop();
+    expect(events).toEqual(['reconnect', 'reconnect', 'closed']);
+    timers.fire(2000);
+    expect(FakeSocket.made).toHaveLength(3);
+  });
+
+  it.each([
+    ['auto sign-in is off', { isAutoLogin: false }],
+    ['no attempts are allowed', { autoReconnectNumMax: 0 }],
+  ])('reports the close at once when %s', (_name, o) => {
+    const { events, first } = connected(o);
+    events.length = 0;
+    first.drop();
+    expect(events).toEqual(['closed']);
+  });
+
+  it('a close by the app while a retry waits opens no new socket', () => {
+    const { client, timers, events, first } = connected();
+    first.drop();
+    client.close();
+    timers.fire(2000);
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(events.filter((e) => e === 'closed')).toEqual([]);
+  });
+
+  it('settles sends and roster requests that were under way when the socket dropped', async () => {
+    const { client, first } = connected();
+    const sending = client.send({ id: 'a1', type: 'txt', to: 'u2', msg: 'hi', chatType: 'singleChat' });
+    const roster = client.getRoster();
+    first.drop();
+    await expect(sending).resolves.toMatchObject({ ok: false, error: { type: 'socket_error' } });
+    await expect(roster).resolves.toEqual([]);
+  });
+});
