@@ -126,3 +126,26 @@ export interface ImClient {
 export interface ImService {
   createClient(config: ImConfig): ImClient;
 }
+
+/**
+ * Hands a message of the given kind to the listener for that kind; a kind no
+ * listener names is shown as text rather than lost.
+ */
+export function deliverToListeners(l: ImListeners, kind: string | undefined, m: ImIncomingMessage): void {
+  switch (kind) {
+    case 'txt':
+      return l.onTextMessage?.(m);
+    case 'emoji':
+      return l.onEmojiMessage?.(m);
+    case 'img':
+      return l.onPictureMessage?.(m);
+    case 'audio':
+      return l.onAudioMessage?.(m);
+    case 'video':
+      return l.onVideoMessage?.(m);
+    case 'read':
+      return l.onReadMessage?.({ id: m.id, from: m.from, to: m.to });
+    default:
+      return l.onTextMessage?.(m);
+  }
+}

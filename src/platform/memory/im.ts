@@ -11,6 +11,7 @@ import type {
   ImSendOutcome,
   ImService,
 } from '../im.js';
+import { deliverToListeners } from '../im.js';
 
 /**
  * One IM service in the process that several apps connect to. It signs members
@@ -153,23 +154,7 @@ export class MemoryImClient implements ImClient {
   /** @internal Hands a routed message to the matching listener. */
   deliver(m: ImIncomingMessage & { kind?: string }): void {
     const { kind, ...message } = m;
-    const l = this.listeners;
-    switch (kind) {
-      case 'txt':
-        return l.onTextMessage?.(message);
-      case 'emoji':
-        return l.onEmojiMessage?.(message);
-      case 'img':
-        return l.onPictureMessage?.(message);
-      case 'audio':
-        return l.onAudioMessage?.(message);
-      case 'video':
-        return l.onVideoMessage?.(message);
-      case 'read':
-        return l.onReadMessage?.({ id: message.id, from: message.from, to: message.to });
-      default:
-        return l.onTextMessage?.(message);
-    }
+    deliverToListeners(this.listeners, kind, message);
   }
 
   /** Test handle: raises a connection event as the service would. */

@@ -12,6 +12,7 @@ import type {
   ImService,
   ImTokenReply,
 } from '../im.js';
+import { deliverToListeners } from '../im.js';
 
 /** The parts of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -210,23 +211,7 @@ class WsImClient implements ImClient {
   }
 
   private deliver(kind: string, m: ImIncomingMessage): void {
-    const l = this.listeners;
-    switch (kind) {
-      case 'txt':
-        return l.onTextMessage?.(m);
-      case 'emoji':
-        return l.onEmojiMessage?.(m);
-      case 'img':
-        return l.onPictureMessage?.(m);
-      case 'audio':
-        return l.onAudioMessage?.(m);
-      case 'video':
-        return l.onVideoMessage?.(m);
-      case 'read':
-        return l.onReadMessage?.({ id: m.id, from: m.from, to: m.to });
-      default:
-        return l.onTextMessage?.(m);
-    }
+    deliverToListeners(this.listeners, kind, m);
   }
 
   listen(listeners: ImListeners): void {
