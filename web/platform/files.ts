@@ -62,7 +62,7 @@ export function pickFiles(doc: Document, accept: string, multiple: boolean, capt
       resolve(outcome);
     };
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])];
+      const files = Array.from(input.files ?? []);
       finish(files.length ? { ok: true, files } : { ok: false, cancelled: true });
     });
     input.addEventListener('cancel', () => finish({ ok: false, cancelled: true }));

@@ -12,6 +12,21 @@ export interface BrowserStoreOptions {
 const DEFAULT_PREFIX = 'qilin:';
 
 /**
+ * The value of a text we wrote: always a record holding `v`. Anything else under our
+ * prefix (another script, an older format) is not ours to interpret and must read as
+ * absent, not as an undefined that callers expecting the empty text would trip over.
+ */
+function readWrapped(text: string): { ours: true; v: StoreValue } | { ours: false } {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || !Object.hasOwn(parsed, 'v')) return { ours: false };
+    return { ours: true, v: (parsed as { v: StoreValue }).v };
+  } catch {
+    return { ours: false };
+  }
+}
+
+/**
  * The store over localStorage with an in-memory cache. Reads come from the cache,
  * so a write that the browser refuses (full quota) loses nothing for this run;
  * values are copied in and out so callers cannot change what is stored.
@@ -28,13 +43,8 @@ export class BrowserStore implements KeyValueStore {
       if (raw === null || !raw.startsWith(this.prefix)) continue;
       const text = storage.getItem(raw);
       if (text === null) continue;
-      try {
-        // Wrapped in a record so an undefined value survives the JSON round trip as absent.
-        const parsed = JSON.parse(text) as { v?: StoreValue };
-        this.cache.set(raw.slice(this.prefix.length), parsed.v);
-      } catch {
-        // A value written by something else is not ours to interpret.
-      }
+      const value = readWrapped(text);
+      if (value.ours) this.cache.set(raw.slice(this.prefix.length), value.v);
     }
   }
 
@@ -67,6 +77,7 @@ export class BrowserStore implements KeyValueStore {
 
   private persist(key: string, value: StoreValue): void {
     try {
+      // Wrapped in a record; an undefined value loses its `v` and comes back after a reload as absent.
       this.options.storage.setItem(this.prefix + key, JSON.stringify({ v: value }));
     } catch {
       // The old persisted value would come back after a reload and contradict memory.
