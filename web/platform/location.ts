@@ -1,5 +1,8 @@
 import type { LocationService, ReverseGeocodeAnswer, ReverseGeocodeRequest } from '../../src/platform/location.js';
 
+/** How long past the position time-out a member may look at the permission prompt before the fallback is used. */
+const PROMPT_GRACE_MS = 4000;
+
 /** Longitude and latitude used when the browser gives no position (refused, unavailable, too slow). */
 export interface Position {
   longitude: number;
@@ -43,9 +46,19 @@ export class BrowserLocation implements LocationService {
     const { geolocation, fallback, timeoutMs = 8000 } = this.options;
     if (!geolocation) return Promise.resolve(fallback);
     return new Promise((resolve) => {
+      let settled = false;
+      const settle = (pos: Position) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(guard);
+        resolve(pos);
+      };
+      // The browser's own time-out only starts once the member has answered the permission
+      // prompt; a prompt left open would otherwise keep the square waiting for its city forever.
+      const guard = setTimeout(() => settle(fallback), timeoutMs + PROMPT_GRACE_MS);
       geolocation.getCurrentPosition(
-        (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-        () => resolve(fallback),
+        (p) => settle({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+        () => settle(fallback),
         { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 60_000 },
       );
     });

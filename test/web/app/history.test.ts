@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { HistorySync } from '../../../web/app/history.js';
+import { ReactivePageHost } from '../../../web/platform/pageHost.js';
+import { Navigator } from '../../../src/app/navigator.js';
+import type { PageEntry } from '../../../src/app/pages.js';
+import type { AppContext } from '../../../src/app/context.js';
+
+/**
+ * The session history of one tab as a browser keeps it: entries with state and URL,
+ * `back()` traversing later (as browsers do) and firing popstate, and a back from
+ * the app's first entry leaving the app.
+ */
+class FakeBrowser {
+  entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '#/' }];
+  index = 0;
+  leftApp = false;
+  private listeners: Array<() => void> = [];
+
+  readonly history = {
+    pushState: (state: unknown, _title: string, url: string) => {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push({ state, url });
+      this.index++;
+    },
+    replaceState: (state: unknown, _title: string, url: string) => {
+      this.entries[this.index] = { state, url };
+    },
+    back: () => {
+      setTimeout(() => {
+        if (this.index === 0) {
+          this.leftApp = true;
+          return;
+        }
+        this.index--;
+        for (const l of this.listeners) l();
+      }, 0);
+    },
+  };
+
+  constructor() {
+    Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index]?.state ?? null });
+  }
+
+  readonly win = {
+    history: this.history,
+    addEventListener: (type: string, fn: () => void) => {
+      if (type === 'popstate') this.listeners.push(fn);
+    },
+  } as unknown as Window;
+
+  /** The member's back button. */
+  pressBack(): Promise<void> {
+    this.history.back();
+    return settle();
+  }
+
+  get url(): string {
+    return this.entries[this.index]?.url ?? '';
+  }
+}
+
+function settle(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 5));
+}
+
+const entry = (path: string, tab = false): PageEntry => ({ path, title: '', titleBar: 'own', pullDown: false, tab });
+const REGISTRY = [entry('pages/square/index', true), entry('pages/mine/index', true), entry('pages/square/search'), entry('pages/mine/detail'), entry('pages/login/quick')];
+
+/** The navigator, the page host and the history sync wired as the web app wires them. */
+function webApp() {
+  const browser = new FakeBrowser();
+  const host = new ReactivePageHost(() => browser.history.back());
+  const nav = new Navigator(REGISTRY, host);
+  nav.attach({} as AppContext);
+  const sync = new HistorySync(browser.win, () => nav.back());
+  host.onChange((stack) => sync.update(stack));
+  nav.relaunch('/pages/square/index');
+  const paths = () => host.stack.value.map((p) => p.path);
+  const ids = () => host.stack.value.map((p) => p.id);
+  return { browser, nav, host, paths, ids };
+}
+
+describe('the browser history over the page stack', () => {
+  it('pops one page per back button, keeping the pages below, and leaves the app from the bottom page', async () => {
+    const { browser, nav, paths, ids } = webApp();
+    nav.open('/pages/square/search');
+    nav.open('../mine/detail', { memberId: '1001' });
+    await settle();
+    expect(browser.url).toBe('#/pages/mine/detail');
+    const below = ids().slice(0, 2);
+
+    await browser.pressBack();
+    expect(paths()).toEqual(['pages/square/index', 'pages/square/search']);
+    expect(ids()).toEqual(below);
+    expect(browser.url).toBe('#/pages/square/search');
+
+    await browser.pressBack();
+    expect(paths()).toEqual(['pages/square/index']);
+    expect(browser.url).toBe('#/pages/square/index');
+    expect(browser.leftApp).toBe(false);
+
+    await browser.pressBack();
+    expect(browser.leftApp).toBe(true);
+    expect(paths()).toEqual(['pages/square/index']);
+  });
+
+  it.each([
+    ["the app's own back to the bottom page", (nav: Navigator) => nav.back(2)],
+    ['a relaunch (sign-out)', (nav: Navigator) => nav.relaunch('/pages/login/quick')],
+    ['a tab switch', (nav: Navigator) => nav.switchTab('/pages/mine/index')],
+  ])('after %s one back button leaves the app: no way back into the old stack', async (_what, act) => {
+    const { browser, nav, paths } = webApp();
+    nav.open('/pages/square/search');
+    nav.open('/pages/mine/detail', { memberId: '1001' });
+    await settle();
+    act(nav);
+    await settle();
+    expect(paths()).toHaveLength(1);
+    expect(browser.url).toBe(`#/${paths()[0]}`);
+
+    await browser.pressBack();
+    expect(browser.leftApp).toBe(true);
+    expect(paths()).toHaveLength(1);
+  });
+
+  it('a page opened while the guard is being taken down still gets its back button', async () => {
+    const { browser, nav, paths } = webApp();
+    nav.open('/pages/square/search');
+    await settle();
+    nav.back();
+    nav.open('/pages/mine/detail', { memberId: '7' });
+    await settle();
+    expect(paths()).toEqual(['pages/square/index', 'pages/mine/detail']);
+    expect(browser.url).toBe('#/pages/mine/detail');
+
+    await browser.pressBack();
+    expect(paths()).toEqual(['pages/square/index']);
+    expect(browser.leftApp).toBe(false);
+  });
+
+  it('writes only the page path to the address bar, never a query value', async () => {
+    const { browser, nav } = webApp();
+    nav.open('/pages/mine/detail', { memberId: '1001', token: 'secret-token' });
+    await settle();
+    expect(browser.entries.map((e) => e.url).join(' ')).not.toMatch(/1001|secret-token|\?/);
+  });
+});
