@@ -80,3 +80,67 @@ export async function dragSliderThumb(m: Member, slider: Locator, thumb: 0 | 1, 
   await m.page.mouse.move(x, knob.y + knob.height / 2, { steps: 8 });
   await m.page.mouse.up();
 }
+
+/** An envelope of the service as a test reads it. */
+export interface Envelope {
+  code?: unknown;
+  result?: unknown;
+  message?: unknown;
+}
+
+/** Calls the service as the member, with the session token the app stored, for what no view of a test does. */
+export async function callApi(m: Member, method: string, path: string, body?: unknown): Promise<Envelope> {
+  return m.page.evaluate(
+    async ({ method, path, body }) => {
+      const raw = localStorage.getItem('qilin:token');
+      const token = raw ? ((JSON.parse(raw) as { v?: string }).v ?? '') : '';
+      const init: RequestInit = { method, headers: { 'X-Access-Token': token, 'Content-Type': 'application/json' } };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      const res = await fetch(path, init);
+      return (await res.json()) as { code?: unknown; result?: unknown; message?: unknown };
+    },
+    { method, path, body },
+  );
+}
+
+/** Like `callApi`, but a refusal fails the test with the service's answer. */
+export async function callApiOk(m: Member, method: string, path: string, body?: unknown): Promise<Envelope> {
+  const reply = await callApi(m, method, path, body);
+  expect(reply.code, `${method} ${path}: ${JSON.stringify(reply)}`).toBe(200);
+  return reply;
+}
+
+/** The signed-in member's id, from the member record the app stored. */
+export async function storedMemberId(m: Member): Promise<number> {
+  const id = await m.page.evaluate(() => {
+    const raw = localStorage.getItem('qilin:user');
+    if (!raw) return '';
+    const v = (JSON.parse(raw) as { v?: unknown }).v;
+    const rec = typeof v === 'string' ? (JSON.parse(v) as { id?: unknown }) : (v as { id?: unknown } | undefined);
+    return String(rec?.id ?? '');
+  });
+  const n = Number(id);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${m.name} has no stored member record`);
+  return n;
+}
+
+/**
+ * Opens a page through the app's own navigator, as the screen that would open it does.
+ * Only for pages whose opener has no view yet (the profile editor's choosers, the
+ * conversation list); everything else is reached by tapping.
+ */
+export async function openPage(m: Member, path: string, query: Record<string, string> = {}): Promise<Locator> {
+  await m.page.evaluate(
+    ({ path, query }) => {
+      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
+      const provides = root?.__vue_app__?._context.provides;
+      if (!provides) throw new Error('the app is not mounted');
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'qilin-web-app');
+      const web = key ? (provides[key] as { ctx: { nav: { open(url: string, q?: Record<string, string>): void } } }) : undefined;
+      if (!web) throw new Error('the web app is not provided');
+      web.ctx.nav.open(`/${path}`, query);
+    },
+    { path, query },
+  );
+  return m.waitFor(path);
+}
