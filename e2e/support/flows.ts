@@ -144,3 +144,17 @@ export async function openPage(m: Member, path: string, query: Record<string, st
   );
   return m.waitFor(path);
 }
+
+/**
+ * A returning member signs in with the password: from the square through the SMS
+ * screen's "密码登录" link, ending on the square the session start relaunches onto.
+ */
+export async function signInWithPassword(m: Member, mobile: string, password: string): Promise<void> {
+  const code = await m.waitFor('pages/login/codeLogin', 20_000);
+  await code.getByRole('button', { name: '密码登录' }).click();
+  const pass = await m.waitFor('pages/login/passLogin');
+  await pass.locator('input[name=phone]').fill(mobile);
+  await pass.locator('input[name=password]').fill(password);
+  await pass.getByRole('button', { name: '确定' }).click();
+  await m.waitFor('pages/square/index', 20_000);
+}

@@ -6,6 +6,8 @@ import type { Shots } from './shots.js';
 export interface MemberOptions {
   name: string;
   position?: { longitude: number; latitude: number };
+  /** Where the browser opens the app, after its origin: "/" unless given (e.g. an invitation link). */
+  entry?: string;
 }
 
 /** One member's browser: a context of its own (its own store), driven through the app's views only. */
@@ -42,7 +44,7 @@ export class Member {
     });
     const page = await context.newPage();
     const m = new Member(o.name, context, page, service, shots);
-    await page.goto(service.url + '/');
+    await page.goto(service.url + (o.entry ?? '/'));
     return m;
   }
 

@@ -10,6 +10,9 @@ import { hashPassword } from '../../server/http/passwords.js';
 /** The built web app the service serves at "/". */
 export const WEB_DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'dist');
 
+/** The password of every demo member of the test service, the two demo accounts first among them. */
+export const DEMO_PASSWORD = 'demo-only';
+
 export interface RunningService {
   app: FastifyInstance;
   url: string;
@@ -18,12 +21,17 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+export interface TestServiceOptions {
+  /** How many demo members to draw (60 unless given): more give the square's lists further pages. */
+  members?: number;
+}
+
 /** Starts the local service in this process on a free port, with demo data, over the built app. */
-export async function startTestService(): Promise<RunningService> {
+export async function startTestService(o: TestServiceOptions = {}): Promise<RunningService> {
   if (!existsSync(join(WEB_DIST, 'index.html'))) throw new Error(`no built app in ${WEB_DIST}: run npm run build:web first`);
   const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined });
   // Demo members around the journey's two, so each square lists strangers as well and the sex and city rules show.
-  generateDemo(app.qilin.db, { members: 60, dynamics: 60, now: Date.now(), passwordHash: await hashPassword('demo-only') });
+  generateDemo(app.qilin.db, { members: o.members ?? 60, dynamics: 60, now: Date.now(), passwordHash: await hashPassword(DEMO_PASSWORD) });
   // The test serves the build itself, on the service's own origin, so it always tests this very build.
   await app.register(fastifyStatic, { root: WEB_DIST, prefix: '/', index: ['index.html'] });
   await app.listen({ port: 0, host: '127.0.0.1' });

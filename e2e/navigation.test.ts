@@ -1,0 +1,224 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { launchChromium } from './support/browser.js';
+import { DEMO_PASSWORD, startTestService, type RunningService } from './support/service.js';
+import { Shots } from './support/shots.js';
+import { Member } from './support/member.js';
+import { signInWithPassword } from './support/flows.js';
+import { ID_BASE } from '../server/db/members.js';
+import { tabBar } from '../src/app/pages.js';
+
+/** The first demo member, a man of the demo city: the inviter and the member who browses. */
+const DEMO_MAN = { id: ID_BASE + 1, mobile: '13800000001' };
+
+describe('navigation of the web app', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let shots: Shots;
+  const members: Member[] = [];
+  let him: Member;
+  /** Every URL his browser asked for, in order. */
+  const requests: string[] = [];
+  const count = (part: string) => requests.filter((u) => u.includes(part)).length;
+  const lastPageNo = (part: string) => Number(new URL(requests.filter((u) => u.includes(part)).at(-1) ?? 'http://x/').searchParams.get('pageNo') ?? 0);
+
+  beforeAll(async () => {
+    // Enough demo members that the demo city's square runs to a few pages.
+    service = await startTestService({ members: 400 });
+    browser = await launchChromium();
+    shots = new Shots('navigation');
+  });
+
+  afterAll(async () => {
+    for (const m of members) await m.close().catch(() => undefined);
+    await browser?.close();
+    await service?.close();
+  });
+
+  afterEach(() => {
+    for (const m of members) {
+      expect(m.dialogs, `${m.name} saw a script dialog`).toEqual([]);
+      expect(m.errors, `${m.name} hit page errors`).toEqual([]);
+    }
+  });
+
+  async function step(body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (err) {
+      for (const m of members) console.log(await m.report());
+      throw err;
+    }
+  }
+
+  async function open(name: string, entry?: string): Promise<Member> {
+    const m = await Member.open(browser, service, shots, { name, entry });
+    members.push(m);
+    return m;
+  }
+
+  /** The pages the stack host has mounted, bottom first. */
+  function mountedPages(m: Member): Promise<string[]> {
+    return m.page.locator('section.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''));
+  }
+
+  /** Marks a page's element, so a later look can tell the same live page from a new one. */
+  async function mark(s: Locator, value: string): Promise<void> {
+    await s.evaluate((el, v) => el.setAttribute('data-probe', v), value);
+  }
+
+  it('opens the invitation link on the registration screen and registers the invited member under the inviter', () => step(async () => {
+    const guest = await open('guest', `/#/pages/login/register?parentId=${DEMO_MAN.id}`);
+    const register = await guest.waitFor('pages/login/register', 20_000);
+    // The link replaces the whole launch: no square and no sign-in screen beneath it.
+    expect(await mountedPages(guest)).toEqual(['pages/login/register']);
+    await expect.poll(() => register.locator('img.sign-in__logo').isVisible()).toBe(true);
+    await expect.poll(() => register.getByRole('button', { name: '注册下载' }).isVisible()).toBe(true);
+    expect(await register.getByRole('button', { name: '密码登录' }).count()).toBe(0);
+    await guest.shot('invitation-register');
+
+    const mobile = `137${String(Date.now()).slice(-8)}`;
+    await register.locator('input[name=phone]').fill(mobile);
+    await register.getByTestId('code-button').click();
+    await guest.toast('验证码发送成功');
+    await register.locator('input[name=smsCode]').fill(await guest.smsCode(mobile));
+    await guest.shot('invitation-filled');
+    await register.getByRole('button', { name: '注册下载' }).click();
+
+    await guest.waitFor('pages/login/ad');
+    await guest.shot('invitation-registered');
+    const row = service.app.qilin.db.prepare('SELECT parent_id FROM members WHERE mobile = ?').get(mobile) as { parent_id: number | null } | undefined;
+    expect(row?.parent_id).toBe(DEMO_MAN.id);
+    // Registering through the link signs nobody in on this browser.
+    expect(await guest.page.evaluate(() => Object.keys(localStorage).filter((k) => /token/i.test(k) && localStorage.getItem(k) !== null))).toEqual([]);
+  }));
+
+  it('relaunches onto the square after sign-in with a single page and no way back into the sign-in screens', () => step(async () => {
+    him = await open('him');
+    him.page.on('request', (r) => requests.push(r.url()));
+    await signInWithPassword(him, DEMO_MAN.mobile, DEMO_PASSWORD);
+    const square = him.screen('pages/square/index');
+    await square.locator('.card').first().waitFor();
+    expect(await mountedPages(him)).toEqual(['pages/square/index']);
+    await expect.poll(() => him.page.evaluate(() => location.hash)).toBe('#/pages/square/index');
+    await him.shot('square-after-sign-in');
+
+    // Back on the bottom page leaves the app instead of reopening a sign-in screen.
+    await him.page.goBack();
+    await expect.poll(() => him.page.url()).not.toContain(service.url);
+    // Coming back starts the app again, still signed in.
+    await him.page.goForward();
+    await him.waitFor('pages/square/index', 20_000);
+    await square.locator('.card').first().waitFor();
+    expect(await mountedPages(him)).toEqual(['pages/square/index']);
+    await him.shot('square-after-back-and-forward');
+  }));
+
+  it('pushes live pages that the browser back button pops, keeping the state of the pages below', () => step(async () => {
+    const square = him.screen('pages/square/index');
+    const list = square.getByTestId('square-list');
+    await list.evaluate((el) => el.scrollTo(0, 240));
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(100);
+    await mark(square, 'square');
+    const nick = (await square.locator('.card__nick').first().textContent())?.trim() ?? '';
+    expect(nick).not.toBe('');
+
+    await square.getByRole('button', { name: '搜索' }).click();
+    const search = await him.waitFor('pages/square/search');
+    await search.locator('input[name=keyword]').fill(nick);
+    await search.locator('input[name=keyword]').press('Enter');
+    const hit = search.locator('.search__item', { hasText: nick }).first();
+    await hit.waitFor();
+    await mark(search, 'search');
+    await him.shot('search-typed');
+    await hit.click();
+
+    const detail = await him.waitFor('pages/mine/detail');
+    await expect.poll(() => detail.getByTestId('nickname').textContent()).toBe(nick);
+    expect(await mountedPages(him)).toEqual(['pages/square/index', 'pages/square/search', 'pages/mine/detail']);
+    await expect.poll(() => him.page.evaluate(() => location.hash)).toBe('#/pages/mine/detail');
+    // The member id travels in memory, never in the address bar.
+    expect(him.page.url()).not.toContain(String(nick));
+    await him.shot('detail');
+
+    await him.page.goBack();
+    await him.waitFor('pages/square/search');
+    expect(await mountedPages(him)).toEqual(['pages/square/index', 'pages/square/search']);
+    expect(await search.getAttribute('data-probe')).toBe('search');
+    expect(await search.locator('input[name=keyword]').inputValue()).toBe(nick);
+    expect(await search.locator('.search__item', { hasText: nick }).count()).toBeGreaterThan(0);
+    await him.shot('back-to-search');
+
+    await him.page.goBack();
+    await him.waitFor('pages/square/index');
+    expect(await mountedPages(him)).toEqual(['pages/square/index']);
+    expect(await square.getAttribute('data-probe')).toBe('square');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect.poll(() => him.page.evaluate(() => location.hash)).toBe('#/pages/square/index');
+    await him.shot('back-to-square');
+  }));
+
+  it('switches between the five tabs: built tabs show their screens, the others the plain notice, the tab bar marks the selected one', () => step(async () => {
+    const tabItem = (path: string) => him.page.locator(`.tabbar [data-tab="${path}"]`);
+    for (const tab of [...tabBar.slice(1), tabBar[0]!]) {
+      await tabItem(tab.path).click();
+      const s = await him.waitFor(tab.path);
+      expect(await mountedPages(him)).toEqual([tab.path]);
+      await expect.poll(() => him.page.locator('.tabbar .van-tabbar-item--active').getAttribute('data-tab')).toBe(tab.path);
+      const icon = await tabItem(tab.path).locator('img').getAttribute('src');
+      expect(icon).toBe(tab.selectedIcon);
+      const notBuilt = await s.getByTestId('not-built').count();
+      if (tab.path === 'pages/square/index') {
+        expect(notBuilt).toBe(0);
+        await s.locator('.card').first().waitFor();
+      } else if (tab.path === 'pages/message/index') {
+        expect(notBuilt).toBe(0);
+        await expect.poll(() => s.getByRole('tab').allTextContents()).toEqual(['聊天', '系统消息', '动态消息']);
+      } else {
+        expect(notBuilt).toBe(1);
+        // The notice names the tab and offers nothing that looks like a working screen.
+        await expect.poll(() => s.getByTestId('not-built').textContent()).toContain(`「${tab.text}」尚未开放`);
+        expect(await s.locator('button, input, .card').count()).toBe(0);
+      }
+      for (const other of tabBar.filter((t) => t.path !== tab.path)) {
+        expect(await tabItem(other.path).locator('img').getAttribute('src')).toBe(other.icon);
+      }
+      await him.shot(`tab-${tab.path.split('/')[1]}`);
+    }
+  }));
+
+  it('brings pull-down refresh and reaching the bottom to the screen models', () => step(async () => {
+    // The square asks for its next page when its list is scrolled to the bottom.
+    const square = await him.waitFor('pages/square/index');
+    const list = square.getByTestId('square-list');
+    const cards = await square.locator('.card').count();
+    const before = count('/square/recommendPageList');
+    const page = lastPageNo('/square/recommendPageList');
+    expect(page).toBeGreaterThan(0);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => count('/square/recommendPageList'), { timeout: 10_000 }).toBe(before + 1);
+    expect(lastPageNo('/square/recommendPageList')).toBe(page + 1);
+    await expect.poll(() => square.locator('.card').count(), { timeout: 10_000 }).toBeGreaterThan(cards);
+    await him.shot('square-next-page');
+
+    // The message tab refreshes its system messages when pulled down.
+    await him.page.locator('.tabbar [data-tab="pages/message/index"]').click();
+    const message = await him.waitFor('pages/message/index');
+    await message.getByRole('tab', { name: '系统消息' }).click();
+    await expect.poll(() => count('/conPlatformNotice')).toBeGreaterThan(0);
+    const notices = count('/conPlatformNotice');
+    const box = await message.locator('.page__body').boundingBox();
+    if (!box) throw new Error('the message tab has no body');
+    const x = box.x + box.width / 2;
+    await him.page.mouse.move(x, box.y + 20);
+    await him.page.mouse.down();
+    await him.page.mouse.move(x, box.y + 240, { steps: 12 });
+    await him.shot('message-pulling');
+    await him.page.mouse.up();
+    await expect.poll(() => count('/conPlatformNotice'), { timeout: 10_000 }).toBe(notices + 1);
+    // The refresh animation ends once the reply is in.
+    await expect.poll(() => message.locator('.van-pull-refresh__head').textContent(), { timeout: 10_000 }).not.toMatch(/加载中/);
+    await him.shot('message-refreshed');
+  }));
+});
