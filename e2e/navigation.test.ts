@@ -221,4 +221,24 @@ describe('navigation of the web app', () => {
     await expect.poll(() => message.locator('.van-pull-refresh__head').textContent(), { timeout: 10_000 }).not.toMatch(/加载中/);
     await him.shot('message-refreshed');
   }));
+
+  it('shows a notice with a way back when a page cannot be fetched, instead of a blank page', () => step(async () => {
+    await him.page.locator('.tabbar [data-tab="pages/square/index"]').click();
+    const square = await him.waitFor('pages/square/index');
+    // The screening page's own file never arrives, as on a dropped network.
+    await him.page.route('**/assets/screening-*.js', (r) => r.abort('internetdisconnected'));
+    try {
+      await square.getByRole('button', { name: '筛选' }).click();
+      const screening = await him.waitFor('pages/square/screening');
+      const notice = screening.getByTestId('view-failed');
+      await notice.waitFor({ timeout: 10_000 });
+      await expect.poll(() => notice.textContent()).toContain('页面加载失败');
+      await him.shot('view-failed');
+      await notice.getByRole('button', { name: '返回' }).click();
+      await him.waitFor('pages/square/index');
+      expect(await mountedPages(him)).toEqual(['pages/square/index']);
+    } finally {
+      await him.page.unroute('**/assets/screening-*.js');
+    }
+  }));
 });

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import ViewLoadFailed from './ViewLoadFailed.vue';
 
 // Every file under web/pages is a view, named by its page path; each one becomes its own chunk.
 const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
@@ -26,7 +27,7 @@ export function viewFor(path: string): Component | null {
   if (!load) return null;
   let c = cache.get(path);
   if (!c) {
-    c = defineAsyncComponent(() => load().then((m) => m.default));
+    c = defineAsyncComponent({ loader: () => load().then((m) => m.default), errorComponent: ViewLoadFailed });
     cache.set(path, c);
   }
   return c;
