@@ -241,4 +241,41 @@ describe('navigation of the web app', () => {
       await him.page.unroute('**/assets/screening-*.js');
     }
   }));
+
+  it('the back button closes an open question first and keeps its page, as on a phone', () => step(async () => {
+    const square = await him.waitFor('pages/square/index');
+    await square.locator('.card__info').first().click();
+    const detail = await him.waitFor('pages/mine/detail');
+    const sheet = him.page.locator('.van-action-sheet:visible');
+    const modal = him.page.locator('.van-dialog:visible');
+
+    await detail.getByRole('button', { name: '更多' }).click();
+    await sheet.waitFor();
+    await him.shot('more-sheet');
+    await him.page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await him.waitFor('pages/mine/detail');
+    expect(await mountedPages(him)).toEqual(['pages/square/index', 'pages/mine/detail']);
+
+    // The blacklist question answers as cancelled: nothing is blacklisted and the menu works again.
+    const blacklists = () => count('/memMemberRelation/pullBlack/');
+    const before = blacklists();
+    await detail.getByRole('button', { name: '更多' }).click();
+    await sheet.getByText('拉黑(屏蔽双方)').click();
+    await modal.waitFor();
+    await him.shot('blacklist-question');
+    await him.page.goBack();
+    await modal.waitFor({ state: 'hidden' });
+    await him.waitFor('pages/mine/detail');
+    await him.shot('question-closed-by-back');
+    expect(blacklists()).toBe(before);
+    await detail.getByRole('button', { name: '更多' }).click();
+    await sheet.waitFor();
+    await sheet.getByText('取消').click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await him.page.goBack();
+    await him.waitFor('pages/square/index');
+    expect(await mountedPages(him)).toEqual(['pages/square/index']);
+  }));
 });

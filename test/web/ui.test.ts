@@ -90,7 +90,7 @@ describe('VantUi questions', () => {
     const { ui } = makeUi();
     await expect(ui.modal({ title: '提示', content: '确定支付¥6？' })).resolves.toBe(expected);
     expect(vant.showConfirmDialog).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '提示', message: '确定支付¥6？', confirmButtonText: '确定', cancelButtonText: '取消' }),
+      expect.objectContaining({ title: '提示', message: '确定支付¥6？', confirmButtonText: '确定', cancelButtonText: '取消', closeOnPopstate: false }),
     );
   });
 
@@ -130,15 +130,39 @@ describe('VantUi questions', () => {
     await expect(again).resolves.toBe('新备注');
   });
 
-  it('dismissAll closes dialogs and answers pending questions with nothing', async () => {
+  it('a modal that Vant closes without a tap is answered as cancelled, and so is one a new modal replaces', async () => {
+    // Vant leaves its promise pending when the dialog is closed or replaced without a tap.
+    vant.showConfirmDialog.mockImplementation(() => new Promise(() => undefined));
+    const { ui } = makeUi();
+    const first = ui.modal({ content: '确定拉黑？' });
+    const second = ui.modal({ content: '确定支付¥6？' });
+    await expect(first).resolves.toBe(false);
+    expect(ui.dismissOpen()).toBe(true);
+    await expect(second).resolves.toBe(false);
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1);
+    expect(ui.dismissOpen()).toBe(false);
+    vant.showConfirmDialog.mockImplementation(() => Promise.resolve('confirm'));
+  });
+
+  it('dismissOpen answers every open question as dismissed and tells whether there was one', async () => {
     const { ui, overlays } = makeUi();
+    expect(ui.dismissOpen()).toBe(false);
     const sheet = ui.actionSheet(['a']);
     const input = ui.inputDialog({});
-    ui.dismissAll();
+    const close = vi.fn();
+    overlays.cashier.value = { url: 'http://s/sandbox/cashier/1', close };
+    expect(ui.dismissOpen()).toBe(true);
     await expect(sheet).resolves.toBeUndefined();
     await expect(input).resolves.toBeUndefined();
-    expect(vant.closeDialog).toHaveBeenCalled();
+    expect(close).toHaveBeenCalledTimes(1);
     expect(overlays.sheet.value).toBeNull();
     expect(overlays.input.value).toBeNull();
+  });
+
+  it('an answered modal is not closed again by a later dismissal', async () => {
+    const { ui } = makeUi();
+    await expect(ui.modal({ content: '已提交' })).resolves.toBe(true);
+    expect(ui.dismissOpen()).toBe(false);
+    expect(vant.closeDialog).not.toHaveBeenCalled();
   });
 });

@@ -29,7 +29,7 @@ export function boot(win: Window, mountPoint: string): WebApp {
   readToken = () => ctx.store.getText(StoreKeys.token);
 
   const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost };
-  const history = new HistorySync(win, () => ctx.nav.back());
+  const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
   platform.pageHost.onChange((stack) => history.update(stack));
 
   // The invitation link opens registration instead of the entry screen; only its public

@@ -13,6 +13,10 @@ interface GuardState {
  * sits above the app's entry; the browser's back pops the guard and we pop a page,
  * then re-arm the guard while pages remain. With only the bottom page open there
  * is no guard, so back leaves the app, as it does on a tab screen.
+ *
+ * As on a phone, a back while a question is open (modal, sheet, cashier) closes the
+ * question and keeps the page: popping the page would leave its question answering
+ * for a screen that is gone.
  */
 export class HistorySync {
   private armed = false;
@@ -22,6 +26,8 @@ export class HistorySync {
   constructor(
     private readonly win: Window,
     private readonly back: () => void,
+    /** Closes an open question; tells whether there was one. */
+    private readonly closeQuestion: () => boolean = () => false,
   ) {
     win.addEventListener('popstate', () => this.onPop());
   }
@@ -56,6 +62,11 @@ export class HistorySync {
     }
     if (!this.armed) return;
     this.armed = false;
+    if (this.closeQuestion()) {
+      // The page stays, so its guard goes back up for the next back.
+      this.update(this.current);
+      return;
+    }
     this.back();
   }
 }

@@ -26,6 +26,8 @@ export interface UiPageHooks {
 export class VantUi implements UiShell {
   private loading: ToastWrapperInstance | null = null;
   private text: ToastWrapperInstance | null = null;
+  /** Answers the open modal as cancelled, while one is open. */
+  private cancelModal: (() => void) | null = null;
 
   constructor(
     private readonly overlays: Overlays,
@@ -56,22 +58,36 @@ export class VantUi implements UiShell {
     this.loading = null;
   }
 
-  async modal(options: ModalOptions): Promise<boolean> {
+  modal(options: ModalOptions): Promise<boolean> {
+    // Vant shows one dialog at a time: a new one takes the place of an open one, which counts as cancelled.
+    this.cancelModal?.();
     const base = {
       title: options.title ?? '',
       message: options.content ?? '',
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: 'var(--qilin-primary)',
       className: 'qilin-modal',
+      // The history sync decides what the back button closes; Vant closing on its own would leave the answer pending.
+      closeOnPopstate: false,
     };
-    try {
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      const settle = (confirmed: boolean) => {
+        if (done) return;
+        done = true;
+        if (this.cancelModal === cancel) this.cancelModal = null;
+        resolve(confirmed);
+      };
+      // Vant never answers a dialog that it closes without a tap (closeDialog), so we answer it ourselves.
+      const cancel = () => settle(false);
+      this.cancelModal = cancel;
       // Vant rejects when cancel is tapped; the core wants a plain answer.
-      if (options.showCancel === false) await showDialog(base);
-      else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-      return true;
-    } catch {
-      return false;
-    }
+      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+      shown.then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
   }
 
   actionSheet(items: string[]): Promise<number | undefined> {
@@ -127,10 +143,30 @@ export class VantUi implements UiShell {
     if (el instanceof HTMLElement) el.blur();
   }
 
-  /** Closes every open question, e.g. before the whole app relaunches. */
-  dismissAll(): void {
-    closeDialog();
-    this.overlays.sheet.value?.answer(undefined);
-    this.overlays.input.value?.answer(undefined);
+  /**
+   * What the back button does while a question is open, as on a phone: the question
+   * closes (a modal as cancelled, a sheet or input with nothing, the cashier as closed)
+   * and the page stays. Tells whether anything was open.
+   */
+  dismissOpen(): boolean {
+    let closed = false;
+    if (this.cancelModal) {
+      closeDialog();
+      this.cancelModal();
+      closed = true;
+    }
+    if (this.overlays.sheet.value) {
+      this.overlays.sheet.value.answer(undefined);
+      closed = true;
+    }
+    if (this.overlays.input.value) {
+      this.overlays.input.value.answer(undefined);
+      closed = true;
+    }
+    if (this.overlays.cashier.value) {
+      this.overlays.cashier.value.close();
+      closed = true;
+    }
+    return closed;
   }
 }

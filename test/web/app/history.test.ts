@@ -67,12 +67,12 @@ const entry = (path: string, tab = false): PageEntry => ({ path, title: '', titl
 const REGISTRY = [entry('pages/square/index', true), entry('pages/mine/index', true), entry('pages/square/search'), entry('pages/mine/detail'), entry('pages/login/quick')];
 
 /** The navigator, the page host and the history sync wired as the web app wires them. */
-function webApp() {
+function webApp(closeQuestion?: () => boolean) {
   const browser = new FakeBrowser();
   const host = new ReactivePageHost(() => browser.history.back());
   const nav = new Navigator(REGISTRY, host);
   nav.attach({} as AppContext);
-  const sync = new HistorySync(browser.win, () => nav.back());
+  const sync = new HistorySync(browser.win, () => nav.back(), closeQuestion);
   host.onChange((stack) => sync.update(stack));
   nav.relaunch('/pages/square/index');
   const paths = () => host.stack.value.map((p) => p.path);
@@ -143,5 +143,29 @@ describe('the browser history over the page stack', () => {
     nav.open('/pages/mine/detail', { memberId: '1001', token: 'secret-token' });
     await settle();
     expect(browser.entries.map((e) => e.url).join(' ')).not.toMatch(/1001|secret-token|\?/);
+  });
+
+  it('a back while a question is open closes the question and keeps the page; the next back pops it', async () => {
+    let open = false;
+    const closed: string[] = [];
+    const { browser, nav, paths } = webApp(() => {
+      if (!open) return false;
+      open = false;
+      closed.push('question');
+      return true;
+    });
+    nav.open('/pages/mine/detail', { memberId: '7' });
+    await settle();
+    open = true;
+
+    await browser.pressBack();
+    expect(closed).toEqual(['question']);
+    expect(paths()).toEqual(['pages/square/index', 'pages/mine/detail']);
+    expect(browser.url).toBe('#/pages/mine/detail');
+
+    await browser.pressBack();
+    expect(paths()).toEqual(['pages/square/index']);
+    await browser.pressBack();
+    expect(browser.leftApp).toBe(true);
   });
 });
