@@ -93,7 +93,7 @@ describe('BrowserStore', () => {
     // After a reload the untouched key is there; the refused one does not come back as the stale value.
     const after = reload(storage);
     expect(after.get('user')).toEqual({ id: 7 });
-    expect(after.get('token')).not.toBe('first-token');
+    expect(after.get('token')).toBe('');
   });
 
   it('survives a browser that refuses even to remove', () => {
