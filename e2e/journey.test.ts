@@ -1,58 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/browser.js';
-import { startTestService, type RunningService } from './support/service.js';
-import { Shots } from './support/shots.js';
-import { Member } from './support/member.js';
-import { completeProfile, dragSliderThumb, signInWithSms } from './support/flows.js';
-
-/** Script in a text: it must show as typed and never run. */
-const HOSTILE = '<img src=x onerror=alert(1)>';
+import { describe, expect, it } from 'vitest';
+import type { Member } from './support/member.js';
+import { browserSuite, HOSTILE } from './support/suite.js';
+import { callApiOk, completeProfile, dragSliderThumb, signInWithSms } from './support/flows.js';
 
 describe('the main journey of two members', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let shots: Shots;
-  const members: Member[] = [];
+  const suite = browserSuite('journey');
+  const { step } = suite;
   const suffix = String(Date.now()).slice(-6);
   const herName = `雨桐${suffix}`;
   const hisName = `阿杰${HOSTILE}`;
   let her: Member;
   let him: Member;
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchChromium();
-    shots = new Shots('journey');
-  });
-
-  afterAll(async () => {
-    for (const m of members) await m.close().catch(() => undefined);
-    await browser?.close();
-    await service?.close();
-  });
-
-  // A script dialog anywhere means a text ran as script; a page error is a broken view.
-  afterEach(() => {
-    for (const m of members) {
-      expect(m.dialogs, `${m.name} saw a script dialog`).toEqual([]);
-      expect(m.errors, `${m.name} hit page errors`).toEqual([]);
-    }
-  });
-
-  /** Runs a step; when it fails, every member's screen and console tail are kept. */
-  async function step(body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (err) {
-      for (const m of members) console.log(await m.report());
-      throw err;
-    }
-  }
-
   it('signs two new members up, completes their profiles and lands each on the square of the other sex', () => step(async () => {
-    her = await Member.open(browser, service, shots, { name: 'her' });
-    members.push(her);
+    her = await suite.open({ name: 'her' });
     await signInWithSms(her, `139${suffix}01`.slice(0, 11));
     await completeProfile(her, { nickName: herName, sex: 'female' });
     const herSquare = await her.waitFor('pages/square/index', 20_000);
@@ -61,8 +22,7 @@ describe('the main journey of two members', () => {
     await expect.poll(() => herSquare.getByTestId('city').textContent()).toContain('上海');
     await her.shot('square');
 
-    him = await Member.open(browser, service, shots, { name: 'him' });
-    members.push(him);
+    him = await suite.open({ name: 'him' });
     await signInWithSms(him, `138${suffix}02`.slice(0, 11));
     await completeProfile(him, { nickName: hisName, sex: 'male' });
     const square = await him.waitFor('pages/square/index', 20_000);
@@ -202,11 +162,9 @@ describe('the main journey of two members', () => {
 
   it('shows a comment holding markup as text in the dynamic messages', () => step(async () => {
     // He publishes a dynamic (paid from the beans he bought); she comments on it with markup.
-    const published = await callApi(him, 'POST', '/jeecg-boot/member/memberDynamic/add', { content: `今天天气不错${HOSTILE}`, isPay: 1 });
-    expect(published.code, JSON.stringify(published)).toBe(200);
+    const published = await callApiOk(him, 'POST', '/jeecg-boot/member/memberDynamic/add', { content: `今天天气不错${HOSTILE}`, isPay: 1 });
     const dynamicId = (published.result as { id: string }).id;
-    const commented = await callApi(her, 'POST', `/jeecg-boot/member/memberDynamic/comment/${dynamicId}`, { commentContent: HOSTILE });
-    expect(commented.code, JSON.stringify(commented)).toBe(200);
+    await callApiOk(her, 'POST', `/jeecg-boot/member/memberDynamic/comment/${dynamicId}`, { commentContent: HOSTILE });
 
     // Back from the chat room through the profile and the search to the square, where the tab bar is.
     const messageTab = him.page.locator('[data-tab="pages/message/index"]');
@@ -224,16 +182,3 @@ describe('the main journey of two members', () => {
     await him.shot('dynamic-messages');
   }));
 });
-
-/** Calls the service as the member, with the session token the app stored, for what no view of this journey does. */
-async function callApi(m: Member, method: string, path: string, body: Record<string, unknown>): Promise<{ code?: unknown; result?: unknown; message?: unknown }> {
-  return m.page.evaluate(
-    async ({ method, path, body }) => {
-      const raw = localStorage.getItem('qilin:token');
-      const token = raw ? (JSON.parse(raw) as { v?: string }).v ?? '' : '';
-      const res = await fetch(path, { method, headers: { 'X-Access-Token': token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      return (await res.json()) as { code?: unknown; result?: unknown; message?: unknown };
-    },
-    { method, path, body },
-  );
-}

@@ -1,56 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchChromium } from './support/browser.js';
-import { startTestService, type RunningService } from './support/service.js';
-import { Shots } from './support/shots.js';
-import { Member } from './support/member.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import type { Member } from './support/member.js';
+import { browserSuite, HOSTILE } from './support/suite.js';
 import { callApiOk, completeProfile, openPage, signInWithSms, storedMemberId } from './support/flows.js';
-
-/** Script in a text: it must show as typed and never run. */
-const HOSTILE = '<img src=x onerror=alert(1)>';
 
 /**
  * A member whose every text holds markup, seen by a member of the other sex in
  * each view that shows those texts: they read as typed, nothing of them runs.
  */
 describe('texts holding markup', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let shots: Shots;
-  const members: Member[] = [];
+  const suite = browserSuite('markup');
+  const { step } = suite;
   const suffix = String(Date.now()).slice(-6);
   const hisName = `明远${suffix}`;
   let her: Member;
   let him: Member;
   let herId = 0;
-
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchChromium();
-    shots = new Shots('markup');
-  });
-
-  afterAll(async () => {
-    for (const m of members) await m.close().catch(() => undefined);
-    await browser?.close();
-    await service?.close();
-  });
-
-  afterEach(() => {
-    for (const m of members) {
-      expect(m.dialogs, `${m.name} saw a script dialog`).toEqual([]);
-      expect(m.errors, `${m.name} hit page errors`).toEqual([]);
-    }
-  });
-
-  async function step(body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (err) {
-      for (const m of members) console.log(await m.report());
-      throw err;
-    }
-  }
 
   /** The texts read exactly as typed, and no picture was made of them. */
   async function expectShownAsText(m: Member, texts: Locator, expected: string[]): Promise<void> {
@@ -59,8 +24,7 @@ describe('texts holding markup', () => {
   }
 
   it('sets up a woman whose nickname, introduction, occupation, area, expectation, tag, voice and comment hold markup', () => step(async () => {
-    her = await Member.open(browser, service, shots, { name: 'her' });
-    members.push(her);
+    her = await suite.open({ name: 'her' });
     await signInWithSms(her, `137${suffix}03`.slice(0, 11));
     await completeProfile(her, { nickName: HOSTILE, sex: 'female' });
     await her.waitFor('pages/square/index', 20_000);
@@ -69,16 +33,15 @@ describe('texts holding markup', () => {
     // A voice introduction puts her into the video feed and gives her cards a voice bubble.
     await callApiOk(her, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/editFriendMode', { mode: 2, voiceUrl: '/oss/demo/voice/0-7.wav', frequencyShowTime: '00:07' });
     // The tag input takes 20 characters, fewer than the markup: the tag is stored as an operator could have.
-    service.app.qilin.db.prepare('INSERT INTO member_tags (member_id, name, position) VALUES (?, ?, 0)').run(herId, HOSTILE);
+    suite.service.app.qilin.db.prepare('INSERT INTO member_tags (member_id, name, position) VALUES (?, ?, 0)').run(herId, HOSTILE);
 
-    him = await Member.open(browser, service, shots, { name: 'him' });
-    members.push(him);
+    him = await suite.open({ name: 'him' });
     await signInWithSms(him, `136${suffix}04`.slice(0, 11));
     await completeProfile(him, { nickName: hisName, sex: 'male' });
     await him.waitFor('pages/square/index', 20_000);
     // He publishes a dynamic (beans to pay for it are given here, the cashier is the journey's), and she comments on it.
     const hisId = await storedMemberId(him);
-    service.app.qilin.db.prepare('UPDATE wallets SET balance = 500 WHERE member_id = ?').run(hisId);
+    suite.service.app.qilin.db.prepare('UPDATE wallets SET balance = 500 WHERE member_id = ?').run(hisId);
     const published = await callApiOk(him, 'POST', '/jeecg-boot/member/memberDynamic/add', { content: '周末去看海', isPay: 1 });
     const dynamicId = (published.result as { id: string }).id;
     await callApiOk(her, 'POST', `/jeecg-boot/member/memberDynamic/comment/${dynamicId}`, { commentContent: HOSTILE });
@@ -189,7 +152,7 @@ describe('texts holding markup', () => {
 
   it('shows her comment and nickname as text in his dynamic messages, a notice summary as text, and its content sanitised', () => step(async () => {
     // No endpoint creates notices: the operators' one goes straight into the database.
-    service.app.qilin.db
+    suite.service.app.qilin.db
       .prepare('INSERT INTO notices (icon_url, summary, content, created_at) VALUES (?, ?, ?, ?)')
       .run('', `维护通知${HOSTILE}`, '<h3>系统维护</h3><p>今晚停机一小时<img src=x onerror=alert(2)></p><script>alert(3)</script><p onclick="alert(4)">谢谢理解</p>', Date.now());
     const tab = him.screen('pages/message/index');

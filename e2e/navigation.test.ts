@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchChromium } from './support/browser.js';
-import { DEMO_PASSWORD, startTestService, type RunningService } from './support/service.js';
-import { Shots } from './support/shots.js';
-import { Member } from './support/member.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { DEMO_PASSWORD } from './support/service.js';
+import type { Member } from './support/member.js';
+import { browserSuite } from './support/suite.js';
 import { signInWithPassword } from './support/flows.js';
 import { ID_BASE } from '../server/db/members.js';
 import { tabBar } from '../src/app/pages.js';
@@ -12,49 +11,17 @@ import { tabBar } from '../src/app/pages.js';
 const DEMO_MAN = { id: ID_BASE + 1, mobile: '13800000001' };
 
 describe('navigation of the web app', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let shots: Shots;
-  const members: Member[] = [];
+  // Enough demo members that the demo city's square runs to a few pages.
+  const suite = browserSuite('navigation', { members: 400 });
+  const { step } = suite;
   let him: Member;
   /** Every URL his browser asked for, in order. */
   const requests: string[] = [];
   const count = (part: string) => requests.filter((u) => u.includes(part)).length;
   const lastPageNo = (part: string) => Number(new URL(requests.filter((u) => u.includes(part)).at(-1) ?? 'http://x/').searchParams.get('pageNo') ?? 0);
 
-  beforeAll(async () => {
-    // Enough demo members that the demo city's square runs to a few pages.
-    service = await startTestService({ members: 400 });
-    browser = await launchChromium();
-    shots = new Shots('navigation');
-  });
-
-  afterAll(async () => {
-    for (const m of members) await m.close().catch(() => undefined);
-    await browser?.close();
-    await service?.close();
-  });
-
-  afterEach(() => {
-    for (const m of members) {
-      expect(m.dialogs, `${m.name} saw a script dialog`).toEqual([]);
-      expect(m.errors, `${m.name} hit page errors`).toEqual([]);
-    }
-  });
-
-  async function step(body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (err) {
-      for (const m of members) console.log(await m.report());
-      throw err;
-    }
-  }
-
-  async function open(name: string, entry?: string): Promise<Member> {
-    const m = await Member.open(browser, service, shots, { name, entry });
-    members.push(m);
-    return m;
+  function open(name: string, entry?: string): Promise<Member> {
+    return suite.open(entry === undefined ? { name } : { name, entry });
   }
 
   /** The pages the stack host has mounted, bottom first. */
@@ -87,7 +54,7 @@ describe('navigation of the web app', () => {
 
     await guest.waitFor('pages/login/ad');
     await guest.shot('invitation-registered');
-    const row = service.app.qilin.db.prepare('SELECT parent_id FROM members WHERE mobile = ?').get(mobile) as { parent_id: number | null } | undefined;
+    const row = suite.service.app.qilin.db.prepare('SELECT parent_id FROM members WHERE mobile = ?').get(mobile) as { parent_id: number | null } | undefined;
     expect(row?.parent_id).toBe(DEMO_MAN.id);
     // Registering through the link signs nobody in on this browser.
     expect(await guest.page.evaluate(() => Object.keys(localStorage).filter((k) => /token/i.test(k) && localStorage.getItem(k) !== null))).toEqual([]);
@@ -105,7 +72,7 @@ describe('navigation of the web app', () => {
 
     // Back on the bottom page leaves the app instead of reopening a sign-in screen.
     await him.page.goBack();
-    await expect.poll(() => him.page.url()).not.toContain(service.url);
+    await expect.poll(() => him.page.url()).not.toContain(suite.service.url);
     // Coming back starts the app again, still signed in.
     await him.page.goForward();
     await him.waitFor('pages/square/index', 20_000);

@@ -1,45 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/browser.js';
-import { startTestService, type RunningService } from './support/service.js';
-import { Shots } from './support/shots.js';
-import { Member } from './support/member.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Member } from './support/member.js';
+import { browserSuite } from './support/suite.js';
 import { completeProfile, openPage, signInWithSms } from './support/flows.js';
 
 /** The views the main journey passes by: each opened, its own texts checked, its main control used once. */
 describe('views off the main journey', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let shots: Shots;
+  const suite = browserSuite('views');
+  const { step } = suite;
   let him: Member;
   const suffix = String(Date.now()).slice(-6);
 
   beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchChromium();
-    shots = new Shots('views');
-    him = await Member.open(browser, service, shots, { name: 'him' });
+    him = await suite.open({ name: 'him' });
   });
-
-  afterAll(async () => {
-    await him?.close().catch(() => undefined);
-    await browser?.close();
-    await service?.close();
-  });
-
-  afterEach(() => {
-    expect(him.dialogs, 'a script dialog opened').toEqual([]);
-    expect(him.errors, 'page errors').toEqual([]);
-  });
-
-  async function step(body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (err) {
-      console.log(await him.report());
-      throw err;
-    }
-  }
 
   /** Back to the square, the bottom of the stack. */
   async function backToSquare(): Promise<void> {
@@ -157,7 +130,7 @@ describe('views off the main journey', () => {
   }));
 
   it('member detail of a woman with a burn-after-reading photo: the viewer counts down, the album preview leaves locked photos out', () => step(async () => {
-    const db = service.app.qilin.db;
+    const db = suite.service.app.qilin.db;
     // A demo woman whose album holds a burn-after-reading photo and at least one plain one.
     const row = db
       .prepare(
@@ -244,7 +217,7 @@ describe('views off the main journey', () => {
     await report.getByRole('button', { name: '提交' }).click();
     await him.toast('举报成功');
     await him.waitFor('pages/mine/detail', 5000);
-    const filed = service.app.qilin.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number };
+    const filed = suite.service.app.qilin.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number };
     expect(filed.n).toBe(1);
   }));
 
