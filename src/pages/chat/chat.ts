@@ -8,7 +8,7 @@ import { isGroupType } from '../../im/message.js';
 import { readMessages } from '../../im/messageStore.js';
 import { withDisplayTime, type ConversationSummary } from '../../im/summaries.js';
 import { SwipeDelete, type SwipeTouchOrigin } from '../../components/swipeDelete.js';
-import { rowOf, type ConversationRow } from './rows.js';
+import { conversationName, rowOf, type ConversationRow } from './rows.js';
 
 /** A long press as the view reports it: the touch point in px. */
 export interface PressEvent {
@@ -45,9 +45,16 @@ function text(v: unknown): string {
 }
 
 /** The plain list of stored conversations with search, swipe and long-press delete. */
+/** A row's swipe wrapper and the summary it deletes. */
+interface HeldSwipe {
+  swipe: SwipeDelete;
+  entry: ConversationSummary;
+}
+
 export class ChatScreen extends Screen<ChatState> {
   /** The swipe-to-delete wrapper of each row, in the order of `arr`. */
   swipes: SwipeDelete[] = [];
+  private heldSwipes = new Map<string, HeldSwipe>();
   private readonly touchOrigin: SwipeTouchOrigin = { startX: 0 };
   private pressed: ConversationSummary | null = null;
 
@@ -207,7 +214,7 @@ export class ChatScreen extends Screen<ChatState> {
   async del(entry: ConversationSummary): Promise<boolean> {
     const { ctx } = this;
     const inform = entry.chatType === 'INFORM';
-    const name = inform ? StoreKeys.inform : isGroupType(entry.chatType) ? text(entry.info?.to) : text(entry.username);
+    const name = conversationName(entry);
     const confirmed = await ctx.ui.modal({ title: '确认删除？', confirmText: '删除' });
     if (!confirmed) return false;
     const myName = ctx.store.myUsername;
@@ -251,11 +258,25 @@ export class ChatScreen extends Screen<ChatState> {
     this.setData({ showPop: false });
   }
 
+  /**
+   * One swipe wrapper per conversation, kept across rebuilds of the list: the list is
+   * rebuilt whenever a message, the roster or the groups arrive, and a row the member
+   * has just swiped open must stay open (and delete what it now shows).
+   */
   private makeSwipes(): void {
+    const next = new Map<string, HeldSwipe>();
     this.swipes = this.state.arr.map((entry) => {
-      const swipe = new SwipeDelete(this.touchOrigin);
-      swipe.on('deleteChatItem', () => void this.del(entry));
-      return swipe;
+      const key = conversationName(entry);
+      let held = next.get(key) ?? this.heldSwipes.get(key);
+      if (!held) {
+        const h: HeldSwipe = { swipe: new SwipeDelete(this.touchOrigin), entry };
+        h.swipe.on('deleteChatItem', () => void this.del(h.entry));
+        held = h;
+      }
+      held.entry = entry;
+      next.set(key, held);
+      return held.swipe;
     });
+    this.heldSwipes = next;
   }
 }

@@ -1,9 +1,12 @@
+import { StoreKeys } from '../../app/session.js';
 import { isGroupType } from '../../im/message.js';
 import type { ConversationSummary } from '../../im/summaries.js';
 import { badgeOf, firstPartText } from '../message/index.js';
 
 /** One row of the conversation list, ready to draw. */
 export interface ConversationRow {
+  /** The conversation's own name (see `conversationName`), stable across rebuilds of the list. */
+  key: string;
   kind: 'inform' | 'chat';
   badge: string;
   picture: string;
@@ -23,10 +26,18 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
+/** The name a conversation is stored under: the notices key, a group's id, or the partner's user name. */
+export function conversationName(s: ConversationSummary): string {
+  if (s.chatType === 'INFORM') return StoreKeys.inform;
+  return isGroupType(s.chatType) ? text(s.info?.to) : text(s.username);
+}
+
 /** What a row of the list shows for a summary; notices carry the notice total as their badge. */
 export function rowOf(s: ConversationSummary, noticeTotal: number): ConversationRow {
+  const key = conversationName(s);
   if (s.chatType === 'INFORM') {
     return {
+      key,
       kind: 'inform',
       badge: noticeTotal > 0 ? String(noticeTotal) : '',
       picture: NOTICE_PICTURE,
@@ -39,6 +50,7 @@ export function rowOf(s: ConversationSummary, noticeTotal: number): Conversation
   const named = group || s.groupName !== undefined;
   const first = firstPartText(s.msg?.data);
   return {
+    key,
     kind: 'chat',
     badge: badgeOf(s.unReadCount),
     picture: group ? GROUP_PICTURE : AVATAR_PICTURE,

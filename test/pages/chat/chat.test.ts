@@ -98,6 +98,26 @@ describe('deleting', () => {
     expect(s.state.rows.map((r) => r.title)).toEqual(['D', '周末爬山']);
   });
 
+  it('a row swiped open stays open when the list is rebuilt, and then deletes what it shows', async () => {
+    const { t } = await listApp(conversations());
+    const s = await openList(t);
+    const swipe = s.swipes[1]!;
+    swipe.touchStart({ touches: [{ pageX: 300 }] });
+    swipe.touchMove({ touches: [{ pageX: 200 }] });
+    // A new message from D moves D's row to the top while it is open: it stays D's, and open.
+    t.store.set('DB', [...(t.store.get('DB') as unknown[]), chatMsg('d9', 'D', 'B', { time: '2026-12-21 10:00:00' })]);
+    s.getChatList();
+    await t.flush();
+    expect(s.state.rows.map((r) => r.key)).toEqual(['D', 'A', 'G1']);
+    expect(s.swipes[0]).toBe(swipe);
+    expect(s.swipes[1]).not.toBe(swipe);
+    expect(swipe.state.translateX).toBe(-160);
+    swipe.deleteItem();
+    await t.flush();
+    expect(t.store.has('DB')).toBe(false);
+    expect(t.store.has('AB')).toBe(true);
+  });
+
   it('keeps everything when the question is cancelled', async () => {
     const { t, fired } = await listApp(conversations());
     const s = await openList(t);
