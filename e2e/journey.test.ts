@@ -117,7 +117,8 @@ describe('the main journey of two members', () => {
     await pay.waitFor({ state: 'hidden' });
 
     // Now the beans are there: the same tap pays and opens the chat room.
-    // The screen stays as it was, recharge dialog included: the member closes it and taps the chat control again.
+    // The screen stays as it was, the recharge dialog showing the beans just bought: the member closes it and taps the chat control again.
+    await expect.poll(async () => Number(/余额：(\d+)y豆/.exec((await recharge.textContent()) ?? '')?.[1] ?? 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(3280);
     await him.shot('recharged');
     await him.page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } });
     await recharge.waitFor({ state: 'hidden' });

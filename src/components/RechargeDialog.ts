@@ -43,9 +43,9 @@ export interface RechargeDialogState {
 export const RECHARGE_TITLE = '栖邻y豆充值';
 export const RECHARGE_TIP = '如遇问题，请联系客服或者前往栖邻公众号充值';
 
-/** What the recharge dialog needs: only the endpoint that lists the packages. */
+/** What the recharge dialog needs: the endpoints of the packages and of the member's wallet. */
 export interface RechargeDialogDeps {
-  api: Pick<Api, 'rechargeConfigList'>;
+  api: Pick<Api, 'rechargeConfigList' | 'accountWallet'>;
 }
 
 /** Reads one package from the server; entries that are not records are dropped. */
@@ -116,6 +116,24 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState> {
           // Keep the member's choice across reloads while it still exists; otherwise start on the first package.
           const keep = this.state.chargeObj ? list.findIndex((p) => p.id === this.state.chargeObj?.id) : -1;
           this.select(keep >= 0 ? keep : list.length > 0 ? 0 : -1, list);
+        },
+      },
+    );
+  }
+
+  /**
+   * Shows the balance the wallet holds now. After a recharge the owner's figure is
+   * out of date, and a dialog still reading 0 beans after a payment looks like a
+   * payment that failed; a failed read keeps the figure shown.
+   */
+  refreshBalance(): void {
+    this.deps.api.accountWallet(
+      {},
+      {
+        hideLoading: true,
+        suc: (res: ResponseEnvelope) => {
+          const balance = asRecord(res.result)?.balance;
+          if (balance !== undefined && balance !== null && balance !== '') this.setBalance(balance);
         },
       },
     );

@@ -3,6 +3,7 @@ import { RechargeDialog, rechargeQuestion, type RechargePackage } from '../../sr
 import { createTestApp, ok, refuse } from '../support/index.js';
 
 const LIST = '/jeecg-boot/config/rechargeConfig/api/z/list';
+const WALLET = '/jeecg-boot/member/account/wallet';
 const packages = [
   { id: 11, price: 6, balance: 60, firstTimeBalance: 10, iosProductId: 'beans60' },
   { id: '12', price: '30', balance: 300, firstTimeBalance: 50 },
@@ -61,6 +62,18 @@ describe('RechargeDialog', () => {
     expect(dialog.state.chargeObj?.id).toBe('12');
     dialog.setBalance('75');
     expect(dialog.state.newBalance).toBe(75);
+  });
+
+  it.each([
+    ['the wallet\'s balance', ok({ balance: 880, withdrawBalance: 0 }), 880],
+    ['the figure it had when the wallet is refused', refuse(500, ''), 120],
+    ['the figure it had when the wallet has no balance', ok({}), 120],
+  ])('refreshing the balance shows %s', async (_name, reply, shown) => {
+    const { t, dialog } = setup(ok(packages));
+    t.route('GET', WALLET, reply);
+    dialog.refreshBalance();
+    await t.flush();
+    expect(dialog.state.newBalance).toBe(shown);
   });
 
   it('asks the owner\'s confirmation with "¥" and the amount', () => {

@@ -56,6 +56,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
     this.access = new PaidAccess(this, ctx);
     this.popupDynamic.on('unlockClick', () => this.access.balancePaymentPost());
     this.popupRecharge.on('chargeClick', (pkg) => void this.chargeClick(pkg as RechargePackage));
+    // The screen itself stays as it was after a recharge; only the open dialog shows the new balance.
+    this.popupPay.on('ok', () => this.popupRecharge.refreshBalance());
     this.popupShowPhoto.on('closeCall', () => this.access.onViewerClosed());
   }
 

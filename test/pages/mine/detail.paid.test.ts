@@ -132,7 +132,7 @@ describe('member detail: paying from the balance', () => {
     expect(t.stack()).toEqual(['pages/mine/detail']);
   });
 
-  it('a recharge asks "确定支付" with "¥" and the price, and a successful payment leaves the screen as it was', async () => {
+  it('a recharge asks "确定支付" with "¥" and the price, and a successful payment leaves the screen as it was, the open dialog showing the new balance', async () => {
     const { t, open } = detailApp();
     t.route('GET', PATHS.packages, ok([{ id: 3, price: 30, balance: 300, firstTimeBalance: 30 }]));
     t.route('POST', PATHS.payParam, ok({ orderNo: 'R9', payType: 4, orderInfo: { orderNo: 'R9', amount: 30 } }));
@@ -147,11 +147,13 @@ describe('member detail: paying from the balance', () => {
     await t.flush();
     expect([s.state.configId, s.state.payAmount, s.popupPay.state.configId, s.popupPay.state.payAmount]).toEqual(['3', 30, '3', 30]);
     const before = t.requests().length;
+    t.route('GET', PATHS.wallet, ok({ balance: 410 }));
     s.popupPay.sure();
     await t.flush();
     expect(t.lastRequest(PATHS.payParam).data).toEqual({ configId: '3', payType: 4, payAmount: 30 });
-    expect(t.requests().slice(before).map((r) => r.path)).toEqual([PATHS.payParam]);
-    expect(s.state.balance).toBe(80);
+    expect(t.requests().slice(before).map((r) => r.path)).toEqual([PATHS.payParam, PATHS.wallet]);
+    expect([s.state.balance, s.popupRecharge.state.show, s.popupRecharge.state.newBalance]).toEqual([80, true, 410]);
+    expect(t.stack()).toEqual(['pages/mine/detail']);
   });
 
   it.each([
