@@ -3,6 +3,9 @@ import { badRequest, forbidden, notFound } from '../http/envelope.js';
 
 export type UnlockKind = 'account' | 'chat';
 
+/** Visits to one member (bound as the one parameter) by visitors whose profile is public. */
+const PUBLIC_VISITS = 'visits v JOIN members m ON m.id = v.visitor_id WHERE v.target_id = ? AND m.is_open = 1';
+
 /** Follows, dislikes, blacklists, visits, information requests and unlocked access between two members. */
 export class RelationRepo {
   constructor(
@@ -95,20 +98,24 @@ export class RelationRepo {
       .run(visitorId, targetId, this.now());
   }
 
+  /**
+   * The member's visitors, latest first. A visitor whose profile is not public
+   * looks without leaving a trace: her visits are neither listed nor counted.
+   */
   visitors(targetId: number, pageNo: number, pageSize: number): { ids: number[]; total: number } {
     const ids = (
-      this.db.prepare('SELECT visitor_id FROM visits WHERE target_id = ? ORDER BY visited_at DESC LIMIT ? OFFSET ?').all(targetId, pageSize, (pageNo - 1) * pageSize) as Array<{
-        visitor_id: number;
-      }>
+      this.db
+        .prepare(`SELECT v.visitor_id FROM ${PUBLIC_VISITS} ORDER BY v.visited_at DESC LIMIT ? OFFSET ?`)
+        .all(targetId, pageSize, (pageNo - 1) * pageSize) as Array<{ visitor_id: number }>
     ).map((r) => r.visitor_id);
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE target_id = ?').get(targetId) as { n: number }).n;
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM ${PUBLIC_VISITS}`).get(targetId) as { n: number }).n;
     // Looking at the list is what makes visits no longer new.
     this.db.prepare('UPDATE visits SET seen = 1 WHERE target_id = ? AND seen = 0').run(targetId);
     return { ids, total };
   }
 
   visitCounts(targetId: number): { total: number; unseen: number } {
-    return this.db.prepare('SELECT COUNT(*) AS total, COALESCE(SUM(seen = 0), 0) AS unseen FROM visits WHERE target_id = ?').get(targetId) as { total: number; unseen: number };
+    return this.db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(v.seen = 0), 0) AS unseen FROM ${PUBLIC_VISITS}`).get(targetId) as { total: number; unseen: number };
   }
 
   apply(applicantId: number, targetId: number, text: string): void {
@@ -130,6 +137,11 @@ export class RelationRepo {
     if (!row) throw notFound('申请');
     if (row.target_id !== targetId) throw forbidden('无权处理该申请');
     this.db.prepare('UPDATE info_applies SET status = ? WHERE id = ?').run(status, applyId);
+  }
+
+  /** Whether the viewer sees the member's profile sections: her own, a public profile, or a granted request. */
+  profileOpenTo(viewerId: number, m: { id: number; is_open: number }): boolean {
+    return viewerId === m.id || m.is_open === 1 || this.granted(viewerId, m.id);
   }
 
   granted(applicantId: number, targetId: number): boolean {

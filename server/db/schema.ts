@@ -313,4 +313,6 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX im_queue_recipient ON im_queue (recipient_id, id);
   `,
+  // A red-envelope photo may carry its owner's own price; without one the configured price applies.
+  `ALTER TABLE photos ADD COLUMN red_packet_price INTEGER;`,
 ];

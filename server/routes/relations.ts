@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Service } from '../service.js';
-import { badRequest, ok, page } from '../http/envelope.js';
+import { badRequest, forbidden, ok, page } from '../http/envelope.js';
+import { privacyRefusal } from '../db/members.js';
 import { idParams, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import type { UnlockKind } from '../db/relations.js';
 import { formatTime } from '../db/dynamics.js';
@@ -69,6 +70,8 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
     const target = members.require(idOf(req));
     if (target.id === viewer.id) throw badRequest('不能解锁自己');
     if (relations.unlocked(viewer.id, target.id, kind)) return ok(undefined, '已解锁');
+    const refused = privacyRefusal(target, kind);
+    if (refused) throw forbidden(refused);
     const cfg = content.config();
     svc.db.transaction(() => {
       wallet.spendFreeUnlock(viewer.id, members.isVip(viewer) ? cfg.vipFreeUnlocksPerDay : cfg.freeUnlocksPerDay);

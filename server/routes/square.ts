@@ -63,17 +63,21 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
     const m = members.require(idOf(req));
     relations.visit(viewer.id, m.id);
     const self = viewer.id === m.id;
+    const open = relations.profileOpenTo(viewer.id, m);
     const accountUnlocked = self || relations.unlocked(viewer.id, m.id, 'account');
     // Numbers are what an unlock sells: they leave the service only once paid for, or when a male member shows them openly.
-    const showAccounts = accountUnlocked || (m.gender === 1 && m.is_hidden_account !== 1);
+    const showAccounts = open && (accountUnlocked || (m.gender === 1 && m.is_hidden_account !== 1));
+    // A closed profile's sections stay on the service until she grants the viewer's request.
     return ok({
       ...square.card(viewer, m, svc.relay.isOnline(m.id), relations.unlocked(viewer.id, m.id, 'chat')),
       constellation: constellation(m.birthday),
-      weight: m.weight === null ? '' : String(m.weight),
-      expectObject: m.expect_object,
+      weight: m.weight === null || !open ? '' : String(m.weight),
+      expectObject: open ? m.expect_object : '',
       star: m.star,
-      isOpen: self || m.is_open === 1 || relations.granted(viewer.id, m.id),
-      list: members.tags(m.id),
+      isOpen: open,
+      isHiddenAccount: m.is_hidden_account,
+      callFlag: m.call_flag,
+      list: open ? members.tags(m.id) : [],
       qq: showAccounts ? m.qq : '',
       wechat: showAccounts ? m.wechat : '',
       isLike: relations.isLiked(viewer.id, m.id) ? 1 : 0,

@@ -4,6 +4,7 @@ import { badRequest, Codes, forbidden, ok, page, Refusal } from '../http/envelop
 import { idSchema, pagingQuery, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { yuan, type OrderRow } from '../db/wallet.js';
+import { privacyRefusal } from '../db/members.js';
 import { viewerOf } from './common.js';
 
 const ACC = '/jeecg-boot/member/account';
@@ -68,7 +69,7 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
           const p = photos.get(sourceId);
           if (p.is_red_packet !== 1) throw badRequest('该照片无需付费');
           if (p.member_id === viewer.id || photos.paidBy(p.id, viewer.id)) return;
-          wallet.charge(viewer.id, cfg.paidPhotoPrice, '查看红包照片');
+          wallet.charge(viewer.id, photos.priceOf(p), '查看红包照片');
           photos.addPaid(p.id, viewer.id);
           return;
         }
@@ -77,6 +78,8 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
         const kind = req.body.paySourceType === 1 ? 'account' : 'chat';
         // Paying again for what is already open charges nothing.
         if (relations.unlocked(viewer.id, target.id, kind)) return;
+        const refused = privacyRefusal(target, kind);
+        if (refused) throw forbidden(refused);
         wallet.charge(viewer.id, kind === 'account' ? cfg.unLockAccountPrice : cfg.unLockChatPrice, kind === 'account' ? '解锁社交账号' : '解锁私聊');
         relations.addUnlock(viewer.id, target.id, kind);
       })();
