@@ -40,6 +40,9 @@ export function mineApp(user: unknown = record()): TestApp {
   const t = createTestApp();
   t.route('GET', Paths.ossPolicy, ok(POLICY));
   t.route('GET', Paths.userInfo, ok(user));
+  // The mine tab under every page of these tests asks for its counters.
+  t.route('GET', Paths.counters, ok({}));
+  t.route('GET', Paths.burnPeople, ok(0));
   for (const [method, path] of [
     ['PUT', Paths.editInfo],
     ['POST', Paths.editTag],
