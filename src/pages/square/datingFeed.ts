@@ -166,8 +166,10 @@ export class DatingFeed {
     this.ctx.api.balancePayment(
       { paySourceType: PaySourceType.privateChat, sourceId: item.id },
       {
-        suc: () => {
+        complete: () => {
           this.paying = false;
+        },
+        suc: () => {
           this.popupDynamic.close();
           // The chat is paid: a second tap on "私信" must not sell it again.
           this.host.setData({
@@ -176,7 +178,6 @@ export class DatingFeed {
           this.intoSingleChatRoom();
         },
         erc: (reply) => {
-          this.paying = false;
           this.popupDynamic.close();
           if (codeIs(replyCode(reply), 2004)) {
             const message = replyMessage(reply);
