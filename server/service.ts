@@ -14,6 +14,7 @@ import { CommissionRepo } from './db/commission.js';
 import { PlatformMessageRepo } from './db/messages.js';
 import { ConfirmedNumberRepo } from './db/numbers.js';
 import type { PaymentService } from './payments.js';
+import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import type { FileStore } from './oss/files.js';
 import type { ImRelay } from './im/relay.js';
 
@@ -32,6 +33,8 @@ export interface Repos {
   commission: CommissionRepo;
   messages: PlatformMessageRepo;
   confirmedNumbers: ConfirmedNumberRepo;
+  imTokens: ImTokenRepo;
+  imQueue: ImQueueRepo;
 }
 
 /** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
@@ -71,5 +74,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     commission: new CommissionRepo(db, now),
     messages: new PlatformMessageRepo(db, now),
     confirmedNumbers: new ConfirmedNumberRepo(db, now),
+    imTokens: new ImTokenRepo(db, now),
+    imQueue: new ImQueueRepo(db, now),
   };
 }

@@ -159,12 +159,14 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
       else if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
       members.setPassword(m.id, await hashPassword(b.nowPassword));
+      svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
       return ok(undefined, '修改成功');
     },
   );
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));
+    svc.repos.imTokens.revokeForSession(tokenOf(req));
     return ok(undefined, '退出成功');
   });
 }
