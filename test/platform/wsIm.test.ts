@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWsImService, type WebSocketLike } from '../../src/platform/ws/im.js';
-import { RecentIds } from '../../src/platform/ws/recentIds.js';
+import { RecentIds } from '../../src/im/recentIds.js';
 import type { ImConfig, ImListeners } from '../../src/platform/im.js';
 
 /** A socket the test drives: it records frames and opens, answers or drops when told. */
