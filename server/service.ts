@@ -46,6 +46,8 @@ export interface Service {
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;
+  /** Every route of the service with its schema, as registered. */
+  routes: Array<{ method: string; url: string; schema: Record<string, unknown> }>;
   /** Scheme and host the app reaches the service at, without trailing slash. */
   origin(): string;
   setOrigin(origin: string): void;
