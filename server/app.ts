@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { defaultOptions, type ServiceOptions } from './config.js';
+import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './config.js';
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
@@ -40,6 +40,8 @@ declare module 'fastify' {
  */
 export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
   const options: ServiceOptions = { ...defaultOptions(), ...overrides };
+  // Anyone can read the built-in secret in the sources and sign uploads with it.
+  if (!options.demo && options.ossSecret === BUILT_IN_OSS_SECRET) throw new Error('QILIN_OSS_SECRET must be set when demo mode is off');
   const db = openDatabase(options.dbPath);
   seedReferenceData(db, options);
   const app = Fastify({

@@ -35,6 +35,9 @@ export interface ServiceOptions {
   smsLog: (line: string) => void;
 }
 
+/** The upload secret a fresh checkout signs with; only demo mode may run on it. */
+export const BUILT_IN_OSS_SECRET = 'local-oss-secret';
+
 /** The defaults of every option; `npm start` overrides a few from the environment. */
 export function defaultOptions(): ServiceOptions {
   return {
@@ -42,7 +45,7 @@ export function defaultOptions(): ServiceOptions {
     demo: false,
     devInbox: false,
     port: 8080,
-    ossSecret: 'local-oss-secret',
+    ossSecret: BUILT_IN_OSS_SECRET,
     ossAccessKeyId: 'LOCALOSSKEY',
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,

@@ -13,6 +13,7 @@ import { CertificationRepo } from './db/certification.js';
 import { CommissionRepo } from './db/commission.js';
 import { PlatformMessageRepo } from './db/messages.js';
 import { ConfirmedNumberRepo } from './db/numbers.js';
+import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
 import type { FileStore } from './oss/files.js';
 import type { ImRelay } from './im/relay.js';
@@ -32,6 +33,7 @@ export interface Repos {
   commission: CommissionRepo;
   messages: PlatformMessageRepo;
   confirmedNumbers: ConfirmedNumberRepo;
+  uploads: UploadRepo;
 }
 
 /** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
@@ -73,5 +75,6 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     commission: new CommissionRepo(db, now),
     messages: new PlatformMessageRepo(db, now),
     confirmedNumbers: new ConfirmedNumberRepo(db, now),
+    uploads: new UploadRepo(db, now),
   };
 }
