@@ -105,9 +105,19 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   return app;
 }
 
-/** Builds the app and listens; the public origin follows the port actually bound unless one was given. */
-export async function startService(overrides: Partial<ServiceOptions> = {}, host = '127.0.0.1'): Promise<{ app: FastifyInstance; url: string }> {
+/**
+ * Builds the app, runs `prepare` (demo data, for one) and only then listens, so
+ * no request reaches a service whose data is not ready. The public origin
+ * follows the port actually bound unless one was given.
+ */
+export async function startService(
+  overrides: Partial<ServiceOptions> = {},
+  host = '127.0.0.1',
+  prepare?: (app: FastifyInstance) => Promise<void> | void,
+): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildApp(overrides);
+  await app.ready();
+  await prepare?.(app);
   await app.listen({ port: overrides.port ?? 8080, host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (overrides.port ?? 8080);

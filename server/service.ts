@@ -63,7 +63,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   const wallet = new WalletRepo(db, now);
   return {
     members,
-    sessions: new SessionRepo(db, now),
+    sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
     square: new SquareRepo(db, now, members, relations),
     relations,
