@@ -13,7 +13,7 @@ import type {
   ImTokenReply,
 } from '../im.js';
 import { deliverToListeners } from '../im.js';
-import { RecentIds } from './recentIds.js';
+import { RecentIds } from '../../im/recentIds.js';
 
 /** The parts of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
