@@ -153,14 +153,12 @@ export class PhotoSettingDialog extends ComponentModel<PhotoSettingState> {
     if (this.state.saving) return;
     const options = {
       suc: () => {
-        this.setData({ saving: false });
         this.deps.toast(SAVED_TEXT);
         this.close();
       },
-      erc: (reply: Parameters<typeof refusalToast>[0]) => {
-        this.setData({ saving: false });
-        refusalToast(reply, this.deps.toast);
-      },
+      erc: (reply: Parameters<typeof refusalToast>[0]) => refusalToast(reply, this.deps.toast),
+      // Released on every outcome, a 401 included.
+      complete: () => this.setData({ saving: false }),
     };
     const { marked } = this.state;
     if (this.state.type === PhotoSettingType.burn) {

@@ -127,6 +127,15 @@ describe('photo-setting dialog: refusals and edges', () => {
     expect(t.requests(`${LIMIT}/readDisappear/`)).toHaveLength(2);
   });
 
+  it('a 401 releases the dialog for another try', async () => {
+    const { t, dialog, open } = await dialogApp();
+    t.route('POST', `${LIMIT}/readDisappear/`, refuse(401, 'token失效'));
+    await open(1, 0);
+    dialog.confirm();
+    await t.flush();
+    expect(dialog.state.saving).toBe(false);
+  });
+
   it('an empty album says so; a start outside the list falls back to the current picture', async () => {
     const { t, dialog, open } = await dialogApp();
     await open(1, 0, []);

@@ -156,14 +156,17 @@ export class FriendModeScreen extends Screen<FriendModeState> {
     if (videoUrl !== '') request.videoUrl = videoUrl;
     if (voiceUrl !== '') Object.assign(request, { voiceUrl, frequencyShowTime: time });
     this.saving = true;
+    let saved = false;
     this.ctx.api.editFriendMode({ ...request }, {
       suc: () => {
+        saved = true;
         this.ctx.util.showToast(SAVED_TEXT);
         this.later(() => this.ctx.nav.back(), BACK_DELAY_MS);
       },
-      erc: (reply) => {
-        this.saving = false;
-        refusalToast(reply, this.ctx.util.showToast);
+      erc: (reply) => refusalToast(reply, this.ctx.util.showToast),
+      // Any ending but a save (a refusal, a 401, no answer) lets the member try again; after a save the page is leaving.
+      complete: () => {
+        if (!saved) this.saving = false;
       },
     });
   }

@@ -54,7 +54,9 @@ export class PhotoAlbumScreen extends Screen<PhotoAlbumState> {
           this.setData(list ? { ...rest, photoList: list } : rest);
         },
       },
-      { showToast: (text) => ctx.util.showToast(text), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() },
+      // The album has no pull-down, and its page asks for the next page without comparing with `total`.
+      { showToast: (text) => ctx.util.showToast(text) },
+      { stopAtTotal: false },
     );
   }
 

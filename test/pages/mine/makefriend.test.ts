@@ -120,16 +120,19 @@ describe('dating card: saving', () => {
     expect(t.stack()).toEqual(['pages/mine/index']);
   });
 
-  it('dating sends whichever is present; a refusal shows its message and lets the member save again', async () => {
+  it('dating sends whichever is present; a refusal or a 401 lets the member save again', async () => {
     const { t, screen } = await openCard({ mode: 0, voiceUrl: VOICE, frequencyShowTime: '00:09' });
     t.route('POST', Paths.editFriendMode, refuse(400, '参数错误'));
     screen.saveClick();
     await t.flush();
     expect(t.lastRequest(Paths.editFriendMode).data).toEqual({ mode: 0, voiceUrl: VOICE, frequencyShowTime: '00:09' });
     expect(t.lastToast()).toBe('参数错误');
+    t.route('POST', Paths.editFriendMode, refuse(401));
+    screen.saveClick();
+    await t.flush();
     t.route('POST', Paths.editFriendMode, ok());
     screen.saveClick();
     await t.flush();
-    expect(t.requests(Paths.editFriendMode)).toHaveLength(2);
+    expect(t.requests(Paths.editFriendMode)).toHaveLength(3);
   });
 });

@@ -41,11 +41,16 @@ describe('album: the photos', () => {
     expect(t.requests(Paths.album).map((r) => r.query.pageNo)).toEqual(['1', '2']);
     expect(screen.state.photoList).toHaveLength(12);
     expect(screen.state.preImgList.at(-1)).toBe('http://localhost:8080/oss/p12.jpg');
+    // The page asks on past the end, as its description has it; an empty page appends nothing.
+    screen.onReachBottom();
+    await t.flush();
+    expect(t.requests(Paths.album).map((r) => r.query.pageNo)).toEqual(['1', '2', '3']);
+    expect(screen.state.photoList).toHaveLength(12);
 
     t.media.willPick('/tmp/a.jpg');
     screen.onNavigationBarButtonTap();
     await t.flush();
-    expect(t.requests(Paths.album).map((r) => r.query.pageNo)).toEqual(['1', '2', '1']);
+    expect(t.requests(Paths.album).map((r) => r.query.pageNo)).toEqual(['1', '2', '3', '1']);
     expect(screen.state.pageNo).toBe(1);
     expect(screen.state.photoList).toHaveLength(10);
   });
