@@ -19,6 +19,7 @@ import {
   tagsText,
   weightList,
   type EditRow,
+  type EditRowKey,
 } from './edit/options.js';
 
 export { EXPECT_OPTIONS } from './edit/options.js';
@@ -113,6 +114,15 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
   inputChange(field: TextField, value: string): void {
     const text = typeof value === 'string' ? value : '';
     this.setField(field, field === 'introduction' ? [...text].slice(0, INTRODUCTION_MAX).join('') : text);
+  }
+
+  /** A tap on a row that chooses its value: a dialog or a page, by row. */
+  rowClick(key: EditRowKey): void {
+    const single = SINGLE_ROWS.findIndex((r) => r.field === key);
+    if (single >= 0) return this.openSelect(single);
+    if (key === 'expectObject') return this.openExpect();
+    if (key === 'areaName') return this.goProvince();
+    if (key === 'tags') return this.goTags();
   }
 
   /** A tap on a single-selection row (0 age … 4 weight). */

@@ -82,17 +82,41 @@ export function namesOf(result: unknown, field: string): string[] {
 
 /** One row of the editor as the view shows it: the value, or the grey hint when it is empty. */
 export interface EditRow {
-  key: string;
+  key: EditRowKey;
   label: string;
   required: boolean;
+  /** Typed into in place (a line or the introduction's area), or chosen through a dialog or page. */
+  kind: 'text' | 'area' | 'choose';
   value: string;
   hint: string;
 }
 
+export type EditRowKey =
+  | 'nickName'
+  | 'areaName'
+  | 'age'
+  | 'education'
+  | 'occupation'
+  | 'expectObject'
+  | 'wechat'
+  | 'qq'
+  | 'stature'
+  | 'weight'
+  | 'tags'
+  | 'introduction';
+
 /** The values of the twelve rows, derived from the record and the tags. */
 export function editRows(u: MemberRecord, tags: string): EditRow[] {
   const withUnit = (v: unknown, unit: string) => (readText(v) === '' ? '' : readText(v) + unit);
-  const row = (key: string, label: string, required: boolean, value: string, hint = '请选择'): EditRow => ({ key, label, required, value, hint });
+  const kinds: Partial<Record<EditRowKey, EditRow['kind']>> = { nickName: 'text', wechat: 'text', qq: 'text', introduction: 'area' };
+  const row = (key: EditRowKey, label: string, required: boolean, value: string, hint = '请选择'): EditRow => ({
+    key,
+    label,
+    required,
+    kind: kinds[key] ?? 'choose',
+    value,
+    hint,
+  });
   return [
     row('nickName', '名称', true, readText(u.nickName), '请输入'),
     row('areaName', '常驻城市', true, readText(u.areaName), '多选，请选择'),
