@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context.js';
+import { openChatRoom } from '../../app/openers.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
 import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
 import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
@@ -20,7 +21,6 @@ export interface FeedHost {
 }
 
 export const COLLECTED_TEXT = '收藏成功';
-export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
 
 /**
  * The male member's video feed inside the square: one member per page, the
@@ -194,8 +194,7 @@ export class DatingFeed {
   intoSingleChatRoom(): void {
     const item = this.host.state.datingList[this.host.state.datingIndex];
     if (!item) return;
-    const username = JSON.stringify({ myName: this.ctx.store.myUsername, your: item.id });
-    this.ctx.nav.open(CHAT_ROOM_PAGE, { username });
+    openChatRoom(this.ctx, item.id ?? '');
   }
 
   /** The square is hidden: the video in view pauses. */

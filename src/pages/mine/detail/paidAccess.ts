@@ -5,6 +5,7 @@ import { asPaySourceType, priceOf, PaySourceType } from '../../../components/pay
 import { isSet, isValue } from '../../../components/readValue.js';
 import { refusalToast } from '../../../components/refusal.js';
 import type { AppContext } from '../../../app/context.js';
+import { openChatRoom } from '../../../app/openers.js';
 import { codeIs, replyCode, type ErrorReply } from '../../../utils/api.js';
 import type { DetailFields } from './state.js';
 
@@ -25,7 +26,6 @@ export const UNLOCK_SUCCESS_TEXT = '解锁成功';
 export const PAY_SUCCESS_TEXT = '付费成功';
 /** The fixed question of a refused free unlock; the amount actually charged is the server's. */
 export const NO_FREE_UNLOCK_QUESTION = '当日解锁次数不足，是否需要支付120豆';
-export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
 
 type Deps = Pick<AppContext, 'api' | 'util' | 'nav' | 'store' | 'ui'>;
 
@@ -185,7 +185,6 @@ export class PaidAccess {
 
   /** Opens the private chat with the member shown. */
   into_singleChatRoom(): void {
-    const username = JSON.stringify({ myName: this.ctx.store.myUsername, your: this.host.state.detail.imAccount ?? '' });
-    this.ctx.nav.open(CHAT_ROOM_PAGE, { username });
+    openChatRoom(this.ctx, this.host.state.detail.imAccount ?? '');
   }
 }
