@@ -201,7 +201,7 @@ describe('IM delivery across a recipient that drops and comes back', () => {
     await her.close();
     await first.app.close();
 
-    const again = await buildApp({ dbPath, devInbox: true, now: clock.now, smsLog: () => {} });
+    const again = await buildApp({ dbPath, devInbox: true, ossSecret: 'test-oss-secret', now: clock.now, smsLog: () => {} });
     try {
       await again.listen({ port: 0, host: '127.0.0.1' });
       const addr = again.server.address();
