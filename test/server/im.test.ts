@@ -6,7 +6,10 @@ import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
-import { IM_TOKEN_TTL_SECONDS } from '../../server/db/im.js';
+import Database from 'better-sqlite3';
+import { IM_TOKEN_TTL_SECONDS, ImQueueRepo } from '../../server/db/im.js';
+import { migrations } from '../../server/db/schema.js';
+import { migrate } from '../../server/db/database.js';
 import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
 import type { ImConfig, ImIncomingMessage } from '../../src/platform/im.js';
 import { build, call, env, fund, LOGIN, member, sendCode, type TestMember } from './helpers.js';
@@ -355,5 +358,27 @@ describe('IM sign-in', () => {
     await fresh.until((p) => p.messages().some((m) => m.id === 'e-1'), 'the kept message');
     await sender.close();
     await fresh.close();
+  });
+});
+
+describe('IM data of an older database file', () => {
+  it('gives stored IM tokens their seven days from issue and makes queued messages confirmable by their mid', () => {
+    const db = new Database(':memory:');
+    const at = migrations.findIndex((m) => m.includes('ADD COLUMN session_hash'));
+    for (const m of migrations.slice(0, at)) db.exec(m);
+    db.pragma(`user_version = ${at}`);
+    db.prepare('INSERT INTO members (id, mobile, member_code_id, created_at) VALUES (1, ?, ?, 0)').run('13700000001', 'c1');
+    db.prepare('INSERT INTO im_tokens (token_hash, member_id, created_at) VALUES (?, 1, ?)').run('old-hash', 1_000);
+    const queue = db.prepare('INSERT INTO im_queue (recipient_id, payload, created_at) VALUES (1, ?, 5)');
+    queue.run(JSON.stringify({ op: 'message', kind: 'txt', message: { id: 'x', mid: 'M-1' } }));
+    queue.run('not json');
+
+    migrate(db);
+    expect(db.prepare('SELECT expires_at, session_hash FROM im_tokens').get()).toEqual({ expires_at: 1_000 + IM_TOKEN_TTL_SECONDS * 1000, session_hash: null });
+    const repo = new ImQueueRepo(db, () => 10);
+    expect(repo.pending(1).map((r) => r.mid)).toEqual(['M-1', expect.stringMatching(/^q\d+$/)]);
+    expect(repo.confirm(1, 'M-1')).toBe(true);
+    expect(repo.count(1)).toBe(1);
+    db.close();
   });
 });
