@@ -1,5 +1,6 @@
 import type { AppContext } from './context.js';
 import type { OpenOptions, QueryInput } from './navigator.js';
+import type { PageUrl } from './pagePaths.js';
 import { parseUrl } from './navigator.js';
 
 /** The toast of a link whose page is registered but not built yet. */
@@ -14,7 +15,7 @@ export function notOpenText(title: string): string {
  */
 export function openIfBuilt(
   ctx: Pick<AppContext, 'nav' | 'util'>,
-  url: string,
+  url: PageUrl,
   query?: QueryInput,
   options?: OpenOptions,
 ): boolean {

@@ -60,7 +60,12 @@ export function priceRangeText(min: number, max: number): string {
  * or the price, and saves it through `readDisappear` or `addRedEnvelope`. It reports
  * `closeCall` whenever it closes, so the album reloads what the service now holds.
  */
-export class PhotoSettingDialog extends ComponentModel<PhotoSettingState> {
+/** The dialog's one event: it closed, however it closed. */
+export interface PhotoSettingEvents {
+  closeCall: void;
+}
+
+export class PhotoSettingDialog extends ComponentModel<PhotoSettingState, PhotoSettingEvents> {
   private defaultPrice: number | null = null;
 
   constructor(private readonly deps: PhotoSettingDeps) {

@@ -81,8 +81,8 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
     };
     super(ctx, { ...fields, rows: editRows(fields.userInfo, fields.tags) });
     this.multiSelect = new MultiSelectDialog(EXPECT_TITLE, fields.equipList);
-    this.singleSelect.on('sure', (choice) => this.onSingleSure(choice as SingleSelectChoice));
-    this.multiSelect.on('sure', (list) => this.onExpectSure(list as MultiSelectOption[]));
+    this.singleSelect.on('sure', (choice) => this.onSingleSure(choice));
+    this.multiSelect.on('sure', (list) => this.onExpectSure(list));
   }
 
   /** Every change re-derives the rows the view shows. */

@@ -58,7 +58,7 @@ export class FriendModeScreen extends Screen<FriendModeState> {
     super(ctx, { friendTypeArr: FRIEND_TYPES, friednIndex: -1, friedntype: '', videoUrl: '', videoImg: '', voiceUrl: '', time: NO_TIME, showVideo: false, showVoice: false, showRecorder: false });
     this.popupRecord = new RecorderDialog(recorderDialogDeps(ctx), { maximum: 60, duration: 20 });
     this.recorderVoice = new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54 });
-    this.popupRecord.on('confirm', (clip) => this.onRecorded(clip as RecordedClip));
+    this.popupRecord.on('confirm', (clip) => this.onRecorded(clip));
   }
 
   override setData(patch: Partial<FriendModeState>): void {

@@ -1,3 +1,4 @@
+import type { PageUrl } from '../../../app/pagePaths.js';
 import type { MemberRecord } from '../../../app/session.js';
 import { isValue, readNumber, readText } from '../../../components/readValue.js';
 
@@ -30,7 +31,7 @@ export const BOY_LIST: readonly MenuEntry[] = [
 export const BURN_ROW_TYPE = 2;
 
 /** Pages by menu type; the burn row and "联系客服" open nothing. */
-export const MENU_PAGES: Readonly<Record<number, string>> = {
+export const MENU_PAGES: Readonly<Record<number, PageUrl>> = {
   0: '/pages/mine/dynamic',
   1: '/pages/mine/purse',
   3: '/pages/mine/backpack',
@@ -38,9 +39,9 @@ export const MENU_PAGES: Readonly<Record<number, string>> = {
   6: '/pages/mine/set',
 };
 
-export const EDIT_PAGE = '/pages/mine/edit';
-export const CERTIFICATION_PAGE = '/pages/certification/certer';
-export const MEMBERSHIP_PAGE = '/pages/mine/member';
+export const EDIT_PAGE: PageUrl = '/pages/mine/edit';
+export const CERTIFICATION_PAGE: PageUrl = '/pages/certification/certer';
+export const MEMBERSHIP_PAGE: PageUrl = '/pages/mine/member';
 export const APP_LOGO = '/static/logo.png';
 export const VIP_BADGE = '/static/vip.png';
 
@@ -48,7 +49,7 @@ export const VIP_BADGE = '/static/vip.png';
 export interface MineCounter {
   label: string;
   value: string;
-  page: string;
+  page: PageUrl;
   /** The small marker after the visitors' number ("+" and the new visits). */
   marker?: string;
 }
