@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { Locator } from 'playwright-core';
 import type { Member } from './support/member.js';
 import { DEMO_PASSWORD } from './support/service.js';
-import { browserSuite } from './support/suite.js';
-import { AVATAR_FILE, openPage, signInWithPassword } from './support/flows.js';
+import { browserSuite, HOSTILE } from './support/suite.js';
+import { AVATAR_FILE, callApiOk, openPage, signInWithPassword } from './support/flows.js';
 
 const PICTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'web', 'public', 'aliyunLogin', 'static');
 const PHOTOS = [1, 2, 3].map((n) => join(PICTURES, `web_background_${n}.jpeg`));
@@ -116,10 +116,14 @@ describe('my profile', () => {
   const rowValue = (edit: Locator, key: string) => edit.locator(`[data-row="${key}"] .edit__value`).textContent();
 
   it('she edits nickname, age, height, education, occupation, partner, two provinces of cities and tags, and submits', () => step(async () => {
+    // An occupation holding markup (set behind the app's back) reads as typed in the editor.
+    await callApiOk(her, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', { occupation: HOSTILE });
     await mineTab(her).getByTestId('mine-edit').click();
     const edit = await her.waitFor('pages/mine/edit');
     await expect.poll(() => edit.locator('.van-nav-bar__title').textContent()).toBe('编辑资料');
     await expect.poll(() => edit.locator('input[name=nickName]').inputValue(), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => rowValue(edit, 'occupation')).toBe(HOSTILE);
+    expect(await edit.locator('img').count()).toBe(0);
     await her.shot('editor-loaded');
 
     await edit.locator('input[name=nickName]').fill(MARKUP_NAME);
