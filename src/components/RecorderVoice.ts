@@ -130,10 +130,11 @@ export class RecorderVoice extends ComponentModel<RecorderVoiceState, { stop: vo
     }
   }
 
-  /** Stops and releases the player; owners call it when the screen closes. */
-  destroy(): void {
+  /** Stops and releases the player when the owner closes. */
+  override dispose(): void {
     if (this.state.playStatus) this.innerAudioContext.stop();
     this.innerAudioContext.destroy();
+    super.dispose();
   }
 
   private copyInputs(): void {

@@ -74,7 +74,6 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
   private myName = '';
   private key = '';
   private failedError: unknown = undefined;
-  private disposers: Array<() => void> = [];
   private scrollTimer: number | null = null;
   private readonly voices = new Map<string, RecorderVoice>();
 
@@ -120,20 +119,17 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
       this.failedError = err;
       this.setData({ sendFailed: true });
     };
-    deps.bus.on(ImEvents.sendMsgErr, onSendErr);
-    this.disposers.push(() => deps.bus.off(ImEvents.sendMsgErr, onSendErr));
-    this.disposers.push(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
+    this.own(deps.bus.on(ImEvents.sendMsgErr, onSendErr));
+    this.own(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
   }
 
   /** The list is destroyed: nothing more is rendered, timers and players stop. */
-  detached(): void {
+  override dispose(): void {
     this.setData({ visible: false });
-    const d = this.disposers;
-    this.disposers = [];
-    d.forEach((fn) => fn());
+    super.dispose();
     if (this.scrollTimer !== null) this.deps.clock.clearTimeout(this.scrollTimer);
     this.scrollTimer = null;
-    for (const v of this.voices.values()) v.destroy();
+    for (const v of this.voices.values()) v.dispose();
     this.voices.clear();
   }
 

@@ -63,7 +63,7 @@ export class ChatroomScreen extends Screen<ChatroomState> {
     ctx.ui.setTitle(CHATROOM_TITLE);
     // Pictures and voice clips are uploaded with the policy fetched when the room opens.
     ctx.api.getOssConfigs();
-    const chat = new ChatWidget(ctx, partner, 'singleChat');
+    const chat = this.owns(new ChatWidget(ctx, partner, 'singleChat'));
     chat.on('onClickInviteMsg', (record) => this.onClickInviteMsg(record));
     this.chat = chat;
     chat.attached();
@@ -87,9 +87,9 @@ export class ChatroomScreen extends Screen<ChatroomState> {
   }
 
   override onUnload(): void {
-    this.chat?.detached();
+    // The widget goes first: its list stops rendering before the conversation is left.
+    super.onUnload();
     if (this.ctx.im.currentChat === this.state.username) this.ctx.im.currentChat = null;
     this.ctx.bus.fire(ImEvents.chatroomLeave);
-    super.onUnload();
   }
 }

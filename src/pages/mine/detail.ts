@@ -33,7 +33,7 @@ export const APPLY_DIALOG = { title: '提交申请', placeholder: '请输入内�
  */
 export class MemberDetailScreen extends Screen<DetailState> {
   /** The unlock dialog (centred). */
-  readonly popupDynamic = new UnlockDialog();
+  readonly popupDynamic = this.owns(new UnlockDialog());
   /** Payments from the balance, with the recharge and pay-method dialogs behind a 2004. */
   readonly paidUnlock: PaidUnlockFlow;
   /** The recharge dialog (bottom), opened when a payment is refused for the balance. */
@@ -45,7 +45,7 @@ export class MemberDetailScreen extends Screen<DetailState> {
   /** A female member's voice introduction (180 × 54, playing by itself). */
   readonly recorderVoice: RecorderVoice;
   /** A female member's star score; the screen handles none of its events. */
-  readonly starRating = new StarRating({ name: 'scoreNum' });
+  readonly starRating = this.owns(new StarRating({ name: 'scoreNum' }));
   private readonly access: PaidAccess;
   private voiceShown = false;
 
@@ -53,11 +53,11 @@ export class MemberDetailScreen extends Screen<DetailState> {
     const fields = initialFields();
     super(ctx, { ...fields, ...deriveView(fields) });
     // Each tap on the unlock dialog's button is a payment of its own, as this page describes it.
-    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => this.state.balance, oneAtATime: false });
+    this.paidUnlock = this.owns(new PaidUnlockFlow(ctx, { balance: () => this.state.balance, oneAtATime: false }));
     this.popupRecharge = this.paidUnlock.popupRecharge;
     this.popupPay = this.paidUnlock.popupPay;
-    this.popupShowPhoto = new BurnPhotoViewer({ api: ctx.api, clock: ctx.clock });
-    this.recorderVoice = new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54, isAutoPlay: true });
+    this.popupShowPhoto = this.owns(new BurnPhotoViewer({ api: ctx.api, clock: ctx.clock }));
+    this.recorderVoice = this.owns(new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54, isAutoPlay: true }));
     this.access = new PaidAccess(this, ctx);
     this.popupDynamic.on('unlockClick', () => this.access.balancePaymentPost());
     this.paidUnlock.on('chosen', (pkg) => this.setData({ configId: pkg.id, payAmount: pkg.price }));
@@ -81,13 +81,6 @@ export class MemberDetailScreen extends Screen<DetailState> {
     this.loadAlbum();
     this.loadWallet();
     this.loadBackpack();
-  }
-
-  override onUnload(): void {
-    this.paidUnlock.dispose();
-    this.recorderVoice.destroy();
-    this.popupShowPhoto.dispose();
-    super.onUnload();
   }
 
   /** Stores the offset; the status bar text turns dark over the white bar. */

@@ -203,8 +203,9 @@ export class DatingFeed {
     if (this.host.state.datingList[at]) this.setItemState(at, 'pause');
   }
 
-  /** The square closed: the flow lets go of its dialogs. */
+  /** The square closed: the dialogs go with it. */
   dispose(): void {
+    this.popupDynamic.dispose();
     this.paidUnlock.dispose();
   }
 

@@ -34,7 +34,7 @@ export function cityCodeOf(adcode: unknown): string | undefined {
  * male member, shows the video feed on the middle tab.
  */
 export class SquareScreen extends Screen<SquareState> {
-  readonly popupReward = new RewardDialog();
+  readonly popupReward = this.owns(new RewardDialog());
   private readonly feed: DatingFeed;
   /** The waterfall's pages; the square has no pull-down, so nothing ends one. */
   private readonly list: PagedList<MemberCard>;
@@ -51,7 +51,7 @@ export class SquareScreen extends Screen<SquareState> {
       { showToast: (text) => ctx.util.showToast(text) },
     );
     // The feed lives in this screen and works on its state record.
-    this.feed = new DatingFeed(ctx, this);
+    this.feed = this.owns(new DatingFeed(ctx, this));
   }
 
   /** The unlock, recharge and pay-method dialogs of the video feed. */
@@ -103,13 +103,6 @@ export class SquareScreen extends Screen<SquareState> {
 
   override onHide(): void {
     if (this.state.showFeed && this.state.datingList.length > 0) this.feed.pauseInView();
-  }
-
-  override onUnload(): void {
-    for (const b of this.bubbles.values()) b.destroy();
-    this.bubbles.clear();
-    this.feed.dispose();
-    super.onUnload();
   }
 
   /** Finds the city, then fetches the list whether or not that worked. */
@@ -211,7 +204,7 @@ export class SquareScreen extends Screen<SquareState> {
     const key = `${card.id}\n${card.voice.voice}`;
     let bubble = this.bubbles.get(key);
     if (!bubble) {
-      bubble = new RecorderVoice(this.ctx.media, this.ctx.log, { ...CARD_VOICE_SIZE, ...card.voice, compact: true });
+      bubble = this.owns(new RecorderVoice(this.ctx.media, this.ctx.log, { ...CARD_VOICE_SIZE, ...card.voice, compact: true }));
       bubble.show();
       this.bubbles.set(key, bubble);
     }
