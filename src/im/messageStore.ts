@@ -10,6 +10,7 @@ import {
   type MessageKind,
 } from './message.js';
 import { unreadKey } from './keys.js';
+import { readText } from '../records/read.js';
 
 /** What `newChatMsg` hands its handlers. */
 export interface NewChatMsgEvent {
@@ -50,10 +51,6 @@ function chatTypeOf(type: unknown): string {
   return 'singleChat';
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 /** A conversation's list as stored, with entries that are not messages left out. */
 export function readMessages(store: SessionStore, key: string): ChatMessage[] {
   return store.getList(key).filter(isChatMessage);
@@ -87,9 +84,9 @@ export class MessageStore {
   toChatMessage(m: ImIncomingMessage, kind: string, myName: string): ChatMessage | undefined {
     if (!(MessageKinds as readonly string[]).includes(kind)) return undefined;
     const k = kind as MessageKind;
-    const from = text(m.from);
+    const from = readText(m.from);
     if (from === '') return undefined;
-    const to = text(m.to) || myName;
+    const to = readText(m.to) || myName;
     const chatType = chatTypeOf(m.type);
     const self = from === myName;
     const type = BODY_TYPE[k];
@@ -97,12 +94,12 @@ export class MessageStore {
     const body: ChatMessageBody =
       type === 'txt' || type === 'emoji'
         ? { type, data: toParts(m.data, type === 'emoji'), ext }
-        : { type, data: text(m.url) || text(m.data), ext };
-    if (type !== 'txt' && type !== 'emoji' && text(m.url) !== '') body.url = text(m.url);
+        : { type, data: readText(m.url) || readText(m.data), ext };
+    if (type !== 'txt' && type !== 'emoji' && readText(m.url) !== '') body.url = readText(m.url);
     if (typeof m.length === 'number' && Number.isFinite(m.length)) body.length = m.length;
     if (typeof m.filename === 'string') body.filename = m.filename;
     return {
-      mid: text(m.id) || this.deps.uniqueId(),
+      mid: readText(m.id) || this.deps.uniqueId(),
       username: self ? to : from,
       style: self ? 'self' : '',
       time: formatMessageTime(this.deps.now()),

@@ -6,6 +6,10 @@ import type { Settings } from '../app/settings.js';
 import { StoreKeys, type SessionStore } from '../app/session.js';
 import { endpoints, type EndpointDef, type EndpointName } from './endpoints.js';
 import { redactParams, redactReply } from './redact.js';
+import { codeIs, readText, type ErrorReply, type RawReply, type ResponseEnvelope } from '../records/read.js';
+
+export { codeIs, replyCode, replyMessage } from '../records/read.js';
+export type { ErrorReply, PageResult, RawReply, ResponseEnvelope } from '../records/read.js';
 
 export { endpoints };
 export type { EndpointDef, EndpointName, EndpointShape } from './endpoints.js';
@@ -14,26 +18,6 @@ export type { EndpointDef, EndpointName, EndpointShape } from './endpoints.js';
 export const NETWORK_TIMEOUT_MS = 60000;
 export const LOADING_TEXT = '加载中';
 export const REQUEST_FAILED_TEXT = '请求失败，请重试！';
-
-/** The JSON body of every reply. Any field may be missing or of another kind. */
-export interface ResponseEnvelope<T = unknown> {
-  code?: unknown;
-  message?: unknown;
-  result?: T;
-  [field: string]: unknown;
-}
-
-/** A paged `result`. */
-export interface PageResult<T = unknown> {
-  records?: T[];
-  total?: number;
-}
-
-/** The raw reply an error callback receives; its `data` is normally the envelope. */
-export type RawReply = Omit<HttpReply, 'kind'>;
-
-/** What an error callback receives: a raw reply, or a transport failure without body. */
-export type ErrorReply = RawReply | HttpFailure;
 
 /** Options of every endpoint call. */
 export interface EndpointCall {
@@ -52,30 +36,6 @@ type OpOf<D> = D extends { shape: 'idFirst' } ? IdFirstOp : D extends { shape: '
 
 /** The catalogue's callable operations, one per endpoint. */
 export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> };
-
-/** The reply code of a body or raw reply, when there is one. */
-export function replyCode(reply: ErrorReply | ResponseEnvelope | undefined): unknown {
-  if (!reply || typeof reply !== 'object') return undefined;
-  if ('kind' in reply && reply.kind === 'failure') return undefined;
-  if ('statusCode' in reply && 'data' in reply) {
-    const d = (reply as RawReply).data;
-    return typeof d === 'object' && d !== null ? (d as ResponseEnvelope).code : undefined;
-  }
-  return (reply as ResponseEnvelope).code;
-}
-
-/** The `message` of a raw reply's body, when it is a non-empty text. */
-export function replyMessage(reply: ErrorReply | undefined): string {
-  if (!reply || !('data' in reply)) return '';
-  const d = reply.data;
-  const m = typeof d === 'object' && d !== null ? (d as ResponseEnvelope).message : undefined;
-  return typeof m === 'string' ? m : '';
-}
-
-/** Whether a code is the given number, sent as number or text. */
-export function codeIs(code: unknown, expected: number): boolean {
-  return code === expected || (typeof code === 'string' && code.trim() !== '' && Number(code) === expected);
-}
 
 /** The signed upload policy stored under `ossConfigs`. */
 export interface UploadPolicy {
@@ -140,8 +100,7 @@ export function uploadExtension(localPath: string): string {
 function readPolicy(store: SessionStore): UploadPolicy | undefined {
   const p = store.getJsonRecord<Partial<UploadPolicy>>(StoreKeys.ossConfigs);
   if (!p || typeof p.host !== 'string' || p.host === '') return undefined;
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-  return { host: p.host, dir: text(p.dir), policy: text(p.policy), accessKeyId: text(p.accessKeyId), signature: text(p.signature) };
+  return { host: p.host, dir: readText(p.dir), policy: readText(p.policy), accessKeyId: readText(p.accessKeyId), signature: readText(p.signature) };
 }
 
 function appendId(path: string, id: unknown): string {

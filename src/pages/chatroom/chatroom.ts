@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { ChatWidget } from '../../components/chat/chat.js';
+import { readText } from '../../records/read.js';
 
 /** State of the chat room. */
 export interface ChatroomState {
@@ -12,12 +13,6 @@ export interface ChatroomState {
 
 /** Window title of the chat room. */
 export const CHATROOM_TITLE = '聊天';
-
-function name(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
 
 /**
  * The partner record of the `username` query; undefined when the text is not
@@ -33,10 +28,10 @@ export function parseChatPartner(text: unknown): CurrentChat | undefined {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
   const r = parsed as Record<string, unknown>;
-  const your = name(r.your) ?? '';
-  const groupId = name(r.groupId);
+  const your = readText(r.your);
+  const groupId = readText(r.groupId, undefined);
   if (your === '' && (groupId === undefined || groupId === '')) return undefined;
-  const chat: CurrentChat = { myName: name(r.myName) ?? '', your };
+  const chat: CurrentChat = { myName: readText(r.myName), your };
   if (groupId !== undefined && groupId !== '') chat.groupId = groupId;
   return chat;
 }
