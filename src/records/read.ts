@@ -19,10 +19,11 @@ export function readNumber(value: unknown, fallback = 0): number {
 /** Text as it would be shown: finite numbers written out, everything else (NaN included) the fallback. */
 export function readText(value: unknown): string;
 export function readText<F>(value: unknown, fallback: F): string | F;
-export function readText(value: unknown, fallback: unknown = ''): unknown {
+export function readText(value: unknown, ...fallback: [unknown?]): unknown {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return fallback;
+  // An explicit `undefined` is a fallback of its own, not a request for the default.
+  return fallback.length > 0 ? fallback[0] : '';
 }
 
 /** Whether a flag is set: true, a non-zero number, or text other than "", "0" and "false". */
