@@ -1,4 +1,4 @@
-import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome, HttpReply } from '../platform/http.js';
+import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome } from '../platform/http.js';
 import type { Clock } from '../platform/clock.js';
 import type { Logger } from '../platform/log.js';
 import type { UiShell } from '../platform/ui.js';
@@ -19,20 +19,30 @@ export const NETWORK_TIMEOUT_MS = 60000;
 export const LOADING_TEXT = '加载中';
 export const REQUEST_FAILED_TEXT = '请求失败，请重试！';
 
-/** Options of every endpoint call. */
-export interface EndpointCall {
-  suc?: (envelope: ResponseEnvelope) => void;
+/**
+ * Options of every endpoint call. `suc` receives the envelope and the reply's value: the decoded
+ * `result` where the catalogue entry has a decoder, else the `result` as it came.
+ */
+export interface EndpointCall<T = unknown> {
+  suc?: (envelope: ResponseEnvelope, value: T) => void;
   erc?: (reply: ErrorReply) => void;
   hideLoading?: boolean;
 }
 
 export type RequestParams = Record<string, unknown> | unknown[] | string;
 
-type PlainOp = (params?: RequestParams, options?: EndpointCall) => void;
-type IdFirstOp = (id: string | number, params?: RequestParams, options?: EndpointCall) => void;
-type CommentOp = (key: { dynamicId?: string | number }, body?: RequestParams, options?: EndpointCall) => void;
+type PlainOp<T = unknown> = (params?: RequestParams, options?: EndpointCall<T>) => void;
+type IdFirstOp<T = unknown> = (id: string | number, params?: RequestParams, options?: EndpointCall<T>) => void;
+type CommentOp<T = unknown> = (key: { dynamicId?: string | number }, body?: RequestParams, options?: EndpointCall<T>) => void;
 
-type OpOf<D> = D extends { shape: 'idFirst' } ? IdFirstOp : D extends { shape: 'comment' } ? CommentOp : PlainOp;
+/** The value `suc` receives for an entry: its decoder's result, or the raw `result`. */
+export type ReplyValue<D> = D extends { decode: (result: unknown) => infer T } ? T : unknown;
+
+type OpOf<D> = D extends { shape: 'idFirst' }
+  ? IdFirstOp<ReplyValue<D>>
+  : D extends { shape: 'comment' }
+    ? CommentOp<ReplyValue<D>>
+    : PlainOp<ReplyValue<D>>;
 
 /** The catalogue's callable operations, one per endpoint. */
 export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> };
@@ -142,7 +152,8 @@ export function createApi(deps: ApiDeps): Api {
     ui.hideLoading();
     const body = parseBody(outcome.data);
     if (codeIs(body?.code, 200)) {
-      options.suc?.(body as ResponseEnvelope);
+      const envelope = body as ResponseEnvelope;
+      options.suc?.(envelope, envelope.result);
       return;
     }
     if (codeIs(body?.code, 401) || outcome.statusCode === 401) {
@@ -158,7 +169,7 @@ export function createApi(deps: ApiDeps): Api {
       return;
     }
     if (url.includes('createAlipayOrder')) {
-      options.suc?.(raw as unknown as ResponseEnvelope);
+      options.suc?.(raw as unknown as ResponseEnvelope, undefined);
       return;
     }
     ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
@@ -243,7 +254,16 @@ export function createApi(deps: ApiDeps): Api {
 
 type RequestFn = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall) => void;
 
-function makeOperation(def: EndpointDef, request: RequestFn): PlainOp | IdFirstOp | CommentOp {
+/** The caller's options with `suc` handed the decoded `result` when the entry has a decoder. */
+function decoding(def: EndpointDef, options: EndpointCall): EndpointCall {
+  const { decode } = def;
+  const suc = options.suc;
+  if (!decode || !suc) return options;
+  return { ...options, suc: (envelope) => suc(envelope, decode(envelope.result)) };
+}
+
+function makeOperation(def: EndpointDef, send: RequestFn): PlainOp | IdFirstOp | CommentOp {
+  const request: RequestFn = (method, path, params, options) => send(method, path, params, decoding(def, options));
   switch (def.shape) {
     case 'plain':
       return ((params, options = {}) => request(def.method, def.path, params ?? {}, options)) satisfies PlainOp;

@@ -36,9 +36,8 @@ export type MessageListDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | 
 
 type Mode = 'first' | 'new';
 
-function memberOf(result: unknown): RowMember {
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return {};
-  const r = result as Record<string, unknown>;
+function memberOf(r: Record<string, unknown> | undefined): RowMember {
+  if (!r) return {};
   const out: RowMember = {};
   if (typeof r.id === 'string' || typeof r.id === 'number') out.id = r.id;
   if (typeof r.nickName === 'string') out.nickName = r.nickName;
@@ -109,8 +108,8 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     this.chat = deps.im.currentChat ?? { myName: '', your: '' };
     this.myName = deps.store.myUsername;
     const partner = this.chat.your;
-    deps.api.InfoByMemberId({ memberId: partner }, { suc: (res) => this.setData({ leftUserInfo: memberOf(res.result) }) });
-    deps.api.InfoByMemberId({ memberId: this.myName }, { suc: (res) => this.setData({ rightUserInfo: memberOf(res.result) }) });
+    deps.api.InfoByMemberId({ memberId: partner }, { suc: (_res, member) => this.setData({ leftUserInfo: memberOf(member) }) });
+    deps.api.InfoByMemberId({ memberId: this.myName }, { suc: (_res, member) => this.setData({ rightUserInfo: memberOf(member) }) });
     this.key = unreadKey(this.chat.groupId ?? partner, this.myName);
     this.render(readMessages(deps.store, this.key), this.key, 'first');
     deps.store.set(this.key, []);

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context.js';
 import { openChatRoom } from '../../app/openers.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { ConversationSummary } from '../../im/summaries.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import { PagedList } from '../../utils/pagedList.js';
 import { readText } from '../../records/read.js';
 
 /** A chat conversation as the tab shows it: the partner's record plus the summary's fields. */
@@ -174,17 +174,16 @@ export class MessageScreen extends Screen<MessageState> {
     this.ctx.api.InfoByMemberId(
       { memberId: first.username },
       {
-        suc: (res) => {
+        suc: (_res, member) => {
           if (run !== this.completion) return;
-          this.setData({ list: [...this.state.list, this.entryOf(res.result, first)] });
+          this.setData({ list: [...this.state.list, this.entryOf(member ?? {}, first)] });
           this.complete(rest, run);
         },
       },
     );
   }
 
-  private entryOf(result: unknown, s: ConversationSummary): ChatEntry {
-    const member = typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as Record<string, unknown>) : {};
+  private entryOf(member: Record<string, unknown>, s: ConversationSummary): ChatEntry {
     const msg = firstPartText(s.msg?.data);
     const type = readText(s.msg?.type);
     const avatar = readText(member.avatar);
@@ -209,8 +208,7 @@ export class MessageScreen extends Screen<MessageState> {
       { pageSize: this.state.pageSize, pageNo },
       {
         hideLoading: true,
-        suc: (res) => {
-          const page = readPage(res);
+        suc: (_res, page) => {
           this.sysPages.apply(
             page.records.map((r) => ({ ...r, icon: readText(r.iconUrl) || DEFAULT_NOTICE_ICON })),
             page.total,
@@ -228,8 +226,7 @@ export class MessageScreen extends Screen<MessageState> {
       {},
       {
         hideLoading: true,
-        suc: (res) => {
-          const page = readPage(res);
+        suc: (_res, page) => {
           this.dymicPages.apply(
             page.records.map((r) => ({
               ...r,

@@ -8,8 +8,7 @@ import type { RechargeDialog, RechargePackage } from '../../components/RechargeD
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import { StarRating } from '../../components/starRating.js';
 import { UnlockDialog } from '../../components/UnlockDialog.js';
-import type { AppConfig } from '../../components/paySource.js';
-import { asRecord, readNumber, readText } from '../../components/readValue.js';
+import { readNumber, readText } from '../../records/read.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
 import { previewOf } from './detail/album.js';
 import { readHomepage } from './detail/homepage.js';
@@ -93,7 +92,7 @@ export class MemberDetailScreen extends Screen<DetailState> {
   private loadConfig(): void {
     this.ctx.api.appConfigInfo(
       {},
-      { hideLoading: true, suc: (res: ResponseEnvelope) => this.setData({ appConfig: (asRecord(res.result) ?? {}) as AppConfig }) },
+      { hideLoading: true, suc: (_res, appConfig) => this.setData({ appConfig }) },
     );
   }
 
@@ -120,9 +119,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
       { albumMemberId, pageNo: 1, pageSize: 200 },
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          const records = asRecord(res.result)?.records;
-          const photoList = Array.isArray(records) ? records.map(readAlbumPhoto).filter((p): p is AlbumPhoto => p !== undefined) : [];
+        suc: (_res, page) => {
+          const photoList = page.records.map(readAlbumPhoto).filter((p): p is AlbumPhoto => p !== undefined);
           this.setData({ photoList });
         },
         erc: (reply: ErrorReply) => {
@@ -137,10 +135,9 @@ export class MemberDetailScreen extends Screen<DetailState> {
       {},
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          const result = asRecord(res.result);
-          if (!result) return;
-          const balance = readNumber(result.balance);
+        suc: (_res, wallet) => {
+          if (!wallet) return;
+          const balance = readNumber(wallet.balance);
           this.setData({ balance });
           this.popupRecharge.setBalance(balance);
         },
@@ -153,9 +150,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
     this.ctx.api.getBackpackInfo(
       {},
       {
-        suc: (res: ResponseEnvelope) => {
-          const result = asRecord(res.result);
-          if (result) this.setData({ unLock: readNumber(result.unLock) });
+        suc: (_res, backpack) => {
+          if (backpack) this.setData({ unLock: readNumber(backpack.unLock) });
         },
       },
     );

@@ -4,7 +4,7 @@ import type { MemberRecord } from '../../app/session.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import type { RechargePackage } from '../../components/RechargeDialog.js';
 import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import { PagedList } from '../../utils/pagedList.js';
 import { DatingFeed } from './datingFeed.js';
 import { CARD_VOICE_SIZE, cardView, type MemberCard } from './memberCard.js';
 import { RewardDialog } from './rewardDialog.js';
@@ -139,10 +139,7 @@ export class SquareScreen extends Screen<SquareState> {
     const params = { pageSize: s.pageSize, pageNo: this.list.begin(), ...this.filterParams() };
     this.ctx.api[endpoint](params, {
       hideLoading: true,
-      suc: (res) => {
-        const page = readPage<MemberCard>(res);
-        this.list.apply(page.records, page.total);
-      },
+      suc: (_res, page) => this.list.apply(page.records, page.total),
       erc: (reply) => this.list.fail(reply),
     });
   }

@@ -3,7 +3,7 @@ import { Screen } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
 import { readNumber, readText } from '../../components/readValue.js';
 import { refusalToast } from '../../components/refusal.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import { PagedList } from '../../utils/pagedList.js';
 import { CARD_PICTURES, type MemberCard } from './memberCard.js';
 import { DETAIL_PAGE, SAME_GENDER_TEXT } from './index.js';
 
@@ -138,10 +138,7 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
     this.ctx.api.searchSquare(
       { content: s.keyword ?? '', pageNo: this.list.begin(), pageSize: s.pageSize },
       {
-        suc: (res) => {
-          const page = readPage<MemberCard>(res);
-          this.list.apply(page.records, page.total);
-        },
+        suc: (_res, page) => this.list.apply(page.records, page.total),
         // The results stay as they were and the toast is the one the request channel shows for a
         // call without its own error handling; only the list's guard is released here.
         erc: (reply) => {
