@@ -96,6 +96,10 @@ export class PaidUnlockFlow extends ComponentModel<{ paying: boolean }, PaidUnlo
     this.deps.api.balancePayment(
       { paySourceType: order.paySourceType, sourceId: order.sourceId },
       {
+        // A 401 reaches neither callback; the guard is released here whatever the outcome.
+        complete: () => {
+          if (this.state.paying) this.setData({ paying: false });
+        },
         suc: () => {
           this.setData({ paying: false });
           report('paid');
