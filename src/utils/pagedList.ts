@@ -99,8 +99,13 @@ export class PagedList<T> {
     this.settle();
   }
 
-  /** Ends a request without a page (a 401, a dropped call): the guard and the pull-down are released. */
+  /**
+   * Ends the request under way without a page: the guard and the pull-down are released. Give it
+   * to the call as its `complete`, which also runs on a 401 (no `suc`, no `erc`); once `apply` or
+   * `fail` has settled the request it does nothing more, so the pull-down is ended once.
+   */
   settle(): void {
+    if (!this.pending) return;
     this.pending = false;
     this.feedback.stopPullDownRefresh?.();
   }

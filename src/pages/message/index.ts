@@ -215,6 +215,7 @@ export class MessageScreen extends Screen<MessageState> {
           );
         },
         erc: (reply) => this.sysPages.fail(reply),
+        complete: () => this.sysPages.settle(),
       },
     );
   }
@@ -237,6 +238,7 @@ export class MessageScreen extends Screen<MessageState> {
           );
         },
         erc: (reply) => this.dymicPages.fail(reply),
+        complete: () => this.dymicPages.settle(),
       },
     );
   }

@@ -88,6 +88,7 @@ export class DatingFeed {
       hideLoading: true,
       suc: (_res, page) => this.received(page),
       erc: (reply) => this.list.fail(reply),
+      complete: () => this.list.settle(),
     });
   }
 

@@ -141,6 +141,7 @@ export class SquareScreen extends Screen<SquareState> {
       hideLoading: true,
       suc: (_res, page) => this.list.apply(page.records, page.total),
       erc: (reply) => this.list.fail(reply),
+      complete: () => this.list.settle(),
     });
   }
 
