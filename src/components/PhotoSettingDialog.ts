@@ -1,8 +1,8 @@
 import { ComponentModel } from '../app/model.js';
 import type { Api } from '../utils/api.js';
-import { asRecord, readNumber } from './readValue.js';
+import { readNumber } from '../records/read.js';
 import { refusalToast } from './refusal.js';
-import type { OwnPhoto } from './ownPhoto.js';
+import type { OwnPhoto } from '../records/ownPhoto.js';
 
 /** What the dialog is opened for. */
 export const PhotoSettingType = { burn: 1, redPacket: 2 } as const;
@@ -108,10 +108,9 @@ export class PhotoSettingDialog extends ComponentModel<PhotoSettingState, PhotoS
       {},
       {
         hideLoading: true,
-        suc: (res) => {
-          const c = asRecord(res.result);
+        suc: (_res, c) => {
           // Figures of a configuration without id are not the service's.
-          if (!c || c.id === undefined || c.id === null || c.id === '') return;
+          if (c.id === undefined || c.id === null || c.id === '') return;
           const min = readNumber(c.redPacketPriceMin, Number.NaN);
           const max = readNumber(c.redPacketPriceMax, Number.NaN);
           const price = readNumber(c.paidPhotoPrice, Number.NaN);

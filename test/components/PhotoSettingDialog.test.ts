@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../support/index.js';
 import { PhotoSettingDialog } from '../../src/components/PhotoSettingDialog.js';
-import type { OwnPhoto } from '../../src/components/ownPhoto.js';
+import type { OwnPhoto } from '../../src/records/ownPhoto.js';
 
 const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
 const CONFIG = '/jeecg-boot/config/appConfig/api/z/configInfo';

@@ -5,7 +5,7 @@ import type { MemberRecord } from '../../app/session.js';
 import { readCityList } from '../area/chosenCities.js';
 import { MultiSelectDialog, type MultiSelectOption } from '../../components/MultiSelectDialog.js';
 import { SingleSelectDialog, type SingleSelectChoice } from '../../components/SingleSelectDialog.js';
-import { asRecord, readText } from '../../components/readValue.js';
+import { asRecord, readText } from '../../records/read.js';
 import {
   ageList,
   chosenValue,
@@ -57,7 +57,7 @@ export type ProfileEditState = ProfileEditFields & { rows: EditRow[] };
  */
 export class ProfileEditScreen extends Screen<ProfileEditState> {
   /** The single-selection dialog (age, education, occupation, height, weight). */
-  readonly singleSelect = new SingleSelectDialog();
+  readonly singleSelect = this.owns(new SingleSelectDialog());
   /** The partner dialog; it flips the flags in `equipList` itself. */
   readonly multiSelect: MultiSelectDialog;
   /** Bumped on every return from the tag list, so tag lookups of an earlier return are dropped. */
@@ -80,7 +80,7 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
       typeIndex: -1,
     };
     super(ctx, { ...fields, rows: editRows(fields.userInfo, fields.tags) });
-    this.multiSelect = new MultiSelectDialog(EXPECT_TITLE, fields.equipList);
+    this.multiSelect = this.owns(new MultiSelectDialog(EXPECT_TITLE, fields.equipList));
     this.singleSelect.on('sure', (choice) => this.onSingleSure(choice));
     this.multiSelect.on('sure', (list) => this.onExpectSure(list));
   }

@@ -3,7 +3,7 @@ import { NavEvents } from '../../app/eventChannel.js';
 import { openIfBuilt } from '../../app/openBuilt.js';
 import { Screen } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
-import { asRecord, isValue, readNumber } from '../../components/readValue.js';
+import { asRecord, isValue, readNumber } from '../../records/read.js';
 import { CROP_PAGE } from '../login/info.js';
 import {
   BOY_LIST,

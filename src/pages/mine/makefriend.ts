@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
 import { RecorderDialog, recorderDialogDeps, type RecordedClip } from '../../components/RecorderDialog.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
-import { asRecord, readNumber, readText } from '../../components/readValue.js';
+import { asRecord, readNumber, readText } from '../../records/read.js';
 import { refusalToast } from '../../components/refusal.js';
 
 /** The modes, by `mode` number. */
@@ -56,8 +56,8 @@ export class FriendModeScreen extends Screen<FriendModeState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { friendTypeArr: FRIEND_TYPES, friednIndex: -1, friedntype: '', videoUrl: '', videoImg: '', voiceUrl: '', time: NO_TIME, showVideo: false, showVoice: false, showRecorder: false });
-    this.popupRecord = new RecorderDialog(recorderDialogDeps(ctx), { maximum: 60, duration: 20 });
-    this.recorderVoice = new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54 });
+    this.popupRecord = this.owns(new RecorderDialog(recorderDialogDeps(ctx), { maximum: 60, duration: 20 }));
+    this.recorderVoice = this.owns(new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54 }));
     this.popupRecord.on('confirm', (clip) => this.onRecorded(clip));
   }
 
@@ -90,8 +90,8 @@ export class FriendModeScreen extends Screen<FriendModeState> {
   }
 
   override onUnload(): void {
+    // Leaving the page while recording stops the recorder and its ticker.
     this.popupRecord.close();
-    this.recorderVoice.destroy();
     super.onUnload();
   }
 

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
-import { ownTileKind, readOwnPhoto, type OwnPhoto, type OwnTileKind } from '../../components/ownPhoto.js';
+import { ownTileKind, readOwnPhoto, type OwnPhoto, type OwnTileKind } from '../../records/ownPhoto.js';
 import { PhotoSettingDialog, PhotoSettingType } from '../../components/PhotoSettingDialog.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import { PagedList } from '../../utils/pagedList.js';
 
 export const NOTICE_TEXT = '请勿上传非法裸露低俗的照片/视频';
 export const NOTHING_TO_REGISTER_TEXT = '请输入上传照片';
@@ -44,7 +44,7 @@ export class PhotoAlbumScreen extends Screen<PhotoAlbumState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { imglist: [], pageNo: 1, pageSize: 10, total: 0, photoList: [], preImgList: [], preindex: 0, type: 0, tiles: [] });
-    this.photoSetting = new PhotoSettingDialog({ api: ctx.api, toast: (text) => ctx.util.showToast(text) });
+    this.photoSetting = this.owns(new PhotoSettingDialog({ api: ctx.api, toast: (text) => ctx.util.showToast(text) }));
     this.photoSetting.on('closeCall', () => this.reload());
     this.paging = new PagedList<OwnPhoto>(
       {
@@ -94,10 +94,7 @@ export class PhotoAlbumScreen extends Screen<PhotoAlbumState> {
       { pageSize: this.state.pageSize, pageNo },
       {
         hideLoading: true,
-        suc: (res) => {
-          const { records, total } = readPage(res);
-          this.paging.apply(records.map(readOwnPhoto).filter((p): p is OwnPhoto => p !== undefined), total);
-        },
+        suc: (_res, page) => this.paging.apply(page.records.map(readOwnPhoto).filter((p): p is OwnPhoto => p !== undefined), page.total),
         erc: (reply) => this.paging.fail(reply),
       },
     );

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
-import { asRecord, isValue } from '../../components/readValue.js';
+import { asRecord, isValue } from '../../records/read.js';
 
 export const SAVED_TEXT = '修改成功';
 

@@ -82,6 +82,20 @@ describe('dating card: choosing', () => {
   });
 });
 
+describe('dating card: leaving', () => {
+  it('leaving the page mid-recording stops the recorder, and the clip\'s player goes with the page', async () => {
+    const { t, screen } = await openCard({ mode: 2, voiceUrl: VOICE, frequencyShowTime: '00:12' });
+    screen.openRecorder();
+    screen.popupRecord.startRecord();
+    expect(t.media.recorder.recording).toBe(true);
+    t.app.nav.back();
+    expect(t.media.recorder.recording).toBe(false);
+    expect(t.media.players.some((p) => p.destroyed)).toBe(true);
+    await t.advance(5_000);
+    expect(screen.popupRecord.state.seconds).toBe(0);
+  });
+});
+
 describe('dating card: saving', () => {
   it.each([
     [{}, '请选择交友方式'],

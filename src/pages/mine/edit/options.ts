@@ -1,6 +1,6 @@
 import type { MemberRecord } from '../../../app/session.js';
 import type { MultiSelectOption } from '../../../components/MultiSelectDialog.js';
-import { asRecord, readText } from '../../../components/readValue.js';
+import { asRecord, readText } from '../../../records/read.js';
 
 /** The partner options, in their fixed order. */
 export const EXPECT_OPTIONS = ['看颜', '幽默', '土豪', '贴心', '随心', '无所谓'] as const;

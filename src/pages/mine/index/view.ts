@@ -1,6 +1,6 @@
 import type { PageUrl } from '../../../app/pagePaths.js';
 import type { MemberRecord } from '../../../app/session.js';
-import { isValue, readNumber, readText } from '../../../components/readValue.js';
+import { isValue, readNumber, readText } from '../../../records/read.js';
 
 /** One menu row: its text and what it opens. */
 export interface MenuEntry {

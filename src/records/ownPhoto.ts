@@ -1,4 +1,4 @@
-import { asRecord, isValue, readNumber, readText } from './readValue.js';
+import { asRecord, isValue, readNumber, readText } from './read.js';
 
 /** One photo of the member's own album, as `photoAlbumList` returns it. */
 export interface OwnPhoto {
