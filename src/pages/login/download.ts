@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { isWebUrl } from '../../app/shell.js';
 
 /** There is no iOS download address; iOS members are told so. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { Query } from '../../app/screen.js';
 import type { NumberAuthResult, NumberAuthUiConfig, NumberAuthWidgetTap } from '../../platform/numberAuth.js';
 import { redactReply } from '../../utils/redact.js';

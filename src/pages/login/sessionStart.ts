@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { QueryInput } from '../../app/navigator.js';
 import { StoreKeys, type MemberRecord } from '../../app/session.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { REQUEST_FAILED_TEXT, replyMessage } from '../../utils/api.js';
 
 /** The code button's text while no countdown runs. */

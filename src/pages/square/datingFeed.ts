@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { openChatRoom } from '../../app/openers.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
 import type { PayMethodDialog } from '../../components/PayMethodDialog.js';

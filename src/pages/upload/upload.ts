@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
 import { NO_DOWNLOAD_LINK_TEXT, openAndroidDownload } from '../login/download.js';
 

@@ -4,7 +4,7 @@ import type { UnlockDialog } from '../../../components/UnlockDialog.js';
 import { asPaySourceType, priceOf, PaySourceType } from '../../../components/paySource.js';
 import { isSet, isValue } from '../../../components/readValue.js';
 import { refusalToast } from '../../../components/refusal.js';
-import type { AppContext } from '../../../app/context.js';
+import type { AppContext } from '../../../app/types.js';
 import { openChatRoom } from '../../../app/openers.js';
 import { codeIs, replyCode, type ErrorReply } from '../../../utils/api.js';
 import type { DetailFields } from './state.js';
