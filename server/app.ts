@@ -4,6 +4,7 @@ import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './conf
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
+import { installLimits, type Limits } from './http/limits.js';
 import { createRepos, type Service } from './service.js';
 import { PaymentService } from './payments.js';
 import { createFileStore } from './oss/files.js';
@@ -61,6 +62,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     payments: new PaymentService(db, repos, options.now),
     files: createFileStore(options.uploadDir),
     relay: undefined as unknown as ImRelay,
+    limits: undefined as unknown as Limits,
     numberAuthTokens: new Map(),
     routes: [],
     origin: () => origin,
@@ -77,6 +79,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     for (const method of [r.method].flat()) if (method !== 'HEAD') svc.routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
   });
 
+  svc.limits = await installLimits(app, options.limits, options.now);
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);
   registerAccountRoutes(app, svc);

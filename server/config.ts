@@ -1,3 +1,5 @@
+import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js';
+
 /** Everything the service can be told when it is built. Secrets have local defaults and are never logged. */
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. */
@@ -29,6 +31,8 @@ export interface ServiceOptions {
   sessionIdleMs: number;
   /** A session this old has ended, however much it is used. */
   sessionMaxMs: number;
+  /** Limits on guessing and flooding. */
+  limits: LimitSettings;
   /** Largest JSON body accepted. */
   bodyLimit: number;
   /** Current time; tests move it. */
@@ -60,6 +64,7 @@ export function defaultOptions(): ServiceOptions {
     approvalDelayMs: 10_000,
     sessionIdleMs: 30 * DAY_MS,
     sessionMaxMs: 90 * DAY_MS,
+    limits: DEFAULT_LIMITS,
     bodyLimit: 256 * 1024,
     now: () => Date.now(),
     logger: false,

@@ -15,6 +15,7 @@ import { PlatformMessageRepo } from './db/messages.js';
 import { ConfirmedNumberRepo } from './db/numbers.js';
 import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
+import type { Limits } from './http/limits.js';
 import type { FileStore } from './oss/files.js';
 import type { ImRelay } from './im/relay.js';
 
@@ -44,6 +45,8 @@ export interface Service {
   repos: Repos;
   /** Everything that moves beans or commission, each in its own transaction. */
   payments: PaymentService;
+  /** Limits on guessing and flooding. */
+  limits: Limits;
   files: FileStore;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */

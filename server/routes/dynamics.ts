@@ -89,6 +89,7 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
   });
 
   app.get(`${DYN}/dynamicLikes/:id`, { schema: { params: idParams } }, async (req) => {
+    await svc.limits.like(req);
     const liker = viewerOf(svc, req);
     const d = dynamics.like(liker.id, idOf(req));
     messages.notify(d.member_id, liker.id, `${liker.nick_name}赞了你的动态`, d.id);
@@ -99,6 +100,7 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     `${DYN}/comment/:id`,
     { schema: { params: idParams, body: { type: 'object', required: ['commentContent'], properties: { commentContent: { type: 'string', minLength: 1, maxLength: 500 } } } } },
     async (req) => {
+      await svc.limits.comment(req);
       const writer = viewerOf(svc, req);
       const d = dynamics.comment(writer.id, idOf(req), req.body.commentContent);
       messages.notify(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id);

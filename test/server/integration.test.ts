@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { startService } from '../../server/app.js';
+import { DEFAULT_LIMITS } from '../../server/http/limits.js';
 import { createApp } from '../../src/app/createApp.js';
 import type { AppContext } from '../../src/app/context.js';
 import { createMemoryPlatform } from '../../src/platform/memory/index.js';
@@ -21,7 +22,11 @@ let base: string;
 let dir: string;
 
 beforeAll(async () => {
-  const started = await startService({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => {} }, '127.0.0.1');
+  const started = await startService(
+    // Every member of the suite signs up from this one machine: the SMS limit per address would stop the suite, not an attacker.
+    { dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => {}, limits: { ...DEFAULT_LIMITS, smsPerAddress: { max: 1000, windowMs: 3600_000 } } },
+    '127.0.0.1',
+  );
   service = started.app;
   base = started.url;
   dir = await mkdtemp(join(tmpdir(), 'qilin-it-'));
