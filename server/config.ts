@@ -21,6 +21,8 @@ export interface ServiceOptions {
   /** Upload policy validity and size limit. */
   ossPolicyTtlMs: number;
   ossMaxBytes: number;
+  /** Key of each member's fixed shift of the position grid. */
+  positionSecret: string;
   /** Password of the demo accounts. */
   demoPassword: string;
   /** Number of demo members to generate on first start (demo mode). */
@@ -59,6 +61,7 @@ export function defaultOptions(): ServiceOptions {
     ossAccessKeyId: 'LOCALOSSKEY',
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
+    positionSecret: 'local-position-secret',
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,

@@ -68,7 +68,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     members,
     sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
-    square: new SquareRepo(db, now, members, relations),
+    square: new SquareRepo(db, now, members, relations, options.positionSecret),
     relations,
     photos: new PhotoRepo(db, now),
     wallet,

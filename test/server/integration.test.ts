@@ -93,7 +93,7 @@ describe('the core against the local service', () => {
     expect(page.records.map((c: { id: string }) => c.id)).toContain(she.id);
     expect(page.records.every((c: { gender: number }) => c.gender === 0)).toBe(true);
     const nearby = result(await ask((o) => him.api.nearbyList({ pageNo: 1, pageSize: 10 }, o)));
-    expect(nearby.records.find((c: { id: string }) => c.id === she.id).dis).toBe(0);
+    expect(nearby.records.find((c: { id: string }) => c.id === she.id).dis).toBe(0.5);
   });
 
   it('pays a chat unlock: 2004 first, a recharge through the sandbox cashier, then success', async () => {
