@@ -94,7 +94,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   registerMessageRoutes(app, svc);
   registerContentRoutes(app, svc);
   registerOssRoutes(app, svc);
-  registerSandboxRoutes(app, svc);
+  // The sandbox cashier credits beans for nothing: it exists only in demo mode.
+  if (options.demo) registerSandboxRoutes(app, svc);
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);

@@ -4,7 +4,7 @@ import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js';
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. */
   dbPath: string;
-  /** Demo mode: demo data on first start, the dev-only SMS inbox, automatic approval of certifications. */
+  /** Demo mode: demo data on first start, the dev-only SMS inbox, the sandbox cashier, automatic approval of certifications. */
   demo: boolean;
   /** Whether the dev-only SMS inbox answers (demo mode and tests). */
   devInbox: boolean;

@@ -108,7 +108,7 @@ describe('the core against the local service', () => {
     const order = result(await ask((o) => him.api.getPayParam({ configId: pkg.id, payType: 4, payAmount: pkg.price }, o)));
     const cashier = await fetch(order.orderInfo.cashierUrl);
     expect(await cashier.text()).toContain('确认支付');
-    await fetch(`${order.orderInfo.cashierUrl}/confirm`, { method: 'POST' });
+    await fetch(`${order.orderInfo.cashierUrl}/confirm`, { method: 'POST', headers: { 'X-Access-Token': String(him.store.get('token')) } });
     expect(((await (await fetch(`${base}/sandbox/orders/${order.orderNo}`)).json()) as { result: { status: string } }).result.status).toBe('paid');
 
     expect((await ask((o) => him.api.balancePayment({ paySourceType: 2, sourceId: she.id }, o))).ok).toBe(true);
