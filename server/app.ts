@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
 import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './config.js';
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
@@ -79,6 +80,10 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     for (const method of [r.method].flat()) if (method !== 'HEAD') svc.routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
   });
 
+  // Security headers on every reply. The web app's own policy is not helmet's default one (it uploads, records and
+  // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
+  // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
+  await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
   svc.limits = await installLimits(app, options.limits, options.now);
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);
