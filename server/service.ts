@@ -16,6 +16,7 @@ import { ConfirmedNumberRepo } from './db/numbers.js';
 import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
 import type { Limits } from './http/limits.js';
+import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import type { FileStore } from './oss/files.js';
 import type { ImRelay } from './im/relay.js';
 
@@ -34,6 +35,8 @@ export interface Repos {
   commission: CommissionRepo;
   messages: PlatformMessageRepo;
   confirmedNumbers: ConfirmedNumberRepo;
+  imTokens: ImTokenRepo;
+  imQueue: ImQueueRepo;
   uploads: UploadRepo;
 }
 
@@ -78,6 +81,8 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     commission: new CommissionRepo(db, now),
     messages: new PlatformMessageRepo(db, now),
     confirmedNumbers: new ConfirmedNumberRepo(db, now),
+    imTokens: new ImTokenRepo(db, now),
+    imQueue: new ImQueueRepo(db, now),
     uploads: new UploadRepo(db, now),
   };
 }

@@ -173,6 +173,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         await attempt.succeeded();
       }
       members.setPassword(m.id, await hashPassword(b.nowPassword));
+      svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
       // Whoever knew the old password is signed out everywhere; the device that changed it, when signed in as this member, stays.
       const own = tokenOf(req);
       sessions.endOthers(m.id, sessions.resolve(own) === m.id ? own : '');
@@ -182,6 +183,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));
+    svc.repos.imTokens.revokeForSession(tokenOf(req));
     return ok(undefined, '退出成功');
   });
 }

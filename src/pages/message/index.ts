@@ -1,9 +1,10 @@
 import { Screen, type Query } from '../../app/screen.js';
 import type { AppContext } from '../../app/context.js';
+import { openChatRoom } from '../../app/openers.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { ConversationSummary } from '../../im/summaries.js';
-import type { ErrorReply } from '../../utils/api.js';
-import { listErrorText, recordsOf, totalOf } from './listReply.js';
+import { PagedList } from '../../utils/pagedList.js';
+import { readText } from '../../records/read.js';
 
 /** A chat conversation as the tab shows it: the partner's record plus the summary's fields. */
 export interface ChatEntry extends Record<string, unknown> {
@@ -41,10 +42,6 @@ export const COMPLETE_DELAY_MS = 500;
 
 const PLACEHOLDER: Record<string, string> = { img: '[图片]', audio: '[语音]', video: '[视频]' };
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 /** The badge of an unread count: the count above 0, or "99+". */
 export function badgeOf(count: unknown): string {
   if (count === '99+') return '99+';
@@ -55,7 +52,7 @@ export function badgeOf(count: unknown): string {
 export function firstPartText(data: unknown): string {
   if (!Array.isArray(data) || data.length === 0) return '';
   const first = data[0] as { data?: unknown } | null;
-  return typeof first === 'object' && first !== null ? text(first.data) : '';
+  return typeof first === 'object' && first !== null ? readText(first.data) : '';
 }
 
 /** The line under a conversation's name: its text, or the kind of its attachment. */
@@ -65,16 +62,34 @@ export function previewOf(msg: string, type: string): string {
 
 /** Drops the operator's nickname from the front of a platform message. */
 export function ncontentOf(content: unknown, nick: unknown): string {
-  return Array.from(text(content)).slice(Array.from(text(nick)).length).join('');
+  return Array.from(readText(content)).slice(Array.from(readText(nick)).length).join('');
 }
 
 /** The message tab: chats, system messages and dynamic messages under one header. */
 export class MessageScreen extends Screen<MessageState> {
   /** Numbers the completions; only the latest may still add rows. */
   private completion = 0;
+  /**
+   * The system and the dynamic messages share `pageNo` and `total`, as the tab has one page
+   * counter; the bottom asks for the next page whatever `total` says.
+   */
+  private readonly sysPages: PagedList<Record<string, unknown>>;
+  private readonly dymicPages: PagedList<Record<string, unknown>>;
 
   constructor(ctx: AppContext) {
     super(ctx, { curTab: 0, list: [], isloading: false, pageNo: 1, pageSize: 10, total: 0, sysList: [], dymicList: [] });
+    const feedback = { showToast: (t: string) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() };
+    const pages = (field: 'sysList' | 'dymicList') =>
+      new PagedList<Record<string, unknown>>(
+        {
+          read: () => ({ pageNo: this.state.pageNo, pageSize: this.state.pageSize, total: this.state.total, list: this.state[field] }),
+          write: ({ list, ...rest }) => this.setData(list ? { ...rest, [field]: list } : rest),
+        },
+        feedback,
+        { stopAtTotal: false },
+      );
+    this.sysPages = pages('sysList');
+    this.dymicPages = pages('dymicList');
   }
 
   override onLoad(_query: Query): void {
@@ -99,8 +114,7 @@ export class MessageScreen extends Screen<MessageState> {
 
   onReachBottom(): void {
     if (this.state.curTab !== 1) return;
-    this.setData({ pageNo: this.state.pageNo + 1 });
-    this.getSysList();
+    if (this.sysPages.next() !== undefined) this.getSysList();
   }
 
   /** A tab label. */
@@ -115,11 +129,11 @@ export class MessageScreen extends Screen<MessageState> {
         this.rebuildChatList();
         return;
       case 1:
-        this.setData({ pageNo: 1 });
+        this.sysPages.reload();
         this.getSysList();
         return;
       case 2:
-        this.setData({ pageNo: 1 });
+        this.dymicPages.reload();
         this.getDymicList();
         return;
     }
@@ -160,20 +174,19 @@ export class MessageScreen extends Screen<MessageState> {
     this.ctx.api.InfoByMemberId(
       { memberId: first.username },
       {
-        suc: (res) => {
+        suc: (_res, member) => {
           if (run !== this.completion) return;
-          this.setData({ list: [...this.state.list, this.entryOf(res.result, first)] });
+          this.setData({ list: [...this.state.list, this.entryOf(member ?? {}, first)] });
           this.complete(rest, run);
         },
       },
     );
   }
 
-  private entryOf(result: unknown, s: ConversationSummary): ChatEntry {
-    const member = typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as Record<string, unknown>) : {};
+  private entryOf(member: Record<string, unknown>, s: ConversationSummary): ChatEntry {
     const msg = firstPartText(s.msg?.data);
-    const type = text(s.msg?.type);
-    const avatar = text(member.avatar);
+    const type = readText(s.msg?.type);
+    const avatar = readText(member.avatar);
     const entry: ChatEntry = {
       ...member,
       username: s.username,
@@ -190,60 +203,59 @@ export class MessageScreen extends Screen<MessageState> {
 
   /** System messages, one page; page 1 replaces the list. */
   getSysList(): void {
-    const { pageNo, pageSize } = this.state;
+    const pageNo = this.sysPages.begin();
     this.ctx.api.conPlatformNoticeList(
-      { pageSize, pageNo },
+      { pageSize: this.state.pageSize, pageNo },
       {
         hideLoading: true,
-        suc: (res) => {
-          const records = recordsOf(res).map((r) => ({ ...r, icon: text(r.iconUrl) || DEFAULT_NOTICE_ICON }));
-          this.setData({ sysList: this.state.pageNo > 1 ? [...this.state.sysList, ...records] : records, total: totalOf(res) });
-          this.ctx.ui.stopPullDownRefresh();
+        suc: (_res, page) => {
+          this.sysPages.apply(
+            page.records.map((r) => ({ ...r, icon: readText(r.iconUrl) || DEFAULT_NOTICE_ICON })),
+            page.total,
+          );
         },
-        erc: (reply) => this.listFailed(reply),
+        erc: (reply) => this.sysPages.fail(reply),
+        complete: () => this.sysPages.settle(),
       },
     );
   }
 
   /** Platform messages about the member's dynamics. */
   getDymicList(): void {
+    this.dymicPages.begin();
     this.ctx.api.conPlatformList(
       {},
       {
         hideLoading: true,
-        suc: (res) => {
-          const records = recordsOf(res).map((r) => ({
-            ...r,
-            ncontent: ncontentOf(r.content, r.operatorNickName),
-            avatarSrc: text(r.operatorAvatar) || APP_LOGO,
-          }));
-          this.setData({ dymicList: this.state.pageNo > 1 ? [...this.state.dymicList, ...records] : records, total: totalOf(res) });
-          this.ctx.ui.stopPullDownRefresh();
+        suc: (_res, page) => {
+          this.dymicPages.apply(
+            page.records.map((r) => ({
+              ...r,
+              ncontent: ncontentOf(r.content, r.operatorNickName),
+              avatarSrc: readText(r.operatorAvatar) || APP_LOGO,
+            })),
+            page.total,
+          );
         },
-        erc: (reply) => this.listFailed(reply),
+        erc: (reply) => this.dymicPages.fail(reply),
+        complete: () => this.dymicPages.settle(),
       },
     );
-  }
-
-  private listFailed(reply: ErrorReply): void {
-    const toast = listErrorText(reply);
-    if (toast !== undefined) this.ctx.util.showToast(toast);
-    this.ctx.ui.stopPullDownRefresh();
   }
 
   /** A chat row: the chat room with this partner. */
   goChat(entry: ChatEntry): void {
     // Member records carry the IM user name as imAccount; the summary's username is the same name.
-    const your = text(entry.imAccount) || entry.username;
-    this.ctx.nav.open('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: this.ctx.store.myUsername, your }) });
+    const your = readText(entry.imAccount) || entry.username;
+    openChatRoom(this.ctx, your);
   }
 
   goAnnouncement(notice: Record<string, unknown>): void {
-    this.ctx.nav.open('/pages/message/announcement', { id: text(notice.id) });
+    this.ctx.nav.open('/pages/message/announcement', { id: readText(notice.id) });
   }
 
   goDynamic(record: Record<string, unknown>): void {
-    this.ctx.nav.open('/pages/dynamic/dynamicDetail', { dyId: text(record.sourceId) });
+    this.ctx.nav.open('/pages/dynamic/dynamicDetail', { dyId: readText(record.sourceId) });
   }
 
   goApplyList(): void {
