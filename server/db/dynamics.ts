@@ -99,10 +99,34 @@ export class DynamicRepo {
     return { rows, total };
   }
 
+  /** Another member's dynamics as a viewer sees them: none hidden from the viewer's sex. */
+  byMemberFor(viewerId: number, viewerGender: number | null, authorId: number, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
+    if (viewerId === authorId) return this.byMember(authorId, pageNo, pageSize);
+    const where = 'd.member_id = ? AND NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?)';
+    const rows = this.db
+      .prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+      .all(authorId, viewerGender, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM dynamics d WHERE ${where}`).get(authorId, viewerGender) as { n: number }).n;
+    return { rows, total };
+  }
+
   get(id: number): DynamicRow {
     const row = this.db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DynamicRow | undefined;
     if (!row) throw notFound('动态');
     return row;
+  }
+
+  /**
+   * A dynamic as one viewer may reach it. The feed's rules hold for every way in
+   * (detail, like, comment), so a blacklisted member or one of the hidden sex
+   * cannot read or touch it by its id; it answers as not found, as the feed shows nothing.
+   */
+  getFor(viewerId: number, viewerGender: number | null, id: number): DynamicRow {
+    const d = this.get(id);
+    if (d.member_id === viewerId) return d;
+    if (d.hidden_same_sex === 1 && d.author_gender === viewerGender) throw notFound('动态');
+    if (this.relations.blackPair(viewerId, d.member_id)) throw notFound('动态');
+    return d;
   }
 
   /** Deletes a dynamic of the member's own; another member's is refused. */
@@ -113,8 +137,8 @@ export class DynamicRepo {
   }
 
   /** A like counts once per member; a second like is refused with 2011. */
-  like(memberId: number, id: number): DynamicRow {
-    const d = this.get(id);
+  like(memberId: number, memberGender: number | null, id: number): DynamicRow {
+    const d = this.getFor(memberId, memberGender, id);
     this.db.transaction(() => {
       const r = this.db.prepare('INSERT OR IGNORE INTO dynamic_likes (dynamic_id, member_id, created_at) VALUES (?, ?, ?)').run(id, memberId, this.now());
       if (r.changes !== 1) throw new Refusal(Codes.likeOrCommentRefused, '您已经赞过了');
@@ -123,8 +147,8 @@ export class DynamicRepo {
     return d;
   }
 
-  comment(memberId: number, id: number, content: string): DynamicRow {
-    const d = this.get(id);
+  comment(memberId: number, memberGender: number | null, id: number, content: string): DynamicRow {
+    const d = this.getFor(memberId, memberGender, id);
     if (d.comments_closed === 1 && d.member_id !== memberId) throw new Refusal(Codes.likeOrCommentRefused, '作者已关闭评论');
     this.db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, memberId, content, this.now());
     return d;
@@ -148,6 +172,28 @@ export class DynamicRepo {
     return out;
   }
 
+  /** One page of a dynamic's comments, in the order they were written, and how many there are. */
+  commentPage(id: number, pageNo: number, pageSize: number) {
+    const rows = this.db
+      .prepare(
+        `SELECT c.member_id, c.content, c.created_at, m.nick_name, m.avatar FROM dynamic_comments c JOIN members m ON m.id = c.member_id
+         WHERE c.dynamic_id = ? ORDER BY c.id LIMIT ? OFFSET ?`,
+      )
+      .all(id, pageSize, (pageNo - 1) * pageSize) as Array<{ member_id: number; content: string; created_at: number; nick_name: string; avatar: string }>;
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamic_comments WHERE dynamic_id = ?').get(id) as { n: number }).n;
+    const records = rows.map((r) => ({ memberNickName: r.nick_name, memberAvatar: r.avatar, commentContent: r.content, createTime: formatTime(r.created_at), memberId: String(r.member_id) }));
+    return { records, total };
+  }
+
+  /** How many comments each dynamic has. */
+  commentCounts(ids: number[]): Map<number, number> {
+    if (ids.length === 0) return new Map();
+    const rows = this.db
+      .prepare(`SELECT dynamic_id, COUNT(*) AS n FROM dynamic_comments WHERE dynamic_id IN (${placeholders(ids.length)}) GROUP BY dynamic_id`)
+      .all(...ids) as Array<{ dynamic_id: number; n: number }>;
+    return new Map(rows.map((r) => [r.dynamic_id, r.n]));
+  }
+
   likedAmong(memberId: number, ids: number[]): Set<number> {
     if (ids.length === 0) return new Set();
     const rows = this.db.prepare(`SELECT dynamic_id FROM dynamic_likes WHERE member_id = ? AND dynamic_id IN (${placeholders(ids.length)})`).all(memberId, ...ids) as Array<{ dynamic_id: number }>;
@@ -167,6 +213,7 @@ export class DynamicRepo {
   records(viewerId: number, rows: DynamicRow[]) {
     const ids = rows.map((r) => r.id);
     const comments = this.commentsOf(ids);
+    const counts = this.commentCounts(ids);
     const liked = this.likedAmong(viewerId, ids);
     return rows.map((r) => ({
       id: String(r.id),
@@ -186,6 +233,8 @@ export class DynamicRepo {
       isLike: liked.has(r.id) ? 1 : 0,
       likeNum: r.like_num,
       commentList: comments.get(r.id) ?? [],
+      // The count of all comments, also when a list carries only some of them.
+      commentNum: counts.get(r.id) ?? 0,
     }));
   }
 }

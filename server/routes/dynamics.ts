@@ -3,6 +3,7 @@ import type { Service } from '../service.js';
 import { badRequest, Codes, ok, page, Refusal } from '../http/envelope.js';
 import { idParams, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
+import { ownObjectKey } from '../oss/policy.js';
 import { idOf, viewerOf } from './common.js';
 
 const DYN = '/jeecg-boot/member/memberDynamic';
@@ -37,9 +38,10 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
 
   app.get<{ Querystring: Paging }>(`${DYN}/memberDynamic/:id`, { schema: { params: idParams, querystring: pagingQuery } }, async (req) => {
     const author = members.require(idOf(req));
+    const viewer = viewerOf(svc, req);
     const { pageNo, pageSize } = req.query;
     if (svc.repos.relations.blackPair(req.memberId, author.id)) return ok(page([], 0, pageNo, pageSize));
-    const { rows, total } = dynamics.byMember(author.id, pageNo, pageSize);
+    const { rows, total } = dynamics.byMemberFor(viewer.id, viewer.gender, author.id, pageNo, pageSize);
     return ok(page(dynamics.records(req.memberId, rows), total, pageNo, pageSize));
   });
 
@@ -67,9 +69,12 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
       const viewer = viewerOf(svc, req);
       const b = req.body;
       const urls = (b.fileUrl ?? '').split(',').filter((u) => u !== '');
-      const urlPattern = new RegExp(urlSchema.pattern);
       if (urls.length > 6) throw badRequest('图片最多6张');
-      if (!urls.every((u) => urlPattern.test(u))) throw badRequest('参数错误：fileUrl');
+      // Only files of our own storage: a dynamic must not carry a picture or clip from
+      // anywhere else into every viewer's feed (tracking pixels, foreign content).
+      const origin = svc.origin();
+      if (!urls.every((u) => ownObjectKey(u, origin) !== undefined)) throw badRequest('图片地址无效，请重新上传');
+      if (b.soundRecordUrl && ownObjectKey(b.soundRecordUrl, origin) === undefined) throw badRequest('语音地址无效，请重新录制');
       const fee = members.isVip(viewer) ? 0 : content.config().releaseDynamicPrice;
       if (fee > 0 && b.isPay !== 1) throw new Refusal(Codes.publishNeedsPayment, `用户不是会员，发布需要支付${fee}豆`);
       const id = svc.db.transaction(() => {
@@ -88,14 +93,24 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
   );
 
   app.get(`${DYN}/detail/:id`, { schema: { params: idParams } }, async (req) => {
-    const d = dynamics.get(idOf(req));
+    const viewer = viewerOf(svc, req);
+    const d = dynamics.getFor(viewer.id, viewer.gender, idOf(req));
     const [record] = dynamics.records(req.memberId, [d]);
     return ok({ ...record, likesList: dynamics.likers(d.id) });
   });
 
+  // Our service's own: the detail page reads a dynamic's comments page by page, since lists carry only some.
+  app.get<{ Querystring: Paging }>(`${DYN}/commentList/:id`, { schema: { params: idParams, querystring: pagingQuery } }, async (req) => {
+    const viewer = viewerOf(svc, req);
+    const d = dynamics.getFor(viewer.id, viewer.gender, idOf(req));
+    const { pageNo, pageSize } = req.query;
+    const { records, total } = dynamics.commentPage(d.id, pageNo, pageSize);
+    return ok(page(records, total, pageNo, pageSize));
+  });
+
   app.get(`${DYN}/dynamicLikes/:id`, { schema: { params: idParams } }, async (req) => {
     const liker = viewerOf(svc, req);
-    const d = dynamics.like(liker.id, idOf(req));
+    const d = dynamics.like(liker.id, liker.gender, idOf(req));
     if (d.member_id !== liker.id) {
       svc.db
         .prepare('INSERT INTO platform_messages (member_id, operator_id, content, source_id, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -109,7 +124,7 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     { schema: { params: idParams, body: { type: 'object', required: ['commentContent'], properties: { commentContent: { type: 'string', minLength: 1, maxLength: 500 } } } } },
     async (req) => {
       const writer = viewerOf(svc, req);
-      const d = dynamics.comment(writer.id, idOf(req), req.body.commentContent);
+      const d = dynamics.comment(writer.id, writer.gender, idOf(req), req.body.commentContent);
       if (d.member_id !== writer.id) {
         svc.db
           .prepare('INSERT INTO platform_messages (member_id, operator_id, content, source_id, created_at) VALUES (?, ?, ?, ?, ?)')

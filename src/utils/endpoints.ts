@@ -94,6 +94,8 @@ export const endpoints = {
   memberDynamicComment: { method: 'POST', path: `${DYN}/comment/`, shape: 'comment' } as Def<'comment'>,
   memberDynamicDel: idParam('DELETE', `${DYN}/delete/`, 'dynamicId'),
   delDynamic: idFirst('DELETE', `${DYN}/delete/`),
+  /** Our service's own: one page of a dynamic's comments (`pageNo`, `pageSize`), oldest first. */
+  dynamicCommentList: idFirst('GET', `${DYN}/commentList/`),
   // wallet, orders and payment
   accountWallet: g(`${J}/member/account/wallet`),
   walletDetails: g(`${J}/member/account/walletDetails`),

@@ -67,6 +67,7 @@ const catalogue: Row[] = [
   ['memberDynamicComment', 'POST', '/jeecg-boot/member/memberDynamic/comment/', 'comment'],
   ['memberDynamicDel', 'DELETE', '/jeecg-boot/member/memberDynamic/delete/', 'idParam', 'dynamicId'],
   ['delDynamic', 'DELETE', '/jeecg-boot/member/memberDynamic/delete/', 'idFirst'],
+  ['dynamicCommentList', 'GET', '/jeecg-boot/member/memberDynamic/commentList/', 'idFirst'],
   ['accountWallet', 'GET', '/jeecg-boot/member/account/wallet', 'plain'],
   ['walletDetails', 'GET', '/jeecg-boot/member/account/walletDetails', 'plain'],
   ['balancePayment', 'POST', '/jeecg-boot/member/account/balancePayment', 'plain'],
