@@ -1,4 +1,4 @@
-import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome, HttpReply } from '../platform/http.js';
+import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome, HttpReply, UploadProgress } from '../platform/http.js';
 import type { Clock } from '../platform/clock.js';
 import type { Logger } from '../platform/log.js';
 import type { UiShell } from '../platform/ui.js';
@@ -90,6 +90,13 @@ export interface UploadCall {
   suc?: (url: string) => void;
   erc?: (failure: HttpFailure) => void;
   hideLoading?: boolean;
+  /** Progress of the file's bytes, where the platform reports it. */
+  onProgress?: (progress: UploadProgress) => void;
+  /**
+   * Runs once after the upload has ended whatever its outcome, also when nothing was
+   * sent (no policy) or the storage refused it (which calls neither `suc` nor `erc`).
+   */
+  complete?: () => void;
 }
 
 export interface ApiDeps {
@@ -217,7 +224,10 @@ export function createApi(deps: ApiDeps): Api {
 
   const uploadImgByOss = (filePath: string, options: UploadCall): void => {
     const policy = readPolicy(store);
-    if (!policy) return;
+    if (!policy) {
+      options.complete?.();
+      return;
+    }
     log.log('uploadImgByOss---', redactReply(policy));
     if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
     const key = `${policy.dir}/${keyTime()}${uploadExtension(filePath)}`;
@@ -229,6 +239,13 @@ export function createApi(deps: ApiDeps): Api {
       signature: policy.signature,
     };
     const finish = (outcome: HttpOutcome): void => {
+      try {
+        settle(outcome);
+      } finally {
+        options.complete?.();
+      }
+    };
+    const settle = (outcome: HttpOutcome): void => {
       if (outcome.kind === 'failure') {
         ui.hideLoading();
         log.log('request url => ' + policy.host, redactReply(outcome));
@@ -246,8 +263,9 @@ export function createApi(deps: ApiDeps): Api {
         log.log(redactReply(outcome.data));
       }
     };
+    const request = { url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS };
     void http
-      .upload({ url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS })
+      .upload(options.onProgress ? { ...request, onProgress: options.onProgress } : request)
       .then(finish, (err: unknown) => finish({ kind: 'failure', errMsg: String(err) }));
   };
 

@@ -9,6 +9,35 @@ function appWithPolicy(stored: unknown = JSON.stringify(policy)) {
 }
 
 describe('uploadImgByOss', () => {
+  it.each([
+    ['a stored file', () => ({ status: 200, body: '' }), ['progress 5/10', 'suc', 'complete']],
+    ['a refusal of the storage', () => ({ status: 403, body: '<Error/>' }), ['progress 5/10', 'complete']],
+    ['no answer', () => ({ failure: 'timeout' }), ['progress 5/10', 'erc', 'complete']],
+  ])('after %s runs complete once, last, with the progress passed on before', async (_n, answer, seen) => {
+    const t = appWithPolicy();
+    t.http.onUpload((req) => {
+      req.onProgress?.({ loaded: 5, total: 10 });
+      return answer();
+    });
+    const calls: string[] = [];
+    t.app.api.uploadImgByOss('/a.png', {
+      suc: () => calls.push('suc'),
+      erc: () => calls.push('erc'),
+      onProgress: (p) => calls.push(`progress ${p.loaded}/${p.total}`),
+      complete: () => calls.push('complete'),
+    });
+    await t.flush();
+    expect(calls).toEqual(seen);
+  });
+
+  it('without a policy sends nothing and only completes', async () => {
+    const t = createTestApp();
+    const calls: string[] = [];
+    t.app.api.uploadImgByOss('/a.png', { suc: () => calls.push('suc'), erc: () => calls.push('erc'), complete: () => calls.push('complete') });
+    await t.flush();
+    expect([t.http.uploads.length, calls]).toEqual([0, ['complete']]);
+  });
+
   it('posts the form to host and answers host/key, the key being dir/time.ext', async () => {
     const t = appWithPolicy();
     const now = t.clock.now();
