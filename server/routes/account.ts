@@ -22,7 +22,7 @@ function num(v: unknown): number {
 
 /** Sign-in, registration, SMS codes, the member record, profile completion, passwords and sign-out. */
 export function registerAccountRoutes(app: FastifyInstance, svc: Service): void {
-  const { members, sessions, sms } = svc.repos;
+  const { members, sessions, sms, confirmedNumbers } = svc.repos;
 
   const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }) => {
     members.recordSignIn(m.id, num(body.longitude), num(body.latitude), body.loginArea);
@@ -74,8 +74,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         sms.verify(b.mobile, 0, b.code);
       } else {
         // One-tap sign-in names only a number: it counts only when the number service confirmed it just before.
-        const row = svc.db.prepare('DELETE FROM confirmed_numbers WHERE mobile = ? RETURNING confirmed_at').get(b.mobile) as { confirmed_at: number } | undefined;
-        if (!row || svc.now() - row.confirmed_at > CONFIRMED_NUMBER_MS) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
+        if (!confirmedNumbers.take(b.mobile, CONFIRMED_NUMBER_MS)) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
       }
       const existing = members.byMobile(b.mobile);
       const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
@@ -101,7 +100,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       const number = svc.numberAuthTokens.get(req.query.token);
       if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
       svc.numberAuthTokens.delete(req.query.token);
-      svc.db.prepare('INSERT INTO confirmed_numbers (mobile, confirmed_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET confirmed_at = excluded.confirmed_at').run(number, svc.now());
+      confirmedNumbers.confirm(number);
       return ok(number);
     },
   );
@@ -160,12 +159,14 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
       else if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
       members.setPassword(m.id, await hashPassword(b.nowPassword));
+      svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
       return ok(undefined, '修改成功');
     },
   );
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));
+    svc.repos.imTokens.revokeForSession(tokenOf(req));
     return ok(undefined, '退出成功');
   });
 }

@@ -40,6 +40,12 @@ export interface EndpointCall {
   suc?: (envelope: ResponseEnvelope) => void;
   erc?: (reply: ErrorReply) => void;
   hideLoading?: boolean;
+  /**
+   * Runs once after every outcome (success, refusal, 401, transport failure,
+   * time-out), after `suc` or `erc`. A 401 calls neither callback, so a "one
+   * call at a time" guard released only there would stay set for good.
+   */
+  complete?: () => void;
 }
 
 export type RequestParams = Record<string, unknown> | unknown[] | string;
@@ -93,8 +99,8 @@ export interface UploadCall {
   /** Progress of the file's bytes, where the platform reports it. */
   onProgress?: (progress: UploadProgress) => void;
   /**
-   * Runs once after the upload has ended whatever its outcome, also when nothing was
-   * sent (no policy) or the storage refused it (which calls neither `suc` nor `erc`).
+   * Runs once however the upload ends, also when storage refuses it (which
+   * calls neither `suc` nor `erc`) or when no policy is stored and nothing is sent.
    */
   complete?: () => void;
 }
@@ -172,9 +178,21 @@ export function createApi(deps: ApiDeps): Api {
     log.log('request params => ' + (JSON.stringify(redactParams(params ?? {})) ?? ''));
     const sent = http.request({ method: httpMethod, url, headers, data: params ?? {}, timeoutMs: NETWORK_TIMEOUT_MS });
     void sent.then(
-      (outcome) => dispatch(url, outcome, options),
-      (err: unknown) => dispatch(url, { kind: 'failure', errMsg: String(err) }, options),
+      (outcome) => settle(url, outcome, options),
+      (err: unknown) => settle(url, { kind: 'failure', errMsg: String(err) }, options),
     );
+  };
+
+  const settle = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
+    try {
+      dispatch(url, outcome, options);
+    } catch (err: unknown) {
+      // A fault in a screen's callback is logged rather than left as an unhandled rejection.
+      log.log('request callback failed => ' + url, String(err));
+    } finally {
+      // Even when a callback throws, the caller's guard must come off.
+      options.complete?.();
+    }
   };
 
   const dispatch = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
@@ -239,13 +257,6 @@ export function createApi(deps: ApiDeps): Api {
       signature: policy.signature,
     };
     const finish = (outcome: HttpOutcome): void => {
-      try {
-        settle(outcome);
-      } finally {
-        options.complete?.();
-      }
-    };
-    const settle = (outcome: HttpOutcome): void => {
       if (outcome.kind === 'failure') {
         ui.hideLoading();
         log.log('request url => ' + policy.host, redactReply(outcome));
@@ -263,10 +274,17 @@ export function createApi(deps: ApiDeps): Api {
         log.log(redactReply(outcome.data));
       }
     };
+    const settle = (outcome: HttpOutcome): void => {
+      try {
+        finish(outcome);
+      } finally {
+        options.complete?.();
+      }
+    };
     const request = { url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS };
     void http
       .upload(options.onProgress ? { ...request, onProgress: options.onProgress } : request)
-      .then(finish, (err: unknown) => finish({ kind: 'failure', errMsg: String(err) }));
+      .then(settle, (err: unknown) => settle({ kind: 'failure', errMsg: String(err) }));
   };
 
   const api: Api = {

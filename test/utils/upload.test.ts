@@ -9,33 +9,16 @@ function appWithPolicy(stored: unknown = JSON.stringify(policy)) {
 }
 
 describe('uploadImgByOss', () => {
-  it.each([
-    ['a stored file', () => ({ status: 200, body: '' }), ['progress 5/10', 'suc', 'complete']],
-    ['a refusal of the storage', () => ({ status: 403, body: '<Error/>' }), ['progress 5/10', 'complete']],
-    ['no answer', () => ({ failure: 'timeout' }), ['progress 5/10', 'erc', 'complete']],
-  ])('after %s runs complete once, last, with the progress passed on before', async (_n, answer, seen) => {
+  it('passes the platform\'s progress on while the file goes, before the upload ends', async () => {
     const t = appWithPolicy();
     t.http.onUpload((req) => {
       req.onProgress?.({ loaded: 5, total: 10 });
-      return answer();
+      return { status: 200, body: '' };
     });
     const calls: string[] = [];
-    t.app.api.uploadImgByOss('/a.png', {
-      suc: () => calls.push('suc'),
-      erc: () => calls.push('erc'),
-      onProgress: (p) => calls.push(`progress ${p.loaded}/${p.total}`),
-      complete: () => calls.push('complete'),
-    });
+    t.app.api.uploadImgByOss('/a.png', { suc: () => calls.push('suc'), onProgress: (p) => calls.push(`progress ${p.loaded}/${p.total}`), complete: () => calls.push('complete') });
     await t.flush();
-    expect(calls).toEqual(seen);
-  });
-
-  it('without a policy sends nothing and only completes', async () => {
-    const t = createTestApp();
-    const calls: string[] = [];
-    t.app.api.uploadImgByOss('/a.png', { suc: () => calls.push('suc'), erc: () => calls.push('erc'), complete: () => calls.push('complete') });
-    await t.flush();
-    expect([t.http.uploads.length, calls]).toEqual([0, ['complete']]);
+    expect(calls).toEqual(['progress 5/10', 'suc', 'complete']);
   });
 
   it('posts the form to host and answers host/key, the key being dir/time.ext', async () => {
@@ -92,6 +75,26 @@ describe('uploadImgByOss', () => {
     await t.flush();
     expect(t.toasts()).toEqual(['请求失败，请重试！']);
     expect(failures).toEqual([{ kind: 'failure', errMsg: 'timeout' }]);
+  });
+
+  it.each([
+    ['stored', 200, ['suc', 'complete']],
+    ['refused by storage', 403, ['complete']],
+    ['without an answer', 'timeout', ['erc', 'complete']],
+  ] as const)('an upload %s completes once', async (_name, answer, expected) => {
+    const t = appWithPolicy();
+    t.http.onUpload(() => (answer === 'timeout' ? { failure: 'timeout' } : { status: answer, body: '' }));
+    const seen: string[] = [];
+    t.app.api.uploadImgByOss('/a.png', { suc: () => seen.push('suc'), erc: () => seen.push('erc'), complete: () => seen.push('complete') });
+    await t.flush();
+    expect(seen).toEqual(expected);
+  });
+
+  it('without a policy nothing is sent and the upload completes at once', () => {
+    const t = createTestApp();
+    let completed = 0;
+    t.app.api.uploadImgByOss('/a.png', { complete: () => completed++ });
+    expect([completed, t.http.uploads.length]).toEqual([1, 0]);
   });
 
   it.each([

@@ -68,17 +68,15 @@ export function likeDynamic(ctx: Deps, id: string, done: () => void): void {
   ctx.api.memberDynamicLikes({ dynamicId: id }, { hideLoading: true, suc: () => done(), erc: (reply) => likeOrCommentRefused(ctx, reply) });
 }
 
-/** `memberDynamicComment` with the text as sent; `done` runs on success, `refused` after any refusal. */
-export function commentDynamic(ctx: Deps, id: string, text: string, done: () => void, refused?: () => void): void {
+/** `memberDynamicComment` with the text as sent; `done` runs on success, `settled` after any outcome. */
+export function commentDynamic(ctx: Deps, id: string, text: string, done: () => void, settled?: () => void): void {
   ctx.api.memberDynamicComment(
     { dynamicId: id },
     { commentContent: text },
     {
       suc: () => done(),
-      erc: (reply) => {
-        likeOrCommentRefused(ctx, reply);
-        refused?.();
-      },
+      erc: (reply) => likeOrCommentRefused(ctx, reply),
+      ...(settled ? { complete: settled } : {}),
     },
   );
 }

@@ -64,6 +64,8 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
   /** Comments read from their own list, once a page of it has answered. */
   private comments: { list: DynamicComment[]; total: number; pages: number } | undefined;
   private commentsLoading = false;
+  /** Bumped by every request of comments; only the latest one's reply is shown. */
+  private commentTicket = 0;
   private commenting = false;
   private closed = false;
 
@@ -130,20 +132,23 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
   private loadComments(pages: number): void {
     const dyId = this.state.dyId ?? '';
     this.commentsLoading = true;
+    const ticket = ++this.commentTicket;
     this.ctx.api.dynamicCommentList(
       dyId,
       { pageNo: 1, pageSize: COMMENT_PAGE_SIZE * pages },
       {
         hideLoading: true,
         suc: (res: ResponseEnvelope) => {
-          this.commentsLoading = false;
+          if (ticket !== this.commentTicket) return;
           const { records, total } = readPage(res);
           const list = readComments(records);
           this.comments = { list, total: Math.max(total, list.length), pages };
           this.show();
         },
-        erc: () => {
-          this.commentsLoading = false;
+        // A refusal leaves the record's own comments; it is not worth a toast.
+        erc: () => undefined,
+        complete: () => {
+          if (ticket === this.commentTicket) this.commentsLoading = false;
         },
       },
     );
@@ -155,21 +160,24 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
     if (!c || this.commentsLoading || c.list.length >= c.total) return;
     const dyId = this.state.dyId ?? '';
     this.commentsLoading = true;
+    const ticket = ++this.commentTicket;
     this.ctx.api.dynamicCommentList(
       dyId,
       { pageNo: c.pages + 1, pageSize: COMMENT_PAGE_SIZE },
       {
         hideLoading: true,
         suc: (res: ResponseEnvelope) => {
-          this.commentsLoading = false;
+          // A reload since asked for the first pages again; this page would be appended twice.
+          if (ticket !== this.commentTicket) return;
           const { records, total } = readPage(res);
           const now = this.comments ?? c;
           const list = [...now.list, ...readComments(records)];
           this.comments = { list, total: Math.max(total, list.length), pages: now.pages + 1 };
           this.show();
         },
-        erc: () => {
-          this.commentsLoading = false;
+        erc: () => undefined,
+        complete: () => {
+          if (ticket === this.commentTicket) this.commentsLoading = false;
         },
       },
     );
@@ -229,7 +237,6 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
       d.id,
       text,
       () => {
-        this.commenting = false;
         this.setData({ isFocus: false, pubText: '' });
         this.getDetail();
         // Enough pages to reach the new comment, which is the last one.

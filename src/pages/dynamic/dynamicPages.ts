@@ -48,6 +48,7 @@ export class DynamicPages {
         },
       },
       feedback,
+      { stopAtTotal: false },
     );
   }
 
@@ -68,9 +69,8 @@ export class DynamicPages {
 
   /** The next page, unless one is already under way. */
   next(): void {
-    if (this.paged.loading) return;
-    this.host.setData({ pageNo: this.host.state.pageNo + 1 });
-    this.send(this.paged.begin());
+    const pageNo = this.paged.next();
+    if (pageNo !== undefined) this.send(pageNo);
   }
 
   private send(pageNo: number): void {
@@ -85,6 +85,10 @@ export class DynamicPages {
       },
       erc: (reply: ErrorReply) => {
         if (current()) this.paged.fail(reply);
+      },
+      // A 401 answers neither callback; the list must not stay waiting for it.
+      complete: () => {
+        if (current() && this.paged.loading) this.paged.settle();
       },
     });
   }

@@ -90,8 +90,10 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
   private readonly batch: PictureBatch;
   private voiceShown = false;
   private voiceUploading = false;
-  /** True from sending a publication until it is refused; after a success the page is on its way out. */
+  /** True while a publication is under way. */
   private publishing = false;
+  /** Set by a success: the page is on its way out and publishes nothing more. */
+  private published = false;
 
   constructor(ctx: AppContext) {
     const base = { releaseContent: '', imglist: [''] };
@@ -296,7 +298,7 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
   /** "发布", and again after the fee was agreed or paid. */
   publish(): void {
     // A second tap while one publication is under way would publish, and charge, twice.
-    if (this.publishing) return;
+    if (this.publishing || this.published) return;
     if (this.state.releaseContent === '') {
       this.ctx.util.showToast(EMPTY_TEXT_TOAST);
       return;
@@ -308,6 +310,7 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
     this.publishing = true;
     this.ctx.api.memberDynamicAdd(this.releaseRequest(), {
       suc: () => {
+        this.published = true;
         this.ctx.util.showToast(PUBLISHED_TOAST);
         this.later(() => {
           this.eventChannel.emit(NavEvents.refreash);
@@ -315,8 +318,12 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
         }, 2000);
       },
       erc: (reply: ErrorReply) => {
+        // Released before the questions, which publish again from here.
         this.publishing = false;
         void this.refused(reply);
+      },
+      complete: () => {
+        this.publishing = false;
       },
     });
   }

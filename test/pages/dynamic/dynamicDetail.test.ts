@@ -145,6 +145,17 @@ describe('DynamicDetailScreen like and comment', () => {
     expect(t.lastRequest(COMMENTS).query).toEqual({ pageNo: '1', pageSize: '60' });
   });
 
+  it('a comment answered with 401 can be sent again', async () => {
+    const { t, s } = await openDetail();
+    t.route('POST', COMMENT, refuse(401));
+    s.setPubText('hi');
+    s.sendComment();
+    await t.flush();
+    s.sendComment();
+    await t.flush();
+    expect(t.requests(COMMENT)).toHaveLength(2);
+  });
+
   it('a comment refused with 2011 shows the message and keeps the text', async () => {
     const { t, s } = await openDetail();
     t.route('POST', COMMENT, refuse(2011, '作者已关闭评论'));

@@ -67,6 +67,15 @@ describe('DynamicFeedScreen paging', () => {
     expect([ids(s)[0], ids(s).length, s.state.pageNo]).toEqual(['1', 10, 1]);
   });
 
+  it('a page answered with 401 does not leave the bottom of the list dead', async () => {
+    const { t, s } = await openFeed((q: Record<string, string>) => (q.pageNo === '2' ? refuse(401, 'token失效') : fullPages(3)(q)));
+    s.onReachBottom();
+    await t.flush();
+    s.onReachBottom();
+    await t.flush();
+    expect(t.requests(LIST).map((r) => r.query.pageNo)).toEqual(['1', '2', '3']);
+  });
+
   it.each([
     ['code 500 with a message', refuse(500, '服务繁忙'), ['服务繁忙']],
     ['code 500 without a message', refuse(500), ['请求失败']],

@@ -85,6 +85,16 @@ describe('DynamicReleaseScreen load and request', () => {
     expect([refreshed, t.stack()]).toEqual([['none'], ['pages/dynamic/index']]);
   });
 
+  it('a publication answered with 401 can be sent again once the member is back', async () => {
+    const { t, s } = await openRelease({ add: [refuse(401, 'token失效'), ok()] });
+    s.setContent('x');
+    s.publish();
+    await t.flush();
+    s.publish();
+    await t.flush();
+    expect(t.requests(ADD)).toHaveLength(2);
+  });
+
   it.each([
     ['with a message', refuse(400, '内容过长'), '内容过长'],
     ['without one', refuse(400), '请求失败，请重试！'],
