@@ -13,6 +13,7 @@ import { CertificationRepo } from './db/certification.js';
 import { CommissionRepo } from './db/commission.js';
 import { PlatformMessageRepo } from './db/messages.js';
 import { ConfirmedNumberRepo } from './db/numbers.js';
+import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import type { FileStore } from './oss/files.js';
@@ -35,6 +36,7 @@ export interface Repos {
   confirmedNumbers: ConfirmedNumberRepo;
   imTokens: ImTokenRepo;
   imQueue: ImQueueRepo;
+  uploads: UploadRepo;
 }
 
 /** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
@@ -49,6 +51,8 @@ export interface Service {
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;
+  /** Every route of the service with its schema, as registered. */
+  routes: Array<{ method: string; url: string; schema: Record<string, unknown> }>;
   /** Scheme and host the app reaches the service at, without trailing slash. */
   origin(): string;
   setOrigin(origin: string): void;
@@ -62,7 +66,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   const wallet = new WalletRepo(db, now);
   return {
     members,
-    sessions: new SessionRepo(db, now),
+    sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
     square: new SquareRepo(db, now, members, relations),
     relations,
@@ -76,5 +80,6 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     confirmedNumbers: new ConfirmedNumberRepo(db, now),
     imTokens: new ImTokenRepo(db, now),
     imQueue: new ImQueueRepo(db, now),
+    uploads: new UploadRepo(db, now),
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Service } from '../service.js';
 import { Codes, ok, Refusal } from '../http/envelope.js';
 import { hashPassword, verifyPassword } from '../http/passwords.js';
@@ -24,8 +24,10 @@ function num(v: unknown): number {
 export function registerAccountRoutes(app: FastifyInstance, svc: Service): void {
   const { members, sessions, sms, confirmedNumbers } = svc.repos;
 
-  const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }) => {
+  const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }, reply: FastifyReply) => {
     members.recordSignIn(m.id, num(body.longitude), num(body.latitude), body.loginArea);
+    // A reply with a session token is kept by no cache on the way.
+    void reply.header('Cache-Control', 'no-store');
     return ok({ token: sessions.create(m.id), isFirstLogin: m.profile_done !== 1, isPartnerSubordinate: m.parent_id !== null ? 1 : 0 }, '登录成功');
   };
 
@@ -40,11 +42,11 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const m = members.byMobile(req.body.mobile);
       if (!m || !m.password_hash) throw new Refusal(Codes.signInRefused, '账号不存在或未设置密码，请使用验证码登录');
       if (!(await verifyPassword(req.body.password, m.password_hash))) throw new Refusal(Codes.wrongPassword, '密码错误');
-      return signIn(m, req.body);
+      return signIn(m, req.body, reply);
     },
   );
 
@@ -67,7 +69,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       if (b.type === 0) {
         if (!b.code) throw new Refusal(Codes.smsCodeWrong, '请输入验证码');
@@ -78,7 +80,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       }
       const existing = members.byMobile(b.mobile);
       const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
-      return signIn(m, b);
+      return signIn(m, b, reply);
     },
   );
 
@@ -96,7 +98,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
   app.get<{ Querystring: { token: string } }>(
     `${LOGIN}/api/z/getPhone`,
     { schema: { querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } } } },
-    async (req) => {
+    async (req, reply) => {
+      void reply.header('Cache-Control', 'no-store');
       const number = svc.numberAuthTokens.get(req.query.token);
       if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
       svc.numberAuthTokens.delete(req.query.token);
@@ -160,6 +163,9 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       else if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
       members.setPassword(m.id, await hashPassword(b.nowPassword));
       svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
+      // Whoever knew the old password is signed out everywhere; the device that changed it, when signed in as this member, stays.
+      const own = tokenOf(req);
+      sessions.endOthers(m.id, sessions.resolve(own) === m.id ? own : '');
       return ok(undefined, '修改成功');
     },
   );

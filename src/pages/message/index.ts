@@ -1,5 +1,6 @@
 import { Screen, type Query } from '../../app/screen.js';
 import type { AppContext } from '../../app/context.js';
+import { openChatRoom } from '../../app/openers.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { ConversationSummary } from '../../im/summaries.js';
 import { PagedList, readPage } from '../../utils/pagedList.js';
@@ -250,7 +251,7 @@ export class MessageScreen extends Screen<MessageState> {
   goChat(entry: ChatEntry): void {
     // Member records carry the IM user name as imAccount; the summary's username is the same name.
     const your = text(entry.imAccount) || entry.username;
-    this.ctx.nav.open('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: this.ctx.store.myUsername, your }) });
+    openChatRoom(this.ctx, your);
   }
 
   goAnnouncement(notice: Record<string, unknown>): void {

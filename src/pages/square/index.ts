@@ -108,6 +108,7 @@ export class SquareScreen extends Screen<SquareState> {
   override onUnload(): void {
     for (const b of this.bubbles.values()) b.destroy();
     this.bubbles.clear();
+    this.feed.dispose();
     super.onUnload();
   }
 
