@@ -23,7 +23,7 @@ export const SEND_TEXT = '发送';
  * field and "发送". It hands the text to its owner exactly as typed (an empty
  * text too) and closes; the owner sends the comment.
  */
-export class CommentKeyboardPopup extends ComponentModel<CommentKeyboardState> {
+export class CommentKeyboardPopup extends ComponentModel<CommentKeyboardState, { sendContent: SentContent }> {
   constructor() {
     super({ show: false, setFocus: true, content: '' });
   }

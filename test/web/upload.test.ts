@@ -53,7 +53,9 @@ describe('the browser upload', () => {
     await tick();
     const xhr = h.xhrs[0]!;
     expect([xhr.opened, xhr.timeout]).toEqual([['POST', 'http://h/oss'], 60000]);
-    expect([...xhr.sent!.keys()]).toEqual(['key', 'policy', 'file']);
+    const parts: string[] = [];
+    xhr.sent!.forEach((_v, k) => parts.push(k));
+    expect(parts).toEqual(['key', 'policy', 'file']);
     expect((xhr.sent!.get('file') as File).name).toBe('file.jpg');
     xhr.upload.onprogress?.({ loaded: 10, total: 40, lengthComputable: true });
     xhr.upload.onprogress?.({ loaded: 0, total: 0, lengthComputable: false });

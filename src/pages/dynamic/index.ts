@@ -37,7 +37,7 @@ export class DynamicFeedScreen extends Screen<DynamicFeedState> {
     this.pages = new DynamicPages(this, { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() }, (pageNo, pageSize, options) =>
       ctx.api.memberDynamicList({ pageSize, pageNo }, options),
     );
-    this.own(this.commentPopup.on('sendContent', (v) => this.sendComment(v as SentContent)));
+    this.own(this.commentPopup.on('sendContent', (v) => this.sendComment(v)));
   }
 
   override setData(patch: Partial<DynamicFeedState>): void {

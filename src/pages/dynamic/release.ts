@@ -4,10 +4,9 @@ import { Screen, type Query } from '../../app/screen.js';
 import { RecorderDialog, recorderDialogDeps, type RecordedClip } from '../../components/RecorderDialog.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
-import { refusalToast } from '../../components/refusal.js';
 import type { MemberRecord } from '../../app/session.js';
-import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
-import { PaidPublish } from './release/paidPublish.js';
+import { codeIs, replyCode, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
+import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
 import { percentOf, PictureBatch, type BatchProgress } from './release/pictureBatch.js';
 
 /** The most pictures of a dynamic, and so the most entries of `imglist` with the add tile. */
@@ -86,7 +85,8 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
   readonly popupRecorder: RecorderDialog;
   /** The recorded clip, 180 × 54. */
   readonly recorderVoice: RecorderVoice;
-  private readonly paid: PaidPublish;
+  /** The recharge of a balance too low for the fee: the recharge and pay-method dialogs. */
+  readonly paidUnlock: PaidUnlockFlow;
   private readonly batch: PictureBatch;
   private voiceShown = false;
   private voiceUploading = false;
@@ -134,17 +134,14 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
       { maximum: 60, duration: 20 },
     );
     this.recorderVoice = new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54 });
-    this.paid = new PaidPublish(
-      ctx,
-      {
-        choosePackage: (configId, payAmount) => this.setData({ configId, payAmount }),
-        paid: () => {
-          this.setData({ isPay: 1 });
-          this.publish();
-        },
-      },
-      (d) => this.own(d),
-    );
+    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => this.state.balance });
+    this.paidUnlock.on('chosen', (pkg) => this.setData({ configId: pkg.id, payAmount: pkg.price }));
+    // A paid package publishes again at once, with the fee agreed: the member does not tap "发布" again.
+    this.paidUnlock.on('recharged', () => {
+      this.popupRecharge.close();
+      this.setData({ isPay: 1 });
+      this.publish();
+    });
     this.batch = new PictureBatch(
       { api: ctx.api, media: ctx.media },
       {
@@ -160,15 +157,17 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
         onRefused: () => ctx.util.showToast(PICTURE_REFUSED_TOAST),
       },
     );
-    this.own(this.popupRecorder.on('confirm', (clip) => this.recorded(clip as RecordedClip)));
+    this.own(this.popupRecorder.on('confirm', (clip) => this.recorded(clip)));
   }
 
+  /** The recharge dialog (bottom), with the balance read at load. */
   get popupRecharge() {
-    return this.paid.popupRecharge;
+    return this.paidUnlock.popupRecharge;
   }
 
+  /** The pay-method dialog (bottom). */
   get popupPay() {
-    return this.paid.popupPay;
+    return this.paidUnlock.popupPay;
   }
 
   /** Whether "发布" can be tapped: not while a picture or the clip is uploading. */
@@ -202,6 +201,7 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
   }
 
   override onUnload(): void {
+    this.paidUnlock.dispose();
     this.batch.stop();
     this.popupRecorder.close();
     this.recorderVoice.destroy();
@@ -328,21 +328,15 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
     });
   }
 
+  /** 5001 asks for the fee; 2004 and every other refusal are the paid flow's (the recharge, or the message). */
   private async refused(reply: ErrorReply): Promise<void> {
-    const code = replyCode(reply);
-    if (codeIs(code, 5001)) {
+    if (codeIs(replyCode(reply), 5001)) {
       const yes = await this.ctx.ui.modal({ ...PAY_QUESTION });
       if (!yes) return;
       this.setData({ isPay: 1 });
       this.publish();
       return;
     }
-    if (codeIs(code, 2004)) {
-      const message = replyMessage(reply);
-      if (message !== '') this.ctx.util.showToast(message);
-      this.paid.openRecharge(this.state.balance);
-      return;
-    }
-    refusalToast(reply, this.ctx.util.showToast);
+    this.paidUnlock.refused(reply);
   }
 }
