@@ -56,7 +56,7 @@ describe('the browser upload', () => {
     const parts: string[] = [];
     xhr.sent!.forEach((_v, k) => parts.push(k));
     expect(parts).toEqual(['key', 'policy', 'file']);
-    expect((xhr.sent!.get('file') as File).name).toBe('file.jpg');
+    expect((xhr.sent!.get('file') as File).name).toBe('uuid#file.jpg');
     xhr.upload.onprogress?.({ loaded: 10, total: 40, lengthComputable: true });
     xhr.upload.onprogress?.({ loaded: 0, total: 0, lengthComputable: false });
     xhr.status = 200;

@@ -1,4 +1,5 @@
 import type { HttpOutcome, UploadRequest } from '../../src/platform/http.js';
+import { uploadForm } from '../../src/platform/fetch/http.js';
 
 /** The parts of XMLHttpRequest the upload uses, so tests can stand in for it. */
 export interface XhrLike {
@@ -40,29 +41,14 @@ function headers(raw: string): Record<string, string> {
   return out;
 }
 
-function fileName(path: string): string {
-  const base = path.split('#')[0]?.split(/[\\/]/).pop() ?? 'file';
-  return base.split('?')[0] || 'file';
-}
-
 /**
  * The multipart upload of the browser over XMLHttpRequest, which, unlike fetch,
- * reports how far the request body has gone. The form fields go before the file
- * (object storage reads the policy first); it never rejects.
+ * reports how far the request body has gone. The form is the fetch client's; it never rejects.
  */
 export function createXhrUpload(deps: XhrUploadDeps): (req: UploadRequest) => Promise<HttpOutcome> {
   return async (req) => {
-    let file: Blob;
-    try {
-      file = await deps.resolveFile(req.filePath);
-    } catch (err) {
-      return { kind: 'failure', errMsg: `uploadFile:fail ${err instanceof Error ? err.message : String(err)}` };
-    }
-    const form = new FormData();
-    for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
-    // The blob URL's fragment names the file with its extension; the store types it by the key.
-    const hash = req.filePath.split('#')[1];
-    form.append(req.name, file, hash ? fileName(hash) : fileName(req.filePath));
+    const form = await uploadForm(req, deps.resolveFile);
+    if ('kind' in form) return form;
     return new Promise<HttpOutcome>((resolve) => {
       const xhr = deps.createXhr();
       let settled = false;

@@ -1,12 +1,11 @@
 import type { AppContext } from '../../app/context.js';
 import { NavEvents } from '../../app/eventChannel.js';
-import { Screen, type Query } from '../../app/screen.js';
+import type { Query } from '../../app/screen.js';
 import { CommentKeyboardPopup, type SentContent } from '../../components/CommentKeyboardPopup.js';
 import { readText } from '../../components/readValue.js';
 import { chooseMore, commentDynamic, deleteDynamic, DETAIL_PAGE, likeDynamic, pullBlackAuthor, RELEASE_PAGE, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
-import { DynamicPages } from './dynamicPages.js';
+import { DynamicListScreen } from './dynamicListScreen.js';
 import { commented, liked, ownComment, previewOf, type DynamicRecord } from './dynamicRecord.js';
-import { VoiceBubbles } from './voiceBubbles.js';
 
 /** State of the feed. */
 export interface DynamicFeedState {
@@ -24,42 +23,19 @@ export interface DynamicFeedState {
  * likes, comments through the comment popup, the more sheet (report,
  * blacklist, delete an own dynamic) and the way to publishing.
  */
-export class DynamicFeedScreen extends Screen<DynamicFeedState> {
+export class DynamicFeedScreen extends DynamicListScreen<DynamicFeedState> {
   /** The comment popup at the bottom edge, for the dynamic last tapped. */
   readonly commentPopup = new CommentKeyboardPopup();
-  /** One voice bubble per dynamic with a clip. */
-  readonly bubbles: VoiceBubbles;
-  private readonly pages: DynamicPages;
 
   constructor(ctx: AppContext) {
-    super(ctx, { pageNo: 1, pageSize: 10, total: 0, dynamicList: [], curdynamicIndex: -1, curDynamic: undefined });
-    this.bubbles = new VoiceBubbles(ctx.media, ctx.log);
-    this.pages = new DynamicPages(this, { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() }, (pageNo, pageSize, options) =>
+    super(ctx, { pageNo: 1, pageSize: 10, total: 0, dynamicList: [], curdynamicIndex: -1, curDynamic: undefined }, (pageNo, pageSize, options) =>
       ctx.api.memberDynamicList({ pageSize, pageNo }, options),
     );
     this.own(this.commentPopup.on('sendContent', (v) => this.sendComment(v)));
   }
 
-  override setData(patch: Partial<DynamicFeedState>): void {
-    super.setData(patch);
-    if (patch.dynamicList) this.bubbles.sync(patch.dynamicList);
-  }
-
   override onLoad(_query: Query): void {
     this.getMemberDynamicList();
-  }
-
-  override onUnload(): void {
-    this.bubbles.destroy();
-    super.onUnload();
-  }
-
-  onPullDownRefresh(): void {
-    this.pages.reload();
-  }
-
-  onReachBottom(): void {
-    this.pages.next();
   }
 
   /** Loads the page `pageNo` names. */

@@ -1,9 +1,8 @@
 import type { AppContext } from '../../app/context.js';
-import { Screen, type Query } from '../../app/screen.js';
+import type { Query } from '../../app/screen.js';
 import { deleteDynamic } from '../dynamic/dynamicActions.js';
-import { DynamicPages } from '../dynamic/dynamicPages.js';
+import { DynamicListScreen } from '../dynamic/dynamicListScreen.js';
 import type { DynamicRecord } from '../dynamic/dynamicRecord.js';
-import { VoiceBubbles } from '../dynamic/voiceBubbles.js';
 
 export interface MyDynamicListState {
   pageNo: number;
@@ -20,22 +19,12 @@ export interface MyDynamicListState {
  * counts, each deleted at once from its delete icon. Opened with `memberId`, it
  * lists that member's dynamics instead, which cannot be deleted from here.
  */
-export class MyDynamicListScreen extends Screen<MyDynamicListState> {
-  readonly bubbles: VoiceBubbles;
-  private readonly pages: DynamicPages;
-
+export class MyDynamicListScreen extends DynamicListScreen<MyDynamicListState> {
   constructor(ctx: AppContext) {
-    super(ctx, { pageNo: 1, pageSize: 10, total: 0, dynamicList: [], type: 0, memberId: undefined });
-    this.bubbles = new VoiceBubbles(ctx.media, ctx.log);
-    this.pages = new DynamicPages(this, { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() }, (pageNo, pageSize, options) => {
+    super(ctx, { pageNo: 1, pageSize: 10, total: 0, dynamicList: [], type: 0, memberId: undefined }, (pageNo, pageSize, options) => {
       if (this.state.type === 1) ctx.api.memberDynamicByMemberId({ memberId: this.state.memberId ?? '', pageSize, pageNo }, options);
       else ctx.api.memberDynamicMyList({ pageSize, pageNo }, options);
     });
-  }
-
-  override setData(patch: Partial<MyDynamicListState>): void {
-    super.setData(patch);
-    if (patch.dynamicList) this.bubbles.sync(patch.dynamicList);
   }
 
   override onLoad(query: Query): void {
@@ -43,19 +32,6 @@ export class MyDynamicListScreen extends Screen<MyDynamicListState> {
     if (typeof memberId === 'string' && memberId !== '') this.setData({ type: 1, memberId });
     else this.setData({ type: 0 });
     this.pages.load();
-  }
-
-  override onUnload(): void {
-    this.bubbles.destroy();
-    super.onUnload();
-  }
-
-  onPullDownRefresh(): void {
-    this.pages.reload();
-  }
-
-  onReachBottom(): void {
-    this.pages.next();
   }
 
   /** Whether the delete icons show: only on the member's own dynamics. */
