@@ -137,38 +137,16 @@ describe('reaching a dynamic by its id', () => {
       env(await call(app, 'GET', `${DYN}/detail/${id}`, token, { dynamicId: id })).code,
       env(await call(app, 'GET', `${DYN}/dynamicLikes/${id}`, token, { dynamicId: id })).code,
       env(await call(app, 'POST', `${DYN}/comment/${id}`, token, { commentContent: 'hi' })).code,
-      env(await call(app, 'GET', `${DYN}/commentList/${id}`, token)).code,
     ];
-    expect(await reach(sameSex.token, hidden)).toEqual([404, 404, 404, 404]);
-    expect(await reach(blocked.token, open)).toEqual([404, 404, 404, 404]);
-    expect(await reach(blocker.token, open)).toEqual([404, 404, 404, 404]);
-    expect(await reach(stranger.token, hidden)).toEqual([200, 200, 200, 200]);
-    expect(await reach(author.token, hidden)).toEqual([200, 200, 200, 200]);
+    expect(await reach(sameSex.token, hidden)).toEqual([404, 404, 404]);
+    expect(await reach(blocked.token, open)).toEqual([404, 404, 404]);
+    expect(await reach(blocker.token, open)).toEqual([404, 404, 404]);
+    expect(await reach(stranger.token, hidden)).toEqual([200, 200, 200]);
+    expect(await reach(author.token, hidden)).toEqual([200, 200, 200]);
     // Her page of dynamics shows the same-sex viewer only what is not hidden from her.
     const mine = env(await call(app, 'GET', `${DYN}/memberDynamic/${author.id}`, sameSex.token)).result;
     expect([mine.records.map((d: { id: string }) => d.id), mine.total]).toEqual([[open], 1]);
     expect(env(await call(app, 'GET', `${DYN}/memberDynamic/${author.id}`, stranger.token)).result.total).toBe(2);
-  });
-
-  it('pages through the comments oldest first, while every list tells how many there are', async () => {
-    const { app, clock } = await build();
-    const author = await member(app, clock, 0);
-    const fan = await member(app, clock, 1, { nickName: '粉丝' });
-    fund(app, author, 500);
-    const id = env(await post(app, author.token, { content: 'popular', isPay: 1 })).result.id as string;
-    for (let i = 1; i <= 25; i++) {
-      clock.advance(1000);
-      expect(env(await call(app, 'POST', `${DYN}/comment/${id}`, fan.token, { commentContent: `c${i}` })).code).toBe(200);
-    }
-    const pageOf = async (pageNo: number) => env(await call(app, 'GET', `${DYN}/commentList/${id}`, author.token, { pageNo, pageSize: 20 })).result;
-    const [p1, p2, p3] = [await pageOf(1), await pageOf(2), await pageOf(3)];
-    expect(p1.records.map((c: { commentContent: string }) => c.commentContent)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i + 1}`));
-    expect(p2.records.map((c: { commentContent: string }) => c.commentContent)).toEqual(['c21', 'c22', 'c23', 'c24', 'c25']);
-    expect([p3.records, p1.total]).toEqual([[], 25]);
-    expect(p1.records[0]).toMatchObject({ memberNickName: '粉丝', memberId: fan.id, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
-    const [inFeed] = env(await call(app, 'GET', `${DYN}/list`, fan.token)).result.records;
-    expect(inFeed).toMatchObject({ id, commentNum: 25 });
-    expect(env(await call(app, 'GET', `${DYN}/commentList/99999`, author.token)).code).toBe(404);
   });
 
   it('takes the likes and comments along when its author deletes it', async () => {
@@ -184,5 +162,38 @@ describe('reaching a dynamic by its id', () => {
     expect(left()).toEqual([1, 1]);
     expect(env(await call(app, 'DELETE', `${DYN}/delete/${id}`, author.token, { dynamicId: id })).code).toBe(200);
     expect(left()).toEqual([0, 0]);
+  });
+});
+
+describe('comments in lists and on the detail', () => {
+  it('carries the latest three comments and the count in the feed, however long the thread, and pages through it on the detail', async () => {
+    const { app, clock } = await build();
+    const author = await member(app, clock, 0);
+    const viewer = await member(app, clock, 1);
+    const { dynamics } = app.qilin.repos;
+    const id = dynamics.add(Number(author.id), 0, { content: 'busy', fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 });
+    const quiet = dynamics.add(Number(author.id), 0, { content: 'quiet', fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 });
+    // One member's flood, written straight to the table: the rate limit would stop it at the door.
+    const ins = app.qilin.db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)');
+    app.qilin.db.transaction(() => {
+      for (let i = 0; i < 2000; i++) ins.run(id, Number(viewer.id), `c${i}`, clock.t + i);
+    })();
+    const feed = await call(app, 'GET', `${DYN}/list`, viewer.token, { pageNo: 1, pageSize: 10 });
+    expect(feed.body.length).toBeLessThan(11_000);
+    const records = env(feed).result.records as Array<{ id: string; commentNum: number; commentList: Array<{ commentContent: string }> }>;
+    const busy = records.find((r) => r.id === String(id));
+    expect(busy?.commentNum).toBe(2000);
+    expect(busy?.commentList.map((c) => c.commentContent)).toEqual(['c1997', 'c1998', 'c1999']);
+    expect(records.find((r) => r.id === String(quiet))).toMatchObject({ commentNum: 0, commentList: [] });
+
+    const detail = async (q: Record<string, number>) => env(await call(app, 'GET', `${DYN}/detail/${id}`, viewer.token, { dynamicId: id, ...q })).result;
+    const first = await detail({});
+    expect(first.commentNum).toBe(2000);
+    expect(first.commentList.map((c: { commentContent: string }) => c.commentContent)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i}`));
+    const later = await detail({ pageNo: 3, pageSize: 50 });
+    expect(later.commentList[0].commentContent).toBe('c100');
+    expect(later.commentList).toHaveLength(50);
+    expect((await detail({ pageNo: 41, pageSize: 50 })).commentList).toEqual([]);
+    expect((await call(app, 'GET', `${DYN}/detail/${id}`, viewer.token, { pageSize: 5000 })).statusCode).toBe(400);
   });
 });

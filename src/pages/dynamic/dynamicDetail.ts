@@ -4,14 +4,14 @@ import { Screen, type Query } from '../../app/screen.js';
 import { readText } from '../../components/readValue.js';
 import { refusalToast } from '../../components/refusal.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
-import { readPage } from '../../utils/pagedList.js';
 import { chooseMore, commentDynamic, deleteDynamic, likeDynamic, pullBlackAuthor, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
-import { previewOf, readComments, readDynamic, type DynamicComment, type DynamicRecord } from './dynamicRecord.js';
+import { previewOf, readDynamic, type DynamicComment, type DynamicRecord } from './dynamicRecord.js';
 import { VoiceBubbles } from './voiceBubbles.js';
 
-/** Comments asked for at a time; a reload asks for at most this many pages at once. */
+/** Comments asked for at a time. */
 export const COMMENT_PAGE_SIZE = 20;
-const MAX_COMMENT_PAGES_AT_ONCE = 10;
+/** A reload asks for at most this many pages at once (the service sends at most 100 comments a page). */
+const MAX_COMMENT_PAGES_AT_ONCE = 5;
 
 export const COMMENT_INPUT_PLACEHOLDER = '评论...';
 export const MISSING_DYNAMIC_TEXT = '动态不存在或已被删除';
@@ -54,44 +54,42 @@ function detailComments(list: readonly DynamicComment[]): DetailComment[] {
 
 /**
  * One dynamic in full: author, text, clip, pictures, likers and comments, with
- * the like, a comment input fixed at the bottom, and the more sheet.
- * Comments come page by page from their own list, since the dynamic's record
- * may carry only the latest few.
+ * the like, a comment input fixed at the bottom, and the more sheet. The detail
+ * reply carries its comments a page at a time (`pageNo`, `pageSize`) and their
+ * count in `commentNum`; reaching the bottom reads the next page.
  */
 export class DynamicDetailScreen extends Screen<DynamicDetailState> {
   readonly bubbles: VoiceBubbles;
   private record: DynamicRecord | undefined;
-  /** Comments read from their own list, once a page of it has answered. */
-  private comments: { list: DynamicComment[]; total: number; pages: number } | undefined;
-  private commentsLoading = false;
-  /** Bumped by every request of comments; only the latest one's reply is shown. */
-  private commentTicket = 0;
+  /** The comments read so far and how many pages of them that is. */
+  private comments: DynamicComment[] = [];
+  private pages = 0;
+  private loading = false;
+  /** Bumped by every request; only the latest one's reply is shown. */
+  private ticket = 0;
   private commenting = false;
   private closed = false;
 
   constructor(ctx: AppContext) {
     super(ctx, { dyId: undefined, data: undefined, isFocus: false, pubText: '', status: 'loading', hasMoreComments: false });
-    this.bubbles = new VoiceBubbles(ctx.media, ctx.log);
+    this.bubbles = this.owns(new VoiceBubbles(ctx.media, ctx.log));
   }
 
   override onLoad(query: Query): void {
     if (!this.requireQuery(query, 'dyId')) return;
     this.setData({ dyId: query.dyId });
-    this.getDetail();
-    this.loadComments(1);
+    this.getDetail(1);
   }
 
   override onUnload(): void {
     this.closed = true;
-    this.bubbles.destroy();
     super.onUnload();
   }
 
-  /** Reloads the dynamic and its first comments; the animation ends at once. */
+  /** Reloads the dynamic with its first comments; the animation ends at once. */
   onPullDownRefresh(): void {
     this.ctx.ui.stopPullDownRefresh();
-    this.getDetail();
-    this.loadComments(1);
+    this.getDetail(1);
   }
 
   /** The bottom of the page: the next comments, if any. */
@@ -99,20 +97,47 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
     this.moreComments();
   }
 
-  /** Loads (or reloads) the dynamic. */
-  getDetail(): void {
+  /**
+   * Loads (or reloads) the dynamic with its first `pages` pages of comments in one
+   * request, by default as many as are shown, so a reload after a like keeps them.
+   */
+  getDetail(pages = Math.max(1, this.pages)): void {
+    const wanted = Math.min(MAX_COMMENT_PAGES_AT_ONCE, Math.max(1, pages));
+    this.send(1, COMMENT_PAGE_SIZE * wanted, (record) => {
+      this.comments = record.commentList;
+      this.pages = wanted;
+    });
+  }
+
+  /** The next page of comments, unless all are shown or a request is under way. */
+  moreComments(): void {
+    const record = this.record;
+    if (!record || this.loading || this.comments.length >= record.commentCount) return;
+    const pageNo = this.pages + 1;
+    this.send(pageNo, COMMENT_PAGE_SIZE, (next) => {
+      this.comments = [...this.comments, ...next.commentList];
+      this.pages = pageNo;
+    });
+  }
+
+  private send(pageNo: number, pageSize: number, take: (record: DynamicRecord) => void): void {
     const dyId = this.state.dyId ?? '';
+    const ticket = ++this.ticket;
+    this.loading = true;
     this.ctx.api.getDynamicDetail(
       dyId,
-      { dynamicId: dyId },
+      { dynamicId: dyId, pageNo, pageSize },
       {
         hideLoading: true,
         suc: (res: ResponseEnvelope) => {
+          // A later request (a reload, another page) answers for the page as it is now.
+          if (ticket !== this.ticket) return;
           const record = readDynamic(res.result);
           if (!record) {
             if (!this.record) this.setData({ status: 'failed' });
             return;
           }
+          take(record);
           this.record = record;
           this.show();
         },
@@ -121,74 +146,19 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
           // A dynamic already shown stays; one that never loaded says why the page is empty.
           if (!this.record) this.setData({ status: 'failed' });
         },
-      },
-    );
-  }
-
-  /**
-   * Reads the first `pages` pages of comments in one request. A list that cannot
-   * be read leaves the comments of the dynamic's own record.
-   */
-  private loadComments(pages: number): void {
-    const dyId = this.state.dyId ?? '';
-    this.commentsLoading = true;
-    const ticket = ++this.commentTicket;
-    this.ctx.api.dynamicCommentList(
-      dyId,
-      { pageNo: 1, pageSize: COMMENT_PAGE_SIZE * pages },
-      {
-        hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          if (ticket !== this.commentTicket) return;
-          const { records, total } = readPage(res);
-          const list = readComments(records);
-          this.comments = { list, total: Math.max(total, list.length), pages };
-          this.show();
-        },
-        // A refusal leaves the record's own comments; it is not worth a toast.
-        erc: () => undefined,
         complete: () => {
-          if (ticket === this.commentTicket) this.commentsLoading = false;
+          if (ticket === this.ticket) this.loading = false;
         },
       },
     );
   }
 
-  /** The next page of comments, unless all are shown or a page is under way. */
-  moreComments(): void {
-    const c = this.comments;
-    if (!c || this.commentsLoading || c.list.length >= c.total) return;
-    const dyId = this.state.dyId ?? '';
-    this.commentsLoading = true;
-    const ticket = ++this.commentTicket;
-    this.ctx.api.dynamicCommentList(
-      dyId,
-      { pageNo: c.pages + 1, pageSize: COMMENT_PAGE_SIZE },
-      {
-        hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          // A reload since asked for the first pages again; this page would be appended twice.
-          if (ticket !== this.commentTicket) return;
-          const { records, total } = readPage(res);
-          const now = this.comments ?? c;
-          const list = [...now.list, ...readComments(records)];
-          this.comments = { list, total: Math.max(total, list.length), pages: now.pages + 1 };
-          this.show();
-        },
-        erc: () => undefined,
-        complete: () => {
-          if (ticket === this.commentTicket) this.commentsLoading = false;
-        },
-      },
-    );
-  }
-
-  /** Shows the record with the comments best known: the paged list once read, else the record's own. */
+  /** Shows the record with every comment read so far. */
   private show(): void {
     const record = this.record;
     if (!record) return;
-    const comments = this.comments?.list ?? record.commentList;
-    const cmtListLength = this.comments ? Math.max(this.comments.total, record.commentCount) : record.commentCount;
+    const comments = this.comments;
+    const cmtListLength = Math.max(record.commentCount, comments.length);
     const data: DetailDynamic = {
       ...record,
       commentList: detailComments(comments),
@@ -196,7 +166,7 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
       cmAvatarList: comments.map((c) => c.avatarSrc),
     };
     this.bubbles.sync([record]);
-    this.setData({ data, status: 'ready', hasMoreComments: comments.length < cmtListLength && this.comments !== undefined });
+    this.setData({ data, status: 'ready', hasMoreComments: comments.length < cmtListLength });
   }
 
   /** A picture: every picture of the dynamic, from the tapped one. */
@@ -238,11 +208,8 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
       text,
       () => {
         this.setData({ isFocus: false, pubText: '' });
-        this.getDetail();
         // Enough pages to reach the new comment, which is the last one.
-        const total = (this.comments?.total ?? d.cmtListLength) + 1;
-        const pages = Math.min(MAX_COMMENT_PAGES_AT_ONCE, Math.max(this.comments?.pages ?? 1, Math.ceil(total / COMMENT_PAGE_SIZE)));
-        this.loadComments(pages);
+        this.getDetail(Math.max(this.pages, Math.ceil((d.cmtListLength + 1) / COMMENT_PAGE_SIZE)));
       },
       () => {
         this.commenting = false;

@@ -15,18 +15,13 @@ export abstract class DynamicListScreen<S extends DynamicListFields> extends Scr
 
   constructor(ctx: AppContext, initial: S, fetch: FetchDynamicPage) {
     super(ctx, initial);
-    this.bubbles = new VoiceBubbles(ctx.media, ctx.log);
+    this.bubbles = this.owns(new VoiceBubbles(ctx.media, ctx.log));
     this.pages = new DynamicPages(this, { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() }, fetch);
   }
 
   override setData(patch: Partial<S>): void {
     super.setData(patch);
     if (patch.dynamicList) this.bubbles.sync(patch.dynamicList);
-  }
-
-  override onUnload(): void {
-    this.bubbles.destroy();
-    super.onUnload();
   }
 
   /** Back to page 1. */

@@ -25,13 +25,14 @@ export interface DynamicFeedState {
  */
 export class DynamicFeedScreen extends DynamicListScreen<DynamicFeedState> {
   /** The comment popup at the bottom edge, for the dynamic last tapped. */
-  readonly commentPopup = new CommentKeyboardPopup();
+  readonly commentPopup: CommentKeyboardPopup;
 
   constructor(ctx: AppContext) {
     super(ctx, { pageNo: 1, pageSize: 10, total: 0, dynamicList: [], curdynamicIndex: -1, curDynamic: undefined }, (pageNo, pageSize, options) =>
       ctx.api.memberDynamicList({ pageSize, pageNo }, options),
     );
-    this.own(this.commentPopup.on('sendContent', (v) => this.sendComment(v)));
+    this.commentPopup = this.owns(new CommentKeyboardPopup());
+    this.commentPopup.on('sendContent', (v) => this.sendComment(v));
   }
 
   override onLoad(_query: Query): void {

@@ -113,7 +113,7 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
       upload: null,
     });
     const deps = recorderDialogDeps(ctx);
-    this.popupRecorder = new RecorderDialog(
+    this.popupRecorder = this.owns(new RecorderDialog(
       {
         ...deps,
         // The clip's upload shows its progress on the page and keeps "发布" waiting for it.
@@ -132,9 +132,9 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
         },
       },
       { maximum: 60, duration: 20 },
-    );
-    this.recorderVoice = new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54 });
-    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => this.state.balance });
+    ));
+    this.recorderVoice = this.owns(new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54 }));
+    this.paidUnlock = this.owns(new PaidUnlockFlow(ctx, { balance: () => this.state.balance }));
     this.paidUnlock.on('chosen', (pkg) => this.setData({ configId: pkg.id, payAmount: pkg.price }));
     // A paid package publishes again at once, with the fee agreed: the member does not tap "发布" again.
     this.paidUnlock.on('recharged', () => {
@@ -157,7 +157,7 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
         onRefused: () => ctx.util.showToast(PICTURE_REFUSED_TOAST),
       },
     );
-    this.own(this.popupRecorder.on('confirm', (clip) => this.recorded(clip)));
+    this.popupRecorder.on('confirm', (clip) => this.recorded(clip));
   }
 
   /** The recharge dialog (bottom), with the balance read at load. */
@@ -201,10 +201,9 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
   }
 
   override onUnload(): void {
-    this.paidUnlock.dispose();
     this.batch.stop();
+    // A recording or a listening under way stops with the page.
     this.popupRecorder.close();
-    this.recorderVoice.destroy();
     super.onUnload();
   }
 

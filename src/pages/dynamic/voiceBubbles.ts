@@ -1,3 +1,4 @@
+import type { Disposable } from '../../app/model.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import type { Logger } from '../../platform/log.js';
 import type { MediaService } from '../../platform/media.js';
@@ -16,7 +17,7 @@ function keyOf(d: DynamicRecord, index: number): string {
  * each with its own player. A reload keeps the bubble of a dynamic still shown
  * (a clip playing goes on) and releases the players of those gone.
  */
-export class VoiceBubbles {
+export class VoiceBubbles implements Disposable {
   private readonly bubbles = new Map<string, RecorderVoice>();
 
   constructor(
@@ -44,7 +45,7 @@ export class VoiceBubbles {
     });
     for (const [key, bubble] of this.bubbles) {
       if (keep.has(key)) continue;
-      bubble.destroy();
+      bubble.dispose();
       this.bubbles.delete(key);
     }
   }
@@ -55,8 +56,8 @@ export class VoiceBubbles {
   }
 
   /** Stops and releases every player (the screen closes). */
-  destroy(): void {
-    for (const b of this.bubbles.values()) b.destroy();
+  dispose(): void {
+    for (const b of this.bubbles.values()) b.dispose();
     this.bubbles.clear();
   }
 }

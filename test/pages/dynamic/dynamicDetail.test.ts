@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
 import { withoutYear, type DynamicDetailScreen } from '../../../src/pages/dynamic/dynamicDetail.js';
 import type { DynamicFeedScreen } from '../../../src/pages/dynamic/index.js';
-import { BLACK, COMMENT, COMMENTS, DELETE, DETAIL, dyn, LIKE, LIST, ME, pageOf, signedInApp } from './dynamicFixture.js';
+import { BLACK, COMMENT, DELETE, DETAIL, dyn, LIKE, LIST, ME, pageOf, signedInApp } from './dynamicFixture.js';
 
 const comment = (i: number, o: Record<string, unknown> = {}) => ({ memberNickName: `c${i}`, commentContent: `评论${i}`, memberAvatar: i % 2 ? `http://h/${i}.jpg` : '', createTime: `2026-06-0${(i % 9) + 1} 10:0${i % 10}:00`, ...o });
 const comments = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
@@ -10,18 +10,14 @@ const comments = (from: number, to: number) => Array.from({ length: to - from + 
 interface Options {
   record?: Record<string, unknown>;
   detail?: unknown;
-  /** The comment list, by query; absent: the route is not there. */
-  comments?: (q: Record<string, string>) => unknown;
+  /** The detail's answer by query, instead of `record` as it is. */
+  answer?: (q: Record<string, string>) => unknown;
 }
 
 async function openDetail(o: Options = {}) {
   const t = signedInApp();
   let record = o.record ?? dyn(3, { likesList: [{ memberAvatar: 'http://h/l.jpg' }, { memberAvatar: '' }], commentList: comments(1, 2) });
-  t.route('GET', DETAIL, () => o.detail ?? ok(record));
-  if (o.comments) {
-    const answer = o.comments;
-    t.route('GET', COMMENTS, (req: { query: Record<string, string> }) => answer(req.query));
-  }
+  t.route('GET', DETAIL, (req: { query: Record<string, string> }) => o.detail ?? (o.answer ? o.answer(req.query) : ok(record)));
   t.route('GET', LIST, pageOf([dyn(1)]));
   t.app.nav.relaunch('/pages/dynamic/index');
   await t.flush();
@@ -31,11 +27,11 @@ async function openDetail(o: Options = {}) {
   return { t, s, refreshed, setRecord: (r: Record<string, unknown>) => (record = r) };
 }
 
-/** The comment list answering pages of `size` from `total` comments. */
+/** The detail of a dynamic with `total` comments, carrying the page of them the query asks for. */
 const commentPages = (total: number) => (q: Record<string, string>) => {
   const size = Number(q.pageSize);
   const from = (Number(q.pageNo) - 1) * size + 1;
-  return ok({ records: from > total ? [] : comments(from, Math.min(total, from + size - 1)), total });
+  return ok(dyn(3, { commentList: from > total ? [] : comments(from, Math.min(total, from + size - 1)), commentNum: total }));
 };
 
 describe('DynamicDetailScreen loading', () => {
@@ -48,9 +44,9 @@ describe('DynamicDetailScreen loading', () => {
     expect([t.toasts(), t.stack(), t.requests(DETAIL)]).toEqual([['数据缺失，请重试！'], ['pages/dynamic/index'], []]);
   });
 
-  it('loads the dynamic without the loading indicator and adds the derived fields; the record\'s comments show while the list is not there', async () => {
+  it('loads the dynamic with its first 20 comments without the loading indicator, and adds the derived fields', async () => {
     const { t, s } = await openDetail({ record: dyn(3, { fileUrl: 'http://h/a.jpg,http://h/b.jpg', likesList: [{ memberAvatar: 'http://h/l.jpg' }, { memberAvatar: '' }], commentList: comments(1, 2) }) });
-    expect(t.lastRequest(DETAIL)).toMatchObject({ path: `${DETAIL}3`, query: { dynamicId: '3' } });
+    expect(t.lastRequest(DETAIL)).toMatchObject({ path: `${DETAIL}3`, query: { dynamicId: '3', pageNo: '1', pageSize: '20' } });
     expect(t.ui.loadingTexts).toEqual([]);
     expect(s.state.data).toMatchObject({
       id: '3',
@@ -72,17 +68,38 @@ describe('DynamicDetailScreen loading', () => {
     expect(withoutYear(time)).toBe(shown);
   });
 
-  it('pages through the comments from their own list, 20 at a time, counting them all', async () => {
-    const { t, s } = await openDetail({ record: dyn(3, { commentList: comments(24, 25), commentNum: 25 }), comments: commentPages(25) });
-    expect(t.lastRequest(COMMENTS)).toMatchObject({ path: `${COMMENTS}3`, query: { pageNo: '1', pageSize: '20' } });
-    expect([s.state.data?.commentList.length, s.state.data?.cmtListLength, s.state.hasMoreComments]).toEqual([20, 25, true]);
+  it('pages through the comments, 20 at a time, counting them all; a like reloads as many as are shown', async () => {
+    const { t, s } = await openDetail({ answer: commentPages(45) });
+    expect([s.state.data?.commentList.length, s.state.data?.cmtListLength, s.state.hasMoreComments]).toEqual([20, 45, true]);
     s.onReachBottom();
     s.onReachBottom();
     await t.flush();
-    expect(t.requests(COMMENTS).map((r) => r.query.pageNo)).toEqual(['1', '2']);
-    expect([s.state.data?.commentList.at(-1)?.commentContent, s.state.hasMoreComments]).toEqual(['评论25', false]);
     s.onReachBottom();
-    expect(t.requests(COMMENTS)).toHaveLength(2);
+    await t.flush();
+    expect(t.requests(DETAIL).map((r) => `${r.query.pageNo}/${r.query.pageSize}`)).toEqual(['1/20', '2/20', '3/20']);
+    expect([s.state.data?.commentList.length, s.state.data?.commentList.at(-1)?.commentContent, s.state.hasMoreComments]).toEqual([45, '评论45', false]);
+    s.onReachBottom();
+    expect(t.requests(DETAIL)).toHaveLength(3);
+    t.route('GET', LIKE, ok());
+    s.likeClick();
+    await t.flush();
+    expect([t.lastRequest(DETAIL).query.pageSize, s.state.data?.commentList.length]).toEqual(['60', 45]);
+  });
+
+  it('drops a page of comments that answers after a reload', async () => {
+    const held: Array<() => void> = [];
+    let hold = false;
+    const pages = commentPages(45);
+    const { t, s } = await openDetail({ answer: (q) => (hold ? new Promise((r) => held.push(() => r(pages(q)))) : pages(q)) });
+    hold = true;
+    s.onReachBottom();
+    s.onPullDownRefresh();
+    expect(held).toHaveLength(2);
+    held[1]?.();
+    await t.flush();
+    held[0]?.();
+    await t.flush();
+    expect([s.state.data?.commentList.length, s.state.hasMoreComments]).toEqual([20, true]);
   });
 
   it('a dynamic that is gone shows the server\'s words and an empty page that says so; a later refusal keeps what is shown', async () => {
@@ -119,8 +136,8 @@ describe('DynamicDetailScreen like and comment', () => {
     expect([t.lastToast(), t.requests(DETAIL).length]).toEqual(['您已经赞过了', 2]);
   });
 
-  it('the confirm key and the loss of focus that follows send one comment; then the input empties and the dynamic and comments reload', async () => {
-    const { t, s } = await openDetail({ comments: commentPages(2) });
+  it('the confirm key and the loss of focus that follows send one comment; then the input empties and the dynamic reloads', async () => {
+    const { t, s } = await openDetail({ answer: commentPages(2) });
     t.route('POST', COMMENT, ok());
     s.commentFocus();
     expect(s.state.isFocus).toBe(true);
@@ -129,7 +146,7 @@ describe('DynamicDetailScreen like and comment', () => {
     s.onBlur();
     await t.flush();
     expect(t.requests(COMMENT).map((r) => [r.path, r.data])).toEqual([[`${COMMENT}3`, { commentContent: '写得好' }]]);
-    expect([s.state.isFocus, s.state.pubText, t.requests(DETAIL).length, t.requests(COMMENTS).length]).toEqual([false, '', 2, 2]);
+    expect([s.state.isFocus, s.state.pubText, t.requests(DETAIL).length]).toEqual([false, '', 2]);
     // The focus leaving an empty input sends nothing.
     s.onBlur();
     await t.flush();
@@ -137,12 +154,12 @@ describe('DynamicDetailScreen like and comment', () => {
   });
 
   it('after a comment asks for enough comments to reach the new last one', async () => {
-    const { t, s } = await openDetail({ comments: commentPages(45) });
+    const { t, s } = await openDetail({ answer: commentPages(45) });
     t.route('POST', COMMENT, ok());
     s.setPubText('第46条');
     s.sendComment();
     await t.flush();
-    expect(t.lastRequest(COMMENTS).query).toEqual({ pageNo: '1', pageSize: '60' });
+    expect(t.lastRequest(DETAIL).query).toEqual({ dynamicId: '3', pageNo: '1', pageSize: '60' });
   });
 
   it('a comment answered with 401 can be sent again', async () => {

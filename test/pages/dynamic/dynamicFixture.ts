@@ -5,7 +5,6 @@ export const LIST = `${DYN}/list`;
 export const MY_LIST = `${DYN}/myList`;
 export const BY_MEMBER = `${DYN}/memberDynamic/`;
 export const DETAIL = `${DYN}/detail/`;
-export const COMMENTS = `${DYN}/commentList/`;
 export const LIKE = `${DYN}/dynamicLikes/`;
 export const COMMENT = `${DYN}/comment/`;
 export const DELETE = `${DYN}/delete/`;
