@@ -145,6 +145,9 @@ describe('navigation of the web app', () => {
       } else if (tab.path === 'pages/mine/index') {
         expect(notBuilt).toBe(0);
         await expect.poll(() => s.locator('.mine__counter span').allTextContents()).toEqual(['我喜欢', '相册', '看过我']);
+      } else if (tab.path === 'pages/dynamic/index') {
+        expect(notBuilt).toBe(0);
+        await s.getByTestId('feed-item').first().waitFor();
       } else {
         expect(notBuilt).toBe(1);
         // The notice names the tab and offers nothing that looks like a working screen.

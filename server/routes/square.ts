@@ -63,15 +63,17 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
     const m = members.require(idOf(req));
     relations.visit(viewer.id, m.id);
     const self = viewer.id === m.id;
-    const open = relations.profileOpenTo(viewer.id, m);
     const accountUnlocked = self || relations.unlocked(viewer.id, m.id, 'account');
+    // A closed profile's sections (base data, tags, accounts) leave the service only for the member and those she let in.
+    const open = relations.profileOpenTo(viewer.id, m);
     // Numbers are what an unlock sells: they leave the service only once paid for, or when a male member shows them openly.
     const showAccounts = open && (accountUnlocked || (m.gender === 1 && m.is_hidden_account !== 1));
-    // A closed profile's sections stay on the service until she grants the viewer's request.
+    const card = square.card(viewer, m, svc.relay.isOnline(m.id), relations.unlocked(viewer.id, m.id, 'chat'));
     return ok({
-      ...square.card(viewer, m, svc.relay.isOnline(m.id), relations.unlocked(viewer.id, m.id, 'chat')),
+      ...card,
       constellation: constellation(m.birthday),
-      weight: m.weight === null || !open ? '' : String(m.weight),
+      stature: open ? card.stature : '',
+      weight: open && m.weight !== null ? String(m.weight) : '',
       expectObject: open ? m.expect_object : '',
       star: m.star,
       isOpen: open,
