@@ -15,7 +15,7 @@ export interface CountdownState {
 }
 
 /** The purposes of an SMS code, as `sendSms` names them. */
-export const SmsPurpose = { signIn: 0, setPassword: 1 } as const;
+export const SmsPurpose = { signIn: 0, setPassword: 1, withdraw: 2 } as const;
 
 export interface SmsCountdownHost {
   /** The screen's current state (a screen replaces its state record on every change). */
