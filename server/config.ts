@@ -19,11 +19,13 @@ export interface ServiceOptions {
   /** Upload policy validity and size limit. */
   ossPolicyTtlMs: number;
   ossMaxBytes: number;
+  /** Secret that signs the sandbox store's in-app purchase receipts. */
+  iapSecret: string;
   /** Password of the demo accounts. */
   demoPassword: string;
   /** Number of demo members to generate on first start (demo mode). */
   demoMembers: number;
-  /** Delay after which certification applications are approved in demo mode. */
+  /** Delay after which certification applications and withdrawals are approved in demo mode. */
   approvalDelayMs: number;
   /** Largest JSON body accepted. */
   bodyLimit: number;
@@ -46,6 +48,7 @@ export function defaultOptions(): ServiceOptions {
     ossAccessKeyId: 'LOCALOSSKEY',
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
+    iapSecret: 'local-iap-secret',
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,

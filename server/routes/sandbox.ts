@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
 import { notFound, ok } from '../http/envelope.js';
 import { yuan } from '../db/wallet.js';
+import { signReceipt } from '../sandbox/receipts.js';
 
 const orderParams = { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', pattern: '^R[0-9]{10,16}[0-9a-f]{20}$' } } } as const;
 
@@ -33,8 +34,8 @@ for (const [id, action] of [['confirm', 'confirm'], ['cancel', 'cancel']]) {
 }
 
 /**
- * The sandbox cashier: the page a member confirms or cancels a recharge on, and
- * the order status the payment layer polls. The order number is long and random,
+ * The sandbox cashier: the page a member confirms or cancels a recharge on, the
+ * order status the payment layer polls, and the in-app purchase store. The order number is long and random,
  * so it is itself the right to open the order.
  */
 export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void {
@@ -57,6 +58,17 @@ export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void 
   });
 
   app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/cancel', { schema: { params: orderParams } }, async (req) => ok({ status: wallet.cancelOrder(req.params.orderNo).status }));
+
+  // The sandbox store: buys an in-app product for a member and answers its signed receipt, as the
+  // store answers the purchase plug-in. Only the service can sign, so a receipt cannot be made up.
+  app.post<{ Body: { productId: string; userId: string } }>(
+    '/sandbox/iap/purchase',
+    { schema: { body: { type: 'object', required: ['productId', 'userId'], properties: { productId: { type: 'string', minLength: 1, maxLength: 100 }, userId: { type: 'string', pattern: '^[0-9]{1,16}$' } } } } },
+    async (req) => {
+      if (!wallet.rechargeConfigs().some((c) => c.ios_product_id !== '' && c.ios_product_id === req.body.productId)) throw notFound('商品');
+      return ok(signReceipt({ productId: req.body.productId, userId: req.body.userId, purchasedAt: svc.now() }, svc.options.iapSecret));
+    },
+  );
 
   app.get<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo', { schema: { params: orderParams } }, async (req) => ok({ status: find(req.params.orderNo).status }));
 }

@@ -3,7 +3,9 @@ import type { Service } from '../service.js';
 import { badRequest, Codes, forbidden, ok, page, Refusal } from '../http/envelope.js';
 import { idSchema, pagingQuery, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
-import { yuan, type OrderRow } from '../db/wallet.js';
+import { yuan, type BillRow, type OrderRow } from '../db/wallet.js';
+import { configFen, feeFen, yuanToFen } from '../http/money.js';
+import { verifyReceipt } from '../sandbox/receipts.js';
 import { viewerOf } from './common.js';
 
 const ACC = '/jeecg-boot/member/account';
@@ -38,6 +40,14 @@ export function vipPackages(svc: Service) {
   });
 }
 
+const WITHDRAWAL_STATE = ['审核中', '已到账'];
+
+/** A bill line as the wallet shows it: beans, or yuan of the withdrawable amount with a withdrawal's state. */
+function billLine(r: BillRow) {
+  const line = { remark: r.remark, createTime: formatTime(r.created_at), changeType: r.change_type, balance: r.kind === 'bean' ? r.amount : yuan(r.amount), unit: r.kind === 'bean' ? 'y豆' : '元' };
+  return r.state === null ? line : { ...line, state: WITHDRAWAL_STATE[r.state] ?? '处理中' };
+}
+
 /** Wallet, bill, payments from beans, the backpack, packages, orders, in-app purchases and withdrawals. */
 export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
   const { wallet, members, relations, photos, content, sms } = svc.repos;
@@ -52,8 +62,9 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
 
   app.get<{ Querystring: Paging }>(`${ACC}/walletDetails`, { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;
+    if (svc.options.demo) wallet.approveWithdrawals(svc.now() - svc.options.approvalDelayMs);
     const { rows, total } = wallet.bills(req.memberId, pageNo, pageSize);
-    return ok(page(rows.map((r) => ({ remark: r.remark, createTime: formatTime(r.created_at), changeType: r.change_type, balance: r.amount })), total, pageNo, pageSize));
+    return ok(page(rows.map(billLine), total, pageNo, pageSize));
   });
 
   app.post<{ Body: { paySourceType: 0 | 1 | 2; sourceId: string } }>(
@@ -124,22 +135,17 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
     '/jeecg-boot/order/memberOrder/iosInAppPurchase',
     { schema: { body: { type: 'object', required: ['configId', 'receipt'], properties: { configId: idSchema, receipt: { type: 'string', minLength: 1, maxLength: 4000 } } } } },
     async (req) => {
-      // A sandbox receipt names the sandbox order it paid; it counts only for the member's own, paid order of that package.
-      let orderNo = req.body.receipt;
-      try {
-        const parsed: unknown = JSON.parse(Buffer.from(req.body.receipt, 'base64').toString('utf8'));
-        if (parsed && typeof parsed === 'object' && typeof (parsed as { orderNo?: unknown }).orderNo === 'string') orderNo = (parsed as { orderNo: string }).orderNo;
-      } catch {
-        /* a bare order number */
-      }
-      const o = wallet.order(orderNo);
-      if (!o || o.member_id !== req.memberId || String(o.config_id) !== req.body.configId) throw forbidden('支付凭证无效');
-      if (o.status !== 'paid') throw new Refusal(Codes.badRequest, '支付未完成');
-      return ok(undefined, '充值成功');
+      // The store's signed receipt is the proof of payment: it must hold, be the caller's own purchase and buy this package.
+      const r = verifyReceipt(req.body.receipt, svc.options.iapSecret);
+      if (!r || r.userId !== String(req.memberId)) throw forbidden('支付凭证无效');
+      const pkg = wallet.rechargeConfig(Number(req.body.configId));
+      if (pkg.ios_product_id === '' || pkg.ios_product_id !== r.productId) throw badRequest('支付凭证与充值套餐不符');
+      const outcome = wallet.creditReceipt(req.memberId, pkg.id, r.transactionId, content.config().commissionRate);
+      return ok(undefined, outcome === 'credited' ? '充值成功' : '该笔充值已到账');
     },
   );
 
-  app.post<{ Body: { aliPayName: string; alliPayAccount: string; withdrawPrice: number; withdrawType?: number; code: string } }>(
+  app.post<{ Body: { aliPayName: string; alliPayAccount: string; withdrawPrice: string; withdrawType?: number; code: string } }>(
     '/jeecg-boot/member/memberWithdrawRecord/add',
     {
       schema: {
@@ -149,7 +155,8 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
           properties: {
             aliPayName: { type: 'string', minLength: 1, maxLength: 30 },
             alliPayAccount: { type: 'string', minLength: 1, maxLength: 60 },
-            withdrawPrice: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+            // Text, so the amount is read digit by digit into fen (a number arrives as its text).
+            withdrawPrice: { type: 'string', maxLength: 32 },
             withdrawType: { type: 'integer', enum: [0] },
             code: { type: 'string', pattern: '^[0-9]{6}$' },
           },
@@ -160,11 +167,14 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
       const viewer = viewerOf(svc, req);
       const b = req.body;
       const cfg = content.config();
-      if (b.withdrawPrice < cfg.exchangeLimitPrice) throw new Refusal(Codes.withdrawRefused, `最低提现金额${cfg.exchangeLimitPrice}元`);
-      const amountCents = Math.round(b.withdrawPrice * 100);
-      if (amountCents > Math.round(wallet.wallet(viewer.id).withdrawBalance * 100)) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
+      const amountCents = yuanToFen(b.withdrawPrice);
+      if (amountCents === null) throw badRequest('提现金额须为大于0、最多两位小数的金额');
+      if (amountCents < configFen(cfg.exchangeLimitPrice)) throw new Refusal(Codes.withdrawRefused, `最低提现金额${cfg.exchangeLimitPrice}元`);
+      // Checked before the code is spent, so a mistyped amount does not cost the member the code;
+      // the withdrawal itself moves the amount only while the balance still covers it.
+      if (amountCents > wallet.withdrawCents(viewer.id)) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
       sms.verify(viewer.mobile, 2, b.code);
-      wallet.withdraw(viewer.id, { name: b.aliPayName, account: b.alliPayAccount, amountCents, feeCents: Math.round((amountCents * cfg.withdrawServiceFee) / 100) });
+      wallet.withdraw(viewer.id, { name: b.aliPayName, account: b.alliPayAccount, amountCents, feeCents: feeFen(amountCents, cfg.withdrawServiceFee) });
       return ok(undefined, '提现申请已提交');
     },
   );
