@@ -118,7 +118,7 @@ export function generateDemo(db: Db, o: DemoOptions): void {
       );
       const beans = demo ? (gender === 1 ? 60 : 0) : int(0, 500);
       insWallet.run(id, beans);
-      if (beans > 0) insOpening.run(id, beans, o.now - 86400000);
+      if (beans > 0) insOpening.run(id, beans, o.now - 60_000);
       if (i < 2000) {
         for (let k = 0, n = int(1, 4); k < n; k++) {
           const kind = gender === 0 && k === 1 ? int(0, 2) : 0;
