@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js';
 import { ID_BASE } from '../db/members.js';
-import { WalletRepo } from '../db/wallet.js';
-import { DEFAULT_CONFIG } from '../db/content.js';
+import { defaultOptions } from '../config.js';
+import { createRepos } from '../service.js';
+import { PaymentService } from '../payments.js';
 
 /** The demo woman (the second demo account) has invited these demo men, who each bought the largest bean package. */
 const INVITEES = [4, 6, 8];
@@ -15,15 +16,17 @@ const INVITER = ID_BASE + 2;
 export function seedDemoEarnings(db: Db, now: number): void {
   const ids = INVITEES.map((n) => ID_BASE + n).filter((id) => db.prepare('SELECT 1 FROM members WHERE id = ? AND gender = 1').get(id) !== undefined);
   if (ids.length === 0 || db.prepare('SELECT 1 FROM members WHERE id = ?').get(INVITER) === undefined) return;
-  const wallet = new WalletRepo(db, () => now - 3600000);
-  const largest = wallet.rechargeConfigs().at(-1);
+  const at = () => now - 3600000;
+  const repos = createRepos(db, { ...defaultOptions(), now: at });
+  const payments = new PaymentService(db, repos, at);
+  const largest = repos.wallet.rechargeConfigs().at(-1);
   if (!largest) return;
   db.transaction(() => {
     for (const id of ids) {
+      // Seeded as the registration through her invitation link would have left it.
       db.prepare('UPDATE members SET parent_id = ? WHERE id = ?').run(INVITER, id);
       db.prepare('UPDATE wallets SET invitation_total = invitation_total + 1 WHERE member_id = ?').run(INVITER);
-      const order = wallet.createRechargeOrder(id, largest.id, 4);
-      wallet.confirmOrder(order.order_no, DEFAULT_CONFIG.commissionRate);
+      payments.confirmOrder(repos.wallet.createRechargeOrder(id, largest.id, 4).order_no);
     }
   })();
 }

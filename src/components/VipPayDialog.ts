@@ -30,7 +30,13 @@ function derive(balance: number, price: number): Pick<VipPayDialogState, 'short'
  * covers the price and `recharge` when it does not, so the member is offered
  * beans rather than a payment the server must refuse.
  */
-export class VipPayDialog extends ComponentModel<VipPayDialogState> {
+/** The dialog's events: the payment confirmed, or beans wanted for a balance that is short. */
+export interface VipPayEvents {
+  payClick: void;
+  recharge: void;
+}
+
+export class VipPayDialog extends ComponentModel<VipPayDialogState, VipPayEvents> {
   constructor() {
     super({ show: false, balance: 0, price: 0, ...derive(0, 0) });
   }

@@ -40,6 +40,14 @@ export interface EndpointCall {
   suc?: (envelope: ResponseEnvelope) => void;
   erc?: (reply: ErrorReply) => void;
   hideLoading?: boolean;
+  /**
+   * Runs once after every outcome (success, refusal, 401, transport failure,
+   * time-out), after `suc` or `erc`. A 401 calls neither callback, so a "one
+   * call at a time" guard released only there would stay set for good.
+   */
+  complete?: () => void;
+  /** A session token to send instead of the stored one: a first sign-in holds its token outside the store until the profile is complete. */
+  sessionToken?: string;
 }
 
 export type RequestParams = Record<string, unknown> | unknown[] | string;
@@ -90,6 +98,11 @@ export interface UploadCall {
   suc?: (url: string) => void;
   erc?: (failure: HttpFailure) => void;
   hideLoading?: boolean;
+  /**
+   * Runs once however the upload ends, also when storage refuses it (which
+   * calls neither `suc` nor `erc`) or when no policy is stored and nothing is sent.
+   */
+  complete?: () => void;
 }
 
 export interface ApiDeps {
@@ -109,7 +122,8 @@ export interface Api extends EndpointOperations {
   readonly domain: string;
   request(method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void;
   uploadImgByOss(filePath: string, options: UploadCall): void;
-  getOssConfigs(): void;
+  /** Fetches and stores the upload policy; `sessionToken` for a session that is not stored yet. */
+  getOssConfigs(sessionToken?: string): void;
   /** Chained upload: each success hands its URL to `onUrl`; `onDone` runs when the list has emptied. */
   uploadImg(paths: readonly string[], onUrl: (url: string) => void, onDone?: () => void): void;
 }
@@ -156,7 +170,7 @@ export function createApi(deps: ApiDeps): Api {
   const request = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void => {
     const upper = method.toUpperCase() as HttpMethod;
     const httpMethod: HttpMethod = METHODS.includes(upper) ? upper : 'GET';
-    const headers = { 'X-Access-Token': store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
+    const headers = { 'X-Access-Token': options.sessionToken ?? store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
     if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
     const second = settings.secondHostBaseUrl;
     const url = second !== '' && path.includes(second) ? path : domain + path;
@@ -165,9 +179,21 @@ export function createApi(deps: ApiDeps): Api {
     log.log('request params => ' + (JSON.stringify(redactParams(params ?? {})) ?? ''));
     const sent = http.request({ method: httpMethod, url, headers, data: params ?? {}, timeoutMs: NETWORK_TIMEOUT_MS });
     void sent.then(
-      (outcome) => dispatch(url, outcome, options),
-      (err: unknown) => dispatch(url, { kind: 'failure', errMsg: String(err) }, options),
+      (outcome) => settle(url, outcome, options),
+      (err: unknown) => settle(url, { kind: 'failure', errMsg: String(err) }, options),
     );
+  };
+
+  const settle = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
+    try {
+      dispatch(url, outcome, options);
+    } catch (err: unknown) {
+      // A fault in a screen's callback is logged rather than left as an unhandled rejection.
+      log.log('request callback failed => ' + url, String(err));
+    } finally {
+      // Even when a callback throws, the caller's guard must come off.
+      options.complete?.();
+    }
   };
 
   const dispatch = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
@@ -217,7 +243,10 @@ export function createApi(deps: ApiDeps): Api {
 
   const uploadImgByOss = (filePath: string, options: UploadCall): void => {
     const policy = readPolicy(store);
-    if (!policy) return;
+    if (!policy) {
+      options.complete?.();
+      return;
+    }
     log.log('uploadImgByOss---', redactReply(policy));
     if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
     const key = `${policy.dir}/${keyTime()}${uploadExtension(filePath)}`;
@@ -246,9 +275,16 @@ export function createApi(deps: ApiDeps): Api {
         log.log(redactReply(outcome.data));
       }
     };
+    const settle = (outcome: HttpOutcome): void => {
+      try {
+        finish(outcome);
+      } finally {
+        options.complete?.();
+      }
+    };
     void http
       .upload({ url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS })
-      .then(finish, (err: unknown) => finish({ kind: 'failure', errMsg: String(err) }));
+      .then(settle, (err: unknown) => settle({ kind: 'failure', errMsg: String(err) }));
   };
 
   const api: Api = {
@@ -256,10 +292,11 @@ export function createApi(deps: ApiDeps): Api {
     domain,
     request,
     uploadImgByOss,
-    getOssConfigs() {
+    getOssConfigs(sessionToken) {
       (operations.ossConfigInfo as PlainOp)(
         {},
         {
+          ...(sessionToken === undefined ? {} : { sessionToken }),
           suc: (res) => {
             store.set(StoreKeys.ossConfigs, JSON.stringify(res.result ?? {}));
             log.log('ossConfigs', redactReply(res.result));

@@ -175,7 +175,7 @@ describe('withdrawals', () => {
     const { wallet } = app.qilin.repos;
     const results = Array.from({ length: 20 }, () => {
       try {
-        wallet.withdraw(Number(her.id), { name: 'x', account: 'y', amountCents: 3280, feeCents: 0 });
+        app.qilin.db.transaction(() => wallet.withdraw(Number(her.id), { name: 'x', account: 'y', amountCents: 3280, feeCents: 0 }))();
         return 'paid';
       } catch {
         return 'refused';

@@ -20,7 +20,7 @@ export type ChatWidgetDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | '
  * The chat widget `chat`: the message list, the input bar and the call chooser
  * of one conversation. It passes a tapped invitation on as `onClickInviteMsg`.
  */
-export class ChatWidget extends ComponentModel<ChatWidgetState> {
+export class ChatWidget extends ComponentModel<ChatWidgetState, { onClickInviteMsg: Record<string, unknown> }> {
   readonly msglist: MessageList;
   readonly inputBar: InputBar;
   readonly callChooser = new CallChooser();

@@ -54,7 +54,8 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
 
   override onLoad(query: Query): void {
     if (!this.requireQuery(query, 'token')) return;
-    this.ctx.api.getOssConfigs();
+    // The upload policy is issued to a session only; this one is not stored until the profile is complete.
+    this.ctx.api.getOssConfigs(query.token as string);
     const patch: Partial<ProfileCompletionState> = { token: query.token as string };
     if (typeof query.isPartnerSubordinate === 'string') patch.isPartnerSubordinate = query.isPartnerSubordinate;
     this.setData(patch);
@@ -118,12 +119,11 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
     this.ctx.api.completeUsrInfo(
       { avatar: avater, birthday, gender: sexIndex, nickName },
       {
-        suc: () => {
+        suc: () => this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate }),
+        complete: () => {
           this.sending = false;
-          this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate });
         },
         erc: (err) => {
-          this.sending = false;
           for (const key of [StoreKeys.token, StoreKeys.user, StoreKeys.imToken]) this.ctx.store.remove(key);
           this.ctx.util.showToast(replyMessage(err) || REQUEST_FAILED_TEXT);
         },

@@ -1,8 +1,9 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen, type Query } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
-import { PayMethodDialog } from '../../components/PayMethodDialog.js';
-import { RechargeDialog, rechargeQuestion, type RechargePackage } from '../../components/RechargeDialog.js';
+import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
+import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
+import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
 import { VipPayDialog } from '../../components/VipPayDialog.js';
 import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
 import { refusalToast } from '../../components/refusal.js';
@@ -70,11 +71,14 @@ function deriveView(f: MembershipFields): MembershipView {
 export class MembershipScreen extends Screen<MembershipState> {
   /** The VIP pay dialog (bottom). */
   readonly popupMember = new VipPayDialog();
-  /** Beans for a balance that is short of the price. */
+  /** Beans for a balance that is short of the price: the shared flow with its recharge and pay-method dialogs. */
+  readonly paidUnlock: PaidUnlockFlow;
   readonly popupRecharge: RechargeDialog;
   readonly popupPay: PayMethodDialog;
   /** An order on its way: a second tap before the reply would buy the package twice. */
   private ordering = false;
+  /** Bought: the page is closing, and a tap meanwhile must not buy the package again. */
+  private done = false;
 
   constructor(ctx: AppContext) {
     const fields: MembershipFields = {
@@ -87,13 +91,13 @@ export class MembershipScreen extends Screen<MembershipState> {
       privilegeList: PRIVILEGES.map((name) => ({ image: PRIVILEGE_IMAGE, name })),
     };
     super(ctx, { ...fields, ...deriveView(fields) });
-    this.popupRecharge = new RechargeDialog({ api: ctx.api });
-    this.popupPay = new PayMethodDialog({ api: ctx.api, payment: ctx.payment, util: ctx.util });
+    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => this.state.balance });
+    this.popupRecharge = this.paidUnlock.popupRecharge;
+    this.popupPay = this.paidUnlock.popupPay;
     this.popupMember.on('payClick', () => this.payClick());
     this.popupMember.on('recharge', () => this.rechargeClick());
-    this.popupRecharge.on('chargeClick', (pkg) => void this.chargeClick(pkg as RechargePackage));
     // Beans bought: the balance is read again, and the pay dialog offers the payment once it covers the price.
-    this.popupPay.on('ok', () => {
+    this.paidUnlock.on('recharged', () => {
       this.popupRecharge.close();
       this.getWallet();
     });
@@ -103,6 +107,11 @@ export class MembershipScreen extends Screen<MembershipState> {
     const next = { ...this.state, ...patch };
     super.setData({ ...patch, ...deriveView(next) });
     this.popupMember.setInputs({ balance: next.balance, price: next.price });
+  }
+
+  override onUnload(): void {
+    this.paidUnlock.dispose();
+    super.onUnload();
   }
 
   override onLoad(_query: Query): void {
@@ -167,37 +176,34 @@ export class MembershipScreen extends Screen<MembershipState> {
       this.ctx.util.showToast(CHOOSE_PACKAGE_TEXT);
       return;
     }
-    if (this.ordering) return;
+    if (this.ordering || this.done) return;
     this.ordering = true;
     this.ctx.api.memberOrderAdd(
       { configId, orderType: 1 },
       {
-        suc: () => {
+        // A 401 reaches neither callback; the guard is released here whatever the outcome.
+        complete: () => {
           this.ordering = false;
+        },
+        suc: () => {
+          this.done = true;
           this.ctx.util.showToast(BOUGHT_TEXT);
           this.popupMember.close();
           this.later(() => this.ctx.nav.back(), 2000);
         },
         // The refusal is shown as the request channel would show it; the dialog stays open.
-        erc: (reply: ErrorReply) => {
-          this.ordering = false;
-          refusalToast(reply, this.ctx.util.showToast);
-        },
+        erc: (reply: ErrorReply) => refusalToast(reply, this.ctx.util.showToast),
       },
     );
   }
 
   /** The pay dialog found the balance short: the recharge dialog with the balance. */
   rechargeClick(): void {
-    this.popupRecharge.setBalance(this.state.balance);
-    this.popupRecharge.open();
+    this.paidUnlock.recharge(this.state.balance);
   }
 
   /** A bean package chosen: the amount confirmed, then the pay-method dialog. */
-  async chargeClick(pkg: RechargePackage): Promise<void> {
-    const configId = readText(pkg?.id);
-    const payAmount = readNumber(pkg?.price);
-    const yes = await this.ctx.ui.modal(rechargeQuestion(payAmount));
-    if (yes) this.popupPay.open({ configId, payAmount });
+  chargeClick(pkg: RechargePackage): Promise<void> {
+    return this.paidUnlock.chargeClick(pkg);
   }
 }

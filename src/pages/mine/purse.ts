@@ -1,8 +1,9 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen, type Query } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
-import { PayMethodDialog } from '../../components/PayMethodDialog.js';
-import { RechargeDialog, rechargeQuestion, type RechargePackage } from '../../components/RechargeDialog.js';
+import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
+import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
+import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
 import { asRecord, readNumber, readText } from '../../components/readValue.js';
 import type { PaymentChannel } from '../../platform/payment.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
@@ -63,11 +64,14 @@ function deriveView(f: WalletFields): WalletView {
  * on iOS) and to withdraw.
  */
 export class WalletScreen extends Screen<WalletState> {
+  /** The recharge and pay-method dialogs, owned by the shared flow. */
+  readonly paidUnlock: PaidUnlockFlow;
   readonly popupRecharge: RechargeDialog;
   readonly popupPay: PayMethodDialog;
   private readonly bill: PagedList<WalletRecord>;
   private readonly apple: ApplePurchase;
-  private platformName: Promise<string> | null = null;
+  /** The system's platform name, read at load; iOS buys through the store instead of the dialogs. */
+  private platformName = '';
 
   constructor(ctx: AppContext) {
     const fields: WalletFields = {
@@ -82,10 +86,11 @@ export class WalletScreen extends Screen<WalletState> {
       prePay: 0,
     };
     super(ctx, { ...fields, ...deriveView(fields) });
-    this.popupRecharge = new RechargeDialog({ api: ctx.api });
-    this.popupPay = new PayMethodDialog({ api: ctx.api, payment: ctx.payment, util: ctx.util });
-    this.popupRecharge.on('chargeClick', (pkg) => void this.chargeClick(pkg as RechargePackage));
-    this.popupPay.on('ok', () => this.payok());
+    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => readNumber(this.state.wallet.balance), beforeConfirm: (pkg) => this.beforeConfirm(pkg) });
+    this.popupRecharge = this.paidUnlock.popupRecharge;
+    this.popupPay = this.paidUnlock.popupPay;
+    this.paidUnlock.on('chosen', (pkg) => this.setData({ configId: readText(pkg?.id), payAmount: readNumber(pkg?.price), iosProductId: readText(pkg?.iosProductId) }));
+    this.paidUnlock.on('recharged', () => this.payok());
     this.bill = new PagedList<WalletRecord>(
       {
         read: () => ({ pageNo: this.state.pageNo, pageSize: this.state.pageSize, total: this.state.total, list: this.state.walletDetailsList }),
@@ -102,9 +107,9 @@ export class WalletScreen extends Screen<WalletState> {
   }
 
   override onLoad(_query: Query): void {
-    this.platformName = this.ctx.system.getSystemInfo().then(
-      (info) => readText(info?.platform),
-      () => '',
+    this.ctx.system.getSystemInfo().then(
+      (info) => (this.platformName = readText(info?.platform)),
+      (err: unknown) => this.ctx.log.log('getSystemInfo failed', String(err)),
     );
     this.ctx.api.userInfo({}, { suc: (res: ResponseEnvelope) => this.setData({ userObj: (asRecord(res.result) ?? {}) as MemberRecord }) });
     // The shared indicator: the next reply of the screen's requests closes it.
@@ -116,6 +121,11 @@ export class WalletScreen extends Screen<WalletState> {
       },
       (err: unknown) => this.ctx.log.log('getChannels failed', String(err)),
     );
+  }
+
+  override onUnload(): void {
+    this.paidUnlock.dispose();
+    super.onUnload();
   }
 
   override onShow(): void {
@@ -184,25 +194,27 @@ export class WalletScreen extends Screen<WalletState> {
 
   /** "充值": the recharge dialog with the wallet's balance. */
   rechargeClick(): void {
-    this.popupRecharge.setBalance(readNumber(this.state.wallet.balance));
-    this.popupRecharge.open();
+    this.paidUnlock.recharge(readNumber(this.state.wallet.balance));
   }
 
   /** The recharge dialog chose a package: Apple in-app purchase on iOS, otherwise the question and the pay-method dialog. */
-  async chargeClick(pkg: RechargePackage): Promise<void> {
-    const configId = readText(pkg?.id);
-    const payAmount = readNumber(pkg?.price);
-    const iosProductId = readText(pkg?.iosProductId);
-    this.setData({ configId, payAmount, iosProductId });
-    const platform = await (this.platformName ?? this.ctx.system.getSystemInfo().then((i) => readText(i?.platform)));
-    if (platform === 'ios') {
-      if (iosProductId === '' || configId === '') return this.ctx.util.showToast(ORDER_ERROR_TEXT);
-      this.requestOrder();
-      return;
+  chargeClick(pkg: RechargePackage): Promise<void> {
+    return this.paidUnlock.chargeClick(pkg);
+  }
+
+  /** The wallet's checks before the amount question; on iOS the store takes over and no question is asked. */
+  private beforeConfirm(_pkg: RechargePackage): boolean {
+    const { configId, iosProductId = '' } = this.state;
+    if (this.platformName === 'ios') {
+      if (iosProductId === '' || configId === '') this.ctx.util.showToast(ORDER_ERROR_TEXT);
+      else this.requestOrder();
+      return false;
     }
-    if (configId === '') return this.ctx.util.showToast(ORDER_ERROR_TEXT);
-    const yes = await this.ctx.ui.modal(rechargeQuestion(payAmount));
-    if (yes) this.popupPay.open({ configId, payAmount });
+    if (configId === '') {
+      this.ctx.util.showToast(ORDER_ERROR_TEXT);
+      return false;
+    }
+    return true;
   }
 
   requestOrder(): void {

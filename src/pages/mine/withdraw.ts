@@ -58,6 +58,8 @@ export class WithdrawScreen extends Screen<WithdrawState> {
   private readonly countdown: SmsCountdown;
   /** A request on its way: a second tap would file the withdrawal twice. */
   private sending = false;
+  /** Filed: the page is closing, and a tap meanwhile must not file it again. */
+  private done = false;
 
   constructor(ctx: AppContext) {
     const fields: WithdrawFields = {
@@ -116,21 +118,22 @@ export class WithdrawScreen extends Screen<WithdrawState> {
       [smsCode === '', WithdrawTexts.enterCode],
     ]);
     if (failure) return this.ctx.util.showToast(failure);
-    if (this.sending) return;
+    if (this.sending || this.done) return;
     this.sending = true;
     this.ctx.api.memberWithdrawRecordAdd(
       { aliPayName, alliPayAccount, withdrawPrice, withdrawType: 0, code: smsCode },
       {
-        suc: () => {
+        // A 401 reaches neither callback; the guard is released here whatever the outcome.
+        complete: () => {
           this.sending = false;
+        },
+        suc: () => {
+          this.done = true;
           this.ctx.util.showToast(WithdrawTexts.done);
           this.later(() => this.ctx.nav.back(), 1500);
         },
         // The refusal shows as the request channel shows it; the form keeps what was typed.
-        erc: (reply: ErrorReply) => {
-          this.sending = false;
-          refusalToast(reply, this.ctx.util.showToast);
-        },
+        erc: (reply: ErrorReply) => refusalToast(reply, this.ctx.util.showToast),
       },
     );
   }

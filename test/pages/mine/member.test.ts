@@ -117,6 +117,19 @@ describe('membership: paying', () => {
     expect(t.stack()).toEqual(['pages/login/quick']);
   });
 
+  it('after a 401 the payment can be tapped again; after a purchase a tap buys nothing more', async () => {
+    const { t, s } = await openMember();
+    t.route('POST', P.order, { status: 401, body: { code: 401 } });
+    s.payClick();
+    await t.flush();
+    t.route('POST', P.order, ok());
+    s.payClick();
+    await t.flush();
+    s.payClick();
+    await t.flush();
+    expect(t.requests(P.order)).toHaveLength(2);
+  });
+
   it('a refused order shows the server’s message, keeps the dialog open and can be tried again', async () => {
     const { t, s } = await openMember();
     t.route('POST', P.order, refuse(2004, '余额不足，请先充值'));

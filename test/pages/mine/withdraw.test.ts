@@ -92,6 +92,21 @@ describe('withdrawal: the checks in order', () => {
     expect(t.stack()).toEqual(['pages/login/quick']);
   });
 
+  it('after a 401 (the session ended) the button works again; after a success a tap files nothing more', async () => {
+    const { t, s } = openWithdraw();
+    await t.flush();
+    t.route('POST', P.withdraw, { status: 401, body: { code: 401, message: 'Token失效' } });
+    fill(s);
+    s.withdrawRequest();
+    await t.flush();
+    t.route('POST', P.withdraw, ok());
+    s.withdrawRequest();
+    await t.flush();
+    s.withdrawRequest();
+    await t.flush();
+    expect(t.requests(P.withdraw)).toHaveLength(2);
+  });
+
   it('a refusal shows the server’s message and keeps the form', async () => {
     const { t, s } = openWithdraw();
     await t.flush();
