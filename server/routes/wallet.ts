@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
-import { badRequest, Codes, forbidden, ok, page, Refusal } from '../http/envelope.js';
+import { badRequest, forbidden, ok, page } from '../http/envelope.js';
 import { idSchema, pagingQuery, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { yuan, type BillRow, type OrderRow } from '../db/wallet.js';

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { asRecord, readNumber } from '../../components/readValue.js';
-import type { ResponseEnvelope } from '../../utils/api.js';
+import { readNumber } from '../../records/read.js';
 
 /** The reply of `getBackpackInfo`: the free unlocks left. */
 export interface BackpackInfo {
@@ -42,7 +41,7 @@ export class BackpackScreen extends Screen<BackpackState> {
   }
 
   override onLoad(_query: Query): void {
-    this.ctx.api.getBackpackInfo({}, { suc: (res: ResponseEnvelope) => this.setData({ data: { ...(asRecord(res.result) ?? {}) } }) });
+    this.ctx.api.getBackpackInfo({}, { suc: (_res, backpack) => this.setData({ data: { ...(backpack ?? {}) } }) });
   }
 
   /** A tap on the row (1): shows or hides the detail row. */

@@ -5,7 +5,7 @@ import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
 import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
 import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
 import { VipPayDialog } from '../../components/VipPayDialog.js';
-import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
+import { asRecord, isValue, readNumber, readText } from '../../records/read.js';
 import { refusalToast } from '../../components/refusal.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 import { readVipPackage, vipCard, type VipCard, type VipPackage } from './member/vipPackage.js';
@@ -142,8 +142,8 @@ export class MembershipScreen extends Screen<MembershipState> {
     this.ctx.api.accountWallet(
       {},
       {
-        suc: (res: ResponseEnvelope) => {
-          const balance = asRecord(res.result)?.balance;
+        suc: (_res, wallet) => {
+          const balance = wallet?.balance;
           if (balance !== undefined && balance !== null && balance !== '') {
             this.setData({ balance: readNumber(balance) });
             this.popupRecharge.setBalance(balance);

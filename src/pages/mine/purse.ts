@@ -4,7 +4,7 @@ import type { MemberRecord } from '../../app/session.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
 import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
 import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
-import { asRecord, readNumber, readText } from '../../components/readValue.js';
+import { asRecord, readNumber, readText } from '../../records/read.js';
 import type { PaymentChannel } from '../../platform/payment.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 import { PagedList, readPage } from '../../utils/pagedList.js';
@@ -156,8 +156,7 @@ export class WalletScreen extends Screen<WalletState> {
     this.ctx.api.accountWallet(
       {},
       {
-        suc: (res: ResponseEnvelope) => {
-          const wallet = asRecord(res.result);
+        suc: (_res, wallet) => {
           if (wallet) this.setData({ wallet: { ...wallet } });
         },
       },

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen, type Query } from '../../app/screen.js';
-import type { AppConfig } from '../../components/paySource.js';
-import { asRecord, readText } from '../../components/readValue.js';
+import type { AppConfig } from '../../records/paySource.js';
+import { asRecord, readText } from '../../records/read.js';
 import { refusalToast } from '../../components/refusal.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from '../login/smsCountdown.js';

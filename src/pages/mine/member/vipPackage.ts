@@ -1,4 +1,4 @@
-import { asRecord, isValue, readNumber, readText } from '../../../components/readValue.js';
+import { asRecord, isValue, readNumber, readText } from '../../../records/read.js';
 
 /** One entry of `vipConfigList`, with the price the screen applies. Every server field may be missing. */
 export interface VipPackage {

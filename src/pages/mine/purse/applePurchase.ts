@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../app/context.js';
 import type { MemberRecord } from '../../../app/session.js';
-import { asRecord, readText } from '../../../components/readValue.js';
+import { asRecord, readText } from '../../../records/read.js';
 import type { IapReport, PaymentChannel } from '../../../platform/payment.js';
 import type { ResponseEnvelope } from '../../../utils/api.js';
 

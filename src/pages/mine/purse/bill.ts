@@ -1,4 +1,4 @@
-import { asRecord, readNumber, readText } from '../../../components/readValue.js';
+import { asRecord, readNumber, readText } from '../../../records/read.js';
 
 /** One line of `walletDetails`, as the server sends it; every field may be missing. */
 export interface WalletRecord {
