@@ -35,12 +35,12 @@ const billOf = async (app: FastifyInstance, m: TestMember) => {
 /** Recharges through the sandbox cashier, as the pay-method dialog and the cashier page do. */
 async function recharge(app: FastifyInstance, m: TestMember, pkg: Package): Promise<void> {
   const order = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', m.token, { configId: pkg.id, payType: 4 })).result as { orderNo: string };
-  expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm` })).result.status).toBe('paid');
+  expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: { 'x-access-token': m.token } })).result.status).toBe('paid');
 }
 
-/** A receipt of the sandbox store for a product bought for a member. */
-async function storeReceipt(app: FastifyInstance, productId: string, userId: string): Promise<string> {
-  const r = env(await app.inject({ method: 'POST', url: '/sandbox/iap/purchase', payload: { productId, userId } }));
+/** A receipt of the sandbox store for a product the member bought. */
+async function storeReceipt(app: FastifyInstance, productId: string, m: TestMember): Promise<string> {
+  const r = env(await app.inject({ method: 'POST', url: '/sandbox/iap/purchase', headers: { 'x-access-token': m.token }, payload: { productId, userId: m.id } }));
   expect(r.code).toBe(200);
   return r.result.receipt as string;
 }
@@ -98,7 +98,7 @@ describe('amounts of yuan in fen', () => {
 
 describe('withdrawals', () => {
   async function earner() {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const her = await member(app, clock, 0);
     await earn(app, clock, her);
     app.qilin.repos.content.setConfig({ exchangeLimitPrice: 10 });
@@ -188,7 +188,7 @@ describe('withdrawals', () => {
 
 describe('VIP orders', () => {
   it('20 concurrent orders with beans for one charge once and extend the membership once', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const m = await member(app, clock, 1);
     const vip = (env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{ id: string; type: number; num: number; price: number }>).find((v) => v.type === 2)!;
     await recharge(app, m, (await packages(app))[1]!);
@@ -206,7 +206,7 @@ describe('VIP orders', () => {
   });
 
   it('a second package extends a running membership instead of replacing it', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const m = await member(app, clock, 1);
     const vip = (env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{ id: string; type: number; num: number }>).find((v) => v.type === 2)!;
     await recharge(app, m, (await packages(app))[2]!);
@@ -220,7 +220,7 @@ describe('VIP orders', () => {
 
 describe('in-app purchase receipts', () => {
   async function buyer() {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const inviter = await member(app, clock, 0);
     const m = await member(app, clock, 1, { parentId: inviter.id });
     const pkg = (await packages(app))[1]!;
@@ -229,7 +229,7 @@ describe('in-app purchase receipts', () => {
 
   it('a store receipt credits the package, its first-recharge bonus and the inviter’s commission, once however often it is sent', async () => {
     const { app, m, inviter, pkg } = await buyer();
-    const receipt = await storeReceipt(app, pkg.iosProductId, m.id);
+    const receipt = await storeReceipt(app, pkg.iosProductId, m);
     const replies = [];
     for (let i = 0; i < 2; i++) replies.push(env(await call(app, 'POST', IAP, m.token, { configId: pkg.id, receipt })));
     replies.push(...(await Promise.all(Array.from({ length: 5 }, () => call(app, 'POST', IAP, m.token, { configId: pkg.id, receipt })))).map(env));
@@ -246,7 +246,7 @@ describe('in-app purchase receipts', () => {
     ['not a receipt at all', () => 'hello', 403],
   ])('%s credits nothing', async (_what, make, code) => {
     const { app, m, pkg } = await buyer();
-    const real = await storeReceipt(app, pkg.iosProductId, m.id);
+    const real = await storeReceipt(app, pkg.iosProductId, m);
     const receipt = make(_what === 'a forged receipt' ? m.id : real);
     expect(env(await call(app, 'POST', IAP, m.token, { configId: pkg.id, receipt })).code).toBe(code);
     expect((await walletOf(app, m)).balance).toBe(0);
@@ -255,25 +255,32 @@ describe('in-app purchase receipts', () => {
   it('another member’s receipt, and a receipt for another package, credit nothing', async () => {
     const { app, clock, m, pkg } = await buyer();
     const thief = await member(app, clock, 1);
-    const receipt = await storeReceipt(app, pkg.iosProductId, m.id);
+    const receipt = await storeReceipt(app, pkg.iosProductId, m);
     expect(env(await call(app, 'POST', IAP, thief.token, { configId: pkg.id, receipt })).code).toBe(403);
     const cheaper = (await packages(app))[0]!;
-    expect(env(await call(app, 'POST', IAP, m.token, { configId: cheaper.id, receipt: await storeReceipt(app, pkg.iosProductId, m.id) })).code).toBe(400);
+    expect(env(await call(app, 'POST', IAP, m.token, { configId: cheaper.id, receipt: await storeReceipt(app, pkg.iosProductId, m) })).code).toBe(400);
     expect([(await walletOf(app, thief)).balance, (await walletOf(app, m)).balance]).toEqual([0, 0]);
-    expect(env(await app.inject({ method: 'POST', url: '/sandbox/iap/purchase', payload: { productId: 'com.other.app', userId: m.id } })).code).toBe(404);
+    const buy = (productId: string, as: TestMember, userId = as.id) =>
+      app.inject({ method: 'POST', url: '/sandbox/iap/purchase', headers: { 'x-access-token': as.token }, payload: { productId, userId } });
+    expect(env(await buy('com.other.app', m)).code).toBe(404);
+    // Nobody buys in another member's name, and the store does not exist outside demo mode.
+    expect(env(await buy(pkg.iosProductId, thief, m.id)).code).toBe(403);
+    const plain = await build({ demo: false });
+    const somebody = await member(plain.app, plain.clock, 1);
+    expect((await plain.app.inject({ method: 'POST', url: '/sandbox/iap/purchase', headers: { 'x-access-token': somebody.token }, payload: { productId: pkg.iosProductId, userId: somebody.id } })).statusCode).toBe(404);
   });
 });
 
 describe('the bill', () => {
   it('holds a line for every change, and the balance equals the sum of the bill after a mixed sequence', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const inviter = await member(app, clock, 0);
     const her = await member(app, clock, 0);
     const m = await member(app, clock, 1, { parentId: inviter.id });
     const pkgs = await packages(app);
     await recharge(app, m, pkgs[3]!);
     await recharge(app, m, pkgs[0]!);
-    await call(app, 'POST', IAP, m.token, { configId: pkgs[1]!.id, receipt: await storeReceipt(app, pkgs[1]!.iosProductId, m.id) });
+    await call(app, 'POST', IAP, m.token, { configId: pkgs[1]!.id, receipt: await storeReceipt(app, pkgs[1]!.iosProductId, m) });
     const pay = (paySourceType: number, sourceId: string) => call(app, 'POST', `${ACC}/balancePayment`, m.token, { paySourceType, sourceId });
     expect(env(await pay(1, her.id)).code).toBe(200);
     expect(env(await pay(2, her.id)).code).toBe(200);
@@ -309,7 +316,7 @@ describe('the bill', () => {
   });
 
   it('pages the bill newest first without losing or repeating a line', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const inviter = await member(app, clock, 0);
     const m = await member(app, clock, 1, { parentId: inviter.id });
     const pkg = (await packages(app))[0]!;

@@ -18,7 +18,7 @@ function injectFetch(app: FastifyInstance): FetchLike {
 
 describe('the wallet on iOS against the service', () => {
   it('buys beans through the store: the plug-in’s repeated reports credit the receipt once and the bill shows the line', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const m = await member(app, clock, 1);
     const platform = createMemoryPlatform({ platformName: 'ios' });
     platform.http = createFetchHttp({ fetch: injectFetch(app), resolveFile: async () => new Blob([]) }) as never;
@@ -26,7 +26,7 @@ describe('the wallet on iOS against the service', () => {
     const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string; iosProductId: string; balance: number; firstTimeBalance: number }>;
     const pkg = pkgs[1]!;
     platform.payment.offerIap(pkgs.map((p) => p.iosProductId));
-    const receipt = env(await app.inject({ method: 'POST', url: '/sandbox/iap/purchase', payload: { productId: pkg.iosProductId, userId: m.id } })).result.receipt as string;
+    const receipt = env(await app.inject({ method: 'POST', url: '/sandbox/iap/purchase', headers: { 'x-access-token': m.token }, payload: { productId: pkg.iosProductId, userId: m.id } })).result.receipt as string;
     platform.payment.script(IapReports.purchasing(), IapReports.success(m.id, receipt), IapReports.success(m.id, receipt));
 
     const ctx = createApp(platform, { apiBaseUrl: BASE });
