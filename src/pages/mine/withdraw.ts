@@ -4,8 +4,8 @@ import type { AppConfig } from '../../records/paySource.js';
 import { asRecord, readText } from '../../records/read.js';
 import { refusalToast } from '../../components/refusal.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
-import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from '../login/smsCountdown.js';
-import { firstFailure } from '../login/phoneChecks.js';
+import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from '../login/common/smsCountdown.js';
+import { firstFailure } from '../login/common/phoneChecks.js';
 
 export interface WithdrawFields {
   aliPayName: string;
