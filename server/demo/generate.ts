@@ -72,7 +72,8 @@ export function generateDemo(db: Db, o: DemoOptions): void {
       const gender = demo ? demo.gender : i % 2;
       genders.push(gender);
       const city = demo ? (DEMO_CITIES[0] as (typeof DEMO_CITIES)[number]) : pickOf(DEMO_CITIES);
-      const year = int(1986, 2004);
+      // Between 22 and 40 years old whenever the demo is made, never a minor.
+      const year = new Date(o.now).getFullYear() - int(22, 40);
       const birthday = `${year}-${String(int(1, 12)).padStart(2, '0')}-${String(int(1, 28)).padStart(2, '0')}`;
       const nick = demo ? demo.nickName : pickOf(SURNAMES) + pickOf(gender === 1 ? MALE : FEMALE);
       const voiced = gender === 0 && r() < 0.4;

@@ -8,6 +8,7 @@ import { createGlobalData, type AppFacts } from './globalData.js';
 import { Navigator } from './navigator.js';
 import { ENTRY_PAGE, pages } from './pages.js';
 import { SessionStore } from './session.js';
+import { PROFILE_COMPLETION_PAGE } from '../pages/login/sessionStart.js';
 import { makeSettings, type Settings } from './settings.js';
 import { AppShell } from './shell.js';
 
@@ -53,6 +54,14 @@ export function createApp(platform: Platform, settings: Partial<Settings> = {}):
     start() {
       ctx.shell.onLaunch();
       ctx.shell.onShow();
+      const pending = store.pendingProfile;
+      if (pending) {
+        // A member who was completing the profile comes back to it, above the
+        // sign-in screen that its back arrow returns to.
+        nav.relaunch(SIGN_IN_PAGE);
+        nav.open(PROFILE_COMPLETION_PAGE, { ...pending });
+        return;
+      }
       nav.relaunch('/' + ENTRY_PAGE);
     },
     enterForeground() {

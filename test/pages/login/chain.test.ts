@@ -81,7 +81,10 @@ describe('a new member signs up with an SMS code', () => {
       'remove user',
       'remove IM-Token',
       'remove myUsername',
+      // Profile completion keeps the sign-in apart until the profile is sent.
+      'set pendingProfile',
       'set token',
+      'remove pendingProfile',
       'async myUsername',
       'set user',
       'set IM-Token',
