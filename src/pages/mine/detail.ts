@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen, type Query } from '../../app/screen.js';
+import { AppEvents } from '../../app/appEvents.js';
 import { readAlbumPhoto, type AlbumPhoto } from '../../components/albumPhoto.js';
 import { BurnPhotoViewer } from '../../components/BurnPhotoViewer.js';
 import { PayMethodDialog } from '../../components/PayMethodDialog.js';
@@ -190,6 +191,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
       {
         suc: () => {
           this.ctx.util.showToast('拉黑成功');
+          // The square stays alive as a tab: it drops the member before it shows again.
+          this.ctx.bus.fire(AppEvents.memberBlacklisted, memberId);
           this.ctx.nav.switchTab(SQUARE_TAB);
         },
       },

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen, type Query } from '../../app/screen.js';
+import { AppEvents } from '../../app/appEvents.js';
 import type { MemberRecord } from '../../app/session.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import type { RechargePackage } from '../../components/RechargeDialog.js';
@@ -81,6 +82,9 @@ export class SquareScreen extends Screen<SquareState> {
         boxStyle: { width: BOX_WIDTH, height: info.windowHeight - (android ? 120 : 125) },
       });
     });
+    const onBlacklisted = (id: unknown) => this.dropMember(readText(id));
+    this.ctx.bus.on(AppEvents.memberBlacklisted, onBlacklisted);
+    this.own(() => this.ctx.bus.off(AppEvents.memberBlacklisted, onBlacklisted));
     const user = this.ctx.store.user;
     if (user) {
       this.setData({ userInfo: user, tabs: tabsFor(user.gender) });
@@ -101,6 +105,18 @@ export class SquareScreen extends Screen<SquareState> {
     for (const b of this.bubbles.values()) b.destroy();
     this.bubbles.clear();
     super.onUnload();
+  }
+
+  /**
+   * A member just blacklisted leaves the cards and the video feed at once; the
+   * server leaves the member out of every later page.
+   */
+  dropMember(id: string): void {
+    if (id === '') return;
+    const kept = this.state.squareList.filter((c) => readText(c.id) !== id);
+    const dropped = this.state.squareList.length - kept.length;
+    if (dropped > 0) this.setData({ squareList: kept, total: Math.max(0, this.state.total - dropped) });
+    this.feed.dropMember(id);
   }
 
   /** Finds the city, then fetches the list whether or not that worked. */
