@@ -30,7 +30,21 @@ export interface MessageState {
   total: number;
   sysList: Array<Record<string, unknown>>;
   dymicList: Array<Record<string, unknown>>;
+  /**
+   * Derived: a list has been loaded and came back empty, so its notice shows
+   * (and not while the first page is still on its way).
+   */
+  chatEmpty: boolean;
+  sysEmpty: boolean;
+  dymicEmpty: boolean;
 }
+
+/** The notices of the three lists when they are empty. */
+export const EmptyTexts = {
+  chat: '暂无聊天消息',
+  sys: '暂无系统消息',
+  dymic: '暂无动态消息',
+} as const;
 
 /** Pictures shown where a record has none of its own. */
 export const DEFAULT_AVATAR = '/static/images/avatar.png';
@@ -74,7 +88,19 @@ export class MessageScreen extends Screen<MessageState> {
   private completion = 0;
 
   constructor(ctx: AppContext) {
-    super(ctx, { curTab: 0, list: [], isloading: false, pageNo: 1, pageSize: 10, total: 0, sysList: [], dymicList: [] });
+    super(ctx, {
+      curTab: 0,
+      list: [],
+      isloading: false,
+      pageNo: 1,
+      pageSize: 10,
+      total: 0,
+      sysList: [],
+      dymicList: [],
+      chatEmpty: false,
+      sysEmpty: false,
+      dymicEmpty: false,
+    });
   }
 
   override onLoad(_query: Query): void {
@@ -154,7 +180,7 @@ export class MessageScreen extends Screen<MessageState> {
     if (run !== this.completion) return;
     const [first, ...rest] = queue;
     if (!first) {
-      this.setData({ isloading: false });
+      this.setData({ isloading: false, chatEmpty: this.state.list.length === 0 });
       return;
     }
     this.ctx.api.InfoByMemberId(
@@ -162,7 +188,7 @@ export class MessageScreen extends Screen<MessageState> {
       {
         suc: (res) => {
           if (run !== this.completion) return;
-          this.setData({ list: [...this.state.list, this.entryOf(res.result, first)] });
+          this.setData({ list: [...this.state.list, this.entryOf(res.result, first)], chatEmpty: false });
           this.complete(rest, run);
         },
       },
@@ -197,7 +223,8 @@ export class MessageScreen extends Screen<MessageState> {
         hideLoading: true,
         suc: (res) => {
           const records = recordsOf(res).map((r) => ({ ...r, icon: text(r.iconUrl) || DEFAULT_NOTICE_ICON }));
-          this.setData({ sysList: this.state.pageNo > 1 ? [...this.state.sysList, ...records] : records, total: totalOf(res) });
+          const sysList = this.state.pageNo > 1 ? [...this.state.sysList, ...records] : records;
+          this.setData({ sysList, total: totalOf(res), sysEmpty: sysList.length === 0 });
           this.ctx.ui.stopPullDownRefresh();
         },
         erc: (reply) => this.listFailed(reply),
@@ -217,7 +244,8 @@ export class MessageScreen extends Screen<MessageState> {
             ncontent: ncontentOf(r.content, r.operatorNickName),
             avatarSrc: text(r.operatorAvatar) || APP_LOGO,
           }));
-          this.setData({ dymicList: this.state.pageNo > 1 ? [...this.state.dymicList, ...records] : records, total: totalOf(res) });
+          const dymicList = this.state.pageNo > 1 ? [...this.state.dymicList, ...records] : records;
+          this.setData({ dymicList, total: totalOf(res), dymicEmpty: dymicList.length === 0 });
           this.ctx.ui.stopPullDownRefresh();
         },
         erc: (reply) => this.listFailed(reply),

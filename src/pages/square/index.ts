@@ -17,6 +17,8 @@ export type { SquareState, ScreeningFilter } from './squareState.js';
 
 export const SAME_GENDER_TEXT = '无法查看同性用户';
 export const LIST_FAILED_TEXT = '请求失败';
+/** The notice of an empty list under a screening: the city may well be open, the filter matched nobody. */
+export const NO_MATCH_TEXT = '没有符合筛选条件的用户，换个条件试试吧';
 export const DETAIL_PAGE = '/pages/mine/detail';
 export const VIDEO_PAGE = '/pages/mine/videoplay';
 export const SEARCH_PAGE = '/pages/square/search';
@@ -69,7 +71,7 @@ export class SquareScreen extends Screen<SquareState> {
     derived.showFeed = showFeed;
     derived.cityText = next.city === '' ? '定位' : next.city;
     derived.showEmpty = next.squareList.length === 0 || (showFeed && next.datingList.length === 0);
-    derived.emptyText = `${next.city}未开通`;
+    derived.emptyText = next.screen ? NO_MATCH_TEXT : `${next.city}未开通`;
     super.setData({ ...patch, ...derived });
   }
 

@@ -195,6 +195,16 @@ describe('square: paging and screening', () => {
     expect(t.lastRequest(P.nearby).query.ageStart).toBe('20');
   });
 
+  it('a screening that matches nobody says so, not that the city is not open', async () => {
+    const { t, sq } = await openSquare({ gender: 0, routes: (t) => t.route('GET', P.recommend, ok({ records: members(2, 1), total: 2 })) });
+    expect(sq.state.showEmpty).toBe(false);
+    t.route('GET', P.recommend, ok({ records: [], total: 0 }));
+    sq.screenClick();
+    t.app.nav.top?.screen?.eventChannel.emit('refreash', { ageStart: 60, ageEnd: 61, statureStart: 140, statureEnd: 150 });
+    await t.flush();
+    expect([sq.state.showEmpty, sq.state.emptyText]).toEqual([true, '没有符合筛选条件的用户，换个条件试试吧']);
+  });
+
   it('a screening result on the video tab reloads the feed', async () => {
     const { t, sq } = await openSquare({ gender: 1 });
     sq.changeTab(1);
