@@ -58,8 +58,9 @@ describe('views off the main journey', () => {
     await him.shot('screening-chosen');
     await screening.getByRole('button', { name: '确定' }).click();
     await him.waitFor('pages/square/index');
-    // Ningbo is not a demo city: the square has nobody to list there.
-    await expect.poll(() => him.screen('pages/square/index').getByTestId('square-empty').textContent(), { timeout: 10_000 }).toContain('未开通');
+    // Ningbo is not a demo city: the screening matches nobody, and the square says so plainly.
+    await expect.poll(() => him.screen('pages/square/index').getByTestId('square-empty').textContent(), { timeout: 10_000 }).toContain('没有符合筛选条件的用户');
+    await him.shot('screening-no-match');
   }));
 
   it('area pages: a province opens its cities, a chosen city is ticked and joins the strip, a fourth is refused', () => step(async () => {
@@ -182,6 +183,8 @@ describe('views off the main journey', () => {
     await expect.poll(() => preview.locator('.van-swipe-item').count()).toBe(plainCount);
     await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toBe(`1 / ${plainCount}`);
     await him.page.waitForTimeout(300);
+    // The preview covers the page: nothing of it shows around the picture.
+    await expect.poll(() => him.page.locator('.van-image-preview__overlay').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
     await him.shot('album-preview');
     await preview.click({ position: { x: 180, y: 600 } });
     await preview.waitFor({ state: 'hidden' });
