@@ -6,6 +6,7 @@ import { Codes, Refusal, refusal } from './http/envelope.js';
 import { installAuth } from './http/auth.js';
 import { createRepos, type Service } from './service.js';
 import { createFileStore } from './oss/files.js';
+import { Snapshotter } from './oss/snapshot.js';
 import { ImRelay } from './im/relay.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerProfileRoutes } from './routes/profile.js';
@@ -54,6 +55,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     now: options.now,
     repos: createRepos(db, options),
     files: createFileStore(options.uploadDir),
+    snapshots: new Snapshotter(options.ffmpegPath),
     relay: undefined as unknown as ImRelay,
     numberAuthTokens: new Map(),
     origin: () => origin,

@@ -33,6 +33,8 @@ export interface ServiceOptions {
   logger: boolean;
   /** Where SMS codes are written (the service log). */
   smsLog: (line: string) => void;
+  /** The ffmpeg program that cuts video snapshots; empty serves drawn stills instead. */
+  ffmpegPath: string;
 }
 
 /** The defaults of every option; `npm start` overrides a few from the environment. */
@@ -53,5 +55,6 @@ export function defaultOptions(): ServiceOptions {
     now: () => Date.now(),
     logger: false,
     smsLog: (line) => console.log(line),
+    ffmpegPath: 'ffmpeg',
   };
 }

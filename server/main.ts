@@ -28,6 +28,7 @@ const options = {
   ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   logger: env.QILIN_LOG === '1',
+  ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,
 };
 
 const { app, url } = await startService(options, env.HOST ?? '0.0.0.0');

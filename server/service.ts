@@ -12,6 +12,7 @@ import { ContentRepo } from './db/content.js';
 import { CertificationRepo } from './db/certification.js';
 import { CommissionRepo } from './db/commission.js';
 import type { FileStore } from './oss/files.js';
+import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
 
 /** The repositories, one per domain, over the one database. */
@@ -36,6 +37,8 @@ export interface Service {
   now: () => number;
   repos: Repos;
   files: FileStore;
+  /** Real frames of stored videos, when ffmpeg is on the machine. */
+  snapshots: Snapshotter;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;
