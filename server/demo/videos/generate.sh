@@ -12,7 +12,7 @@ clip() {
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "gradients=s=360x640:c0=$c0:c1=$c1:x0=0:y0=0:x1=360:y1=640:speed=0.02:d=5:r=24" \
     -loop 1 -i "$logo" \
-    -filter_complex "[1:v]scale=140:140,format=rgba[l];[0:v][l]overlay=x='110+60*sin(t*1.3)':y='200+40*cos(t)'[v];[v]drawtext=fontfile=$font:text='$caption':fontsize=30:fontcolor=white:x=(w-text_w)/2:y=h-120:shadowcolor=0x00000066:shadowx=2:shadowy=2,format=yuv420p" \
+    -filter_complex "[1:v]scale=140:140,format=rgba[l];[0:v][l]overlay=x='110+60*sin(t*1.3)':y='200+40*cos(t)'[v];[v]drawtext=fontfile=$font:text='$caption':fontsize=24:fontcolor=white:x=(w-text_w)/2:y=h*0.7:shadowcolor=0x00000066:shadowx=2:shadowy=2,format=yuv420p" \
     -t 5 -r 24 -c:v libx264 -profile:v baseline -preset veryslow -crf 32 -movflags +faststart -an "$here/intro-$n.mp4"
   ffmpeg -hide_banner -loglevel error -y -ss 1 -i "$here/intro-$n.mp4" -frames:v 1 -q:v 4 "$here/intro-$n.jpg"
 }
