@@ -25,6 +25,10 @@ export interface ServiceOptions {
   demoMembers: number;
   /** Delay after which certification applications are approved in demo mode. */
   approvalDelayMs: number;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  /** A session this old has ended, however much it is used. */
+  sessionMaxMs: number;
   /** Largest JSON body accepted. */
   bodyLimit: number;
   /** Current time; tests move it. */
@@ -37,6 +41,11 @@ export interface ServiceOptions {
   ffmpegPath: string;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The upload secret a fresh checkout signs with; only demo mode may run on it. */
+export const BUILT_IN_OSS_SECRET = 'local-oss-secret';
+
 /** The defaults of every option; `npm start` overrides a few from the environment. */
 export function defaultOptions(): ServiceOptions {
   return {
@@ -44,17 +53,29 @@ export function defaultOptions(): ServiceOptions {
     demo: false,
     devInbox: false,
     port: 8080,
-    ossSecret: 'local-oss-secret',
+    ossSecret: BUILT_IN_OSS_SECRET,
     ossAccessKeyId: 'LOCALOSSKEY',
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,
+    sessionIdleMs: 30 * DAY_MS,
+    sessionMaxMs: 90 * DAY_MS,
     bodyLimit: 256 * 1024,
     now: () => Date.now(),
     logger: false,
     smsLog: (line) => console.log(line),
     ffmpegPath: 'ffmpeg',
   };
+}
+
+/**
+ * The address `npm start` listens on: HOST when given; otherwise demo mode
+ * (with its SMS inbox and sandbox cashier) stays on this machine, and a real
+ * deployment listens on every interface.
+ */
+export function listenHost(env: { HOST?: string | undefined }, demo: boolean): string {
+  if (env.HOST !== undefined && env.HOST !== '') return env.HOST;
+  return demo ? '127.0.0.1' : '0.0.0.0';
 }

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './app.js';
-import { defaultOptions } from './config.js';
+import { defaultOptions, listenHost } from './config.js';
 import { generateDemo, hasMembers, DEMO_ACCOUNTS } from './demo/generate.js';
 import { hashPassword } from './http/passwords.js';
 
@@ -31,12 +31,13 @@ const options = {
   ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,
 };
 
-const { app, url } = await startService(options, env.HOST ?? '0.0.0.0');
-const db = app.qilin.db;
-if (demo && !hasMembers(db)) {
-  console.log('首次启动：正在生成演示数据…');
-  generateDemo(db, { members: defaults.demoMembers, dynamics: 600, now: Date.now(), passwordHash: await hashPassword(options.demoPassword) });
-}
+const { app, url } = await startService(options, listenHost(env, demo), async (app) => {
+  const db = app.qilin.db;
+  if (demo && !hasMembers(db)) {
+    console.log('首次启动：正在生成演示数据…');
+    generateDemo(db, { members: defaults.demoMembers, dynamics: 600, now: Date.now(), passwordHash: await hashPassword(options.demoPassword) });
+  }
+});
 
 console.log(`\n栖邻本地服务已启动：${url}`);
 console.log(`  API:        ${url}/jeecg-boot/…`);

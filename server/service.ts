@@ -11,6 +11,11 @@ import { DynamicRepo } from './db/dynamics.js';
 import { ContentRepo } from './db/content.js';
 import { CertificationRepo } from './db/certification.js';
 import { CommissionRepo } from './db/commission.js';
+import { PlatformMessageRepo } from './db/messages.js';
+import { ConfirmedNumberRepo } from './db/numbers.js';
+import { UploadRepo } from './db/uploads.js';
+import type { PaymentService } from './payments.js';
+import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import type { FileStore } from './oss/files.js';
 import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
@@ -28,6 +33,11 @@ export interface Repos {
   content: ContentRepo;
   certification: CertificationRepo;
   commission: CommissionRepo;
+  messages: PlatformMessageRepo;
+  confirmedNumbers: ConfirmedNumberRepo;
+  imTokens: ImTokenRepo;
+  imQueue: ImQueueRepo;
+  uploads: UploadRepo;
 }
 
 /** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
@@ -36,12 +46,16 @@ export interface Service {
   db: Db;
   now: () => number;
   repos: Repos;
+  /** Everything that moves beans or commission, each in its own transaction. */
+  payments: PaymentService;
   files: FileStore;
   /** Real frames of stored videos, when ffmpeg is on the machine. */
   snapshots: Snapshotter;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;
+  /** Every route of the service with its schema, as registered. */
+  routes: Array<{ method: string; url: string; schema: Record<string, unknown> }>;
   /** Scheme and host the app reaches the service at, without trailing slash. */
   origin(): string;
   setOrigin(origin: string): void;
@@ -55,7 +69,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   const wallet = new WalletRepo(db, now);
   return {
     members,
-    sessions: new SessionRepo(db, now),
+    sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
     square: new SquareRepo(db, now, members, relations),
     relations,
@@ -65,5 +79,10 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     content: new ContentRepo(db, now),
     certification: new CertificationRepo(db, now, options),
     commission: new CommissionRepo(db, now),
+    messages: new PlatformMessageRepo(db, now),
+    confirmedNumbers: new ConfirmedNumberRepo(db, now),
+    imTokens: new ImTokenRepo(db, now),
+    imQueue: new ImQueueRepo(db, now),
+    uploads: new UploadRepo(db, now),
   };
 }

@@ -1,20 +1,27 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { safeKey } from './policy.js';
 
-/** Where uploaded objects are kept: a folder on disk, or memory for tests. */
+/**
+ * Where the bytes of uploaded objects are kept: a folder on disk, or memory for
+ * tests. Only bytes: what an object is (its owner, its content type) is kept in
+ * the database, so no key can say something about another key.
+ */
 export interface FileStore {
-  put(key: string, data: Buffer, contentType: string): void;
-  get(key: string): { data: Buffer; contentType: string } | undefined;
+  /** Stores new bytes under a key; throws when the key cannot hold a file (its path is taken by a folder or a file). */
+  put(key: string, data: Buffer): void;
+  get(key: string): Buffer | undefined;
+  has(key: string): boolean;
 }
 
 /** Builds the store; a key is re-checked here so no path outside the folder is ever touched. */
 export function createFileStore(dir: string | undefined): FileStore {
   if (!dir) {
-    const mem = new Map<string, { data: Buffer; contentType: string }>();
+    const mem = new Map<string, Buffer>();
     return {
-      put: (key, data, contentType) => void mem.set(key, { data, contentType }),
+      put: (key, data) => void mem.set(key, data),
       get: (key) => mem.get(key),
+      has: (key) => mem.has(key),
     };
   }
   const root = resolve(dir);
@@ -23,19 +30,22 @@ export function createFileStore(dir: string | undefined): FileStore {
     const p = resolve(join(root, key));
     return p.startsWith(root + sep) ? p : undefined;
   };
+  const isFile = (p: string | undefined): p is string => p !== undefined && existsSync(p) && statSync(p).isFile();
   return {
-    put(key, data, contentType) {
+    put(key, data) {
       const p = pathOf(key);
       if (!p) throw new Error('unsafe key');
       mkdirSync(dirname(p), { recursive: true });
-      writeFileSync(p, data);
-      writeFileSync(p + '.type', contentType);
+      // 'wx' fails on an existing file: bytes are never replaced.
+      writeFileSync(p, data, { flag: 'wx' });
     },
     get(key) {
       const p = pathOf(key);
-      if (!p || !existsSync(p) || key.endsWith('.type')) return undefined;
-      const type = existsSync(p + '.type') ? readFileSync(p + '.type', 'utf8') : 'application/octet-stream';
-      return { data: readFileSync(p), contentType: type };
+      return isFile(p) ? readFileSync(p) : undefined;
+    },
+    has(key) {
+      const p = pathOf(key);
+      return p !== undefined && existsSync(p);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Service } from '../service.js';
 import { Codes, ok, Refusal } from '../http/envelope.js';
 import { hashPassword, verifyAccountPassword } from '../http/passwords.js';
@@ -24,10 +24,12 @@ function num(v: unknown): number {
 
 /** Sign-in, registration, SMS codes, the member record, profile completion, passwords and sign-out. */
 export function registerAccountRoutes(app: FastifyInstance, svc: Service): void {
-  const { members, sessions, sms } = svc.repos;
+  const { members, sessions, sms, confirmedNumbers } = svc.repos;
 
-  const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }) => {
+  const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }, reply: FastifyReply) => {
     members.recordSignIn(m.id, num(body.longitude), num(body.latitude), body.loginArea);
+    // A reply with a session token is kept by no cache on the way.
+    void reply.header('Cache-Control', 'no-store');
     return ok({ token: sessions.create(m.id), isFirstLogin: m.profile_done !== 1, isPartnerSubordinate: m.parent_id !== null ? 1 : 0 }, '登录成功');
   };
 
@@ -42,13 +44,13 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const m = members.byMobile(req.body.mobile);
       // One answer for an unknown number, a number without password and a wrong
       // password, so that nobody can test which numbers are members.
       const matches = await verifyAccountPassword(req.body.password, m?.password_hash);
       if (!m || !matches) throw new Refusal(Codes.wrongPassword, WRONG_ACCOUNT_OR_PASSWORD);
-      return signIn(m, req.body);
+      return signIn(m, req.body, reply);
     },
   );
 
@@ -71,19 +73,18 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       if (b.type === 0) {
         if (!b.code) throw new Refusal(Codes.smsCodeWrong, '请输入验证码');
         sms.verify(b.mobile, 0, b.code);
       } else {
         // One-tap sign-in names only a number: it counts only when the number service confirmed it just before.
-        const row = svc.db.prepare('DELETE FROM confirmed_numbers WHERE mobile = ? RETURNING confirmed_at').get(b.mobile) as { confirmed_at: number } | undefined;
-        if (!row || svc.now() - row.confirmed_at > CONFIRMED_NUMBER_MS) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
+        if (!confirmedNumbers.take(b.mobile, CONFIRMED_NUMBER_MS)) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
       }
       const existing = members.byMobile(b.mobile);
       const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
-      return signIn(m, b);
+      return signIn(m, b, reply);
     },
   );
 
@@ -101,11 +102,12 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
   app.get<{ Querystring: { token: string } }>(
     `${LOGIN}/api/z/getPhone`,
     { schema: { querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } } } },
-    async (req) => {
+    async (req, reply) => {
+      void reply.header('Cache-Control', 'no-store');
       const number = svc.numberAuthTokens.get(req.query.token);
       if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
       svc.numberAuthTokens.delete(req.query.token);
-      svc.db.prepare('INSERT INTO confirmed_numbers (mobile, confirmed_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET confirmed_at = excluded.confirmed_at').run(number, svc.now());
+      confirmedNumbers.confirm(number);
       return ok(number);
     },
   );
@@ -168,12 +170,17 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       else if (!(await verifyAccountPassword(b.password ?? '', m?.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
       if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
       members.setPassword(m.id, await hashPassword(b.nowPassword));
+      svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
+      // Whoever knew the old password is signed out everywhere; the device that changed it, when signed in as this member, stays.
+      const own = tokenOf(req);
+      sessions.endOthers(m.id, sessions.resolve(own) === m.id ? own : '');
       return ok(undefined, '修改成功');
     },
   );
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));
+    svc.repos.imTokens.revokeForSession(tokenOf(req));
     return ok(undefined, '退出成功');
   });
 }

@@ -26,20 +26,27 @@ export class StateModel<S extends object> {
   }
 }
 
-type Handler = (value?: unknown) => void;
+/** A component's events: each name with the payload it carries (`void` for none). */
+export type EventMap = object;
 
-/** A component model: state plus named events that its owner handles. */
-export class ComponentModel<S extends object> extends StateModel<S> {
-  private handlers = new Map<string, Set<Handler>>();
+type Handler = (value: never) => void;
 
-  on(event: string, handler: Handler): () => void {
+/**
+ * A component model: state plus named events that its owner handles. `E` names the events and
+ * their payloads, so a handler receives a typed value instead of casting it.
+ */
+export class ComponentModel<S extends object, E extends EventMap = Record<string, unknown>> extends StateModel<S> {
+  private handlers = new Map<keyof E, Set<Handler>>();
+
+  /** Returns the unsubscribe function. */
+  on<K extends keyof E>(event: K, handler: (value: E[K]) => void): () => void {
     const set = this.handlers.get(event) ?? new Set<Handler>();
     set.add(handler);
     this.handlers.set(event, set);
     return () => set.delete(handler);
   }
 
-  protected emit(event: string, value?: unknown): void {
-    for (const h of [...(this.handlers.get(event) ?? [])]) h(value);
+  protected emit<K extends keyof E>(event: K, ...value: E[K] extends void ? [] : [E[K]]): void {
+    for (const h of [...(this.handlers.get(event) ?? [])]) (h as (v: E[K] | undefined) => void)(value[0]);
   }
 }

@@ -52,7 +52,7 @@ function photoFields(photo: AlbumPhoto): Pick<BurnPhotoViewerState, 'photoObj' |
  * then shown for its viewing time on a one-second countdown, then burnt.
  * It emits `closeCall` when it closes.
  */
-export class BurnPhotoViewer extends ComponentModel<BurnPhotoViewerState> {
+export class BurnPhotoViewer extends ComponentModel<BurnPhotoViewerState, { closeCall: void }> {
   /** Counts openings, so a reply for an earlier opening cannot start a countdown. */
   private opening = 0;
 

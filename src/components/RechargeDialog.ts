@@ -81,7 +81,7 @@ export function rechargeQuestion(payAmount: number): ModalOptions {
  * packages each time it opens (prices are the server's to change) and hands
  * the chosen one to its owner with `chargeClick`.
  */
-export class RechargeDialog extends ComponentModel<RechargeDialogState> {
+export class RechargeDialog extends ComponentModel<RechargeDialogState, { chargeClick: RechargePackage }> {
   constructor(
     private readonly deps: RechargeDialogDeps,
     balance: number = 0,

@@ -53,7 +53,7 @@ function text(v: unknown): string {
  * a tap plays or stops it. Each bubble owns its own player, so two bubbles can
  * play at once.
  */
-export class RecorderVoice extends ComponentModel<RecorderVoiceState> {
+export class RecorderVoice extends ComponentModel<RecorderVoiceState, { stop: void }> {
   /** The bubble's own audio player, created together with the bubble. */
   readonly innerAudioContext: AudioPlayer;
   private inputs: RecorderVoiceInputs;

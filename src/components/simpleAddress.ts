@@ -87,7 +87,7 @@ function clampTo(list: readonly unknown[], at: number): number {
  * The area picker: province, city and district on turning columns, loaded level
  * by level from `queryArea`.
  */
-export class SimpleAddress extends ComponentModel<SimpleAddressState> {
+export class SimpleAddress extends ComponentModel<SimpleAddressState, { onChange: AddressResult; onConfirm: AddressResult; onCancel: AddressResult }> {
   readonly inputs: SimpleAddressInputs;
   /**
    * Each turn of a column starts a new loading chain; replies of an older chain

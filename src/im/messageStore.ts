@@ -9,7 +9,8 @@ import {
   type ChatMessageBody,
   type MessageKind,
 } from './message.js';
-import { unreadKey } from './keys.js';
+import { renderedKey, unreadKey } from './keys.js';
+import { RecentIds } from './recentIds.js';
 
 /** What `newChatMsg` hands its handlers. */
 export interface NewChatMsgEvent {
@@ -54,6 +55,14 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
+/** How many message ids per conversation are remembered to recognise a message that arrives twice. */
+export const REMEMBERED_PER_CONVERSATION = 500;
+
+/** A message's identity: its id is chosen by its sender, so it is unique only together with the sender. */
+function identity(m: ChatMessage): string {
+  return `${m.info?.from ?? ''}\u0000${m.mid}`;
+}
+
 /** A conversation's list as stored, with entries that are not messages left out. */
 export function readMessages(store: SessionStore, key: string): ChatMessage[] {
   return store.getList(key).filter(isChatMessage);
@@ -65,6 +74,8 @@ export function readMessages(store: SessionStore, key: string): ChatMessage[] {
  */
 export class MessageStore {
   private handlers = new Set<NewChatMsgHandler>();
+  /** Per conversation key, the identities of its recent messages. */
+  private readonly recent = new Map<string, RecentIds>();
 
   constructor(private readonly deps: MessageStoreDeps) {}
 
@@ -114,18 +125,52 @@ export class MessageStore {
 
   /** The conversation key a message is kept under for the member `myName`. */
   keyOf(message: ChatMessage, myName: string): string {
-    const name = message.chatType === 'singleChat' ? message.username : message.info.to;
-    return unreadKey(name, myName);
+    return unreadKey(this.conversationOf(message), myName);
   }
 
-  /** Saves a received message under its kind; answers the saved record, or undefined when it was skipped. */
+  private conversationOf(message: ChatMessage): string {
+    return message.chatType === 'singleChat' ? message.username : message.info.to;
+  }
+
+  /**
+   * The ids of the conversation's recent messages. Filled from the end of its
+   * shown list the first time the conversation is seen, so that a repeat of a
+   * message shown before the app restarted is still recognised; after that
+   * every message that passes through here is added, which spares reading a
+   * long shown list for every message that arrives.
+   */
+  private recentOf(key: string, name: string, myName: string): RecentIds {
+    let ids = this.recent.get(key);
+    if (!ids) {
+      ids = new RecentIds(REMEMBERED_PER_CONVERSATION);
+      for (const m of readMessages(this.deps.store, renderedKey(name, myName)).slice(-REMEMBERED_PER_CONVERSATION)) ids.add(identity(m));
+      this.recent.set(key, ids);
+    }
+    return ids;
+  }
+
+  /**
+   * Saves a received message under its kind; answers the saved record, or
+   * undefined when it was skipped: nothing to keep, or a message the
+   * conversation holds already (the IM service may hand one over twice).
+   */
   saveReceiveMsg(m: ImIncomingMessage, kind: string, myName: string): ChatMessage | undefined {
     const message = this.toChatMessage(m, kind, myName);
     if (!message) {
       this.deps.log('saveReceiveMsg skipped', kind, m?.id);
       return undefined;
     }
-    this.append(message, kind as MessageKind, myName);
+    const key = this.keyOf(message, myName);
+    const list = readMessages(this.deps.store, key);
+    // Only an id the message brought can repeat; one made up here is new by construction.
+    if (text(m.id) !== '') {
+      const id = identity(message);
+      if (this.recentOf(key, this.conversationOf(message), myName).has(id) || list.some((k) => identity(k) === id)) {
+        this.deps.log('saveReceiveMsg repeat', kind, m.id);
+        return undefined;
+      }
+    }
+    this.append(message, kind as MessageKind, myName, list);
     return message;
   }
 
@@ -137,10 +182,11 @@ export class MessageStore {
     this.append(message, kind, myName);
   }
 
-  private append(message: ChatMessage, kind: MessageKind, myName: string): void {
+  private append(message: ChatMessage, kind: MessageKind, myName: string, before = readMessages(this.deps.store, this.keyOf(message, myName))): void {
     const key = this.keyOf(message, myName);
-    const list = [...readMessages(this.deps.store, key), message];
+    const list = [...before, message];
     this.deps.store.set(key, list);
+    this.recentOf(key, this.conversationOf(message), myName).add(identity(message));
     const event: NewChatMsgEvent = { message, kind, list, key };
     for (const h of [...this.handlers]) h(event);
   }

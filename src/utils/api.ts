@@ -46,6 +46,8 @@ export interface EndpointCall {
    * call at a time" guard released only there would stay set for good.
    */
   complete?: () => void;
+  /** A session token to send instead of the stored one: a first sign-in holds its token outside the store until the profile is complete. */
+  sessionToken?: string;
 }
 
 export type RequestParams = Record<string, unknown> | unknown[] | string;
@@ -120,7 +122,8 @@ export interface Api extends EndpointOperations {
   readonly domain: string;
   request(method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void;
   uploadImgByOss(filePath: string, options: UploadCall): void;
-  getOssConfigs(): void;
+  /** Fetches and stores the upload policy; `sessionToken` for a session that is not stored yet. */
+  getOssConfigs(sessionToken?: string): void;
   /** Chained upload: each success hands its URL to `onUrl`; `onDone` runs when the list has emptied. */
   uploadImg(paths: readonly string[], onUrl: (url: string) => void, onDone?: () => void): void;
 }
@@ -167,7 +170,7 @@ export function createApi(deps: ApiDeps): Api {
   const request = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void => {
     const upper = method.toUpperCase() as HttpMethod;
     const httpMethod: HttpMethod = METHODS.includes(upper) ? upper : 'GET';
-    const headers = { 'X-Access-Token': store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
+    const headers = { 'X-Access-Token': options.sessionToken ?? store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
     if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
     const second = settings.secondHostBaseUrl;
     const url = second !== '' && path.includes(second) ? path : domain + path;
@@ -289,10 +292,11 @@ export function createApi(deps: ApiDeps): Api {
     domain,
     request,
     uploadImgByOss,
-    getOssConfigs() {
+    getOssConfigs(sessionToken) {
       (operations.ossConfigInfo as PlainOp)(
         {},
         {
+          ...(sessionToken === undefined ? {} : { sessionToken }),
           suc: (res) => {
             store.set(StoreKeys.ossConfigs, JSON.stringify(res.result ?? {}));
             log.log('ossConfigs', redactReply(res.result));

@@ -27,7 +27,7 @@ afterEach(async () => {
 export async function build(overrides: Partial<ServiceOptions> = {}): Promise<{ app: FastifyInstance; clock: TestClock; smsLines: string[] }> {
   const clock = new TestClock();
   const smsLines: string[] = [];
-  const app = await buildApp({ devInbox: true, now: clock.now, smsLog: (l) => smsLines.push(l), ...overrides });
+  const app = await buildApp({ devInbox: true, ossSecret: 'test-oss-secret', now: clock.now, smsLog: (l) => smsLines.push(l), ...overrides });
   open.push(app);
   return { app, clock, smsLines };
 }

@@ -21,7 +21,7 @@ let base: string;
 let dir: string;
 
 beforeAll(async () => {
-  const started = await startService({ dbPath: ':memory:', devInbox: true, port: 0, smsLog: () => {} }, '127.0.0.1');
+  const started = await startService({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => {} }, '127.0.0.1');
   service = started.app;
   base = started.url;
   dir = await mkdtemp(join(tmpdir(), 'qilin-it-'));

@@ -23,7 +23,7 @@ export type ChatWidgetDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | '
  * The chat widget `chat`: the message list, the input bar and the call chooser
  * of one conversation. It passes a tapped invitation on as `onClickInviteMsg`.
  */
-export class ChatWidget extends ComponentModel<ChatWidgetState> {
+export class ChatWidget extends ComponentModel<ChatWidgetState, { onClickInviteMsg: Record<string, unknown> }> {
   readonly msglist: MessageList;
   readonly inputBar: InputBar;
   readonly callChooser = new CallChooser();
@@ -35,7 +35,7 @@ export class ChatWidget extends ComponentModel<ChatWidgetState> {
     this.msglist.on('clickMsg', (ext) => this.emit('onClickInviteMsg', ext));
     this.msglist.on('msglistTap', () => this.inputBar.hideEmoji());
     // A choice that did nothing at all would look broken.
-    for (const call of ['makeAudioCall', 'makeVideoCall']) this.callChooser.on(call, () => deps.util.showToast(CALLS_UNSUPPORTED_TEXT));
+    for (const call of ['makeAudioCall', 'makeVideoCall'] as const) this.callChooser.on(call, () => deps.util.showToast(CALLS_UNSUPPORTED_TEXT));
   }
 
   /** The widget is on screen: its list takes over the conversation. */

@@ -58,11 +58,18 @@ function mmss(seconds: unknown): string {
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** The list's events: the scroll it asks its page for, a tap on the list, and a tapped invitation's `ext`. */
+export interface MessageListEvents {
+  pageScrollTo: { scrollTop: number; duration: number };
+  msglistTap: void;
+  clickMsg: Record<string, unknown>;
+}
+
 /**
  * The message list of the chat room: takes over the conversation's unread
  * messages, shows new ones as they arrive, and pages back through the rendered list.
  */
-export class MessageList extends ComponentModel<MessageListState> {
+export class MessageList extends ComponentModel<MessageListState, MessageListEvents> {
   private chat: CurrentChat = { myName: '', your: '' };
   private myName = '';
   private key = '';

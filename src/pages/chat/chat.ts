@@ -1,5 +1,6 @@
 import { Screen, type Query } from '../../app/screen.js';
 import type { AppContext } from '../../app/context.js';
+import { openChatRoom } from '../../app/openers.js';
 import { StoreKeys } from '../../app/session.js';
 import type { ImGroup, ImRosterEntry } from '../../platform/im.js';
 import { ImEvents } from '../../im/eventBus.js';
@@ -205,9 +206,7 @@ export class ChatScreen extends Screen<ChatState> {
   /** A tapped row: only single chats have a screen of their own. */
   openChat(entry: ConversationSummary): void {
     if (entry.chatType === 'INFORM' || isGroupType(entry.chatType) || entry.groupName !== undefined) return;
-    this.ctx.nav.open('/pages/chatroom/chatroom', {
-      username: JSON.stringify({ myName: this.ctx.store.myUsername, your: entry.username }),
-    });
+    openChatRoom(this.ctx, entry.username);
   }
 
   /** Deletes a conversation's unread and rendered lists after confirmation. */

@@ -3,8 +3,9 @@ import { Screen, type Query } from '../../app/screen.js';
 import { AppEvents } from '../../app/appEvents.js';
 import { readAlbumPhoto, type AlbumPhoto } from '../../components/albumPhoto.js';
 import { BurnPhotoViewer } from '../../components/BurnPhotoViewer.js';
-import { PayMethodDialog } from '../../components/PayMethodDialog.js';
-import { RechargeDialog, rechargeQuestion, type RechargePackage } from '../../components/RechargeDialog.js';
+import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
+import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
+import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import { StarRating } from '../../components/starRating.js';
 import { UnlockDialog } from '../../components/UnlockDialog.js';
@@ -34,9 +35,11 @@ export const APPLY_DIALOG = { title: '提交申请', placeholder: '请输入内�
 export class MemberDetailScreen extends Screen<DetailState> {
   /** The unlock dialog (centred). */
   readonly popupDynamic = new UnlockDialog();
+  /** Payments from the balance, with the recharge and pay-method dialogs behind a 2004. */
+  readonly paidUnlock: PaidUnlockFlow;
   /** The recharge dialog (bottom), opened when a payment is refused for the balance. */
   readonly popupRecharge: RechargeDialog;
-  /** The pay-method dialog (bottom); its `ok` changes nothing here. */
+  /** The pay-method dialog (bottom); its `ok` changes nothing on the screen itself. */
   readonly popupPay: PayMethodDialog;
   /** The burn-after-reading viewer (bottom). */
   readonly popupShowPhoto: BurnPhotoViewer;
@@ -50,15 +53,17 @@ export class MemberDetailScreen extends Screen<DetailState> {
   constructor(ctx: AppContext) {
     const fields = initialFields();
     super(ctx, { ...fields, ...deriveView(fields) });
-    this.popupRecharge = new RechargeDialog({ api: ctx.api });
-    this.popupPay = new PayMethodDialog({ api: ctx.api, payment: ctx.payment, util: ctx.util });
+    // Each tap on the unlock dialog's button is a payment of its own, as this page describes it.
+    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => this.state.balance, oneAtATime: false });
+    this.popupRecharge = this.paidUnlock.popupRecharge;
+    this.popupPay = this.paidUnlock.popupPay;
     this.popupShowPhoto = new BurnPhotoViewer({ api: ctx.api, clock: ctx.clock });
     this.recorderVoice = new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54, isAutoPlay: true });
     this.access = new PaidAccess(this, ctx);
     this.popupDynamic.on('unlockClick', () => this.access.balancePaymentPost());
-    this.popupRecharge.on('chargeClick', (pkg) => void this.chargeClick(pkg as RechargePackage));
+    this.paidUnlock.on('chosen', (pkg) => this.setData({ configId: pkg.id, payAmount: pkg.price }));
     // The screen itself stays as it was after a recharge; only the open dialog shows the new balance.
-    this.popupPay.on('ok', () => this.popupRecharge.refreshBalance());
+    this.paidUnlock.on('recharged', () => this.popupRecharge.refreshBalance());
     this.popupShowPhoto.on('closeCall', () => this.access.onViewerClosed());
   }
 
@@ -80,6 +85,7 @@ export class MemberDetailScreen extends Screen<DetailState> {
   }
 
   override onUnload(): void {
+    this.paidUnlock.dispose();
     this.recorderVoice.destroy();
     this.popupShowPhoto.dispose();
     super.onUnload();
@@ -244,12 +250,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
   }
 
   /** The recharge dialog chose a package: confirm the amount, then choose how to pay. */
-  async chargeClick(pkg: RechargePackage): Promise<void> {
-    const configId = readText(pkg?.id);
-    const payAmount = readNumber(pkg?.price);
-    this.setData({ configId, payAmount });
-    const yes = await this.ctx.ui.modal(rechargeQuestion(payAmount));
-    if (yes) this.popupPay.open({ configId, payAmount });
+  chargeClick(pkg: RechargePackage): Promise<void> {
+    return this.paidUnlock.chargeClick(pkg);
   }
 
   /** A tile by kind: the red-envelope dialog, the burn viewer, or the preview. */

@@ -1,12 +1,14 @@
 import type { AppContext } from '../../app/context.js';
-import { PayMethodDialog } from '../../components/PayMethodDialog.js';
-import { RechargeDialog, rechargeQuestion, type RechargePackage } from '../../components/RechargeDialog.js';
+import { openChatRoom } from '../../app/openers.js';
+import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
+import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
+import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
 import { UnlockDialog } from '../../components/UnlockDialog.js';
 import { PaySourceType, priceOf, type AppConfig } from '../../components/paySource.js';
 import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
-import { refusalToast } from '../../components/refusal.js';
-import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
-import { readRecords } from './memberCard.js';
+import type { ResponseEnvelope } from '../../utils/api.js';
+import { PagedList, readPage } from '../../utils/pagedList.js';
+import type { MemberCard } from './memberCard.js';
 import type { FeedState, SquareState, VideoFeedItem } from './squareState.js';
 
 /** What the feed needs of the square that holds it: its state record and a few of its actions. */
@@ -16,12 +18,9 @@ export interface FeedHost {
   /** `areaCode` when known, then the screening fields, which replace fields of the same name. */
   filterParams(): Record<string, unknown>;
   goMineDetail(id: unknown, gender: unknown): void;
-  /** Toast for a list refused with code 500. */
-  listFailed(reply: ErrorReply): void;
 }
 
 export const COLLECTED_TEXT = '收藏成功';
-export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
 
 /**
  * The male member's video feed inside the square: one member per page, the
@@ -30,20 +29,36 @@ export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
 export class DatingFeed {
   /** The unlock dialog, always the private-chat variant here. */
   readonly popupDynamic = new UnlockDialog({ type: PaySourceType.privateChat });
+  /** The chat payment, with the recharge and pay-method dialogs behind a 2004. */
+  readonly paidUnlock: PaidUnlockFlow;
   readonly popupRecharge: RechargeDialog;
   readonly popupPay: PayMethodDialog;
-  /** A chat payment in flight: a second tap on the dialog's button would pay twice. */
-  private paying = false;
+  /** The feed's pages, in the square's `pageNo2`, `total2` and `datingList`. */
+  private readonly list: PagedList<VideoFeedItem>;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly host: FeedHost,
   ) {
-    this.popupRecharge = new RechargeDialog({ api: ctx.api });
-    this.popupPay = new PayMethodDialog({ api: ctx.api, payment: ctx.payment, util: ctx.util });
+    this.list = new PagedList<VideoFeedItem>(
+      {
+        read: () => ({ pageNo: host.state.pageNo2, pageSize: host.state.pageSize2, total: host.state.total2, list: host.state.datingList }),
+        write: ({ pageNo, total, list }) =>
+          host.setData({
+            ...(pageNo !== undefined ? { pageNo2: pageNo } : {}),
+            ...(total !== undefined ? { total2: total } : {}),
+            ...(list !== undefined ? { datingList: list } : {}),
+          }),
+      },
+      { showToast: (text) => ctx.util.showToast(text) },
+    );
+    // A second tap while the chat payment is sent pays nothing more.
+    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => host.state.balance });
+    this.popupRecharge = this.paidUnlock.popupRecharge;
+    this.popupPay = this.paidUnlock.popupPay;
     this.popupDynamic.on('unlockClick', () => this.balancePaymentPost());
-    this.popupRecharge.on('chargeClick', (pkg) => this.chargeClick(pkg as RechargePackage));
-    this.popupPay.on('ok', () => {
+    this.paidUnlock.on('chosen', (pkg) => host.setData({ configId: pkg.id, payAmount: pkg.price }));
+    this.paidUnlock.on('recharged', () => {
       this.popupRecharge.close();
       this.intoSingleChatRoom();
     });
@@ -60,30 +75,30 @@ export class DatingFeed {
 
   /** A new screening result while the feed shows: the feed from its first page. */
   restart(): void {
-    this.host.setData({ pageNo2: 1, datingIndex: 0 });
+    this.list.reload();
+    this.host.setData({ datingIndex: 0 });
     this.getDatingList();
   }
 
+  /** Fetches the page `pageNo2` names; a late reply is applied with the page number of its arrival. */
   getDatingList(): void {
     const s = this.host.state;
-    const params = { pageSize: s.pageSize2, pageNo: s.pageNo2, ...this.host.filterParams() };
+    const params = { pageSize: s.pageSize2, pageNo: this.list.begin(), ...this.host.filterParams() };
     this.ctx.api.datingList(params, {
       hideLoading: true,
       suc: (res: ResponseEnvelope) => this.received(res),
-      erc: (reply) => this.host.listFailed(reply),
+      erc: (reply) => this.list.fail(reply),
     });
   }
 
   private received(res: ResponseEnvelope): void {
-    const items: VideoFeedItem[] = readRecords(res.result).map((r) => ({ ...r, state: 'pause' as FeedState }));
-    const total2 = readNumber(asRecord(res.result)?.total);
+    const page = readPage<MemberCard>(res);
+    const items: VideoFeedItem[] = page.records.map((r) => ({ ...r, state: 'pause' as FeedState }));
     const first = this.host.state.pageNo2 <= 1;
-    if (!first) {
-      this.host.setData({ datingList: [...this.host.state.datingList, ...items], total2 });
-      return;
-    }
+    this.list.apply(items, page.total);
+    if (!first) return;
     // A fresh list is shown from its top, so the item in view is the first one.
-    this.host.setData({ datingList: items, total2, videoKey: 0 });
+    this.host.setData({ videoKey: 0 });
     if (items.length === 0) return;
     const list = this.host.state.datingList;
     // The first player exists only once the list is on screen.
@@ -105,10 +120,7 @@ export class DatingFeed {
 
   /** The list's end is near. */
   loadMore(): void {
-    const s = this.host.state;
-    if (s.datingList.length >= s.total2) return;
-    this.host.setData({ pageNo2: s.pageNo2 + 1 });
-    this.getDatingList();
+    if (this.list.next() !== undefined) this.getDatingList();
   }
 
   /** The bottom bar of the item at `index` came into view. */
@@ -172,59 +184,39 @@ export class DatingFeed {
   balancePaymentPost(): void {
     const index = this.host.state.datingIndex;
     const item = this.host.state.datingList[index];
-    if (!item || this.paying) return;
-    this.paying = true;
-    this.ctx.api.balancePayment(
-      { paySourceType: PaySourceType.privateChat, sourceId: item.id },
-      {
-        complete: () => {
-          this.paying = false;
-        },
-        suc: () => {
-          this.popupDynamic.close();
-          // The chat is paid: a second tap on "私信" must not sell it again.
-          this.host.setData({
-            datingList: this.host.state.datingList.map((it, i) => (i === index ? { ...it, isUnLockChat: 1 } : it)),
-          });
-          this.intoSingleChatRoom();
-        },
-        erc: (reply) => {
-          this.popupDynamic.close();
-          if (codeIs(replyCode(reply), 2004)) {
-            const message = replyMessage(reply);
-            if (message !== '') this.ctx.util.showToast(message);
-            this.popupRecharge.setBalance(this.host.state.balance);
-            this.popupRecharge.open();
-            return;
-          }
-          refusalToast(reply, this.ctx.util.showToast);
-        },
-      },
-    );
+    if (!item) return;
+    this.paidUnlock.pay({ paySourceType: PaySourceType.privateChat, sourceId: item.id }, (outcome) => {
+      this.popupDynamic.close();
+      if (outcome !== 'paid') return;
+      // The chat is paid: a second tap on "私信" must not sell it again.
+      this.host.setData({
+        datingList: this.host.state.datingList.map((it, i) => (i === index ? { ...it, isUnLockChat: 1 } : it)),
+      });
+      this.intoSingleChatRoom();
+    });
   }
 
   /** The recharge dialog's package: confirm the amount, then the pay-method dialog. */
   chargeClick(pkg: RechargePackage): void {
-    const configId = pkg.id;
-    const payAmount = pkg.price;
-    this.host.setData({ configId, payAmount });
-    void this.ctx.ui.modal(rechargeQuestion(payAmount)).then((confirmed) => {
-      if (confirmed) this.popupPay.open({ configId, payAmount });
-    });
+    void this.paidUnlock.chargeClick(pkg);
   }
 
   /** The private chat with the member acted on last. */
   intoSingleChatRoom(): void {
     const item = this.host.state.datingList[this.host.state.datingIndex];
     if (!item) return;
-    const username = JSON.stringify({ myName: this.ctx.store.myUsername, your: item.id });
-    this.ctx.nav.open(CHAT_ROOM_PAGE, { username });
+    openChatRoom(this.ctx, item.id ?? '');
   }
 
   /** The square is hidden: the video in view pauses. */
   pauseInView(): void {
     const at = this.host.state.videoKey;
     if (this.host.state.datingList[at]) this.setItemState(at, 'pause');
+  }
+
+  /** The square closed: the flow lets go of its dialogs. */
+  dispose(): void {
+    this.paidUnlock.dispose();
   }
 
   private setItemState(index: number, state: FeedState): void {

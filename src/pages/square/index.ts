@@ -5,9 +5,9 @@ import type { MemberRecord } from '../../app/session.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import type { RechargePackage } from '../../components/RechargeDialog.js';
 import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
-import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
+import { PagedList, readPage } from '../../utils/pagedList.js';
 import { DatingFeed } from './datingFeed.js';
-import { CARD_VOICE_SIZE, cardView, readRecords } from './memberCard.js';
+import { CARD_VOICE_SIZE, cardView, type MemberCard } from './memberCard.js';
 import { RewardDialog } from './rewardDialog.js';
 import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './squareEndpoints.js';
 import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './squareState.js';
@@ -16,7 +16,6 @@ import { feedViews } from './feedView.js';
 export type { SquareState, ScreeningFilter } from './squareState.js';
 
 export const SAME_GENDER_TEXT = '无法查看同性用户';
-export const LIST_FAILED_TEXT = '请求失败';
 /** The notice of an empty list under a screening: the city may well be open, the filter matched nobody. */
 export const NO_MATCH_TEXT = '没有符合筛选条件的用户，换个条件试试吧';
 export const DETAIL_PAGE = '/pages/mine/detail';
@@ -40,11 +39,20 @@ export function cityCodeOf(adcode: unknown): string | undefined {
 export class SquareScreen extends Screen<SquareState> {
   readonly popupReward = new RewardDialog();
   private readonly feed: DatingFeed;
+  /** The waterfall's pages; the square has no pull-down, so nothing ends one. */
+  private readonly list: PagedList<MemberCard>;
   /** Compact voice bubbles of the cards, by member and clip. */
   private readonly bubbles = new Map<string, RecorderVoice>();
 
   constructor(ctx: AppContext) {
     super(ctx, initialSquareState());
+    this.list = new PagedList<MemberCard>(
+      {
+        read: () => ({ pageNo: this.state.pageNo, pageSize: this.state.pageSize, total: this.state.total, list: this.state.squareList }),
+        write: ({ list, ...rest }) => this.setData(list ? { ...rest, squareList: list } : rest),
+      },
+      { showToast: (text) => ctx.util.showToast(text) },
+    );
     // The feed lives in this screen and works on its state record.
     this.feed = new DatingFeed(ctx, this);
   }
@@ -106,6 +114,7 @@ export class SquareScreen extends Screen<SquareState> {
   override onUnload(): void {
     for (const b of this.bubbles.values()) b.destroy();
     this.bubbles.clear();
+    this.feed.dispose();
     super.onUnload();
   }
 
@@ -148,26 +157,19 @@ export class SquareScreen extends Screen<SquareState> {
     return { ...params, ...(this.state.screen ?? {}) };
   }
 
+  /** Fetches the page `pageNo` names; a late reply is applied with the page number of its arrival. */
   getSquareList(): void {
     const s = this.state;
     const endpoint = squareEndpoint(isMale(s.userInfo.gender), s.current);
-    const params = { pageSize: s.pageSize, pageNo: s.pageNo, ...this.filterParams() };
+    const params = { pageSize: s.pageSize, pageNo: this.list.begin(), ...this.filterParams() };
     this.ctx.api[endpoint](params, {
       hideLoading: true,
-      suc: (res: ResponseEnvelope) => {
-        const records = readRecords(res.result);
-        const total = readNumber(asRecord(res.result)?.total);
-        // A late reply is applied with the page number of its arrival.
-        const squareList = this.state.pageNo > 1 ? [...this.state.squareList, ...records] : records;
-        this.setData({ squareList, total });
+      suc: (res) => {
+        const page = readPage<MemberCard>(res);
+        this.list.apply(page.records, page.total);
       },
-      erc: (reply) => this.listFailed(reply),
+      erc: (reply) => this.list.fail(reply),
     });
-  }
-
-  /** A list refusal shows a toast only for code 500. */
-  listFailed(reply: ErrorReply): void {
-    if (codeIs(replyCode(reply), 500)) this.ctx.util.showToast(replyMessage(reply) || LIST_FAILED_TEXT);
   }
 
   changeTab(index: number): void {
@@ -176,7 +178,7 @@ export class SquareScreen extends Screen<SquareState> {
       this.feed.enter();
       return;
     }
-    this.setData({ pageNo: 1 });
+    this.list.reload();
     this.getSquareList();
   }
 
@@ -196,15 +198,13 @@ export class SquareScreen extends Screen<SquareState> {
       this.feed.restart();
       return;
     }
-    this.setData({ pageNo: 1 });
+    this.list.reload();
     this.getSquareList();
   }
 
   /** The waterfall's end is within `loadMoreHeight`. */
   onScrollToBottom(): void {
-    if (this.state.squareList.length >= this.state.total) return;
-    this.setData({ pageNo: this.state.pageNo + 1 });
-    this.getSquareList();
+    if (this.list.next() !== undefined) this.getSquareList();
   }
 
   /** Opens a member of the other sex; members of one's own sex stay closed. */
