@@ -112,13 +112,7 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
       this.setData({ keyword: '', operation: SEARCH_TEXT, goodsList: [] });
       return;
     }
-    const keyword = this.state.keyword ?? '';
-    if (keyword === '') {
-      this.ctx.util.showToast(EMPTY_KEYWORD_TEXT);
-      return;
-    }
-    this.ctx.ui.hideKeyboard();
-    this.searchGoodsByWord(keyword);
+    this.searchKey();
   }
 
   /** Searches a word (typed or a history chip) from the first page, and records it in the history. */
