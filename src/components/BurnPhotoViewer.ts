@@ -102,9 +102,10 @@ export class BurnPhotoViewer extends ComponentModel<BurnPhotoViewerState, { clos
   }
 
   /** The owner is going away: stops the countdown without reporting a closing. */
-  dispose(): void {
+  override dispose(): void {
     this.stopCountdown();
     this.opening++;
+    super.dispose();
   }
 
   private startCountdown(): void {

@@ -131,8 +131,8 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState, { charge
       {},
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          const balance = asRecord(res.result)?.balance;
+        suc: (_res, wallet) => {
+          const balance = wallet?.balance;
           if (balance !== undefined && balance !== null && balance !== '') this.setBalance(balance);
         },
       },

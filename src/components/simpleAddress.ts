@@ -134,8 +134,9 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState, { onChange
   }
 
   /** The owner closes: a pending slide step must not run on a page that is gone. */
-  destroy(): void {
+  override dispose(): void {
     this.cancelSlide();
+    super.dispose();
   }
 
   private afterSlide(fn: () => void, ms: number): void {
