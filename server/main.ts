@@ -26,6 +26,7 @@ const options = {
   ...(env.QILIN_PUBLIC_URL ? { publicUrl: env.QILIN_PUBLIC_URL } : { publicUrl: `http://localhost:${port}` }),
   ossSecret: env.QILIN_OSS_SECRET ?? defaults.ossSecret,
   ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
+  positionSecret: env.QILIN_POSITION_SECRET ?? defaults.positionSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   logger: env.QILIN_LOG === '1',
   ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,

@@ -15,6 +15,7 @@ import { PlatformMessageRepo } from './db/messages.js';
 import { ConfirmedNumberRepo } from './db/numbers.js';
 import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
+import type { Limits } from './http/limits.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import type { FileStore } from './oss/files.js';
 import type { Snapshotter } from './oss/snapshot.js';
@@ -48,6 +49,8 @@ export interface Service {
   repos: Repos;
   /** Everything that moves beans or commission, each in its own transaction. */
   payments: PaymentService;
+  /** Limits on guessing and flooding. */
+  limits: Limits;
   files: FileStore;
   /** Real frames of stored videos, when ffmpeg is on the machine. */
   snapshots: Snapshotter;
@@ -71,7 +74,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     members,
     sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
-    square: new SquareRepo(db, now, members, relations),
+    square: new SquareRepo(db, now, members, relations, options.positionSecret),
     relations,
     photos: new PhotoRepo(db, now),
     wallet,

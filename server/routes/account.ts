@@ -14,6 +14,8 @@ const coord = { type: ['string', 'number'], maxLength: 20 } as const;
 const areaCode = { type: 'string', pattern: '^[0-9]{6}$' } as const;
 /** The one refusal of a password sign-in, whatever was wrong. */
 export const WRONG_ACCOUNT_OR_PASSWORD = '账号或密码错误';
+/** Shortest new password the service takes; older, shorter ones still sign in. */
+const MIN_PASSWORD_LENGTH = 6;
 /** A one-tap confirmation is good for one sign-in within this time. */
 const CONFIRMED_NUMBER_MS = 5 * 60 * 1000;
 
@@ -45,11 +47,14 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       },
     },
     async (req, reply) => {
+      // Unknown numbers count as well: they are guesses too.
+      const attempt = await svc.limits.passwordAttempt(req, req.body.mobile);
       const m = members.byMobile(req.body.mobile);
       // One answer for an unknown number, a number without password and a wrong
       // password, so that nobody can test which numbers are members.
       const matches = await verifyAccountPassword(req.body.password, m?.password_hash);
       if (!m || !matches) throw new Refusal(Codes.wrongPassword, WRONG_ACCOUNT_OR_PASSWORD);
+      await attempt.succeeded();
       return signIn(m, req.body, reply);
     },
   );
@@ -92,6 +97,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     `${LOGIN}/api/z/sendSms`,
     { schema: { querystring: { type: 'object', required: ['mobile', '验证码类型'], properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2] } } } } },
     async (req) => {
+      await svc.limits.smsSend(req);
       // Sent whether or not the number is a member's: a refusal here would tell
       // strangers which numbers are members. A code for a number without account opens nothing.
       sms.send(req.query.mobile, req.query['验证码类型']);
@@ -152,7 +158,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
           type: 'object',
           required: ['nowPassword', 'mobile', 'type'],
           properties: {
-            nowPassword: { type: 'string', minLength: 1, maxLength: 64 },
+            nowPassword: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 64 },
             mobile,
             type: { type: 'integer', enum: [0, 1] },
             code: { type: 'string', maxLength: 6 },
@@ -167,7 +173,12 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       // Proof first (the code, or the old password), so that only the owner of
       // the number learns whether it has an account.
       if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
-      else if (!(await verifyAccountPassword(b.password ?? '', m?.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+      else {
+        // The current-password check is a sign-in by another name: it shares the sign-in's counters.
+        const attempt = await svc.limits.passwordAttempt(req, b.mobile);
+        if (!(await verifyAccountPassword(b.password ?? '', m?.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+        await attempt.succeeded();
+      }
       if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
       members.setPassword(m.id, await hashPassword(b.nowPassword));
       svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));

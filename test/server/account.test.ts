@@ -85,7 +85,7 @@ describe('password sign-in', () => {
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile, 1);
     await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'old-pass', code, mobile: m.mobile, type: 1 });
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'x', password: 'guess', mobile: m.mobile, type: 0 })).code).toBe(8003);
+    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass', password: 'guess', mobile: m.mobile, type: 0 })).code).toBe(8003);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass', password: 'old-pass', mobile: m.mobile, type: 0 })).code).toBe(200);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'new-pass', type: 0 })).code).toBe(200);
   });
@@ -109,9 +109,9 @@ describe('password sign-in', () => {
     const { app } = await build();
     const sent = env(await call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile: '13799999998', [SMS_PURPOSE]: 1 }));
     expect(sent.code).toBe(200);
-    const wrongCode = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'p', code: '000000', mobile: '13799999998', type: 1 }));
+    const wrongCode = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass-1', code: '000000', mobile: '13799999998', type: 1 }));
     expect(wrongCode.code).toBe(2016);
-    const withOldPassword = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'p', password: 'x', mobile: '13799999998', type: 0 }));
+    const withOldPassword = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass-1', password: 'x', mobile: '13799999998', type: 0 }));
     expect(withOldPassword.code).toBe(8003);
   });
 });
