@@ -1,4 +1,4 @@
-import type { AppContext } from './context.js';
+import type { AppContext } from './types.js';
 import { StateModel } from './model.js';
 import { ImEvents } from '../im/eventBus.js';
 
