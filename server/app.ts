@@ -9,6 +9,7 @@ import { installLimits, type Limits } from './http/limits.js';
 import { createRepos, type Service } from './service.js';
 import { PaymentService } from './payments.js';
 import { createFileStore } from './oss/files.js';
+import { Snapshotter } from './oss/snapshot.js';
 import { ImRelay } from './im/relay.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerProfileRoutes } from './routes/profile.js';
@@ -62,6 +63,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     repos,
     payments: new PaymentService(db, repos, options.now),
     files: createFileStore(options.uploadDir),
+    snapshots: new Snapshotter(options.ffmpegPath),
     relay: undefined as unknown as ImRelay,
     limits: undefined as unknown as Limits,
     numberAuthTokens: new Map(),

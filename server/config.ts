@@ -45,6 +45,8 @@ export interface ServiceOptions {
   logger: boolean;
   /** Where SMS codes are written (the service log). */
   smsLog: (line: string) => void;
+  /** The ffmpeg program that cuts video snapshots; empty serves drawn stills instead. */
+  ffmpegPath: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -75,6 +77,7 @@ export function defaultOptions(): ServiceOptions {
     now: () => Date.now(),
     logger: false,
     smsLog: (line) => console.log(line),
+    ffmpegPath: 'ffmpeg',
   };
 }
 

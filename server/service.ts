@@ -18,6 +18,7 @@ import type { PaymentService } from './payments.js';
 import type { Limits } from './http/limits.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import type { FileStore } from './oss/files.js';
+import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
 
 /** The repositories, one per domain, over the one database. */
@@ -51,6 +52,8 @@ export interface Service {
   /** Limits on guessing and flooding. */
   limits: Limits;
   files: FileStore;
+  /** Real frames of stored videos, when ffmpeg is on the machine. */
+  snapshots: Snapshotter;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;

@@ -1,5 +1,5 @@
 import { expectChanges, requireTransaction, type Db } from './database.js';
-import { notFound } from '../http/envelope.js';
+import { Codes, notFound, Refusal } from '../http/envelope.js';
 
 /** Member ids start high, so that an IM user name never is a short number that occurs inside other ids. */
 export const ID_BASE = 1_000_000_000_000;
@@ -99,6 +99,34 @@ export function privacyRefusal(m: Pick<MemberRow, 'is_hidden_account' | 'call_fl
   if (kind === 'account' && m.is_hidden_account === 1) return '对方已隐藏社交账号';
   if (kind === 'chat' && m.call_flag === 0) return '对方已关闭打招呼';
   return null;
+}
+
+/** The youngest age at which the service takes a member: a dating service may not sign up children. */
+export const ADULT_AGE = 18;
+export const UNDER_AGE_TEXT = '未满18周岁，不能注册栖邻';
+export const BAD_BIRTHDAY_TEXT = '请选择正确的出生日期';
+export const BLANK_NICKNAME_TEXT = '昵称不能为空';
+
+/** Refuses a birthday that is no real date or makes the member younger than 18 on `now`. */
+export function requireAdult(birthday: string, now: number): void {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday);
+  const [year, month, day] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const date = new Date(year, month - 1, day);
+  // Rejects "2000-02-31" and the like, which Date would roll into March.
+  const real = m !== null && date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  const age = real ? ageAt(birthday, now) : null;
+  if (age === null) throw new Refusal(Codes.badRequest, BAD_BIRTHDAY_TEXT);
+  if (age < ADULT_AGE) throw new Refusal(Codes.badRequest, UNDER_AGE_TEXT);
+}
+
+/** Refuses a stated age under 18. */
+export function requireAdultAge(age: number): void {
+  if (age < ADULT_AGE) throw new Refusal(Codes.badRequest, UNDER_AGE_TEXT);
+}
+
+/** Refuses a nickname of only blanks, which other members would see as no name at all. */
+export function requireNickName(nickName: string | undefined): void {
+  if (nickName !== undefined && nickName.trim() === '') throw new Refusal(Codes.badRequest, BLANK_NICKNAME_TEXT);
 }
 
 /** Members: accounts, profiles and the member records the screens read. */

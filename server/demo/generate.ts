@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { ID_BASE, ageAt } from '../db/members.js';
+import { DEMO_VIDEO_COUNT, demoVideoUrl } from './videos.js';
 import { DEMO_CITIES } from './cities.js';
 import { seedDemoEarnings } from './earnings.js';
 
@@ -57,8 +58,8 @@ export function generateDemo(db: Db, o: DemoOptions): void {
   const pickOf = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
   const insMember = db.prepare(`INSERT INTO members (id, mobile, password_hash, member_code_id, nick_name, avatar, gender, birthday, age, profile_done, city_code,
       area_code, area_name, lng, lat, education, occupation, expect_object, wechat, qq, stature, weight, introduction, voice_url, frequency_show_time,
-      friend_mode, star, vip_until, is_immortal, is_goddess, immortal_apply_status, goddess_apply_status, rank_score, created_at, last_login_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      video_url, friend_mode, star, vip_until, is_immortal, is_goddess, immortal_apply_status, goddess_apply_status, rank_score, created_at, last_login_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insWallet = db.prepare('INSERT INTO wallets (member_id, balance) VALUES (?, ?)');
   // Every bean a wallet holds has its bill line, so a demo balance adds up like any other.
   const insOpening = db.prepare("INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 1, ?, '新人礼包', ?)");
@@ -75,10 +76,14 @@ export function generateDemo(db: Db, o: DemoOptions): void {
       const gender = demo ? demo.gender : i % 2;
       genders.push(gender);
       const city = demo ? (DEMO_CITIES[0] as (typeof DEMO_CITIES)[number]) : pickOf(DEMO_CITIES);
-      const year = int(1986, 2004);
+      // Between 22 and 40 years old whenever the demo is made, never a minor.
+      const year = new Date(o.now).getFullYear() - int(22, 40);
       const birthday = `${year}-${String(int(1, 12)).padStart(2, '0')}-${String(int(1, 28)).padStart(2, '0')}`;
       const nick = demo ? demo.nickName : pickOf(SURNAMES) + pickOf(gender === 1 ? MALE : FEMALE);
-      const voiced = gender === 0 && r() < 0.4;
+      // Some women introduce themselves on video (more of them in the demo accounts' city); they use
+      // no voice clip. Chosen by position, not by the random stream, so the rest of the demo stays as it was.
+      const filmed = !demo && gender === 0 && (i % 10 === 4 || (city === DEMO_CITIES[0] && i % 12 === 0));
+      const voiced = gender === 0 && r() < 0.4 && !filmed;
       const secs = int(5, 9);
       insMember.run(
         id,
@@ -105,7 +110,8 @@ export function generateDemo(db: Db, o: DemoOptions): void {
         pickOf(INTROS),
         voiced ? `/oss/demo/voice/${gender}-${i}.wav` : '',
         voiced ? `00:0${secs}` : '',
-        voiced ? 2 : null,
+        filmed ? demoVideoUrl(1 + (i % DEMO_VIDEO_COUNT)) : '',
+        voiced ? 2 : filmed ? 1 : null,
         int(35, 50) / 10,
         gender === 1 && r() < 0.2 ? o.now + 30 * 86400000 : 0,
         gender === 0 && r() < 0.5 ? 1 : 0,

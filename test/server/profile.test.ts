@@ -19,8 +19,9 @@ describe('editInfo', () => {
     [{ nickName: '   ' }, '昵称不能为空'],
     [{ nickName: null }, '昵称不能为空'],
     [{ nickName: '栖'.repeat(31) }, '昵称不能超过30个字'],
-    [{ age: 17 }, '年龄需在18-99岁之间'],
-    [{ age: '16' }, '年龄需在18-99岁之间'],
+    // Under 18 the service speaks as it does at sign-up.
+    [{ age: 17 }, '未满18周岁，不能注册栖邻'],
+    [{ age: '16' }, '未满18周岁，不能注册栖邻'],
     [{ age: 100 }, '年龄需在18-99岁之间'],
     [{ stature: '139' }, '身高需在140-230cm之间'],
     [{ stature: 231 }, '身高需在140-230cm之间'],
