@@ -4,11 +4,11 @@ import type { Logger } from '../platform/log.js';
 import type { UiShell } from '../platform/ui.js';
 import type { Settings } from '../app/settings.js';
 import { StoreKeys, type SessionStore } from '../app/session.js';
-import { endpoints, type EndpointDef, type EndpointName } from './endpoints.js';
+import { endpoints, serviceEndpoints, type EndpointDef, type EndpointName, type ServiceEndpointName } from './endpoints.js';
 import { redactParams, redactReply } from './redact.js';
 
-export { endpoints };
-export type { EndpointDef, EndpointName, EndpointShape } from './endpoints.js';
+export { endpoints, serviceEndpoints };
+export type { EndpointDef, EndpointName, EndpointShape, ServiceEndpointName } from './endpoints.js';
 
 /** The network time-out of requests and uploads. */
 export const NETWORK_TIMEOUT_MS = 60000;
@@ -50,8 +50,10 @@ type CommentOp = (key: { dynamicId?: string | number }, body?: RequestParams, op
 
 type OpOf<D> = D extends { shape: 'idFirst' } ? IdFirstOp : D extends { shape: 'comment' } ? CommentOp : PlainOp;
 
-/** The catalogue's callable operations, one per endpoint. */
-export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> };
+/** The catalogue's callable operations, one per endpoint, and our service's own beside them. */
+export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> } & {
+  [K in ServiceEndpointName]: OpOf<(typeof serviceEndpoints)[K]>;
+};
 
 /** The reply code of a body or raw reply, when there is one. */
 export function replyCode(reply: ErrorReply | ResponseEnvelope | undefined): unknown {
@@ -205,8 +207,8 @@ export function createApi(deps: ApiDeps): Api {
     ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
   };
 
-  const operations = {} as Record<EndpointName, unknown>;
-  for (const [name, def] of Object.entries(endpoints) as Array<[EndpointName, EndpointDef]>) {
+  const operations = {} as Record<EndpointName | ServiceEndpointName, unknown>;
+  for (const [name, def] of Object.entries({ ...endpoints, ...serviceEndpoints }) as Array<[EndpointName | ServiceEndpointName, EndpointDef]>) {
     operations[name] = makeOperation(def, request);
   }
 

@@ -1,0 +1,78 @@
+import type { AppContext } from '../../app/context.js';
+import { Screen } from '../../app/screen.js';
+import type { EndpointCall, RequestParams } from '../../utils/api.js';
+import { PagedList, readPage } from '../../utils/pagedList.js';
+import { DETAIL_PAGE, readRelatedMember, type RelatedMember } from './relations/memberRow.js';
+
+export interface RelatedListState {
+  pageNo: number;
+  pageSize: number;
+  total: number;
+  likeList: RelatedMember[];
+}
+
+type ListCall = (params: RequestParams, options: EndpointCall) => void;
+
+/**
+ * A paged list of related members (the likes and the visitors): page 1 replaces,
+ * later pages append, a row opens the member's profile.
+ */
+export abstract class RelatedListScreen extends Screen<RelatedListState> {
+  protected readonly paging: PagedList<RelatedMember>;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { pageNo: 1, pageSize: 10, total: 0, likeList: [] });
+    this.paging = new PagedList<RelatedMember>(
+      {
+        read: () => ({ ...this.state, list: this.state.likeList }),
+        write: ({ list, ...rest }) => this.setData(list === undefined ? rest : { ...rest, likeList: list }),
+      },
+      { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() },
+    );
+  }
+
+  /** The list's catalogue operation. */
+  protected abstract readonly call: ListCall;
+
+  /** Runs after every page that arrived. */
+  protected afterPage(): void {}
+
+  override onLoad(): void {
+    this.fetch(this.paging.reload());
+  }
+
+  onPullDownRefresh(): void {
+    this.fetch(this.paging.reload());
+  }
+
+  onReachBottom(): void {
+    const page = this.paging.next();
+    if (page !== undefined) this.fetch(page);
+  }
+
+  /** A tap on a row: the member's profile. */
+  goDetail(row: RelatedMember): void {
+    if (row.memberId === '') return;
+    this.ctx.nav.open(DETAIL_PAGE, { memberId: row.memberId });
+  }
+
+  private fetch(pageNo: number): void {
+    this.call(
+      { pageSize: this.state.pageSize, pageNo },
+      {
+        hideLoading: true,
+        suc: (res) => {
+          const { records, total } = readPage(res);
+          this.paging.apply(records.map(readRelatedMember), total);
+          this.afterPage();
+        },
+        erc: (err) => this.paging.fail(err),
+      },
+    );
+  }
+}
+
+/** "我喜欢": the members the signed-in member likes. */
+export class MyLikeScreen extends RelatedListScreen {
+  protected readonly call: ListCall = (params, options) => this.ctx.api.likeList(params, options);
+}
