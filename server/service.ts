@@ -11,6 +11,7 @@ import { DynamicRepo } from './db/dynamics.js';
 import { ContentRepo } from './db/content.js';
 import { CertificationRepo } from './db/certification.js';
 import { CommissionRepo } from './db/commission.js';
+import { CancellationRepo } from './db/cancellation.js';
 import type { FileStore } from './oss/files.js';
 import type { ImRelay } from './im/relay.js';
 
@@ -27,6 +28,7 @@ export interface Repos {
   content: ContentRepo;
   certification: CertificationRepo;
   commission: CommissionRepo;
+  cancellation: CancellationRepo;
 }
 
 /** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
@@ -62,5 +64,6 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     content: new ContentRepo(db, now),
     certification: new CertificationRepo(db, now, options),
     commission: new CommissionRepo(db, now),
+    cancellation: new CancellationRepo(db, now),
   };
 }

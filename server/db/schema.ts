@@ -313,4 +313,6 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX im_queue_recipient ON im_queue (recipient_id, id);
   `,
+  // A cancelled account stays as an anonymous row for its orders and withdrawals; this marks it.
+  `ALTER TABLE members ADD COLUMN cancelled_at INTEGER;`,
 ];

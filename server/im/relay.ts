@@ -53,6 +53,12 @@ export class ImRelay {
     });
   }
 
+  /** Drops every live socket of a member whose account is gone: a signed-in socket outlives its token otherwise. */
+  disconnect(memberId: number): void {
+    for (const ws of this.sockets.get(memberId) ?? []) ws.close(4004, 'account cancelled');
+    this.sockets.delete(memberId);
+  }
+
   close(): void {
     for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
     this.sockets.clear();

@@ -1,11 +1,35 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
-import { safeKey } from './policy.js';
+import { safeKey, UPLOAD_DIR } from './policy.js';
 
 /** Where uploaded objects are kept: a folder on disk, or memory for tests. */
 export interface FileStore {
   put(key: string, data: Buffer, contentType: string): void;
   get(key: string): { data: Buffer; contentType: string } | undefined;
+  /** Removes an object; a key that names nothing is no error. */
+  remove(key: string): void;
+}
+
+/**
+ * The key of an uploaded object from the URL the upload host answered
+ * ("<origin>/oss/uploads/…"), whatever origin it was reached at; undefined for
+ * anything else (demo pictures, outside addresses, paths that are no safe key).
+ */
+export function uploadKeyOf(url: string): string | undefined {
+  let path: string;
+  try {
+    path = new URL(url, 'http://local').pathname;
+  } catch {
+    return undefined;
+  }
+  if (!path.startsWith('/oss/')) return undefined;
+  let key: string;
+  try {
+    key = decodeURIComponent(path.slice('/oss/'.length));
+  } catch {
+    return undefined;
+  }
+  return key.startsWith(`${UPLOAD_DIR}/`) && safeKey(key) ? key : undefined;
 }
 
 /** Builds the store; a key is re-checked here so no path outside the folder is ever touched. */
@@ -15,6 +39,7 @@ export function createFileStore(dir: string | undefined): FileStore {
     return {
       put: (key, data, contentType) => void mem.set(key, { data, contentType }),
       get: (key) => mem.get(key),
+      remove: (key) => void mem.delete(key),
     };
   }
   const root = resolve(dir);
@@ -36,6 +61,12 @@ export function createFileStore(dir: string | undefined): FileStore {
       if (!p || !existsSync(p) || key.endsWith('.type')) return undefined;
       const type = existsSync(p + '.type') ? readFileSync(p + '.type', 'utf8') : 'application/octet-stream';
       return { data: readFileSync(p), contentType: type };
+    },
+    remove(key) {
+      const p = pathOf(key);
+      if (!p || key.endsWith('.type')) return;
+      rmSync(p, { force: true });
+      rmSync(p + '.type', { force: true });
     },
   };
 }

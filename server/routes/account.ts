@@ -6,12 +6,15 @@ import { tokenOf } from '../http/auth.js';
 import { urlSchema } from '../http/schemas.js';
 import type { MemberRow } from '../db/members.js';
 import type { SmsPurpose } from '../db/sms.js';
+import { uploadKeyOf } from '../oss/files.js';
 
 const LOGIN = '/jeecg-boot/member/login/memberInfo';
 const mobile = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
 /** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
 const coord = { type: ['string', 'number'], maxLength: 20 } as const;
 const areaCode = { type: 'string', pattern: '^[0-9]{6}$' } as const;
+/** The shortest new password the service accepts ("不少于6位数"). */
+export const MIN_PASSWORD_LENGTH = 6;
 /** A one-tap confirmation is good for one sign-in within this time. */
 const CONFIRMED_NUMBER_MS = 5 * 60 * 1000;
 
@@ -157,12 +160,35 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       const b = req.body;
       const m = members.byMobile(b.mobile);
       if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
-      if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
-      else if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+      const tooShort = () => {
+        if (b.nowPassword.length < MIN_PASSWORD_LENGTH) throw new Refusal(Codes.badRequest, `新密码不能少于${MIN_PASSWORD_LENGTH}位`);
+      };
+      if (b.type === 1) {
+        // Before the code is spent: a member who typed a short password keeps her code for the next try.
+        tooShort();
+        sms.verify(b.mobile, 1, b.code ?? '');
+      } else {
+        // Signed in, a member changes only her own password: the number must be the session's.
+        const signedIn = sessions.resolve(tokenOf(req));
+        if (signedIn !== null && signedIn !== m.id) throw new Refusal(Codes.forbidden, '手机号与当前账号不符');
+        if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+        tooShort();
+      }
       members.setPassword(m.id, await hashPassword(b.nowPassword));
       return ok(undefined, '修改成功');
     },
   );
+
+  // Our service's own operation beside the catalogue: the cancellation screen's "确认注销".
+  app.post(`${LOGIN}/cancelAccount`, async (req) => {
+    const { urls } = svc.repos.cancellation.cancel(req.memberId);
+    svc.relay.disconnect(req.memberId);
+    for (const url of new Set(urls)) {
+      const key = uploadKeyOf(url);
+      if (key && !svc.repos.cancellation.stillUsed(url)) svc.files.remove(key);
+    }
+    return ok(undefined, '注销成功');
+  });
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));
