@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.js';
 import { Codes, Refusal, refusal } from './http/envelope.js';
 import { installAuth } from './http/auth.js';
 import { createRepos, type Service } from './service.js';
+import { PaymentService } from './payments.js';
 import { createFileStore } from './oss/files.js';
 import { ImRelay } from './im/relay.js';
 import { registerAccountRoutes } from './routes/account.js';
@@ -48,11 +49,13 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false } },
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
+  const repos = createRepos(db, options);
   const svc: Service = {
     options,
     db,
     now: options.now,
-    repos: createRepos(db, options),
+    repos,
+    payments: new PaymentService(db, repos, options.now),
     files: createFileStore(options.uploadDir),
     relay: undefined as unknown as ImRelay,
     numberAuthTokens: new Map(),

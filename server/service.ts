@@ -11,6 +11,10 @@ import { DynamicRepo } from './db/dynamics.js';
 import { ContentRepo } from './db/content.js';
 import { CertificationRepo } from './db/certification.js';
 import { CommissionRepo } from './db/commission.js';
+import { PlatformMessageRepo } from './db/messages.js';
+import { ConfirmedNumberRepo } from './db/numbers.js';
+import type { PaymentService } from './payments.js';
+import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import { CancellationRepo } from './db/cancellation.js';
 import type { FileStore } from './oss/files.js';
 import type { ImRelay } from './im/relay.js';
@@ -28,6 +32,10 @@ export interface Repos {
   content: ContentRepo;
   certification: CertificationRepo;
   commission: CommissionRepo;
+  messages: PlatformMessageRepo;
+  confirmedNumbers: ConfirmedNumberRepo;
+  imTokens: ImTokenRepo;
+  imQueue: ImQueueRepo;
   cancellation: CancellationRepo;
 }
 
@@ -37,6 +45,8 @@ export interface Service {
   db: Db;
   now: () => number;
   repos: Repos;
+  /** Everything that moves beans or commission, each in its own transaction. */
+  payments: PaymentService;
   files: FileStore;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
@@ -64,6 +74,10 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     content: new ContentRepo(db, now),
     certification: new CertificationRepo(db, now, options),
     commission: new CommissionRepo(db, now),
+    messages: new PlatformMessageRepo(db, now),
+    confirmedNumbers: new ConfirmedNumberRepo(db, now),
+    imTokens: new ImTokenRepo(db, now),
+    imQueue: new ImQueueRepo(db, now),
     cancellation: new CancellationRepo(db, now),
   };
 }

@@ -32,3 +32,16 @@ export function migrate(db: Db): void {
 export function placeholders(n: number): string {
   return new Array(n).fill('?').join(',');
 }
+
+/**
+ * Refuses to change money outside a transaction: a balance and its bill line
+ * must land together or not at all, so the caller opens the transaction.
+ */
+export function requireTransaction(db: Db, what: string): void {
+  if (!db.inTransaction) throw new Error(`${what} must run inside a transaction`);
+}
+
+/** Fails on a write that touched another number of rows than it must: a silent no-op would hide a lost change. */
+export function expectChanges(result: Database.RunResult, expected: number, what: string): void {
+  if (result.changes !== expected) throw new Error(`${what}: ${result.changes} rows changed, ${expected} expected`);
+}

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { expectChanges, requireTransaction, type Db } from './database.js';
 import { notFound } from '../http/envelope.js';
 
 /** Member ids start high, so that an IM user name never is a short number that occurs inside other ids. */
@@ -172,6 +172,28 @@ export class MemberRepo {
     }
     if (sets.length === 0) return;
     this.db.prepare(`UPDATE members SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+  }
+
+  /** Privacy flags; a flag left null keeps its stored value (the page never set it). */
+  editPrivacy(id: number, f: { isOpen: number | null; isHiddenAccount: number | null; callFlag: number | null; photoAlbumPayLock: number | null }): void {
+    this.db
+      .prepare(
+        'UPDATE members SET is_open = COALESCE(?, is_open), is_hidden_account = COALESCE(?, is_hidden_account), call_flag = COALESCE(?, call_flag), photo_album_pay_lock = COALESCE(?, photo_album_pay_lock) WHERE id = ?',
+      )
+      .run(f.isOpen, f.isHiddenAccount, f.callFlag, f.photoAlbumPayLock, id);
+  }
+
+  /** The dating mode with its video or voice; the voice's length only goes with a voice. */
+  setFriendMode(id: number, m: { mode: number; videoUrl: string; voiceUrl: string; frequencyShowTime: string }): void {
+    this.db
+      .prepare('UPDATE members SET friend_mode = ?, video_url = ?, voice_url = ?, frequency_show_time = ? WHERE id = ?')
+      .run(m.mode, m.videoUrl, m.voiceUrl, m.voiceUrl ? m.frequencyShowTime : '', id);
+  }
+
+  /** Moves the end of the membership; part of a purchase, so it runs in the buyer's transaction. */
+  setVipUntil(id: number, until: number): void {
+    requireTransaction(this.db, 'setVipUntil');
+    expectChanges(this.db.prepare('UPDATE members SET vip_until = ? WHERE id = ?').run(until, id), 1, 'setVipUntil');
   }
 
   tags(id: number): Array<{ name: string }> {

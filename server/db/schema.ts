@@ -313,6 +313,18 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX im_queue_recipient ON im_queue (recipient_id, id);
   `,
+  // IM tokens learn their expiry and the session that asked for them; queued messages are confirmed by id.
+  `
+  ALTER TABLE im_tokens ADD COLUMN session_hash TEXT;
+  ALTER TABLE im_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE im_tokens SET expires_at = created_at + 604800000;
+  CREATE INDEX im_tokens_member ON im_tokens (member_id);
+  CREATE INDEX im_tokens_session ON im_tokens (session_hash);
+  CREATE INDEX im_tokens_expiry ON im_tokens (expires_at);
+  ALTER TABLE im_queue ADD COLUMN mid TEXT NOT NULL DEFAULT '';
+  UPDATE im_queue SET mid = COALESCE(CASE WHEN json_valid(payload) THEN json_extract(payload, '$.message.mid') END, 'q' || id);
+  CREATE INDEX im_queue_mid ON im_queue (recipient_id, mid);
+  `,
   // A cancelled account stays as an anonymous row for its orders and withdrawals; this marks it.
   `ALTER TABLE members ADD COLUMN cancelled_at INTEGER;`,
 ];

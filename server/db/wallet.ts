@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './database.js';
+import { requireTransaction, type Db } from './database.js';
 import { Codes, Refusal, notFound } from '../http/envelope.js';
 
 /** Local calendar day of a time, the unit of the daily free unlocks. */
@@ -31,11 +31,20 @@ export interface RechargeConfigRow {
   ios_product_id: string;
 }
 
+export interface VipConfigRow {
+  id: number;
+  type: number;
+  num: number;
+  price: number;
+  limit_price: number | null;
+  time_limit_until: number | null;
+}
+
 /**
  * Beans, withdrawable commission, bills, recharge orders and the daily free
  * unlocks. Every change of a balance is one conditional UPDATE inside the
- * caller's transaction, so a balance never goes below zero and a paid order
- * credits only once.
+ * caller's transaction (checked: a change outside one throws), so a balance
+ * never goes below zero and a paid order credits only once.
  */
 export class WalletRepo {
   constructor(
@@ -50,6 +59,7 @@ export class WalletRepo {
 
   /** Takes beans from the balance, or refuses with 2004 when it does not cover the amount. */
   charge(memberId: number, amount: number, remark: string): void {
+    requireTransaction(this.db, 'charge');
     if (amount <= 0) return;
     const r = this.db.prepare('UPDATE wallets SET balance = balance - ? WHERE member_id = ? AND balance >= ?').run(amount, memberId, amount);
     if (r.changes !== 1) throw new Refusal(Codes.balanceLow, '余额不足，请先充值');
@@ -57,6 +67,7 @@ export class WalletRepo {
   }
 
   credit(memberId: number, amount: number, remark: string): void {
+    requireTransaction(this.db, 'credit');
     if (amount <= 0) return;
     const r = this.db.prepare('UPDATE wallets SET balance = balance + ? WHERE member_id = ?').run(amount, memberId);
     if (r.changes !== 1) throw notFound('钱包');
@@ -78,10 +89,15 @@ export class WalletRepo {
 
   /** Spends one of today's free unlocks, or refuses with 9002 when none is left. */
   spendFreeUnlock(memberId: number, allowance: number): void {
+    requireTransaction(this.db, 'spendFreeUnlock');
     if (this.freeUnlocksUsed(memberId) >= allowance) throw new Refusal(Codes.noFreeUnlock, '当日解锁次数不足');
     this.db
       .prepare('INSERT INTO free_unlock_usage (member_id, day, used) VALUES (?, ?, 1) ON CONFLICT (member_id, day) DO UPDATE SET used = used + 1')
       .run(memberId, dayOf(this.now()));
+  }
+
+  vipConfigs(): VipConfigRow[] {
+    return this.db.prepare('SELECT * FROM vip_configs ORDER BY id').all() as VipConfigRow[];
   }
 
   rechargeConfigs(): RechargeConfigRow[] {
@@ -108,31 +124,27 @@ export class WalletRepo {
     return this.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
   }
 
-  /**
-   * Marks a pending order paid and credits it, with the first-recharge bonus and
-   * the inviter's commission. Returns false when the order was not pending, so a
-   * repeated confirmation credits nothing.
-   */
-  confirmOrder(orderNo: string, commissionRate: number): boolean {
-    return this.db.transaction(() => {
-      const o = this.order(orderNo);
-      if (!o) throw notFound('订单');
-      const r = this.db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'").run(this.now(), orderNo);
-      if (r.changes !== 1) return false;
-      const c = this.db.prepare('SELECT first_time_balance FROM recharge_configs WHERE id = ?').get(o.config_id) as { first_time_balance: number } | undefined;
-      const earlier = this.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND kind = 'recharge' AND status = 'paid' AND order_no <> ?").get(o.member_id, orderNo) as { n: number };
-      this.credit(o.member_id, o.beans, `充值${o.beans}y豆`);
-      if (earlier.n === 0 && c && c.first_time_balance > 0) this.credit(o.member_id, c.first_time_balance, '首充加赠');
-      const parent = this.db.prepare('SELECT parent_id FROM members WHERE id = ?').get(o.member_id) as { parent_id: number | null };
-      const commission = Math.floor((o.amount_cents * commissionRate) / 100);
-      if (parent.parent_id !== null && commission > 0) {
-        this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents + ?, commission_total_cents = commission_total_cents + ? WHERE member_id = ?').run(commission, commission, parent.parent_id);
-        this.db
-          .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, ?, 1, ?, ?, ?)')
-          .run(parent.parent_id, o.member_id, commission, '好友充值佣金', this.now());
-      }
-      return true;
-    })();
+  /** Marks a pending order paid; false when it was not pending, so a repeated confirmation credits nothing. */
+  markOrderPaid(orderNo: string): boolean {
+    requireTransaction(this.db, 'markOrderPaid');
+    return this.db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'").run(this.now(), orderNo).changes === 1;
+  }
+
+  /** Whether the member had a paid recharge before this order: the first-recharge bonus is given once. */
+  hasOtherPaidRecharge(memberId: number, orderNo: string): boolean {
+    const r = this.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND kind = 'recharge' AND status = 'paid' AND order_no <> ?").get(memberId, orderNo) as { n: number };
+    return r.n > 0;
+  }
+
+  /** Credits an inviter's commission (in fen) for an invitee's recharge, with its bill line. */
+  creditCommission(memberId: number, sourceMemberId: number, cents: number, remark: string): void {
+    requireTransaction(this.db, 'creditCommission');
+    if (cents <= 0) return;
+    const r = this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents + ?, commission_total_cents = commission_total_cents + ? WHERE member_id = ?').run(cents, cents, memberId);
+    if (r.changes !== 1) throw notFound('钱包');
+    this.db
+      .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+      .run(memberId, sourceMemberId, cents, remark, this.now());
   }
 
   /** Cancels a pending order; a paid one stays paid. */
@@ -145,15 +157,14 @@ export class WalletRepo {
 
   /** Takes an amount of withdrawable commission into a pending withdrawal. */
   withdraw(memberId: number, w: { name: string; account: string; amountCents: number; feeCents: number }): void {
-    this.db.transaction(() => {
-      const r = this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents - ? WHERE member_id = ? AND withdraw_cents >= ?').run(w.amountCents, memberId, w.amountCents);
-      if (r.changes !== 1) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
-      this.db
-        .prepare('INSERT INTO withdrawals (member_id, ali_pay_name, ali_pay_account, amount_cents, fee_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-        .run(memberId, w.name, w.account, w.amountCents, w.feeCents, this.now());
-      this.db
-        .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, NULL, 2, ?, ?, ?)')
-        .run(memberId, w.amountCents, `提现（手续费¥${yuan(w.feeCents)}）`, this.now());
-    })();
+    requireTransaction(this.db, 'withdraw');
+    const r = this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents - ? WHERE member_id = ? AND withdraw_cents >= ?').run(w.amountCents, memberId, w.amountCents);
+    if (r.changes !== 1) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
+    this.db
+      .prepare('INSERT INTO withdrawals (member_id, ali_pay_name, ali_pay_account, amount_cents, fee_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+      .run(memberId, w.name, w.account, w.amountCents, w.feeCents, this.now());
+    this.db
+      .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, NULL, 2, ?, ?, ?)')
+      .run(memberId, w.amountCents, `提现（手续费¥${yuan(w.feeCents)}）`, this.now());
   }
 }

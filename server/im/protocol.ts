@@ -1,13 +1,16 @@
 /**
  * Frames of the IM relay's socket, JSON text in both directions. The client
  * signs in first; after that it sends messages and asks for its roster, and the
- * relay delivers messages, acknowledgements and answers.
+ * relay delivers messages, acknowledgements and answers. The client confirms
+ * each message it received with `delivered` and the message's `mid`; until then
+ * the relay keeps it and sends it again at the next sign-in.
  */
 export type ClientFrame =
   | { op: 'auth'; user: string; token: string }
   | { op: 'send'; message: OutgoingMessage }
   | { op: 'roster'; reqId: string }
   | { op: 'groups'; reqId: string }
+  | { op: 'delivered'; mid: string }
   | { op: 'ping' };
 
 export interface OutgoingMessage {

@@ -25,7 +25,7 @@ function num(v: unknown): number {
 
 /** Sign-in, registration, SMS codes, the member record, profile completion, passwords and sign-out. */
 export function registerAccountRoutes(app: FastifyInstance, svc: Service): void {
-  const { members, sessions, sms } = svc.repos;
+  const { members, sessions, sms, confirmedNumbers } = svc.repos;
 
   const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }) => {
     members.recordSignIn(m.id, num(body.longitude), num(body.latitude), body.loginArea);
@@ -77,8 +77,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         sms.verify(b.mobile, 0, b.code);
       } else {
         // One-tap sign-in names only a number: it counts only when the number service confirmed it just before.
-        const row = svc.db.prepare('DELETE FROM confirmed_numbers WHERE mobile = ? RETURNING confirmed_at').get(b.mobile) as { confirmed_at: number } | undefined;
-        if (!row || svc.now() - row.confirmed_at > CONFIRMED_NUMBER_MS) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
+        if (!confirmedNumbers.take(b.mobile, CONFIRMED_NUMBER_MS)) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
       }
       const existing = members.byMobile(b.mobile);
       const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
@@ -104,7 +103,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       const number = svc.numberAuthTokens.get(req.query.token);
       if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
       svc.numberAuthTokens.delete(req.query.token);
-      svc.db.prepare('INSERT INTO confirmed_numbers (mobile, confirmed_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET confirmed_at = excluded.confirmed_at').run(number, svc.now());
+      confirmedNumbers.confirm(number);
       return ok(number);
     },
   );
@@ -175,14 +174,16 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         tooShort();
       }
       members.setPassword(m.id, await hashPassword(b.nowPassword));
+      svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
       return ok(undefined, '修改成功');
     },
   );
 
   // Our service's own operation beside the catalogue: the cancellation screen's "确认注销".
   app.post(`${LOGIN}/cancelAccount`, async (req) => {
+    // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
+    svc.repos.imTokens.revokeForMember(req.memberId);
     const { urls } = svc.repos.cancellation.cancel(req.memberId);
-    svc.relay.disconnect(req.memberId);
     for (const url of new Set(urls)) {
       const key = uploadKeyOf(url);
       if (key && !svc.repos.cancellation.stillUsed(url)) svc.files.remove(key);
@@ -192,6 +193,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));
+    svc.repos.imTokens.revokeForSession(tokenOf(req));
     return ok(undefined, '退出成功');
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
-import { badRequest, Codes, ok, page, Refusal } from '../http/envelope.js';
+import { badRequest, ok, page } from '../http/envelope.js';
 import { idParams, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { idOf, viewerOf } from './common.js';
@@ -20,7 +20,7 @@ interface AddBody {
 
 /** The feed, own and others' dynamics, publishing with its fee, likes, comments and deletion. */
 export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void {
-  const { dynamics, members, wallet, content } = svc.repos;
+  const { dynamics, members, messages, relations } = svc.repos;
 
   app.get<{ Querystring: Paging }>(`${DYN}/list`, { schema: { querystring: pagingQuery } }, async (req) => {
     const viewer = viewerOf(svc, req);
@@ -38,7 +38,7 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
   app.get<{ Querystring: Paging }>(`${DYN}/memberDynamic/:id`, { schema: { params: idParams, querystring: pagingQuery } }, async (req) => {
     const author = members.require(idOf(req));
     const { pageNo, pageSize } = req.query;
-    if (svc.repos.relations.blackPair(req.memberId, author.id)) return ok(page([], 0, pageNo, pageSize));
+    if (relations.blackPair(req.memberId, author.id)) return ok(page([], 0, pageNo, pageSize));
     const { rows, total } = dynamics.byMember(author.id, pageNo, pageSize);
     return ok(page(dynamics.records(req.memberId, rows), total, pageNo, pageSize));
   });
@@ -70,19 +70,14 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
       const urlPattern = new RegExp(urlSchema.pattern);
       if (urls.length > 6) throw badRequest('图片最多6张');
       if (!urls.every((u) => urlPattern.test(u))) throw badRequest('参数错误：fileUrl');
-      const fee = members.isVip(viewer) ? 0 : content.config().releaseDynamicPrice;
-      if (fee > 0 && b.isPay !== 1) throw new Refusal(Codes.publishNeedsPayment, `用户不是会员，发布需要支付${fee}豆`);
-      const id = svc.db.transaction(() => {
-        wallet.charge(viewer.id, fee, '发布动态');
-        return dynamics.add(viewer.id, viewer.gender, {
-          content: b.content,
-          fileUrl: urls.join(','),
-          soundRecordUrl: b.soundRecordUrl ?? '',
-          frequencyShowTime: b.soundRecordUrl ? (b.frequencyShowTime ?? '') : '',
-          commentsClosed: b.isCanComment ?? 0,
-          hiddenSameSex: b.isHiddenSameSex ?? 0,
-        });
-      })();
+      const id = svc.payments.publishDynamic(viewer, b.isPay === 1, {
+        content: b.content,
+        fileUrl: urls.join(','),
+        soundRecordUrl: b.soundRecordUrl ?? '',
+        frequencyShowTime: b.soundRecordUrl ? (b.frequencyShowTime ?? '') : '',
+        commentsClosed: b.isCanComment ?? 0,
+        hiddenSameSex: b.isHiddenSameSex ?? 0,
+      });
       return ok({ id: String(id) }, '发布成功');
     },
   );
@@ -96,11 +91,7 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
   app.get(`${DYN}/dynamicLikes/:id`, { schema: { params: idParams } }, async (req) => {
     const liker = viewerOf(svc, req);
     const d = dynamics.like(liker.id, idOf(req));
-    if (d.member_id !== liker.id) {
-      svc.db
-        .prepare('INSERT INTO platform_messages (member_id, operator_id, content, source_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(d.member_id, liker.id, `${liker.nick_name}赞了你的动态`, d.id, svc.now());
-    }
+    messages.notify(d.member_id, liker.id, `${liker.nick_name}赞了你的动态`, d.id);
     return ok(undefined, '点赞成功');
   });
 
@@ -110,11 +101,7 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     async (req) => {
       const writer = viewerOf(svc, req);
       const d = dynamics.comment(writer.id, idOf(req), req.body.commentContent);
-      if (d.member_id !== writer.id) {
-        svc.db
-          .prepare('INSERT INTO platform_messages (member_id, operator_id, content, source_id, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id, svc.now());
-      }
+      messages.notify(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id);
       return ok({ createTime: formatTime(svc.now()) }, '评论成功');
     },
   );

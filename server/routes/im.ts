@@ -24,7 +24,8 @@ export function registerImRoutes(app: FastifyInstance, svc: Service): void {
       if (memberId === null || b.username !== String(memberId) || b.password !== b.username) {
         return reply.code(401).send({ error: 'invalid_grant', error_description: 'invalid username or password' });
       }
-      return { access_token: svc.relay.issueToken(memberId), expires_in: 7 * 24 * 3600, user: { username: String(memberId) } };
+      const { token, expiresIn } = svc.relay.issueToken(memberId, tokenOf(req));
+      return { access_token: token, expires_in: expiresIn, user: { username: String(memberId) } };
     },
   );
 }

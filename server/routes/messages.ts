@@ -7,17 +7,11 @@ import { idOf } from './common.js';
 
 /** Platform messages about the member's dynamics, notices and announcements. */
 export function registerMessageRoutes(app: FastifyInstance, svc: Service): void {
-  const { content } = svc.repos;
+  const { content, messages } = svc.repos;
 
   app.get<{ Querystring: Paging }>('/jeecg-boot/message/conPlatformMessage/list', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;
-    const rows = svc.db
-      .prepare(
-        `SELECT p.content, p.source_id, p.created_at, m.avatar, m.nick_name FROM platform_messages p JOIN members m ON m.id = p.operator_id
-         WHERE p.member_id = ? ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(req.memberId, pageSize, (pageNo - 1) * pageSize) as Array<{ content: string; source_id: number; created_at: number; avatar: string; nick_name: string }>;
-    const total = (svc.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE member_id = ?').get(req.memberId) as { n: number }).n;
+    const { rows, total } = messages.page(req.memberId, pageNo, pageSize);
     const records = rows.map((r) => ({ operatorAvatar: r.avatar, operatorNickName: r.nick_name, content: r.content, createTime: formatTime(r.created_at), sourceId: String(r.source_id) }));
     return ok(page(records, total, pageNo, pageSize));
   });

@@ -89,11 +89,7 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
     async (req) => {
       const b = req.body;
       // A flag sent as null was never set on the page: it keeps its stored value.
-      svc.db
-        .prepare(
-          'UPDATE members SET is_open = COALESCE(?, is_open), is_hidden_account = COALESCE(?, is_hidden_account), call_flag = COALESCE(?, call_flag), photo_album_pay_lock = COALESCE(?, photo_album_pay_lock) WHERE id = ?',
-        )
-        .run(b.isOpen ?? null, b.isHiddenAccount ?? null, b.callFlag ?? null, b.photoAlbumPayLock ?? null, req.memberId);
+      members.editPrivacy(req.memberId, { isOpen: b.isOpen ?? null, isHiddenAccount: b.isHiddenAccount ?? null, callFlag: b.callFlag ?? null, photoAlbumPayLock: b.photoAlbumPayLock ?? null });
       return ok(undefined, '修改成功');
     },
   );
@@ -145,9 +141,7 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
       const b = req.body;
       if (b.mode === 1 && !b.videoUrl) throw badRequest('请上传视频');
       if (b.mode === 2 && !b.voiceUrl) throw badRequest('请上传语音');
-      svc.db
-        .prepare('UPDATE members SET friend_mode = ?, video_url = ?, voice_url = ?, frequency_show_time = ? WHERE id = ?')
-        .run(b.mode, b.videoUrl ?? '', b.voiceUrl ?? '', b.voiceUrl ? (b.frequencyShowTime ?? '') : '', req.memberId);
+      members.setFriendMode(req.memberId, { mode: b.mode, videoUrl: b.videoUrl ?? '', voiceUrl: b.voiceUrl ?? '', frequencyShowTime: b.frequencyShowTime ?? '' });
       return ok(undefined, '提交成功');
     },
   );

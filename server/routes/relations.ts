@@ -16,7 +16,7 @@ export const REPORT_REASONS = ['色情低俗', '虚假资料', '广告骚扰', '
 
 /** Follows, blacklists, reports, free unlocks, information requests and the lists of related members. */
 export function registerRelationRoutes(app: FastifyInstance, svc: Service): void {
-  const { relations, members, wallet, content, square } = svc.repos;
+  const { relations, members, square } = svc.repos;
 
   app.post<{ Body: { isLike: 1 | 2 } }>(
     `${REL}/like/:id`,
@@ -73,13 +73,7 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
   const freeUnlock = (kind: UnlockKind) => async (req: FastifyRequest) => {
     const viewer = viewerOf(svc, req);
     const target = members.require(idOf(req));
-    if (target.id === viewer.id) throw badRequest('不能解锁自己');
-    if (relations.unlocked(viewer.id, target.id, kind)) return ok(undefined, '已解锁');
-    const cfg = content.config();
-    svc.db.transaction(() => {
-      wallet.spendFreeUnlock(viewer.id, members.isVip(viewer) ? cfg.vipFreeUnlocksPerDay : cfg.freeUnlocksPerDay);
-      relations.addUnlock(viewer.id, target.id, kind);
-    })();
+    if (!svc.payments.freeUnlock(viewer, target, kind)) return ok(undefined, '已解锁');
     return ok(undefined, '解锁成功');
   };
   app.post(`${INFO}/unlockAccount/:id`, { schema: { params: idParams } }, freeUnlock('account'));

@@ -38,7 +38,7 @@ for (const [id, action] of [['confirm', 'confirm'], ['cancel', 'cancel']]) {
  * so it is itself the right to open the order.
  */
 export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void {
-  const { wallet, content } = svc.repos;
+  const { wallet } = svc.repos;
   const find = (orderNo: string) => {
     const o = wallet.order(orderNo);
     if (!o) throw notFound('订单');
@@ -52,7 +52,7 @@ export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void 
 
   app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/confirm', { schema: { params: orderParams } }, async (req) => {
     find(req.params.orderNo);
-    wallet.confirmOrder(req.params.orderNo, content.config().commissionRate);
+    svc.payments.confirmOrder(req.params.orderNo);
     return ok({ status: find(req.params.orderNo).status });
   });
 

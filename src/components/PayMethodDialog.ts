@@ -101,13 +101,18 @@ export class PayMethodDialog extends ComponentModel<PayMethodDialogState> {
     if (this.state.paying) return;
     const { configId, payType, payAmount } = this.state;
     this.setData({ paying: true });
+    let ordered = false;
     this.deps.api.getPayParam(
       { configId, payType, payAmount },
       {
-        suc: (res: ResponseEnvelope) => this.payOrder(res.result, payType),
-        erc: (reply: ErrorReply) => {
-          this.setData({ paying: false });
-          refusalToast(reply, this.deps.util.showToast);
+        suc: (res: ResponseEnvelope) => {
+          ordered = true;
+          this.payOrder(res.result, payType);
+        },
+        erc: (reply: ErrorReply) => refusalToast(reply, this.deps.util.showToast),
+        // Without an order nothing else will release the button: a 401 calls neither callback.
+        complete: () => {
+          if (!ordered) this.setData({ paying: false });
         },
       },
     );

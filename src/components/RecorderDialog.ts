@@ -159,9 +159,10 @@ export class RecorderDialog extends ComponentModel<RecorderDialogState> {
         this.setData({ phase: 'idle', seconds: 0, timeText: '00:00' });
         this.emit('confirm', out);
       },
-      // The request channel has shown its toast; the clip stays for another try.
-      erc: () => {
-        if (take === this.take) this.setData({ phase: 'recorded' });
+      // Any other ending (a transport failure the channel announced, or storage
+      // refusing the file, which calls neither callback) keeps the clip for another try.
+      complete: () => {
+        if (take === this.take && this.state.phase === 'uploading') this.setData({ phase: 'recorded' });
       },
     });
   }

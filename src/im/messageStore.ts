@@ -9,7 +9,7 @@ import {
   type ChatMessageBody,
   type MessageKind,
 } from './message.js';
-import { unreadKey } from './keys.js';
+import { renderedKey, unreadKey } from './keys.js';
 
 /** What `newChatMsg` hands its handlers. */
 export interface NewChatMsgEvent {
@@ -114,15 +114,36 @@ export class MessageStore {
 
   /** The conversation key a message is kept under for the member `myName`. */
   keyOf(message: ChatMessage, myName: string): string {
-    const name = message.chatType === 'singleChat' ? message.username : message.info.to;
-    return unreadKey(name, myName);
+    return unreadKey(this.conversationOf(message), myName);
   }
 
-  /** Saves a received message under its kind; answers the saved record, or undefined when it was skipped. */
+  private conversationOf(message: ChatMessage): string {
+    return message.chatType === 'singleChat' ? message.username : message.info.to;
+  }
+
+  /**
+   * Whether the conversation already holds this message from this sender,
+   * unread or shown: the IM service may hand a message over more than once.
+   */
+  isKept(message: ChatMessage, myName: string): boolean {
+    const name = this.conversationOf(message);
+    const same = (k: ChatMessage) => k.mid === message.mid && k.info?.from === message.info.from;
+    return readMessages(this.deps.store, unreadKey(name, myName)).some(same) || readMessages(this.deps.store, renderedKey(name, myName)).some(same);
+  }
+
+  /**
+   * Saves a received message under its kind; answers the saved record, or
+   * undefined when it was skipped (nothing to keep, or kept already).
+   */
   saveReceiveMsg(m: ImIncomingMessage, kind: string, myName: string): ChatMessage | undefined {
     const message = this.toChatMessage(m, kind, myName);
     if (!message) {
       this.deps.log('saveReceiveMsg skipped', kind, m?.id);
+      return undefined;
+    }
+    // Only an id the message brought can repeat; one made up here is new by construction.
+    if (text(m.id) !== '' && this.isKept(message, myName)) {
+      this.deps.log('saveReceiveMsg repeat', kind, m.id);
       return undefined;
     }
     this.append(message, kind as MessageKind, myName);

@@ -40,6 +40,12 @@ export interface EndpointCall {
   suc?: (envelope: ResponseEnvelope) => void;
   erc?: (reply: ErrorReply) => void;
   hideLoading?: boolean;
+  /**
+   * Runs once after every outcome (success, refusal, 401, transport failure,
+   * time-out), after `suc` or `erc`. A 401 calls neither callback, so a "one
+   * call at a time" guard released only there would stay set for good.
+   */
+  complete?: () => void;
 }
 
 export type RequestParams = Record<string, unknown> | unknown[] | string;
@@ -92,6 +98,11 @@ export interface UploadCall {
   suc?: (url: string) => void;
   erc?: (failure: HttpFailure) => void;
   hideLoading?: boolean;
+  /**
+   * Runs once however the upload ends, also when storage refuses it (which
+   * calls neither `suc` nor `erc`) or when no policy is stored and nothing is sent.
+   */
+  complete?: () => void;
 }
 
 export interface ApiDeps {
@@ -167,9 +178,21 @@ export function createApi(deps: ApiDeps): Api {
     log.log('request params => ' + (JSON.stringify(redactParams(params ?? {})) ?? ''));
     const sent = http.request({ method: httpMethod, url, headers, data: params ?? {}, timeoutMs: NETWORK_TIMEOUT_MS });
     void sent.then(
-      (outcome) => dispatch(url, outcome, options),
-      (err: unknown) => dispatch(url, { kind: 'failure', errMsg: String(err) }, options),
+      (outcome) => settle(url, outcome, options),
+      (err: unknown) => settle(url, { kind: 'failure', errMsg: String(err) }, options),
     );
+  };
+
+  const settle = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
+    try {
+      dispatch(url, outcome, options);
+    } catch (err: unknown) {
+      // A fault in a screen's callback is logged rather than left as an unhandled rejection.
+      log.log('request callback failed => ' + url, String(err));
+    } finally {
+      // Even when a callback throws, the caller's guard must come off.
+      options.complete?.();
+    }
   };
 
   const dispatch = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
@@ -219,7 +242,10 @@ export function createApi(deps: ApiDeps): Api {
 
   const uploadImgByOss = (filePath: string, options: UploadCall): void => {
     const policy = readPolicy(store);
-    if (!policy) return;
+    if (!policy) {
+      options.complete?.();
+      return;
+    }
     log.log('uploadImgByOss---', redactReply(policy));
     if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
     const key = `${policy.dir}/${keyTime()}${uploadExtension(filePath)}`;
@@ -248,9 +274,16 @@ export function createApi(deps: ApiDeps): Api {
         log.log(redactReply(outcome.data));
       }
     };
+    const settle = (outcome: HttpOutcome): void => {
+      try {
+        finish(outcome);
+      } finally {
+        options.complete?.();
+      }
+    };
     void http
       .upload({ url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS })
-      .then(finish, (err: unknown) => finish({ kind: 'failure', errMsg: String(err) }));
+      .then(settle, (err: unknown) => settle({ kind: 'failure', errMsg: String(err) }));
   };
 
   const api: Api = {

@@ -21,18 +21,31 @@ export interface PageBinding<T> {
   write(patch: Partial<{ pageNo: number; total: number; list: T[] }>): void;
 }
 
-/** What a paged list needs of the platform: a toast and the end of the pull-down. */
+/** What a paged list needs of the platform: a toast and, on a page with pull-down, its end. */
 export interface PageFeedback {
   showToast(text: string): void;
-  stopPullDownRefresh(): void;
+  /** Left out by a page without pull-down, so its replies never end another page's refresh. */
+  stopPullDownRefresh?(): void;
 }
 
-/** The records of a paged reply (entries that are not records left out) and its `total` (0 when absent). */
-export function readPage(res: ResponseEnvelope): { records: Array<Record<string, unknown>>; total: number } {
+/** How a list's Part pages it, where it differs from the common convention. */
+export interface PagedListOptions {
+  /**
+   * Whether reaching the bottom stops once the list holds `total` (the default). A list whose Part
+   * asks for the next page regardless (the server answers an empty page past the end) sets false.
+   */
+  stopAtTotal?: boolean;
+}
+
+/**
+ * The records of a paged reply (entries that are not records left out) and its `total` (0 when
+ * absent). `R` names the record type the caller reads; its fields are still unchecked.
+ */
+export function readPage<R extends object = Record<string, unknown>>(res: ResponseEnvelope): { records: R[]; total: number } {
   const result = res.result;
   const page = typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as Record<string, unknown>) : {};
   const records = Array.isArray(page.records)
-    ? page.records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
+    ? page.records.filter((r): r is R => typeof r === 'object' && r !== null && !Array.isArray(r))
     : [];
   const total = Number(page.total);
   return { records, total: Number.isFinite(total) && total > 0 ? total : 0 };
@@ -47,11 +60,15 @@ export function readPage(res: ResponseEnvelope): { records: Array<Record<string,
  */
 export class PagedList<T> {
   private pending = false;
+  private readonly stopAtTotal: boolean;
 
   constructor(
     private readonly binding: PageBinding<T>,
     private readonly feedback: PageFeedback,
-  ) {}
+    options: PagedListOptions = {},
+  ) {
+    this.stopAtTotal = options.stopAtTotal ?? true;
+  }
 
   /** A page is under way. */
   get loading(): boolean {
@@ -75,7 +92,7 @@ export class PagedList<T> {
   next(): number | undefined {
     if (this.pending) return undefined;
     const { pageNo, total, list } = this.binding.read();
-    if (list.length >= total) return undefined;
+    if (this.stopAtTotal && list.length >= total) return undefined;
     this.binding.write({ pageNo: pageNo + 1 });
     this.pending = true;
     return pageNo + 1;
@@ -97,6 +114,6 @@ export class PagedList<T> {
   /** Ends a request without a page (a 401, a dropped call): the guard and the pull-down are released. */
   settle(): void {
     this.pending = false;
-    this.feedback.stopPullDownRefresh();
+    this.feedback.stopPullDownRefresh?.();
   }
 }

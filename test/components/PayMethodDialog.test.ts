@@ -72,4 +72,16 @@ describe('PayMethodDialog', () => {
     await s.t.flush();
     expect([s.t.requests(PAY_PARAM).length, s.t.platform.payment.payments.length, s.oks()]).toEqual([1, 1, 1]);
   });
+
+  it('after a 401 on the order the button works again', async () => {
+    const s = setup({ status: 401, body: { code: 401, message: 'token失效' } });
+    s.dialog.open({ configId: '12', payAmount: 30 });
+    s.dialog.sure();
+    await s.t.flush();
+    expect([s.dialog.state.paying, s.t.stack().at(-1)]).toEqual([false, 'pages/login/quick']);
+    s.t.route('POST', PAY_PARAM, ok({ orderNo: 'R1', payType: 4, orderInfo }));
+    s.dialog.sure();
+    await s.t.flush();
+    expect([s.t.requests(PAY_PARAM).length, s.oks()]).toEqual([2, 1]);
+  });
 });

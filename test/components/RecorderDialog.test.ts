@@ -65,9 +65,12 @@ describe('RecorderDialog', () => {
     expect(t.clock.pendingTimers()).toBe(0);
   });
 
-  it('keeps the clip for another try when the upload fails', async () => {
+  it.each([
+    ['no answer', () => ({ failure: 'network down' })],
+    ['storage refusing the file', () => ({ status: 403, body: '<Error/>' })],
+  ])('keeps the clip for another try after %s', async (_name, answer) => {
     const { t, dialog, clips, recorder } = setup();
-    t.http.onUpload(() => ({ failure: 'network down' }));
+    t.http.onUpload(answer);
     dialog.startRecord();
     recorder.nextDuration = 8_000;
     dialog.stopRecord();

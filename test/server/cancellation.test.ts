@@ -62,11 +62,11 @@ async function busyMember(app: FastifyInstance, clock: TestClock) {
 
   // Money: her recharge pays her inviter a commission, her invitee's recharge pays her one; a withdrawal and a pending order.
   const paid = svc.repos.wallet.createRechargeOrder(herId, 1, 1);
-  svc.repos.wallet.confirmOrder(paid.order_no, 10);
-  svc.repos.wallet.confirmOrder(svc.repos.wallet.createRechargeOrder(Number(invitee.id), 1, 1).order_no, 10);
+  svc.payments.confirmOrder(paid.order_no);
+  svc.payments.confirmOrder(svc.repos.wallet.createRechargeOrder(Number(invitee.id), 1, 1).order_no);
   const pending = svc.repos.wallet.createRechargeOrder(herId, 1, 1);
   svc.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents + 10000 WHERE member_id = ?').run(herId);
-  svc.repos.wallet.withdraw(herId, { name: '王小美', account: 'her@alipay.example', amountCents: 5000, feeCents: 250 });
+  svc.db.transaction(() => svc.repos.wallet.withdraw(herId, { name: '王小美', account: 'her@alipay.example', amountCents: 5000, feeCents: 250 }))();
 
   // Photos of others she paid for and burnt; a photo of hers he paid for.
   const hisPhoto = (svc.db.prepare('SELECT id FROM photos WHERE member_id = ?').get(Number(other.id)) as { id: number }).id;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build, call, env, fund, LOGIN, member, sendCode } from './helpers.js';
+import type { WalletRepo } from '../../server/db/wallet.js';
 
 const ACC = '/jeecg-boot/member/account';
 const INFO = '/jeecg-boot/member/info/memberInfo';
@@ -185,5 +186,34 @@ describe('VIP and withdrawals', () => {
     expect(env(await w(60)).code).toBe(200);
     expect(env(await call(app, 'GET', `${ACC}/wallet`, m.token)).result.withdrawBalance).toBe(40);
     expect(env(await w(20)).code).not.toBe(200);
+  });
+});
+
+describe('money changes guard their own transaction', () => {
+  it.each([
+    ['charge', (w: WalletRepo, id: number) => w.charge(id, 5, 'x')],
+    ['credit', (w: WalletRepo, id: number) => w.credit(id, 5, 'x')],
+    ['spendFreeUnlock', (w: WalletRepo, id: number) => w.spendFreeUnlock(id, 3)],
+    ['creditCommission', (w: WalletRepo, id: number) => w.creditCommission(id, id, 5, 'x')],
+    ['withdraw', (w: WalletRepo, id: number) => w.withdraw(id, { name: 'a', account: 'b', amountCents: 1, feeCents: 0 })],
+  ])('%s outside a transaction throws and changes nothing', async (_name, change) => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    fund(app, m, 50);
+    const { db, repos } = app.qilin;
+    expect(() => change(repos.wallet, Number(m.id))).toThrow(/transaction/);
+    expect(await balanceOf(app, m.token)).toBe(50);
+    expect(env(await call(app, 'GET', `${ACC}/walletDetails`, m.token, { pageNo: 1, pageSize: 10 })).result.total).toBe(0);
+    // The same change inside a transaction goes through.
+    db.transaction(() => repos.wallet.credit(Number(m.id), 5, 'x'))();
+    expect(await balanceOf(app, m.token)).toBe(55);
+  });
+
+  it('treats a credit to a wallet that does not exist as an error, and rolls the whole payment back', async () => {
+    const { app } = await build();
+    const { db, repos } = app.qilin;
+    expect(() => db.transaction(() => repos.wallet.credit(424242, 5, 'x'))()).toThrow();
+    expect(() => db.transaction(() => repos.members.setVipUntil(424242, 1))()).toThrow(/rows changed/);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM bean_bills').get()).toEqual({ n: 0 });
   });
 });

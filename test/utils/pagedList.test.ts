@@ -41,6 +41,19 @@ describe('PagedList', () => {
     expect(h.list.next()).toBe(3);
   });
 
+  it('a list whose page asks past the end keeps asking once it holds total', () => {
+    const state: PageFields<number> = { pageNo: 1, pageSize: 10, total: 2, list: [1, 2] };
+    const list = new PagedList<number>(
+      { read: () => state, write: (patch) => Object.assign(state, patch) },
+      { showToast: () => {} },
+      { stopAtTotal: false },
+    );
+    expect(list.next()).toBe(2);
+    list.apply([], 2);
+    expect(state.list).toEqual([1, 2]);
+    expect(list.next()).toBe(3);
+  });
+
   it.each([
     [refusal(500, '服务繁忙'), ['服务繁忙']],
     [refusal(500), ['请求失败']],

@@ -72,6 +72,50 @@ describe('request dispatch', () => {
   });
 });
 
+describe('the completion of every call', () => {
+  it.each([
+    ['success', { status: 200, body: { code: 200 } }, true, ['suc', 'complete']],
+    ['refusal with erc', { status: 200, body: { code: 2004, message: 'm' } }, true, ['erc', 'complete']],
+    ['refusal without erc', { status: 200, body: { code: 2004, message: 'm' } }, false, ['complete']],
+    ['body code 401', { status: 200, body: { code: 401 } }, true, ['complete']],
+    ['HTTP 401', { status: 401, body: '' }, true, ['complete']],
+    ['transport failure', { failure: 'net down' }, true, ['erc', 'complete']],
+    ['time-out without erc', { failure: 'timeout' }, false, ['complete']],
+  ] as const)('%s: runs once, after the callback', async (_name, answer, withErc, expected) => {
+    const t = createTestApp({ stored: { token: 'tok-1', user: '{"id":1}' } });
+    t.app.nav.relaunch('/pages/square/index');
+    t.route('GET', PATH, answer);
+    const seen: string[] = [];
+    t.app.api.request('GET', PATH, {}, {
+      suc: () => seen.push('suc'),
+      ...(withErc ? { erc: () => seen.push('erc') } : {}),
+      complete: () => seen.push('complete'),
+    });
+    await t.flush();
+    expect(seen).toEqual(expected);
+  });
+
+  it('runs even when the success callback throws', async () => {
+    const t = createTestApp();
+    t.route('GET', PATH, ok());
+    let completed = 0;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    t.app.api.request('GET', PATH, {}, {
+      suc: () => {
+        throw new Error('screen fault');
+      },
+      complete: () => completed++,
+    });
+    await t.flush();
+    process.off('unhandledRejection', onUnhandled);
+    expect(completed).toBe(1);
+    expect(unhandled).toEqual([]);
+    expect(t.log.text()).toContain('screen fault');
+  });
+});
+
 describe('sending', () => {
   it('adds the session headers, with empty texts when nothing is stored', async () => {
     const t = createTestApp();

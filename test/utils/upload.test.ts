@@ -66,6 +66,26 @@ describe('uploadImgByOss', () => {
   });
 
   it.each([
+    ['stored', 200, ['suc', 'complete']],
+    ['refused by storage', 403, ['complete']],
+    ['without an answer', 'timeout', ['erc', 'complete']],
+  ] as const)('an upload %s completes once', async (_name, answer, expected) => {
+    const t = appWithPolicy();
+    t.http.onUpload(() => (answer === 'timeout' ? { failure: 'timeout' } : { status: answer, body: '' }));
+    const seen: string[] = [];
+    t.app.api.uploadImgByOss('/a.png', { suc: () => seen.push('suc'), erc: () => seen.push('erc'), complete: () => seen.push('complete') });
+    await t.flush();
+    expect(seen).toEqual(expected);
+  });
+
+  it('without a policy nothing is sent and the upload completes at once', () => {
+    const t = createTestApp();
+    let completed = 0;
+    t.app.api.uploadImgByOss('/a.png', { complete: () => completed++ });
+    expect([completed, t.http.uploads.length]).toEqual([1, 0]);
+  });
+
+  it.each([
     ['/p/a.jpg', '.jpg'],
     ['/p/a.JPEG', '.JPEG'],
     ['/p/noext', ''],

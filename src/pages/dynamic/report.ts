@@ -34,8 +34,10 @@ function derive(s: Pick<ReportState, 'content' | 'imglist'>): Pick<ReportState, 
  * short account of what happened, and up to nine pictures uploaded straight to object storage.
  */
 export class ReportScreen extends Screen<ReportState> {
-  /** True from sending a report until it is refused; after a success the page is on its way out. */
+  /** True while a report is under way. */
   private submitting = false;
+  /** The report was filed: the page is on its way out. */
+  private submitted = false;
 
   constructor(ctx: AppContext) {
     const base = { content: '', imglist: [''] };
@@ -111,7 +113,7 @@ export class ReportScreen extends Screen<ReportState> {
   submit(): void {
     // A second tap while the report is under way (or during the pause after it)
     // would file it twice and go back twice, closing the opener as well.
-    if (this.submitting) return;
+    if (this.submitting || this.submitted) return;
     const { reportCause, content, reportMemberId, reportType, pictures } = this.state;
     if (reportCause === undefined || reportCause === '') {
       this.ctx.util.showToast('请选择举报类型');
@@ -128,6 +130,7 @@ export class ReportScreen extends Screen<ReportState> {
       { reportMemberId: id, reportCause, content, reportType, imageUrl: pictures.join(',') },
       {
         suc: () => {
+          this.submitted = true;
           this.ctx.util.showToast('举报成功');
           this.later(() => {
             this.eventChannel.emit(NavEvents.refreash);
@@ -135,9 +138,10 @@ export class ReportScreen extends Screen<ReportState> {
           }, 2000);
         },
         // The member may correct the input and send again; the text is the one the channel would show.
-        erc: (reply: ErrorReply) => {
+        erc: (reply: ErrorReply) => refusalToast(reply, this.ctx.util.showToast),
+        // Released on every outcome: a 401 calls neither callback.
+        complete: () => {
           this.submitting = false;
-          refusalToast(reply, this.ctx.util.showToast);
         },
       },
     );

@@ -118,12 +118,11 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
     this.ctx.api.completeUsrInfo(
       { avatar: avater, birthday, gender: sexIndex, nickName },
       {
-        suc: () => {
+        suc: () => this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate }),
+        complete: () => {
           this.sending = false;
-          this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate });
         },
         erc: (err) => {
-          this.sending = false;
           for (const key of [StoreKeys.token, StoreKeys.user, StoreKeys.imToken]) this.ctx.store.remove(key);
           this.ctx.util.showToast(replyMessage(err) || REQUEST_FAILED_TEXT);
         },

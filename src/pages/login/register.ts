@@ -64,13 +64,10 @@ export class RegisterScreen extends Screen<RegisterState> {
     if (parentId !== undefined) params.parentId = parentId;
     this.sending = true;
     this.ctx.api.registerLogin(params, {
-      suc: () => {
+      suc: () => this.ctx.nav.open(WELCOME_PAGE),
+      erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
+      complete: () => {
         this.sending = false;
-        this.ctx.nav.open(WELCOME_PAGE);
-      },
-      erc: (err) => {
-        this.sending = false;
-        refusalToast(err, (text) => this.ctx.util.showToast(text));
       },
     });
   }

@@ -21,8 +21,10 @@ export type SetPasswordField = 'phone' | 'newpassword' | 'smsCode';
 /** Sets a new password with an SMS code, for a member who has none or forgot it. */
 export class SetPasswordScreen extends Screen<SetPasswordState> {
   private readonly countdown: SmsCountdown;
-  /** A change in flight or done: a second tap would go back twice, past the password screen. */
+  /** A change in flight: a second tap would send it twice. */
   private saving = false;
+  /** The change went through: a further tap would go back twice, past the password screen. */
+  private saved = false;
 
   constructor(ctx: AppContext) {
     super(ctx, { phone: '', newpassword: '', smsCode: '', codeTip: GET_CODE_TEXT, time: COUNTDOWN_SECONDS, isPassword: false });
@@ -51,7 +53,7 @@ export class SetPasswordScreen extends Screen<SetPasswordState> {
 
   /** The button "确定". Refusals show what the request channel would show by itself. */
   sureClick(): void {
-    if (this.saving) return;
+    if (this.saving || this.saved) return;
     const { phone, newpassword, smsCode } = this.state;
     const failure = firstFailure([
       [phone === '', SignInTexts.noPhone],
@@ -65,12 +67,13 @@ export class SetPasswordScreen extends Screen<SetPasswordState> {
       { nowPassword: newpassword, code: smsCode, mobile: phone, type: 1 },
       {
         suc: () => {
+          this.saved = true;
           this.ctx.util.showToast('设置成功');
           this.later(() => this.ctx.nav.back(), BACK_DELAY_MS);
         },
-        erc: (err) => {
+        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
+        complete: () => {
           this.saving = false;
-          refusalToast(err, (text) => this.ctx.util.showToast(text));
         },
       },
     );

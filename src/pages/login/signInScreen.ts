@@ -55,13 +55,13 @@ export abstract class SignInScreen<S extends LocatedState> extends Screen<S> {
     this.signingIn = true;
     send({
       suc: (res) => {
-        this.signingIn = false;
         if (onSuccess) onSuccess(res);
         else this.loginSuccess(res);
       },
-      erc: (err) => {
+      erc: (err) => this.loginFail(err),
+      // Released on every outcome: a 401 calls neither callback.
+      complete: () => {
         this.signingIn = false;
-        this.loginFail(err);
       },
     });
   }

@@ -63,12 +63,14 @@ export class SmsCountdown {
       { 验证码类型: purpose, mobile: phone },
       {
         suc: () => {
-          this.busy = false;
           this.ctx.util.showToast(CODE_SENT_TEXT);
           this.startCountDown();
         },
-        erc: (err) => {
+        // A 401 calls neither callback; the button must not stay dead after it.
+        complete: () => {
           this.busy = false;
+        },
+        erc: (err) => {
           // The channel's own handling of a refusal: the server's text, or the shared one.
           // A transport failure has already been announced by the channel.
           if ('kind' in err) return;

@@ -2,8 +2,7 @@ import { Screen, type Query } from '../../app/screen.js';
 import type { AppContext } from '../../app/context.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { ConversationSummary } from '../../im/summaries.js';
-import type { ErrorReply } from '../../utils/api.js';
-import { listErrorText, recordsOf, totalOf } from './listReply.js';
+import { PagedList, readPage } from '../../utils/pagedList.js';
 
 /** A chat conversation as the tab shows it: the partner's record plus the summary's fields. */
 export interface ChatEntry extends Record<string, unknown> {
@@ -72,9 +71,27 @@ export function ncontentOf(content: unknown, nick: unknown): string {
 export class MessageScreen extends Screen<MessageState> {
   /** Numbers the completions; only the latest may still add rows. */
   private completion = 0;
+  /**
+   * The system and the dynamic messages share `pageNo` and `total`, as the tab has one page
+   * counter; the bottom asks for the next page whatever `total` says.
+   */
+  private readonly sysPages: PagedList<Record<string, unknown>>;
+  private readonly dymicPages: PagedList<Record<string, unknown>>;
 
   constructor(ctx: AppContext) {
     super(ctx, { curTab: 0, list: [], isloading: false, pageNo: 1, pageSize: 10, total: 0, sysList: [], dymicList: [] });
+    const feedback = { showToast: (t: string) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() };
+    const pages = (field: 'sysList' | 'dymicList') =>
+      new PagedList<Record<string, unknown>>(
+        {
+          read: () => ({ pageNo: this.state.pageNo, pageSize: this.state.pageSize, total: this.state.total, list: this.state[field] }),
+          write: ({ list, ...rest }) => this.setData(list ? { ...rest, [field]: list } : rest),
+        },
+        feedback,
+        { stopAtTotal: false },
+      );
+    this.sysPages = pages('sysList');
+    this.dymicPages = pages('dymicList');
   }
 
   override onLoad(_query: Query): void {
@@ -99,8 +116,7 @@ export class MessageScreen extends Screen<MessageState> {
 
   onReachBottom(): void {
     if (this.state.curTab !== 1) return;
-    this.setData({ pageNo: this.state.pageNo + 1 });
-    this.getSysList();
+    if (this.sysPages.next() !== undefined) this.getSysList();
   }
 
   /** A tab label. */
@@ -115,11 +131,11 @@ export class MessageScreen extends Screen<MessageState> {
         this.rebuildChatList();
         return;
       case 1:
-        this.setData({ pageNo: 1 });
+        this.sysPages.reload();
         this.getSysList();
         return;
       case 2:
-        this.setData({ pageNo: 1 });
+        this.dymicPages.reload();
         this.getDymicList();
         return;
     }
@@ -190,45 +206,44 @@ export class MessageScreen extends Screen<MessageState> {
 
   /** System messages, one page; page 1 replaces the list. */
   getSysList(): void {
-    const { pageNo, pageSize } = this.state;
+    const pageNo = this.sysPages.begin();
     this.ctx.api.conPlatformNoticeList(
-      { pageSize, pageNo },
+      { pageSize: this.state.pageSize, pageNo },
       {
         hideLoading: true,
         suc: (res) => {
-          const records = recordsOf(res).map((r) => ({ ...r, icon: text(r.iconUrl) || DEFAULT_NOTICE_ICON }));
-          this.setData({ sysList: this.state.pageNo > 1 ? [...this.state.sysList, ...records] : records, total: totalOf(res) });
-          this.ctx.ui.stopPullDownRefresh();
+          const page = readPage(res);
+          this.sysPages.apply(
+            page.records.map((r) => ({ ...r, icon: text(r.iconUrl) || DEFAULT_NOTICE_ICON })),
+            page.total,
+          );
         },
-        erc: (reply) => this.listFailed(reply),
+        erc: (reply) => this.sysPages.fail(reply),
       },
     );
   }
 
   /** Platform messages about the member's dynamics. */
   getDymicList(): void {
+    this.dymicPages.begin();
     this.ctx.api.conPlatformList(
       {},
       {
         hideLoading: true,
         suc: (res) => {
-          const records = recordsOf(res).map((r) => ({
-            ...r,
-            ncontent: ncontentOf(r.content, r.operatorNickName),
-            avatarSrc: text(r.operatorAvatar) || APP_LOGO,
-          }));
-          this.setData({ dymicList: this.state.pageNo > 1 ? [...this.state.dymicList, ...records] : records, total: totalOf(res) });
-          this.ctx.ui.stopPullDownRefresh();
+          const page = readPage(res);
+          this.dymicPages.apply(
+            page.records.map((r) => ({
+              ...r,
+              ncontent: ncontentOf(r.content, r.operatorNickName),
+              avatarSrc: text(r.operatorAvatar) || APP_LOGO,
+            })),
+            page.total,
+          );
         },
-        erc: (reply) => this.listFailed(reply),
+        erc: (reply) => this.dymicPages.fail(reply),
       },
     );
-  }
-
-  private listFailed(reply: ErrorReply): void {
-    const toast = listErrorText(reply);
-    if (toast !== undefined) this.ctx.util.showToast(toast);
-    this.ctx.ui.stopPullDownRefresh();
   }
 
   /** A chat row: the chat room with this partner. */

@@ -5,8 +5,9 @@ import { UnlockDialog } from '../../components/UnlockDialog.js';
 import { PaySourceType, priceOf, type AppConfig } from '../../components/paySource.js';
 import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
 import { refusalToast } from '../../components/refusal.js';
-import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
-import { readRecords } from './memberCard.js';
+import { codeIs, replyCode, replyMessage, type ResponseEnvelope } from '../../utils/api.js';
+import { PagedList, readPage } from '../../utils/pagedList.js';
+import type { MemberCard } from './memberCard.js';
 import type { FeedState, SquareState, VideoFeedItem } from './squareState.js';
 
 /** What the feed needs of the square that holds it: its state record and a few of its actions. */
@@ -16,8 +17,6 @@ export interface FeedHost {
   /** `areaCode` when known, then the screening fields, which replace fields of the same name. */
   filterParams(): Record<string, unknown>;
   goMineDetail(id: unknown, gender: unknown): void;
-  /** Toast for a list refused with code 500. */
-  listFailed(reply: ErrorReply): void;
 }
 
 export const COLLECTED_TEXT = '收藏成功';
@@ -34,11 +33,25 @@ export class DatingFeed {
   readonly popupPay: PayMethodDialog;
   /** A chat payment in flight: a second tap on the dialog's button would pay twice. */
   private paying = false;
+  /** The feed's pages, in the square's `pageNo2`, `total2` and `datingList`. */
+  private readonly list: PagedList<VideoFeedItem>;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly host: FeedHost,
   ) {
+    this.list = new PagedList<VideoFeedItem>(
+      {
+        read: () => ({ pageNo: host.state.pageNo2, pageSize: host.state.pageSize2, total: host.state.total2, list: host.state.datingList }),
+        write: ({ pageNo, total, list }) =>
+          host.setData({
+            ...(pageNo !== undefined ? { pageNo2: pageNo } : {}),
+            ...(total !== undefined ? { total2: total } : {}),
+            ...(list !== undefined ? { datingList: list } : {}),
+          }),
+      },
+      { showToast: (text) => ctx.util.showToast(text) },
+    );
     this.popupRecharge = new RechargeDialog({ api: ctx.api });
     this.popupPay = new PayMethodDialog({ api: ctx.api, payment: ctx.payment, util: ctx.util });
     this.popupDynamic.on('unlockClick', () => this.balancePaymentPost());
@@ -60,30 +73,30 @@ export class DatingFeed {
 
   /** A new screening result while the feed shows: the feed from its first page. */
   restart(): void {
-    this.host.setData({ pageNo2: 1, datingIndex: 0 });
+    this.list.reload();
+    this.host.setData({ datingIndex: 0 });
     this.getDatingList();
   }
 
+  /** Fetches the page `pageNo2` names; a late reply is applied with the page number of its arrival. */
   getDatingList(): void {
     const s = this.host.state;
-    const params = { pageSize: s.pageSize2, pageNo: s.pageNo2, ...this.host.filterParams() };
+    const params = { pageSize: s.pageSize2, pageNo: this.list.begin(), ...this.host.filterParams() };
     this.ctx.api.datingList(params, {
       hideLoading: true,
       suc: (res: ResponseEnvelope) => this.received(res),
-      erc: (reply) => this.host.listFailed(reply),
+      erc: (reply) => this.list.fail(reply),
     });
   }
 
   private received(res: ResponseEnvelope): void {
-    const items: VideoFeedItem[] = readRecords(res.result).map((r) => ({ ...r, state: 'pause' as FeedState }));
-    const total2 = readNumber(asRecord(res.result)?.total);
+    const page = readPage<MemberCard>(res);
+    const items: VideoFeedItem[] = page.records.map((r) => ({ ...r, state: 'pause' as FeedState }));
     const first = this.host.state.pageNo2 <= 1;
-    if (!first) {
-      this.host.setData({ datingList: [...this.host.state.datingList, ...items], total2 });
-      return;
-    }
+    this.list.apply(items, page.total);
+    if (!first) return;
     // A fresh list is shown from its top, so the item in view is the first one.
-    this.host.setData({ datingList: items, total2, videoKey: 0 });
+    this.host.setData({ videoKey: 0 });
     if (items.length === 0) return;
     const list = this.host.state.datingList;
     // The first player exists only once the list is on screen.
@@ -94,10 +107,7 @@ export class DatingFeed {
 
   /** The list's end is near. */
   loadMore(): void {
-    const s = this.host.state;
-    if (s.datingList.length >= s.total2) return;
-    this.host.setData({ pageNo2: s.pageNo2 + 1 });
-    this.getDatingList();
+    if (this.list.next() !== undefined) this.getDatingList();
   }
 
   /** The bottom bar of the item at `index` came into view. */
@@ -166,8 +176,10 @@ export class DatingFeed {
     this.ctx.api.balancePayment(
       { paySourceType: PaySourceType.privateChat, sourceId: item.id },
       {
-        suc: () => {
+        complete: () => {
           this.paying = false;
+        },
+        suc: () => {
           this.popupDynamic.close();
           // The chat is paid: a second tap on "私信" must not sell it again.
           this.host.setData({
@@ -176,7 +188,6 @@ export class DatingFeed {
           this.intoSingleChatRoom();
         },
         erc: (reply) => {
-          this.paying = false;
           this.popupDynamic.close();
           if (codeIs(replyCode(reply), 2004)) {
             const message = replyMessage(reply);

@@ -4,9 +4,9 @@ import type { MemberRecord } from '../../app/session.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import type { RechargePackage } from '../../components/RechargeDialog.js';
 import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
-import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
+import { PagedList, readPage } from '../../utils/pagedList.js';
 import { DatingFeed } from './datingFeed.js';
-import { CARD_VOICE_SIZE, cardView, readRecords } from './memberCard.js';
+import { CARD_VOICE_SIZE, cardView, type MemberCard } from './memberCard.js';
 import { RewardDialog } from './rewardDialog.js';
 import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './squareEndpoints.js';
 import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './squareState.js';
@@ -15,7 +15,6 @@ import { feedViews } from './feedView.js';
 export type { SquareState, ScreeningFilter } from './squareState.js';
 
 export const SAME_GENDER_TEXT = '无法查看同性用户';
-export const LIST_FAILED_TEXT = '请求失败';
 export const DETAIL_PAGE = '/pages/mine/detail';
 export const VIDEO_PAGE = '/pages/mine/videoplay';
 export const SEARCH_PAGE = '/pages/square/search';
@@ -37,11 +36,20 @@ export function cityCodeOf(adcode: unknown): string | undefined {
 export class SquareScreen extends Screen<SquareState> {
   readonly popupReward = new RewardDialog();
   private readonly feed: DatingFeed;
+  /** The waterfall's pages; the square has no pull-down, so nothing ends one. */
+  private readonly list: PagedList<MemberCard>;
   /** Compact voice bubbles of the cards, by member and clip. */
   private readonly bubbles = new Map<string, RecorderVoice>();
 
   constructor(ctx: AppContext) {
     super(ctx, initialSquareState());
+    this.list = new PagedList<MemberCard>(
+      {
+        read: () => ({ pageNo: this.state.pageNo, pageSize: this.state.pageSize, total: this.state.total, list: this.state.squareList }),
+        write: ({ list, ...rest }) => this.setData(list ? { ...rest, squareList: list } : rest),
+      },
+      { showToast: (text) => ctx.util.showToast(text) },
+    );
     // The feed lives in this screen and works on its state record.
     this.feed = new DatingFeed(ctx, this);
   }
@@ -130,26 +138,19 @@ export class SquareScreen extends Screen<SquareState> {
     return { ...params, ...(this.state.screen ?? {}) };
   }
 
+  /** Fetches the page `pageNo` names; a late reply is applied with the page number of its arrival. */
   getSquareList(): void {
     const s = this.state;
     const endpoint = squareEndpoint(isMale(s.userInfo.gender), s.current);
-    const params = { pageSize: s.pageSize, pageNo: s.pageNo, ...this.filterParams() };
+    const params = { pageSize: s.pageSize, pageNo: this.list.begin(), ...this.filterParams() };
     this.ctx.api[endpoint](params, {
       hideLoading: true,
-      suc: (res: ResponseEnvelope) => {
-        const records = readRecords(res.result);
-        const total = readNumber(asRecord(res.result)?.total);
-        // A late reply is applied with the page number of its arrival.
-        const squareList = this.state.pageNo > 1 ? [...this.state.squareList, ...records] : records;
-        this.setData({ squareList, total });
+      suc: (res) => {
+        const page = readPage<MemberCard>(res);
+        this.list.apply(page.records, page.total);
       },
-      erc: (reply) => this.listFailed(reply),
+      erc: (reply) => this.list.fail(reply),
     });
-  }
-
-  /** A list refusal shows a toast only for code 500. */
-  listFailed(reply: ErrorReply): void {
-    if (codeIs(replyCode(reply), 500)) this.ctx.util.showToast(replyMessage(reply) || LIST_FAILED_TEXT);
   }
 
   changeTab(index: number): void {
@@ -158,7 +159,7 @@ export class SquareScreen extends Screen<SquareState> {
       this.feed.enter();
       return;
     }
-    this.setData({ pageNo: 1 });
+    this.list.reload();
     this.getSquareList();
   }
 
@@ -178,15 +179,13 @@ export class SquareScreen extends Screen<SquareState> {
       this.feed.restart();
       return;
     }
-    this.setData({ pageNo: 1 });
+    this.list.reload();
     this.getSquareList();
   }
 
   /** The waterfall's end is within `loadMoreHeight`. */
   onScrollToBottom(): void {
-    if (this.state.squareList.length >= this.state.total) return;
-    this.setData({ pageNo: this.state.pageNo + 1 });
-    this.getSquareList();
+    if (this.list.next() !== undefined) this.getSquareList();
   }
 
   /** Opens a member of the other sex; members of one's own sex stay closed. */

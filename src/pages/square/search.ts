@@ -1,8 +1,10 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
-import { asRecord, readNumber, readText } from '../../components/readValue.js';
-import { CARD_PICTURES, readRecords, type MemberCard } from './memberCard.js';
+import { readNumber, readText } from '../../components/readValue.js';
+import { refusalToast } from '../../components/refusal.js';
+import { PagedList, readPage } from '../../utils/pagedList.js';
+import { CARD_PICTURES, type MemberCard } from './memberCard.js';
 import { DETAIL_PAGE, SAME_GENDER_TEXT } from './index.js';
 
 export const SEARCH_TEXT = '搜索';
@@ -34,6 +36,12 @@ export interface MemberSearchState {
 
 /** The member search, with the history of searched words. */
 export class MemberSearchScreen extends Screen<MemberSearchState> {
+  /**
+   * The results' pages. The bottom always asks for the next page (past the end the server answers
+   * an empty one), and the page has no pull-down.
+   */
+  private readonly list: PagedList<MemberCard>;
+
   constructor(ctx: AppContext) {
     super(ctx, {
       operation: SEARCH_TEXT,
@@ -45,6 +53,14 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
       userInfo: {},
       results: [],
     });
+    this.list = new PagedList<MemberCard>(
+      {
+        read: () => ({ pageNo: this.state.pageNo, pageSize: this.state.pageSize, total: this.state.total, list: this.state.goodsList }),
+        write: ({ list, ...rest }) => this.setData(list ? { ...rest, goodsList: list } : rest),
+      },
+      { showToast: (text) => ctx.util.showToast(text) },
+      { stopAtTotal: false },
+    );
   }
 
   override setData(patch: Partial<MemberSearchState>): void {
@@ -93,15 +109,15 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
   /** Searches a word (typed or a history chip) from the first page, and records it in the history. */
   searchGoodsByWord(word: string): void {
     this.ctx.util.addSearchHistory(word);
-    this.setData({ keyword: word, historyWordList: this.ctx.util.getSearchHistory(), pageNo: 1, operation: CANCEL_TEXT });
+    this.setData({ keyword: word, historyWordList: this.ctx.util.getSearchHistory(), operation: CANCEL_TEXT });
+    this.list.reload();
     this.fetch();
   }
 
   /** The bottom of the results: the next page; past the end the server answers an empty page. */
   onReachBottom(): void {
     if (this.state.operation !== CANCEL_TEXT) return;
-    this.setData({ pageNo: this.state.pageNo + 1 });
-    this.fetch();
+    if (this.list.next() !== undefined) this.fetch();
   }
 
   goMineDetail(id: unknown, gender: unknown): void {
@@ -120,12 +136,17 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
   private fetch(): void {
     const s = this.state;
     this.ctx.api.searchSquare(
-      { content: s.keyword ?? '', pageNo: s.pageNo, pageSize: s.pageSize },
+      { content: s.keyword ?? '', pageNo: this.list.begin(), pageSize: s.pageSize },
       {
         suc: (res) => {
-          const records = readRecords(res.result);
-          const goodsList = this.state.pageNo > 1 ? [...this.state.goodsList, ...records] : records;
-          this.setData({ goodsList, total: readNumber(asRecord(res.result)?.total) });
+          const page = readPage<MemberCard>(res);
+          this.list.apply(page.records, page.total);
+        },
+        // The results stay as they were and the toast is the one the request channel shows for a
+        // call without its own error handling; only the list's guard is released here.
+        erc: (reply) => {
+          refusalToast(reply, this.ctx.util.showToast);
+          this.list.settle();
         },
       },
     );

@@ -13,6 +13,7 @@ import type {
   ImTokenReply,
 } from '../im.js';
 import { deliverToListeners } from '../im.js';
+import { RecentIds } from './recentIds.js';
 
 /** The parts of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -44,6 +45,8 @@ export interface WsImDeps {
 
 const OPEN = 1;
 const SEND_TIMEOUT_MS = 10_000;
+/** How many received message ids are remembered per member to drop the relay's repeats. */
+export const REMEMBERED_IDS = 2000;
 
 interface Pending {
   resolve: (o: ImSendOutcome) => void;
@@ -55,6 +58,10 @@ interface Pending {
  * REST token endpoint, then the socket signs in with the access token; messages,
  * read receipts and roster requests go as JSON frames. A dropped connection is
  * retried as the IM settings say before the close is reported.
+ *
+ * The relay delivers at least once: it sends again, after a reconnect, every
+ * message whose `delivered` confirmation it did not get. The client confirms
+ * each message once its listener has it, and hands a repeat to no listener.
  */
 class WsImClient implements ImClient {
   private listeners: ImListeners = {};
@@ -68,6 +75,8 @@ class WsImClient implements ImClient {
   private idCount = 0;
   private readonly pending = new Map<string, Pending>();
   private readonly requests = new Map<string, (frame: Record<string, unknown>) => void>();
+  /** Per member, so that a reconnect (or a second member on this phone) keeps the right memory. */
+  private readonly seen = new Map<string, RecentIds>();
 
   constructor(
     private readonly deps: WsImDeps,
@@ -140,11 +149,12 @@ class WsImClient implements ImClient {
           const error: ImError = { type: e.type === 'auth_error' ? 'auth_error' : String(e.type ?? 'error'), message: e.message ?? '' };
           if (!signedIn) options?.error?.(error);
           this.listeners.onError?.(error);
-          if (!signedIn) this.closedByApp = true;
+          // A token refused at sign-in, or revoked or expired later, would be refused again: no retry with it.
+          if (!signedIn || error.type === 'auth_error') this.closedByApp = true;
           return;
         }
         case 'message':
-          return this.deliver(String(frame.kind ?? 'txt'), (frame.message ?? {}) as ImIncomingMessage);
+          return this.receive(ws, String(frame.kind ?? 'txt'), frame.message);
         case 'ack':
           return this.settle(frame);
         case 'roster':
@@ -210,8 +220,30 @@ class WsImClient implements ImClient {
     }
   }
 
-  private deliver(kind: string, m: ImIncomingMessage): void {
-    deliverToListeners(this.listeners, kind, m);
+  /** Hands a message to its listener unless it is a repeat, then confirms it to the relay either way. */
+  private receive(ws: WebSocketLike, kind: string, raw: unknown): void {
+    const m = (typeof raw === 'object' && raw !== null ? raw : {}) as ImIncomingMessage & { mid?: unknown };
+    const key = typeof m.id === 'string' && m.id !== '' ? `${kind === 'read' ? 'read' : 'msg'}\u0000${String(m.from ?? '')}\u0000${m.id}` : '';
+    let fresh = true;
+    if (key !== '') {
+      let ids = this.seen.get(this.user);
+      if (!ids) {
+        ids = new RecentIds(REMEMBERED_IDS);
+        this.seen.set(this.user, ids);
+      }
+      fresh = ids.add(key);
+    }
+    if (fresh) {
+      try {
+        deliverToListeners(this.listeners, kind, m);
+      } catch (err) {
+        // Not confirmed and not remembered: the relay's next resend gets another try.
+        if (key !== '') this.seen.get(this.user)?.delete(key);
+        throw err;
+      }
+    }
+    // A repeat is confirmed too: its first confirmation is what went missing.
+    if (typeof m.mid === 'string' && m.mid !== '' && ws.readyState === OPEN) ws.send(JSON.stringify({ op: 'delivered', mid: m.mid }));
   }
 
   listen(listeners: ImListeners): void {

@@ -124,6 +124,20 @@ describe('ReportScreen', () => {
     expect([t.requests(REPORT).length, refreshed, t.stack()]).toEqual([1, ['none'], ['pages/login/quick']]);
   });
 
+  it('after a 401 the report can be sent again', async () => {
+    const { t, s } = await openReport();
+    t.route('POST', REPORT, { status: 401, body: { code: 401, message: 'token失效' } });
+    t.answerSheet(0);
+    await s.chooseCause();
+    s.setContent('他骗人');
+    s.submit();
+    await t.flush();
+    expect(t.stack().at(-1)).toBe('pages/login/quick');
+    s.submit();
+    await t.flush();
+    expect(t.requests(REPORT)).toHaveLength(2);
+  });
+
   it('a refused report shows the server\'s message, keeps the input and can be sent again', async () => {
     const { t, s } = await openReport();
     t.route('POST', REPORT, refuse(500, '举报过于频繁'));

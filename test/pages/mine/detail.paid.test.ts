@@ -75,6 +75,18 @@ describe('member detail: free unlocks', () => {
     expect(t.requests(PATHS.unlockChat).length).toBe(3);
   });
 
+  it('after a 401 on a free unlock "聊天" sends again', async () => {
+    const { t, open } = detailApp({ unLock: 2 });
+    t.route('POST', PATHS.unlockChat, { status: 401, body: { code: 401, message: 'token失效' } });
+    const s = await open();
+    s.chatClick();
+    await t.flush();
+    expect(t.stack().at(-1)).toBe('pages/login/quick');
+    s.chatClick();
+    await t.flush();
+    expect(t.requests(PATHS.unlockChat)).toHaveLength(2);
+  });
+
   it('any other refusal of a free unlock shows the message (or the shared text) and leaves the dialog as it was', async () => {
     const { t, open } = detailApp({ unLock: 1 });
     t.route('POST', PATHS.unlockAccount, refuse(500, '对方已注销'));

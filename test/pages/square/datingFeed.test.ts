@@ -167,6 +167,21 @@ describe('video feed: collect, dislike and chat', () => {
     expect(t.app.nav.top?.path).toBe('pages/chatroom/chatroom');
   });
 
+  it('after a 401 on the payment the dialog pays again', async () => {
+    const { t, sq } = await onFeed(feedItems(2), 2, (t) => t.route('POST', P.balancePayment, { status: 401, body: { code: 401, message: 'token失效' } }));
+    sq.chatClick(1);
+    await t.flush();
+    sq.popupDynamic.unlockClick();
+    await t.flush();
+    expect(t.app.nav.top?.path).toBe('pages/login/quick');
+    t.route('POST', P.balancePayment, ok());
+    sq.chatClick(1);
+    await t.flush();
+    sq.popupDynamic.unlockClick();
+    await t.flush();
+    expect(t.requests(P.balancePayment)).toHaveLength(2);
+  });
+
   it('without a loaded price configuration the dialog offers 0', async () => {
     const { t, sq } = await onFeed(feedItems(1), 1, (t) => t.route('GET', P.config, ok({ unLockChatPrice: 30 })));
     sq.chatClick(0);

@@ -124,8 +124,11 @@ export class PaidAccess {
     const id = this.targetId();
     const unlockType = this.host.state.unlockType;
     const options = {
-      suc: () => {
+      // Released on every outcome: a 401 calls neither callback.
+      complete: () => {
         this.unlocking = false;
+      },
+      suc: () => {
         this.host.popupDynamic.close();
         this.ctx.util.showToast(UNLOCK_SUCCESS_TEXT);
         if (unlockType === 0) this.host.setData({ isqq: 1 });
@@ -135,7 +138,6 @@ export class PaidAccess {
         this.host.loadBackpack();
       },
       erc: (reply: ErrorReply) => {
-        this.unlocking = false;
         if (codeIs(replyCode(reply), 9002)) {
           this.host.popupDynamic.close();
           void this.ctx.ui.modal({ title: '提示', content: NO_FREE_UNLOCK_QUESTION }).then((yes) => {

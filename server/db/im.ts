@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './database.js';
+import { hashToken } from './sessions.js';
+
+/** How long an IM access token lasts, as its `expires_in` tells the client. */
+export const IM_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+
+/** The member an IM access token signs in, and until when. */
+export interface ImTokenGrant {
+  memberId: number;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/** Told the hashes of IM tokens that were just revoked, so that sockets signed in with them can be closed. */
+export type RevocationListener = (tokenHashes: readonly string[]) => void;
+
+/**
+ * IM access tokens. Like session tokens they are stored only as hashes; each
+ * remembers the session that asked for it, so that signing out of that session
+ * ends it, and each expires when its `expires_in` says.
+ */
+export class ImTokenRepo {
+  private readonly listeners = new Set<RevocationListener>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /** A new token for a member, issued under the session whose token asked for it. */
+  issue(memberId: number, sessionToken: string): { token: string; expiresIn: number } {
+    const token = randomBytes(24).toString('hex');
+    const now = this.now();
+    this.db.transaction(() => {
+      // Expired rows are never read again; dropping them here keeps the table from growing with every sign-in.
+      this.db.prepare('DELETE FROM im_tokens WHERE expires_at <= ?').run(now);
+      this.db
+        .prepare('INSERT INTO im_tokens (token_hash, member_id, created_at, session_hash, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(hashToken(token), memberId, now, sessionToken === '' ? null : hashToken(sessionToken), now + IM_TOKEN_TTL_SECONDS * 1000);
+    })();
+    return { token, expiresIn: IM_TOKEN_TTL_SECONDS };
+  }
+
+  /** The grant of a token that is known and not expired, or null. */
+  resolve(token: string): ImTokenGrant | null {
+    if (token === '') return null;
+    const tokenHash = hashToken(token);
+    const row = this.db.prepare('SELECT member_id, expires_at FROM im_tokens WHERE token_hash = ?').get(tokenHash) as { member_id: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= this.now()) return null;
+    return { memberId: row.member_id, tokenHash, expiresAt: row.expires_at };
+  }
+
+  /** Ends the IM tokens issued under one session (sign-out). */
+  revokeForSession(sessionToken: string): void {
+    if (sessionToken === '') return;
+    this.revoked(this.db.prepare('DELETE FROM im_tokens WHERE session_hash = ? RETURNING token_hash').all(hashToken(sessionToken)) as Array<{ token_hash: string }>);
+  }
+
+  /**
+   * Ends every IM token of a member (a password change), except those of the
+   * session that made the change, which stays signed in.
+   */
+  revokeForMember(memberId: number, keepSessionToken = ''): void {
+    const rows =
+      keepSessionToken === ''
+        ? this.db.prepare('DELETE FROM im_tokens WHERE member_id = ? RETURNING token_hash').all(memberId)
+        : this.db
+            .prepare('DELETE FROM im_tokens WHERE member_id = ? AND (session_hash IS NULL OR session_hash <> ?) RETURNING token_hash')
+            .all(memberId, hashToken(keepSessionToken));
+    this.revoked(rows as Array<{ token_hash: string }>);
+  }
+
+  /** Subscribes to revocations; answers the unsubscribe. */
+  onRevoke(listener: RevocationListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private revoked(rows: ReadonlyArray<{ token_hash: string }>): void {
+    if (rows.length === 0) return;
+    const hashes = rows.map((r) => r.token_hash);
+    for (const l of [...this.listeners]) l(hashes);
+  }
+}
+
+/** A message waiting for its recipient's confirmation. */
+export interface QueuedMessage {
+  mid: string;
+  payload: string;
+  createdAt: number;
+}
+
+/**
+ * The relay's delivery queue. Every message stays here from the moment the
+ * sender is told it was accepted until the recipient's client confirms it, so
+ * a socket that closes mid-stream, or a restart of the service, loses nothing.
+ */
+export class ImQueueRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  enqueue(recipientId: number, mid: string, payload: string): void {
+    this.db.prepare('INSERT INTO im_queue (recipient_id, mid, payload, created_at) VALUES (?, ?, ?, ?)').run(recipientId, mid, payload, this.now());
+  }
+
+  /** Everything a member has not confirmed yet, in the order it was accepted. */
+  pending(recipientId: number): QueuedMessage[] {
+    return this.db.prepare('SELECT mid, payload, created_at AS createdAt FROM im_queue WHERE recipient_id = ? ORDER BY id').all(recipientId) as QueuedMessage[];
+  }
+
+  /** The recipient confirmed a message; answers whether it was still waiting. */
+  confirm(recipientId: number, mid: string): boolean {
+    return this.db.prepare('DELETE FROM im_queue WHERE recipient_id = ? AND mid = ?').run(recipientId, mid).changes > 0;
+  }
+
+  count(recipientId: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM im_queue WHERE recipient_id = ?').get(recipientId) as { n: number }).n;
+  }
+}
