@@ -59,6 +59,8 @@ export class ApplyListScreen extends Screen<ApplyListState> {
         write: ({ list, ...rest }) => this.setData(list === undefined ? rest : { ...rest, applyList: list }),
       },
       { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() },
+      // The Part asks for the next page at every bottom, also past the last one.
+      { stopAtTotal: false },
     );
   }
 
@@ -83,14 +85,11 @@ export class ApplyListScreen extends Screen<ApplyListState> {
       row.id,
       { status },
       {
-        suc: () => {
-          this.answering = false;
-          this.fetch(this.paging.reload());
-        },
+        suc: () => this.fetch(this.paging.reload()),
         // The buttons stay for another try.
-        erc: (err) => {
+        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
+        complete: () => {
           this.answering = false;
-          refusalToast(err, (text) => this.ctx.util.showToast(text));
         },
       },
     );

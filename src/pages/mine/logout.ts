@@ -48,13 +48,12 @@ export class AccountCancelScreen extends Screen<AccountCancelState> {
       {},
       {
         suc: () => {
-          this.cancelling = false;
           this.ctx.util.showToast(CANCELLED_TEXT);
           endSession(this.ctx);
         },
-        erc: (err) => {
+        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
+        complete: () => {
           this.cancelling = false;
-          refusalToast(err, (text) => this.ctx.util.showToast(text));
         },
       },
     );

@@ -28,6 +28,8 @@ export abstract class RelatedListScreen extends Screen<RelatedListState> {
         write: ({ list, ...rest }) => this.setData(list === undefined ? rest : { ...rest, likeList: list }),
       },
       { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() },
+      // The Part asks for the next page at every bottom, also past the last one.
+      { stopAtTotal: false },
     );
   }
 

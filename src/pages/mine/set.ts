@@ -65,14 +65,11 @@ export class SettingsScreen extends Screen<SettingsState> {
     this.ctx.api.quitRequest(
       {},
       {
-        suc: () => {
-          this.signingOut = false;
-          endSession(this.ctx);
-        },
+        suc: () => endSession(this.ctx),
         // The session stays when the service did not end it; the member may try again.
-        erc: (err) => {
+        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
+        complete: () => {
           this.signingOut = false;
-          refusalToast(err, (text) => this.ctx.util.showToast(text));
         },
       },
     );

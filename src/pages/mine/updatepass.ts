@@ -32,8 +32,10 @@ export type ChangePasswordField = 'password' | 'nowPassword';
 
 /** Changes the password with the current one; the service decides what a new password must be. */
 export class ChangePasswordScreen extends Screen<ChangePasswordState> {
-  /** A change in flight or done: a second tap would go back twice. */
+  /** A change in flight. */
   private saving = false;
+  /** A change done: a second tap would go back twice. */
+  private saved = false;
 
   constructor(ctx: AppContext) {
     super(ctx, { password: '', nowPassword: '', mobile: '' });
@@ -54,7 +56,7 @@ export class ChangePasswordScreen extends Screen<ChangePasswordState> {
 
   /** "保存". */
   save(): void {
-    if (this.saving) return;
+    if (this.saving || this.saved) return;
     const { password, nowPassword, mobile } = this.state;
     const failure = firstFailure([
       [password === '', ChangePasswordTexts.enterCurrent],
@@ -66,13 +68,14 @@ export class ChangePasswordScreen extends Screen<ChangePasswordState> {
       { nowPassword, password, mobile, type: 0 },
       {
         suc: () => {
+          this.saved = true;
           this.ctx.util.showToast(ChangePasswordTexts.saved);
           this.later(() => this.ctx.nav.back(), SAVED_BACK_DELAY_MS);
         },
         // The fields stay as typed, so the member corrects one and saves again.
-        erc: (err) => {
+        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
+        complete: () => {
           this.saving = false;
-          refusalToast(err, (text) => this.ctx.util.showToast(text));
         },
       },
     );

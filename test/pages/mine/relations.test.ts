@@ -64,6 +64,19 @@ describe.each([
     expect(t.ui.pullDownStops).toBe(3);
   });
 
+  it('asks for the next page at every bottom, also past the last page, appending nothing', async () => {
+    const t = app();
+    t.route('GET', path, (req: { query: Record<string, string> }) => pageOf(req.query.pageNo === '1' ? [row(1), row(2)] : [], 2));
+    const screen = t.open<MyLikeScreen>(page);
+    await t.flush();
+    screen.onReachBottom();
+    await t.flush();
+    screen.onReachBottom();
+    await t.flush();
+    expect(t.requests(path).map((r) => r.query.pageNo)).toEqual(['1', '2', '3']);
+    expect(screen.state.likeList.map((r) => r.memberId)).toEqual(['1', '2']);
+  });
+
   it.each([
     [refuse(500, '服务繁忙'), ['服务繁忙']],
     [refuse(500, ''), ['请求失败']],

@@ -103,6 +103,17 @@ describe('sign-out', () => {
     expect(t.stack().at(-1)).toBe('pages/login/quick');
   });
 
+  it('a 401 signs out through the request channel and leaves the row usable', async () => {
+    const t = signedIn();
+    t.route('GET', QUIT, refuse(401, 'Token失效'));
+    const set = t.open<SettingsScreen>('/pages/mine/set');
+    await set.signOut();
+    await t.flush();
+    expect(sessionKeys(t)).toEqual([]);
+    await set.signOut();
+    expect(t.ui.modals).toHaveLength(2);
+  });
+
   it('a second tap while the question is open asks nothing more and signs out once', async () => {
     const t = signedIn();
     t.route('GET', QUIT, ok());

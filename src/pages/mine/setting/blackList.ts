@@ -82,13 +82,12 @@ export class BlackListScreen extends Screen<BlackListState> {
       {},
       {
         suc: () => {
-          this.releasing = false;
           this.ctx.util.showToast(ReleaseTexts.done);
           this.restart();
         },
-        erc: (err) => {
+        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
+        complete: () => {
           this.releasing = false;
-          refusalToast(err, (text) => this.ctx.util.showToast(text));
         },
       },
     );
