@@ -25,6 +25,8 @@ export interface ApplyListState {
   pageNo: number;
   pageSize: number;
   total: number;
+  /** A first page has answered: an empty list now means there is nothing to show. */
+  loaded: boolean;
   applyList: ApplyRow[];
 }
 
@@ -52,7 +54,7 @@ export class ApplyListScreen extends Screen<ApplyListState> {
   private answering = false;
 
   constructor(ctx: AppContext) {
-    super(ctx, { pageNo: 1, pageSize: 10, total: 0, applyList: [] });
+    super(ctx, { pageNo: 1, pageSize: 10, total: 0, loaded: false, applyList: [] });
     this.paging = new PagedList<ApplyRow>(
       {
         read: () => ({ ...this.state, list: this.state.applyList }),
@@ -105,6 +107,9 @@ export class ApplyListScreen extends Screen<ApplyListState> {
           this.paging.apply(records.map(readApply), total);
         },
         erc: (err) => this.paging.fail(err),
+        complete: () => {
+          if (!this.state.loaded) this.setData({ loaded: true });
+        },
       },
     );
   }

@@ -8,6 +8,8 @@ export interface RelatedListState {
   pageNo: number;
   pageSize: number;
   total: number;
+  /** A first page has answered: an empty list now means there is nothing to show. */
+  loaded: boolean;
   likeList: RelatedMember[];
 }
 
@@ -21,7 +23,7 @@ export abstract class RelatedListScreen extends Screen<RelatedListState> {
   protected readonly paging: PagedList<RelatedMember>;
 
   constructor(ctx: AppContext) {
-    super(ctx, { pageNo: 1, pageSize: 10, total: 0, likeList: [] });
+    super(ctx, { pageNo: 1, pageSize: 10, total: 0, loaded: false, likeList: [] });
     this.paging = new PagedList<RelatedMember>(
       {
         read: () => ({ ...this.state, list: this.state.likeList }),
@@ -69,6 +71,9 @@ export abstract class RelatedListScreen extends Screen<RelatedListState> {
           this.afterPage();
         },
         erc: (err) => this.paging.fail(err),
+        complete: () => {
+          if (!this.state.loaded) this.setData({ loaded: true });
+        },
       },
     );
   }
