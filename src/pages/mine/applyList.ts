@@ -2,7 +2,8 @@ import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
 import { readText } from '../../components/readValue.js';
 import { refusalToast } from '../../components/refusal.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import { readPage, type PagedList } from '../../utils/pagedList.js';
+import { listPaging } from './relations/listPaging.js';
 import { APP_LOGO } from './relations/memberRow.js';
 
 /** Where a request stands: open while `status` is empty or 0, 1 granted, any other value refused. */
@@ -55,15 +56,8 @@ export class ApplyListScreen extends Screen<ApplyListState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { pageNo: 1, pageSize: 10, total: 0, loaded: false, applyList: [] });
-    this.paging = new PagedList<ApplyRow>(
-      {
-        read: () => ({ ...this.state, list: this.state.applyList }),
-        write: ({ list, ...rest }) => this.setData(list === undefined ? rest : { ...rest, applyList: list }),
-      },
-      { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() },
-      // The Part asks for the next page at every bottom, also past the last one.
-      { stopAtTotal: false },
-    );
+    // The Part asks for the next page at every bottom, also past the last one.
+    this.paging = listPaging<'applyList', ApplyRow, ApplyListState>(ctx, this, 'applyList', { stopAtTotal: false });
   }
 
   override onLoad(): void {

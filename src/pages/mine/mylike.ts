@@ -1,7 +1,8 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
 import type { EndpointCall, RequestParams } from '../../utils/api.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import { readPage, type PagedList } from '../../utils/pagedList.js';
+import { listPaging } from './relations/listPaging.js';
 import { DETAIL_PAGE, readRelatedMember, type RelatedMember } from './relations/memberRow.js';
 
 export interface RelatedListState {
@@ -24,15 +25,8 @@ export abstract class RelatedListScreen extends Screen<RelatedListState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { pageNo: 1, pageSize: 10, total: 0, loaded: false, likeList: [] });
-    this.paging = new PagedList<RelatedMember>(
-      {
-        read: () => ({ ...this.state, list: this.state.likeList }),
-        write: ({ list, ...rest }) => this.setData(list === undefined ? rest : { ...rest, likeList: list }),
-      },
-      { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() },
-      // The Part asks for the next page at every bottom, also past the last one.
-      { stopAtTotal: false },
-    );
+    // The Part asks for the next page at every bottom, also past the last one.
+    this.paging = listPaging<'likeList', RelatedMember, RelatedListState>(ctx, this, 'likeList', { stopAtTotal: false });
   }
 
   /** The list's catalogue operation. */
