@@ -17,7 +17,7 @@ const DYNAMICS = 100_000;
 const SECONDS = Number(process.env.QILIN_BENCH_SECONDS ?? 5);
 const CONCURRENCY = 8;
 
-const { app } = await startService({ dbPath: ':memory:', port: 0, smsLog: () => {} }, '127.0.0.1');
+const { app } = await startService({ dbPath: ':memory:', port: 0, ossSecret: 'bench-only-secret', smsLog: () => {} }, '127.0.0.1');
 const port = (app.server.address() as { port: number }).port;
 const t0 = Date.now();
 generateDemo(app.qilin.db, { members: MEMBERS, dynamics: DYNAMICS, now: Date.now(), passwordHash: await hashPassword('bench'), interactions: 2000 });

@@ -1,9 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { defaultOptions, type ServiceOptions } from './config.js';
+import helmet from '@fastify/helmet';
+import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './config.js';
 import { openDatabase } from './db/database.js';
-import { Codes, Refusal, refusal } from './http/envelope.js';
+import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
+import { installLimits, type Limits } from './http/limits.js';
 import { createRepos, type Service } from './service.js';
 import { PaymentService } from './payments.js';
 import { createFileStore } from './oss/files.js';
@@ -40,13 +42,16 @@ declare module 'fastify' {
  */
 export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
   const options: ServiceOptions = { ...defaultOptions(), ...overrides };
+  // Anyone can read the built-in secret in the sources and sign uploads with it.
+  if (!options.demo && options.ossSecret === BUILT_IN_OSS_SECRET) throw new Error('QILIN_OSS_SECRET must be set when demo mode is off');
   const db = openDatabase(options.dbPath);
   seedReferenceData(db, options);
   const app = Fastify({
     // Request lines name method and path only: query strings carry sign-in tokens (getPhone) and headers the session.
     logger: options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } } : false,
     bodyLimit: options.bodyLimit,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false } },
+    frameworkErrors,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false, strictNumbers: true } },
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
   const repos = createRepos(db, options);
@@ -58,7 +63,9 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     payments: new PaymentService(db, repos, options.now),
     files: createFileStore(options.uploadDir),
     relay: undefined as unknown as ImRelay,
+    limits: undefined as unknown as Limits,
     numberAuthTokens: new Map(),
+    routes: [],
     origin: () => origin,
     setOrigin: (o) => {
       origin = o.replace(/\/+$/, '');
@@ -67,23 +74,17 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   svc.relay = new ImRelay(svc);
   app.decorate('qilin', svc);
 
-  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
-    if (err instanceof Refusal) return reply.code(err.status).send(refusal(err.code, err.message));
-    if ('validation' in err && err.validation) {
-      return reply.code(400).send(refusal(Codes.badRequest, `参数错误：${err.message}`));
-    }
-    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误';
-      return reply.code(status).send(refusal(status, message));
-    }
-    // Internals stay in the service log; the caller learns only that it failed.
-    request.log.error(err);
-    if (!options.logger) console.error(err);
-    return reply.code(500).send(refusal(Codes.server, '服务器内部错误'));
+  installErrorHandling(app, !options.logger);
+  // Every route with its schema, for the tests that walk the whole surface.
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') svc.routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(Codes.notFound, '接口不存在')));
 
+  // Security headers on every reply. The web app's own policy is not helmet's default one (it uploads, records and
+  // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
+  // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
+  await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
+  svc.limits = await installLimits(app, options.limits, options.now);
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);
   registerAccountRoutes(app, svc);
@@ -98,7 +99,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   registerMessageRoutes(app, svc);
   registerContentRoutes(app, svc);
   registerOssRoutes(app, svc);
-  registerSandboxRoutes(app, svc);
+  // The sandbox cashier credits beans for nothing: it exists only in demo mode.
+  if (options.demo) registerSandboxRoutes(app, svc);
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);
@@ -112,9 +114,19 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   return app;
 }
 
-/** Builds the app and listens; the public origin follows the port actually bound unless one was given. */
-export async function startService(overrides: Partial<ServiceOptions> = {}, host = '127.0.0.1'): Promise<{ app: FastifyInstance; url: string }> {
+/**
+ * Builds the app, runs `prepare` (demo data, for one) and only then listens, so
+ * no request reaches a service whose data is not ready. The public origin
+ * follows the port actually bound unless one was given.
+ */
+export async function startService(
+  overrides: Partial<ServiceOptions> = {},
+  host = '127.0.0.1',
+  prepare?: (app: FastifyInstance) => Promise<void> | void,
+): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildApp(overrides);
+  await app.ready();
+  await prepare?.(app);
   await app.listen({ port: overrides.port ?? 8080, host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (overrides.port ?? 8080);

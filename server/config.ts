@@ -1,8 +1,10 @@
+import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js';
+
 /** Everything the service can be told when it is built. Secrets have local defaults and are never logged. */
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. */
   dbPath: string;
-  /** Demo mode: demo data on first start, the dev-only SMS inbox, automatic approval of certifications. */
+  /** Demo mode: demo data on first start, the dev-only SMS inbox, the sandbox cashier, automatic approval of certifications. */
   demo: boolean;
   /** Whether the dev-only SMS inbox answers (demo mode and tests). */
   devInbox: boolean;
@@ -19,12 +21,20 @@ export interface ServiceOptions {
   /** Upload policy validity and size limit. */
   ossPolicyTtlMs: number;
   ossMaxBytes: number;
+  /** Key of each member's fixed shift of the position grid. */
+  positionSecret: string;
   /** Password of the demo accounts. */
   demoPassword: string;
   /** Number of demo members to generate on first start (demo mode). */
   demoMembers: number;
   /** Delay after which certification applications are approved in demo mode. */
   approvalDelayMs: number;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  /** A session this old has ended, however much it is used. */
+  sessionMaxMs: number;
+  /** Limits on guessing and flooding. */
+  limits: LimitSettings;
   /** Largest JSON body accepted. */
   bodyLimit: number;
   /** Current time; tests move it. */
@@ -35,6 +45,11 @@ export interface ServiceOptions {
   smsLog: (line: string) => void;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The upload secret a fresh checkout signs with; only demo mode may run on it. */
+export const BUILT_IN_OSS_SECRET = 'local-oss-secret';
+
 /** The defaults of every option; `npm start` overrides a few from the environment. */
 export function defaultOptions(): ServiceOptions {
   return {
@@ -42,16 +57,30 @@ export function defaultOptions(): ServiceOptions {
     demo: false,
     devInbox: false,
     port: 8080,
-    ossSecret: 'local-oss-secret',
+    ossSecret: BUILT_IN_OSS_SECRET,
     ossAccessKeyId: 'LOCALOSSKEY',
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
+    positionSecret: 'local-position-secret',
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,
+    sessionIdleMs: 30 * DAY_MS,
+    sessionMaxMs: 90 * DAY_MS,
+    limits: DEFAULT_LIMITS,
     bodyLimit: 256 * 1024,
     now: () => Date.now(),
     logger: false,
     smsLog: (line) => console.log(line),
   };
+}
+
+/**
+ * The address `npm start` listens on: HOST when given; otherwise demo mode
+ * (with its SMS inbox and sandbox cashier) stays on this machine, and a real
+ * deployment listens on every interface.
+ */
+export function listenHost(env: { HOST?: string | undefined }, demo: boolean): string {
+  if (env.HOST !== undefined && env.HOST !== '') return env.HOST;
+  return demo ? '127.0.0.1' : '0.0.0.0';
 }

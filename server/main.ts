@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './app.js';
-import { defaultOptions } from './config.js';
+import { defaultOptions, listenHost } from './config.js';
 import { generateDemo, hasMembers, DEMO_ACCOUNTS } from './demo/generate.js';
 import { hashPassword } from './http/passwords.js';
 
@@ -26,16 +26,18 @@ const options = {
   ...(env.QILIN_PUBLIC_URL ? { publicUrl: env.QILIN_PUBLIC_URL } : { publicUrl: `http://localhost:${port}` }),
   ossSecret: env.QILIN_OSS_SECRET ?? defaults.ossSecret,
   ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
+  positionSecret: env.QILIN_POSITION_SECRET ?? defaults.positionSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   logger: env.QILIN_LOG === '1',
 };
 
-const { app, url } = await startService(options, env.HOST ?? '0.0.0.0');
-const db = app.qilin.db;
-if (demo && !hasMembers(db)) {
-  console.log('首次启动：正在生成演示数据…');
-  generateDemo(db, { members: defaults.demoMembers, dynamics: 600, now: Date.now(), passwordHash: await hashPassword(options.demoPassword) });
-}
+const { url } = await startService(options, listenHost(env, demo), async (app) => {
+  const db = app.qilin.db;
+  if (demo && !hasMembers(db)) {
+    console.log('首次启动：正在生成演示数据…');
+    generateDemo(db, { members: defaults.demoMembers, dynamics: 600, now: Date.now(), passwordHash: await hashPassword(options.demoPassword) });
+  }
+});
 
 console.log(`\n栖邻本地服务已启动：${url}`);
 console.log(`  API:        ${url}/jeecg-boot/…`);

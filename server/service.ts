@@ -13,7 +13,9 @@ import { CertificationRepo } from './db/certification.js';
 import { CommissionRepo } from './db/commission.js';
 import { PlatformMessageRepo } from './db/messages.js';
 import { ConfirmedNumberRepo } from './db/numbers.js';
+import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
+import type { Limits } from './http/limits.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import { CancellationRepo } from './db/cancellation.js';
 import type { FileStore } from './oss/files.js';
@@ -36,6 +38,7 @@ export interface Repos {
   confirmedNumbers: ConfirmedNumberRepo;
   imTokens: ImTokenRepo;
   imQueue: ImQueueRepo;
+  uploads: UploadRepo;
   cancellation: CancellationRepo;
 }
 
@@ -47,10 +50,14 @@ export interface Service {
   repos: Repos;
   /** Everything that moves beans or commission, each in its own transaction. */
   payments: PaymentService;
+  /** Limits on guessing and flooding. */
+  limits: Limits;
   files: FileStore;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;
+  /** Every route of the service with its schema, as registered. */
+  routes: Array<{ method: string; url: string; schema: Record<string, unknown> }>;
   /** Scheme and host the app reaches the service at, without trailing slash. */
   origin(): string;
   setOrigin(origin: string): void;
@@ -64,9 +71,9 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   const wallet = new WalletRepo(db, now);
   return {
     members,
-    sessions: new SessionRepo(db, now),
+    sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
-    square: new SquareRepo(db, now, members, relations),
+    square: new SquareRepo(db, now, members, relations, options.positionSecret),
     relations,
     photos: new PhotoRepo(db, now),
     wallet,
@@ -78,6 +85,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     confirmedNumbers: new ConfirmedNumberRepo(db, now),
     imTokens: new ImTokenRepo(db, now),
     imQueue: new ImQueueRepo(db, now),
+    uploads: new UploadRepo(db, now),
     cancellation: new CancellationRepo(db, now),
   };
 }

@@ -1,10 +1,10 @@
 import type { Db } from './database.js';
 import { notFound } from '../http/envelope.js';
 
-/** The uploaded objects a cancelled member's rows named, found by URL. */
+/** The uploaded objects of a cancelled member, whose bytes are removed once the transaction holds. */
 export interface RemovedFiles {
-  /** Every URL the deleted rows held (avatar, voice, video, photos, dynamics, certification, reports filed). */
-  urls: string[];
+  /** The keys of every object she uploaded (avatar, voice, video, album, dynamics, certification, reports, unused ones). */
+  keys: string[];
 }
 
 /**
@@ -23,14 +23,11 @@ export class CancellationRepo {
     private readonly now: () => number,
   ) {}
 
-  /** Runs the whole cancellation in one transaction; answers the URLs of files to remove afterwards. */
+  /** Runs the whole cancellation in one transaction; answers the keys of the objects to remove afterwards. */
   cancel(memberId: number): RemovedFiles {
     return this.db.transaction(() => {
-      const m = this.db.prepare('SELECT mobile, avatar, voice_url, video_url FROM members WHERE id = ? AND cancelled_at IS NULL').get(memberId) as
-        | { mobile: string; avatar: string; voice_url: string; video_url: string }
-        | undefined;
+      const m = this.db.prepare('SELECT mobile FROM members WHERE id = ? AND cancelled_at IS NULL').get(memberId) as { mobile: string } | undefined;
       if (!m) throw notFound('用户');
-      const urls = [m.avatar, m.voice_url, m.video_url, ...this.ownUrls(memberId)];
       const run = (sql: string, ...params: unknown[]) => this.db.prepare(sql).run(...params);
       const id = memberId;
 
@@ -66,6 +63,10 @@ export class CancellationRepo {
       run('DELETE FROM applications WHERE member_id = ?', id);
       run('DELETE FROM reports WHERE reporter_id = ?', id);
 
+      // Everything she uploaded, wherever it is shown: another member showing her picture shows her.
+      const keys = (this.db.prepare('SELECT object_key FROM upload_objects WHERE owner_id = ?').all(id) as Array<{ object_key: string }>).map((r) => r.object_key);
+      run('DELETE FROM upload_objects WHERE owner_id = ?', id);
+
       // Money: the wallet with beans and commission, its bills; an inviter's commission bills forget the source.
       run('DELETE FROM bean_bills WHERE member_id = ?', id);
       run('DELETE FROM commission_bills WHERE member_id = ?', id);
@@ -89,34 +90,7 @@ export class CancellationRepo {
         this.now(),
         id,
       );
-      return { urls: urls.filter((u) => u !== '') };
+      return { keys };
     })();
-  }
-
-  /** Whether any remaining row still names the URL: a file two members' rows share must stay. */
-  stillUsed(url: string): boolean {
-    const used = (sql: string) => this.db.prepare(sql).get({ u: url }) !== undefined;
-    return (
-      used('SELECT 1 FROM members WHERE @u IN (avatar, voice_url, video_url) LIMIT 1') ||
-      used('SELECT 1 FROM photos WHERE image_url = @u LIMIT 1') ||
-      used('SELECT 1 FROM dynamics WHERE instr(file_url, @u) > 0 OR sound_record_url = @u LIMIT 1') ||
-      used('SELECT 1 FROM applications WHERE @u IN (photo_url, camera_photo_url, image_url) LIMIT 1') ||
-      used('SELECT 1 FROM reports WHERE instr(image_url, @u) > 0 LIMIT 1')
-    );
-  }
-
-  /** URLs of the member's own uploads kept in other tables. */
-  private ownUrls(memberId: number): string[] {
-    const col = (sql: string) => (this.db.prepare(sql).all(memberId) as Array<{ u: string }>).map((r) => r.u);
-    const lists = (sql: string) => col(sql).flatMap((v) => v.split(','));
-    return [
-      ...col('SELECT image_url AS u FROM photos WHERE member_id = ?'),
-      ...lists('SELECT file_url AS u FROM dynamics WHERE member_id = ?'),
-      ...col('SELECT sound_record_url AS u FROM dynamics WHERE member_id = ?'),
-      ...col('SELECT photo_url AS u FROM applications WHERE member_id = ?'),
-      ...col('SELECT camera_photo_url AS u FROM applications WHERE member_id = ?'),
-      ...col('SELECT image_url AS u FROM applications WHERE member_id = ?'),
-      ...lists('SELECT image_url AS u FROM reports WHERE reporter_id = ?'),
-    ].map((u) => u.trim());
   }
 }

@@ -325,6 +325,19 @@ export const migrations: readonly string[] = [
   UPDATE im_queue SET mid = COALESCE(CASE WHEN json_valid(payload) THEN json_extract(payload, '$.message.mid') END, 'q' || id);
   CREATE INDEX im_queue_mid ON im_queue (recipient_id, mid);
   `,
+  // Uploads are owned: each object's owner and content type live here, never in the key space.
+  // Sessions remember when they were last used, for their idle expiry.
+  `
+  CREATE TABLE upload_objects (
+    object_key TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_seen_at = created_at;
+  `,
   // A cancelled account stays as an anonymous row for its orders and withdrawals; this marks it.
   `ALTER TABLE members ADD COLUMN cancelled_at INTEGER;`,
 ];

@@ -10,12 +10,7 @@ declare module 'fastify' {
 }
 
 /** Paths of the API outside `/api/z/` that read public content only (the app's own agreement pages call it without a session). */
-const PUBLIC_PATHS = new Set([
-  '/jeecg-boot/member/conArticleInfo/getArticleInfo',
-  // Profile completion uploads the avatar before the new member's token is stored, so the
-  // upload policy is asked for without a session; the policy itself stays signed and short-lived.
-  '/jeecg-boot/public/oss/policy',
-]);
+const PUBLIC_PATHS = new Set(['/jeecg-boot/member/conArticleInfo/getArticleInfo']);
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');

@@ -67,6 +67,7 @@ export class ImRelay {
     // A peer that vanished without closing (a cut network) keeps its socket "open" for minutes; the ping finds it.
     this.heartbeat = setInterval(() => {
       for (const c of this.connections) {
+        if (c.ws.readyState !== c.ws.OPEN) continue;
         if (!c.alive) {
           c.ws.terminate();
           continue;

@@ -1,44 +1,29 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, statSync, rmSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
-import { safeKey, UPLOAD_DIR } from './policy.js';
-
-/** Where uploaded objects are kept: a folder on disk, or memory for tests. */
-export interface FileStore {
-  put(key: string, data: Buffer, contentType: string): void;
-  get(key: string): { data: Buffer; contentType: string } | undefined;
-  /** Removes an object; a key that names nothing is no error. */
-  remove(key: string): void;
-}
+import { safeKey } from './policy.js';
 
 /**
- * The key of an uploaded object from the URL the upload host answered
- * ("<origin>/oss/uploads/…"), whatever origin it was reached at; undefined for
- * anything else (demo pictures, outside addresses, paths that are no safe key).
+ * Where the bytes of uploaded objects are kept: a folder on disk, or memory for
+ * tests. Only bytes: what an object is (its owner, its content type) is kept in
+ * the database, so no key can say something about another key.
  */
-export function uploadKeyOf(url: string): string | undefined {
-  let path: string;
-  try {
-    path = new URL(url, 'http://local').pathname;
-  } catch {
-    return undefined;
-  }
-  if (!path.startsWith('/oss/')) return undefined;
-  let key: string;
-  try {
-    key = decodeURIComponent(path.slice('/oss/'.length));
-  } catch {
-    return undefined;
-  }
-  return key.startsWith(`${UPLOAD_DIR}/`) && safeKey(key) ? key : undefined;
+export interface FileStore {
+  /** Stores new bytes under a key; throws when the key cannot hold a file (its path is taken by a folder or a file). */
+  put(key: string, data: Buffer): void;
+  get(key: string): Buffer | undefined;
+  has(key: string): boolean;
+  /** Removes an object's bytes; a key that names nothing is no error. */
+  remove(key: string): void;
 }
 
 /** Builds the store; a key is re-checked here so no path outside the folder is ever touched. */
 export function createFileStore(dir: string | undefined): FileStore {
   if (!dir) {
-    const mem = new Map<string, { data: Buffer; contentType: string }>();
+    const mem = new Map<string, Buffer>();
     return {
-      put: (key, data, contentType) => void mem.set(key, { data, contentType }),
+      put: (key, data) => void mem.set(key, data),
       get: (key) => mem.get(key),
+      has: (key) => mem.has(key),
       remove: (key) => void mem.delete(key),
     };
   }
@@ -48,25 +33,26 @@ export function createFileStore(dir: string | undefined): FileStore {
     const p = resolve(join(root, key));
     return p.startsWith(root + sep) ? p : undefined;
   };
+  const isFile = (p: string | undefined): p is string => p !== undefined && existsSync(p) && statSync(p).isFile();
   return {
-    put(key, data, contentType) {
+    put(key, data) {
       const p = pathOf(key);
       if (!p) throw new Error('unsafe key');
       mkdirSync(dirname(p), { recursive: true });
-      writeFileSync(p, data);
-      writeFileSync(p + '.type', contentType);
+      // 'wx' fails on an existing file: bytes are never replaced.
+      writeFileSync(p, data, { flag: 'wx' });
     },
     get(key) {
       const p = pathOf(key);
-      if (!p || !existsSync(p) || key.endsWith('.type')) return undefined;
-      const type = existsSync(p + '.type') ? readFileSync(p + '.type', 'utf8') : 'application/octet-stream';
-      return { data: readFileSync(p), contentType: type };
+      return isFile(p) ? readFileSync(p) : undefined;
+    },
+    has(key) {
+      const p = pathOf(key);
+      return p !== undefined && existsSync(p);
     },
     remove(key) {
       const p = pathOf(key);
-      if (!p || key.endsWith('.type')) return;
-      rmSync(p, { force: true });
-      rmSync(p + '.type', { force: true });
+      if (isFile(p)) rmSync(p);
     },
   };
 }

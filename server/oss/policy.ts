@@ -1,7 +1,24 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-/** The directory every upload of the app goes to. */
+import { randomBytes } from 'node:crypto';
+
+/** The directory every upload of the app goes to; each member has a folder of their own under it. */
 export const UPLOAD_DIR = 'uploads';
+
+/** A fresh folder for one policy: random, under the member's own folder, so no key of another policy can be named. */
+export function policyDir(memberId: number): string {
+  return `${UPLOAD_DIR}/${memberId}/${randomBytes(8).toString('hex')}`;
+}
+
+/** The key prefix a policy grants: a member's folder and the policy's own random folder in it. */
+const POLICY_PREFIX = new RegExp(`^${UPLOAD_DIR}/[0-9]{1,16}/[0-9a-f]{16}/$`);
+
+/** The member whose folder a key lies in, or null for a key outside every member's folder. */
+export function ownerOfKey(key: string): number | null {
+  const m = new RegExp(`^${UPLOAD_DIR}/([0-9]{1,16})/`).exec(key);
+  const id = m ? Number(m[1]) : NaN;
+  return Number.isSafeInteger(id) ? id : null;
+}
 
 /** A PostObject policy as the upload host reads it back. */
 export interface PolicyDocument {
@@ -14,14 +31,14 @@ export function signPolicy(policyBase64: string, secret: string): string {
   return createHmac('sha1', secret).update(policyBase64).digest('base64');
 }
 
-/** A fresh policy: valid for `ttlMs`, files up to `maxBytes`, keys under the upload directory. */
-export function issuePolicy(now: number, ttlMs: number, maxBytes: number, secret: string): { policy: string; signature: string; dir: string } {
+/** A fresh policy: valid for `ttlMs`, files up to `maxBytes`, keys only under `dir`. */
+export function issuePolicy(now: number, ttlMs: number, maxBytes: number, secret: string, dir: string): { policy: string; signature: string; dir: string } {
   const doc: PolicyDocument = {
     expiration: new Date(now + ttlMs).toISOString(),
-    conditions: [['content-length-range', 0, maxBytes], ['starts-with', '$key', `${UPLOAD_DIR}/`]],
+    conditions: [['content-length-range', 0, maxBytes], ['starts-with', '$key', `${dir}/`]],
   };
   const policy = Buffer.from(JSON.stringify(doc)).toString('base64');
-  return { policy, signature: signPolicy(policy, secret), dir: UPLOAD_DIR };
+  return { policy, signature: signPolicy(policy, secret), dir };
 }
 
 /** A refusal in the words object storage uses, with its HTTP status. */
@@ -61,8 +78,10 @@ export function checkUpload(
   }
   const expires = Date.parse(doc.expiration);
   if (!Number.isFinite(expires) || expires < expected.now) return err(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
+  let ownFolder = false;
   for (const c of Array.isArray(doc.conditions) ? doc.conditions : []) {
     if (!Array.isArray(c)) continue;
+    if (c[0] === 'starts-with' && c[1] === '$key' && POLICY_PREFIX.test(String(c[2]))) ownFolder = true;
     if (c[0] === 'content-length-range' && (size < Number(c[1]) || size > Number(c[2]))) {
       return err(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     }
@@ -70,6 +89,8 @@ export function checkUpload(
       return err(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ["starts-with", "$key", "${String(c[2])}"]`);
     }
   }
+  // A policy that names no folder of its own (one signed before folders were per policy) allows no key.
+  if (!ownFolder) return err(403, 'AccessDenied', 'Invalid according to Policy: the policy names no upload folder.');
   if (!safeKey(form.key)) return err(400, 'InvalidObjectName', 'The specified object name is not valid.');
   return null;
 }

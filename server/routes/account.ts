@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Service } from '../service.js';
 import { Codes, ok, Refusal } from '../http/envelope.js';
 import { hashPassword, verifyPassword } from '../http/passwords.js';
@@ -6,15 +6,14 @@ import { tokenOf } from '../http/auth.js';
 import { urlSchema } from '../http/schemas.js';
 import type { MemberRow } from '../db/members.js';
 import type { SmsPurpose } from '../db/sms.js';
-import { uploadKeyOf } from '../oss/files.js';
 
 const LOGIN = '/jeecg-boot/member/login/memberInfo';
 const mobile = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
 /** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
 const coord = { type: ['string', 'number'], maxLength: 20 } as const;
 const areaCode = { type: 'string', pattern: '^[0-9]{6}$' } as const;
-/** The shortest new password the service accepts ("不少于6位数"). */
-export const MIN_PASSWORD_LENGTH = 6;
+/** Shortest new password the service takes; older, shorter ones still sign in. */
+const MIN_PASSWORD_LENGTH = 6;
 /** A one-tap confirmation is good for one sign-in within this time. */
 const CONFIRMED_NUMBER_MS = 5 * 60 * 1000;
 
@@ -27,8 +26,10 @@ function num(v: unknown): number {
 export function registerAccountRoutes(app: FastifyInstance, svc: Service): void {
   const { members, sessions, sms, confirmedNumbers } = svc.repos;
 
-  const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }) => {
+  const signIn = (m: MemberRow, body: { longitude?: unknown; latitude?: unknown; loginArea?: string }, reply: FastifyReply) => {
     members.recordSignIn(m.id, num(body.longitude), num(body.latitude), body.loginArea);
+    // A reply with a session token is kept by no cache on the way.
+    void reply.header('Cache-Control', 'no-store');
     return ok({ token: sessions.create(m.id), isFirstLogin: m.profile_done !== 1, isPartnerSubordinate: m.parent_id !== null ? 1 : 0 }, '登录成功');
   };
 
@@ -43,11 +44,14 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      // Unknown numbers count as well: they are guesses too.
+      const attempt = await svc.limits.passwordAttempt(req, req.body.mobile);
       const m = members.byMobile(req.body.mobile);
       if (!m || !m.password_hash) throw new Refusal(Codes.signInRefused, '账号不存在或未设置密码，请使用验证码登录');
       if (!(await verifyPassword(req.body.password, m.password_hash))) throw new Refusal(Codes.wrongPassword, '密码错误');
-      return signIn(m, req.body);
+      await attempt.succeeded();
+      return signIn(m, req.body, reply);
     },
   );
 
@@ -70,7 +74,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       if (b.type === 0) {
         if (!b.code) throw new Refusal(Codes.smsCodeWrong, '请输入验证码');
@@ -81,7 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       }
       const existing = members.byMobile(b.mobile);
       const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
-      return signIn(m, b);
+      return signIn(m, b, reply);
     },
   );
 
@@ -89,6 +93,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     `${LOGIN}/api/z/sendSms`,
     { schema: { querystring: { type: 'object', required: ['mobile', '验证码类型'], properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2] } } } } },
     async (req) => {
+      await svc.limits.smsSend(req);
       const purpose = req.query['验证码类型'];
       if (purpose !== 0 && !members.byMobile(req.query.mobile)) throw new Refusal(Codes.signInRefused, '该手机号未注册');
       sms.send(req.query.mobile, purpose);
@@ -99,7 +104,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
   app.get<{ Querystring: { token: string } }>(
     `${LOGIN}/api/z/getPhone`,
     { schema: { querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } } } },
-    async (req) => {
+    async (req, reply) => {
+      void reply.header('Cache-Control', 'no-store');
       const number = svc.numberAuthTokens.get(req.query.token);
       if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
       svc.numberAuthTokens.delete(req.query.token);
@@ -146,7 +152,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
           type: 'object',
           required: ['nowPassword', 'mobile', 'type'],
           properties: {
-            nowPassword: { type: 'string', minLength: 1, maxLength: 64 },
+            nowPassword: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 64 },
             mobile,
             type: { type: 'integer', enum: [0, 1] },
             code: { type: 'string', maxLength: 6 },
@@ -159,22 +165,21 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       const b = req.body;
       const m = members.byMobile(b.mobile);
       if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
-      const tooShort = () => {
-        if (b.nowPassword.length < MIN_PASSWORD_LENGTH) throw new Refusal(Codes.badRequest, `新密码不能少于${MIN_PASSWORD_LENGTH}位`);
-      };
-      if (b.type === 1) {
-        // Before the code is spent: a member who typed a short password keeps her code for the next try.
-        tooShort();
-        sms.verify(b.mobile, 1, b.code ?? '');
-      } else {
+      if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
+      else {
         // Signed in, a member changes only her own password: the number must be the session's.
         const signedIn = sessions.resolve(tokenOf(req));
         if (signedIn !== null && signedIn !== m.id) throw new Refusal(Codes.forbidden, '手机号与当前账号不符');
+        // The current-password check is a sign-in by another name: it shares the sign-in's counters.
+        const attempt = await svc.limits.passwordAttempt(req, b.mobile);
         if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
-        tooShort();
+        await attempt.succeeded();
       }
       members.setPassword(m.id, await hashPassword(b.nowPassword));
       svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
+      // Whoever knew the old password is signed out everywhere; the device that changed it, when signed in as this member, stays.
+      const own = tokenOf(req);
+      sessions.endOthers(m.id, sessions.resolve(own) === m.id ? own : '');
       return ok(undefined, '修改成功');
     },
   );
@@ -183,11 +188,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
   app.post(`${LOGIN}/cancelAccount`, async (req) => {
     // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
     svc.repos.imTokens.revokeForMember(req.memberId);
-    const { urls } = svc.repos.cancellation.cancel(req.memberId);
-    for (const url of new Set(urls)) {
-      const key = uploadKeyOf(url);
-      if (key && !svc.repos.cancellation.stillUsed(url)) svc.files.remove(key);
-    }
+    const { keys } = svc.repos.cancellation.cancel(req.memberId);
+    for (const key of keys) svc.files.remove(key);
     return ok(undefined, '注销成功');
   });
 

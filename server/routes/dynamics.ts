@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
 import { badRequest, ok, page } from '../http/envelope.js';
-import { idParams, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
+import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { idOf, viewerOf } from './common.js';
 
@@ -82,13 +82,19 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     },
   );
 
-  app.get(`${DYN}/detail/:id`, { schema: { params: idParams } }, async (req) => {
-    const d = dynamics.get(idOf(req));
-    const [record] = dynamics.records(req.memberId, [d]);
-    return ok({ ...record, likesList: dynamics.likers(d.id) });
-  });
+  // The detail pages through the comments (oldest first, 20 a page unless asked); `commentNum` says how many there are.
+  app.get<{ Querystring: Paging }>(
+    `${DYN}/detail/:id`,
+    { schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps, pageSize: { ...pagingProps.pageSize, maximum: 100, default: 20 } } } } },
+    async (req) => {
+      const d = dynamics.get(idOf(req));
+      const [record] = dynamics.records(req.memberId, [d], 0);
+      return ok({ ...record, commentList: dynamics.commentPage(d.id, req.query.pageNo, req.query.pageSize), likesList: dynamics.likers(d.id) });
+    },
+  );
 
   app.get(`${DYN}/dynamicLikes/:id`, { schema: { params: idParams } }, async (req) => {
+    await svc.limits.like(req);
     const liker = viewerOf(svc, req);
     const d = dynamics.like(liker.id, idOf(req));
     messages.notify(d.member_id, liker.id, `${liker.nick_name}赞了你的动态`, d.id);
@@ -99,6 +105,7 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     `${DYN}/comment/:id`,
     { schema: { params: idParams, body: { type: 'object', required: ['commentContent'], properties: { commentContent: { type: 'string', minLength: 1, maxLength: 500 } } } } },
     async (req) => {
+      await svc.limits.comment(req);
       const writer = viewerOf(svc, req);
       const d = dynamics.comment(writer.id, idOf(req), req.body.commentContent);
       messages.notify(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Service } from '../service.js';
 import { ok } from '../http/envelope.js';
-import { checkUpload, errorXml, issuePolicy, type OssError } from '../oss/policy.js';
+import { checkUpload, errorXml, issuePolicy, ownerOfKey, policyDir, type OssError } from '../oss/policy.js';
 import { avatarSvg, stillSvg, voiceWav } from '../demo/images.js';
 
 const TYPES: Record<string, string> = {
@@ -37,9 +37,11 @@ function demoObject(key: string): { data: Buffer; contentType: string } | undefi
  */
 export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
   const o = svc.options;
+  const { uploads } = svc.repos;
 
-  app.get('/jeecg-boot/public/oss/policy', async () => {
-    const p = issuePolicy(svc.now(), o.ossPolicyTtlMs, o.ossMaxBytes, o.ossSecret);
+  // The session is checked like every API call: a member completing a profile already holds one.
+  app.get('/jeecg-boot/public/oss/policy', async (req) => {
+    const p = issuePolicy(svc.now(), o.ossPolicyTtlMs, o.ossMaxBytes, o.ossSecret, policyDir(req.memberId));
     return ok({ host: `${svc.origin()}/oss`, dir: p.dir, policy: p.policy, accessKeyId: o.ossAccessKeyId, signature: p.signature, expire: Math.floor((svc.now() + o.ossPolicyTtlMs) / 1000) });
   });
 
@@ -65,7 +67,18 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
     const problem = checkUpload(fields, file.length, { accessKeyId: o.ossAccessKeyId, secret: o.ossSecret, now: svc.now() });
     if (problem) return refuse(reply, problem);
     const key = fields.key as string;
-    svc.files.put(key, file, typeOfKey(key));
+    const owner = ownerOfKey(key);
+    if (owner === null) return refuse(reply, { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: the key is outside the upload folder.' });
+    // The key is claimed before the bytes are written, so a second upload to it (even a simultaneous one) is refused.
+    if (svc.files.has(key) || !uploads.reserve(key, owner, typeOfKey(key), file.length)) {
+      return refuse(reply, { status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten.' });
+    }
+    try {
+      svc.files.put(key, file);
+    } catch {
+      uploads.release(key);
+      return refuse(reply, { status: 400, code: 'InvalidObjectName', message: 'The specified object name is not valid.' });
+    }
     const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
     return reply.code(status).header('ETag', `"${randomBytes(8).toString('hex')}"`).send(status === 204 ? undefined : '');
   });
@@ -73,7 +86,9 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
   app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/oss/*', async (req, reply) => {
     const key = req.params['*'];
     const process = req.query['x-oss-process'];
-    const obj = svc.files.get(key) ?? demoObject(key);
+    const stored = svc.files.get(key);
+    // Objects stored before their types were kept in the database are typed by their extension.
+    const obj = stored ? { data: stored, contentType: uploads.find(key)?.content_type ?? typeOfKey(key) } : demoObject(key);
     if (!obj) return refuse(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
     // Stored files are served inert: no script in an uploaded SVG or HTML runs on this origin.
     reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox");
@@ -84,6 +99,8 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
       // No frame can be cut on this machine without a video decoder: the snapshot is a drawn still of the video's size class.
       return reply.type('image/svg+xml').send(stillSvg(key.length, '视频', width, Math.round((width * 4) / 3)));
     }
+    // Anything but a picture, a video or a sound is a download, never a page of this origin.
+    if (!/^(image|video|audio)\//.test(obj.contentType)) reply.header('Content-Disposition', 'attachment');
     return reply.type(obj.contentType).send(obj.data);
   });
 }

@@ -11,11 +11,19 @@ import { SessionStore } from './session.js';
 import { makeSettings, type Settings } from './settings.js';
 import { AppShell } from './shell.js';
 
+/** How an app reacts to its own mistakes; the app itself runs with the defaults. */
+export interface AppOptions {
+  /** A path outside the registry is being opened (as a page without a screen); the default logs it. */
+  unknownPath?: (path: string) => void;
+}
+
 /** The composition root: builds the one context of an app over a platform. */
-export function createApp(platform: Platform, settings: Partial<Settings> = {}): AppContext {
+export function createApp(platform: Platform, settings: Partial<Settings> = {}, options: AppOptions = {}): AppContext {
   const fullSettings = makeSettings(settings);
   const store = new SessionStore(platform.store);
-  const nav = new Navigator(pages, platform.pageHost);
+  const nav = new Navigator(pages, platform.pageHost, {
+    unknownPath: options.unknownPath ?? ((path) => platform.log.log('no page is registered at', path)),
+  });
   const util = createUtil({ ui: platform.ui, log: platform.log, store, openSignIn: () => nav.open(SIGN_IN_PAGE) });
   const api = createApi({
     http: platform.http,
@@ -53,7 +61,7 @@ export function createApp(platform: Platform, settings: Partial<Settings> = {}):
     start() {
       ctx.shell.onLaunch();
       ctx.shell.onShow();
-      nav.relaunch('/' + ENTRY_PAGE);
+      nav.relaunch(`/${ENTRY_PAGE}`);
     },
     enterForeground() {
       ctx.shell.onShow();

@@ -3,6 +3,7 @@ import type { AppContext } from './context.js';
 import { EventChannel, type EventHandlers } from './eventChannel.js';
 import type { Query, ScreenLike } from './screen.js';
 import type { PageEntry } from './pages.js';
+import type { PageTarget } from './pagePaths.js';
 
 /** Values a screen passes in a query; each is sent as text. */
 export type QueryInput = Record<string, string | number | boolean | null | undefined>;
@@ -10,6 +11,15 @@ export type QueryInput = Record<string, string | number | boolean | null | undef
 export interface OpenOptions {
   /** Handlers for events the opened screen emits on its channel. */
   events?: EventHandlers;
+}
+
+export interface NavigatorOptions {
+  /**
+   * Called with a path that resolves to no registered page, before it is opened as a page without
+   * a screen. The app logs it; tests throw, so that a mistyped or wrongly resolved path fails the
+   * test whose code opens it.
+   */
+  unknownPath?: (path: string) => void;
 }
 
 interface OpenPage extends PageView {
@@ -83,6 +93,7 @@ export class Navigator {
   constructor(
     private readonly registry: readonly PageEntry[],
     private readonly host: PageHost,
+    private readonly options: NavigatorOptions = {},
   ) {}
 
   /** Called once by the composition root. */
@@ -111,11 +122,18 @@ export class Navigator {
     return this.registry.find((e) => e.path === path);
   }
 
+  /** The registry entry of a resolved path; an unknown path is reported first. */
+  private known(path: string): PageEntry | undefined {
+    const entry = this.entryFor(path);
+    if (!entry) this.options.unknownPath?.(path);
+    return entry;
+  }
+
   /** Pushes a screen. A tab path switches to that tab instead. */
-  open(url: string, query?: QueryInput, options: OpenOptions = {}): void {
+  open(url: PageTarget, query?: QueryInput, options: OpenOptions = {}): void {
     const target = parseUrl(url, this.top?.path);
     const fullQuery = { ...target.query, ...toQuery(query) };
-    const entry = this.entryFor(target.path);
+    const entry = this.known(target.path);
     if (entry?.tab) return this.switchTab(url);
     const covered = this.top;
     const page = this.make(target.path, fullQuery, entry, options.events);
@@ -139,9 +157,10 @@ export class Navigator {
   }
 
   /** Closes every screen and opens the given one. */
-  relaunch(url: string, query?: QueryInput): void {
+  relaunch(url: PageTarget, query?: QueryInput): void {
     const target = parseUrl(url, this.top?.path);
     const fullQuery = { ...target.query, ...toQuery(query) };
+    this.known(target.path);
     const all = [...this.pushed].reverse();
     if (this.base) all.push(this.base);
     all.push(...this.tabs.values());
@@ -160,9 +179,9 @@ export class Navigator {
   }
 
   /** Shows a tab screen and closes the screens above the tabs. */
-  switchTab(url: string): void {
+  switchTab(url: PageTarget): void {
     const { path } = parseUrl(url, this.top?.path);
-    const entry = this.entryFor(path);
+    const entry = this.known(path);
     if (!entry?.tab) return;
     const closing = [...this.pushed].reverse();
     if (this.base) closing.push(this.base);
@@ -186,10 +205,10 @@ export class Navigator {
   }
 
   /** Closes the current screen and opens another in its place. */
-  replace(url: string, query?: QueryInput, options: OpenOptions = {}): void {
+  replace(url: PageTarget, query?: QueryInput, options: OpenOptions = {}): void {
     const target = parseUrl(url, this.top?.path);
     const fullQuery = { ...target.query, ...toQuery(query) };
-    const entry = this.entryFor(target.path);
+    const entry = this.known(target.path);
     if (entry?.tab) return this.switchTab(url);
     const current = this.pushed[this.pushed.length - 1];
     if (current) this.pushed = this.pushed.slice(0, -1);

@@ -1,5 +1,5 @@
 import type { AppContext } from './context.js';
-import { StateModel } from './model.js';
+import { StateModel, type Disposable } from './model.js';
 import { EventChannel } from './eventChannel.js';
 
 /** Query values as an opened screen receives them: texts keyed by name. */
@@ -56,6 +56,12 @@ export class Screen<S extends object> extends StateModel<S> implements ScreenLik
   /** Registers a clean-up (a timer, a listener) that runs when the screen closes. */
   protected own(disposer: () => void): void {
     this.disposers.push(disposer);
+  }
+
+  /** Makes a dialog or widget the screen's own: closing the screen disposes it. */
+  protected owns<T extends Disposable>(component: T): T {
+    this.own(() => component.dispose());
+    return component;
   }
 
   /** One-shot timer that is cancelled if the screen closes first. */

@@ -52,7 +52,7 @@ function photoFields(photo: AlbumPhoto): Pick<BurnPhotoViewerState, 'photoObj' |
  * then shown for its viewing time on a one-second countdown, then burnt.
  * It emits `closeCall` when it closes.
  */
-export class BurnPhotoViewer extends ComponentModel<BurnPhotoViewerState> {
+export class BurnPhotoViewer extends ComponentModel<BurnPhotoViewerState, { closeCall: void }> {
   /** Counts openings, so a reply for an earlier opening cannot start a countdown. */
   private opening = 0;
 
@@ -102,9 +102,10 @@ export class BurnPhotoViewer extends ComponentModel<BurnPhotoViewerState> {
   }
 
   /** The owner is going away: stops the countdown without reporting a closing. */
-  dispose(): void {
+  override dispose(): void {
     this.stopCountdown();
     this.opening++;
+    super.dispose();
   }
 
   private startCountdown(): void {

@@ -19,7 +19,7 @@ export interface MultiSelectState {
  * works on the caller's list itself, so a flip stays even when the member
  * cancels: the caller relies on that.
  */
-export class MultiSelectDialog extends ComponentModel<MultiSelectState> {
+export class MultiSelectDialog extends ComponentModel<MultiSelectState, { sure: MultiSelectOption[] }> {
   constructor(title = '', list: MultiSelectOption[] = []) {
     super({ title, newList: list, show: false });
   }

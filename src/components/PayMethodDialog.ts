@@ -62,7 +62,7 @@ function rows(chosen: PayType): PayMethodRow[] {
  * platform's channel then takes the member through the payment. `ok` is
  * emitted only when the channel reports success.
  */
-export class PayMethodDialog extends ComponentModel<PayMethodDialogState> {
+export class PayMethodDialog extends ComponentModel<PayMethodDialogState, { ok: void }> {
   constructor(private readonly deps: PayMethodDialogDeps) {
     super({ show: false, configId: '0', payAmount: 0, payType: PayType.alipay, paying: false, rows: rows(PayType.alipay) });
   }

@@ -81,7 +81,7 @@ export function rechargeQuestion(payAmount: number): ModalOptions {
  * packages each time it opens (prices are the server's to change) and hands
  * the chosen one to its owner with `chargeClick`.
  */
-export class RechargeDialog extends ComponentModel<RechargeDialogState> {
+export class RechargeDialog extends ComponentModel<RechargeDialogState, { chargeClick: RechargePackage }> {
   constructor(
     private readonly deps: RechargeDialogDeps,
     balance: number = 0,
@@ -131,8 +131,8 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState> {
       {},
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          const balance = asRecord(res.result)?.balance;
+        suc: (_res, wallet) => {
+          const balance = wallet?.balance;
           if (balance !== undefined && balance !== null && balance !== '') this.setBalance(balance);
         },
       },

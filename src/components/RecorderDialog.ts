@@ -62,7 +62,7 @@ export function minutesSeconds(totalSeconds: number): string {
  * The recorder dialog: records a clip of 5 to `maximum` seconds, lets the
  * member listen to it, uploads it and hands over its length and URL.
  */
-export class RecorderDialog extends ComponentModel<RecorderDialogState> {
+export class RecorderDialog extends ComponentModel<RecorderDialogState, { confirm: RecordedClip }> {
   private ticker: TimerHandle | null = null;
   private clip: RecordingResult | null = null;
   /** The recorder is the platform's one recorder; only stops this dialog asked for count. */

@@ -20,7 +20,7 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /** A bottom dialog choosing one text out of a list (age, education, occupation, height, weight). */
-export class SingleSelectDialog extends ComponentModel<SingleSelectState> {
+export class SingleSelectDialog extends ComponentModel<SingleSelectState, { sure: SingleSelectChoice }> {
   constructor(title = '', list: readonly string[] = []) {
     super({ title, newList: [...list], curIndex: -1, show: false });
   }

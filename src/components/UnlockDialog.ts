@@ -47,7 +47,7 @@ function texts(dialogType: number, price: number): Pick<UnlockDialogState, 'ques
  * The centred dialog that sells a photo, the social accounts or a private chat.
  * It only asks: its button emits `unlockClick`, and the owning screen pays.
  */
-export class UnlockDialog extends ComponentModel<UnlockDialogState> {
+export class UnlockDialog extends ComponentModel<UnlockDialogState, { unlockClick: void }> {
   private inputs: { type: number; price: number; title: string } = { type: 0, price: 0, title: '' };
 
   constructor(inputs: UnlockDialogInputs = {}) {

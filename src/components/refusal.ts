@@ -1,4 +1,7 @@
-import { REQUEST_FAILED_TEXT, replyMessage, type ErrorReply } from '../utils/api.js';
+import { REQUEST_FAILED_TEXT } from '../utils/api.js';
+import { isTransportFailure, replyMessage, type ErrorReply } from '../records/read.js';
+
+export { isTransportFailure };
 
 /**
  * The toast for a refused call whose error callback the caller handles: the
@@ -6,11 +9,6 @@ import { REQUEST_FAILED_TEXT, replyMessage, type ErrorReply } from '../utils/api
  * out because the request channel has already shown its own toast for it.
  */
 export function refusalToast(reply: ErrorReply, showToast: (text: string) => void): void {
-  if ('kind' in reply && reply.kind === 'failure') return;
+  if (isTransportFailure(reply)) return;
   showToast(replyMessage(reply) || REQUEST_FAILED_TEXT);
-}
-
-/** Whether a refusal is a transport failure (no reply body at all). */
-export function isTransportFailure(reply: ErrorReply): boolean {
-  return 'kind' in reply && reply.kind === 'failure';
 }

@@ -87,7 +87,7 @@ function clampTo(list: readonly unknown[], at: number): number {
  * The area picker: province, city and district on turning columns, loaded level
  * by level from `queryArea`.
  */
-export class SimpleAddress extends ComponentModel<SimpleAddressState> {
+export class SimpleAddress extends ComponentModel<SimpleAddressState, { onChange: AddressResult; onConfirm: AddressResult; onCancel: AddressResult }> {
   readonly inputs: SimpleAddressInputs;
   /**
    * Each turn of a column starts a new loading chain; replies of an older chain
@@ -134,8 +134,9 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState> {
   }
 
   /** The owner closes: a pending slide step must not run on a page that is gone. */
-  destroy(): void {
+  override dispose(): void {
     this.cancelSlide();
+    super.dispose();
   }
 
   private afterSlide(fn: () => void, ms: number): void {

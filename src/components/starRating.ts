@@ -62,7 +62,7 @@ export function scoreAtOffset(offsetUnits: number): number {
  * The five-star rating. The score shown is the owner's: a touch only reports
  * `changeScore`, and the owner passes the stored score back with `setScore`.
  */
-export class StarRating extends ComponentModel<StarRatingState> {
+export class StarRating extends ComponentModel<StarRatingState, { changeScore: ScoreChange }> {
   constructor(inputs: StarRatingInputs = {}) {
     const score = clampScore(inputs.score);
     super({ name: inputs.name ?? '', score, title: inputs.title ?? '', stars: StarRating.starsFor(score) });

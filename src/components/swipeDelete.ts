@@ -24,7 +24,7 @@ export interface SwipeTouch {
 }
 
 /** A row wrapper with a delete button behind its right edge, opened by a swipe to the left. */
-export class SwipeDelete extends ComponentModel<SwipeDeleteState> {
+export class SwipeDelete extends ComponentModel<SwipeDeleteState, { deleteChatItem: string }> {
   constructor(private readonly origin: SwipeTouchOrigin = { startX: 0 }) {
     super({ translateX: 0 });
   }

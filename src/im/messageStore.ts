@@ -10,6 +10,8 @@ import {
   type MessageKind,
 } from './message.js';
 import { renderedKey, unreadKey } from './keys.js';
+import { RecentIds } from './recentIds.js';
+import { readText } from '../records/read.js';
 
 /** What `newChatMsg` hands its handlers. */
 export interface NewChatMsgEvent {
@@ -50,8 +52,12 @@ function chatTypeOf(type: unknown): string {
   return 'singleChat';
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+/** How many message ids per conversation are remembered to recognise a message that arrives twice. */
+export const REMEMBERED_PER_CONVERSATION = 500;
+
+/** A message's identity: its id is chosen by its sender, so it is unique only together with the sender. */
+function identity(m: ChatMessage): string {
+  return `${m.info?.from ?? ''}\u0000${m.mid}`;
 }
 
 /** A conversation's list as stored, with entries that are not messages left out. */
@@ -65,6 +71,8 @@ export function readMessages(store: SessionStore, key: string): ChatMessage[] {
  */
 export class MessageStore {
   private handlers = new Set<NewChatMsgHandler>();
+  /** Per conversation key, the identities of its recent messages. */
+  private readonly recent = new Map<string, RecentIds>();
 
   constructor(private readonly deps: MessageStoreDeps) {}
 
@@ -87,9 +95,9 @@ export class MessageStore {
   toChatMessage(m: ImIncomingMessage, kind: string, myName: string): ChatMessage | undefined {
     if (!(MessageKinds as readonly string[]).includes(kind)) return undefined;
     const k = kind as MessageKind;
-    const from = text(m.from);
+    const from = readText(m.from);
     if (from === '') return undefined;
-    const to = text(m.to) || myName;
+    const to = readText(m.to) || myName;
     const chatType = chatTypeOf(m.type);
     const self = from === myName;
     const type = BODY_TYPE[k];
@@ -97,12 +105,12 @@ export class MessageStore {
     const body: ChatMessageBody =
       type === 'txt' || type === 'emoji'
         ? { type, data: toParts(m.data, type === 'emoji'), ext }
-        : { type, data: text(m.url) || text(m.data), ext };
-    if (type !== 'txt' && type !== 'emoji' && text(m.url) !== '') body.url = text(m.url);
+        : { type, data: readText(m.url) || readText(m.data), ext };
+    if (type !== 'txt' && type !== 'emoji' && readText(m.url) !== '') body.url = readText(m.url);
     if (typeof m.length === 'number' && Number.isFinite(m.length)) body.length = m.length;
     if (typeof m.filename === 'string') body.filename = m.filename;
     return {
-      mid: text(m.id) || this.deps.uniqueId(),
+      mid: readText(m.id) || this.deps.uniqueId(),
       username: self ? to : from,
       style: self ? 'self' : '',
       time: formatMessageTime(this.deps.now()),
@@ -122,18 +130,26 @@ export class MessageStore {
   }
 
   /**
-   * Whether the conversation already holds this message from this sender,
-   * unread or shown: the IM service may hand a message over more than once.
+   * The ids of the conversation's recent messages. Filled from the end of its
+   * shown list the first time the conversation is seen, so that a repeat of a
+   * message shown before the app restarted is still recognised; after that
+   * every message that passes through here is added, which spares reading a
+   * long shown list for every message that arrives.
    */
-  isKept(message: ChatMessage, myName: string): boolean {
-    const name = this.conversationOf(message);
-    const same = (k: ChatMessage) => k.mid === message.mid && k.info?.from === message.info.from;
-    return readMessages(this.deps.store, unreadKey(name, myName)).some(same) || readMessages(this.deps.store, renderedKey(name, myName)).some(same);
+  private recentOf(key: string, name: string, myName: string): RecentIds {
+    let ids = this.recent.get(key);
+    if (!ids) {
+      ids = new RecentIds(REMEMBERED_PER_CONVERSATION);
+      for (const m of readMessages(this.deps.store, renderedKey(name, myName)).slice(-REMEMBERED_PER_CONVERSATION)) ids.add(identity(m));
+      this.recent.set(key, ids);
+    }
+    return ids;
   }
 
   /**
    * Saves a received message under its kind; answers the saved record, or
-   * undefined when it was skipped (nothing to keep, or kept already).
+   * undefined when it was skipped: nothing to keep, or a message the
+   * conversation holds already (the IM service may hand one over twice).
    */
   saveReceiveMsg(m: ImIncomingMessage, kind: string, myName: string): ChatMessage | undefined {
     const message = this.toChatMessage(m, kind, myName);
@@ -141,12 +157,17 @@ export class MessageStore {
       this.deps.log('saveReceiveMsg skipped', kind, m?.id);
       return undefined;
     }
+    const key = this.keyOf(message, myName);
+    const list = readMessages(this.deps.store, key);
     // Only an id the message brought can repeat; one made up here is new by construction.
-    if (text(m.id) !== '' && this.isKept(message, myName)) {
-      this.deps.log('saveReceiveMsg repeat', kind, m.id);
-      return undefined;
+    if (readText(m.id) !== '') {
+      const id = identity(message);
+      if (this.recentOf(key, this.conversationOf(message), myName).has(id) || list.some((k) => identity(k) === id)) {
+        this.deps.log('saveReceiveMsg repeat', kind, m.id);
+        return undefined;
+      }
     }
-    this.append(message, kind as MessageKind, myName);
+    this.append(message, kind as MessageKind, myName, list);
     return message;
   }
 
@@ -158,10 +179,11 @@ export class MessageStore {
     this.append(message, kind, myName);
   }
 
-  private append(message: ChatMessage, kind: MessageKind, myName: string): void {
+  private append(message: ChatMessage, kind: MessageKind, myName: string, before = readMessages(this.deps.store, this.keyOf(message, myName))): void {
     const key = this.keyOf(message, myName);
-    const list = [...readMessages(this.deps.store, key), message];
+    const list = [...before, message];
     this.deps.store.set(key, list);
+    this.recentOf(key, this.conversationOf(message), myName).add(identity(message));
     const event: NewChatMsgEvent = { message, kind, list, key };
     for (const h of [...this.handlers]) h(event);
   }

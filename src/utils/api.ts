@@ -1,4 +1,4 @@
-import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome, HttpReply } from '../platform/http.js';
+import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome } from '../platform/http.js';
 import type { Clock } from '../platform/clock.js';
 import type { Logger } from '../platform/log.js';
 import type { UiShell } from '../platform/ui.js';
@@ -6,6 +6,10 @@ import type { Settings } from '../app/settings.js';
 import { StoreKeys, type SessionStore } from '../app/session.js';
 import { endpoints, serviceEndpoints, type EndpointDef, type EndpointName, type ServiceEndpointName } from './endpoints.js';
 import { redactParams, redactReply } from './redact.js';
+import { codeIs, readText, type ErrorReply, type RawReply, type ResponseEnvelope } from '../records/read.js';
+
+export { codeIs, replyCode, replyMessage } from '../records/read.js';
+export type { ErrorReply, PageResult, RawReply, ResponseEnvelope } from '../records/read.js';
 
 export { endpoints, serviceEndpoints };
 export type { EndpointDef, EndpointName, EndpointShape, ServiceEndpointName } from './endpoints.js';
@@ -15,29 +19,12 @@ export const NETWORK_TIMEOUT_MS = 60000;
 export const LOADING_TEXT = '加载中';
 export const REQUEST_FAILED_TEXT = '请求失败，请重试！';
 
-/** The JSON body of every reply. Any field may be missing or of another kind. */
-export interface ResponseEnvelope<T = unknown> {
-  code?: unknown;
-  message?: unknown;
-  result?: T;
-  [field: string]: unknown;
-}
-
-/** A paged `result`. */
-export interface PageResult<T = unknown> {
-  records?: T[];
-  total?: number;
-}
-
-/** The raw reply an error callback receives; its `data` is normally the envelope. */
-export type RawReply = Omit<HttpReply, 'kind'>;
-
-/** What an error callback receives: a raw reply, or a transport failure without body. */
-export type ErrorReply = RawReply | HttpFailure;
-
-/** Options of every endpoint call. */
-export interface EndpointCall {
-  suc?: (envelope: ResponseEnvelope) => void;
+/**
+ * Options of every endpoint call. `suc` receives the envelope and the reply's value: the decoded
+ * `result` where the catalogue entry has a decoder, else the `result` as it came.
+ */
+export interface EndpointCall<T = unknown> {
+  suc?: (envelope: ResponseEnvelope, value: T) => void;
   erc?: (reply: ErrorReply) => void;
   hideLoading?: boolean;
   /**
@@ -46,44 +33,29 @@ export interface EndpointCall {
    * call at a time" guard released only there would stay set for good.
    */
   complete?: () => void;
+  /** A session token to send instead of the stored one: a first sign-in holds its token outside the store until the profile is complete. */
+  sessionToken?: string;
 }
 
 export type RequestParams = Record<string, unknown> | unknown[] | string;
 
-type PlainOp = (params?: RequestParams, options?: EndpointCall) => void;
-type IdFirstOp = (id: string | number, params?: RequestParams, options?: EndpointCall) => void;
-type CommentOp = (key: { dynamicId?: string | number }, body?: RequestParams, options?: EndpointCall) => void;
+type PlainOp<T = unknown> = (params?: RequestParams, options?: EndpointCall<T>) => void;
+type IdFirstOp<T = unknown> = (id: string | number, params?: RequestParams, options?: EndpointCall<T>) => void;
+type CommentOp<T = unknown> = (key: { dynamicId?: string | number }, body?: RequestParams, options?: EndpointCall<T>) => void;
 
-type OpOf<D> = D extends { shape: 'idFirst' } ? IdFirstOp : D extends { shape: 'comment' } ? CommentOp : PlainOp;
+/** The value `suc` receives for an entry: its decoder's result, or the raw `result`. */
+export type ReplyValue<D> = D extends { decode: (result: unknown) => infer T } ? T : unknown;
+
+type OpOf<D> = D extends { shape: 'idFirst' }
+  ? IdFirstOp<ReplyValue<D>>
+  : D extends { shape: 'comment' }
+    ? CommentOp<ReplyValue<D>>
+    : PlainOp<ReplyValue<D>>;
 
 /** The catalogue's callable operations, one per endpoint, and our service's own beside them. */
 export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> } & {
   [K in ServiceEndpointName]: OpOf<(typeof serviceEndpoints)[K]>;
 };
-
-/** The reply code of a body or raw reply, when there is one. */
-export function replyCode(reply: ErrorReply | ResponseEnvelope | undefined): unknown {
-  if (!reply || typeof reply !== 'object') return undefined;
-  if ('kind' in reply && reply.kind === 'failure') return undefined;
-  if ('statusCode' in reply && 'data' in reply) {
-    const d = (reply as RawReply).data;
-    return typeof d === 'object' && d !== null ? (d as ResponseEnvelope).code : undefined;
-  }
-  return (reply as ResponseEnvelope).code;
-}
-
-/** The `message` of a raw reply's body, when it is a non-empty text. */
-export function replyMessage(reply: ErrorReply | undefined): string {
-  if (!reply || !('data' in reply)) return '';
-  const d = reply.data;
-  const m = typeof d === 'object' && d !== null ? (d as ResponseEnvelope).message : undefined;
-  return typeof m === 'string' ? m : '';
-}
-
-/** Whether a code is the given number, sent as number or text. */
-export function codeIs(code: unknown, expected: number): boolean {
-  return code === expected || (typeof code === 'string' && code.trim() !== '' && Number(code) === expected);
-}
 
 /** The signed upload policy stored under `ossConfigs`. */
 export interface UploadPolicy {
@@ -122,7 +94,8 @@ export interface Api extends EndpointOperations {
   readonly domain: string;
   request(method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void;
   uploadImgByOss(filePath: string, options: UploadCall): void;
-  getOssConfigs(): void;
+  /** Fetches and stores the upload policy; `sessionToken` for a session that is not stored yet. */
+  getOssConfigs(sessionToken?: string): void;
   /** Chained upload: each success hands its URL to `onUrl`; `onDone` runs when the list has emptied. */
   uploadImg(paths: readonly string[], onUrl: (url: string) => void, onDone?: () => void): void;
 }
@@ -153,8 +126,7 @@ export function uploadExtension(localPath: string): string {
 function readPolicy(store: SessionStore): UploadPolicy | undefined {
   const p = store.getJsonRecord<Partial<UploadPolicy>>(StoreKeys.ossConfigs);
   if (!p || typeof p.host !== 'string' || p.host === '') return undefined;
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-  return { host: p.host, dir: text(p.dir), policy: text(p.policy), accessKeyId: text(p.accessKeyId), signature: text(p.signature) };
+  return { host: p.host, dir: readText(p.dir), policy: readText(p.policy), accessKeyId: readText(p.accessKeyId), signature: readText(p.signature) };
 }
 
 function appendId(path: string, id: unknown): string {
@@ -169,7 +141,7 @@ export function createApi(deps: ApiDeps): Api {
   const request = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void => {
     const upper = method.toUpperCase() as HttpMethod;
     const httpMethod: HttpMethod = METHODS.includes(upper) ? upper : 'GET';
-    const headers = { 'X-Access-Token': store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
+    const headers = { 'X-Access-Token': options.sessionToken ?? store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
     if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
     const second = settings.secondHostBaseUrl;
     const url = second !== '' && path.includes(second) ? path : domain + path;
@@ -208,7 +180,8 @@ export function createApi(deps: ApiDeps): Api {
     ui.hideLoading();
     const body = parseBody(outcome.data);
     if (codeIs(body?.code, 200)) {
-      options.suc?.(body as ResponseEnvelope);
+      const envelope = body as ResponseEnvelope;
+      options.suc?.(envelope, envelope.result);
       return;
     }
     if (codeIs(body?.code, 401) || outcome.statusCode === 401) {
@@ -224,7 +197,7 @@ export function createApi(deps: ApiDeps): Api {
       return;
     }
     if (url.includes('createAlipayOrder')) {
-      options.suc?.(raw as unknown as ResponseEnvelope);
+      options.suc?.(raw as unknown as ResponseEnvelope, undefined);
       return;
     }
     ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
@@ -291,10 +264,11 @@ export function createApi(deps: ApiDeps): Api {
     domain,
     request,
     uploadImgByOss,
-    getOssConfigs() {
+    getOssConfigs(sessionToken) {
       (operations.ossConfigInfo as PlainOp)(
         {},
         {
+          ...(sessionToken === undefined ? {} : { sessionToken }),
           suc: (res) => {
             store.set(StoreKeys.ossConfigs, JSON.stringify(res.result ?? {}));
             log.log('ossConfigs', redactReply(res.result));
@@ -319,7 +293,16 @@ export function createApi(deps: ApiDeps): Api {
 
 type RequestFn = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall) => void;
 
-function makeOperation(def: EndpointDef, request: RequestFn): PlainOp | IdFirstOp | CommentOp {
+/** The caller's options with `suc` handed the decoded `result` when the entry has a decoder. */
+function decoding(def: EndpointDef, options: EndpointCall): EndpointCall {
+  const { decode } = def;
+  const suc = options.suc;
+  if (!decode || !suc) return options;
+  return { ...options, suc: (envelope) => suc(envelope, decode(envelope.result)) };
+}
+
+function makeOperation(def: EndpointDef, send: RequestFn): PlainOp | IdFirstOp | CommentOp {
+  const request: RequestFn = (method, path, params, options) => send(method, path, params, decoding(def, options));
   switch (def.shape) {
     case 'plain':
       return ((params, options = {}) => request(def.method, def.path, params ?? {}, options)) satisfies PlainOp;

@@ -3,6 +3,8 @@ import { createTestApp } from '../support/index.js';
 import { parseUrl, buildUrl } from '../../src/app/navigator.js';
 import { Screen, type Query } from '../../src/app/screen.js';
 import type { AppContext } from '../../src/app/context.js';
+import { createApp } from '../../src/app/createApp.js';
+import { createMemoryPlatform } from '../../src/platform/memory/index.js';
 
 /** A screen that records its lifecycle, to check the stack's order of events. */
 class Probe extends Screen<{ n: number }> {
@@ -117,6 +119,31 @@ describe('page stack', () => {
     child?.eventChannel.emit('refreash', { age: [18, 30] });
     child?.eventChannel.emit('imageCroped', { data: 'x' });
     expect(got).toEqual([{ age: [18, 30] }]);
+  });
+});
+
+describe('unknown pages', () => {
+  it('a path that resolves to no registered page is an error in tests, whichever way it is opened', () => {
+    const { t } = withProbes();
+    t.app.nav.relaunch('/pages/square/index');
+    // @ts-expect-error a mistyped page path does not compile
+    expect(() => t.app.nav.open('/pages/mine/detial')).toThrow('no page is registered at "pages/mine/detial"');
+    expect(() => t.app.nav.open('../mine/detial?memberId=1')).toThrow('pages/mine/detial');
+    expect(() => t.app.nav.replace('./serach')).toThrow('pages/square/serach');
+    expect(() => t.app.nav.relaunch('../login/quik')).toThrow('pages/login/quik');
+    expect(t.stack()).toEqual(['pages/square/index']);
+  });
+
+  it('the app logs one and opens it as a page without a screen, as before', () => {
+    const platform = createMemoryPlatform();
+    const app = createApp(platform);
+    app.nav.relaunch('/pages/square/index');
+    app.nav.open('../mine/detial');
+    expect(app.nav.stack.map((p) => [p.path, p.screen === null])).toEqual([
+      ['pages/square/index', false],
+      ['pages/mine/detial', true],
+    ]);
+    expect(platform.log.lines.some((l) => l.includes('pages/mine/detial'))).toBe(true);
   });
 });
 

@@ -8,7 +8,7 @@ function picker(inputs: ConstructorParameters<typeof SimpleAddress>[1] = {}) {
   routeAreas(t);
   const p = new SimpleAddress({ queryArea: t.app.api.queryArea, clock: t.app.clock, toast: t.app.util.showToast }, inputs);
   const events: Array<[string, AddressResult]> = [];
-  for (const name of ['onChange', 'onConfirm', 'onCancel']) p.on(name, (v) => events.push([name, v as AddressResult]));
+  for (const name of ['onChange', 'onConfirm', 'onCancel'] as const) p.on(name, (v) => events.push([name, v as AddressResult]));
   return { t, p, events };
 }
 

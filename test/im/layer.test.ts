@@ -111,6 +111,29 @@ describe('receiving messages', () => {
     expect(t.platform.log.lines.some((l) => l.includes('read receipt not sent') && l.includes('socket closing'))).toBe(true);
   });
 
+  it.each([
+    ['still unread', { AB: [chatMsg('m1', 'A', 'B')] }, 'AB', 1],
+    ['already shown in the chat room', { rendered_AB: [chatMsg('m1', 'A', 'B')] }, 'AB', 0],
+  ])('stores a message that arrives again once, when it is %s, and still acknowledges it', async (_case, stored, key, unreadAfter) => {
+    const { t, client } = signedIn(stored);
+    const news: string[] = [];
+    t.app.im.messageStore.on('newChatMsg', (e) => news.push(e.message.mid));
+    client.receive('txt', { id: 'm1', type: 'chat', from: 'A', to: 'B', data: 'again' });
+    client.receive('txt', { id: 'm2', type: 'chat', from: 'A', to: 'B', data: 'new' });
+    await t.flush();
+    expect(news).toEqual(['m2']);
+    expect(unread(t, key)).toHaveLength(unreadAfter + 1);
+    expect(t.app.store.getList('rendered_AB')).toHaveLength(unreadAfter === 0 ? 1 : 0);
+    expect(receipts(client).map((r) => r.ackId)).toEqual(['m1', 'm2']);
+  });
+
+  it('keeps two group messages that share an id but not a sender', async () => {
+    const { t, client } = signedIn();
+    for (const from of ['A', 'C', 'A']) client.receive('txt', { id: 'g1', type: 'groupchat', from, to: 'G7', data: from });
+    await t.flush();
+    expect((unread(t, 'G7B') as Array<{ info: { from: string } }>).map((m) => m.info.from)).toEqual(['A', 'C']);
+  });
+
   it('skips a message kind it does not keep', () => {
     const { t } = signedIn();
     expect(t.app.im.messageStore.saveReceiveMsg({ id: 'q', type: 'chat', from: 'A', to: 'B' }, 'LOCATION', 'B')).toBeUndefined();

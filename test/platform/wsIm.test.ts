@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWsImService, type WebSocketLike } from '../../src/platform/ws/im.js';
+import { RecentIds } from '../../src/im/recentIds.js';
 import type { ImConfig, ImListeners } from '../../src/platform/im.js';
 
 /** A socket the test drives: it records frames and opens, answers or drops when told. */
@@ -142,5 +143,81 @@ describe('IM client over the relay socket: dropped connections', () => {
     first.drop();
     await expect(sending).resolves.toMatchObject({ ok: false, error: { type: 'socket_error' } });
     await expect(roster).resolves.toEqual([]);
+  });
+});
+
+describe('IM client over the relay socket: confirmations and repeats', () => {
+  const text = (id: string, from: string, data: string, mid = `srv-${id}-${from}`) => ({ op: 'message', kind: 'txt', message: { id, mid, from, to: 'u1', data } });
+  const confirmations = (s: FakeSocket) => s.sent.filter((f) => f.op === 'delivered').map((f) => f.mid);
+
+  it('confirms each message after its listener has it, and hands a repeat to no listener, also after a reconnect', () => {
+    const { timers, events, first } = connected();
+    events.length = 0;
+    first.frame(text('m1', 'u2', '一'));
+    first.frame(text('m2', 'u2', '二'));
+    first.frame(text('m1', 'u2', '一'));
+    expect(events).toEqual(['text:一', 'text:二']);
+    // The repeat is confirmed as well: the relay sent it again because a confirmation went missing.
+    expect(confirmations(first)).toEqual(['srv-m1-u2', 'srv-m2-u2', 'srv-m1-u2']);
+
+    first.drop();
+    timers.fire(2000);
+    const second = FakeSocket.made[1] as FakeSocket;
+    second.accept();
+    events.length = 0;
+    // After the reconnect the relay resends what it has not seen confirmed, then what is new.
+    second.frame(text('m2', 'u2', '二'));
+    second.frame(text('m3', 'u2', '三'));
+    expect(events).toEqual(['text:三']);
+    expect(confirmations(second)).toEqual(['srv-m2-u2', 'srv-m3-u2']);
+  });
+
+  it.each([
+    ['the same id from another sender', text('m1', 'u3', '别人'), 'text:别人'],
+    ['a read receipt naming that id', { op: 'message', kind: 'read', message: { id: 'm1', mid: 'srv-r', from: 'u2', to: 'u1', type: 'read' } }, 'read:m1'],
+  ])('is no repeat: %s', (_name, frame, seen) => {
+    const { client, events, first } = connected();
+    client.listen({ onReadMessage: (r) => events.push(`read:${String(r.id)}`) });
+    first.frame(text('m1', 'u2', '一'));
+    events.length = 0;
+    first.frame(frame);
+    expect(events).toEqual([seen]);
+    expect(confirmations(first)).toHaveLength(2);
+  });
+
+  it('neither confirms nor remembers a message whose listener threw, so the resend is handed over again', () => {
+    const { client, events, first } = connected();
+    let fail = true;
+    client.listen({
+      onTextMessage: (m) => {
+        if (fail) throw new Error('store full');
+        events.push(`text:${String(m.data)}`);
+      },
+    });
+    expect(() => first.frame(text('m1', 'u2', '一'))).toThrow('store full');
+    expect(confirmations(first)).toEqual([]);
+    fail = false;
+    first.frame(text('m1', 'u2', '一'));
+    expect(events.at(-1)).toBe('text:一');
+    expect(confirmations(first)).toEqual(['srv-m1-u2']);
+  });
+
+  it('stops for good when the relay ends its sign-in (token revoked or expired) instead of retrying the same token', () => {
+    const { timers, events, first } = connected();
+    events.length = 0;
+    first.frame({ op: 'error', error: { type: 'auth_error', message: 'token revoked' } });
+    first.drop();
+    timers.fire(2000);
+    expect(events).toEqual(['error:auth_error']);
+    expect(FakeSocket.made).toHaveLength(1);
+  });
+});
+
+describe('remembered ids', () => {
+  it('forgets the oldest beyond its capacity and keeps the rest', () => {
+    const ids = new RecentIds(3);
+    expect(['a', 'b', 'c', 'a'].map((id) => ids.add(id))).toEqual([true, true, true, false]);
+    expect(ids.add('d')).toBe(true);
+    expect([ids.has('a'), ids.has('b'), ids.has('c'), ids.has('d'), ids.size]).toEqual([false, true, true, true, 3]);
   });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { startService } from '../../server/app.js';
+import { listenHost } from '../../server/config.js';
 import { build, call, env, LOGIN, member, sendCode, SMS_PURPOSE } from './helpers.js';
 
 describe('SMS codes', () => {
@@ -83,7 +85,7 @@ describe('password sign-in', () => {
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile, 1);
     await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'old-pass', code, mobile: m.mobile, type: 1 });
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'x', password: 'guess', mobile: m.mobile, type: 0 })).code).toBe(8003);
+    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass', password: 'guess', mobile: m.mobile, type: 0 })).code).toBe(8003);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass', password: 'old-pass', mobile: m.mobile, type: 0 })).code).toBe(200);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'new-pass', type: 0 })).code).toBe(200);
   });
@@ -137,6 +139,101 @@ describe('sessions', () => {
     const rows = app.qilin.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === m.token)).toBe(false);
+  });
+});
+
+describe('sessions that end', () => {
+  const DAY = 24 * 3600_000;
+  const info = async (app: Parameters<typeof call>[0], token: string) => (await call(app, 'GET', `${LOGIN}/getInfo`, token)).statusCode;
+
+  it('ends a session left unused past the idle time, and keeps one in use alive', async () => {
+    const { app, clock } = await build({ sessionIdleMs: 2 * DAY, sessionMaxMs: 10 * DAY });
+    const idle = await member(app, clock, 1);
+    const busy = await member(app, clock, 0);
+    for (let day = 0; day < 3; day++) {
+      clock.advance(DAY + 1000);
+      expect(await info(app, busy.token)).toBe(200);
+    }
+    expect(await info(app, idle.token)).toBe(401);
+    // An expired session stays ended once time is set back.
+    clock.advance(-3 * DAY);
+    expect(await info(app, idle.token)).toBe(401);
+  });
+
+  it('ends a session past its absolute lifetime however much it is used', async () => {
+    const { app, clock } = await build({ sessionIdleMs: 2 * DAY, sessionMaxMs: 5 * DAY });
+    const m = await member(app, clock, 1);
+    for (let day = 0; day < 4; day++) {
+      clock.advance(DAY);
+      expect(await info(app, m.token)).toBe(200);
+    }
+    clock.advance(DAY);
+    expect(await info(app, m.token)).toBe(401);
+  });
+
+  it('a password change ends every other session of the member, keeps the changing device and nobody else is touched', async () => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    const other = await member(app, clock, 0);
+    clock.advance(61_000);
+    const setCode = await sendCode(app, m.mobile, 1);
+    await call(app, 'POST', `${LOGIN}/api/z/changePassword`, m.token, { nowPassword: 'secret-1', code: setCode, mobile: m.mobile, type: 1 });
+    const stolen = env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'secret-1', type: 0 })).result.token as string;
+    expect(await info(app, stolen)).toBe(200);
+    const r = await call(app, 'POST', `${LOGIN}/api/z/changePassword`, m.token, { nowPassword: 'secret-2', password: 'secret-1', mobile: m.mobile, type: 0 });
+    expect(env(r).code).toBe(200);
+    expect(await info(app, stolen)).toBe(401);
+    expect(await info(app, m.token)).toBe(200);
+    expect(await info(app, other.token)).toBe(200);
+    // Changed from a device without a session (the forgotten-password page): every session ends.
+    clock.advance(61_000);
+    const code = await sendCode(app, m.mobile, 1);
+    await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'secret-3', code, mobile: m.mobile, type: 1 });
+    expect(await info(app, m.token)).toBe(401);
+  });
+
+  it('marks every reply that carries a token as not to be stored', async () => {
+    const { app, clock } = await build();
+    const mobile = '13700000031';
+    const code = await sendCode(app, mobile);
+    const reg = await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code, type: 0 });
+    expect(reg.headers['cache-control']).toBe('no-store');
+    const m = await member(app, clock, 1);
+    clock.advance(61_000);
+    const setCode = await sendCode(app, m.mobile, 1);
+    await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'secret-1', code: setCode, mobile: m.mobile, type: 1 });
+    const login = await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'secret-1', type: 0 });
+    expect(env(login).code).toBe(200);
+    expect(login.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('readiness', () => {
+  it('listens only once the data is prepared', async () => {
+    const seen: string[] = [];
+    const { app, url } = await startService({ dbPath: ':memory:', demo: true, port: 0, smsLog: () => undefined }, '127.0.0.1', async (a) => {
+      // Nothing listens yet: the prepare step runs before the port opens.
+      seen.push(a.server.listening ? 'listening' : 'closed');
+      await new Promise((r) => setTimeout(r, 20));
+      a.qilin.repos.content.addNotice('ready', '<p>ready</p>');
+    });
+    try {
+      expect(seen).toEqual(['closed']);
+      const m = await fetch(`${url}/jeecg-boot/member/conPlatformNotice/list?pageNo=1&pageSize=10`);
+      expect(m.status).toBe(401);
+      expect(app.server.listening).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [{}, true, '127.0.0.1'],
+    [{}, false, '0.0.0.0'],
+    [{ HOST: '0.0.0.0' }, true, '0.0.0.0'],
+    [{ HOST: '192.168.1.5' }, false, '192.168.1.5'],
+  ])('listens with HOST %j, demo %s, on %s', (env, demo, host) => {
+    expect(listenHost(env, demo)).toBe(host);
   });
 });
 

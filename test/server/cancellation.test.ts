@@ -9,6 +9,13 @@ const REL = '/jeecg-boot/mine/memMemberRelation';
 const DYN = '/jeecg-boot/member/memberDynamic';
 const ORIGIN = 'http://127.0.0.1:9999';
 const file = (name: string) => `${ORIGIN}/oss/uploads/${name}`;
+/** What she uploads: shown on her profile, album, dynamic, certification and report; one she shares with him; one she never used. */
+const HER_FILES = ['her-avatar.jpg', 'her-photo.jpg', 'her-dyn.jpg', 'her-voice.mp3', 'cert-a.jpg', 'cert-b.jpg', 'report.jpg', 'shared.jpg', 'unused.jpg'];
+
+function put(app: FastifyInstance, name: string, ownerId: number): void {
+  expect(app.qilin.repos.uploads.reserve(`uploads/${name}`, ownerId, 'image/jpeg', name.length)).toBe(true);
+  app.qilin.files.put(`uploads/${name}`, Buffer.from(name));
+}
 
 const ok = async (p: Promise<{ json(): unknown }>) => {
   const r = (await p).json() as { code: number; message: string };
@@ -27,13 +34,14 @@ async function busyMember(app: FastifyInstance, clock: TestClock) {
   const her = await member(app, clock, 0, { nickName: '要注销的她', parentId: other.id });
   const invitee = await member(app, clock, 1, { parentId: her.id });
   const herId = Number(her.id);
-  for (const name of ['her-avatar.jpg', 'her-photo.jpg', 'her-dyn.jpg', 'her-voice.mp3', 'cert-a.jpg', 'cert-b.jpg', 'report.jpg', 'shared.jpg', 'his.jpg']) {
-    svc.files.put(`uploads/${name}`, Buffer.from(name), 'image/jpeg');
-  }
+  // Objects as the upload host keeps them: bytes, and a row naming the owner.
+  for (const name of HER_FILES) put(app, name, herId);
+  put(app, 'his.jpg', Number(other.id));
 
   await ok(call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: file('her-avatar.jpg'), wechat: 'her_wx', qq: '10086', introduction: '喜欢爬山' }));
   await ok(call(app, 'POST', `${INFO}/editTag`, her.token, [{ name: '爬山' }]));
-  await ok(call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: file('her-photo.jpg') }, { imageUrl: file('shared.jpg') }]));
+  // Her album also shows a picture of his: it is his, and stays.
+  await ok(call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: file('her-photo.jpg') }, { imageUrl: file('shared.jpg') }, { imageUrl: file('his.jpg') }]));
   await ok(call(app, 'PUT', `${INFO}/editInfo`, other.token, { avatar: file('shared.jpg') }));
   await ok(call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', other.token, [{ imageUrl: file('his.jpg') }]));
   fund(app, her, 5000);
@@ -102,7 +110,7 @@ describe('account cancellation', () => {
     const s = await busyMember(app, clock);
     const herId = Number(s.her.id);
     const before = everyValue(app);
-    const herText = [s.her.mobile, '要注销的她', 'her_wx', '喜欢爬山', '王小美', 'her@alipay.example', '她的动态', '她的举报', '她想看', '他想看', `评论${s.her.id}`, 'her-avatar.jpg', 'her-photo.jpg', 'her-dyn.jpg', 'her-voice.mp3', 'cert-a.jpg', 'report.jpg'];
+    const herText = [s.her.mobile, '要注销的她', 'her_wx', '喜欢爬山', '王小美', 'her@alipay.example', '她的动态', '她的举报', '她想看', '他想看', `评论${s.her.id}`, ...HER_FILES.filter((f) => f !== 'shared.jpg')];
     // The set-up must really have put her data in the tables the check reads.
     for (const t of herText) expect(before.some((v) => typeof v.value === 'string' && v.value.includes(t)), t).toBe(true);
 
@@ -131,19 +139,10 @@ describe('account cancellation', () => {
     // His dynamic lost her like.
     expect(app.qilin.db.prepare('SELECT like_num FROM dynamics WHERE id = ?').get(Number(s.his))).toEqual({ like_num: 0 });
 
-    const files = ['her-avatar.jpg', 'her-photo.jpg', 'her-dyn.jpg', 'her-voice.mp3', 'cert-a.jpg', 'cert-b.jpg', 'report.jpg', 'shared.jpg', 'his.jpg'].map((n) => [n, app.qilin.files.get(`uploads/${n}`) !== undefined]);
-    expect(Object.fromEntries(files)).toEqual({
-      'her-avatar.jpg': false,
-      'her-photo.jpg': false,
-      'her-dyn.jpg': false,
-      'her-voice.mp3': false,
-      'cert-a.jpg': false,
-      'cert-b.jpg': false,
-      'report.jpg': false,
-      // His avatar is the same file as one of her photos: it stays.
-      'shared.jpg': true,
-      'his.jpg': true,
-    });
+    // Every object she uploaded is gone, bytes and row, also one his profile shows; his own stays.
+    const stored = (name: string) => app.qilin.files.get(`uploads/${name}`) !== undefined || app.qilin.repos.uploads.find(`uploads/${name}`) !== undefined;
+    expect(HER_FILES.filter(stored)).toEqual([]);
+    expect(stored('his.jpg')).toBe(true);
   });
 
   it('ends every session, refuses the old password, and lets the number register again as a new member', async () => {

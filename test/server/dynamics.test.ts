@@ -94,3 +94,36 @@ describe('the feed', () => {
     expect(env(await call(app, 'GET', `${DYN}/detail/${id}`, author.token)).code).toBe(404);
   });
 });
+
+describe('comments in lists and on the detail', () => {
+  it('carries the latest three comments and the count in the feed, however long the thread, and pages through it on the detail', async () => {
+    const { app, clock } = await build();
+    const author = await member(app, clock, 0);
+    const viewer = await member(app, clock, 1);
+    const { dynamics } = app.qilin.repos;
+    const id = dynamics.add(Number(author.id), 0, { content: 'busy', fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 });
+    const quiet = dynamics.add(Number(author.id), 0, { content: 'quiet', fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 });
+    // One member's flood, written straight to the table: the rate limit would stop it at the door.
+    const ins = app.qilin.db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)');
+    app.qilin.db.transaction(() => {
+      for (let i = 0; i < 2000; i++) ins.run(id, Number(viewer.id), `c${i}`, clock.t + i);
+    })();
+    const feed = await call(app, 'GET', `${DYN}/list`, viewer.token, { pageNo: 1, pageSize: 10 });
+    expect(feed.body.length).toBeLessThan(11_000);
+    const records = env(feed).result.records as Array<{ id: string; commentNum: number; commentList: Array<{ commentContent: string }> }>;
+    const busy = records.find((r) => r.id === String(id));
+    expect(busy?.commentNum).toBe(2000);
+    expect(busy?.commentList.map((c) => c.commentContent)).toEqual(['c1997', 'c1998', 'c1999']);
+    expect(records.find((r) => r.id === String(quiet))).toMatchObject({ commentNum: 0, commentList: [] });
+
+    const detail = async (q: Record<string, number>) => env(await call(app, 'GET', `${DYN}/detail/${id}`, viewer.token, { dynamicId: id, ...q })).result;
+    const first = await detail({});
+    expect(first.commentNum).toBe(2000);
+    expect(first.commentList.map((c: { commentContent: string }) => c.commentContent)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i}`));
+    const later = await detail({ pageNo: 3, pageSize: 50 });
+    expect(later.commentList[0].commentContent).toBe('c100');
+    expect(later.commentList).toHaveLength(50);
+    expect((await detail({ pageNo: 41, pageSize: 50 })).commentList).toEqual([]);
+    expect((await call(app, 'GET', `${DYN}/detail/${id}`, viewer.token, { pageSize: 5000 })).statusCode).toBe(400);
+  });
+});

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { build, call, env, member } from './helpers.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build, call, env, LOGIN, member, sendCode } from './helpers.js';
+import { buildApp } from '../../server/app.js';
+import type { ServiceOptions } from '../../server/config.js';
 import { signPolicy } from '../../server/oss/policy.js';
 
 interface Policy {
@@ -18,50 +24,58 @@ function form(fields: Record<string, string>, file: Buffer, filename = 'a.jpg'):
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-async function setup(overrides = {}) {
-  const { app, clock } = await build({ publicUrl: 'http://127.0.0.1:9999', ...overrides });
-  const m = await member(app, clock, 1);
-  const p = env(await call(app, 'GET', '/jeecg-boot/public/oss/policy', m.token)).result as Policy;
-  const upload = (fields: Partial<Record<string, string>>, file = Buffer.from('picture-bytes')) => {
+/** Sends a form upload with a policy; fields given override the policy's own, undefined ones are left out. */
+function uploader(app: FastifyInstance, p: Policy) {
+  return (fields: Partial<Record<string, string>>, file = Buffer.from('picture-bytes')) => {
     const base = { key: `${p.dir}/1700000000000.jpg`, policy: p.policy, OSSAccessKeyId: p.accessKeyId, success_action_status: '200', signature: p.signature };
     const all = Object.fromEntries(Object.entries({ ...base, ...fields }).filter(([, v]) => v !== undefined)) as Record<string, string>;
     const f = form(all, file);
     return app.inject({ method: 'POST', url: '/oss', payload: f.payload, headers: f.headers });
   };
-  return { app, clock, p, upload };
+}
+
+const policyOf = async (app: FastifyInstance, token: string) => env(await call(app, 'GET', '/jeecg-boot/public/oss/policy', token)).result as Policy;
+
+async function setup(overrides: Partial<ServiceOptions> = {}) {
+  const { app, clock } = await build({ publicUrl: 'http://127.0.0.1:9999', ...overrides });
+  const m = await member(app, clock, 1);
+  const p = await policyOf(app, m.token);
+  return { app, clock, m, p, upload: uploader(app, p) };
 }
 
 describe('upload policy and host', () => {
   it('issues a policy signed with the secret, for the upload directory', async () => {
     const { p } = await setup({ ossSecret: 'test-secret' });
     expect(p.host).toBe('http://127.0.0.1:9999/oss');
-    expect(p.dir).toBe('uploads');
+    expect(p.dir).toMatch(/^uploads\/\d+\/[0-9a-f]{16}$/);
     expect(p.signature).toBe(signPolicy(p.policy, 'test-secret'));
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString()) as { expiration: string; conditions: unknown[] };
-    expect(doc.conditions).toContainEqual(['starts-with', '$key', 'uploads/']);
+    expect(doc.conditions).toContainEqual(['starts-with', '$key', `${p.dir}/`]);
     expect(doc.conditions.some((c) => Array.isArray(c) && c[0] === 'content-length-range')).toBe(true);
   });
 
   it('stores an upload within the policy and serves it at host + "/" + key, inert', async () => {
-    const { app, upload } = await setup();
+    const { app, p, upload } = await setup();
     const r = await upload({});
     expect(r.statusCode).toBe(200);
-    const served = await app.inject({ url: '/oss/uploads/1700000000000.jpg' });
+    const served = await app.inject({ url: `/oss/${p.dir}/1700000000000.jpg` });
     expect(served.statusCode).toBe(200);
     expect(served.body).toBe('picture-bytes');
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(String(served.headers['content-security-policy'])).toContain('sandbox');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it.each([
     ['a forged signature', { signature: 'AAAAAAAAAAAAAAAAAAAAAAAAAAA=' }, 403, 'SignatureDoesNotMatch'],
     ['another access key', { OSSAccessKeyId: 'SOMEONE' }, 403, 'InvalidAccessKeyId'],
     ['a key outside the directory', { key: 'other/x.jpg' }, 403, 'AccessDenied'],
-    ['a key climbing out', { key: 'uploads/../../etc/passwd' }, 400, 'InvalidObjectName'],
+    ['a key climbing out', { key: 'POLICY_DIR/../../etc/passwd' }, 400, 'InvalidObjectName'],
     ['a missing policy', { policy: undefined }, 400, 'InvalidArgument'],
   ])('refuses %s in the storage words', async (_name, fields, status, code) => {
-    const { upload } = await setup();
-    const r = await upload(fields);
+    const { p, upload } = await setup();
+    const r = await upload(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v?.replace('POLICY_DIR', p.dir)])));
     expect(r.statusCode).toBe(status);
     expect(r.body).toContain(`<Code>${code}</Code>`);
   });
@@ -78,12 +92,118 @@ describe('upload policy and host', () => {
   });
 
   it('answers the video snapshot parameter with a still picture of the asked width', async () => {
-    const { app, upload } = await setup();
-    await upload({ key: 'uploads/1.mp4' });
-    const still = await app.inject({ url: '/oss/uploads/1.mp4?x-oss-process=video/snapshot,t_10000,m_fast,w_160' });
+    const { app, p, upload } = await setup();
+    await upload({ key: `${p.dir}/1.mp4` });
+    const still = await app.inject({ url: `/oss/${p.dir}/1.mp4?x-oss-process=video/snapshot,t_10000,m_fast,w_160` });
     expect(still.statusCode).toBe(200);
     expect(still.headers['content-type']).toContain('image/svg+xml');
     expect(still.body).toContain('width="160"');
     expect((await app.inject({ url: '/oss/uploads/none.mp4' })).statusCode).toBe(404);
+  });
+});
+
+describe('uploads bound to their owner', () => {
+  it('gives no policy without a session, and one to a member still completing the profile', async () => {
+    const { app, clock } = await build();
+    const anonymous = await call(app, 'GET', '/jeecg-boot/public/oss/policy', null);
+    expect(anonymous.statusCode).toBe(401);
+    const mobile = '13712345678';
+    const code = await sendCode(app, mobile);
+    clock.advance(61_000);
+    const halfway = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code, type: 0 })).result;
+    expect(halfway.isFirstLogin).toBe(true);
+    const p = await policyOf(app, halfway.token);
+    expect(p.dir).toMatch(/^uploads\/\d+\//);
+  });
+
+  it('names a fresh folder in the member own folder for every policy', async () => {
+    const { app, m, p } = await setup();
+    const again = await policyOf(app, m.token);
+    expect(p.dir.startsWith(`uploads/${m.id}/`)).toBe(true);
+    expect(again.dir.startsWith(`uploads/${m.id}/`)).toBe(true);
+    expect(again.dir).not.toBe(p.dir);
+  });
+
+  it('refuses to overwrite an existing object, also with a fresh policy of the same member', async () => {
+    const { app, m, p, upload } = await setup();
+    expect((await upload({}, Buffer.from('original'))).statusCode).toBe(200);
+    const again = await upload({}, Buffer.from('replaced'));
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('<Code>FileAlreadyExists</Code>');
+    // A second policy cannot name the first one's key: its folder is another.
+    const fresh = uploader(app, await policyOf(app, m.token));
+    expect((await fresh({ key: `${p.dir}/1700000000000.jpg` }, Buffer.from('replaced'))).statusCode).toBe(403);
+    expect((await app.inject({ url: `/oss/${p.dir}/1700000000000.jpg` })).body).toBe('original');
+  });
+
+  it("refuses a key in another member's folder", async () => {
+    const { app, clock, p, upload } = await setup();
+    const her = await member(app, clock, 0);
+    const hers = await policyOf(app, her.token);
+    expect((await uploader(app, hers)({ key: `${hers.dir}/avatar.jpg` }, Buffer.from('hers'))).statusCode).toBe(200);
+    const r = await upload({ key: `${hers.dir}/avatar.jpg` }, Buffer.from('forged'));
+    expect(r.statusCode).toBe(403);
+    expect((await upload({ key: `uploads/${her.id}/x.jpg` })).statusCode).toBe(403);
+    expect((await app.inject({ url: `/oss/${hers.dir}/avatar.jpg` })).body).toBe('hers');
+    expect(p.dir).not.toContain(her.id);
+  });
+
+  it('refuses a policy signed before folders were per policy', async () => {
+    const { p, upload } = await setup({ ossSecret: 'test-secret' });
+    const old = Buffer.from(JSON.stringify({ expiration: new Date(Date.now() + 3_600_000).toISOString(), conditions: [['starts-with', '$key', 'uploads/']] })).toString('base64');
+    const r = await upload({ key: 'uploads/anything.jpg', policy: old, signature: signPolicy(old, 'test-secret') });
+    expect(r.statusCode).toBe(403);
+    expect(p.dir).not.toBe('uploads');
+  });
+
+  it.each([
+    ['in memory', false],
+    ['on disk', true],
+  ])('keeps content types out of the key space (%s): an uploaded "<key>.type" changes nothing', async (_where, onDisk) => {
+    const dir = onDisk ? mkdtempSync(join(tmpdir(), 'qilin-oss-')) : undefined;
+    try {
+      const { app, p, upload } = await setup(dir ? { uploadDir: dir } : {});
+      const key = `${p.dir}/1700000000000.jpg`;
+      expect((await upload({ key }, Buffer.from('<script>alert(1)</script>'))).statusCode).toBe(200);
+      expect((await upload({ key: `${key}.type` }, Buffer.from('text/html'))).statusCode).toBe(200);
+      const served = await app.inject({ url: `/oss/${key}` });
+      expect(served.headers['content-type']).toBe('image/jpeg');
+      if (dir) {
+        // A type file left beside an object by an older build is not read either.
+        writeFileSync(join(dir, `${key}.type`), 'text/html', { flag: 'w' });
+        expect((await app.inject({ url: `/oss/${key}` })).headers['content-type']).toBe('image/jpeg');
+      }
+    } finally {
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['x.html', 'application/octet-stream', 'attachment'],
+    ['x.js', 'application/octet-stream', 'attachment'],
+    ['x.jpg', 'image/jpeg', undefined],
+    ['x.mp4', 'video/mp4', undefined],
+    ['x.m4a', 'audio/mp4', undefined],
+  ])('serves %s as %s', async (name, type, disposition) => {
+    const { app, p, upload } = await setup();
+    expect((await upload({ key: `${p.dir}/${name}` })).statusCode).toBe(200);
+    const served = await app.inject({ url: `/oss/${p.dir}/${name}` });
+    expect(served.headers['content-type']).toBe(type);
+    expect(served.headers['content-disposition']).toBe(disposition);
+  });
+
+  it('refuses a key whose path is taken by a folder, without storing anything', async () => {
+    const { app, p, upload } = await setup({ uploadDir: mkdtempSync(join(tmpdir(), 'qilin-oss-')) });
+    expect((await upload({ key: `${p.dir}/a/b.jpg` })).statusCode).toBe(200);
+    const clash = await upload({ key: `${p.dir}/a` });
+    expect(clash.statusCode).toBeLessThan(500);
+    expect((await app.inject({ url: `/oss/${p.dir}/a` })).statusCode).toBe(404);
+    rmSync(app.qilin.options.uploadDir as string, { recursive: true, force: true });
+  });
+
+  it('refuses to start with the built-in upload secret unless in demo mode', async () => {
+    await expect(buildApp({})).rejects.toThrow(/QILIN_OSS_SECRET/);
+    const demo = await buildApp({ demo: true });
+    await demo.close();
   });
 });

@@ -19,7 +19,10 @@ async function withPassword(app: FastifyInstance, clock: TestClock, gender: 0 | 
   clock.advance(61_000);
   const code = await sendCode(app, m.mobile, 1);
   expect(env(await call(app, 'POST', CHANGE, null, { nowPassword: password, code, mobile: m.mobile, type: 1 })).code).toBe(200);
-  return m;
+  // Setting the password ended her other sessions: she signs in with it, as the app would next.
+  const signedIn = env(await call(app, 'POST', SIGN_IN, null, { mobile: m.mobile, password, type: 0 }));
+  expect(signedIn.code).toBe(200);
+  return { ...m, token: signedIn.result.token as string };
 }
 
 const signInCode = async (app: FastifyInstance, mobile: string, password: string) => env(await call(app, 'POST', SIGN_IN, null, { mobile, password, type: 0 })).code;

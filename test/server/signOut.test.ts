@@ -17,7 +17,7 @@ let service: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  service = (await startService({ dbPath: ':memory:', devInbox: true, port: 0, smsLog: () => {} }, '127.0.0.1')).app;
+  service = (await startService({ dbPath: ':memory:', devInbox: true, ossSecret: 'test-oss-secret', port: 0, smsLog: () => {} }, '127.0.0.1')).app;
   const addr = service.server.address();
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 });

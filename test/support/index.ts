@@ -1,7 +1,8 @@
 import { createApp } from '../../src/app/createApp.js';
 import type { AppContext } from '../../src/app/context.js';
 import type { Settings } from '../../src/app/settings.js';
-import type { QueryInput, OpenOptions } from '../../src/app/navigator.js';
+import { parseUrl, type QueryInput, type OpenOptions } from '../../src/app/navigator.js';
+import type { PageTarget } from '../../src/app/pages.js';
 import type { HttpMethod } from '../../src/platform/http.js';
 import {
   createMemoryPlatform,
@@ -46,7 +47,17 @@ export function createTestApp(options: TestAppOptions = {}) {
     ...(options.platformName ? { platformName: options.platformName } : {}),
   });
   for (const [k, v] of Object.entries(options.stored ?? {})) platform.store.set(k, v);
-  const app: AppContext = createApp(platform, options.settings ?? {});
+  // A path that opens no registered page is a mistake of the code under test; only a test itself
+  // may put a page without a screen on the stack, through `open`.
+  let openedByTest: string | undefined;
+  const unknownPath = (path: string): void => {
+    if (path === openedByTest) {
+      openedByTest = undefined;
+      return;
+    }
+    throw new Error(`no page is registered at "${path}"`);
+  };
+  const app: AppContext = createApp(platform, options.settings ?? {}, { unknownPath });
   const base = app.settings.apiBaseUrl;
 
   const t = {
@@ -98,7 +109,12 @@ export function createTestApp(options: TestAppOptions = {}) {
 
     /** Opens a page and answers its screen model. */
     open<T>(path: string, query?: QueryInput, openOptions?: OpenOptions): T {
-      app.nav.open(path, query, openOptions);
+      openedByTest = parseUrl(path, app.nav.top?.path).path;
+      try {
+        app.nav.open(path as PageTarget, query, openOptions);
+      } finally {
+        openedByTest = undefined;
+      }
       return app.nav.top?.screen as T;
     },
 

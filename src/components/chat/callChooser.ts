@@ -5,8 +5,14 @@ export interface CallChooserState {
   visible: boolean;
 }
 
+/** What a call choice carries: no value, and the call type "single". */
+export interface CallChoice {
+  value: undefined;
+  callType: 'single';
+}
+
 /** The voice or video call choice of the input bar; the calls themselves are made by whoever listens. */
-export class CallChooser extends ComponentModel<CallChooserState> {
+export class CallChooser extends ComponentModel<CallChooserState, { makeAudioCall: CallChoice; makeVideoCall: CallChoice }> {
   constructor() {
     super({ visible: false });
   }

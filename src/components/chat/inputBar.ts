@@ -108,12 +108,13 @@ export class InputBar extends ComponentModel<InputBarState> {
   }
 
   /** The owning screen closed: a clip still recording is stopped and dropped. */
-  destroy(): void {
+  override dispose(): void {
     this.closed = true;
     if (this.ownsRecording) {
       this.ownsRecording = false;
       this.deps.media.getRecorder().stop();
     }
+    super.dispose();
   }
 
   private onRecorded(r: RecordingResult): void {

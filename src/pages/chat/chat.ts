@@ -1,5 +1,6 @@
 import { Screen, type Query } from '../../app/screen.js';
 import type { AppContext } from '../../app/context.js';
+import { openChatRoom } from '../../app/openers.js';
 import { StoreKeys } from '../../app/session.js';
 import type { ImGroup, ImRosterEntry } from '../../platform/im.js';
 import { ImEvents } from '../../im/eventBus.js';
@@ -9,6 +10,7 @@ import { readMessages } from '../../im/messageStore.js';
 import { withDisplayTime, type ConversationSummary } from '../../im/summaries.js';
 import { SwipeDelete, type SwipeTouchOrigin } from '../../components/swipeDelete.js';
 import { conversationName, rowOf, type ConversationRow } from './rows.js';
+import { readText } from '../../records/read.js';
 
 /** A long press as the view reports it: the touch point in px. */
 export interface PressEvent {
@@ -39,10 +41,6 @@ export interface ChatState {
 export const DELETE_ITEM = '删除该聊天';
 /** Used for placing the menu until the platform has reported the window size. */
 const FALLBACK_WINDOW = { witdh: 375, height: 667 };
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /** The plain list of stored conversations with search, swipe and long-press delete. */
 /** A row's swipe wrapper and the summary it deletes. */
@@ -154,7 +152,7 @@ export class ChatScreen extends Screen<ChatState> {
       (groups: ImGroup[]) => {
         const list = Array.isArray(groups) ? groups : [];
         const groupName: Record<string, string> = {};
-        for (const g of list) if (g && text(g.groupid) !== '') groupName[text(g.groupid)] = text(g.groupname);
+        for (const g of list) if (g && readText(g.groupid) !== '') groupName[readText(g.groupid)] = readText(g.groupname);
         ctx.store.set(StoreKeys.listGroup, list);
         this.setData({ groupName });
         this.getChatList();
@@ -205,9 +203,7 @@ export class ChatScreen extends Screen<ChatState> {
   /** A tapped row: only single chats have a screen of their own. */
   openChat(entry: ConversationSummary): void {
     if (entry.chatType === 'INFORM' || isGroupType(entry.chatType) || entry.groupName !== undefined) return;
-    this.ctx.nav.open('/pages/chatroom/chatroom', {
-      username: JSON.stringify({ myName: this.ctx.store.myUsername, your: entry.username }),
-    });
+    openChatRoom(this.ctx, entry.username);
   }
 
   /** Deletes a conversation's unread and rendered lists after confirmation. */

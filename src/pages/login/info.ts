@@ -54,7 +54,8 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
 
   override onLoad(query: Query): void {
     if (!this.requireQuery(query, 'token')) return;
-    this.ctx.api.getOssConfigs();
+    // The upload policy is issued to a session only; this one is not stored until the profile is complete.
+    this.ctx.api.getOssConfigs(query.token as string);
     const patch: Partial<ProfileCompletionState> = { token: query.token as string };
     if (typeof query.isPartnerSubordinate === 'string') patch.isPartnerSubordinate = query.isPartnerSubordinate;
     this.setData(patch);

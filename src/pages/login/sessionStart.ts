@@ -3,6 +3,7 @@ import type { QueryInput } from '../../app/navigator.js';
 import { StoreKeys, type MemberRecord } from '../../app/session.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
 import { redactReply } from '../../utils/redact.js';
+import { isRecord, readText } from '../../records/read.js';
 import { readLookup, type LookedUpLocation } from './signInLocation.js';
 
 /** The screen every completed sign-in relaunches onto. */
@@ -18,16 +19,7 @@ export const WRONG_PASSWORD_TEXT = '密码错误';
  */
 export type WelcomeToast = 'always' | 'returning';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** An identifier or token as text; anything that is not a text or a number is none. */
-function asText(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
 
 /**
  * Whether a server flag is set. The server sends these as booleans, numbers or
@@ -73,12 +65,12 @@ export class SessionStart {
   /** Routes a successful sign-in: profile completion for a new member, else the session start. */
   loginSuccess(envelope: ResponseEnvelope, welcome: WelcomeToast): void {
     const r = isRecord(envelope?.result) ? envelope.result : {};
-    const token = asText(r.token);
+    const token = readText(r.token, undefined);
     if (welcome === 'always') this.ctx.util.showToast(LOGIN_SUCCESS_TEXT);
     if (isFlagSet(r.isFirstLogin)) {
       // The token stays out of the store until the profile is complete, so an
       // abandoned completion leaves the member signed out.
-      this.ctx.nav.open(PROFILE_COMPLETION_PAGE, { token, isPartnerSubordinate: asText(r.isPartnerSubordinate) });
+      this.ctx.nav.open(PROFILE_COMPLETION_PAGE, { token, isPartnerSubordinate: readText(r.isPartnerSubordinate, undefined) });
       return;
     }
     if (welcome === 'returning') this.ctx.util.showToast(LOGIN_SUCCESS_TEXT);
@@ -120,7 +112,7 @@ export class SessionStart {
   /** Signs the member in to the IM service; user name and password are both the member id. */
   WebIMLogin(m: MemberRecord): void {
     const { ctx } = this;
-    const id = asText(m.id) ?? '';
+    const id = readText(m.id);
     void ctx.store.setAsync(StoreKeys.myUsername, id);
     ctx.globalData.conn.open({
       apiUrl: ctx.im.config.apiURL,
@@ -129,7 +121,7 @@ export class SessionStart {
       grant_type: 'password',
       appKey: ctx.im.config.appkey,
       success: (reply) => {
-        const accessToken = isRecord(reply) ? asText(reply.access_token) : undefined;
+        const accessToken = isRecord(reply) ? readText(reply.access_token, undefined) : undefined;
         if (accessToken !== undefined) ctx.store.set(StoreKeys.imToken, accessToken);
       },
     });
@@ -137,7 +129,7 @@ export class SessionStart {
 
   /** Binds the member id as push alias; the plug-in's answer is only logged. */
   setQLJPushAlias(id: unknown): void {
-    const alias = asText(id) ?? '';
+    const alias = readText(id);
     this.ctx.push.setAlias({ userAlias: alias }, (answer) => this.ctx.log.log('setAlias', redactReply(answer)));
   }
 }

@@ -1,5 +1,6 @@
 import type { ReverseGeocodeAnswer } from '../../platform/location.js';
 import { formatLocation, type FormattedLocation } from '../../utils/util.js';
+import { isRecord } from '../../records/read.js';
 
 /** The position a sign-in call sends: zeros until a lookup has answered, then texts with 4 decimals. */
 export type SignInPosition = { longitude: number; latitude: number } | FormattedLocation;
@@ -14,10 +15,6 @@ export interface LocatedState {
 export interface LookedUpLocation {
   location: FormattedLocation;
   loginArea?: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

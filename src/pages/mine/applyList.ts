@@ -102,6 +102,7 @@ export class ApplyListScreen extends Screen<ApplyListState> {
         },
         erc: (err) => this.paging.fail(err),
         complete: () => {
+          this.paging.settle();
           if (!this.state.loaded) this.setData({ loaded: true });
         },
       },

@@ -1,10 +1,11 @@
 import type { AppContext } from '../../app/context.js';
 import { Screen } from '../../app/screen.js';
+import type { PageUrl } from '../../app/pagePaths.js';
 
 /** One row of the account screen and the page it opens. */
 export interface AccountRow {
   text: string;
-  path: string;
+  path: PageUrl;
 }
 
 export const ACCOUNT_ROWS: readonly AccountRow[] = [

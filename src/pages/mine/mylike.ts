@@ -66,6 +66,7 @@ export abstract class RelatedListScreen extends Screen<RelatedListState> {
         },
         erc: (err) => this.paging.fail(err),
         complete: () => {
+          this.paging.settle();
           if (!this.state.loaded) this.setData({ loaded: true });
         },
       },

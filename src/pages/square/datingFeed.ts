@@ -1,12 +1,13 @@
 import type { AppContext } from '../../app/context.js';
-import { PayMethodDialog } from '../../components/PayMethodDialog.js';
-import { RechargeDialog, rechargeQuestion, type RechargePackage } from '../../components/RechargeDialog.js';
+import { openChatRoom } from '../../app/openers.js';
+import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
+import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
+import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
 import { UnlockDialog } from '../../components/UnlockDialog.js';
-import { PaySourceType, priceOf, type AppConfig } from '../../components/paySource.js';
-import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
-import { refusalToast } from '../../components/refusal.js';
-import { codeIs, replyCode, replyMessage, type ResponseEnvelope } from '../../utils/api.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import { PaySourceType, priceOf } from '../../records/paySource.js';
+import { isValue, readNumber, readText } from '../../records/read.js';
+import type { PageOf } from '../../records/read.js';
+import { PagedList } from '../../utils/pagedList.js';
 import type { MemberCard } from './memberCard.js';
 import type { FeedState, SquareState, VideoFeedItem } from './squareState.js';
 
@@ -20,7 +21,6 @@ export interface FeedHost {
 }
 
 export const COLLECTED_TEXT = '收藏成功';
-export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
 
 /**
  * The male member's video feed inside the square: one member per page, the
@@ -29,10 +29,10 @@ export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
 export class DatingFeed {
   /** The unlock dialog, always the private-chat variant here. */
   readonly popupDynamic = new UnlockDialog({ type: PaySourceType.privateChat });
+  /** The chat payment, with the recharge and pay-method dialogs behind a 2004. */
+  readonly paidUnlock: PaidUnlockFlow;
   readonly popupRecharge: RechargeDialog;
   readonly popupPay: PayMethodDialog;
-  /** A chat payment in flight: a second tap on the dialog's button would pay twice. */
-  private paying = false;
   /** The feed's pages, in the square's `pageNo2`, `total2` and `datingList`. */
   private readonly list: PagedList<VideoFeedItem>;
 
@@ -52,11 +52,13 @@ export class DatingFeed {
       },
       { showToast: (text) => ctx.util.showToast(text) },
     );
-    this.popupRecharge = new RechargeDialog({ api: ctx.api });
-    this.popupPay = new PayMethodDialog({ api: ctx.api, payment: ctx.payment, util: ctx.util });
+    // A second tap while the chat payment is sent pays nothing more.
+    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => host.state.balance });
+    this.popupRecharge = this.paidUnlock.popupRecharge;
+    this.popupPay = this.paidUnlock.popupPay;
     this.popupDynamic.on('unlockClick', () => this.balancePaymentPost());
-    this.popupRecharge.on('chargeClick', (pkg) => this.chargeClick(pkg as RechargePackage));
-    this.popupPay.on('ok', () => {
+    this.paidUnlock.on('chosen', (pkg) => host.setData({ configId: pkg.id, payAmount: pkg.price }));
+    this.paidUnlock.on('recharged', () => {
       this.popupRecharge.close();
       this.intoSingleChatRoom();
     });
@@ -67,7 +69,7 @@ export class DatingFeed {
     this.restart();
     this.ctx.api.appConfigInfo(
       {},
-      { hideLoading: true, suc: (res) => this.host.setData({ appConfig: (asRecord(res.result) ?? {}) as AppConfig }) },
+      { hideLoading: true, suc: (_res, appConfig) => this.host.setData({ appConfig }) },
     );
   }
 
@@ -84,13 +86,13 @@ export class DatingFeed {
     const params = { pageSize: s.pageSize2, pageNo: this.list.begin(), ...this.host.filterParams() };
     this.ctx.api.datingList(params, {
       hideLoading: true,
-      suc: (res: ResponseEnvelope) => this.received(res),
+      suc: (_res, page) => this.received(page),
       erc: (reply) => this.list.fail(reply),
+      complete: () => this.list.settle(),
     });
   }
 
-  private received(res: ResponseEnvelope): void {
-    const page = readPage<MemberCard>(res);
+  private received(page: PageOf<MemberCard>): void {
     const items: VideoFeedItem[] = page.records.map((r) => ({ ...r, state: 'pause' as FeedState }));
     const first = this.host.state.pageNo2 <= 1;
     this.list.apply(items, page.total);
@@ -160,7 +162,7 @@ export class DatingFeed {
     }
     this.ctx.api.accountWallet(
       {},
-      { hideLoading: true, suc: (res) => this.host.setData({ balance: readNumber(asRecord(res.result)?.balance) }) },
+      { hideLoading: true, suc: (_res, wallet) => this.host.setData({ balance: readNumber(wallet?.balance) }) },
     );
     const unLockAccountPrice = priceOf(this.host.state.appConfig, PaySourceType.privateChat);
     this.host.setData({ unLockAccountPrice });
@@ -171,59 +173,40 @@ export class DatingFeed {
   balancePaymentPost(): void {
     const index = this.host.state.datingIndex;
     const item = this.host.state.datingList[index];
-    if (!item || this.paying) return;
-    this.paying = true;
-    this.ctx.api.balancePayment(
-      { paySourceType: PaySourceType.privateChat, sourceId: item.id },
-      {
-        complete: () => {
-          this.paying = false;
-        },
-        suc: () => {
-          this.popupDynamic.close();
-          // The chat is paid: a second tap on "私信" must not sell it again.
-          this.host.setData({
-            datingList: this.host.state.datingList.map((it, i) => (i === index ? { ...it, isUnLockChat: 1 } : it)),
-          });
-          this.intoSingleChatRoom();
-        },
-        erc: (reply) => {
-          this.popupDynamic.close();
-          if (codeIs(replyCode(reply), 2004)) {
-            const message = replyMessage(reply);
-            if (message !== '') this.ctx.util.showToast(message);
-            this.popupRecharge.setBalance(this.host.state.balance);
-            this.popupRecharge.open();
-            return;
-          }
-          refusalToast(reply, this.ctx.util.showToast);
-        },
-      },
-    );
+    if (!item) return;
+    this.paidUnlock.pay({ paySourceType: PaySourceType.privateChat, sourceId: item.id }, (outcome) => {
+      this.popupDynamic.close();
+      if (outcome !== 'paid') return;
+      // The chat is paid: a second tap on "私信" must not sell it again.
+      this.host.setData({
+        datingList: this.host.state.datingList.map((it, i) => (i === index ? { ...it, isUnLockChat: 1 } : it)),
+      });
+      this.intoSingleChatRoom();
+    });
   }
 
   /** The recharge dialog's package: confirm the amount, then the pay-method dialog. */
   chargeClick(pkg: RechargePackage): void {
-    const configId = pkg.id;
-    const payAmount = pkg.price;
-    this.host.setData({ configId, payAmount });
-    void this.ctx.ui.modal(rechargeQuestion(payAmount)).then((confirmed) => {
-      if (confirmed) this.popupPay.open({ configId, payAmount });
-    });
+    void this.paidUnlock.chargeClick(pkg);
   }
 
   /** The private chat with the member acted on last. */
   intoSingleChatRoom(): void {
     const item = this.host.state.datingList[this.host.state.datingIndex];
     if (!item) return;
-    const username = JSON.stringify({ myName: this.ctx.store.myUsername, your: item.id });
-    this.ctx.nav.open(CHAT_ROOM_PAGE, { username });
+    openChatRoom(this.ctx, item.id ?? '');
   }
 
   /** The square is hidden: the video in view pauses. */
   pauseInView(): void {
     const at = this.host.state.videoKey;
     if (this.host.state.datingList[at]) this.setItemState(at, 'pause');
+  }
+
+  /** The square closed: the dialogs go with it. */
+  dispose(): void {
+    this.popupDynamic.dispose();
+    this.paidUnlock.dispose();
   }
 
   private setItemState(index: number, state: FeedState): void {

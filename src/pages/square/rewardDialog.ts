@@ -4,7 +4,7 @@ import { ComponentModel } from '../../app/model.js';
 export const REWARD_PICTURE = '/static/Unlock1.png';
 
 /** The centred reward dialog for a new member invited by a partner: a picture and a close mark. */
-export class RewardDialog extends ComponentModel<{ show: boolean }> {
+export class RewardDialog extends ComponentModel<{ show: boolean }, Record<never, never>> {
   constructor() {
     super({ show: false });
   }

@@ -62,12 +62,13 @@ export class ScreeningScreen extends Screen<ScreeningState> {
       cityPickerValueShow: '',
       cityText: PLACEHOLDER_TEXT,
     });
-    this.simpleAddress = new SimpleAddress(
-      { queryArea: ctx.api.queryArea, clock: ctx.clock, toast: ctx.util.showToast },
-      { hideColumn: 2, themeColor: '#41B9B2', pickerValueDefault: [0, 0, 1] },
+    this.simpleAddress = this.owns(
+      new SimpleAddress(
+        { queryArea: ctx.api.queryArea, clock: ctx.clock, toast: ctx.util.showToast },
+        { hideColumn: 2, themeColor: '#41B9B2', pickerValueDefault: [0, 0, 1] },
+      ),
     );
-    this.simpleAddress.on('onConfirm', (e) => this.onConfirm(e as AddressResult));
-    this.own(() => this.simpleAddress.destroy());
+    this.simpleAddress.on('onConfirm', (e) => this.onConfirm(e));
   }
 
   override onLoad(): void {

@@ -13,7 +13,7 @@ import type {
   ImTokenReply,
 } from '../im.js';
 import { deliverToListeners } from '../im.js';
-import { RecentIds } from './recentIds.js';
+import { RecentIds } from '../../im/recentIds.js';
 
 /** The parts of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -220,7 +220,7 @@ class WsImClient implements ImClient {
     }
   }
 
-  /** Hands a message to its listener unless it is a repeat, then confirms it to the relay either way. */
+  /** Hands a message to its listener unless it is a repeat, then confirms it to the relay (a repeat too). */
   private receive(ws: WebSocketLike, kind: string, raw: unknown): void {
     const m = (typeof raw === 'object' && raw !== null ? raw : {}) as ImIncomingMessage & { mid?: unknown };
     const key = typeof m.id === 'string' && m.id !== '' ? `${kind === 'read' ? 'read' : 'msg'}\u0000${String(m.from ?? '')}\u0000${m.id}` : '';

@@ -41,6 +41,8 @@ describe('profile completion: opening', () => {
       endYear: 2026,
     });
     expect(t.store.has('token')).toBe(false);
+    // The service issues policies to a session only: this one travels with the call, not through the store.
+    expect(t.lastRequest(Paths.ossPolicy).headers?.['X-Access-Token']).toBe('T-NEW');
     expect(t.log.text()).not.toContain('T-NEW');
     expect(t.log.text()).not.toContain('SIG-SECRET');
   });

@@ -8,7 +8,7 @@ const SESSION = { openId: 'o', token: 'tok-1', user: '{"id":"1001"}', 'IM-Token'
 function openScreen() {
   const t = createTestApp({ stored: { ...SESSION, search: '小美' } });
   t.app.nav.relaunch('/pages/mine/index');
-  for (const p of ['/pages/mine/set', '/pages/mine/avvount']) t.app.nav.open(p);
+  for (const p of ['/pages/mine/set', '/pages/mine/avvount'] as const) t.app.nav.open(p);
   const screen = t.open<AccountCancelScreen>('/pages/mine/logout');
   return { t, screen };
 }

@@ -85,6 +85,7 @@ describe.each([
     const t = app();
     t.route('GET', path, reply);
     const screen = t.open<MyLikeScreen>(page);
+    await t.flush();
     screen.onPullDownRefresh();
     await t.flush();
     expect(t.toasts()).toEqual([...toasts, ...toasts]);

@@ -1,11 +1,12 @@
 import type { BurnPhotoViewer } from '../../../components/BurnPhotoViewer.js';
-import type { RechargeDialog } from '../../../components/RechargeDialog.js';
+import type { PaidUnlockFlow } from '../../../components/PaidUnlockFlow.js';
 import type { UnlockDialog } from '../../../components/UnlockDialog.js';
 import { asPaySourceType, priceOf, PaySourceType } from '../../../components/paySource.js';
 import { isSet, isValue } from '../../../components/readValue.js';
 import { refusalToast } from '../../../components/refusal.js';
 import type { AppContext } from '../../../app/context.js';
-import { codeIs, replyCode, replyMessage, type ErrorReply } from '../../../utils/api.js';
+import { openChatRoom } from '../../../app/openers.js';
+import { codeIs, replyCode, type ErrorReply } from '../../../utils/api.js';
 import type { DetailFields } from './state.js';
 
 /** The screen as the paid-access flows see it. */
@@ -13,7 +14,8 @@ export interface PaidAccessHost {
   readonly state: DetailFields;
   setData(patch: Partial<DetailFields>): void;
   readonly popupDynamic: UnlockDialog;
-  readonly popupRecharge: RechargeDialog;
+  /** The balance payment and, on 2004, the recharge dialogs. */
+  readonly paidUnlock: PaidUnlockFlow;
   readonly popupShowPhoto: BurnPhotoViewer;
   loadHomepage(): void;
   loadAlbum(): void;
@@ -24,7 +26,6 @@ export const UNLOCK_SUCCESS_TEXT = '解锁成功';
 export const PAY_SUCCESS_TEXT = '付费成功';
 /** The fixed question of a refused free unlock; the amount actually charged is the server's. */
 export const NO_FREE_UNLOCK_QUESTION = '当日解锁次数不足，是否需要支付120豆';
-export const CHAT_ROOM_PAGE = '/pages/chatroom/chatroom';
 
 type Deps = Pick<AppContext, 'api' | 'util' | 'nav' | 'store' | 'ui'>;
 
@@ -164,43 +165,28 @@ export class PaidAccess {
     if (paySourceType === undefined) return;
     const sourceId = paySourceType === PaySourceType.redPacketPhoto ? this.host.state.curPhoto.id : this.targetId();
     const unlockType = this.host.state.unlockType;
-    this.ctx.api.balancePayment(
-      { paySourceType, sourceId },
-      {
-        suc: () => {
-          this.host.popupDynamic.close();
-          if (paySourceType === PaySourceType.redPacketPhoto) {
-            this.ctx.util.showToast(PAY_SUCCESS_TEXT);
-            this.host.loadAlbum();
-          } else if (paySourceType === PaySourceType.socialAccount) {
-            this.ctx.util.showToast(UNLOCK_SUCCESS_TEXT);
-            if (unlockType === 1) this.host.setData({ iswx: 1 });
-            else if (unlockType === 0) this.host.setData({ isqq: 1 });
-            this.host.loadHomepage();
-          } else {
-            this.ctx.util.showToast(PAY_SUCCESS_TEXT);
-            this.host.loadHomepage();
-            this.into_singleChatRoom();
-          }
-        },
-        erc: (reply: ErrorReply) => {
-          this.host.popupDynamic.close();
-          if (codeIs(replyCode(reply), 2004)) {
-            const message = replyMessage(reply);
-            if (message !== '') this.ctx.util.showToast(message);
-            this.host.popupRecharge.setBalance(this.host.state.balance);
-            this.host.popupRecharge.open();
-            return;
-          }
-          refusalToast(reply, this.ctx.util.showToast);
-        },
-      },
-    );
+    this.host.paidUnlock.pay({ paySourceType, sourceId }, (outcome) => {
+      // Every reply closes the dialog; a refusal has been shown (and 2004 opened the recharge dialog).
+      this.host.popupDynamic.close();
+      if (outcome !== 'paid') return;
+      if (paySourceType === PaySourceType.redPacketPhoto) {
+        this.ctx.util.showToast(PAY_SUCCESS_TEXT);
+        this.host.loadAlbum();
+      } else if (paySourceType === PaySourceType.socialAccount) {
+        this.ctx.util.showToast(UNLOCK_SUCCESS_TEXT);
+        if (unlockType === 1) this.host.setData({ iswx: 1 });
+        else if (unlockType === 0) this.host.setData({ isqq: 1 });
+        this.host.loadHomepage();
+      } else {
+        this.ctx.util.showToast(PAY_SUCCESS_TEXT);
+        this.host.loadHomepage();
+        this.into_singleChatRoom();
+      }
+    });
   }
 
   /** Opens the private chat with the member shown. */
   into_singleChatRoom(): void {
-    const username = JSON.stringify({ myName: this.ctx.store.myUsername, your: this.host.state.detail.imAccount ?? '' });
-    this.ctx.nav.open(CHAT_ROOM_PAGE, { username });
+    openChatRoom(this.ctx, this.host.state.detail.imAccount ?? '');
   }
 }

@@ -1,8 +1,8 @@
 /**
  * The ids seen most recently, up to a fixed number; the oldest are forgotten
- * first. The relay sends again whatever it has not seen confirmed, and what it
- * sends again is always recent, so a bounded memory catches every repeat
- * without growing for the life of the page.
+ * first. The IM service sends again only what it has not seen confirmed, and
+ * that is always recent, so a bounded memory catches every repeat without
+ * growing for the life of the app.
  */
 export class RecentIds {
   private readonly ids = new Set<string>();

@@ -1,0 +1,39 @@
+import type { Db } from './database.js';
+
+/** A stored object: who uploaded it and the content type it is served with. */
+export interface UploadRow {
+  object_key: string;
+  owner_id: number;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+/**
+ * Uploaded objects. A key is taken once: the row is written before the bytes,
+ * so two uploads racing for one key cannot both win, and an object is never
+ * overwritten.
+ */
+export class UploadRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /** Claims a key for its owner; false when it is taken already. */
+  reserve(key: string, ownerId: number, contentType: string, size: number): boolean {
+    const r = this.db
+      .prepare('INSERT OR IGNORE INTO upload_objects (object_key, owner_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(key, ownerId, contentType, size, this.now());
+    return r.changes === 1;
+  }
+
+  /** Gives a claimed key back when its bytes could not be stored. */
+  release(key: string): void {
+    this.db.prepare('DELETE FROM upload_objects WHERE object_key = ?').run(key);
+  }
+
+  find(key: string): UploadRow | undefined {
+    return this.db.prepare('SELECT * FROM upload_objects WHERE object_key = ?').get(key) as UploadRow | undefined;
+  }
+}

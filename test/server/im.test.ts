@@ -1,0 +1,384 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Socket } from 'node:net';
+import WebSocket from 'ws';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app.js';
+import Database from 'better-sqlite3';
+import { IM_TOKEN_TTL_SECONDS, ImQueueRepo } from '../../server/db/im.js';
+import { migrations } from '../../server/db/schema.js';
+import { migrate } from '../../server/db/database.js';
+import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
+import type { ImConfig, ImIncomingMessage } from '../../src/platform/im.js';
+import { build, call, env, fund, LOGIN, member, sendCode, type TestMember } from './helpers.js';
+
+type Frame = Record<string, any>;
+
+/** A bare socket to the relay: it records every frame and confirms nothing unless told. */
+class Peer {
+  readonly frames: Frame[] = [];
+  private waiters: Array<() => void> = [];
+  closeCode: number | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      this.frames.push(JSON.parse(String(raw)) as Frame);
+      this.wake();
+    });
+    ws.on('close', (code) => {
+      this.closeCode = code;
+      this.wake();
+    });
+  }
+
+  static async connect(url: string, options: WebSocket.ClientOptions = {}): Promise<Peer> {
+    const ws = new WebSocket(url, options);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new Peer(ws);
+  }
+
+  private wake(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    w.forEach((f) => f());
+  }
+
+  send(frame: Frame): void {
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  /** Waits until the recorded frames satisfy a condition. */
+  async until(cond: (p: Peer) => boolean, what = 'condition'): Promise<void> {
+    const limit = Date.now() + 5000;
+    while (!cond(this)) {
+      if (Date.now() > limit) throw new Error(`timed out waiting for ${what}`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+
+  messages(): Frame[] {
+    return this.frames.filter((f) => f.op === 'message').map((f) => f.message as Frame);
+  }
+
+  async auth(user: string, token: string): Promise<Frame> {
+    const before = this.frames.length;
+    this.send({ op: 'auth', user, token });
+    await this.until((p) => p.frames.slice(before).some((f) => f.op === 'opened' || f.op === 'error'), 'auth answer');
+    return this.frames.slice(before).find((f) => f.op === 'opened' || f.op === 'error') as Frame;
+  }
+
+  /** Sends a text and answers the relay's acknowledgement. */
+  async text(to: string, id: string, msg: string): Promise<Frame> {
+    this.send({ op: 'send', message: { id, type: 'txt', to, chatType: 'singleChat', msg } });
+    await this.until((p) => p.frames.some((f) => f.op === 'ack' && f.id === id), `ack of ${id}`);
+    return this.frames.find((f) => f.op === 'ack' && f.id === id) as Frame;
+  }
+
+  close(): Promise<void> {
+    if (this.closeCode !== null) return Promise.resolve();
+    this.ws.close();
+    return this.until((p) => p.closeCode !== null, 'close');
+  }
+}
+
+async function imToken(app: FastifyInstance, m: TestMember, session = m.token): Promise<{ access_token: string; expires_in: number }> {
+  const res = await app.inject({ method: 'POST', url: '/im/token', headers: { 'x-access-token': session }, payload: { grant_type: 'password', username: m.id, password: m.id } });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+/** A listening service with a man and a woman whose chat he unlocked. */
+async function pair(overrides: Parameters<typeof build>[0] = {}, heartbeatMs?: number) {
+  const { app, clock } = await build(overrides);
+  if (heartbeatMs !== undefined) app.qilin.relay.heartbeatMs = heartbeatMs;
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/websocket`;
+  const he = await member(app, clock, 1);
+  const she = await member(app, clock, 0);
+  fund(app, he, 500);
+  expect(env(await call(app, 'POST', '/jeecg-boot/member/account/balancePayment', he.token, { paySourceType: 2, sourceId: she.id })).code).toBe(200);
+  return { app, clock, url, he, she };
+}
+
+async function signedIn(url: string, app: FastifyInstance, m: TestMember): Promise<Peer> {
+  const p = await Peer.connect(url);
+  expect(await p.auth(m.id, (await imToken(app, m)).access_token)).toMatchObject({ op: 'opened', user: m.id });
+  return p;
+}
+
+const config: ImConfig = {
+  xmppURL: '', apiURL: '', appkey: 'k', https: false, isMultiLoginSessions: false, isWindowSDK: false, isSandBox: false,
+  isDebug: false, autoReconnectNumMax: 15, autoReconnectInterval: 0, isWebRTC: false, isAutoLogin: true,
+};
+
+describe('IM delivery across a recipient that drops and comes back', () => {
+  it('streams 1,000 messages while the recipient closes, is terminated and loses its TCP socket: each arrives once, in order', async () => {
+    const { app, url, he, she } = await pair();
+    const herToken = (await imToken(app, she)).access_token;
+
+    // Her app's own client, over sockets the test can close, terminate or cut under it.
+    const sockets: WebSocket[] = [];
+    class TrackedSocket extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        sockets.push(this);
+      }
+    }
+    const client = createWsImService({ WebSocket: TrackedSocket as unknown as WebSocketConstructor, restUrl: '', socketUrl: url, getSessionToken: () => she.token }).createClient(config);
+    const received: string[] = [];
+    let opens = 0;
+    const drops: Array<(ws: WebSocket) => void> = [
+      (ws) => ws.close(),
+      (ws) => ws.terminate(),
+      (ws) => (ws as unknown as { _socket: Socket })._socket.destroy(),
+    ];
+    const dropAt = new Map([
+      [150, 0],
+      [420, 1],
+      [760, 2],
+    ]);
+    client.listen({
+      onOpened: () => opens++,
+      onTextMessage: (m: ImIncomingMessage) => {
+        received.push(String(m.data));
+        // Dropped from inside the listener, so later frames are still in flight to the dying socket.
+        const drop = dropAt.get(received.length);
+        if (drop !== undefined) drops[drop]?.(sockets.at(-1) as WebSocket);
+      },
+    });
+    client.open({ user: she.id, accessToken: herToken, appKey: 'k' });
+    const sender = await signedIn(url, app, he);
+    await new Promise<void>((resolve, reject) => {
+      const limit = Date.now() + 5000;
+      const wait = () => (opens > 0 ? resolve() : Date.now() > limit ? reject(new Error('never opened')) : setTimeout(wait, 10));
+      wait();
+    });
+
+    for (let i = 0; i < 1000; i++) {
+      sender.send({ op: 'send', message: { id: `s-${i}`, type: 'txt', to: she.id, chatType: 'singleChat', msg: String(i) } });
+      // Let the relay and her socket breathe now and then, so the drops land in mid-stream.
+      if (i % 20 === 19) await new Promise((r) => setImmediate(r));
+    }
+    await sender.until((p) => p.frames.filter((f) => f.op === 'ack').length === 1000, 'every acknowledgement');
+    expect(sender.frames.filter((f) => f.op === 'ack' && f.ok !== true)).toEqual([]);
+
+    const limit = Date.now() + 15_000;
+    while ((received.length < 1000 || app.qilin.repos.imQueue.count(Number(she.id)) > 0) && Date.now() < limit) await new Promise((r) => setTimeout(r, 20));
+    expect(received).toEqual(Array.from({ length: 1000 }, (_, i) => String(i)));
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(0);
+    expect(opens).toBe(4);
+    expect(sockets).toHaveLength(4);
+    client.close();
+    await sender.close();
+  }, 30_000);
+
+  it('keeps what the recipient received but never confirmed, across a restart of the service, and sends it again in order', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qilin-im-'));
+    const dbPath = join(dir, 'im.sqlite');
+    const first = await pair({ dbPath });
+    const { he, she, clock } = first;
+    const herToken = (await imToken(first.app, she)).access_token;
+    const sender = await signedIn(first.url, first.app, he);
+    for (const i of [1, 2, 3]) expect(await sender.text(she.id, `r-${i}`, `离线${i}`)).toMatchObject({ ok: true });
+
+    // She receives all three but confirms only the first.
+    const her = await Peer.connect(first.url);
+    await her.auth(she.id, herToken);
+    await her.until((p) => p.messages().length === 3, 'three messages');
+    her.send({ op: 'delivered', mid: her.messages()[0]?.mid });
+    await sender.text(she.id, 'r-4', '离线4');
+    await her.until((p) => p.messages().length === 4, 'the live one');
+    await sender.close();
+    await her.close();
+    await first.app.close();
+
+    const again = await buildApp({ dbPath, devInbox: true, ossSecret: 'test-oss-secret', now: clock.now, smsLog: () => {} });
+    try {
+      await again.listen({ port: 0, host: '127.0.0.1' });
+      const addr = again.server.address();
+      const url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/websocket`;
+      const back = await Peer.connect(url);
+      expect(await back.auth(she.id, herToken)).toMatchObject({ op: 'opened' });
+      await back.until((p) => p.messages().length === 3, 'the unconfirmed three');
+      expect(back.messages().map((m) => [m.id, m.data])).toEqual([
+        ['r-2', '离线2'],
+        ['r-3', '离线3'],
+        ['r-4', '离线4'],
+      ]);
+      // Resent messages keep their ids and say when they were first sent.
+      expect(back.messages()[0]).toMatchObject({ from: he.id, to: she.id, delay: new Date(clock.t).toISOString() });
+      for (const m of back.messages()) back.send({ op: 'delivered', mid: m.mid });
+      await back.until(() => again.qilin.repos.imQueue.count(Number(she.id)) === 0, 'confirmations');
+      await back.close();
+      const later = await Peer.connect(url);
+      await later.auth(she.id, herToken);
+      later.send({ op: 'ping' });
+      await later.until((p) => p.frames.some((f) => f.op === 'pong'), 'pong');
+      expect(later.messages()).toEqual([]);
+      await later.close();
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('counts a member online only while a signed-in socket is open, and drops a peer that stops answering pings', async () => {
+    const { app, url, he, she } = await pair({}, 100);
+    const id = Number(she.id);
+    const open = await signedIn(url, app, she);
+    expect(app.qilin.relay.isOnline(id)).toBe(true);
+    await open.close();
+    expect(app.qilin.relay.isOnline(id)).toBe(false);
+
+    // A socket whose peer vanished without a close frame: it never answers the relay's pings.
+    const silent = await Peer.connect(url, { autoPong: false });
+    expect(await silent.auth(she.id, (await imToken(app, she)).access_token)).toMatchObject({ op: 'opened' });
+    expect(app.qilin.relay.isOnline(id)).toBe(true);
+    await silent.until((p) => p.closeCode !== null, 'the relay to give up on the silent socket');
+    expect(app.qilin.relay.isOnline(id)).toBe(false);
+
+    // What was sent meanwhile waits for her next sign-in.
+    const sender = await signedIn(url, app, he);
+    expect(await sender.text(she.id, 'h-1', '还在吗')).toMatchObject({ ok: true });
+    const back = await signedIn(url, app, she);
+    await back.until((p) => p.messages().some((m) => m.id === 'h-1'), 'the queued message');
+    await sender.close();
+    await back.close();
+  });
+});
+
+describe('IM sign-in', () => {
+  it('refuses a second auth on a socket, leaving the first member signed in, reachable and correctly offline after the close', async () => {
+    const { app, url, he, she } = await pair();
+    const hisSocket = await signedIn(url, app, he);
+    const herToken = (await imToken(app, she)).access_token;
+
+    expect(await hisSocket.auth(she.id, herToken)).toMatchObject({ op: 'error', error: { message: 'already signed in' } });
+    expect(app.qilin.relay.isOnline(Number(he.id))).toBe(true);
+    expect(app.qilin.relay.isOnline(Number(she.id))).toBe(false);
+
+    // Messages to her are not handed to his socket; messages to him still are.
+    const herSocket = await signedIn(url, app, she);
+    expect(await herSocket.text(he.id, 'a-1', '给他')).toMatchObject({ ok: true });
+    await hisSocket.until((p) => p.messages().some((m) => m.id === 'a-1'), 'her message');
+    expect(await hisSocket.text(she.id, 'a-2', '给她')).toMatchObject({ ok: true });
+    await herSocket.until((p) => p.messages().some((m) => m.id === 'a-2'), 'his message');
+    expect(hisSocket.messages().map((m) => m.id)).toEqual(['a-1']);
+
+    await hisSocket.close();
+    expect(app.qilin.relay.isOnline(Number(he.id))).toBe(false);
+    expect(await herSocket.text(he.id, 'a-3', '离线了')).toMatchObject({ ok: true });
+    const back = await signedIn(url, app, he);
+    await back.until((p) => p.messages().some((m) => m.id === 'a-3'), 'the message sent while he was away');
+    await herSocket.close();
+    await back.close();
+  });
+
+  it('ends the IM tokens of a session at its sign-out, closing their sockets, and leaves his other session signed in', async () => {
+    const { app, url, he } = await pair();
+    const phone = await Peer.connect(url);
+    const phoneToken = (await imToken(app, he)).access_token;
+    await phone.auth(he.id, phoneToken);
+    // A second sign-in of his, on another device.
+    const code = await sendCode(app, he.mobile);
+    const other = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: he.mobile, code, type: 0 })).result.token as string;
+    const tablet = await Peer.connect(url);
+    const tabletToken = (await imToken(app, he, other)).access_token;
+    await tablet.auth(he.id, tabletToken);
+
+    expect(env(await call(app, 'GET', `${LOGIN}/quit`, he.token)).code).toBe(200);
+    await phone.until((p) => p.closeCode !== null, 'the signed-out socket to close');
+    expect(phone.frames.at(-1)).toMatchObject({ op: 'error', error: { type: 'auth_error', message: 'token revoked' } });
+    const retry = await Peer.connect(url);
+    expect(await retry.auth(he.id, phoneToken)).toMatchObject({ op: 'error', error: { type: 'auth_error' } });
+
+    expect(tablet.closeCode).toBeNull();
+    expect(app.qilin.relay.isOnline(Number(he.id))).toBe(true);
+    const again = await Peer.connect(url);
+    expect(await again.auth(he.id, tabletToken)).toMatchObject({ op: 'opened' });
+    await tablet.close();
+    await again.close();
+  });
+
+  it('ends every other IM token of the member at a password change, keeps the changing session, and ends all after a change by SMS code', async () => {
+    const { app, clock, url, she } = await pair();
+    clock.advance(61_000);
+    const setCode = await sendCode(app, she.mobile, 1);
+    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'first-pass', code: setCode, mobile: she.mobile, type: 1 })).code).toBe(200);
+    const signIn = async () => env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: she.mobile, password: 'first-pass', type: 0 })).result.token as string;
+    const [mine, stolen] = [await signIn(), await signIn()];
+    const myToken = (await imToken(app, she, mine)).access_token;
+    const stolenToken = (await imToken(app, she, stolen)).access_token;
+    const intruder = await Peer.connect(url);
+    await intruder.auth(she.id, stolenToken);
+
+    const changed = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, mine, { nowPassword: 'second-pass', password: 'first-pass', mobile: she.mobile, type: 0 }));
+    expect(changed.code).toBe(200);
+    await intruder.until((p) => p.closeCode !== null, 'the other session to lose its IM socket');
+    const tries = async (token: string) => (await (await Peer.connect(url)).auth(she.id, token)).op;
+    expect(await tries(stolenToken)).toBe('error');
+    expect(await tries(myToken)).toBe('opened');
+
+    clock.advance(61_000);
+    const resetCode = await sendCode(app, she.mobile, 1);
+    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'third-pass', code: resetCode, mobile: she.mobile, type: 1 })).code).toBe(200);
+    expect(await tries(myToken)).toBe('error');
+  });
+
+  it('lets a token sign in until its expires_in runs out on the service clock, then refuses it and closes the socket it opened', async () => {
+    const { app, clock, url, he, she } = await pair();
+    const grant = await imToken(app, she);
+    expect(grant.expires_in).toBe(IM_TOKEN_TTL_SECONDS);
+    const ttl = grant.expires_in * 1000;
+
+    clock.advance(ttl - 1000);
+    const herSocket = await Peer.connect(url);
+    expect(await herSocket.auth(she.id, grant.access_token)).toMatchObject({ op: 'opened' });
+    expect(app.qilin.relay.isOnline(Number(she.id))).toBe(true);
+
+    clock.advance(1000);
+    expect(app.qilin.relay.isOnline(Number(she.id))).toBe(false);
+    await herSocket.until((p) => p.closeCode !== null, 'the expired socket to close');
+    expect(herSocket.frames.at(-1)).toMatchObject({ op: 'error', error: { type: 'auth_error', message: 'token expired' } });
+    const late = await Peer.connect(url);
+    expect(await late.auth(she.id, grant.access_token)).toMatchObject({ op: 'error', error: { type: 'auth_error' } });
+
+    // A message to her meanwhile is kept for the sign-in with a fresh token.
+    const sender = await signedIn(url, app, he);
+    expect(await sender.text(she.id, 'e-1', '过期后')).toMatchObject({ ok: true });
+    const fresh = await signedIn(url, app, she);
+    await fresh.until((p) => p.messages().some((m) => m.id === 'e-1'), 'the kept message');
+    await sender.close();
+    await fresh.close();
+  });
+});
+
+describe('IM data of an older database file', () => {
+  it('gives stored IM tokens their seven days from issue and makes queued messages confirmable by their mid', () => {
+    const db = new Database(':memory:');
+    const at = migrations.findIndex((m) => m.includes('ADD COLUMN session_hash'));
+    for (const m of migrations.slice(0, at)) db.exec(m);
+    db.pragma(`user_version = ${at}`);
+    db.prepare('INSERT INTO members (id, mobile, member_code_id, created_at) VALUES (1, ?, ?, 0)').run('13700000001', 'c1');
+    db.prepare('INSERT INTO im_tokens (token_hash, member_id, created_at) VALUES (?, 1, ?)').run('old-hash', 1_000);
+    const queue = db.prepare('INSERT INTO im_queue (recipient_id, payload, created_at) VALUES (1, ?, 5)');
+    queue.run(JSON.stringify({ op: 'message', kind: 'txt', message: { id: 'x', mid: 'M-1' } }));
+    queue.run('not json');
+
+    migrate(db);
+    expect(db.prepare('SELECT expires_at, session_hash FROM im_tokens').get()).toEqual({ expires_at: 1_000 + IM_TOKEN_TTL_SECONDS * 1000, session_hash: null });
+    const repo = new ImQueueRepo(db, () => 10);
+    expect(repo.pending(1).map((r) => r.mid)).toEqual(['M-1', expect.stringMatching(/^q\d+$/)]);
+    expect(repo.confirm(1, 'M-1')).toBe(true);
+    expect(repo.count(1)).toBe(1);
+    db.close();
+  });
+});
