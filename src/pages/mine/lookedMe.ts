@@ -1,8 +1,6 @@
 import type { EndpointCall, RequestParams } from '../../utils/api.js';
-import { ACTIVE_TODAY_TEXT, isOnDate, localDate } from './relations/memberRow.js';
+import { isOnDate, localDate } from './relations/memberRow.js';
 import { RelatedListScreen } from './mylike.js';
-
-export { ACTIVE_TODAY_TEXT };
 
 /** "看过我": the members who looked at the signed-in member's profile, those active today marked. */
 export class VisitorsScreen extends RelatedListScreen {
