@@ -23,11 +23,13 @@ export interface ServiceOptions {
   ossMaxBytes: number;
   /** Key of each member's fixed shift of the position grid. */
   positionSecret: string;
+  /** Secret that signs the sandbox store's in-app purchase receipts. */
+  iapSecret: string;
   /** Password of the demo accounts. */
   demoPassword: string;
   /** Number of demo members to generate on first start (demo mode). */
   demoMembers: number;
-  /** Delay after which certification applications are approved in demo mode. */
+  /** Delay after which certification applications and withdrawals are approved in demo mode. */
   approvalDelayMs: number;
   /** A session unused this long has ended. */
   sessionIdleMs: number;
@@ -62,6 +64,7 @@ export function defaultOptions(): ServiceOptions {
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
     positionSecret: 'local-position-secret',
+    iapSecret: 'local-iap-secret',
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,

@@ -27,6 +27,7 @@ const options = {
   ossSecret: env.QILIN_OSS_SECRET ?? defaults.ossSecret,
   ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
   positionSecret: env.QILIN_POSITION_SECRET ?? defaults.positionSecret,
+  iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   logger: env.QILIN_LOG === '1',
 };

@@ -129,6 +129,17 @@ export class DynamicRepo {
     return { rows, total };
   }
 
+  /** Another member's dynamics as a viewer sees them: none hidden from the viewer's sex. */
+  byMemberFor(viewerId: number, viewerGender: number | null, authorId: number, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
+    if (viewerId === authorId) return this.byMember(authorId, pageNo, pageSize);
+    const where = 'd.member_id = ? AND NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?)';
+    const rows = this.db
+      .prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+      .all(authorId, viewerGender, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM dynamics d WHERE ${where}`).get(authorId, viewerGender) as { n: number }).n;
+    return { rows, total };
+  }
+
   get(id: number): DynamicRow {
     const row = this.db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DynamicRow | undefined;
     if (!row) throw notFound('动态');
@@ -142,9 +153,22 @@ export class DynamicRepo {
     this.db.prepare('DELETE FROM dynamics WHERE id = ?').run(id);
   }
 
-  /** A like counts once per member; a second like is refused with 2011. */
-  like(memberId: number, id: number): DynamicRow {
+  /**
+   * A dynamic as one viewer may reach it. The feed's rules hold for every way in
+   * (detail, like, comment), so a blacklisted member or one of the hidden sex
+   * cannot read or touch it by its id; it answers as not found, as the feed shows nothing.
+   */
+  getFor(viewerId: number, viewerGender: number | null, id: number): DynamicRow {
     const d = this.get(id);
+    if (d.member_id === viewerId) return d;
+    if (d.hidden_same_sex === 1 && d.author_gender === viewerGender) throw notFound('动态');
+    if (this.relations.blackPair(viewerId, d.member_id)) throw notFound('动态');
+    return d;
+  }
+
+  /** A like counts once per member; a second like is refused with 2011. */
+  like(memberId: number, memberGender: number | null, id: number): DynamicRow {
+    const d = this.getFor(memberId, memberGender, id);
     this.db.transaction(() => {
       const r = this.db.prepare('INSERT OR IGNORE INTO dynamic_likes (dynamic_id, member_id, created_at) VALUES (?, ?, ?)').run(id, memberId, this.now());
       if (r.changes !== 1) throw new Refusal(Codes.likeOrCommentRefused, '您已经赞过了');
@@ -153,8 +177,8 @@ export class DynamicRepo {
     return d;
   }
 
-  comment(memberId: number, id: number, content: string): DynamicRow {
-    const d = this.get(id);
+  comment(memberId: number, memberGender: number | null, id: number, content: string): DynamicRow {
+    const d = this.getFor(memberId, memberGender, id);
     if (d.comments_closed === 1 && d.member_id !== memberId) throw new Refusal(Codes.likeOrCommentRefused, '作者已关闭评论');
     this.db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, memberId, content, this.now());
     return d;

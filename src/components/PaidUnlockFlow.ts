@@ -5,8 +5,8 @@ import { codeIs, replyCode, replyMessage, type Api, type ErrorReply } from '../u
 import type { Util } from '../utils/util.js';
 import { PayMethodDialog } from './PayMethodDialog.js';
 import { RechargeDialog, rechargeQuestion, type RechargePackage } from './RechargeDialog.js';
-import type { PaySourceType } from './paySource.js';
-import { refusalToast } from './refusal.js';
+import type { PaySourceType } from '../records/paySource.js';
+import { refusalToast } from '../utils/refusal.js';
 
 /** What a payment from the bean balance pays for: the server's `paySourceType` and the `sourceId`. */
 export interface BalanceOrder {

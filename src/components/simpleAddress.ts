@@ -1,10 +1,10 @@
 import { ComponentModel } from '../app/model.js';
 import type { Clock, TimerHandle } from '../platform/clock.js';
 import type { EndpointCall, RequestParams } from '../utils/api.js';
-import { readAreas, type AreaRecord } from './areaRecord.js';
-import { refusalToast } from './refusal.js';
+import { readAreas, type AreaRecord } from '../records/areaRecord.js';
+import { refusalToast } from '../utils/refusal.js';
 
-export type { AreaRecord } from './areaRecord.js';
+export type { AreaRecord } from '../records/areaRecord.js';
 
 /** Inputs of the area picker, with their defaults. */
 export interface SimpleAddressInputs {

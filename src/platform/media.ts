@@ -84,9 +84,15 @@ export interface CanvasExportRequest {
   canvasHeight?: number;
 }
 
+/** Further options of a compression. */
+export interface CompressOptions {
+  /** Scales the picture down so that its longer side is at most this many pixels. */
+  maxSide?: number;
+}
+
 export interface MediaService {
   pickImage(options: PickImageOptions): Promise<PickOutcome<PickedFile[]>>;
-  compressImage(path: string, quality: number): Promise<PickOutcome<string>>;
+  compressImage(path: string, quality: number, options?: CompressOptions): Promise<PickOutcome<string>>;
   getImageInfo(path: string): Promise<PickOutcome<ImageInfo>>;
   previewImage(urls: string[], current: number): void;
   saveImageToAlbum(path: string): Promise<PickOutcome<string>>;

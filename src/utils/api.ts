@@ -1,4 +1,4 @@
-import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome } from '../platform/http.js';
+import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome, UploadProgress } from '../platform/http.js';
 import type { Clock } from '../platform/clock.js';
 import type { Logger } from '../platform/log.js';
 import type { UiShell } from '../platform/ui.js';
@@ -70,6 +70,8 @@ export interface UploadCall {
   suc?: (url: string) => void;
   erc?: (failure: HttpFailure) => void;
   hideLoading?: boolean;
+  /** Progress of the file's bytes, where the platform reports it. */
+  onProgress?: (progress: UploadProgress) => void;
   /**
    * Runs once however the upload ends, also when storage refuses it (which
    * calls neither `suc` nor `erc`) or when no policy is stored and nothing is sent.
@@ -254,8 +256,9 @@ export function createApi(deps: ApiDeps): Api {
         options.complete?.();
       }
     };
+    const request = { url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS };
     void http
-      .upload({ url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS })
+      .upload(options.onProgress ? { ...request, onProgress: options.onProgress } : request)
       .then(settle, (err: unknown) => settle({ kind: 'failure', errMsg: String(err) }));
   };
 

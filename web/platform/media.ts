@@ -3,6 +3,7 @@ import type {
   AudioPlayer,
   AudioRecorder,
   CanvasExportRequest,
+  CompressOptions,
   ImageInfo,
   MediaService,
   PickedFile,
@@ -15,6 +16,14 @@ import { BrowserAudioPlayer, BrowserRecorder } from './audio.js';
 import { blobPath, canvasBlob, extensionOf, loadImage, pickFiles, resolveFile } from './files.js';
 
 const cancelled = { ok: false as const, cancelled: true };
+
+/** The size a picture is drawn at: its own, or scaled so that its longer side is `maxSide`. */
+export function scaledSize(width: number, height: number, maxSide?: number): { width: number; height: number } {
+  const long = Math.max(width, height);
+  if (!maxSide || !Number.isFinite(maxSide) || maxSide <= 0 || long <= maxSide) return { width, height };
+  const f = maxSide / long;
+  return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) };
+}
 const failed = (errMsg: string) => ({ ok: false as const, cancelled: false, errMsg });
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -34,11 +43,12 @@ export class BrowserMedia implements MediaService {
     return { ok: true, value: files.map((f) => ({ path: blobPath(f, f.name), size: f.size })) };
   }
 
-  async compressImage(path: string, quality: number): Promise<PickOutcome<string>> {
+  async compressImage(path: string, quality: number, options: CompressOptions = {}): Promise<PickOutcome<string>> {
     try {
       const img = await loadImage(path);
-      const canvas = this.canvas(img.naturalWidth, img.naturalHeight);
-      canvas.getContext('2d')?.drawImage(img, 0, 0);
+      const { width, height } = scaledSize(img.naturalWidth, img.naturalHeight, options.maxSide);
+      const canvas = this.canvas(width, height);
+      canvas.getContext('2d')?.drawImage(img, 0, 0, width, height);
       const q = Math.min(1, Math.max(0.05, quality / 100));
       return { ok: true, value: blobPath(await canvasBlob(canvas, 'image/jpeg', q)) };
     } catch (err) {

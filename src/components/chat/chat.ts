@@ -1,5 +1,5 @@
 import { ComponentModel } from '../../app/model.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { CallChooser } from './callChooser.js';
 import { InputBar } from './inputBar.js';

@@ -1,5 +1,5 @@
 import { ComponentModel } from '../../app/model.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { RecordingResult } from '../../platform/media.js';
 import { FACE_FOLDER, FACE_NAMES, faceToken, hasFace } from '../../im/message.js';
 import type { MessageSender } from './sender.js';

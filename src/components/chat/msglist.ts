@@ -1,5 +1,5 @@
 import { ComponentModel } from '../../app/model.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { ImEvents } from '../../im/eventBus.js';
 import { renderedKey, unreadKey } from '../../im/keys.js';
 import type { CurrentChat } from '../../im/layer.js';

@@ -1,5 +1,5 @@
 import { Screen, type Query } from '../../app/screen.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { openChatRoom } from '../../app/openers.js';
 import { StoreKeys } from '../../app/session.js';
 import type { ImGroup, ImRosterEntry } from '../../platform/im.js';
@@ -9,7 +9,7 @@ import { isGroupType } from '../../im/message.js';
 import { readMessages } from '../../im/messageStore.js';
 import { withDisplayTime, type ConversationSummary } from '../../im/summaries.js';
 import { SwipeDelete, type SwipeTouchOrigin } from '../../components/swipeDelete.js';
-import { conversationName, rowOf, type ConversationRow } from './rows.js';
+import { conversationName, rowOf, type ConversationRow } from './chat/rows.js';
 import { readText } from '../../records/read.js';
 
 /** A long press as the view reports it: the touch point in px. */

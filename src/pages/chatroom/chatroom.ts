@@ -1,5 +1,5 @@
 import { MISSING_DATA_TEXT, Screen, type Query } from '../../app/screen.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { ChatWidget } from '../../components/chat/chat.js';

@@ -1,5 +1,5 @@
 import { Screen, type Query } from '../../app/screen.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { openChatRoom } from '../../app/openers.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { ConversationSummary } from '../../im/summaries.js';

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { readText } from '../../components/readValue.js';
-import { refusalToast } from '../../components/refusal.js';
+import { readText } from '../../records/read.js';
+import { refusalToast } from '../../utils/refusal.js';
 import { readPage, type PagedList } from '../../utils/pagedList.js';
 import { listPaging } from './relations/listPaging.js';
 import { APP_LOGO } from './relations/memberRow.js';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { readAlbumPhoto, type AlbumPhoto } from '../../components/albumPhoto.js';
+import { readAlbumPhoto, type AlbumPhoto } from '../../records/albumPhoto.js';
 import { BurnPhotoViewer } from '../../components/BurnPhotoViewer.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
 import type { PayMethodDialog } from '../../components/PayMethodDialog.js';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { refusalToast } from '../../components/refusal.js';
+import { refusalToast } from '../../utils/refusal.js';
 import { endSession } from './set/endSession.js';
 
 /** The warning the screen shows above its button. */

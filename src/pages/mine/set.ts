@@ -1,7 +1,7 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
 import type { PageUrl } from '../../app/pagePaths.js';
-import { refusalToast } from '../../components/refusal.js';
+import { refusalToast } from '../../utils/refusal.js';
 import { endSession } from './set/endSession.js';
 
 /** What a settings row does when tapped. */

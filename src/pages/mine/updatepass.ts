@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { asRecord, readText } from '../../components/readValue.js';
-import { refusalToast } from '../../components/refusal.js';
-import { firstFailure } from '../login/phoneChecks.js';
+import { asRecord, readText } from '../../records/read.js';
+import { refusalToast } from '../../utils/refusal.js';
+import { firstFailure } from '../login/common/phoneChecks.js';
 
 /** Pause between "保存成功" and going back. */
 export const SAVED_BACK_DELAY_MS = 2000;

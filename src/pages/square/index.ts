@@ -1,18 +1,18 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import type { RechargePackage } from '../../components/RechargeDialog.js';
-import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
+import { asRecord, isValue, readNumber, readText } from '../../records/read.js';
 import { PagedList } from '../../utils/pagedList.js';
-import { DatingFeed } from './datingFeed.js';
-import { CARD_VOICE_SIZE, cardView, type MemberCard } from './memberCard.js';
-import { RewardDialog } from './rewardDialog.js';
-import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './squareEndpoints.js';
-import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './squareState.js';
-import { feedViews } from './feedView.js';
+import { DatingFeed } from './index/datingFeed.js';
+import { CARD_VOICE_SIZE, cardView, type MemberCard } from './index/memberCard.js';
+import { RewardDialog } from './index/rewardDialog.js';
+import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './index/squareEndpoints.js';
+import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './index/squareState.js';
+import { feedViews } from './index/feedView.js';
 
-export type { SquareState, ScreeningFilter } from './squareState.js';
+export type { SquareState, ScreeningFilter } from './index/squareState.js';
 
 export const SAME_GENDER_TEXT = '无法查看同性用户';
 export const DETAIL_PAGE = '/pages/mine/detail';

@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen } from '../../app/screen.js';
 import { SimpleAddress, type AddressResult } from '../../components/simpleAddress.js';
-import { asRecord, readNumber, readText } from '../../components/readValue.js';
-import type { ScreeningFilter } from './squareState.js';
+import { asRecord, readNumber, readText } from '../../records/read.js';
+import type { ScreeningFilter } from './index/squareState.js';
 
 /** Settings shared by the two range sliders. */
 export const RANGE_SLIDER = {

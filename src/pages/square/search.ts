@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
-import { readNumber, readText } from '../../components/readValue.js';
+import { readNumber, readText } from '../../records/read.js';
 import { PagedList } from '../../utils/pagedList.js';
-import { CARD_PICTURES, type MemberCard } from './memberCard.js';
+import { CARD_PICTURES, type MemberCard } from './index/memberCard.js';
 import { DETAIL_PAGE, SAME_GENDER_TEXT } from './index.js';
 
 export const SEARCH_TEXT = '搜索';

@@ -2,6 +2,7 @@ import type {
   AudioPlayer,
   AudioRecorder,
   CanvasExportRequest,
+  CompressOptions,
   ImageInfo,
   MediaService,
   PickImageOptions,
@@ -131,7 +132,7 @@ export class MemoryMedia implements MediaService {
   readonly videoRequests: PickVideoOptions[] = [];
   readonly previews: Array<{ urls: string[]; current: number }> = [];
   readonly saved: string[] = [];
-  readonly compressed: Array<{ path: string; quality: number }> = [];
+  readonly compressed: Array<{ path: string; quality: number; maxSide?: number }> = [];
   readonly exports: CanvasExportRequest[] = [];
   readonly players: MemoryAudioPlayer[] = [];
   readonly recorder = new MemoryRecorder();
@@ -150,9 +151,14 @@ export class MemoryMedia implements MediaService {
     this.pickRequests.push(options);
     return Promise.resolve(this.imagePicks.shift() ?? cancelled);
   }
-  compressImage(path: string, quality: number): Promise<PickOutcome<string>> {
-    this.compressed.push({ path, quality });
-    return Promise.resolve({ ok: true, value: path });
+  /** Paths whose compression fails. */
+  readonly compressFails = new Set<string>();
+
+  /** A compression that scales down answers a path of its own, so a test sees which file was sent. */
+  compressImage(path: string, quality: number, options: CompressOptions = {}): Promise<PickOutcome<string>> {
+    this.compressed.push(options.maxSide === undefined ? { path, quality } : { path, quality, maxSide: options.maxSide });
+    if (this.compressFails.has(path)) return Promise.resolve({ ok: false, cancelled: false, errMsg: 'compressImage:fail' });
+    return Promise.resolve({ ok: true, value: options.maxSide === undefined ? path : `${path}@${options.maxSide}.jpg` });
   }
   getImageInfo(path: string): Promise<PickOutcome<ImageInfo>> {
     this.infoRequests.push(path);

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../app/context.js';
+import type { AppContext } from '../../../app/types.js';
 import { PagedList, type PagedListOptions } from '../../../utils/pagedList.js';
 
 /** The paging fields of a list screen's state, with its list under the name its Part gives it. */

@@ -1,4 +1,4 @@
-import { isValue, readText } from '../../../components/readValue.js';
+import { isValue, readText } from '../../../records/read.js';
 
 /** The picture of a row whose member has no avatar. */
 export const APP_LOGO = '/static/logo.png';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../app/context.js';
+import type { AppContext } from '../../../app/types.js';
 import { SIGN_IN_PAGE } from '../../../utils/util.js';
 
 /**

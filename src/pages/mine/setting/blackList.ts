@@ -1,7 +1,7 @@
-import type { AppContext } from '../../../app/context.js';
+import type { AppContext } from '../../../app/types.js';
 import { Screen } from '../../../app/screen.js';
-import { isValue, readText } from '../../../components/readValue.js';
-import { refusalToast } from '../../../components/refusal.js';
+import { isValue, readText } from '../../../records/read.js';
+import { refusalToast } from '../../../utils/refusal.js';
 import { readPage } from '../../../utils/pagedList.js';
 import { APP_LOGO } from '../relations/memberRow.js';
 

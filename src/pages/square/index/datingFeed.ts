@@ -1,13 +1,13 @@
-import type { AppContext } from '../../app/context.js';
-import { openChatRoom } from '../../app/openers.js';
-import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
-import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
-import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
-import { UnlockDialog } from '../../components/UnlockDialog.js';
-import { PaySourceType, priceOf } from '../../records/paySource.js';
-import { isValue, readNumber, readText } from '../../records/read.js';
-import type { PageOf } from '../../records/read.js';
-import { PagedList } from '../../utils/pagedList.js';
+import type { AppContext } from '../../../app/types.js';
+import { openChatRoom } from '../../../app/openers.js';
+import { PaidUnlockFlow } from '../../../components/PaidUnlockFlow.js';
+import type { PayMethodDialog } from '../../../components/PayMethodDialog.js';
+import type { RechargeDialog, RechargePackage } from '../../../components/RechargeDialog.js';
+import { UnlockDialog } from '../../../components/UnlockDialog.js';
+import { PaySourceType, priceOf } from '../../../records/paySource.js';
+import { isValue, readNumber, readText } from '../../../records/read.js';
+import type { PageOf } from '../../../records/read.js';
+import { PagedList } from '../../../utils/pagedList.js';
 import type { MemberCard } from './memberCard.js';
 import type { FeedState, SquareState, VideoFeedItem } from './squareState.js';
 

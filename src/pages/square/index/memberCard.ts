@@ -1,7 +1,7 @@
-import { asRecord, isValue, readText } from '../../records/read.js';
-import type { MemberCard } from '../../records/memberCard.js';
+import { asRecord, isValue, readText } from '../../../records/read.js';
+import type { MemberCard } from '../../../records/memberCard.js';
 
-export type { MemberCard } from '../../records/memberCard.js';
+export type { MemberCard } from '../../../records/memberCard.js';
 import { isMale, showsDistance } from './squareEndpoints.js';
 
 /** Pictures the cards use. */

@@ -1,8 +1,8 @@
-import { StoreKeys } from '../../app/session.js';
-import { isGroupType } from '../../im/message.js';
-import type { ConversationSummary } from '../../im/summaries.js';
-import { badgeOf, firstPartText } from '../message/index.js';
-import { readText } from '../../records/read.js';
+import { StoreKeys } from '../../../app/session.js';
+import { isGroupType } from '../../../im/message.js';
+import type { ConversationSummary } from '../../../im/summaries.js';
+import { badgeOf, firstPartText } from '../../message/index.js';
+import { readText } from '../../../records/read.js';
 
 /** One row of the conversation list, ready to draw. */
 export interface ConversationRow {
