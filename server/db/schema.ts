@@ -350,4 +350,6 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A cancelled account stays as an anonymous row for its orders and withdrawals; this marks it.
+  `ALTER TABLE members ADD COLUMN cancelled_at INTEGER;`,
 ];
