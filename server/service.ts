@@ -17,6 +17,7 @@ import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
 import type { Limits } from './http/limits.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
+import { CancellationRepo } from './db/cancellation.js';
 import type { FileStore } from './oss/files.js';
 import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
@@ -39,6 +40,7 @@ export interface Repos {
   imTokens: ImTokenRepo;
   imQueue: ImQueueRepo;
   uploads: UploadRepo;
+  cancellation: CancellationRepo;
 }
 
 /** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
@@ -88,5 +90,6 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     imTokens: new ImTokenRepo(db, now),
     imQueue: new ImQueueRepo(db, now),
     uploads: new UploadRepo(db, now),
+    cancellation: new CancellationRepo(db, now),
   };
 }

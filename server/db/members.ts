@@ -47,6 +47,7 @@ export interface MemberRow {
   rank_score: number;
   created_at: number;
   last_login_at: number;
+  cancelled_at: number | null;
 }
 
 /** Profile fields a member may change with `editInfo`; the rest (id, mobile, sex) stay. */
@@ -136,8 +137,9 @@ export class MemberRepo {
     private readonly now: () => number,
   ) {}
 
+  /** A member; a cancelled account is no member any more. */
   get(id: number): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+    return this.db.prepare('SELECT * FROM members WHERE id = ? AND cancelled_at IS NULL').get(id) as MemberRow | undefined;
   }
 
   /** The member, or a 404 refusal naming what was missing. */
@@ -148,7 +150,7 @@ export class MemberRepo {
   }
 
   byMobile(mobile: string): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined;
+    return this.db.prepare('SELECT * FROM members WHERE mobile = ? AND cancelled_at IS NULL').get(mobile) as MemberRow | undefined;
   }
 
   /** Creates an account for a new number, with its wallet; the profile follows with `completeInfo`. */

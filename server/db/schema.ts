@@ -350,6 +350,8 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A cancelled account stays as an anonymous row for its orders and withdrawals; this marks it.
+  `ALTER TABLE members ADD COLUMN cancelled_at INTEGER;`,
   // A red-envelope photo may carry its owner's own price; without one the configured price applies.
   `ALTER TABLE photos ADD COLUMN red_packet_price INTEGER;`,
 ];

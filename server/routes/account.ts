@@ -174,6 +174,9 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       // the number learns whether it has an account.
       if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
       else {
+        // Signed in, a member changes only her own password: the number must be the session's.
+        const signedIn = sessions.resolve(tokenOf(req));
+        if (signedIn !== null && signedIn !== m?.id) throw new Refusal(Codes.forbidden, '手机号与当前账号不符');
         // The current-password check is a sign-in by another name: it shares the sign-in's counters.
         const attempt = await svc.limits.passwordAttempt(req, b.mobile);
         if (!(await verifyAccountPassword(b.password ?? '', m?.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
@@ -188,6 +191,15 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       return ok(undefined, '修改成功');
     },
   );
+
+  // Our service's own operation beside the catalogue: the cancellation screen's "确认注销".
+  app.post(`${LOGIN}/cancelAccount`, async (req) => {
+    // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
+    svc.repos.imTokens.revokeForMember(req.memberId);
+    const { keys } = svc.repos.cancellation.cancel(req.memberId);
+    for (const key of keys) svc.files.remove(key);
+    return ok(undefined, '注销成功');
+  });
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));

@@ -62,3 +62,21 @@ export function mineApp(user: unknown = record()): TestApp {
 export function sent(t: TestApp, path: string): unknown {
   return t.lastRequest(path).data;
 }
+
+/**
+ * Relaunches onto the mine tab as the page under a test's own pages, with the tab's calls
+ * answered (a male member, so no burn counter is asked for; empty counters), and what it sent and
+ * showed while loading forgotten, so the test sees only what its own pages show and send.
+ */
+export function onMineTab(t: TestApp, user: unknown = record({ gender: 1 })): void {
+  // The tab fetches the upload policy at load; the service hands out the one already stored, so the store keeps it.
+  const stored = t.app.store.getJsonRecord<Record<string, unknown>>('ossConfigs');
+  t.route('GET', Paths.ossPolicy, ok(stored ?? POLICY));
+  t.route('GET', Paths.userInfo, ok(user));
+  t.route('GET', Paths.counters, ok({}));
+  t.route('GET', Paths.burnPeople, ok(0));
+  t.app.nav.relaunch('/pages/mine/index');
+  // The tab's calls are all out by now (a man's record asks for nothing further), so forgetting them here is complete.
+  t.ui.loadingTexts.length = 0;
+  t.http.requests.length = 0;
+}
