@@ -113,11 +113,23 @@ export class MessageStore {
       mid: readText(m.id) || this.deps.uniqueId(),
       username: self ? to : from,
       style: self ? 'self' : '',
-      time: formatMessageTime(this.deps.now()),
+      time: formatMessageTime(this.sentAt(m)),
       chatType,
       info: { from, to },
       msg: body,
     };
+  }
+
+  /**
+   * When a message was sent. A message held by the service while its recipient was
+   * offline arrives later with its sending time in `delay`; stamping it with the
+   * arrival would date a night's messages to the next morning. A time that cannot
+   * be read, or that lies ahead of our clock, counts as now.
+   */
+  private sentAt(m: ImIncomingMessage): number {
+    const now = this.deps.now();
+    const sent = typeof m.delay === 'string' ? Date.parse(m.delay) : Number.NaN;
+    return Number.isFinite(sent) && sent < now ? sent : now;
   }
 
   /** The conversation key a message is kept under for the member `myName`. */

@@ -60,6 +60,24 @@ describe('receiving messages', () => {
     expect(t.app.globalData.unReadMessageNum).toBe(1);
   });
 
+  it.each([
+    ['a message held while offline keeps the time it was sent', -26 * 3600_000, -26 * 3600_000],
+    ['a sending time ahead of our clock counts as now', 5 * 60_000, 0],
+  ] as const)('%s', async (_name, delayOffset, expectedOffset) => {
+    const { t, client } = signedIn();
+    const now = t.clock.now();
+    client.receive('txt', { id: 'd1', type: 'chat', from: 'A', to: 'B', data: 'night', delay: new Date(now + delayOffset).toISOString() });
+    await t.flush();
+    expect(unread(t, 'AB')[0]).toMatchObject({ time: formatMessageTime(now + expectedOffset) });
+  });
+
+  it('a sending time that cannot be read counts as now', async () => {
+    const { t, client } = signedIn();
+    client.receive('txt', { id: 'd2', type: 'chat', from: 'A', to: 'B', data: 'x', delay: 'yesterday' });
+    await t.flush();
+    expect(unread(t, 'AB')[0]).toMatchObject({ time: formatMessageTime(t.clock.now()) });
+  });
+
   it('keeps a group message under the group id', async () => {
     const { t, client } = signedIn();
     client.receive('txt', { id: 'g1', type: 'groupchat', from: 'A', to: 'G7', data: 'hi all' });
