@@ -60,7 +60,15 @@ export class HistorySync {
       this.update(this.current);
       return;
     }
-    if (!this.armed) return;
+    if (!this.armed) {
+      // A forward button lands on a guard already spent: the page it stood for is closed
+      // and cannot come back, so step off it rather than leave its path in the address bar.
+      if ((this.win.history.state as Partial<GuardState> | null)?.qilin === 'guard') {
+        this.ignoreNextPop = true;
+        this.win.history.back();
+      }
+      return;
+    }
     this.armed = false;
     if (this.closeQuestion()) {
       // The page stays, so its guard goes back up for the next back.

@@ -35,6 +35,13 @@ class FakeBrowser {
         for (const l of this.listeners) l();
       }, 0);
     },
+    forward: () => {
+      setTimeout(() => {
+        if (this.index >= this.entries.length - 1) return;
+        this.index++;
+        for (const l of this.listeners) l();
+      }, 0);
+    },
   };
 
   constructor() {
@@ -51,6 +58,12 @@ class FakeBrowser {
   /** The member's back button. */
   pressBack(): Promise<void> {
     this.history.back();
+    return settle();
+  }
+
+  /** The member's forward button. */
+  pressForward(): Promise<void> {
+    this.history.forward();
     return settle();
   }
 
@@ -136,6 +149,20 @@ describe('the browser history over the page stack', () => {
     await browser.pressBack();
     expect(paths()).toEqual(['pages/square/index']);
     expect(browser.leftApp).toBe(false);
+  });
+
+  it('a forward button after a back does not leave the address bar naming the page that was closed', async () => {
+    const { browser, nav, paths } = webApp();
+    nav.open('/pages/mine/detail', { memberId: '7' });
+    await settle();
+    await browser.pressBack();
+    expect(paths()).toEqual(['pages/square/index']);
+
+    await browser.pressForward();
+    expect(paths()).toEqual(['pages/square/index']);
+    expect(browser.url).toBe('#/pages/square/index');
+    await browser.pressBack();
+    expect(browser.leftApp).toBe(true);
   });
 
   it('writes only the page path to the address bar, never a query value', async () => {
