@@ -115,6 +115,8 @@ export const endpoints = {
   invitationRecord: g(`${COMM}/invitationRecord`),
   invitationRanking: g(`${COMM}/invitationRanking`),
   commissionDetailsQuery: g(`${COMM}/commissionDetailsQuery`),
+  /** Our service's own: the commission credited on each of the last `days` days, oldest first. */
+  commissionDailyIncome: g(`${COMM}/dailyIncome`),
   // messages and notices
   conPlatformList: g(`${J}/message/conPlatformMessage/list`),
   conPlatformNoticeList: g(`${J}/member/conPlatformNotice/list`),

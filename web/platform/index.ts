@@ -49,6 +49,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const log = new ConsoleLog();
   const fetchFn: typeof fetch = (input, init) => win.fetch(input, init);
   let warnedFull = false;
+  const column = (): { width: number; height: number } => {
+    const el = win.document.querySelector(o.columnSelector);
+    return el ? { width: el.clientWidth, height: el.clientHeight } : { width: win.innerWidth, height: win.innerHeight };
+  };
+  const media = new BrowserMedia(win, { overlays, screenWidth: () => column().width });
   return {
     overlays,
     store: new BrowserStore({
@@ -63,13 +68,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     http: createFetchHttp({ fetch: (url, init) => win.fetch(url, init as RequestInit), resolveFile }),
     ui: new VantUi(overlays, o.page),
     pageHost: new ReactivePageHost(() => win.history.back()),
-    system: new BrowserSystem(win, o.version, () => {
-      const el = win.document.querySelector(o.columnSelector);
-      return el ? { width: el.clientWidth, height: el.clientHeight } : { width: win.innerWidth, height: win.innerHeight };
-    }),
+    system: new BrowserSystem(win, o.version, column),
     clock: new RealClock(),
     log,
-    media: new BrowserMedia(win),
+    media,
     location: new BrowserLocation({
       geolocation: win.navigator.geolocation,
       fetch: fetchFn,
@@ -87,6 +89,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       getSessionToken: o.sessionToken,
     }),
     payment: new SandboxPayment({ fetch: fetchFn, apiBaseUrl: o.settings.apiBaseUrl, overlays, token: o.sessionToken }),
-    share: new BrowserShare(win.navigator),
+    share: new BrowserShare({ nav: win.navigator, save: (path) => media.saveImageToAlbum(path) }),
   };
 }

@@ -3,8 +3,9 @@ import { factories as signIn } from './signIn.js';
 import { factories as discovery } from './discovery.js';
 import { factories as profiles } from './profiles.js';
 import { factories as messaging } from './messaging.js';
+import { factories as invitation } from './invitation.js';
 
 export type { ScreenFactories };
 
 /** Every built screen's factory, by registry path. Each group of screens keeps its own file. */
-export const screenFactories: ScreenFactories = { ...signIn, ...discovery, ...profiles, ...messaging };
+export const screenFactories: ScreenFactories = { ...signIn, ...discovery, ...profiles, ...messaging, ...invitation };
