@@ -6,6 +6,7 @@ import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
 import { createRepos, type Service } from './service.js';
 import { PaymentService } from './payments.js';
+import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
 import { ImRelay } from './im/relay.js';
 import { registerAccountRoutes } from './routes/account.js';
@@ -59,6 +60,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     now: options.now,
     repos,
     payments: new PaymentService(db, repos, options.now),
+    certifications: undefined as unknown as CertificationService,
     files: createFileStore(options.uploadDir),
     relay: undefined as unknown as ImRelay,
     numberAuthTokens: new Map(),
@@ -69,6 +71,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     },
   };
   svc.relay = new ImRelay(svc);
+  svc.certifications = new CertificationService(db, repos, svc.files, options, svc.origin);
   app.decorate('qilin', svc);
 
   installErrorHandling(app, !options.logger);

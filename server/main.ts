@@ -27,6 +27,8 @@ const options = {
   ossSecret: env.QILIN_OSS_SECRET ?? defaults.ossSecret,
   ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
+  // QILIN_DEMO_VERDICT=rejected lets demo mode turn certification applications down, to try that path.
+  demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,
   logger: env.QILIN_LOG === '1',
 };
 

@@ -15,6 +15,7 @@ import { PlatformMessageRepo } from './db/messages.js';
 import { ConfirmedNumberRepo } from './db/numbers.js';
 import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
+import type { CertificationService } from './certifications.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import type { FileStore } from './oss/files.js';
 import type { ImRelay } from './im/relay.js';
@@ -47,6 +48,8 @@ export interface Service {
   repos: Repos;
   /** Everything that moves beans or commission, each in its own transaction. */
   payments: PaymentService;
+  /** Certification applications, their decisions and the privacy of their photos. */
+  certifications: CertificationService;
   files: FileStore;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
@@ -74,7 +77,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     wallet,
     dynamics: new DynamicRepo(db, now, relations),
     content: new ContentRepo(db, now),
-    certification: new CertificationRepo(db, now, options),
+    certification: new CertificationRepo(db, now),
     commission: new CommissionRepo(db, now),
     messages: new PlatformMessageRepo(db, now),
     confirmedNumbers: new ConfirmedNumberRepo(db, now),
