@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
 import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './config.js';
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
+import { installLimits, type Limits } from './http/limits.js';
 import { createRepos, type Service } from './service.js';
 import { PaymentService } from './payments.js';
 import { CertificationService } from './certifications.js';
@@ -63,6 +65,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     certifications: undefined as unknown as CertificationService,
     files: createFileStore(options.uploadDir),
     relay: undefined as unknown as ImRelay,
+    limits: undefined as unknown as Limits,
     numberAuthTokens: new Map(),
     routes: [],
     origin: () => origin,
@@ -80,6 +83,11 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     for (const method of [r.method].flat()) if (method !== 'HEAD') svc.routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
   });
 
+  // Security headers on every reply. The web app's own policy is not helmet's default one (it uploads, records and
+  // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
+  // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
+  await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
+  svc.limits = await installLimits(app, options.limits, options.now);
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);
   registerAccountRoutes(app, svc);
@@ -94,7 +102,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   registerMessageRoutes(app, svc);
   registerContentRoutes(app, svc);
   registerOssRoutes(app, svc);
-  registerSandboxRoutes(app, svc);
+  // The sandbox cashier credits beans for nothing: it exists only in demo mode.
+  if (options.demo) registerSandboxRoutes(app, svc);
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);

@@ -1,8 +1,10 @@
+import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js';
+
 /** Everything the service can be told when it is built. Secrets have local defaults and are never logged. */
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. */
   dbPath: string;
-  /** Demo mode: demo data on first start, the dev-only SMS inbox, automatic approval of certifications. */
+  /** Demo mode: demo data on first start, the dev-only SMS inbox, the sandbox cashier, automatic approval of certifications. */
   demo: boolean;
   /** Whether the dev-only SMS inbox answers (demo mode and tests). */
   devInbox: boolean;
@@ -19,6 +21,8 @@ export interface ServiceOptions {
   /** Upload policy validity and size limit. */
   ossPolicyTtlMs: number;
   ossMaxBytes: number;
+  /** Key of each member's fixed shift of the position grid. */
+  positionSecret: string;
   /** Password of the demo accounts. */
   demoPassword: string;
   /** Number of demo members to generate on first start (demo mode). */
@@ -31,6 +35,8 @@ export interface ServiceOptions {
   sessionIdleMs: number;
   /** A session this old has ended, however much it is used. */
   sessionMaxMs: number;
+  /** Limits on guessing and flooding. */
+  limits: LimitSettings;
   /** Largest JSON body accepted. */
   bodyLimit: number;
   /** Current time; tests move it. */
@@ -57,12 +63,14 @@ export function defaultOptions(): ServiceOptions {
     ossAccessKeyId: 'LOCALOSSKEY',
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
+    positionSecret: 'local-position-secret',
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,
     demoVerdict: 'certified',
     sessionIdleMs: 30 * DAY_MS,
     sessionMaxMs: 90 * DAY_MS,
+    limits: DEFAULT_LIMITS,
     bodyLimit: 256 * 1024,
     now: () => Date.now(),
     logger: false,

@@ -26,6 +26,7 @@ const options = {
   ...(env.QILIN_PUBLIC_URL ? { publicUrl: env.QILIN_PUBLIC_URL } : { publicUrl: `http://localhost:${port}` }),
   ossSecret: env.QILIN_OSS_SECRET ?? defaults.ossSecret,
   ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
+  positionSecret: env.QILIN_POSITION_SECRET ?? defaults.positionSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   // QILIN_DEMO_VERDICT=rejected lets demo mode turn certification applications down, to try that path.
   demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,

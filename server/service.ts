@@ -16,6 +16,7 @@ import { ConfirmedNumberRepo } from './db/numbers.js';
 import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
 import type { CertificationService } from './certifications.js';
+import type { Limits } from './http/limits.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import type { FileStore } from './oss/files.js';
 import type { ImRelay } from './im/relay.js';
@@ -50,6 +51,8 @@ export interface Service {
   payments: PaymentService;
   /** Certification applications, their decisions and the privacy of their photos. */
   certifications: CertificationService;
+  /** Limits on guessing and flooding. */
+  limits: Limits;
   files: FileStore;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
@@ -71,7 +74,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     members,
     sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
-    square: new SquareRepo(db, now, members, relations),
+    square: new SquareRepo(db, now, members, relations, options.positionSecret),
     relations,
     photos: new PhotoRepo(db, now),
     wallet,

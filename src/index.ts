@@ -1,5 +1,5 @@
 export { createApp } from './app/createApp.js';
-export type { AppContext } from './app/context.js';
+export type { AppContext } from './app/types.js';
 export { makeSettings, defaultSettings, type Settings } from './app/settings.js';
 export { pages, tabBar, ENTRY_PAGE, DEFAULT_TITLE, type PageEntry, type TabEntry } from './app/pages.js';
 export { Screen, MISSING_DATA_TEXT, type Query, type ScreenLike } from './app/screen.js';

@@ -10,8 +10,11 @@ export function chromiumPath(): string {
   return path;
 }
 
-/** Launches headless chromium with the flags that keep it quiet and offline apart from our service. */
-export function launchChromium(): Promise<Browser> {
+/** Chromium's own stand-ins for a microphone and its permission prompt: a test tone, always allowed. */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;
+
+/** Launches headless chromium with the flags that keep it quiet and offline apart from our service, and any `extraArgs`. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -20,6 +23,7 @@ export function launchChromium(): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...extraArgs,
   ];
   // Chromium's sandbox refuses to run as root; only then is it switched off.
   if (process.getuid?.() === 0) args.push('--no-sandbox');

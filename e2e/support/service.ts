@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { buildApp } from '../../server/app.js';
 import { generateDemo } from '../../server/demo/generate.js';
+import { DEFAULT_LIMITS } from '../../server/http/limits.js';
 import { hashPassword } from '../../server/http/passwords.js';
 
 /** The built web app the service serves at "/". */
@@ -29,7 +30,9 @@ export interface TestServiceOptions {
 /** Starts the local service in this process on a free port, with demo data, over the built app. */
 export async function startTestService(o: TestServiceOptions = {}): Promise<RunningService> {
   if (!existsSync(join(WEB_DIST, 'index.html'))) throw new Error(`no built app in ${WEB_DIST}: run npm run build:web first`);
-  const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined });
+  // The browser signs every member of a suite up from this one machine: the SMS limit per address is raised for it.
+  const limits = { ...DEFAULT_LIMITS, smsPerAddress: { max: 1000, windowMs: 3600_000 } };
+  const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined, limits });
   // Demo members around the journey's two, so each square lists strangers as well and the sex and city rules show.
   generateDemo(app.qilin.db, { members: o.members ?? 60, dynamics: 60, now: Date.now(), passwordHash: await hashPassword(DEMO_PASSWORD) });
   // The test serves the build itself, on the service's own origin, so it always tests this very build.

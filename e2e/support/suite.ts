@@ -26,7 +26,7 @@ export interface BrowserSuite {
  * the check that no member saw a script dialog (a text ran as script) or a page
  * error (a broken view).
  */
-export function browserSuite(shotsFolder: string, serviceOptions: TestServiceOptions = {}): BrowserSuite {
+export function browserSuite(shotsFolder: string, serviceOptions: TestServiceOptions = {}, chromiumArgs: readonly string[] = []): BrowserSuite {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   let shots: Shots | undefined;
@@ -38,7 +38,7 @@ export function browserSuite(shotsFolder: string, serviceOptions: TestServiceOpt
 
   beforeAll(async () => {
     service = await startTestService(serviceOptions);
-    browser = await launchChromium();
+    browser = await launchChromium(chromiumArgs);
     shots = new Shots(shotsFolder);
   });
 

@@ -30,6 +30,36 @@ export function formatTime(t: number): string {
 
 const SELECT = `SELECT d.*, m.nick_name, m.avatar, m.age, m.gender FROM dynamics d JOIN members m ON m.id = d.member_id`;
 
+/** Comments a list of dynamics carries per dynamic: the latest few, never a whole thread. */
+export const FEED_COMMENTS = 3;
+
+/** A comment as the app reads it. */
+export interface CommentRecord {
+  memberNickName: string;
+  memberAvatar: string;
+  commentContent: string;
+  createTime: string;
+  memberId: string;
+}
+
+interface CommentRow {
+  member_id: number;
+  content: string;
+  created_at: number;
+  nick_name: string;
+  avatar: string;
+}
+
+const COMMENT_SELECT = 'SELECT c.member_id, c.content, c.created_at, m.nick_name, m.avatar FROM dynamic_comments c JOIN members m ON m.id = c.member_id';
+
+const commentRecord = (r: CommentRow): CommentRecord => ({
+  memberNickName: r.nick_name,
+  memberAvatar: r.avatar,
+  commentContent: r.content,
+  createTime: formatTime(r.created_at),
+  memberId: String(r.member_id),
+});
+
 /** Dynamics with their likes and comments. */
 export class DynamicRepo {
   constructor(
@@ -99,6 +129,17 @@ export class DynamicRepo {
     return { rows, total };
   }
 
+  /** Another member's dynamics as a viewer sees them: none hidden from the viewer's sex. */
+  byMemberFor(viewerId: number, viewerGender: number | null, authorId: number, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
+    if (viewerId === authorId) return this.byMember(authorId, pageNo, pageSize);
+    const where = 'd.member_id = ? AND NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?)';
+    const rows = this.db
+      .prepare(`${SELECT} WHERE ${where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+      .all(authorId, viewerGender, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM dynamics d WHERE ${where}`).get(authorId, viewerGender) as { n: number }).n;
+    return { rows, total };
+  }
+
   get(id: number): DynamicRow {
     const row = this.db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DynamicRow | undefined;
     if (!row) throw notFound('动态');
@@ -112,9 +153,22 @@ export class DynamicRepo {
     this.db.prepare('DELETE FROM dynamics WHERE id = ?').run(id);
   }
 
-  /** A like counts once per member; a second like is refused with 2011. */
-  like(memberId: number, id: number): DynamicRow {
+  /**
+   * A dynamic as one viewer may reach it. The feed's rules hold for every way in
+   * (detail, like, comment), so a blacklisted member or one of the hidden sex
+   * cannot read or touch it by its id; it answers as not found, as the feed shows nothing.
+   */
+  getFor(viewerId: number, viewerGender: number | null, id: number): DynamicRow {
     const d = this.get(id);
+    if (d.member_id === viewerId) return d;
+    if (d.hidden_same_sex === 1 && d.author_gender === viewerGender) throw notFound('动态');
+    if (this.relations.blackPair(viewerId, d.member_id)) throw notFound('动态');
+    return d;
+  }
+
+  /** A like counts once per member; a second like is refused with 2011. */
+  like(memberId: number, memberGender: number | null, id: number): DynamicRow {
+    const d = this.getFor(memberId, memberGender, id);
     this.db.transaction(() => {
       const r = this.db.prepare('INSERT OR IGNORE INTO dynamic_likes (dynamic_id, member_id, created_at) VALUES (?, ?, ?)').run(id, memberId, this.now());
       if (r.changes !== 1) throw new Refusal(Codes.likeOrCommentRefused, '您已经赞过了');
@@ -123,29 +177,35 @@ export class DynamicRepo {
     return d;
   }
 
-  comment(memberId: number, id: number, content: string): DynamicRow {
-    const d = this.get(id);
+  comment(memberId: number, memberGender: number | null, id: number, content: string): DynamicRow {
+    const d = this.getFor(memberId, memberGender, id);
     if (d.comments_closed === 1 && d.member_id !== memberId) throw new Refusal(Codes.likeOrCommentRefused, '作者已关闭评论');
     this.db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, memberId, content, this.now());
     return d;
   }
 
-  /** Comments of several dynamics at once, in the order they were written. */
-  commentsOf(ids: number[]): Map<number, Array<{ memberNickName: string; memberAvatar: string; commentContent: string; createTime: string; memberId: string }>> {
-    const out = new Map<number, Array<{ memberNickName: string; memberAvatar: string; commentContent: string; createTime: string; memberId: string }>>();
-    if (ids.length === 0) return out;
-    const rows = this.db
-      .prepare(
-        `SELECT c.dynamic_id, c.member_id, c.content, c.created_at, m.nick_name, m.avatar FROM dynamic_comments c JOIN members m ON m.id = c.member_id
-         WHERE c.dynamic_id IN (${placeholders(ids.length)}) ORDER BY c.id`,
-      )
-      .all(...ids) as Array<{ dynamic_id: number; member_id: number; content: string; created_at: number; nick_name: string; avatar: string }>;
-    for (const r of rows) {
-      const list = out.get(r.dynamic_id) ?? [];
-      list.push({ memberNickName: r.nick_name, memberAvatar: r.avatar, commentContent: r.content, createTime: formatTime(r.created_at), memberId: String(r.member_id) });
-      out.set(r.dynamic_id, list);
-    }
+  /** The latest `n` comments of each of several dynamics, each list in the order written. */
+  latestComments(ids: number[], n: number): Map<number, CommentRecord[]> {
+    const out = new Map<number, CommentRecord[]>();
+    if (n <= 0) return out;
+    const stmt = this.db.prepare(`${COMMENT_SELECT} WHERE c.dynamic_id = ? ORDER BY c.id DESC LIMIT ?`);
+    // One small query per dynamic, each on the (dynamic_id, id) index: a page holds few dynamics, and none reads a long thread whole.
+    for (const id of ids) out.set(id, (stmt.all(id, n) as CommentRow[]).reverse().map(commentRecord));
     return out;
+  }
+
+  /** How many comments each of several dynamics has. */
+  commentCounts(ids: number[]): Map<number, number> {
+    if (ids.length === 0) return new Map();
+    const rows = this.db
+      .prepare(`SELECT dynamic_id, COUNT(*) AS n FROM dynamic_comments WHERE dynamic_id IN (${placeholders(ids.length)}) GROUP BY dynamic_id`)
+      .all(...ids) as Array<{ dynamic_id: number; n: number }>;
+    return new Map(rows.map((r) => [r.dynamic_id, r.n]));
+  }
+
+  /** One page of a dynamic's comments, in the order written. */
+  commentPage(id: number, pageNo: number, pageSize: number): CommentRecord[] {
+    return (this.db.prepare(`${COMMENT_SELECT} WHERE c.dynamic_id = ? ORDER BY c.id LIMIT ? OFFSET ?`).all(id, pageSize, (pageNo - 1) * pageSize) as CommentRow[]).map(commentRecord);
   }
 
   likedAmong(memberId: number, ids: number[]): Set<number> {
@@ -163,10 +223,15 @@ export class DynamicRepo {
     ).map((r) => ({ memberAvatar: r.avatar, memberId: String(r.id) }));
   }
 
-  /** Records as the app reads them, with the viewer's like marks and the comments. */
-  records(viewerId: number, rows: DynamicRow[]) {
+  /**
+   * Records as the app reads them, with the viewer's like marks, the number of
+   * comments and the latest `commentsShown` of them (a list carries only a few:
+   * the detail pages through the rest).
+   */
+  records(viewerId: number, rows: DynamicRow[], commentsShown = FEED_COMMENTS) {
     const ids = rows.map((r) => r.id);
-    const comments = this.commentsOf(ids);
+    const comments = this.latestComments(ids, commentsShown);
+    const counts = this.commentCounts(ids);
     const liked = this.likedAmong(viewerId, ids);
     return rows.map((r) => ({
       id: String(r.id),
@@ -186,6 +251,7 @@ export class DynamicRepo {
       isLike: liked.has(r.id) ? 1 : 0,
       likeNum: r.like_num,
       commentList: comments.get(r.id) ?? [],
+      commentNum: counts.get(r.id) ?? 0,
     }));
   }
 }

@@ -2,6 +2,7 @@ import type { Db } from './database.js';
 import { placeholders } from './database.js';
 import type { MemberRepo, MemberRow } from './members.js';
 import type { RelationRepo } from './relations.js';
+import { reportedKm, snapPosition } from '../position.js';
 
 /** The screening fields the square and the video feed send along with the page. */
 export interface SquareFilter {
@@ -43,6 +44,7 @@ export class SquareRepo {
     private readonly now: () => number,
     private readonly members: MemberRepo,
     private readonly relations: RelationRepo,
+    private readonly positionSecret: string,
   ) {}
 
   private build(viewer: MemberRow, f: SquareFilter, order: SquareOrder, keyword?: string): Built {
@@ -121,10 +123,17 @@ export class SquareRepo {
     return { rows, total };
   }
 
-  /** The distance from the viewer in km with two decimals, or the empty text when either position is unknown. */
+  /**
+   * The distance from the viewer in km, or the empty text when either position
+   * is unknown. It is measured between the two members' snapped positions and
+   * rounded coarsely, so distances from several places do not add up to a
+   * member's whereabouts.
+   */
   dis(viewer: MemberRow, m: MemberRow): number | '' {
     if (viewer.lat === null || viewer.lng === null || m.lat === null || m.lng === null) return '';
-    return Math.round(distanceKm(viewer.lat, viewer.lng, m.lat, m.lng) * 100) / 100;
+    const a = snapPosition(viewer.id, viewer.lat, viewer.lng, this.positionSecret);
+    const b = snapPosition(m.id, m.lat, m.lng, this.positionSecret);
+    return reportedKm(distanceKm(a.lat, a.lng, b.lat, b.lng));
   }
 
   /** A member as the square's cards and the video feed read it. */

@@ -5,6 +5,7 @@ export const Codes = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  tooMany: 429,
   server: 500,
   signInRefused: 1005,
   balanceLow: 2004,

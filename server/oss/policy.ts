@@ -100,3 +100,14 @@ export function errorXml(e: OssError, requestId: string): string {
   const esc = (s: string) => s.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c] as string);
   return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${esc(e.code)}</Code>\n  <Message>${esc(e.message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>\n`;
 }
+
+/**
+ * The object key behind a file URL of our own storage: `<origin>/oss/<key>` as the
+ * upload host hands it out, or the root-relative `/oss/<key>` of the demo data.
+ * Anything else (another host, a script address, a key that is not plain) is undefined.
+ */
+export function ownObjectKey(url: string, origin: string): string | undefined {
+  const base = `${origin.replace(/\/+$/, '')}/oss/`;
+  const key = url.startsWith(base) ? url.slice(base.length) : url.startsWith('/oss/') ? url.slice('/oss/'.length) : undefined;
+  return key !== undefined && safeKey(key) ? key : undefined;
+}

@@ -12,6 +12,8 @@ const mobile = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
 /** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
 const coord = { type: ['string', 'number'], maxLength: 20 } as const;
 const areaCode = { type: 'string', pattern: '^[0-9]{6}$' } as const;
+/** Shortest new password the service takes; older, shorter ones still sign in. */
+const MIN_PASSWORD_LENGTH = 6;
 /** A one-tap confirmation is good for one sign-in within this time. */
 const CONFIRMED_NUMBER_MS = 5 * 60 * 1000;
 
@@ -43,9 +45,12 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       },
     },
     async (req, reply) => {
+      // Unknown numbers count as well: they are guesses too.
+      const attempt = await svc.limits.passwordAttempt(req, req.body.mobile);
       const m = members.byMobile(req.body.mobile);
       if (!m || !m.password_hash) throw new Refusal(Codes.signInRefused, '账号不存在或未设置密码，请使用验证码登录');
       if (!(await verifyPassword(req.body.password, m.password_hash))) throw new Refusal(Codes.wrongPassword, '密码错误');
+      await attempt.succeeded();
       return signIn(m, req.body, reply);
     },
   );
@@ -88,6 +93,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     `${LOGIN}/api/z/sendSms`,
     { schema: { querystring: { type: 'object', required: ['mobile', '验证码类型'], properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2] } } } } },
     async (req) => {
+      await svc.limits.smsSend(req);
       const purpose = req.query['验证码类型'];
       if (purpose !== 0 && !members.byMobile(req.query.mobile)) throw new Refusal(Codes.signInRefused, '该手机号未注册');
       sms.send(req.query.mobile, purpose);
@@ -146,7 +152,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
           type: 'object',
           required: ['nowPassword', 'mobile', 'type'],
           properties: {
-            nowPassword: { type: 'string', minLength: 1, maxLength: 64 },
+            nowPassword: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 64 },
             mobile,
             type: { type: 'integer', enum: [0, 1] },
             code: { type: 'string', maxLength: 6 },
@@ -160,7 +166,12 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       const m = members.byMobile(b.mobile);
       if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
       if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
-      else if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+      else {
+        // The current-password check is a sign-in by another name: it shares the sign-in's counters.
+        const attempt = await svc.limits.passwordAttempt(req, b.mobile);
+        if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+        await attempt.succeeded();
+      }
       members.setPassword(m.id, await hashPassword(b.nowPassword));
       svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
       // Whoever knew the old password is signed out everywhere; the device that changed it, when signed in as this member, stays.

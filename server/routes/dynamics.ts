@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
 import { badRequest, ok, page } from '../http/envelope.js';
-import { idParams, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
+import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
+import { ownObjectKey } from '../oss/policy.js';
 import { idOf, viewerOf } from './common.js';
 
 const DYN = '/jeecg-boot/member/memberDynamic';
@@ -37,9 +38,10 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
 
   app.get<{ Querystring: Paging }>(`${DYN}/memberDynamic/:id`, { schema: { params: idParams, querystring: pagingQuery } }, async (req) => {
     const author = members.require(idOf(req));
+    const viewer = viewerOf(svc, req);
     const { pageNo, pageSize } = req.query;
     if (relations.blackPair(req.memberId, author.id)) return ok(page([], 0, pageNo, pageSize));
-    const { rows, total } = dynamics.byMember(author.id, pageNo, pageSize);
+    const { rows, total } = dynamics.byMemberFor(viewer.id, viewer.gender, author.id, pageNo, pageSize);
     return ok(page(dynamics.records(req.memberId, rows), total, pageNo, pageSize));
   });
 
@@ -67,9 +69,12 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
       const viewer = viewerOf(svc, req);
       const b = req.body;
       const urls = (b.fileUrl ?? '').split(',').filter((u) => u !== '');
-      const urlPattern = new RegExp(urlSchema.pattern);
       if (urls.length > 6) throw badRequest('图片最多6张');
-      if (!urls.every((u) => urlPattern.test(u))) throw badRequest('参数错误：fileUrl');
+      // Only files of our own storage: a dynamic must not carry a picture or clip from
+      // anywhere else into every viewer's feed (tracking pixels, foreign content).
+      const origin = svc.origin();
+      if (!urls.every((u) => ownObjectKey(u, origin) !== undefined)) throw badRequest('图片地址无效，请重新上传');
+      if (b.soundRecordUrl && ownObjectKey(b.soundRecordUrl, origin) === undefined) throw badRequest('语音地址无效，请重新录制');
       const id = svc.payments.publishDynamic(viewer, b.isPay === 1, {
         content: b.content,
         fileUrl: urls.join(','),
@@ -82,15 +87,22 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     },
   );
 
-  app.get(`${DYN}/detail/:id`, { schema: { params: idParams } }, async (req) => {
-    const d = dynamics.get(idOf(req));
-    const [record] = dynamics.records(req.memberId, [d]);
-    return ok({ ...record, likesList: dynamics.likers(d.id) });
-  });
+  // The detail pages through the comments (oldest first, 20 a page unless asked); `commentNum` says how many there are.
+  app.get<{ Querystring: Paging }>(
+    `${DYN}/detail/:id`,
+    { schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps, pageSize: { ...pagingProps.pageSize, maximum: 100, default: 20 } } } } },
+    async (req) => {
+      const viewer = viewerOf(svc, req);
+      const d = dynamics.getFor(viewer.id, viewer.gender, idOf(req));
+      const [record] = dynamics.records(req.memberId, [d], 0);
+      return ok({ ...record, commentList: dynamics.commentPage(d.id, req.query.pageNo, req.query.pageSize), likesList: dynamics.likers(d.id) });
+    },
+  );
 
   app.get(`${DYN}/dynamicLikes/:id`, { schema: { params: idParams } }, async (req) => {
+    await svc.limits.like(req);
     const liker = viewerOf(svc, req);
-    const d = dynamics.like(liker.id, idOf(req));
+    const d = dynamics.like(liker.id, liker.gender, idOf(req));
     messages.notify(d.member_id, liker.id, `${liker.nick_name}赞了你的动态`, d.id);
     return ok(undefined, '点赞成功');
   });
@@ -99,8 +111,9 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     `${DYN}/comment/:id`,
     { schema: { params: idParams, body: { type: 'object', required: ['commentContent'], properties: { commentContent: { type: 'string', minLength: 1, maxLength: 500 } } } } },
     async (req) => {
+      await svc.limits.comment(req);
       const writer = viewerOf(svc, req);
-      const d = dynamics.comment(writer.id, idOf(req), req.body.commentContent);
+      const d = dynamics.comment(writer.id, writer.gender, idOf(req), req.body.commentContent);
       messages.notify(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id);
       return ok({ createTime: formatTime(svc.now()) }, '评论成功');
     },

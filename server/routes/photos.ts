@@ -9,7 +9,7 @@ const PHOTO = '/jeecg-boot/member/photo';
 
 /** The own album, other members' albums, paid and burn-after-reading photos. */
 export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
-  const { photos, members } = svc.repos;
+  const { photos, members, relations } = svc.repos;
 
   app.get<{ Querystring: Paging }>(`${LIMIT}/photoAlbumList`, { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;
@@ -29,6 +29,8 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
   app.get<{ Querystring: Paging }>(`${PHOTO}/:id`, { schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps } } } }, async (req) => {
     const owner = members.require(idOf(req));
     const { pageNo, pageSize } = req.query;
+    // The album is a section of a closed profile: nobody but those let in sees it.
+    if (owner.id !== req.memberId && owner.is_open !== 1 && !relations.granted(req.memberId, owner.id)) return ok(page([], 0, pageNo, pageSize));
     const { rows, total } = photos.page(owner.id, pageNo, pageSize);
     return ok(page(rows.map((p) => photos.forViewer(p, req.memberId)), total, pageNo, pageSize));
   });

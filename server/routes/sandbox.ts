@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Service } from '../service.js';
-import { notFound, ok } from '../http/envelope.js';
+import { forbidden, notFound, ok } from '../http/envelope.js';
+import { tokenOf } from '../http/auth.js';
 import { yuan } from '../db/wallet.js';
 
 const orderParams = { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', pattern: '^R[0-9]{10,16}[0-9a-f]{20}$' } } } as const;
@@ -19,10 +20,19 @@ function cashierPage(orderNo: string, amount: number, status: string): string {
 <div class="amount">¥${esc(String(amount))}</div><p id="state">${esc(label)}</p>
 ${done ? '' : '<button id="confirm" type="button">确认支付</button><button id="cancel" type="button">取消</button>'}
 </main><script>
+// The app that opened this page hands over its session: only the member who made the order can settle it.
+let session = '';
+addEventListener('message', (e) => {
+  if (e.origin === location.origin && e.source === parent && e.data && typeof e.data.qilinSession === 'string') session = e.data.qilinSession;
+});
 for (const [id, action] of [['confirm', 'confirm'], ['cancel', 'cancel']]) {
   const b = document.getElementById(id);
   if (b) b.addEventListener('click', async () => {
-    const r = await fetch(location.pathname + '/' + action, { method: 'POST' });
+    if (!session) {
+      document.getElementById('state').textContent = '请在栖邻应用内完成支付';
+      return;
+    }
+    const r = await fetch(location.pathname + '/' + action, { method: 'POST', headers: { 'X-Access-Token': session } });
     const body = await r.json();
     const s = body && body.result && body.result.status;
     document.getElementById('state').textContent = s === 'paid' ? '支付成功' : s === 'cancelled' ? '已取消' : (body.message || '');
@@ -33,15 +43,21 @@ for (const [id, action] of [['confirm', 'confirm'], ['cancel', 'cancel']]) {
 }
 
 /**
- * The sandbox cashier: the page a member confirms or cancels a recharge on, and
- * the order status the payment layer polls. The order number is long and random,
- * so it is itself the right to open the order.
+ * The sandbox cashier (demo mode only): the page a member confirms or cancels a
+ * recharge on, and the order status the payment layer polls. The long random
+ * order number opens the page and its status; settling the order takes the
+ * session of the member who made it.
  */
 export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void {
-  const { wallet } = svc.repos;
+  const { wallet, sessions } = svc.repos;
   const find = (orderNo: string) => {
     const o = wallet.order(orderNo);
     if (!o) throw notFound('订单');
+    return o;
+  };
+  const own = (req: FastifyRequest<{ Params: { orderNo: string } }>) => {
+    const o = find(req.params.orderNo);
+    if (sessions.resolve(tokenOf(req)) !== o.member_id) throw forbidden('请在栖邻应用内确认自己的订单');
     return o;
   };
 
@@ -51,12 +67,15 @@ export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void 
   });
 
   app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/confirm', { schema: { params: orderParams } }, async (req) => {
-    find(req.params.orderNo);
+    own(req);
     svc.payments.confirmOrder(req.params.orderNo);
     return ok({ status: find(req.params.orderNo).status });
   });
 
-  app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/cancel', { schema: { params: orderParams } }, async (req) => ok({ status: wallet.cancelOrder(req.params.orderNo).status }));
+  app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/cancel', { schema: { params: orderParams } }, async (req) => {
+    own(req);
+    return ok({ status: wallet.cancelOrder(req.params.orderNo).status });
+  });
 
   app.get<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo', { schema: { params: orderParams } }, async (req) => ok({ status: find(req.params.orderNo).status }));
 }

@@ -64,16 +64,20 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
     relations.visit(viewer.id, m.id);
     const self = viewer.id === m.id;
     const accountUnlocked = self || relations.unlocked(viewer.id, m.id, 'account');
+    // A closed profile's sections (base data, tags, accounts) leave the service only for the member and those she let in.
+    const open = self || m.is_open === 1 || relations.granted(viewer.id, m.id);
     // Numbers are what an unlock sells: they leave the service only once paid for, or when a male member shows them openly.
-    const showAccounts = accountUnlocked || (m.gender === 1 && m.is_hidden_account !== 1);
+    const showAccounts = open && (accountUnlocked || (m.gender === 1 && m.is_hidden_account !== 1));
+    const card = square.card(viewer, m, svc.relay.isOnline(m.id), relations.unlocked(viewer.id, m.id, 'chat'));
     return ok({
-      ...square.card(viewer, m, svc.relay.isOnline(m.id), relations.unlocked(viewer.id, m.id, 'chat')),
+      ...card,
       constellation: constellation(m.birthday),
-      weight: m.weight === null ? '' : String(m.weight),
-      expectObject: m.expect_object,
+      stature: open ? card.stature : '',
+      weight: open && m.weight !== null ? String(m.weight) : '',
+      expectObject: open ? m.expect_object : '',
       star: m.star,
-      isOpen: self || m.is_open === 1 || relations.granted(viewer.id, m.id),
-      list: members.tags(m.id),
+      isOpen: open,
+      list: open ? members.tags(m.id) : [],
       qq: showAccounts ? m.qq : '',
       wechat: showAccounts ? m.wechat : '',
       isLike: relations.isLiked(viewer.id, m.id) ? 1 : 0,

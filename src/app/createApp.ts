@@ -3,7 +3,7 @@ import { createApi } from '../utils/api.js';
 import { createUtil, SIGN_IN_PAGE } from '../utils/util.js';
 import { EventBus } from '../im/eventBus.js';
 import { createImLayer } from '../im/layer.js';
-import type { AppContext } from './context.js';
+import type { AppContext } from './types.js';
 import { createGlobalData, type AppFacts } from './globalData.js';
 import { Navigator } from './navigator.js';
 import { ENTRY_PAGE, pages } from './pages.js';
@@ -21,7 +21,7 @@ export interface AppOptions {
 export function createApp(platform: Platform, settings: Partial<Settings> = {}, options: AppOptions = {}): AppContext {
   const fullSettings = makeSettings(settings);
   const store = new SessionStore(platform.store);
-  const nav = new Navigator(pages, platform.pageHost, {
+  const nav = new Navigator<AppContext>(pages, platform.pageHost, {
     unknownPath: options.unknownPath ?? ((path) => platform.log.log('no page is registered at', path)),
   });
   const util = createUtil({ ui: platform.ui, log: platform.log, store, openSignIn: () => nav.open(SIGN_IN_PAGE) });
@@ -36,15 +36,14 @@ export function createApp(platform: Platform, settings: Partial<Settings> = {}, 
   });
   const im = createImLayer({ platform, settings: fullSettings });
   const facts: AppFacts = { statusbar: false };
-
-  const ctx = {
-    platform,
+  const globalData = createGlobalData(im.conn);
+  const bus = new EventBus();
+  const services = {
     settings: fullSettings,
     store,
     api,
     util,
     ui: platform.ui,
-    nav,
     clock: platform.clock,
     log: platform.log,
     system: platform.system,
@@ -54,25 +53,32 @@ export function createApp(platform: Platform, settings: Partial<Settings> = {}, 
     push: platform.push,
     payment: platform.payment,
     share: platform.share,
-    bus: new EventBus(),
+    bus,
     im,
-    globalData: createGlobalData(im.conn),
+    globalData,
     facts,
-    start() {
-      ctx.shell.onLaunch();
-      ctx.shell.onShow();
-      nav.relaunch(`/${ENTRY_PAGE}`);
+  };
+  const shell = new AppShell(services);
+
+  const ctx: AppContext = {
+    ...services,
+    nav,
+    shell,
+    start(entry) {
+      shell.onLaunch();
+      shell.onShow();
+      if (entry) nav.relaunch(entry.url, entry.query);
+      else nav.relaunch(`/${ENTRY_PAGE}`);
     },
     enterForeground() {
-      ctx.shell.onShow();
+      shell.onShow();
       nav.top?.screen?.onShow?.();
     },
     enterBackground() {
-      ctx.shell.onHide();
+      shell.onHide();
       nav.top?.screen?.onHide?.();
     },
-  } as Omit<AppContext, 'shell'> & { shell: AppShell };
-  ctx.shell = new AppShell(ctx);
+  };
   nav.attach(ctx);
   im.attach(ctx);
   return ctx;

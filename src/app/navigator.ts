@@ -1,17 +1,9 @@
-import type { PageHost, PageView } from '../platform/pageHost.js';
-import type { AppContext } from './context.js';
+import type { PageHost } from '../platform/pageHost.js';
 import { EventChannel, type EventHandlers } from './eventChannel.js';
-import type { Query, ScreenLike } from './screen.js';
-import type { PageEntry } from './pages.js';
+import type { OpenOptions, OpenPage, PageEntry, Query, QueryInput } from './stackTypes.js';
 import type { PageTarget } from './pagePaths.js';
 
-/** Values a screen passes in a query; each is sent as text. */
-export type QueryInput = Record<string, string | number | boolean | null | undefined>;
-
-export interface OpenOptions {
-  /** Handlers for events the opened screen emits on its channel. */
-  events?: EventHandlers;
-}
+export type { OpenOptions, OpenPage, QueryInput } from './stackTypes.js';
 
 export interface NavigatorOptions {
   /**
@@ -20,11 +12,6 @@ export interface NavigatorOptions {
    * test whose code opens it.
    */
   unknownPath?: (path: string) => void;
-}
-
-interface OpenPage extends PageView {
-  entry: PageEntry | undefined;
-  screen: ScreenLike | null;
 }
 
 /** Turns "/pages/a/b?x=1" or "../mine/detail" into a registry path and query. */
@@ -81,36 +68,36 @@ export function buildUrl(path: string, query: Query): string {
  * the event channels between opener and opened, tabs, relaunch and replace.
  * Tab screens live once each and are shown, never pushed.
  */
-export class Navigator {
-  private tabs = new Map<string, OpenPage>();
-  private activeTab: OpenPage | null = null;
+export class Navigator<C = unknown> {
+  private tabs = new Map<string, OpenPage<C>>();
+  private activeTab: OpenPage<C> | null = null;
   /** A relaunch onto a non-tab screen makes that screen the bottom of the stack. */
-  private base: OpenPage | null = null;
-  private pushed: OpenPage[] = [];
+  private base: OpenPage<C> | null = null;
+  private pushed: OpenPage<C>[] = [];
   private nextId = 1;
-  private ctx: AppContext | null = null;
+  private ctx: C | null = null;
 
   constructor(
-    private readonly registry: readonly PageEntry[],
+    private readonly registry: readonly PageEntry<C>[],
     private readonly host: PageHost,
     private readonly options: NavigatorOptions = {},
   ) {}
 
   /** Called once by the composition root. */
-  attach(ctx: AppContext): void {
+  attach(ctx: C): void {
     this.ctx = ctx;
   }
 
   /** The open pages, bottom first. */
-  get stack(): readonly OpenPage[] {
+  get stack(): readonly OpenPage<C>[] {
     const bottom = this.base ?? this.activeTab;
     return bottom ? [bottom, ...this.pushed] : [...this.pushed];
   }
 
   /** The screen on top, or null. */
-  get top(): OpenPage | null {
+  get top(): OpenPage<C> | null {
     const s = this.stack;
-    return s.length ? (s[s.length - 1] as OpenPage) : null;
+    return s.length ? (s[s.length - 1] as OpenPage<C>) : null;
   }
 
   /** The screen model of the top page, typed by the caller. */
@@ -118,12 +105,12 @@ export class Navigator {
     return (this.top?.screen as T | null) ?? null;
   }
 
-  entryFor(path: string): PageEntry | undefined {
+  entryFor(path: string): PageEntry<C> | undefined {
     return this.registry.find((e) => e.path === path);
   }
 
   /** The registry entry of a resolved path; an unknown path is reported first. */
-  private known(path: string): PageEntry | undefined {
+  private known(path: string): PageEntry<C> | undefined {
     const entry = this.entryFor(path);
     if (!entry) this.options.unknownPath?.(path);
     return entry;
@@ -218,7 +205,7 @@ export class Navigator {
     this.start(page);
   }
 
-  private make(path: string, query: Query, entry: PageEntry | undefined, events?: EventHandlers): OpenPage {
+  private make(path: string, query: Query, entry: PageEntry<C> | undefined, events?: EventHandlers): OpenPage<C> {
     if (!this.ctx) throw new Error('navigator used before the app was created');
     const screen = entry?.create ? entry.create(this.ctx) : null;
     if (screen) screen.eventChannel = new EventChannel(events);
@@ -226,7 +213,7 @@ export class Navigator {
   }
 
   /** Shows the page, then runs load, show and ready unless the load already closed it. */
-  private start(page: OpenPage): void {
+  private start(page: OpenPage<C>): void {
     this.publish();
     page.screen?.onLoad?.({ ...page.query });
     if (!this.stack.includes(page)) return;

@@ -1,26 +1,9 @@
-import type { AppContext } from './context.js';
-import type { ScreenLike } from './screen.js';
+import type { PageEntry } from './types.js';
 import { PAGE_ROWS, type PagePath } from './pagePaths.js';
 import { screenFactories } from './screens/index.js';
 
 export type { PagePath, PageTarget, PageUrl } from './pagePaths.js';
-
-/** One registered page and its window settings. */
-export interface PageEntry {
-  /** Path without leading "/"; a registry of the app holds only `PagePath`s (see `pages`). */
-  path: string;
-  /** Title of the standard title bar; empty when the screen draws its own. */
-  title: string;
-  titleBar: 'own' | 'standard';
-  /** Offers pull-down refresh. */
-  pullDown: boolean;
-  /** Reached through the tab bar, never pushed. */
-  tab: boolean;
-  /** Text of the title-bar button at the right of the standard title bar. */
-  button?: string;
-  /** Makes the page's screen model; absent while the screen is not built yet. */
-  create?: (ctx: AppContext) => ScreenLike;
-}
+export type { PageEntry } from './types.js';
 
 export interface TabEntry {
   path: PagePath;

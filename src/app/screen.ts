@@ -1,27 +1,11 @@
-import type { AppContext } from './context.js';
-import { StateModel } from './model.js';
+import type { AppContext, Query, ScreenLike } from './types.js';
+import { StateModel, type Disposable } from './model.js';
 import { EventChannel } from './eventChannel.js';
 
-/** Query values as an opened screen receives them: texts keyed by name. */
-export type Query = Record<string, string>;
+export type { Query, ScreenLike } from './types.js';
 
 /** The shared text of a screen opened without a value it needs. */
 export const MISSING_DATA_TEXT = '数据缺失，请重试！';
-
-/** What the page stack needs of a screen model. */
-export interface ScreenLike {
-  eventChannel: EventChannel;
-  onLoad?(query: Query): void;
-  onShow?(): void;
-  onReady?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
-  onPageScroll?(e: { scrollTop: number }): void;
-  /** A tap on the title-bar button of the page's standard title bar. */
-  onNavigationBarButtonTap?(): void;
-}
 
 /**
  * Base of every screen model. It holds the app context, the channel to its
@@ -56,6 +40,12 @@ export class Screen<S extends object> extends StateModel<S> implements ScreenLik
   /** Registers a clean-up (a timer, a listener) that runs when the screen closes. */
   protected own(disposer: () => void): void {
     this.disposers.push(disposer);
+  }
+
+  /** Makes a dialog or widget the screen's own: closing the screen disposes it. */
+  protected owns<T extends Disposable>(component: T): T {
+    this.own(() => component.dispose());
+    return component;
   }
 
   /** One-shot timer that is cancelled if the screen closes first. */

@@ -1,6 +1,30 @@
-import type { AppContext } from './context.js';
-import type { PushRecord } from '../platform/push.js';
-import { StoreKeys } from './session.js';
+import type { Clock } from '../platform/clock.js';
+import type { Logger } from '../platform/log.js';
+import type { NumberAuthPlugin } from '../platform/numberAuth.js';
+import type { PushPlugin, PushRecord } from '../platform/push.js';
+import type { SystemService } from '../platform/system.js';
+import type { UiShell } from '../platform/ui.js';
+import type { ImLayer } from '../im/layer.js';
+import type { Api } from '../utils/api.js';
+import type { AppFacts, GlobalData } from './globalData.js';
+import { StoreKeys, type SessionStore } from './session.js';
+import type { Settings } from './settings.js';
+
+/** What the application object reaches: the platform facts and services of the launch, and the IM layer. */
+export interface ShellDeps {
+  readonly settings: Settings;
+  readonly store: SessionStore;
+  readonly api: Api;
+  readonly ui: UiShell;
+  readonly clock: Clock;
+  readonly log: Logger;
+  readonly system: SystemService;
+  readonly numberAuth: NumberAuthPlugin;
+  readonly push: PushPlugin;
+  readonly im: ImLayer;
+  readonly globalData: GlobalData;
+  readonly facts: AppFacts;
+}
 
 /** The newest-version reply; every field may be missing. */
 export interface VersionReply {
@@ -25,7 +49,7 @@ export function isWebUrl(url: unknown): url is string {
  * and the platform facts.
  */
 export class AppShell {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: ShellDeps) {}
 
   onLaunch(): void {
     const { ctx } = this;

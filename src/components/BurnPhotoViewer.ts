@@ -1,7 +1,7 @@
 import { ComponentModel } from '../app/model.js';
 import type { Clock, TimerHandle } from '../platform/clock.js';
 import type { Api } from '../utils/api.js';
-import { NO_PHOTO, readAlbumPhoto, type AlbumPhoto } from './albumPhoto.js';
+import { NO_PHOTO, readAlbumPhoto, type AlbumPhoto } from '../records/albumPhoto.js';
 
 /** 0 veiled, 1 showing, 2 burnt. */
 export type BurnImgState = 0 | 1 | 2;
@@ -102,9 +102,10 @@ export class BurnPhotoViewer extends ComponentModel<BurnPhotoViewerState, { clos
   }
 
   /** The owner is going away: stops the countdown without reporting a closing. */
-  dispose(): void {
+  override dispose(): void {
     this.stopCountdown();
     this.opening++;
+    super.dispose();
   }
 
   private startCountdown(): void {

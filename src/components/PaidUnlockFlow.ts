@@ -5,8 +5,8 @@ import { codeIs, replyCode, replyMessage, type Api, type ErrorReply } from '../u
 import type { Util } from '../utils/util.js';
 import { PayMethodDialog } from './PayMethodDialog.js';
 import { RechargeDialog, rechargeQuestion, type RechargePackage } from './RechargeDialog.js';
-import type { PaySourceType } from './paySource.js';
-import { refusalToast } from './refusal.js';
+import type { PaySourceType } from '../records/paySource.js';
+import { refusalToast } from '../utils/refusal.js';
 
 /** What a payment from the bean balance pays for: the server's `paySourceType` and the `sourceId`. */
 export interface BalanceOrder {
@@ -68,24 +68,21 @@ export interface PaidUnlockOptions {
  * screen whose own call can be refused with 2004 (publishing) hands that refusal to `refused`; a
  * screen that sells packages directly (the wallet) calls `recharge`. Listen to `chosen` to keep
  * `configId` and `payAmount`, and to `recharged` for what a paid package changes on the screen.
- * `dispose` when the screen closes.
+ * A screen that `owns` the flow disposes it, and its dialogs, when it closes.
  */
 export class PaidUnlockFlow extends ComponentModel<{ paying: boolean }, PaidUnlockEvents> {
   readonly popupRecharge: RechargeDialog;
   readonly popupPay: PayMethodDialog;
-  private readonly disposers: Array<() => void> = [];
 
   constructor(
     private readonly deps: PaidUnlockDeps,
     private readonly options: PaidUnlockOptions,
   ) {
     super({ paying: false });
-    this.popupRecharge = new RechargeDialog({ api: deps.api });
-    this.popupPay = new PayMethodDialog({ api: deps.api, payment: deps.payment, util: deps.util });
-    this.disposers.push(
-      this.popupRecharge.on('chargeClick', (pkg) => void this.chargeClick(pkg)),
-      this.popupPay.on('ok', () => this.emit('recharged')),
-    );
+    this.popupRecharge = this.owns(new RechargeDialog({ api: deps.api }));
+    this.popupPay = this.owns(new PayMethodDialog({ api: deps.api, payment: deps.payment, util: deps.util }));
+    this.popupRecharge.on('chargeClick', (pkg) => void this.chargeClick(pkg));
+    this.popupPay.on('ok', () => this.emit('recharged'));
   }
 
   /**
@@ -149,10 +146,5 @@ export class PaidUnlockFlow extends ComponentModel<{ paying: boolean }, PaidUnlo
     if (this.options.beforeConfirm && !this.options.beforeConfirm(pkg)) return;
     const yes = await this.deps.ui.modal(rechargeQuestion(pkg.price));
     if (yes) this.popupPay.open({ configId: pkg.id, payAmount: pkg.price });
-  }
-
-  /** Drops the flow's own subscriptions to its dialogs. */
-  dispose(): void {
-    for (const d of this.disposers.splice(0)) d();
   }
 }

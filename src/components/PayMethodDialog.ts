@@ -2,8 +2,8 @@ import { ComponentModel } from '../app/model.js';
 import type { PaymentOutcome, PaymentProvider, PaymentService } from '../platform/payment.js';
 import type { Api, ErrorReply, ResponseEnvelope } from '../utils/api.js';
 import type { Util } from '../utils/util.js';
-import { asRecord, readNumber, readText } from './readValue.js';
-import { refusalToast } from './refusal.js';
+import { asRecord, readNumber, readText } from '../records/read.js';
+import { refusalToast } from '../utils/refusal.js';
 
 /** The method codes the server knows: 4 Alipay, 1 WeChat Pay. */
 export const PayType = { alipay: 4, wxpay: 1 } as const;

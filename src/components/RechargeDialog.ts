@@ -1,7 +1,7 @@
 import { ComponentModel } from '../app/model.js';
 import type { ModalOptions } from '../platform/ui.js';
 import type { Api, ResponseEnvelope } from '../utils/api.js';
-import { asRecord, readNumber, readText } from './readValue.js';
+import { asRecord, readNumber, readText } from '../records/read.js';
 
 /** One bean package as the recharge dialog lists it and hands it to its owner. */
 export interface RechargePackage {
@@ -131,8 +131,8 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState, { charge
       {},
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          const balance = asRecord(res.result)?.balance;
+        suc: (_res, wallet) => {
+          const balance = wallet?.balance;
           if (balance !== undefined && balance !== null && balance !== '') this.setBalance(balance);
         },
       },

@@ -1,6 +1,7 @@
 import { ComponentModel } from '../app/model.js';
 import type { AudioPlayer, MediaService } from '../platform/media.js';
 import type { Logger } from '../platform/log.js';
+import { readText } from '../records/read.js';
 
 /** Inputs of a voice bubble, all set by the owning screen. */
 export interface RecorderVoiceInputs {
@@ -43,10 +44,6 @@ export const VOICE_PICTURES = {
 } as const;
 
 const EMPTY_TIME = '00:00';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 /**
  * The voice bubble: a clip shown with a play mark, a sound wave and its length;
@@ -130,15 +127,16 @@ export class RecorderVoice extends ComponentModel<RecorderVoiceState, { stop: vo
     }
   }
 
-  /** Stops and releases the player; owners call it when the screen closes. */
-  destroy(): void {
+  /** Stops and releases the player when the owner closes. */
+  override dispose(): void {
     if (this.state.playStatus) this.innerAudioContext.stop();
     this.innerAudioContext.destroy();
+    super.dispose();
   }
 
   private copyInputs(): void {
-    const time = text(this.inputs.time);
-    this.setData({ voicePath: text(this.inputs.voice), reDate: time === '' ? EMPTY_TIME : time });
+    const time = readText(this.inputs.time);
+    this.setData({ voicePath: readText(this.inputs.voice), reDate: time === '' ? EMPTY_TIME : time });
   }
 
   private setStatus(playing: boolean): void {

@@ -1,5 +1,5 @@
 import { ComponentModel } from '../app/model.js';
-import { readNumber } from './readValue.js';
+import { readNumber } from '../records/read.js';
 
 /** Inputs the owning screen gives the unlock dialog. */
 export interface UnlockDialogInputs {

@@ -1,10 +1,10 @@
 import { ComponentModel } from '../app/model.js';
 import type { Clock, TimerHandle } from '../platform/clock.js';
 import type { EndpointCall, RequestParams } from '../utils/api.js';
-import { readAreas, type AreaRecord } from './areaRecord.js';
-import { refusalToast } from './refusal.js';
+import { readAreas, type AreaRecord } from '../records/areaRecord.js';
+import { refusalToast } from '../utils/refusal.js';
 
-export type { AreaRecord } from './areaRecord.js';
+export type { AreaRecord } from '../records/areaRecord.js';
 
 /** Inputs of the area picker, with their defaults. */
 export interface SimpleAddressInputs {
@@ -134,8 +134,9 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState, { onChange
   }
 
   /** The owner closes: a pending slide step must not run on a page that is gone. */
-  destroy(): void {
+  override dispose(): void {
     this.cancelSlide();
+    super.dispose();
   }
 
   private afterSlide(fn: () => void, ms: number): void {

@@ -4,8 +4,10 @@ type Handler = (arg?: unknown) => void;
 export class EventBus {
   private handlers = new Map<string, Handler[]>();
 
-  on(event: string, handler: Handler): void {
+  /** Returns the unsubscribe function, for a subscriber that lives shorter than the app. */
+  on(event: string, handler: Handler): () => void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return () => this.off(event, handler);
   }
 
   /** Removes one handler; screens that subscribe for their own lifetime use it. */

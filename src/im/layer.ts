@@ -1,9 +1,10 @@
-import type { AppContext } from '../app/context.js';
+import type { Settings } from '../app/settings.js';
+import type { Platform } from '../platform/index.js';
 import type { ImConfig, ImIncomingMessage } from '../platform/im.js';
 import { ImConnection } from './connection.js';
 import { imConfigFrom } from './config.js';
 import { ImEvents } from './eventBus.js';
-import { makeListeners } from './listeners.js';
+import { makeListeners, type ImContext } from './listeners.js';
 import { MessageStore } from './messageStore.js';
 import { countUnread } from './recount.js';
 import { assembleSummaries, type ConversationSummary } from './summaries.js';
@@ -16,8 +17,7 @@ export interface CurrentChat {
   groupId?: string;
 }
 
-/** The parts of the app context the IM layer works with. */
-export type ImContext = Pick<AppContext, 'store' | 'bus' | 'ui' | 'log' | 'globalData' | 'clock'>;
+export type { ImContext } from './listeners.js';
 
 /** The app-wide IM layer: connection, listeners, message store, unread count and summaries. */
 export interface ImLayer {
@@ -40,7 +40,7 @@ export interface ImLayer {
 }
 
 /** Builds the IM layer over the platform's IM service. */
-export function createImLayer(deps: Pick<AppContext, 'platform' | 'settings'>): ImLayer {
+export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: Settings }): ImLayer {
   const config = imConfigFrom(deps.settings);
   const client = deps.platform.im.createClient(config);
   const conn = new ImConnection(client);

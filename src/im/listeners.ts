@@ -1,7 +1,22 @@
 import type { ImIncomingMessage, ImListeners } from '../platform/im.js';
-import type { ImContext } from './layer.js';
+import type { GlobalData } from '../app/globalData.js';
+import type { SessionStore } from '../app/session.js';
+import type { Clock } from '../platform/clock.js';
+import type { Logger } from '../platform/log.js';
+import type { UiShell } from '../platform/ui.js';
+import type { EventBus } from './eventBus.js';
 import { ImEvents } from './eventBus.js';
 import type { MessageKind } from './message.js';
+
+/** The parts of the app context the IM layer works with. */
+export interface ImContext {
+  readonly store: SessionStore;
+  readonly bus: EventBus;
+  readonly ui: UiShell;
+  readonly log: Logger;
+  readonly globalData: GlobalData;
+  readonly clock: Clock;
+}
 
 /** What the listeners need of the layer beyond the context. */
 export interface ListenerHooks {

@@ -11,6 +11,7 @@ import {
 } from './message.js';
 import { renderedKey, unreadKey } from './keys.js';
 import { RecentIds } from './recentIds.js';
+import { readText } from '../records/read.js';
 
 /** What `newChatMsg` hands its handlers. */
 export interface NewChatMsgEvent {
@@ -49,10 +50,6 @@ function chatTypeOf(type: unknown): string {
   if (type === 'groupchat') return 'groupchat';
   if (type === 'chatroom' || type === 'chatRoom') return 'chatRoom';
   return 'singleChat';
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 /** How many message ids per conversation are remembered to recognise a message that arrives twice. */
@@ -98,9 +95,9 @@ export class MessageStore {
   toChatMessage(m: ImIncomingMessage, kind: string, myName: string): ChatMessage | undefined {
     if (!(MessageKinds as readonly string[]).includes(kind)) return undefined;
     const k = kind as MessageKind;
-    const from = text(m.from);
+    const from = readText(m.from);
     if (from === '') return undefined;
-    const to = text(m.to) || myName;
+    const to = readText(m.to) || myName;
     const chatType = chatTypeOf(m.type);
     const self = from === myName;
     const type = BODY_TYPE[k];
@@ -108,12 +105,12 @@ export class MessageStore {
     const body: ChatMessageBody =
       type === 'txt' || type === 'emoji'
         ? { type, data: toParts(m.data, type === 'emoji'), ext }
-        : { type, data: text(m.url) || text(m.data), ext };
-    if (type !== 'txt' && type !== 'emoji' && text(m.url) !== '') body.url = text(m.url);
+        : { type, data: readText(m.url) || readText(m.data), ext };
+    if (type !== 'txt' && type !== 'emoji' && readText(m.url) !== '') body.url = readText(m.url);
     if (typeof m.length === 'number' && Number.isFinite(m.length)) body.length = m.length;
     if (typeof m.filename === 'string') body.filename = m.filename;
     return {
-      mid: text(m.id) || this.deps.uniqueId(),
+      mid: readText(m.id) || this.deps.uniqueId(),
       username: self ? to : from,
       style: self ? 'self' : '',
       time: formatMessageTime(this.deps.now()),
@@ -163,7 +160,7 @@ export class MessageStore {
     const key = this.keyOf(message, myName);
     const list = readMessages(this.deps.store, key);
     // Only an id the message brought can repeat; one made up here is new by construction.
-    if (text(m.id) !== '') {
+    if (readText(m.id) !== '') {
       const id = identity(message);
       if (this.recentOf(key, this.conversationOf(message), myName).has(id) || list.some((k) => identity(k) === id)) {
         this.deps.log('saveReceiveMsg repeat', kind, m.id);

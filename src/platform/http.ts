@@ -33,6 +33,14 @@ export interface UploadRequest {
   name: string;
   formData: Record<string, string>;
   timeoutMs: number;
+  /** Called as the file's bytes leave, where the platform can tell; `total` is the whole request. */
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/** How far an upload has come, in bytes. */
+export interface UploadProgress {
+  loaded: number;
+  total: number;
 }
 
 /** JSON requests and multipart uploads. Never rejects: failures come back as `HttpFailure`. */

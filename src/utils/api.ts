@@ -1,4 +1,4 @@
-import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome, HttpReply } from '../platform/http.js';
+import type { HttpClient, HttpFailure, HttpMethod, HttpOutcome, UploadProgress } from '../platform/http.js';
 import type { Clock } from '../platform/clock.js';
 import type { Logger } from '../platform/log.js';
 import type { UiShell } from '../platform/ui.js';
@@ -6,6 +6,10 @@ import type { Settings } from '../app/settings.js';
 import { StoreKeys, type SessionStore } from '../app/session.js';
 import { endpoints, type EndpointDef, type EndpointName } from './endpoints.js';
 import { redactParams, redactReply } from './redact.js';
+import { codeIs, readText, type ErrorReply, type RawReply, type ResponseEnvelope } from '../records/read.js';
+
+export { codeIs, replyCode, replyMessage } from '../records/read.js';
+export type { ErrorReply, PageResult, RawReply, ResponseEnvelope } from '../records/read.js';
 
 export { endpoints };
 export type { EndpointDef, EndpointName, EndpointShape } from './endpoints.js';
@@ -15,29 +19,12 @@ export const NETWORK_TIMEOUT_MS = 60000;
 export const LOADING_TEXT = '加载中';
 export const REQUEST_FAILED_TEXT = '请求失败，请重试！';
 
-/** The JSON body of every reply. Any field may be missing or of another kind. */
-export interface ResponseEnvelope<T = unknown> {
-  code?: unknown;
-  message?: unknown;
-  result?: T;
-  [field: string]: unknown;
-}
-
-/** A paged `result`. */
-export interface PageResult<T = unknown> {
-  records?: T[];
-  total?: number;
-}
-
-/** The raw reply an error callback receives; its `data` is normally the envelope. */
-export type RawReply = Omit<HttpReply, 'kind'>;
-
-/** What an error callback receives: a raw reply, or a transport failure without body. */
-export type ErrorReply = RawReply | HttpFailure;
-
-/** Options of every endpoint call. */
-export interface EndpointCall {
-  suc?: (envelope: ResponseEnvelope) => void;
+/**
+ * Options of every endpoint call. `suc` receives the envelope and the reply's value: the decoded
+ * `result` where the catalogue entry has a decoder, else the `result` as it came.
+ */
+export interface EndpointCall<T = unknown> {
+  suc?: (envelope: ResponseEnvelope, value: T) => void;
   erc?: (reply: ErrorReply) => void;
   hideLoading?: boolean;
   /**
@@ -52,38 +39,21 @@ export interface EndpointCall {
 
 export type RequestParams = Record<string, unknown> | unknown[] | string;
 
-type PlainOp = (params?: RequestParams, options?: EndpointCall) => void;
-type IdFirstOp = (id: string | number, params?: RequestParams, options?: EndpointCall) => void;
-type CommentOp = (key: { dynamicId?: string | number }, body?: RequestParams, options?: EndpointCall) => void;
+type PlainOp<T = unknown> = (params?: RequestParams, options?: EndpointCall<T>) => void;
+type IdFirstOp<T = unknown> = (id: string | number, params?: RequestParams, options?: EndpointCall<T>) => void;
+type CommentOp<T = unknown> = (key: { dynamicId?: string | number }, body?: RequestParams, options?: EndpointCall<T>) => void;
 
-type OpOf<D> = D extends { shape: 'idFirst' } ? IdFirstOp : D extends { shape: 'comment' } ? CommentOp : PlainOp;
+/** The value `suc` receives for an entry: its decoder's result, or the raw `result`. */
+export type ReplyValue<D> = D extends { decode: (result: unknown) => infer T } ? T : unknown;
+
+type OpOf<D> = D extends { shape: 'idFirst' }
+  ? IdFirstOp<ReplyValue<D>>
+  : D extends { shape: 'comment' }
+    ? CommentOp<ReplyValue<D>>
+    : PlainOp<ReplyValue<D>>;
 
 /** The catalogue's callable operations, one per endpoint. */
 export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> };
-
-/** The reply code of a body or raw reply, when there is one. */
-export function replyCode(reply: ErrorReply | ResponseEnvelope | undefined): unknown {
-  if (!reply || typeof reply !== 'object') return undefined;
-  if ('kind' in reply && reply.kind === 'failure') return undefined;
-  if ('statusCode' in reply && 'data' in reply) {
-    const d = (reply as RawReply).data;
-    return typeof d === 'object' && d !== null ? (d as ResponseEnvelope).code : undefined;
-  }
-  return (reply as ResponseEnvelope).code;
-}
-
-/** The `message` of a raw reply's body, when it is a non-empty text. */
-export function replyMessage(reply: ErrorReply | undefined): string {
-  if (!reply || !('data' in reply)) return '';
-  const d = reply.data;
-  const m = typeof d === 'object' && d !== null ? (d as ResponseEnvelope).message : undefined;
-  return typeof m === 'string' ? m : '';
-}
-
-/** Whether a code is the given number, sent as number or text. */
-export function codeIs(code: unknown, expected: number): boolean {
-  return code === expected || (typeof code === 'string' && code.trim() !== '' && Number(code) === expected);
-}
 
 /** The signed upload policy stored under `ossConfigs`. */
 export interface UploadPolicy {
@@ -98,6 +68,8 @@ export interface UploadCall {
   suc?: (url: string) => void;
   erc?: (failure: HttpFailure) => void;
   hideLoading?: boolean;
+  /** Progress of the file's bytes, where the platform reports it. */
+  onProgress?: (progress: UploadProgress) => void;
   /**
    * Runs once however the upload ends, also when storage refuses it (which
    * calls neither `suc` nor `erc`) or when no policy is stored and nothing is sent.
@@ -154,8 +126,7 @@ export function uploadExtension(localPath: string): string {
 function readPolicy(store: SessionStore): UploadPolicy | undefined {
   const p = store.getJsonRecord<Partial<UploadPolicy>>(StoreKeys.ossConfigs);
   if (!p || typeof p.host !== 'string' || p.host === '') return undefined;
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-  return { host: p.host, dir: text(p.dir), policy: text(p.policy), accessKeyId: text(p.accessKeyId), signature: text(p.signature) };
+  return { host: p.host, dir: readText(p.dir), policy: readText(p.policy), accessKeyId: readText(p.accessKeyId), signature: readText(p.signature) };
 }
 
 function appendId(path: string, id: unknown): string {
@@ -209,7 +180,8 @@ export function createApi(deps: ApiDeps): Api {
     ui.hideLoading();
     const body = parseBody(outcome.data);
     if (codeIs(body?.code, 200)) {
-      options.suc?.(body as ResponseEnvelope);
+      const envelope = body as ResponseEnvelope;
+      options.suc?.(envelope, envelope.result);
       return;
     }
     if (codeIs(body?.code, 401) || outcome.statusCode === 401) {
@@ -225,7 +197,7 @@ export function createApi(deps: ApiDeps): Api {
       return;
     }
     if (url.includes('createAlipayOrder')) {
-      options.suc?.(raw as unknown as ResponseEnvelope);
+      options.suc?.(raw as unknown as ResponseEnvelope, undefined);
       return;
     }
     ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
@@ -282,8 +254,9 @@ export function createApi(deps: ApiDeps): Api {
         options.complete?.();
       }
     };
+    const request = { url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS };
     void http
-      .upload({ url: policy.host, filePath, name: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS })
+      .upload(options.onProgress ? { ...request, onProgress: options.onProgress } : request)
       .then(settle, (err: unknown) => settle({ kind: 'failure', errMsg: String(err) }));
   };
 
@@ -321,7 +294,16 @@ export function createApi(deps: ApiDeps): Api {
 
 type RequestFn = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall) => void;
 
-function makeOperation(def: EndpointDef, request: RequestFn): PlainOp | IdFirstOp | CommentOp {
+/** The caller's options with `suc` handed the decoded `result` when the entry has a decoder. */
+function decoding(def: EndpointDef, options: EndpointCall): EndpointCall {
+  const { decode } = def;
+  const suc = options.suc;
+  if (!decode || !suc) return options;
+  return { ...options, suc: (envelope) => suc(envelope, decode(envelope.result)) };
+}
+
+function makeOperation(def: EndpointDef, send: RequestFn): PlainOp | IdFirstOp | CommentOp {
+  const request: RequestFn = (method, path, params, options) => send(method, path, params, decoding(def, options));
   switch (def.shape) {
     case 'plain':
       return ((params, options = {}) => request(def.method, def.path, params ?? {}, options)) satisfies PlainOp;

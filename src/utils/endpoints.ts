@@ -1,3 +1,7 @@
+import { asRecord, readPageResult, type PageOf } from '../records/read.js';
+import type { MemberCard } from '../records/memberCard.js';
+import type { AppConfig } from '../records/paySource.js';
+
 /** How an operation takes its id. */
 export type EndpointShape = 'plain' | 'idParam' | 'idFirst' | 'comment';
 
@@ -9,6 +13,11 @@ export interface EndpointDef {
   param?: string;
   /** Takes its id from the parameters but sends an empty parameter record. */
   sendsNoParams?: true;
+  /**
+   * Reads the reply's `result` into the typed value that `suc` receives after the envelope, for a
+   * reply whose shape is fixed. The envelope itself reaches `suc` unchanged.
+   */
+  decode?: (result: unknown) => unknown;
 }
 
 type Def<S extends EndpointShape> = EndpointDef & { shape: S };
@@ -17,6 +26,14 @@ const p = (path: string): Def<'plain'> => ({ method: 'POST', path, shape: 'plain
 const u = (path: string): Def<'plain'> => ({ method: 'PUT', path, shape: 'plain' });
 const idParam = (method: EndpointDef['method'], path: string, param: string): Def<'idParam'> => ({ method, path, shape: 'idParam', param });
 const idFirst = (method: EndpointDef['method'], path: string): Def<'idFirst'> => ({ method, path, shape: 'idFirst' });
+
+/** The entry with a decoder of its reply's `result`. */
+const reads = <D extends EndpointDef, T>(def: D, decode: (result: unknown) => T): D & { decode: (result: unknown) => T } => ({ ...def, decode });
+/** A paged reply: its records of kind `R` and `total`. */
+const paged = <R extends object = Record<string, unknown>, D extends EndpointDef = EndpointDef>(def: D) =>
+  reads(def, (result): PageOf<R> => readPageResult<R>(result));
+/** A reply whose `result` is one record, or undefined when it is none. */
+const record = <D extends EndpointDef>(def: D) => reads(def, (result) => asRecord(result));
 
 const J = '/jeecg-boot';
 const LOGIN = `${J}/member/login/memberInfo`;
@@ -54,15 +71,15 @@ export const endpoints = {
   burnFlagPeopleNumber: g(`${J}/member/photo/burnFlagPeopleNumber`),
   recoveryPhoto: g(`${J}/member/photo/recovery`),
   // square and search
-  squareList: g(`${J}/square/list`),
-  recommendPageList: g(`${J}/square/recommendPageList`),
-  nearbyList: g(`${J}/square/nearbyList`),
-  datingList: g(`${J}/square/datingList`),
-  searchSquare: g(`${J}/square/search`),
+  squareList: paged<MemberCard>(g(`${J}/square/list`)),
+  recommendPageList: paged<MemberCard>(g(`${J}/square/recommendPageList`)),
+  nearbyList: paged<MemberCard>(g(`${J}/square/nearbyList`)),
+  datingList: paged<MemberCard>(g(`${J}/square/datingList`)),
+  searchSquare: paged<MemberCard>(g(`${J}/square/search`)),
   // other members and relations
   squareHomepage: idParam('GET', `${J}/square/homepage/`, 'memberId'),
   memberByMemberId: idParam('GET', `${J}/square/getMember/`, 'memberId'),
-  InfoByMemberId: idParam('GET', `${INFO}/getInfoByMemberId/`, 'memberId'),
+  InfoByMemberId: record(idParam('GET', `${INFO}/getInfoByMemberId/`, 'memberId')),
   userPrivacyByMemberId: idParam('GET', `${INFO}/getPrivacy/`, 'memberId'),
   memMemberRelationLike: idFirst('POST', `${J}/mine/memMemberRelation/like/`),
   memberPullBlack: idFirst('POST', `${J}/mine/memMemberRelation/pullBlack/`),
@@ -79,7 +96,7 @@ export const endpoints = {
   // photos
   photoAlbumList: g(`${LIMIT}/photoAlbumList`),
   memMemberTypeLimitUpload: p(`${LIMIT}/upload`),
-  memberPhotoByMemberId: idParam('GET', `${J}/member/photo/`, 'albumMemberId'),
+  memberPhotoByMemberId: paged(idParam('GET', `${J}/member/photo/`, 'albumMemberId')),
   othersPhotoAlbumById: idParam('GET', `${J}/member/photo/othersPhotoAlbum/`, 'albumId'),
   photoDelete: idParam('DELETE', `${J}/member/photo/delete/`, 'albumId'),
   addRedEnvelope: idFirst('POST', `${LIMIT}/addRedEnvelope/`),
@@ -95,10 +112,10 @@ export const endpoints = {
   memberDynamicDel: idParam('DELETE', `${DYN}/delete/`, 'dynamicId'),
   delDynamic: idFirst('DELETE', `${DYN}/delete/`),
   // wallet, orders and payment
-  accountWallet: g(`${J}/member/account/wallet`),
+  accountWallet: record(g(`${J}/member/account/wallet`)),
   walletDetails: g(`${J}/member/account/walletDetails`),
   balancePayment: p(`${J}/member/account/balancePayment`),
-  getBackpackInfo: g(`${LIMIT}/backpackInfo`),
+  getBackpackInfo: record(g(`${LIMIT}/backpackInfo`)),
   rechargeConfigList: g(`${J}/config/rechargeConfig/api/z/list`),
   vipConfigList: g(`${J}/config/vipConfig/api/z/list`),
   memberOrderAdd: p(`${J}/order/memberOrder/add`),
@@ -118,11 +135,12 @@ export const endpoints = {
   /** Our service's own: the commission credited on each of the last `days` days, oldest first. */
   commissionDailyIncome: g(`${COMM}/dailyIncome`),
   // messages and notices
-  conPlatformList: g(`${J}/message/conPlatformMessage/list`),
-  conPlatformNoticeList: g(`${J}/member/conPlatformNotice/list`),
+  conPlatformList: paged(g(`${J}/message/conPlatformMessage/list`)),
+  conPlatformNoticeList: paged(g(`${J}/member/conPlatformNotice/list`)),
   getAnnouncement: idFirst('GET', `${J}/member/conPlatformNotice/getInfo/`),
   // configuration, content and version
-  appConfigInfo: g(`${J}/config/appConfig/api/z/configInfo`),
+  // A configuration that is not a record reads as an empty one: no `id`, so no price counts.
+  appConfigInfo: reads(g(`${J}/config/appConfig/api/z/configInfo`), (result): AppConfig => asRecord(result) ?? {}),
   ossConfigInfo: g(`${J}/public/oss/policy`),
   getArticleType: g(`${J}/member/conArticleInfo/getTypes`),
   getArticleInfo: g(`${J}/member/conArticleInfo/getArticleInfo`),

@@ -1,4 +1,6 @@
-import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from './api.js';
+import { codeIs, replyCode, replyMessage, type ErrorReply } from '../records/read.js';
+
+export { readPage } from '../records/read.js';
 
 /** The toast of a list refused with code 500 and no message of its own. */
 export const LIST_REFUSED_TEXT = '请求失败';
@@ -35,20 +37,6 @@ export interface PagedListOptions {
    * asks for the next page regardless (the server answers an empty page past the end) sets false.
    */
   stopAtTotal?: boolean;
-}
-
-/**
- * The records of a paged reply (entries that are not records left out) and its `total` (0 when
- * absent). `R` names the record type the caller reads; its fields are still unchecked.
- */
-export function readPage<R extends object = Record<string, unknown>>(res: ResponseEnvelope): { records: R[]; total: number } {
-  const result = res.result;
-  const page = typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as Record<string, unknown>) : {};
-  const records = Array.isArray(page.records)
-    ? page.records.filter((r): r is R => typeof r === 'object' && r !== null && !Array.isArray(r))
-    : [];
-  const total = Number(page.total);
-  return { records, total: Number.isFinite(total) && total > 0 ? total : 0 };
 }
 
 /**
@@ -111,8 +99,13 @@ export class PagedList<T> {
     this.settle();
   }
 
-  /** Ends a request without a page (a 401, a dropped call): the guard and the pull-down are released. */
+  /**
+   * Ends the request under way without a page: the guard and the pull-down are released. Give it
+   * to the call as its `complete`, which also runs on a 401 (no `suc`, no `erc`); once `apply` or
+   * `fail` has settled the request it does nothing more, so the pull-down is ended once.
+   */
   settle(): void {
+    if (!this.pending) return;
     this.pending = false;
     this.feedback.stopPullDownRefresh?.();
   }

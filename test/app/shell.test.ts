@@ -144,3 +144,21 @@ describe('version check', () => {
     expect(t.platform.system.openedUrls).toEqual(opened ? [url] : []);
   });
 });
+
+describe('start', () => {
+  it.each([
+    ['the entry screen', undefined, ['pages/square/index'], {}],
+    ['a given entry (the invitation link)', { url: '/pages/login/register' as const, query: { parentId: '88' } }, ['pages/login/register'], { parentId: '88' }],
+  ])('runs the launch sequence and the first show, then relaunches onto %s', async (_n, entry, stack, query) => {
+    const t = createTestApp({ settings: secrets, stored: { token: 'tok', user: JSON.stringify({ id: 1, gender: 1 }) } });
+    t.route('GET', VERSION, ok({}));
+    t.app.start(entry);
+    await t.flush();
+    expect(t.stack()).toEqual(stack);
+    expect(t.app.nav.top?.query).toEqual(query);
+    // Launch: the platform facts and push listeners; first show: the version check.
+    expect(t.app.facts.versionType).toBe(0);
+    expect(t.platform.push.listenerCounts()).toEqual({ received: 1, opened: 1, custom: 1 });
+    expect(t.requests(VERSION)).toHaveLength(1);
+  });
+});

@@ -11,12 +11,12 @@ const NOTICES = '/jeecg-boot/member/conPlatformNotice/list';
 /** Answers the page asked for; while `held` is set, replies wait until released. */
 function pager(total: number) {
   const waiting: Array<() => void> = [];
-  const state = { held: false, refuseNext: false };
+  const state = { held: false, refuseNext: null as number | null };
   const handler = (req: { query: Record<string, string> }) => {
     const pageNo = Number(req.query.pageNo ?? '1');
     const records = Array.from({ length: 10 }, (_, i) => ({ id: pageNo * 100 + i, gender: 0 }));
-    const reply = state.refuseNext ? refuse(500, '忙') : ok({ records, total });
-    state.refuseNext = false;
+    const reply = state.refuseNext !== null ? refuse(state.refuseNext, '忙') : ok({ records, total });
+    state.refuseNext = null;
     if (!state.held) return reply;
     return new Promise((resolve) => waiting.push(() => resolve(reply)));
   };
@@ -96,10 +96,11 @@ describe.each(cases)('$name: reaching the bottom', ({ path, open }) => {
     expect(pagesAsked(t, path)).toEqual(['1', '2', '3']);
   });
 
-  it('asks again after a refused page', async () => {
+  it.each([500, 401])('asks again after a page refused with %i', async (code) => {
     const p = pager(50);
     const { t, bottom, length } = await open(p);
-    p.state.refuseNext = true;
+    // A 401 reaches neither suc nor erc: only the call's completion releases the list.
+    p.state.refuseNext = code;
     bottom();
     await t.flush();
     expect(length()).toBe(10);

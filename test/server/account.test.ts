@@ -85,7 +85,7 @@ describe('password sign-in', () => {
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile, 1);
     await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'old-pass', code, mobile: m.mobile, type: 1 });
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'x', password: 'guess', mobile: m.mobile, type: 0 })).code).toBe(8003);
+    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass', password: 'guess', mobile: m.mobile, type: 0 })).code).toBe(8003);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass', password: 'old-pass', mobile: m.mobile, type: 0 })).code).toBe(200);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'new-pass', type: 0 })).code).toBe(200);
   });

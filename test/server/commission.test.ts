@@ -9,7 +9,8 @@ async function recharge(app: FastifyInstance, m: TestMember, pick: (pkgs: Array<
   const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string; price: number }>;
   const pkg = pick(pkgs);
   const order = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', m.token, { configId: pkg.id, payType: 4 })).result;
-  await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm` });
+  const paid = await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: { 'x-access-token': m.token } });
+  expect(env(paid).result?.status).toBe('paid');
   return pkg.price;
 }
 
@@ -126,7 +127,7 @@ describe('invitation ranking', () => {
 
 describe('daily income', () => {
   it('sums each of the last 30 days, oldest first, today last, withdrawals left out', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const inviter = await member(app, clock, 0);
     const friend = await member(app, clock, 1, { parentId: inviter.id });
     const first = await recharge(app, friend, (p) => p[0]!);

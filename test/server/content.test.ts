@@ -58,7 +58,7 @@ describe('reports and invitations', () => {
   });
 
   it('counts invitees, ranks members by commission and lists what each invitee brought in', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const top = await member(app, clock, 0, { nickName: '邀请达人' });
     const second = await member(app, clock, 0);
     const friend = await member(app, clock, 1, { parentId: top.id, nickName: '好友' });
@@ -66,7 +66,7 @@ describe('reports and invitations', () => {
     const [pkg] = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string; price: number }>;
     const tenth = Math.round(pkg!.price * 10) / 100;
     const order = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', friend.token, { configId: pkg!.id, payType: 4 })).result;
-    await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm` });
+    await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: { 'x-access-token': friend.token } });
     expect(env(await call(app, 'GET', '/jeecg-boot/mine/commission/related/memberRanking', top.token)).result).toBe(1);
     expect(env(await call(app, 'GET', '/jeecg-boot/mine/commission/related/memberRanking', second.token)).result).toBe(2);
     const ranking = env(await call(app, 'GET', '/jeecg-boot/mine/commission/related/invitationRanking', second.token)).result;

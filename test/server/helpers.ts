@@ -37,17 +37,25 @@ export function env(res: LightMyRequestResponse): { code: number; message: strin
   return res.json();
 }
 
-export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token: string | null, payload?: unknown) {
+/** Sends one request; `remoteAddress` is the caller's address (127.0.0.1 unless given). */
+export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token: string | null, payload?: unknown, remoteAddress?: string) {
   const headers: Record<string, string> = token === null ? {} : { 'x-access-token': token };
+  const from = remoteAddress === undefined ? {} : { remoteAddress };
   if (method === 'GET' && payload && typeof payload === 'object') {
     const q = new URLSearchParams(Object.entries(payload as Record<string, unknown>).map(([k, v]) => [k, String(v)])).toString();
-    return app.inject({ method, url: `${url}?${q}`, headers });
+    return app.inject({ method, url: `${url}?${q}`, headers, ...from });
   }
-  return app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+  return app.inject({ method, url, headers, ...from, ...(payload === undefined ? {} : { payload: payload as object }) });
+}
+
+/** The address a test phone calls from: each number its own, as members sign up from their own phones. */
+export function addressOf(mobile: string): string {
+  const n = Number(mobile.slice(-6));
+  return `10.${Math.floor(n / 65536) % 256}.${Math.floor(n / 256) % 256}.${n % 256}`;
 }
 
 export async function sendCode(app: FastifyInstance, mobile: string, purpose = 0): Promise<string> {
-  const sent = env(await call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile, [SMS_PURPOSE]: purpose }));
+  const sent = env(await call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile, [SMS_PURPOSE]: purpose }, addressOf(mobile)));
   if (sent.code !== 200) throw new Error(`sendSms refused: ${sent.message}`);
   return (await app.inject({ url: `/dev/sms/latest?mobile=${mobile}` })).json().code as string;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { startService } from '../../server/app.js';
+import { DEFAULT_LIMITS } from '../../server/http/limits.js';
 import { createApp } from '../../src/app/createApp.js';
 import type { AppContext } from '../../src/app/context.js';
 import { createMemoryPlatform } from '../../src/platform/memory/index.js';
@@ -21,7 +22,11 @@ let base: string;
 let dir: string;
 
 beforeAll(async () => {
-  const started = await startService({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => {} }, '127.0.0.1');
+  const started = await startService(
+    // Every member of the suite signs up from this one machine: the SMS limit per address would stop the suite, not an attacker.
+    { dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => {}, limits: { ...DEFAULT_LIMITS, smsPerAddress: { max: 1000, windowMs: 3600_000 } } },
+    '127.0.0.1',
+  );
   service = started.app;
   base = started.url;
   dir = await mkdtemp(join(tmpdir(), 'qilin-it-'));
@@ -88,7 +93,7 @@ describe('the core against the local service', () => {
     expect(page.records.map((c: { id: string }) => c.id)).toContain(she.id);
     expect(page.records.every((c: { gender: number }) => c.gender === 0)).toBe(true);
     const nearby = result(await ask((o) => him.api.nearbyList({ pageNo: 1, pageSize: 10 }, o)));
-    expect(nearby.records.find((c: { id: string }) => c.id === she.id).dis).toBe(0);
+    expect(nearby.records.find((c: { id: string }) => c.id === she.id).dis).toBe(0.5);
   });
 
   it('pays a chat unlock: 2004 first, a recharge through the sandbox cashier, then success', async () => {
@@ -103,7 +108,7 @@ describe('the core against the local service', () => {
     const order = result(await ask((o) => him.api.getPayParam({ configId: pkg.id, payType: 4, payAmount: pkg.price }, o)));
     const cashier = await fetch(order.orderInfo.cashierUrl);
     expect(await cashier.text()).toContain('确认支付');
-    await fetch(`${order.orderInfo.cashierUrl}/confirm`, { method: 'POST' });
+    await fetch(`${order.orderInfo.cashierUrl}/confirm`, { method: 'POST', headers: { 'X-Access-Token': String(him.store.get('token')) } });
     expect(((await (await fetch(`${base}/sandbox/orders/${order.orderNo}`)).json()) as { result: { status: string } }).result.status).toBe('paid');
 
     expect((await ask((o) => him.api.balancePayment({ paySourceType: 2, sourceId: she.id }, o))).ok).toBe(true);

@@ -63,6 +63,8 @@ describe('upload policy and host', () => {
     expect(served.body).toBe('picture-bytes');
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(String(served.headers['content-security-policy'])).toContain('sandbox');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it.each([

@@ -113,9 +113,10 @@ describe('paid and burn-after-reading photos', () => {
 
 describe('recharge through the sandbox', () => {
   it('credits beans, the first-recharge bonus and the inviter commission once, however often it is confirmed', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const inviter = await member(app, clock, 0);
     const buyer = await member(app, clock, 1, { parentId: inviter.id });
+    const asBuyer = { 'x-access-token': buyer.token };
     const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string; price: number; balance: number; firstTimeBalance: number }>;
     const pkg = pkgs[1]!;
     const order = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg.id, payType: 4, payAmount: 0.01 })).result;
@@ -126,37 +127,70 @@ describe('recharge through the sandbox', () => {
     expect(page.body).toContain('取消');
     expect(env(await app.inject({ url: `/sandbox/orders/${order.orderNo}` })).result.status).toBe('pending');
     for (let i = 0; i < 3; i++) {
-      expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm` })).result.status).toBe('paid');
+      expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: asBuyer })).result.status).toBe('paid');
     }
     expect(await balanceOf(app, buyer.token)).toBe(pkg.balance + pkg.firstTimeBalance);
     const commission = env(await call(app, 'POST', '/jeecg-boot/mine/commission/related/memberCommissionInfo', inviter.token)).result;
     expect(commission).toMatchObject({ commissionTotalAmount: pkg.price * 0.1, incomeToday: pkg.price * 0.1, invitationTotal: 1 });
     expect(env(await call(app, 'GET', `${ACC}/wallet`, inviter.token)).result.withdrawBalance).toBe(pkg.price * 0.1);
-    const cancelled = env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/cancel` }));
+    const cancelled = env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/cancel`, headers: asBuyer }));
     expect(cancelled.result.status).toBe('paid');
 
     const second = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg.id, payType: 1 })).result;
-    await app.inject({ method: 'POST', url: `/sandbox/cashier/${second.orderNo}/confirm` });
+    await app.inject({ method: 'POST', url: `/sandbox/cashier/${second.orderNo}/confirm`, headers: asBuyer });
     expect(await balanceOf(app, buyer.token)).toBe(2 * pkg.balance + pkg.firstTimeBalance);
   });
 
   it('credits nothing for a cancelled order and verifies an in-app receipt against the member own paid order', async () => {
-    const { app, clock } = await build();
+    const { app, clock } = await build({ demo: true });
     const buyer = await member(app, clock, 1);
+    const asBuyer = { 'x-access-token': buyer.token };
     const thief = await member(app, clock, 1);
     const [pkg] = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string }>;
     const o = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
     const receipt = Buffer.from(JSON.stringify({ orderNo: o.orderNo })).toString('base64');
     expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', buyer.token, { configId: pkg!.id, receipt })).code).not.toBe(200);
-    await app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/cancel` });
-    expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/confirm` })).result.status).toBe('cancelled');
+    await app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/cancel`, headers: asBuyer });
+    expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/confirm`, headers: asBuyer })).result.status).toBe('cancelled');
     expect(await balanceOf(app, buyer.token)).toBe(0);
 
     const paid = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
-    await app.inject({ method: 'POST', url: `/sandbox/cashier/${paid.orderNo}/confirm` });
+    await app.inject({ method: 'POST', url: `/sandbox/cashier/${paid.orderNo}/confirm`, headers: asBuyer });
     const good = Buffer.from(JSON.stringify({ orderNo: paid.orderNo })).toString('base64');
     expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', thief.token, { configId: pkg!.id, receipt: good })).code).toBe(403);
     expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', buyer.token, { configId: pkg!.id, receipt: good })).code).toBe(200);
+  });
+});
+
+describe('the sandbox cashier', () => {
+  it('settles an order only with the session of the member who made it', async () => {
+    const { app, clock } = await build({ demo: true });
+    const buyer = await member(app, clock, 1);
+    const stranger = await member(app, clock, 1);
+    const [pkg] = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string }>;
+    const o = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
+    const settle = (action: string, token?: string) =>
+      app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/${action}`, headers: token ? { 'x-access-token': token } : {} });
+    for (const [action, token] of [['confirm', undefined], ['confirm', stranger.token], ['cancel', undefined], ['cancel', stranger.token], ['confirm', 'forged']] as const) {
+      const r = await settle(action, token);
+      expect(r.statusCode).toBe(403);
+      expect(env(r).code).toBe(403);
+    }
+    expect(env(await app.inject({ url: `/sandbox/orders/${o.orderNo}` })).result.status).toBe('pending');
+    expect(await balanceOf(app, buyer.token)).toBe(0);
+    expect(env(await settle('confirm', buyer.token)).result.status).toBe('paid');
+  });
+
+  it('does not exist outside demo mode', async () => {
+    const { app, clock } = await build({ demo: false });
+    const buyer = await member(app, clock, 1);
+    const [pkg] = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string }>;
+    const o = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
+    for (const [method, url] of [['GET', `/sandbox/cashier/${o.orderNo}`], ['POST', `/sandbox/cashier/${o.orderNo}/confirm`], ['GET', `/sandbox/orders/${o.orderNo}`]] as const) {
+      const r = await app.inject({ method, url, headers: { 'x-access-token': buyer.token } });
+      expect(r.statusCode).toBe(404);
+    }
+    expect(await balanceOf(app, buyer.token)).toBe(0);
   });
 });
 

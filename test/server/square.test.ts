@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { build, call, env, LOGIN, member } from './helpers.js';
+import { build, call, env, LOGIN, member, type TestMember } from './helpers.js';
+import { distanceKm } from '../../server/db/square.js';
+import { reportedKm, snapPosition } from '../../server/position.js';
 
 const SQ = '/jeecg-boot/square';
 const idsOf = (r: { result?: { records: Array<{ id: string }> } }) => (r.result?.records ?? []).map((c) => c.id);
@@ -145,5 +147,127 @@ describe('homepage and relations', () => {
     expect(env(foreign).code).toBe(403);
     expect(env(await call(app, 'PUT', `/jeecg-boot/member/memberInfoApply/operate/${applyId}`, her.token, { status: 1 })).code).toBe(200);
     expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, viewer.token)).result.isOpen).toBe(true);
+  });
+});
+
+describe('distances that cannot be triangulated', () => {
+  const M_PER_DEG = 111_320;
+  type Fix = { lat: number; lng: number; km: number };
+
+  /** Least-squares position from three or more distances, on a local flat plane: what an attacker computes. */
+  function trilaterate(fixes: Fix[]): { lat: number; lng: number } {
+    const [p0, ...rest] = fixes as [Fix, ...Fix[]];
+    const kx = M_PER_DEG * Math.cos((p0.lat * Math.PI) / 180);
+    const local = (f: Fix) => ({ x: (f.lng - p0.lng) * kx, y: (f.lat - p0.lat) * M_PER_DEG, r: f.km * 1000 });
+    const o = local(p0);
+    let a11 = 0, a12 = 0, a22 = 0, b1 = 0, b2 = 0;
+    for (const f of rest.map(local)) {
+      const ax = 2 * (f.x - o.x), ay = 2 * (f.y - o.y);
+      const b = o.r ** 2 - f.r ** 2 + f.x ** 2 - o.x ** 2 + f.y ** 2 - o.y ** 2;
+      a11 += ax * ax; a12 += ax * ay; a22 += ay * ay; b1 += ax * b; b2 += ay * b;
+    }
+    const det = a11 * a22 - a12 * a12;
+    return { lat: p0.lat + (a11 * b2 - a12 * b1) / det / M_PER_DEG, lng: p0.lng + (a22 * b1 - a12 * b2) / det / kx };
+  }
+
+  /** A seeded spread of positions over a 5 km square of the city, so the run is the same every time. */
+  function spread(n: number): Array<{ lat: number; lng: number }> {
+    let seed = 7;
+    const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    return Array.from({ length: n }, () => ({ lat: 30.26 + next() * 0.045, lng: 120.13 + next() * 0.052 }));
+  }
+
+  const VIEWERS = [
+    { lat: 30.25, lng: 120.12 },
+    { lat: 30.31, lng: 120.15 },
+    { lat: 30.26, lng: 120.19 },
+  ];
+
+  it('keeps a member more than 250 m away from where three viewers trilaterate her', async () => {
+    const { app, clock } = await build();
+    const viewers: TestMember[] = [];
+    for (const v of VIEWERS) viewers.push(await member(app, clock, 1, v));
+    const errors: number[] = [];
+    for (const at of spread(40)) {
+      const her = await member(app, clock, 0, at);
+      const fixes: Fix[] = [];
+      for (const [i, v] of viewers.entries()) {
+        const card = env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, v.token)).result;
+        fixes.push({ ...(VIEWERS[i] as { lat: number; lng: number }), km: card.dis as number });
+      }
+      // The solver finds her within a few metres from exact distances: the attack itself works.
+      const exact = trilaterate(fixes.map((f) => ({ ...f, km: distanceKm(f.lat, f.lng, at.lat, at.lng) })));
+      expect(distanceKm(exact.lat, exact.lng, at.lat, at.lng) * 1000).toBeLessThan(20);
+      const guess = trilaterate(fixes);
+      errors.push(distanceKm(guess.lat, guess.lng, at.lat, at.lng) * 1000);
+    }
+    errors.sort((a, b) => a - b);
+    expect(errors[Math.floor(errors.length / 2)]).toBeGreaterThan(250);
+  });
+
+  it('answers the same distance from anywhere for every point of her grid cell, and never her position', async () => {
+    const { app, clock } = await build();
+    const her = await member(app, clock, 0, { lat: 30.27, lng: 120.15 });
+    const id = Number(her.id);
+    const { lat, lng } = snapPosition(id, 30.27, 120.15, app.qilin.options.positionSecret);
+    const viewers: TestMember[] = [];
+    for (const v of spread(6)) viewers.push(await member(app, clock, 1, v));
+    const seen = async () => {
+      const out: unknown[] = [];
+      for (const v of viewers) out.push(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, v.token)).result.dis);
+      return out;
+    };
+    const before = await seen();
+    // She moves about 150 m inside her cell: nobody can tell.
+    const moved = { lat: lat + 100 / M_PER_DEG, lng: lng - 100 / (M_PER_DEG * Math.cos((lat * Math.PI) / 180)) };
+    expect(snapPosition(id, moved.lat, moved.lng, app.qilin.options.positionSecret)).toEqual({ lat, lng });
+    app.qilin.repos.members.recordSignIn(id, moved.lng, moved.lat, undefined);
+    expect(await seen()).toEqual(before);
+    const card = env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, (viewers[0] as TestMember).token)).result;
+    expect(JSON.stringify(card)).not.toMatch(/30\.27|120\.15/);
+  });
+
+  it.each([
+    [0, 0.5],
+    [0.1, 0.5],
+    [0.74, 0.5],
+    [0.76, 1],
+    [2.26, 2.5],
+    [4.74, 4.5],
+    [4.9, 5],
+    [5.4, 5],
+    [5.6, 6],
+    [123.4, 123],
+  ])('reports %s km as %s', (km, shown) => {
+    expect(reportedKm(km)).toBe(shown);
+  });
+});
+
+describe('a closed profile', () => {
+  it('sends none of its closed sections to a viewer reading the API directly, until she grants access', async () => {
+    const { app, clock } = await build();
+    const viewer = await member(app, clock, 1);
+    const her = await member(app, clock, 0);
+    await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', her.token, { stature: '165', weight: '50', expectObject: '成熟稳重', wechat: 'her-wx', qq: '12345', introduction: '你好' });
+    await call(app, 'POST', '/jeecg-boot/member/info/memberInfo/editTag', her.token, [{ name: '旅行' }]);
+    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: 'http://h/oss/uploads/p.jpg' }]);
+    await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editPrivacy', her.token, { isOpen: 0 });
+    // Even an unlock of her accounts bought earlier shows nothing while her profile is closed.
+    await call(app, 'POST', `/jeecg-boot/member/info/memberInfo/unlockAccount/${her.id}`, viewer.token);
+
+    const page = async () => env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, viewer.token)).result;
+    const album = async () => env(await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, viewer.token, { pageNo: 1, pageSize: 200 })).result;
+    const closed = await page();
+    expect(closed).toMatchObject({ isOpen: false, stature: '', weight: '', expectObject: '', list: [], wechat: '', qq: '', introduction: '你好' });
+    expect(JSON.stringify(closed)).not.toMatch(/her-wx|12345|旅行|成熟稳重|165/);
+    expect(await album()).toMatchObject({ records: [], total: 0 });
+    // Her own view keeps everything.
+    expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, her.token)).result).toMatchObject({ isOpen: true, wechat: 'her-wx', list: [{ name: '旅行' }] });
+
+    await call(app, 'POST', `/jeecg-boot/member/memberInfoApply/apply/${her.id}`, viewer.token, { applyText: '想认识你' });
+    const applyId = env(await call(app, 'GET', '/jeecg-boot/member/memberInfoApply/list', her.token, { pageNo: 1, pageSize: 10 })).result.records[0].id as string;
+    await call(app, 'PUT', `/jeecg-boot/member/memberInfoApply/operate/${applyId}`, her.token, { status: 1 });
+    expect(await page()).toMatchObject({ isOpen: true, stature: '165', weight: '50', expectObject: '成熟稳重', list: [{ name: '旅行' }], wechat: 'her-wx', qq: '12345' });
+    expect((await album()).total).toBe(1);
   });
 });

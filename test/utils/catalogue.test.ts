@@ -173,3 +173,23 @@ describe('catalogue edge cases', () => {
     expect(got).toEqual([{ records: [1], total: 1 }]);
   });
 });
+
+describe('decoded replies', () => {
+  it.each([
+    ['a paged list', 'GET', '/jeecg-boot/square/recommendPageList', { records: [{ id: 1 }, 'x', null], total: '7' }, { records: [{ id: 1 }], total: 7 }],
+    ['a paged list without result', 'GET', '/jeecg-boot/member/conPlatformNotice/list', undefined, { records: [], total: 0 }],
+    ['the price configuration that is no record', 'GET', '/jeecg-boot/config/appConfig/api/z/configInfo', [1], {}],
+    ['a wallet', 'GET', '/jeecg-boot/member/account/wallet', { balance: 5 }, { balance: 5 }],
+    ['a wallet that is no record', 'GET', '/jeecg-boot/member/account/wallet', 'x', undefined],
+    ['an entry without decoder', 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', [{ id: 'r' }], [{ id: 'r' }]],
+  ] as const)('%s: suc gets the envelope unchanged and the decoded result', async (_n, method, path, result, value) => {
+    const t = createTestApp();
+    const body = ok(result);
+    t.route(method, path, body);
+    const name = (Object.keys(endpoints) as EndpointName[]).find((k) => endpoints[k].path === path)!;
+    const got: unknown[][] = [];
+    (t.app.api[name] as (p: unknown, o: { suc: (...a: unknown[]) => void }) => void)({}, { suc: (...args) => got.push(args) });
+    await t.flush();
+    expect(got).toEqual([[body, value]]);
+  });
+});

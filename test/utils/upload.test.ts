@@ -9,6 +9,18 @@ function appWithPolicy(stored: unknown = JSON.stringify(policy)) {
 }
 
 describe('uploadImgByOss', () => {
+  it('passes the platform\'s progress on while the file goes, before the upload ends', async () => {
+    const t = appWithPolicy();
+    t.http.onUpload((req) => {
+      req.onProgress?.({ loaded: 5, total: 10 });
+      return { status: 200, body: '' };
+    });
+    const calls: string[] = [];
+    t.app.api.uploadImgByOss('/a.png', { suc: () => calls.push('suc'), onProgress: (p) => calls.push(`progress ${p.loaded}/${p.total}`), complete: () => calls.push('complete') });
+    await t.flush();
+    expect(calls).toEqual(['progress 5/10', 'suc', 'complete']);
+  });
+
   it('posts the form to host and answers host/key, the key being dir/time.ext', async () => {
     const t = appWithPolicy();
     const now = t.clock.now();

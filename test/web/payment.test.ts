@@ -49,6 +49,8 @@ describe('SandboxPayment', () => {
     let outcome: unknown;
     void pay.pay({ provider: 'wxpay', orderInfo: ORDER }).then((o) => (outcome = o));
     expect(overlays.cashier.value?.url).toBe(ORDER.cashierUrl);
+    // The cashier page settles the order with the member's session, handed over by the overlay.
+    expect(overlays.cashier.value?.session).toBe('tok');
 
     await vi.advanceTimersByTimeAsync(350);
     expect(outcome).toBeUndefined();

@@ -150,7 +150,7 @@ describe('VantUi questions', () => {
     const sheet = ui.actionSheet(['a']);
     const input = ui.inputDialog({});
     const close = vi.fn();
-    overlays.cashier.value = { url: 'http://s/sandbox/cashier/1', close };
+    overlays.cashier.value = { url: 'http://s/sandbox/cashier/1', session: 'tok', close };
     expect(ui.dismissOpen()).toBe(true);
     await expect(sheet).resolves.toBeUndefined();
     await expect(input).resolves.toBeUndefined();

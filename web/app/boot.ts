@@ -38,11 +38,7 @@ export function boot(win: Window, mountPoint: string): WebApp {
   preloadView(parentId ? 'pages/login/register' : ENTRY_PAGE);
   createVueApp(App).provide(WEB_APP, web).mount(mountPoint);
 
-  if (parentId) {
-    ctx.shell.onLaunch();
-    ctx.shell.onShow();
-    ctx.nav.relaunch('/pages/login/register', { parentId });
-  } else ctx.start();
+  ctx.start(parentId ? { url: '/pages/login/register', query: { parentId } } : undefined);
 
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') ctx.enterForeground();

@@ -17,6 +17,8 @@ import { SandboxPayment } from './payment.js';
 import { BrowserShare } from './share.js';
 import { Overlays } from './overlays.js';
 import { resolveFile } from './files.js';
+import { createXhrUpload, type XhrLike } from './upload.js';
+import type { HttpClient } from '../../src/platform/http.js';
 
 /** The text shown when the browser refuses to keep more data. */
 export const STORE_FULL_TEXT = '存储空间不足，部分数据仅本次有效';
@@ -42,6 +44,15 @@ export interface BrowserPlatformOptions {
   sessionToken: () => string;
 }
 
+/** JSON requests over fetch; uploads over XMLHttpRequest, the one that reports how far a file has gone. */
+function browserHttp(win: Window): HttpClient {
+  const json = createFetchHttp({ fetch: (url, init) => win.fetch(url, init as RequestInit), resolveFile });
+  const XhrCtor = (win as Window & typeof globalThis).XMLHttpRequest;
+  if (typeof XhrCtor !== 'function') return json;
+  const upload = createXhrUpload({ createXhr: () => new XhrCtor() as unknown as XhrLike, resolveFile });
+  return { request: (req) => json.request(req), upload };
+}
+
 /** Every platform service of the app, as a browser provides it. */
 export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatform {
   const { win } = o;
@@ -65,7 +76,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         showToast({ message: STORE_FULL_TEXT, duration: 2500 });
       },
     }),
-    http: createFetchHttp({ fetch: (url, init) => win.fetch(url, init as RequestInit), resolveFile }),
+    http: browserHttp(win),
     ui: new VantUi(overlays, o.page),
     pageHost: new ReactivePageHost(() => win.history.back()),
     system: new BrowserSystem(win, o.version, column),

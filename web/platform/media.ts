@@ -21,6 +21,14 @@ import { hasLiveCamera, takePhoto } from './camera.js';
 import type { Overlays } from './overlays.js';
 
 const cancelled = { ok: false as const, cancelled: true };
+
+/** The size a picture is drawn at: its own, or scaled so that its longer side is `maxSide`. */
+export function scaledSize(width: number, height: number, maxSide?: number): { width: number; height: number } {
+  const long = Math.max(width, height);
+  if (!maxSide || !Number.isFinite(maxSide) || maxSide <= 0 || long <= maxSide) return { width, height };
+  const f = maxSide / long;
+  return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) };
+}
 const failed = (errMsg: string) => ({ ok: false as const, cancelled: false, errMsg });
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -31,21 +39,10 @@ export interface BrowserMediaOptions {
   screenWidth?: () => number;
 }
 
-/** The size a picture is drawn at after a compression's options: its own, a factor of it, or fitted to `maxSide`. */
+/** The size a picture is drawn at after a compression's options: scaled by `scale` first, then fitted to `maxSide`. */
 export function compressedSize(width: number, height: number, options: CompressOptions = {}): { width: number; height: number } {
-  let w = width;
-  let h = height;
-  if (options.scale !== undefined && Number.isFinite(options.scale) && options.scale > 0 && options.scale < 1) {
-    w *= options.scale;
-    h *= options.scale;
-  }
-  const long = Math.max(w, h);
-  if (options.maxSide && Number.isFinite(options.maxSide) && options.maxSide > 0 && long > options.maxSide) {
-    const f = options.maxSide / long;
-    w *= f;
-    h *= f;
-  }
-  return { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h)) };
+  const f = options.scale !== undefined && Number.isFinite(options.scale) && options.scale > 0 && options.scale < 1 ? options.scale : 1;
+  return scaledSize(Math.max(1, Math.round(width * f)), Math.max(1, Math.round(height * f)), options.maxSide);
 }
 
 /** Pictures, videos, audio, the cropper's canvas, QR codes and posters, over file inputs, camera, canvas and media elements. */

@@ -18,6 +18,8 @@ export interface PendingInput {
 /** The sandbox cashier page shown over the app while a payment is open. */
 export interface PendingCashier {
   url: string;
+  /** The member's session, handed to the cashier page once it has loaded: settling an order needs its owner's session. */
+  session: string;
   /** The member closed the overlay without finishing on the cashier page. */
   close(): void;
 }

@@ -13,7 +13,7 @@ export interface SandboxPaymentOptions {
   /** The service's origin: the cashier must be one of its pages. */
   apiBaseUrl: string;
   overlays: Overlays;
-  /** The session token, sent along so a service that guards the sandbox knows the member. */
+  /** The session token: the order's status is asked with it, and the cashier page settles the order with it. */
   token?: () => string;
   /** How often the order's status is asked while the cashier is open. */
   pollMs?: number;
@@ -78,6 +78,7 @@ export class SandboxPayment implements PaymentService {
       };
       overlays.cashier.value = {
         url: order.cashierUrl,
+        session: this.options.token?.() ?? '',
         // The member may have paid just before closing: the service decides.
         close: () =>
           void this.status(order.orderNo).then((s) =>

@@ -1,5 +1,4 @@
-import type { AppContext } from '../context.js';
-import type { ScreenLike } from '../screen.js';
+import type { AppContext, ScreenLike } from '../types.js';
 import type { PagePath } from '../pagePaths.js';
 
 /** Screen factories by registry path; a path outside the registry does not compile. */

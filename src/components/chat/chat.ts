@@ -1,5 +1,5 @@
 import { ComponentModel } from '../../app/model.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { CallChooser } from './callChooser.js';
 import { InputBar } from './inputBar.js';
@@ -23,12 +23,13 @@ export type ChatWidgetDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | '
 export class ChatWidget extends ComponentModel<ChatWidgetState, { onClickInviteMsg: Record<string, unknown> }> {
   readonly msglist: MessageList;
   readonly inputBar: InputBar;
-  readonly callChooser = new CallChooser();
+  readonly callChooser = this.owns(new CallChooser());
 
   constructor(deps: ChatWidgetDeps, username: CurrentChat, chatType: string) {
     super({ username, chatType });
-    this.msglist = new MessageList(deps);
-    this.inputBar = new InputBar(deps, new MessageSender(deps, username, chatType, this.msglist));
+    this.msglist = this.owns(new MessageList(deps));
+    // Disposed before the list (newest first): a clip still recording is dropped before the list goes.
+    this.inputBar = this.owns(new InputBar(deps, new MessageSender(deps, username, chatType, this.msglist)));
     this.msglist.on('clickMsg', (ext) => this.emit('onClickInviteMsg', ext));
     this.msglist.on('msglistTap', () => this.inputBar.hideEmoji());
   }
@@ -36,11 +37,6 @@ export class ChatWidget extends ComponentModel<ChatWidgetState, { onClickInviteM
   /** The widget is on screen: its list takes over the conversation. */
   attached(): void {
     this.msglist.attached();
-  }
-
-  detached(): void {
-    this.inputBar.destroy();
-    this.msglist.detached();
   }
 
   /** Pages the list back through the stored history. */

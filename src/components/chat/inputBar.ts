@@ -1,5 +1,5 @@
 import { ComponentModel } from '../../app/model.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { RecordingResult } from '../../platform/media.js';
 import { FACE_FOLDER, FACE_NAMES, faceToken, hasFace } from '../../im/message.js';
 import type { MessageSender } from './sender.js';
@@ -108,12 +108,13 @@ export class InputBar extends ComponentModel<InputBarState> {
   }
 
   /** The owning screen closed: a clip still recording is stopped and dropped. */
-  destroy(): void {
+  override dispose(): void {
     this.closed = true;
     if (this.ownsRecording) {
       this.ownsRecording = false;
       this.deps.media.getRecorder().stop();
     }
+    super.dispose();
   }
 
   private onRecorded(r: RecordingResult): void {

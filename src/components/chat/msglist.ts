@@ -1,5 +1,5 @@
 import { ComponentModel } from '../../app/model.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { ImEvents } from '../../im/eventBus.js';
 import { renderedKey, unreadKey } from '../../im/keys.js';
 import type { CurrentChat } from '../../im/layer.js';
@@ -36,9 +36,8 @@ export type MessageListDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | 
 
 type Mode = 'first' | 'new';
 
-function memberOf(result: unknown): RowMember {
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return {};
-  const r = result as Record<string, unknown>;
+function memberOf(r: Record<string, unknown> | undefined): RowMember {
+  if (!r) return {};
   const out: RowMember = {};
   if (typeof r.id === 'string' || typeof r.id === 'number') out.id = r.id;
   if (typeof r.nickName === 'string') out.nickName = r.nickName;
@@ -74,7 +73,6 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
   private myName = '';
   private key = '';
   private failedError: unknown = undefined;
-  private disposers: Array<() => void> = [];
   private scrollTimer: number | null = null;
   private readonly voices = new Map<string, RecorderVoice>();
 
@@ -110,8 +108,8 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     this.chat = deps.im.currentChat ?? { myName: '', your: '' };
     this.myName = deps.store.myUsername;
     const partner = this.chat.your;
-    deps.api.InfoByMemberId({ memberId: partner }, { suc: (res) => this.setData({ leftUserInfo: memberOf(res.result) }) });
-    deps.api.InfoByMemberId({ memberId: this.myName }, { suc: (res) => this.setData({ rightUserInfo: memberOf(res.result) }) });
+    deps.api.InfoByMemberId({ memberId: partner }, { suc: (_res, member) => this.setData({ leftUserInfo: memberOf(member) }) });
+    deps.api.InfoByMemberId({ memberId: this.myName }, { suc: (_res, member) => this.setData({ rightUserInfo: memberOf(member) }) });
     this.key = unreadKey(this.chat.groupId ?? partner, this.myName);
     this.render(readMessages(deps.store, this.key), this.key, 'first');
     deps.store.set(this.key, []);
@@ -120,20 +118,17 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
       this.failedError = err;
       this.setData({ sendFailed: true });
     };
-    deps.bus.on(ImEvents.sendMsgErr, onSendErr);
-    this.disposers.push(() => deps.bus.off(ImEvents.sendMsgErr, onSendErr));
-    this.disposers.push(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
+    this.own(deps.bus.on(ImEvents.sendMsgErr, onSendErr));
+    this.own(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
   }
 
   /** The list is destroyed: nothing more is rendered, timers and players stop. */
-  detached(): void {
+  override dispose(): void {
     this.setData({ visible: false });
-    const d = this.disposers;
-    this.disposers = [];
-    d.forEach((fn) => fn());
+    super.dispose();
     if (this.scrollTimer !== null) this.deps.clock.clearTimeout(this.scrollTimer);
     this.scrollTimer = null;
-    for (const v of this.voices.values()) v.destroy();
+    for (const v of this.voices.values()) v.dispose();
     this.voices.clear();
   }
 

@@ -1,4 +1,5 @@
 import { FACE_FOLDER, isFaceFile, type ChatMessage } from '../../im/message.js';
+import { readText } from '../../records/read.js';
 
 /** The member data a message row shows. */
 export interface RowMember {
@@ -32,10 +33,6 @@ export interface MessageRow {
 /** The mark on an own message whose send failed. */
 export const ERROR_MARK = '/static/images/msgerr.png';
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 function hasId(m: RowMember): boolean {
   return m.id !== undefined && m.id !== null && m.id !== '';
 }
@@ -54,7 +51,7 @@ function rowParts(data: unknown): RowPart[] {
     if (typeof p !== 'object' || p === null) continue;
     const { type, data: d } = p as { type?: unknown; data?: unknown };
     if (type === 'emoji' && isFaceFile(d)) out.push({ type: 'emoji', src: FACE_FOLDER + d });
-    else if (type === 'txt' || type === 'emoji') out.push({ type: 'txt', text: text(d) });
+    else if (type === 'txt' || type === 'emoji') out.push({ type: 'txt', text: readText(d) });
   }
   return out;
 }
@@ -71,12 +68,12 @@ export function buildRows(messages: readonly ChatMessage[], left: RowMember, rig
     return {
       mid: m.mid,
       self,
-      header: `${text(who.nickName)} ${text(m.time)}`,
-      avatar: text(who.avatar),
+      header: `${readText(who.nickName)} ${readText(m.time)}`,
+      avatar: readText(who.avatar),
       errorMark: self && m.isFail === true ? ERROR_MARK : '',
       sending: self && m.isShow === true,
       kind,
-      image: kind === 'img' ? text(m.msg.data) : '',
+      image: kind === 'img' ? readText(m.msg.data) : '',
       parts: kind === 'text' ? rowParts(m.msg.data) : [],
       invitation: isInvitation(m),
     };

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { ImOutgoingMessage } from '../../platform/im.js';
 import type { CurrentChat } from '../../im/layer.js';
 import type { ChatMessage, MessageKind } from '../../im/message.js';

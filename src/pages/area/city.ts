@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { readAreas, sameId, type AreaRecord } from '../../components/areaRecord.js';
-import { citiesFromQuery, MAX_CITIES } from './chosenCities.js';
+import { readAreas, sameId, type AreaRecord } from '../../records/areaRecord.js';
+import { citiesFromQuery, MAX_CITIES } from './common/chosenCities.js';
 
 export const TOO_MANY_TEXT = '最多只能选择三个';
 /** The tick after a chosen city's name. */

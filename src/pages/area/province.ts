@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { readAreas, type AreaRecord } from '../../components/areaRecord.js';
-import { citiesFromQuery, citiesToQuery, readCityList } from './chosenCities.js';
+import { readAreas, type AreaRecord } from '../../records/areaRecord.js';
+import { citiesFromQuery, citiesToQuery, readCityList } from './common/chosenCities.js';
 
 export const CITY_PAGE = '/pages/area/city';
 

@@ -1,5 +1,5 @@
 import { Screen, type Query } from '../../app/screen.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { openChatRoom } from '../../app/openers.js';
 import { StoreKeys } from '../../app/session.js';
 import type { ImGroup, ImRosterEntry } from '../../platform/im.js';
@@ -9,7 +9,8 @@ import { isGroupType } from '../../im/message.js';
 import { readMessages } from '../../im/messageStore.js';
 import { withDisplayTime, type ConversationSummary } from '../../im/summaries.js';
 import { SwipeDelete, type SwipeTouchOrigin } from '../../components/swipeDelete.js';
-import { conversationName, rowOf, type ConversationRow } from './rows.js';
+import { conversationName, rowOf, type ConversationRow } from './chat/rows.js';
+import { readText } from '../../records/read.js';
 
 /** A long press as the view reports it: the touch point in px. */
 export interface PressEvent {
@@ -40,10 +41,6 @@ export interface ChatState {
 export const DELETE_ITEM = '删除该聊天';
 /** Used for placing the menu until the platform has reported the window size. */
 const FALLBACK_WINDOW = { witdh: 375, height: 667 };
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /** The plain list of stored conversations with search, swipe and long-press delete. */
 /** A row's swipe wrapper and the summary it deletes. */
@@ -155,7 +152,7 @@ export class ChatScreen extends Screen<ChatState> {
       (groups: ImGroup[]) => {
         const list = Array.isArray(groups) ? groups : [];
         const groupName: Record<string, string> = {};
-        for (const g of list) if (g && text(g.groupid) !== '') groupName[text(g.groupid)] = text(g.groupname);
+        for (const g of list) if (g && readText(g.groupid) !== '') groupName[readText(g.groupid)] = readText(g.groupname);
         ctx.store.set(StoreKeys.listGroup, list);
         this.setData({ groupName });
         this.getChatList();

@@ -1,8 +1,9 @@
 import { MISSING_DATA_TEXT, Screen, type Query } from '../../app/screen.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { ChatWidget } from '../../components/chat/chat.js';
+import { readText } from '../../records/read.js';
 
 /** State of the chat room. */
 export interface ChatroomState {
@@ -12,12 +13,6 @@ export interface ChatroomState {
 
 /** Window title of the chat room. */
 export const CHATROOM_TITLE = '聊天';
-
-function name(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
 
 /**
  * The partner record of the `username` query; undefined when the text is not
@@ -33,10 +28,10 @@ export function parseChatPartner(text: unknown): CurrentChat | undefined {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
   const r = parsed as Record<string, unknown>;
-  const your = name(r.your) ?? '';
-  const groupId = name(r.groupId);
+  const your = readText(r.your);
+  const groupId = readText(r.groupId, undefined);
   if (your === '' && (groupId === undefined || groupId === '')) return undefined;
-  const chat: CurrentChat = { myName: name(r.myName) ?? '', your };
+  const chat: CurrentChat = { myName: readText(r.myName), your };
   if (groupId !== undefined && groupId !== '') chat.groupId = groupId;
   return chat;
 }
@@ -63,7 +58,7 @@ export class ChatroomScreen extends Screen<ChatroomState> {
     ctx.ui.setTitle(CHATROOM_TITLE);
     // Pictures and voice clips are uploaded with the policy fetched when the room opens.
     ctx.api.getOssConfigs();
-    const chat = new ChatWidget(ctx, partner, 'singleChat');
+    const chat = this.owns(new ChatWidget(ctx, partner, 'singleChat'));
     chat.on('onClickInviteMsg', (record) => this.onClickInviteMsg(record));
     this.chat = chat;
     chat.attached();
@@ -87,9 +82,9 @@ export class ChatroomScreen extends Screen<ChatroomState> {
   }
 
   override onUnload(): void {
-    this.chat?.detached();
+    // The widget goes first: its list stops rendering before the conversation is left.
+    super.onUnload();
     if (this.ctx.im.currentChat === this.state.username) this.ctx.im.currentChat = null;
     this.ctx.bus.fire(ImEvents.chatroomLeave);
-    super.onUnload();
   }
 }

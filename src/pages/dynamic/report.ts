@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { asRecord, readText } from '../../components/readValue.js';
-import { refusalToast } from '../../components/refusal.js';
+import { asRecord, readText } from '../../records/read.js';
+import { refusalToast } from '../../utils/refusal.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 
 /** The most pictures a report carries. */

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { downloadForPlatform } from './download.js';
+import { downloadForPlatform } from './common/download.js';
 
 /** The welcome pictures, in pager order. */
 export const WELCOME_IMAGES = [

@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { Query } from '../../app/screen.js';
-import { SignInScreen, initialPosition } from './signInScreen.js';
-import type { LocatedState } from './signInLocation.js';
-import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './smsCountdown.js';
-import { PHONE_LENGTH, SignInTexts, firstFailure } from './phoneChecks.js';
+import { SignInScreen, initialPosition } from './common/signInScreen.js';
+import type { LocatedState } from './common/signInLocation.js';
+import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './common/smsCountdown.js';
+import { PHONE_LENGTH, SignInTexts, firstFailure } from './common/phoneChecks.js';
 
 /** The screen that confirms a registration made through an invitation link. */
 export const REGISTRATION_DONE_PAGE = '/pages/upload/upload';

@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { StoreKeys } from '../../app/session.js';
 import { REQUEST_FAILED_TEXT, replyMessage } from '../../utils/api.js';
-import { SessionStart } from './sessionStart.js';
+import { SessionStart } from './common/sessionStart.js';
 
 export const CROP_PAGE = '/pages/mine/crop';
 /** The avatar shown while none is uploaded. */

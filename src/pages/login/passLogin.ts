@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { Query } from '../../app/screen.js';
-import { SignInScreen, initialPosition } from './signInScreen.js';
-import type { LocatedState } from './signInLocation.js';
-import { PHONE_LENGTH, SignInTexts, firstFailure } from './phoneChecks.js';
+import { SignInScreen, initialPosition } from './common/signInScreen.js';
+import type { LocatedState } from './common/signInLocation.js';
+import { PHONE_LENGTH, SignInTexts, firstFailure } from './common/phoneChecks.js';
 
 export const SET_PASSWORD_PAGE = '/pages/login/setPass';
 

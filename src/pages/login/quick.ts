@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { Query } from '../../app/screen.js';
 import type { NumberAuthResult, NumberAuthUiConfig, NumberAuthWidgetTap } from '../../platform/numberAuth.js';
 import { redactReply } from '../../utils/redact.js';
-import { SignInScreen, initialPosition } from './signInScreen.js';
-import type { LocatedState } from './signInLocation.js';
+import { SignInScreen, initialPosition } from './common/signInScreen.js';
+import type { LocatedState } from './common/signInLocation.js';
 
 /** The SMS-code sign-in screen, the fallback of one-tap sign-in. */
 export const CODE_LOGIN_PAGE = '/pages/login/codeLogin';

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './smsCountdown.js';
-import { PHONE_LENGTH, SignInTexts, firstFailure } from './phoneChecks.js';
-import { refusalToast } from '../../components/refusal.js';
+import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './common/smsCountdown.js';
+import { PHONE_LENGTH, SignInTexts, firstFailure } from './common/phoneChecks.js';
+import { refusalToast } from '../../utils/refusal.js';
 
 /** The welcome pictures that lead to the app download. */
 export const WELCOME_PAGE = '/pages/login/ad';

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './smsCountdown.js';
-import { PHONE_LENGTH, SignInTexts, firstFailure } from './phoneChecks.js';
-import { refusalToast } from '../../components/refusal.js';
+import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './common/smsCountdown.js';
+import { PHONE_LENGTH, SignInTexts, firstFailure } from './common/phoneChecks.js';
+import { refusalToast } from '../../utils/refusal.js';
 
 /** Pause between "设置成功" and going back to the password sign-in. */
 export const BACK_DELAY_MS = 2000;

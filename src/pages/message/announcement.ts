@@ -1,5 +1,5 @@
 import { Screen, type Query } from '../../app/screen.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 
 /** State of the announcement screen. */
 export interface AnnouncementState {

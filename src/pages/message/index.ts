@@ -1,9 +1,10 @@
 import { Screen, type Query } from '../../app/screen.js';
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { openChatRoom } from '../../app/openers.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { ConversationSummary } from '../../im/summaries.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import { PagedList } from '../../utils/pagedList.js';
+import { readText } from '../../records/read.js';
 
 /** A chat conversation as the tab shows it: the partner's record plus the summary's fields. */
 export interface ChatEntry extends Record<string, unknown> {
@@ -41,10 +42,6 @@ export const COMPLETE_DELAY_MS = 500;
 
 const PLACEHOLDER: Record<string, string> = { img: '[图片]', audio: '[语音]', video: '[视频]' };
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 /** The badge of an unread count: the count above 0, or "99+". */
 export function badgeOf(count: unknown): string {
   if (count === '99+') return '99+';
@@ -55,7 +52,7 @@ export function badgeOf(count: unknown): string {
 export function firstPartText(data: unknown): string {
   if (!Array.isArray(data) || data.length === 0) return '';
   const first = data[0] as { data?: unknown } | null;
-  return typeof first === 'object' && first !== null ? text(first.data) : '';
+  return typeof first === 'object' && first !== null ? readText(first.data) : '';
 }
 
 /** The line under a conversation's name: its text, or the kind of its attachment. */
@@ -65,7 +62,7 @@ export function previewOf(msg: string, type: string): string {
 
 /** Drops the operator's nickname from the front of a platform message. */
 export function ncontentOf(content: unknown, nick: unknown): string {
-  return Array.from(text(content)).slice(Array.from(text(nick)).length).join('');
+  return Array.from(readText(content)).slice(Array.from(readText(nick)).length).join('');
 }
 
 /** The message tab: chats, system messages and dynamic messages under one header. */
@@ -177,20 +174,19 @@ export class MessageScreen extends Screen<MessageState> {
     this.ctx.api.InfoByMemberId(
       { memberId: first.username },
       {
-        suc: (res) => {
+        suc: (_res, member) => {
           if (run !== this.completion) return;
-          this.setData({ list: [...this.state.list, this.entryOf(res.result, first)] });
+          this.setData({ list: [...this.state.list, this.entryOf(member ?? {}, first)] });
           this.complete(rest, run);
         },
       },
     );
   }
 
-  private entryOf(result: unknown, s: ConversationSummary): ChatEntry {
-    const member = typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as Record<string, unknown>) : {};
+  private entryOf(member: Record<string, unknown>, s: ConversationSummary): ChatEntry {
     const msg = firstPartText(s.msg?.data);
-    const type = text(s.msg?.type);
-    const avatar = text(member.avatar);
+    const type = readText(s.msg?.type);
+    const avatar = readText(member.avatar);
     const entry: ChatEntry = {
       ...member,
       username: s.username,
@@ -212,14 +208,14 @@ export class MessageScreen extends Screen<MessageState> {
       { pageSize: this.state.pageSize, pageNo },
       {
         hideLoading: true,
-        suc: (res) => {
-          const page = readPage(res);
+        suc: (_res, page) => {
           this.sysPages.apply(
-            page.records.map((r) => ({ ...r, icon: text(r.iconUrl) || DEFAULT_NOTICE_ICON })),
+            page.records.map((r) => ({ ...r, icon: readText(r.iconUrl) || DEFAULT_NOTICE_ICON })),
             page.total,
           );
         },
         erc: (reply) => this.sysPages.fail(reply),
+        complete: () => this.sysPages.settle(),
       },
     );
   }
@@ -231,18 +227,18 @@ export class MessageScreen extends Screen<MessageState> {
       {},
       {
         hideLoading: true,
-        suc: (res) => {
-          const page = readPage(res);
+        suc: (_res, page) => {
           this.dymicPages.apply(
             page.records.map((r) => ({
               ...r,
               ncontent: ncontentOf(r.content, r.operatorNickName),
-              avatarSrc: text(r.operatorAvatar) || APP_LOGO,
+              avatarSrc: readText(r.operatorAvatar) || APP_LOGO,
             })),
             page.total,
           );
         },
         erc: (reply) => this.dymicPages.fail(reply),
+        complete: () => this.dymicPages.settle(),
       },
     );
   }
@@ -250,16 +246,16 @@ export class MessageScreen extends Screen<MessageState> {
   /** A chat row: the chat room with this partner. */
   goChat(entry: ChatEntry): void {
     // Member records carry the IM user name as imAccount; the summary's username is the same name.
-    const your = text(entry.imAccount) || entry.username;
+    const your = readText(entry.imAccount) || entry.username;
     openChatRoom(this.ctx, your);
   }
 
   goAnnouncement(notice: Record<string, unknown>): void {
-    this.ctx.nav.open('/pages/message/announcement', { id: text(notice.id) });
+    this.ctx.nav.open('/pages/message/announcement', { id: readText(notice.id) });
   }
 
   goDynamic(record: Record<string, unknown>): void {
-    this.ctx.nav.open('/pages/dynamic/dynamicDetail', { dyId: text(record.sourceId) });
+    this.ctx.nav.open('/pages/dynamic/dynamicDetail', { dyId: readText(record.sourceId) });
   }
 
   goApplyList(): void {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents, type EventChannel } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
 

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { readAlbumPhoto, type AlbumPhoto } from '../../components/albumPhoto.js';
+import { readAlbumPhoto, type AlbumPhoto } from '../../records/albumPhoto.js';
 import { BurnPhotoViewer } from '../../components/BurnPhotoViewer.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
 import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
@@ -8,8 +8,7 @@ import type { RechargeDialog, RechargePackage } from '../../components/RechargeD
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import { StarRating } from '../../components/starRating.js';
 import { UnlockDialog } from '../../components/UnlockDialog.js';
-import type { AppConfig } from '../../components/paySource.js';
-import { asRecord, readNumber, readText } from '../../components/readValue.js';
+import { readNumber, readText } from '../../records/read.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
 import { previewOf } from './detail/album.js';
 import { readHomepage } from './detail/homepage.js';
@@ -33,7 +32,7 @@ export const APPLY_DIALOG = { title: '提交申请', placeholder: '请输入内�
  */
 export class MemberDetailScreen extends Screen<DetailState> {
   /** The unlock dialog (centred). */
-  readonly popupDynamic = new UnlockDialog();
+  readonly popupDynamic = this.owns(new UnlockDialog());
   /** Payments from the balance, with the recharge and pay-method dialogs behind a 2004. */
   readonly paidUnlock: PaidUnlockFlow;
   /** The recharge dialog (bottom), opened when a payment is refused for the balance. */
@@ -45,7 +44,7 @@ export class MemberDetailScreen extends Screen<DetailState> {
   /** A female member's voice introduction (180 × 54, playing by itself). */
   readonly recorderVoice: RecorderVoice;
   /** A female member's star score; the screen handles none of its events. */
-  readonly starRating = new StarRating({ name: 'scoreNum' });
+  readonly starRating = this.owns(new StarRating({ name: 'scoreNum' }));
   private readonly access: PaidAccess;
   private voiceShown = false;
 
@@ -53,11 +52,11 @@ export class MemberDetailScreen extends Screen<DetailState> {
     const fields = initialFields();
     super(ctx, { ...fields, ...deriveView(fields) });
     // Each tap on the unlock dialog's button is a payment of its own, as this page describes it.
-    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => this.state.balance, oneAtATime: false });
+    this.paidUnlock = this.owns(new PaidUnlockFlow(ctx, { balance: () => this.state.balance, oneAtATime: false }));
     this.popupRecharge = this.paidUnlock.popupRecharge;
     this.popupPay = this.paidUnlock.popupPay;
-    this.popupShowPhoto = new BurnPhotoViewer({ api: ctx.api, clock: ctx.clock });
-    this.recorderVoice = new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54, isAutoPlay: true });
+    this.popupShowPhoto = this.owns(new BurnPhotoViewer({ api: ctx.api, clock: ctx.clock }));
+    this.recorderVoice = this.owns(new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54, isAutoPlay: true }));
     this.access = new PaidAccess(this, ctx);
     this.popupDynamic.on('unlockClick', () => this.access.balancePaymentPost());
     this.paidUnlock.on('chosen', (pkg) => this.setData({ configId: pkg.id, payAmount: pkg.price }));
@@ -83,13 +82,6 @@ export class MemberDetailScreen extends Screen<DetailState> {
     this.loadBackpack();
   }
 
-  override onUnload(): void {
-    this.paidUnlock.dispose();
-    this.recorderVoice.destroy();
-    this.popupShowPhoto.dispose();
-    super.onUnload();
-  }
-
   /** Stores the offset; the status bar text turns dark over the white bar. */
   onPageScroll(e: { scrollTop: number }): void {
     const scrollTop = readNumber(e?.scrollTop);
@@ -100,7 +92,7 @@ export class MemberDetailScreen extends Screen<DetailState> {
   private loadConfig(): void {
     this.ctx.api.appConfigInfo(
       {},
-      { hideLoading: true, suc: (res: ResponseEnvelope) => this.setData({ appConfig: (asRecord(res.result) ?? {}) as AppConfig }) },
+      { hideLoading: true, suc: (_res, appConfig) => this.setData({ appConfig }) },
     );
   }
 
@@ -127,9 +119,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
       { albumMemberId, pageNo: 1, pageSize: 200 },
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          const records = asRecord(res.result)?.records;
-          const photoList = Array.isArray(records) ? records.map(readAlbumPhoto).filter((p): p is AlbumPhoto => p !== undefined) : [];
+        suc: (_res, page) => {
+          const photoList = page.records.map(readAlbumPhoto).filter((p): p is AlbumPhoto => p !== undefined);
           this.setData({ photoList });
         },
         erc: (reply: ErrorReply) => {
@@ -144,10 +135,9 @@ export class MemberDetailScreen extends Screen<DetailState> {
       {},
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          const result = asRecord(res.result);
-          if (!result) return;
-          const balance = readNumber(result.balance);
+        suc: (_res, wallet) => {
+          if (!wallet) return;
+          const balance = readNumber(wallet.balance);
           this.setData({ balance });
           this.popupRecharge.setBalance(balance);
         },
@@ -160,9 +150,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
     this.ctx.api.getBackpackInfo(
       {},
       {
-        suc: (res: ResponseEnvelope) => {
-          const result = asRecord(res.result);
-          if (result) this.setData({ unLock: readNumber(result.unLock) });
+        suc: (_res, backpack) => {
+          if (backpack) this.setData({ unLock: readNumber(backpack.unLock) });
         },
       },
     );

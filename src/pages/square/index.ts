@@ -1,18 +1,18 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import type { RechargePackage } from '../../components/RechargeDialog.js';
-import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
-import { DatingFeed } from './datingFeed.js';
-import { CARD_VOICE_SIZE, cardView, type MemberCard } from './memberCard.js';
-import { RewardDialog } from './rewardDialog.js';
-import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './squareEndpoints.js';
-import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './squareState.js';
-import { feedViews } from './feedView.js';
+import { asRecord, isValue, readNumber, readText } from '../../records/read.js';
+import { PagedList } from '../../utils/pagedList.js';
+import { DatingFeed } from './index/datingFeed.js';
+import { CARD_VOICE_SIZE, cardView, type MemberCard } from './index/memberCard.js';
+import { RewardDialog } from './index/rewardDialog.js';
+import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './index/squareEndpoints.js';
+import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './index/squareState.js';
+import { feedViews } from './index/feedView.js';
 
-export type { SquareState, ScreeningFilter } from './squareState.js';
+export type { SquareState, ScreeningFilter } from './index/squareState.js';
 
 export const SAME_GENDER_TEXT = '无法查看同性用户';
 export const DETAIL_PAGE = '/pages/mine/detail';
@@ -34,7 +34,7 @@ export function cityCodeOf(adcode: unknown): string | undefined {
  * male member, shows the video feed on the middle tab.
  */
 export class SquareScreen extends Screen<SquareState> {
-  readonly popupReward = new RewardDialog();
+  readonly popupReward = this.owns(new RewardDialog());
   private readonly feed: DatingFeed;
   /** The waterfall's pages; the square has no pull-down, so nothing ends one. */
   private readonly list: PagedList<MemberCard>;
@@ -51,7 +51,7 @@ export class SquareScreen extends Screen<SquareState> {
       { showToast: (text) => ctx.util.showToast(text) },
     );
     // The feed lives in this screen and works on its state record.
-    this.feed = new DatingFeed(ctx, this);
+    this.feed = this.owns(new DatingFeed(ctx, this));
   }
 
   /** The unlock, recharge and pay-method dialogs of the video feed. */
@@ -105,13 +105,6 @@ export class SquareScreen extends Screen<SquareState> {
     if (this.state.showFeed && this.state.datingList.length > 0) this.feed.pauseInView();
   }
 
-  override onUnload(): void {
-    for (const b of this.bubbles.values()) b.destroy();
-    this.bubbles.clear();
-    this.feed.dispose();
-    super.onUnload();
-  }
-
   /** Finds the city, then fetches the list whether or not that worked. */
   doGetLocation(): void {
     void this.ctx.location.reverseGeocode({ key: this.ctx.settings.amapKey, coordType: 'gcj02' }).then(
@@ -146,11 +139,9 @@ export class SquareScreen extends Screen<SquareState> {
     const params = { pageSize: s.pageSize, pageNo: this.list.begin(), ...this.filterParams() };
     this.ctx.api[endpoint](params, {
       hideLoading: true,
-      suc: (res) => {
-        const page = readPage<MemberCard>(res);
-        this.list.apply(page.records, page.total);
-      },
+      suc: (_res, page) => this.list.apply(page.records, page.total),
       erc: (reply) => this.list.fail(reply),
+      complete: () => this.list.settle(),
     });
   }
 
@@ -211,7 +202,7 @@ export class SquareScreen extends Screen<SquareState> {
     const key = `${card.id}\n${card.voice.voice}`;
     let bubble = this.bubbles.get(key);
     if (!bubble) {
-      bubble = new RecorderVoice(this.ctx.media, this.ctx.log, { ...CARD_VOICE_SIZE, ...card.voice, compact: true });
+      bubble = this.owns(new RecorderVoice(this.ctx.media, this.ctx.log, { ...CARD_VOICE_SIZE, ...card.voice, compact: true }));
       bubble.show();
       this.bubbles.set(key, bubble);
     }

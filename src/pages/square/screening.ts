@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen } from '../../app/screen.js';
 import { SimpleAddress, type AddressResult } from '../../components/simpleAddress.js';
-import { asRecord, readNumber, readText } from '../../components/readValue.js';
-import type { ScreeningFilter } from './squareState.js';
+import { asRecord, readNumber, readText } from '../../records/read.js';
+import type { ScreeningFilter } from './index/squareState.js';
 
 /** Settings shared by the two range sliders. */
 export const RANGE_SLIDER = {
@@ -62,12 +62,13 @@ export class ScreeningScreen extends Screen<ScreeningState> {
       cityPickerValueShow: '',
       cityText: PLACEHOLDER_TEXT,
     });
-    this.simpleAddress = new SimpleAddress(
-      { queryArea: ctx.api.queryArea, clock: ctx.clock, toast: ctx.util.showToast },
-      { hideColumn: 2, themeColor: '#41B9B2', pickerValueDefault: [0, 0, 1] },
+    this.simpleAddress = this.owns(
+      new SimpleAddress(
+        { queryArea: ctx.api.queryArea, clock: ctx.clock, toast: ctx.util.showToast },
+        { hideColumn: 2, themeColor: '#41B9B2', pickerValueDefault: [0, 0, 1] },
+      ),
     );
-    this.simpleAddress.on('onConfirm', (e) => this.onConfirm(e as AddressResult));
-    this.own(() => this.simpleAddress.destroy());
+    this.simpleAddress.on('onConfirm', (e) => this.onConfirm(e));
   }
 
   override onLoad(): void {

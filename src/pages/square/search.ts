@@ -1,10 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
-import { readNumber, readText } from '../../components/readValue.js';
-import { refusalToast } from '../../components/refusal.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
-import { CARD_PICTURES, type MemberCard } from './memberCard.js';
+import { readNumber, readText } from '../../records/read.js';
+import { PagedList } from '../../utils/pagedList.js';
+import { CARD_PICTURES, type MemberCard } from './index/memberCard.js';
 import { DETAIL_PAGE, SAME_GENDER_TEXT } from './index.js';
 
 export const SEARCH_TEXT = '搜索';
@@ -138,16 +137,9 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
     this.ctx.api.searchSquare(
       { content: s.keyword ?? '', pageNo: this.list.begin(), pageSize: s.pageSize },
       {
-        suc: (res) => {
-          const page = readPage<MemberCard>(res);
-          this.list.apply(page.records, page.total);
-        },
-        // The results stay as they were and the toast is the one the request channel shows for a
-        // call without its own error handling; only the list's guard is released here.
-        erc: (reply) => {
-          refusalToast(reply, this.ctx.util.showToast);
-          this.list.settle();
-        },
+        suc: (_res, page) => this.list.apply(page.records, page.total),
+        // Refusals are the request channel's to show (no `erc`); the results stay as they were.
+        complete: () => this.list.settle(),
       },
     );
   }

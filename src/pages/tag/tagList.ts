@@ -1,7 +1,7 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { asRecord, readText } from '../../components/readValue.js';
+import { asRecord, readText } from '../../records/read.js';
 
 export const TAG_ADD_PAGE = '/pages/tag/tagAdd';
 export const CREATE_TAG_TEXT = '创建我自己的标签';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { NO_DOWNLOAD_LINK_TEXT, openAndroidDownload } from '../login/download.js';
+import { NO_DOWNLOAD_LINK_TEXT, openAndroidDownload } from '../login/common/download.js';
 
 /** The confirmation after an invitation registration, with the download buttons. */
 export class RegistrationDoneScreen extends Screen<Record<string, never>> {

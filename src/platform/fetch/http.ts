@@ -1,4 +1,4 @@
-import type { HttpClient, HttpOutcome, HttpRequest, UploadRequest } from '../http.js';
+import type { HttpClient, HttpFailure, HttpOutcome, HttpRequest, UploadRequest } from '../http.js';
 
 /** The parts of `fetch` the client uses, so the core keeps no dependency on a DOM or Node type. */
 export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: unknown; signal?: AbortSignal }) => Promise<FetchResponseLike>;
@@ -47,6 +47,24 @@ function fileName(path: string): string {
 }
 
 /**
+ * The multipart form of an upload: the policy fields, then the file read from its
+ * handle; a file that cannot be read is a failure record instead.
+ */
+export async function uploadForm(req: UploadRequest, resolveFile: (path: string) => Promise<Blob>): Promise<FormData | HttpFailure> {
+  let file: Blob;
+  try {
+    file = await resolveFile(req.filePath);
+  } catch (err) {
+    return { kind: 'failure', errMsg: `uploadFile:fail ${err instanceof Error ? err.message : String(err)}` };
+  }
+  const form = new FormData();
+  // Object storage reads the policy fields before the file, so the file part goes last.
+  for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
+  form.append(req.name, file, fileName(req.filePath));
+  return form;
+}
+
+/**
  * The core's HTTP client over an injected `fetch`: JSON requests with headers
  * and a time-out, GET parameters in the query string, multipart uploads with
  * the form fields before the file part. It never rejects: no reply is a failure record.
@@ -79,16 +97,8 @@ export function createFetchHttp(deps: FetchHttpDeps): HttpClient {
       return send(req.url, { method: req.method, headers, body: isText ? req.data : JSON.stringify(req.data ?? {}) }, req.timeoutMs);
     },
     async upload(req: UploadRequest): Promise<HttpOutcome> {
-      let file: Blob;
-      try {
-        file = await deps.resolveFile(req.filePath);
-      } catch (err) {
-        return { kind: 'failure', errMsg: `uploadFile:fail ${err instanceof Error ? err.message : String(err)}` };
-      }
-      const form = new FormData();
-      // Object storage reads the policy fields before the file, so the file part goes last.
-      for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
-      form.append(req.name, file, fileName(req.filePath));
+      const form = await uploadForm(req, deps.resolveFile);
+      if ('kind' in form) return form;
       return send(req.url, { method: 'POST', headers: {}, body: form }, req.timeoutMs);
     },
   };

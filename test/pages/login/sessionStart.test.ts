@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import { SessionStart, isFlagSet } from '../../../src/pages/login/sessionStart.js';
-import { cityAreaCode, readLookup } from '../../../src/pages/login/signInLocation.js';
+import { SessionStart, isFlagSet } from '../../../src/pages/login/common/sessionStart.js';
+import { cityAreaCode, readLookup } from '../../../src/pages/login/common/signInLocation.js';
 import { Paths, member, recordStoreWrites } from './fixtures.js';
 
 describe('reading the reverse-geocoding answer', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FeedVideo, type VideoHandle } from '../../../src/pages/square/feedVideo.js';
-import type { FeedState } from '../../../src/pages/square/squareState.js';
+import { FeedVideo, type VideoHandle } from '../../../src/pages/square/index/feedVideo.js';
+import type { FeedState } from '../../../src/pages/square/index/squareState.js';
 
 function cell(refId = '7') {
   const calls: string[] = [];

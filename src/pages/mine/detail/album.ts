@@ -1,4 +1,4 @@
-import type { AlbumPhoto } from '../../../components/albumPhoto.js';
+import type { AlbumPhoto } from '../../../records/albumPhoto.js';
 
 /** How an album tile shows: a paid photo still locked, a burn-after-reading photo (burnt or not), or the picture. */
 export type TileKind = 'redPacket' | 'burn' | 'burnt' | 'plain';

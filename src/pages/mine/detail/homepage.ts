@@ -1,4 +1,4 @@
-import { asRecord, readNumber, readText } from '../../../components/readValue.js';
+import { asRecord, readNumber, readText } from '../../../records/read.js';
 
 /** A tag of a member's profile. */
 export interface MemberTag {

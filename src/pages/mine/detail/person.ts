@@ -1,4 +1,4 @@
-import { isSet, isValue } from '../../../components/readValue.js';
+import { isSet, isValue } from '../../../records/read.js';
 import type { MemberHomepage, MemberTag } from './homepage.js';
 
 /** The value when it is non-empty, else the replacement. */

@@ -1,5 +1,5 @@
-import { NO_PHOTO, type AlbumPhoto } from '../../../components/albumPhoto.js';
-import type { AppConfig } from '../../../components/paySource.js';
+import { NO_PHOTO, type AlbumPhoto } from '../../../records/albumPhoto.js';
+import type { AppConfig } from '../../../records/paySource.js';
 import { albumTile, type AlbumTile } from './album.js';
 import type { MemberHomepage, MemberTag } from './homepage.js';
 import { followText, personView, sectionsView, type PersonView, type SectionsView } from './person.js';

@@ -1,4 +1,4 @@
-import { isValue, readText } from '../../components/readValue.js';
+import { isValue, readText } from '../../../records/read.js';
 import type { VideoFeedItem, VideoFeedView } from './squareState.js';
 
 /**

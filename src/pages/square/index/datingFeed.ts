@@ -1,13 +1,13 @@
-import type { AppContext } from '../../app/context.js';
-import { openChatRoom } from '../../app/openers.js';
-import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
-import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
-import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
-import { UnlockDialog } from '../../components/UnlockDialog.js';
-import { PaySourceType, priceOf, type AppConfig } from '../../components/paySource.js';
-import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
-import type { ResponseEnvelope } from '../../utils/api.js';
-import { PagedList, readPage } from '../../utils/pagedList.js';
+import type { AppContext } from '../../../app/types.js';
+import { openChatRoom } from '../../../app/openers.js';
+import { PaidUnlockFlow } from '../../../components/PaidUnlockFlow.js';
+import type { PayMethodDialog } from '../../../components/PayMethodDialog.js';
+import type { RechargeDialog, RechargePackage } from '../../../components/RechargeDialog.js';
+import { UnlockDialog } from '../../../components/UnlockDialog.js';
+import { PaySourceType, priceOf } from '../../../records/paySource.js';
+import { isValue, readNumber, readText } from '../../../records/read.js';
+import type { PageOf } from '../../../records/read.js';
+import { PagedList } from '../../../utils/pagedList.js';
 import type { MemberCard } from './memberCard.js';
 import type { FeedState, SquareState, VideoFeedItem } from './squareState.js';
 
@@ -69,7 +69,7 @@ export class DatingFeed {
     this.restart();
     this.ctx.api.appConfigInfo(
       {},
-      { hideLoading: true, suc: (res) => this.host.setData({ appConfig: (asRecord(res.result) ?? {}) as AppConfig }) },
+      { hideLoading: true, suc: (_res, appConfig) => this.host.setData({ appConfig }) },
     );
   }
 
@@ -86,13 +86,13 @@ export class DatingFeed {
     const params = { pageSize: s.pageSize2, pageNo: this.list.begin(), ...this.host.filterParams() };
     this.ctx.api.datingList(params, {
       hideLoading: true,
-      suc: (res: ResponseEnvelope) => this.received(res),
+      suc: (_res, page) => this.received(page),
       erc: (reply) => this.list.fail(reply),
+      complete: () => this.list.settle(),
     });
   }
 
-  private received(res: ResponseEnvelope): void {
-    const page = readPage<MemberCard>(res);
+  private received(page: PageOf<MemberCard>): void {
     const items: VideoFeedItem[] = page.records.map((r) => ({ ...r, state: 'pause' as FeedState }));
     const first = this.host.state.pageNo2 <= 1;
     this.list.apply(items, page.total);
@@ -162,7 +162,7 @@ export class DatingFeed {
     }
     this.ctx.api.accountWallet(
       {},
-      { hideLoading: true, suc: (res) => this.host.setData({ balance: readNumber(asRecord(res.result)?.balance) }) },
+      { hideLoading: true, suc: (_res, wallet) => this.host.setData({ balance: readNumber(wallet?.balance) }) },
     );
     const unLockAccountPrice = priceOf(this.host.state.appConfig, PaySourceType.privateChat);
     this.host.setData({ unLockAccountPrice });
@@ -203,8 +203,9 @@ export class DatingFeed {
     if (this.host.state.datingList[at]) this.setItemState(at, 'pause');
   }
 
-  /** The square closed: the flow lets go of its dialogs. */
+  /** The square closed: the dialogs go with it. */
   dispose(): void {
+    this.popupDynamic.dispose();
     this.paidUnlock.dispose();
   }
 

@@ -1,27 +1,8 @@
-import { asRecord, isValue, readText } from '../../components/readValue.js';
-import { isMale, showsDistance } from './squareEndpoints.js';
+import { asRecord, isValue, readText } from '../../../records/read.js';
+import type { MemberCard } from '../../../records/memberCard.js';
 
-/** A member as the list endpoints return it; every field may be missing. */
-export interface MemberCard {
-  id?: string | number;
-  gender?: number | string;
-  avatar?: string;
-  videoUrl?: string;
-  isGoddess?: number | string;
-  isImmortal?: number | string;
-  isOnline?: number | string;
-  isVip?: number | string;
-  nickName?: string;
-  voiceUrl?: string;
-  frequencyShowTime?: string;
-  occupation?: string;
-  stature?: string | number;
-  areaName?: string;
-  dis?: string | number;
-  introduction?: string;
-  age?: string | number;
-  [field: string]: unknown;
-}
+export type { MemberCard } from '../../../records/memberCard.js';
+import { isMale, showsDistance } from './squareEndpoints.js';
 
 /** Pictures the cards use. */
 export const CARD_PICTURES = {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
-import { Screen } from '../../app/screen.js';
-import type { EndpointCall, ErrorReply, ResponseEnvelope } from '../../utils/api.js';
+import type { AppContext } from '../../../app/types.js';
+import { Screen } from '../../../app/screen.js';
+import type { EndpointCall, ErrorReply, ResponseEnvelope } from '../../../utils/api.js';
 import { SessionStart, type WelcomeToast } from './sessionStart.js';
 import { positionParams, type LocatedState } from './signInLocation.js';
 

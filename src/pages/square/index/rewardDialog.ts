@@ -1,4 +1,4 @@
-import { ComponentModel } from '../../app/model.js';
+import { ComponentModel } from '../../../app/model.js';
 
 /** The picture the reward dialog shows. */
 export const REWARD_PICTURE = '/static/Unlock1.png';

@@ -1,5 +1,5 @@
-import type { MemberRecord } from '../../app/session.js';
-import type { AppConfig } from '../../components/paySource.js';
+import type { MemberRecord } from '../../../app/session.js';
+import type { AppConfig } from '../../../records/paySource.js';
 import type { MemberCard, MemberCardView } from './memberCard.js';
 
 /** The screening page's result: age and height ranges, optionally a city and an education. */

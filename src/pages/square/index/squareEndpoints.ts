@@ -1,4 +1,4 @@
-import { isValue } from '../../components/readValue.js';
+import { isValue } from '../../../records/read.js';
 
 /** The list endpoints of the square. */
 export type SquareEndpoint = 'recommendPageList' | 'squareList' | 'nearbyList';

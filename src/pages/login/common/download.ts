@@ -1,5 +1,5 @@
-import type { AppContext } from '../../app/context.js';
-import { isWebUrl } from '../../app/shell.js';
+import type { AppContext } from '../../../app/types.js';
+import { isWebUrl } from '../../../app/shell.js';
 
 /** There is no iOS download address; iOS members are told so. */
 export const NO_DOWNLOAD_LINK_TEXT = '暂时无下载链接';

@@ -1,7 +1,8 @@
-import { StoreKeys } from '../../app/session.js';
-import { isGroupType } from '../../im/message.js';
-import type { ConversationSummary } from '../../im/summaries.js';
-import { badgeOf, firstPartText } from '../message/index.js';
+import { StoreKeys } from '../../../app/session.js';
+import { isGroupType } from '../../../im/message.js';
+import type { ConversationSummary } from '../../../im/summaries.js';
+import { badgeOf, firstPartText } from '../../message/index.js';
+import { readText } from '../../../records/read.js';
 
 /** One row of the conversation list, ready to draw. */
 export interface ConversationRow {
@@ -22,14 +23,10 @@ export const AVATAR_PICTURE = '/static/images/avatar.png';
 
 const PLACEHOLDER: Record<string, string> = { img: '[图片]', audio: '[语音]' };
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** The name a conversation is stored under: the notices key, a group's id, or the partner's user name. */
 export function conversationName(s: ConversationSummary): string {
   if (s.chatType === 'INFORM') return StoreKeys.inform;
-  return isGroupType(s.chatType) ? text(s.info?.to) : text(s.username);
+  return isGroupType(s.chatType) ? readText(s.info?.to) : readText(s.username);
 }
 
 /** What a row of the list shows for a summary; notices carry the notice total as their badge. */
@@ -42,8 +39,8 @@ export function rowOf(s: ConversationSummary, noticeTotal: number): Conversation
       badge: noticeTotal > 0 ? String(noticeTotal) : '',
       picture: NOTICE_PICTURE,
       title: '系统通知',
-      line: '申请通知来自：' + text(s.info?.from),
-      time: text(s.time),
+      line: '申请通知来自：' + readText(s.info?.from),
+      time: readText(s.time),
     };
   }
   const group = isGroupType(s.chatType);
@@ -54,8 +51,8 @@ export function rowOf(s: ConversationSummary, noticeTotal: number): Conversation
     kind: 'chat',
     badge: badgeOf(s.unReadCount),
     picture: group ? GROUP_PICTURE : AVATAR_PICTURE,
-    title: named ? text(s.groupName) : text(s.username),
-    line: first !== '' ? first : (PLACEHOLDER[text(s.msg?.type)] ?? ''),
-    time: text(s.time),
+    title: named ? readText(s.groupName) : readText(s.username),
+    line: first !== '' ? first : (PLACEHOLDER[readText(s.msg?.type)] ?? ''),
+    time: readText(s.time),
   };
 }

@@ -1,0 +1,57 @@
+/**
+ * What the page stack deals in: queries, screens as the stack drives them, registry entries and
+ * open pages. Types only, and free of the app context, so the navigator and the registry can use
+ * them without reaching the modules that use the navigator.
+ */
+import type { PageView } from '../platform/pageHost.js';
+import type { EventChannel, EventHandlers } from './eventChannel.js';
+
+/** Query values as an opened screen receives them: texts keyed by name. */
+export type Query = Record<string, string>;
+
+/** What the page stack needs of a screen model. */
+export interface ScreenLike {
+  eventChannel: EventChannel;
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  onPageScroll?(e: { scrollTop: number }): void;
+  /** A tap on the title-bar button of the page's standard title bar. */
+  onNavigationBarButtonTap?(): void;
+}
+
+/** One registered page and its window settings; `C` is what its screen factory is given. */
+export interface PageEntry<C = unknown> {
+  /** Path without leading "/"; a registry of the app holds only `PagePath`s (see `pages`). */
+  path: string;
+  /** Title of the standard title bar; empty when the screen draws its own. */
+  title: string;
+  titleBar: 'own' | 'standard';
+  /** Offers pull-down refresh. */
+  pullDown: boolean;
+  /** Reached through the tab bar, never pushed. */
+  tab: boolean;
+  /** Text of the title-bar button at the right of the standard title bar. */
+  button?: string;
+  /** Makes the page's screen model; absent while the screen is not built yet. */
+  // A method, so that a registry of the app's entries passes where any registry is expected.
+  create?(ctx: C): ScreenLike;
+}
+
+/** Values a screen passes in a query; each is sent as text. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>;
+
+export interface OpenOptions {
+  /** Handlers for events the opened screen emits on its channel. */
+  events?: EventHandlers;
+}
+
+/** One open page of the stack. */
+export interface OpenPage<C = unknown> extends PageView {
+  entry: PageEntry<C> | undefined;
+  screen: ScreenLike | null;
+}
