@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { asRecord, isValue } from '../../components/readValue.js';
+import { asRecord, isValue } from '../../records/read.js';
 
 export const PERSON_PAGE = '/pages/certification/person1';
 export const GODDESS_PAGE = '/pages/certification/girl';

@@ -1,4 +1,4 @@
-import { asRecord, readText } from '../../components/readValue.js';
+import { asRecord, readText } from '../../records/read.js';
 
 /** The picture standing in for a member without avatar. */
 export const APP_LOGO = '/static/logo.png';

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import { PagedList, readPage } from '../../utils/pagedList.js';
-import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
+import { asRecord, isValue, readNumber, readText } from '../../records/read.js';
 import type { ReplyRecord } from './figures.js';
 
 /** How many days the income chart covers, today included. */

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { asRecord, readNumber, readText } from '../../components/readValue.js';
+import { asRecord, readNumber, readText } from '../../records/read.js';
 import { avatarOrLogo, rankRow, readRecords, yuanText, type RankRow, type ReplyRecord } from './figures.js';
 
 export const INCOME_TODAY_PAGE = '/pages/invitation/incomeList?isToday=1';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { asRecord, readText } from '../../components/readValue.js';
+import { asRecord, readText } from '../../records/read.js';
 import { avatarOrLogo, readRecords, yuanText, type ReplyRecord } from './figures.js';
 
 export const ALL_INCOME_PAGE = '/pages/invitation/incomeList';

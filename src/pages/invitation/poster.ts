@@ -1,5 +1,5 @@
 import type { PosterBoard } from '../../platform/media.js';
-import { readText } from '../../components/readValue.js';
+import { readText } from '../../records/read.js';
 import { avatarOrLogo } from './figures.js';
 
 /** The path the sign-up page reads the inviter from, after the web sign-up base address. */

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import type { PosterBoard, QrLevel } from '../../platform/media.js';
 import type { ShareImageRequest } from '../../platform/share.js';
-import { asRecord, readText } from '../../components/readValue.js';
+import { asRecord, readText } from '../../records/read.js';
 import { avatarOrLogo, type ReplyRecord } from './figures.js';
 import { QR_SIZE, invitationLink, posterBoard } from './poster.js';
 
