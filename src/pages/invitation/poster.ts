@@ -24,7 +24,7 @@ export function posterBoard(user: { avatar?: unknown; nickName?: unknown; member
     width: 750,
     background: '#ffffff',
     views: [
-      { type: 'image', src: POSTER_PICTURE, left: 0, top: 0, width: 750, height: '600px', mode: 'scaleToFill', background: '#ffffff' },
+      { type: 'image', src: POSTER_PICTURE, left: 0, top: 0, width: 750, height: '600px', mode: 'aspectFill', background: '#ffffff' },
       { type: 'image', src: avatarOrLogo(user.avatar), left: 300, top: 190, width: 150, height: 150, mode: 'aspectFill', radius: 75 },
       {
         type: 'text',

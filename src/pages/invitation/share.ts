@@ -42,6 +42,9 @@ export interface ShareState {
   qrImage: string;
   /** Derived: the member's avatar, or the app logo. */
   avatarSrc: string;
+  /** Derived: the nickname and member number as shown. */
+  nickName: string;
+  memberCode: string;
   /** Whether the share dialog is open. */
   shareOpen: boolean;
 }
@@ -67,13 +70,16 @@ export class ShareScreen extends Screen<ShareState> {
       poster: '',
       qrImage: '',
       avatarSrc: avatarOrLogo(undefined),
+      nickName: '',
+      memberCode: '',
       shareOpen: false,
     });
   }
 
   override setData(patch: Partial<ShareState>): void {
     const changedLink = 'val' in patch && patch.val !== this.state.val;
-    super.setData('userObj' in patch ? { ...patch, avatarSrc: avatarOrLogo(patch.userObj?.avatar) } : patch);
+    const user = patch.userObj;
+    super.setData(user ? { ...patch, avatarSrc: avatarOrLogo(user.avatar), nickName: readText(user.nickName), memberCode: readText(user.memberCodeId) } : patch);
     if (changedLink && this.state.onval) this.drawQrCode();
   }
 

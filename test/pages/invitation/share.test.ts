@@ -36,7 +36,7 @@ describe('invitation poster', () => {
         width: 750,
         background: '#ffffff',
         views: [
-          { type: 'image', src: '/static/Goodfriend.png', left: 0, top: 0, width: 750, height: '600px', mode: 'scaleToFill', background: '#ffffff' },
+          { type: 'image', src: '/static/Goodfriend.png', left: 0, top: 0, width: 750, height: '600px', mode: 'aspectFill', background: '#ffffff' },
           { type: 'image', src: 'http://img/me.png', left: 300, top: 190, width: 150, height: 150, mode: 'aspectFill', radius: 75 },
           {
             type: 'text',
