@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
+import jsQRModule from 'jsqr';
 import type { Locator } from 'playwright-core';
 import { DEMO_PASSWORD } from './support/service.js';
 import type { Member } from './support/member.js';
@@ -14,6 +14,9 @@ import { ID_BASE } from '../server/db/members.js';
 const DEMO_WOMAN = '13800000002';
 const PICTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'web', 'public', 'aliyunLogin', 'static');
 const C = '/jeecg-boot/mine/commission/related';
+
+// The package is CommonJS: its function is the module and also its `default`.
+const jsQR = jsQRModule.default;
 
 /** The text of a QR code in an RGBA rectangle, or null when none is found. */
 function decodeQr(rgba: number[], width: number, height: number): string | null {
