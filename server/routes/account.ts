@@ -176,7 +176,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       else {
         // Signed in, a member changes only her own password: the number must be the session's.
         const signedIn = sessions.resolve(tokenOf(req));
-        if (signedIn !== null && signedIn !== m.id) throw new Refusal(Codes.forbidden, '手机号与当前账号不符');
+        if (signedIn !== null && signedIn !== m?.id) throw new Refusal(Codes.forbidden, '手机号与当前账号不符');
         // The current-password check is a sign-in by another name: it shares the sign-in's counters.
         const attempt = await svc.limits.passwordAttempt(req, b.mobile);
         if (!(await verifyAccountPassword(b.password ?? '', m?.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
