@@ -113,6 +113,12 @@ describe('invitation and certification', () => {
     expect(await rows.count()).toBeGreaterThan(0);
     expect(await rows.first().locator('td').first().textContent()).toBe('4');
     await her.shot('invitation-tab');
+    // "立即提现" hands the withdrawable amount to the withdrawal.
+    await tab.getByRole('button', { name: '立即提现' }).click();
+    const withdraw = await her.waitFor('pages/mine/withdraw');
+    await expect.poll(() => withdraw.getByTestId('withdrawable').textContent()).toContain(String(wallet.withdrawBalance));
+    await her.shot('withdrawal-opened');
+    await back(her, 'pages/mine/withdraw');
     await tab.getByTestId('rank-table').scrollIntoViewIfNeeded();
     await her.shot('invitation-ranking-card');
   }));
@@ -186,10 +192,19 @@ describe('invitation and certification', () => {
     await signInWithSms(friend, mobile);
     await completeProfile(friend, { nickName: friendName, sex: 'male' });
     await friend.waitFor('pages/square/index', 20_000);
-    const pkgs = (await callApiOk(friend, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list')).result as Array<{ id: string; price: number }>;
-    const order = (await callApiOk(friend, 'POST', '/jeecg-boot/pay/getPayParam', { configId: pkgs[0]?.id, payType: 4 })).result as { orderNo: string };
-    const paid = await callApiOk(friend, 'POST', `/sandbox/cashier/${order.orderNo}/confirm`, {});
-    expect((paid.result as { status: string }).status).toBe('paid');
+    // The mine tab has no view of its own here: the wallet is opened by its address.
+    const wallet = await openPage(friend, 'pages/mine/purse');
+    await wallet.getByRole('button', { name: '充值' }).click();
+    const recharge = friend.page.getByTestId('recharge-dialog');
+    await recharge.waitFor();
+    await recharge.locator('.recharge__item').first().click();
+    await recharge.getByRole('button', { name: /立即支付/ }).click();
+    await friend.page.locator('.van-dialog', { hasText: '确定支付' }).getByRole('button', { name: '确定' }).click();
+    await friend.page.getByTestId('pay-dialog').getByRole('button', { name: '确认支付' }).click();
+    const cashier = friend.page.frameLocator('iframe.cashier__frame');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await friend.toast('支付成功', 15_000);
+    await friend.shot('friend-recharged');
   }));
 
   it('shows her the new income today in the details, the friend in her records and herself in the ranking', () => step(async () => {

@@ -138,7 +138,11 @@ describe('the main journey of two members', () => {
     await expect.poll(() => room.getByTestId('message-text').allTextContents()).toContain(greeting);
     await him.shot('message-sent');
 
-    await her.page.locator('[data-tab="pages/message/index"]').click();
+    // From the square, the tab bar already shows the unread message.
+    const messageTab = her.page.locator('[data-tab="pages/message/index"]');
+    await expect.poll(() => messageTab.locator('.van-badge').textContent(), { timeout: 15_000 }).toBe('1');
+    await her.shot('tab-bar-badge');
+    await messageTab.click();
     const tab = await her.waitFor('pages/message/index');
     const row = tab.locator('.msg-row', { hasText: hisName });
     await row.waitFor({ timeout: 15_000 });

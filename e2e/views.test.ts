@@ -30,6 +30,33 @@ describe('views off the main journey', () => {
     await him.waitFor('pages/square/index', 20_000);
   }));
 
+  it('the video feed plays a demo member\'s video introduction', () => step(async () => {
+    const square = him.screen('pages/square/index');
+    await square.getByRole('tab', { name: '视频/语音' }).click();
+    const feed = square.getByTestId('dating-feed');
+    await feed.waitFor();
+    // The feed lists the city's women with a video or a voice clip; scroll to the first with a video.
+    const video = feed.locator('video.feed-video').first();
+    await video.waitFor({ state: 'attached', timeout: 15_000 });
+    await video.scrollIntoViewIfNeeded();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/\/oss\/demo\/video\/intro-[1-4]\.mp4$/);
+    // Playing, and really moving on: a decoded frame, and time passing.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2 && v.currentTime > 0.5), { timeout: 15_000 }).toBe(true);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight])).toEqual([360, 640]);
+    await him.shot('video-feed-playing');
+    await square.getByRole('tab', { name: '推荐' }).click();
+  }));
+
+  it('a new member\'s dynamic messages show their empty notice', () => step(async () => {
+    await him.page.locator('[data-tab="pages/message/index"]').click();
+    const tab = await him.waitFor('pages/message/index');
+    await tab.getByRole('tab', { name: '动态消息' }).click();
+    await expect.poll(() => tab.getByTestId('empty').textContent(), { timeout: 10_000 }).toBe('暂无动态消息');
+    await him.shot('dynamic-messages-empty');
+    await him.page.locator('[data-tab="pages/square/index"]').click();
+    await him.waitFor('pages/square/index');
+  }));
+
   it('screening: the area picker chooses a province and a city, the education sheet an education', () => step(async () => {
     await him.screen('pages/square/index').getByRole('button', { name: '筛选' }).click();
     const screening = await him.waitFor('pages/square/screening');
@@ -58,8 +85,9 @@ describe('views off the main journey', () => {
     await him.shot('screening-chosen');
     await screening.getByRole('button', { name: '确定' }).click();
     await him.waitFor('pages/square/index');
-    // Ningbo is not a demo city: the square has nobody to list there.
-    await expect.poll(() => him.screen('pages/square/index').getByTestId('square-empty').textContent(), { timeout: 10_000 }).toContain('未开通');
+    // Ningbo is not a demo city: the screening matches nobody, and the square says so plainly.
+    await expect.poll(() => him.screen('pages/square/index').getByTestId('square-empty').textContent(), { timeout: 10_000 }).toContain('没有符合筛选条件的用户');
+    await him.shot('screening-no-match');
   }));
 
   it('area pages: a province opens its cities, a chosen city is ticked and joins the strip, a fourth is refused', () => step(async () => {
@@ -182,6 +210,8 @@ describe('views off the main journey', () => {
     await expect.poll(() => preview.locator('.van-swipe-item').count()).toBe(plainCount);
     await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toBe(`1 / ${plainCount}`);
     await him.page.waitForTimeout(300);
+    // The preview covers the page: nothing of it shows around the picture.
+    await expect.poll(() => him.page.locator('.van-image-preview__overlay').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
     await him.shot('album-preview');
     await preview.click({ position: { x: 180, y: 600 } });
     await preview.waitFor({ state: 'hidden' });

@@ -10,6 +10,7 @@ import { createRepos, type Service } from './service.js';
 import { PaymentService } from './payments.js';
 import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
+import { Snapshotter } from './oss/snapshot.js';
 import { ImRelay } from './im/relay.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerProfileRoutes } from './routes/profile.js';
@@ -64,6 +65,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     payments: new PaymentService(db, repos, options.now),
     certifications: undefined as unknown as CertificationService,
     files: createFileStore(options.uploadDir),
+    snapshots: new Snapshotter(options.ffmpegPath),
     relay: undefined as unknown as ImRelay,
     limits: undefined as unknown as Limits,
     numberAuthTokens: new Map(),

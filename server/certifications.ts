@@ -6,6 +6,7 @@ import type { ApplicationRow, CertificationKind } from './db/certification.js';
 import { policyDir, safeKey } from './oss/policy.js';
 import { Codes, Refusal } from './http/envelope.js';
 import { creditInviter } from './commissions.js';
+import { configFen } from './http/money.js';
 
 /** Where the service serves stored objects, under its origin. */
 const OSS_PATH = '/oss/';
@@ -82,7 +83,7 @@ export class CertificationService {
         this.repos.uploads.reserve(album.key, a.member_id, album.contentType, album.size);
         this.repos.photos.add(a.member_id, [this.origin() + OSS_PATH + album.key]);
       }
-      const cents = Math.round(this.repos.content.config().certificationCommission * 100);
+      const cents = configFen(this.repos.content.config().certificationCommission);
       creditInviter(this.repos, a.member_id, cents, REMARKS[a.kind]);
       return true;
     })();

@@ -23,11 +23,13 @@ export interface ServiceOptions {
   ossMaxBytes: number;
   /** Key of each member's fixed shift of the position grid. */
   positionSecret: string;
+  /** Secret that signs the sandbox store's in-app purchase receipts. */
+  iapSecret: string;
   /** Password of the demo accounts. */
   demoPassword: string;
   /** Number of demo members to generate on first start (demo mode). */
   demoMembers: number;
-  /** Delay after which certification applications are approved in demo mode. */
+  /** Delay after which certification applications and withdrawals are approved in demo mode. */
   approvalDelayMs: number;
   /** What demo mode decides once the delay has passed: certify, or reject (to try the rejection). */
   demoVerdict: 'certified' | 'rejected';
@@ -45,6 +47,8 @@ export interface ServiceOptions {
   logger: boolean;
   /** Where SMS codes are written (the service log). */
   smsLog: (line: string) => void;
+  /** The ffmpeg program that cuts video snapshots; empty serves drawn stills instead. */
+  ffmpegPath: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -64,6 +68,7 @@ export function defaultOptions(): ServiceOptions {
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
     positionSecret: 'local-position-secret',
+    iapSecret: 'local-iap-secret',
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,
@@ -75,6 +80,7 @@ export function defaultOptions(): ServiceOptions {
     now: () => Date.now(),
     logger: false,
     smsLog: (line) => console.log(line),
+    ffmpegPath: 'ffmpeg',
   };
 }
 

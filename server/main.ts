@@ -27,13 +27,15 @@ const options = {
   ossSecret: env.QILIN_OSS_SECRET ?? defaults.ossSecret,
   ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
   positionSecret: env.QILIN_POSITION_SECRET ?? defaults.positionSecret,
+  iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   // QILIN_DEMO_VERDICT=rejected lets demo mode turn certification applications down, to try that path.
   demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,
   logger: env.QILIN_LOG === '1',
+  ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,
 };
 
-const { url } = await startService(options, listenHost(env, demo), async (app) => {
+const { app, url } = await startService(options, listenHost(env, demo), async (app) => {
   const db = app.qilin.db;
   if (demo && !hasMembers(db)) {
     console.log('首次启动：正在生成演示数据…');
@@ -52,3 +54,23 @@ if (demo) {
   console.log('\n短信验证码：写在本窗口的服务日志里（以 [sms] 开头），');
   console.log(`  也可以查询 ${url}/dev/sms/latest?mobile=<手机号>（仅演示模式）`);
 }
+
+// Stopping closes the listener, the IM sockets and the database before the
+// process ends, so the port is free for the next start at once.
+let stopping = false;
+const stop = (signal: NodeJS.Signals): void => {
+  // A terminal's Ctrl-C arrives twice (from the terminal and from `npm start`); the time-out covers a hang.
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}：正在停止栖邻本地服务…`);
+  const force = setTimeout(() => process.exit(1), 5000);
+  force.unref();
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(String(err));
+      process.exit(1);
+    },
+  );
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));

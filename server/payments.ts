@@ -4,6 +4,7 @@ import type { MemberRow } from './db/members.js';
 import type { UnlockKind } from './db/relations.js';
 import { formatTime } from './db/dynamics.js';
 import { badRequest, Codes, Refusal } from './http/envelope.js';
+import { configFen, feeFen, yuanToFen } from './http/money.js';
 import { creditInviter, vipCommissionCents } from './commissions.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -148,16 +149,44 @@ export class PaymentService {
     })();
   }
 
-  /** Withdraws commission to an Alipay account, confirmed by the withdrawal SMS code. */
-  withdraw(viewer: MemberRow, w: { name: string; account: string; price: number; code: string }): void {
+  /**
+   * Withdraws commission to an Alipay account, confirmed by the withdrawal SMS
+   * code. The amount is read as text into whole fen; the least amount and the
+   * fee come from the configuration.
+   */
+  withdraw(viewer: MemberRow, w: { name: string; account: string; price: unknown; code: string }): void {
     const { wallet, sms, content } = this.repos;
     const cfg = content.config();
-    if (w.price < cfg.exchangeLimitPrice) throw new Refusal(Codes.withdrawRefused, `最低提现金额${cfg.exchangeLimitPrice}元`);
-    const amountCents = Math.round(w.price * 100);
-    if (amountCents > Math.round(wallet.wallet(viewer.id).withdrawBalance * 100)) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
+    const amountCents = yuanToFen(w.price);
+    if (amountCents === null) throw badRequest('提现金额须为大于0、最多两位小数的金额');
+    if (amountCents < configFen(cfg.exchangeLimitPrice)) throw new Refusal(Codes.withdrawRefused, `最低提现金额${cfg.exchangeLimitPrice}元`);
+    // Checked before the code is spent, so a mistyped amount does not cost the member the code;
+    // the withdrawal itself moves the amount only while the balance still covers it.
+    if (amountCents > wallet.withdrawCents(viewer.id)) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
     sms.verify(viewer.mobile, 2, w.code);
     this.db.transaction(() => {
-      wallet.withdraw(viewer.id, { name: w.name, account: w.account, amountCents, feeCents: Math.round((amountCents * cfg.withdrawServiceFee) / 100) });
+      wallet.withdraw(viewer.id, { name: w.name, account: w.account, amountCents, feeCents: feeFen(amountCents, cfg.withdrawServiceFee) });
+    })();
+  }
+
+  /**
+   * Credits an in-app purchase of a package once per store transaction: a paid
+   * order with the beans, the first-recharge bonus and the inviter's commission.
+   * A transaction seen before credits nothing ("duplicate" for the same member;
+   * refused for anyone else).
+   */
+  creditReceipt(memberId: number, configId: number, transactionId: string): 'credited' | 'duplicate' {
+    const { wallet } = this.repos;
+    return this.db.transaction(() => {
+      const owner = wallet.receiptOwner(transactionId);
+      if (owner !== undefined) {
+        if (owner !== memberId) throw new Refusal(Codes.forbidden, '支付凭证无效', 403);
+        return 'duplicate' as const;
+      }
+      const order = wallet.createRechargeOrder(memberId, configId, null);
+      wallet.recordReceipt(transactionId, memberId, order.order_no);
+      if (!this.confirmOrder(order.order_no)) throw new Error('a new order was not pending');
+      return 'credited' as const;
     })();
   }
 }

@@ -18,7 +18,9 @@ import type { PaymentService } from './payments.js';
 import type { CertificationService } from './certifications.js';
 import type { Limits } from './http/limits.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
+import { CancellationRepo } from './db/cancellation.js';
 import type { FileStore } from './oss/files.js';
+import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
 
 /** The repositories, one per domain, over the one database. */
@@ -39,6 +41,7 @@ export interface Repos {
   imTokens: ImTokenRepo;
   imQueue: ImQueueRepo;
   uploads: UploadRepo;
+  cancellation: CancellationRepo;
 }
 
 /** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
@@ -54,6 +57,8 @@ export interface Service {
   /** Limits on guessing and flooding. */
   limits: Limits;
   files: FileStore;
+  /** Real frames of stored videos, when ffmpeg is on the machine. */
+  snapshots: Snapshotter;
   relay: ImRelay;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;
@@ -87,5 +92,6 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     imTokens: new ImTokenRepo(db, now),
     imQueue: new ImQueueRepo(db, now),
     uploads: new UploadRepo(db, now),
+    cancellation: new CancellationRepo(db, now),
   };
 }

@@ -23,6 +23,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      // The app, and the two agreement pages it carries beside it.
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        privacy: fileURLToPath(new URL('static/public/privacy.html', import.meta.url)),
+        agreement: fileURLToPath(new URL('static/public/agreement.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: {

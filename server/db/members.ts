@@ -1,5 +1,5 @@
 import { expectChanges, requireTransaction, type Db } from './database.js';
-import { notFound } from '../http/envelope.js';
+import { Codes, notFound, Refusal } from '../http/envelope.js';
 
 /** Member ids start high, so that an IM user name never is a short number that occurs inside other ids. */
 export const ID_BASE = 1_000_000_000_000;
@@ -47,6 +47,7 @@ export interface MemberRow {
   rank_score: number;
   created_at: number;
   last_login_at: number;
+  cancelled_at: number | null;
 }
 
 /** Profile fields a member may change with `editInfo`; the rest (id, mobile, sex) stay. */
@@ -90,6 +91,34 @@ export function ageAt(birthday: string, now: number): number | null {
   return age >= 0 && age < 150 ? age : null;
 }
 
+/** The youngest age at which the service takes a member: a dating service may not sign up children. */
+export const ADULT_AGE = 18;
+export const UNDER_AGE_TEXT = '未满18周岁，不能注册栖邻';
+export const BAD_BIRTHDAY_TEXT = '请选择正确的出生日期';
+export const BLANK_NICKNAME_TEXT = '昵称不能为空';
+
+/** Refuses a birthday that is no real date or makes the member younger than 18 on `now`. */
+export function requireAdult(birthday: string, now: number): void {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday);
+  const [year, month, day] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const date = new Date(year, month - 1, day);
+  // Rejects "2000-02-31" and the like, which Date would roll into March.
+  const real = m !== null && date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  const age = real ? ageAt(birthday, now) : null;
+  if (age === null) throw new Refusal(Codes.badRequest, BAD_BIRTHDAY_TEXT);
+  if (age < ADULT_AGE) throw new Refusal(Codes.badRequest, UNDER_AGE_TEXT);
+}
+
+/** Refuses a stated age under 18. */
+export function requireAdultAge(age: number): void {
+  if (age < ADULT_AGE) throw new Refusal(Codes.badRequest, UNDER_AGE_TEXT);
+}
+
+/** Refuses a nickname of only blanks, which other members would see as no name at all. */
+export function requireNickName(nickName: string | undefined): void {
+  if (nickName !== undefined && nickName.trim() === '') throw new Refusal(Codes.badRequest, BLANK_NICKNAME_TEXT);
+}
+
 /** Members: accounts, profiles and the member records the screens read. */
 export class MemberRepo {
   constructor(
@@ -97,8 +126,9 @@ export class MemberRepo {
     private readonly now: () => number,
   ) {}
 
+  /** A member; a cancelled account is no member any more. */
   get(id: number): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+    return this.db.prepare('SELECT * FROM members WHERE id = ? AND cancelled_at IS NULL').get(id) as MemberRow | undefined;
   }
 
   /** The member, or a 404 refusal naming what was missing. */
@@ -109,7 +139,7 @@ export class MemberRepo {
   }
 
   byMobile(mobile: string): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined;
+    return this.db.prepare('SELECT * FROM members WHERE mobile = ? AND cancelled_at IS NULL').get(mobile) as MemberRow | undefined;
   }
 
   /** Creates an account for a new number, with its wallet; the profile follows with `completeInfo`. */

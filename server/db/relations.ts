@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
-import { badRequest, forbidden, notFound } from '../http/envelope.js';
+import { Codes, Refusal, badRequest, forbidden, notFound } from '../http/envelope.js';
+import { dayOf } from './wallet.js';
 
 export type UnlockKind = 'account' | 'chat';
 
@@ -88,8 +89,20 @@ export class RelationRepo {
     ).map((r) => r.id);
   }
 
+  /** Takes a member off this member's blacklist; a blacklist the other keeps still hides the pair. */
+  releaseBlack(memberId: number, targetId: number): void {
+    const r = this.db.prepare("DELETE FROM relations WHERE member_id = ? AND target_id = ? AND kind = 'black'").run(memberId, targetId);
+    if (r.changes !== 1) throw new Refusal(Codes.notFound, '对方不在你的黑名单中');
+  }
+
+  /**
+   * A visit counts once per day per pair: looking again the same day changes nothing,
+   * a look on a later day moves the visit up and makes it new again.
+   */
   visit(visitorId: number, targetId: number): void {
     if (visitorId === targetId) return;
+    const last = this.db.prepare('SELECT visited_at FROM visits WHERE target_id = ? AND visitor_id = ?').get(targetId, visitorId) as { visited_at: number } | undefined;
+    if (last && dayOf(last.visited_at) === dayOf(this.now())) return;
     this.db
       .prepare('INSERT INTO visits (visitor_id, target_id, visited_at, seen) VALUES (?, ?, ?, 0) ON CONFLICT (target_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at, seen = 0')
       .run(visitorId, targetId, this.now());
@@ -124,12 +137,14 @@ export class RelationRepo {
     return { rows, total };
   }
 
-  /** Only the member asked may answer a request. */
+  /** Only the member asked may answer a request, and only once. */
   operate(targetId: number, applyId: number, status: 1 | 2): void {
     const row = this.db.prepare('SELECT target_id FROM info_applies WHERE id = ?').get(applyId) as { target_id: number } | undefined;
     if (!row) throw notFound('申请');
     if (row.target_id !== targetId) throw forbidden('无权处理该申请');
-    this.db.prepare('UPDATE info_applies SET status = ? WHERE id = ?').run(status, applyId);
+    // The open status is part of the update, so two answers sent at once cannot both land.
+    const r = this.db.prepare('UPDATE info_applies SET status = ? WHERE id = ? AND status = 0').run(status, applyId);
+    if (r.changes !== 1) throw new Refusal(Codes.badRequest, '该申请已处理');
   }
 
   granted(applicantId: number, targetId: number): boolean {

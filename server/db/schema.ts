@@ -338,6 +338,20 @@ export const migrations: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_seen_at = created_at;
   `,
+  // A withdrawal's bill line names its withdrawal (so the bill can show its state), and each
+  // in-app purchase receipt is recorded once, so a receipt sent again credits nothing.
+  `
+  ALTER TABLE commission_bills ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id);
+  CREATE INDEX withdrawals_pending ON withdrawals (status, created_at);
+  CREATE TABLE iap_receipts (
+    transaction_id TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    order_no TEXT NOT NULL REFERENCES orders(order_no),
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // A cancelled account stays as an anonymous row for its orders and withdrawals; this marks it.
+  `ALTER TABLE members ADD COLUMN cancelled_at INTEGER;`,
   // Certification photos are private to their owner once filed (also those filed before this);
   // applications remember when and why they were decided; commission is summed by day.
   `

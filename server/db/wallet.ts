@@ -23,6 +23,17 @@ export interface OrderRow {
   paid_at: number | null;
 }
 
+/** One line of the bill: beans (`bean`) or fen of the withdrawable amount (`cash`). */
+export interface BillRow {
+  kind: 'bean' | 'cash';
+  change_type: number;
+  amount: number;
+  remark: string;
+  created_at: number;
+  /** A withdrawal's state: 0 under review, 1 paid out; null for every other line. */
+  state: number | null;
+}
+
 export interface RechargeConfigRow {
   id: number;
   price_cents: number;
@@ -57,6 +68,12 @@ export class WalletRepo {
     return { balance: w?.balance ?? 0, withdrawBalance: yuan(w?.withdraw_cents ?? 0) };
   }
 
+  /** The withdrawable amount in fen. */
+  withdrawCents(memberId: number): number {
+    const w = this.db.prepare('SELECT withdraw_cents FROM wallets WHERE member_id = ?').get(memberId) as { withdraw_cents: number } | undefined;
+    return w?.withdraw_cents ?? 0;
+  }
+
   /** Takes beans from the balance, or refuses with 2004 when it does not cover the amount. */
   charge(memberId: number, amount: number, remark: string): void {
     requireTransaction(this.db, 'charge');
@@ -74,12 +91,28 @@ export class WalletRepo {
     this.db.prepare('INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 1, ?, ?, ?)').run(memberId, amount, remark, this.now());
   }
 
+  /**
+   * The bill: every change of the bean balance and of the withdrawable amount, newest first.
+   * Bean lines count beans, the others fen; a withdrawal's line carries its state.
+   */
   bills(memberId: number, pageNo: number, pageSize: number) {
     const rows = this.db
-      .prepare('SELECT change_type, amount, remark, created_at FROM bean_bills WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(memberId, pageSize, (pageNo - 1) * pageSize) as Array<{ change_type: number; amount: number; remark: string; created_at: number }>;
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM bean_bills WHERE member_id = ?').get(memberId) as { n: number }).n;
-    return { rows, total };
+      .prepare(
+        `SELECT kind, change_type, amount, remark, created_at, state FROM (
+           SELECT 'bean' AS kind, id, change_type, amount, remark, created_at, NULL AS state FROM bean_bills WHERE member_id = ?
+           UNION ALL
+           SELECT 'cash' AS kind, c.id, c.change_type, c.amount_cents AS amount, c.remark, c.created_at, w.status AS state
+             FROM commission_bills c LEFT JOIN withdrawals w ON w.id = c.withdrawal_id WHERE c.member_id = ?
+         ) ORDER BY created_at DESC, kind, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(memberId, memberId, pageSize, (pageNo - 1) * pageSize) as BillRow[];
+    const count = (table: string) => (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n;
+    return { rows, total: count('bean_bills') + count('commission_bills') };
+  }
+
+  /** Approves the withdrawals filed before `filedBefore` (the demo's stand-in for an operator). */
+  approveWithdrawals(filedBefore: number): void {
+    this.db.prepare('UPDATE withdrawals SET status = 1 WHERE status = 0 AND created_at <= ?').run(filedBefore);
   }
 
   freeUnlocksUsed(memberId: number): number {
@@ -147,6 +180,18 @@ export class WalletRepo {
       .run(memberId, sourceMemberId, cents, remark, this.now());
   }
 
+  /** The member a store transaction was credited to, or undefined for a transaction not seen yet. */
+  receiptOwner(transactionId: string): number | undefined {
+    const r = this.db.prepare('SELECT member_id FROM iap_receipts WHERE transaction_id = ?').get(transactionId) as { member_id: number } | undefined;
+    return r?.member_id;
+  }
+
+  /** Records that a store transaction paid an order; a transaction is recorded once (its key). */
+  recordReceipt(transactionId: string, memberId: number, orderNo: string): void {
+    requireTransaction(this.db, 'recordReceipt');
+    this.db.prepare('INSERT INTO iap_receipts (transaction_id, member_id, order_no, created_at) VALUES (?, ?, ?, ?)').run(transactionId, memberId, orderNo, this.now());
+  }
+
   /** Cancels a pending order; a paid one stays paid. */
   cancelOrder(orderNo: string): OrderRow {
     const o = this.order(orderNo);
@@ -160,11 +205,11 @@ export class WalletRepo {
     requireTransaction(this.db, 'withdraw');
     const r = this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents - ? WHERE member_id = ? AND withdraw_cents >= ?').run(w.amountCents, memberId, w.amountCents);
     if (r.changes !== 1) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
-    this.db
+    const filed = this.db
       .prepare('INSERT INTO withdrawals (member_id, ali_pay_name, ali_pay_account, amount_cents, fee_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
       .run(memberId, w.name, w.account, w.amountCents, w.feeCents, this.now());
     this.db
-      .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, NULL, 2, ?, ?, ?)')
-      .run(memberId, w.amountCents, `提现（手续费¥${yuan(w.feeCents)}）`, this.now());
+      .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at, withdrawal_id) VALUES (?, NULL, 2, ?, ?, ?, ?)')
+      .run(memberId, w.amountCents, `提现至支付宝（手续费¥${yuan(w.feeCents)}）`, this.now(), filed.lastInsertRowid);
   }
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.js';
 import { ID_BASE, ageAt } from '../db/members.js';
+import { DEMO_VIDEO_COUNT, demoVideoUrl } from './videos.js';
 import { DEMO_CITIES } from './cities.js';
+import { seedDemoEarnings } from './earnings.js';
 
 /** The demo accounts that `npm start` lists, one of each sex. */
 export const DEMO_ACCOUNTS = [
@@ -56,9 +58,11 @@ export function generateDemo(db: Db, o: DemoOptions): void {
   const pickOf = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
   const insMember = db.prepare(`INSERT INTO members (id, mobile, password_hash, member_code_id, nick_name, avatar, gender, birthday, age, profile_done, city_code,
       area_code, area_name, lng, lat, education, occupation, expect_object, wechat, qq, stature, weight, introduction, voice_url, frequency_show_time,
-      friend_mode, star, vip_until, is_immortal, is_goddess, immortal_apply_status, goddess_apply_status, rank_score, created_at, last_login_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      video_url, friend_mode, star, vip_until, is_immortal, is_goddess, immortal_apply_status, goddess_apply_status, rank_score, created_at, last_login_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insWallet = db.prepare('INSERT INTO wallets (member_id, balance) VALUES (?, ?)');
+  // Every bean a wallet holds has its bill line, so a demo balance adds up like any other.
+  const insOpening = db.prepare("INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 1, ?, '新人礼包', ?)");
   const insPhoto = db.prepare('INSERT INTO photos (member_id, image_url, is_red_packet, is_read_disappear, read_disappear_seconds, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const insDyn = db.prepare('INSERT INTO dynamics (member_id, content, file_url, sound_record_url, frequency_show_time, author_gender, like_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const insLike = db.prepare('INSERT OR IGNORE INTO dynamic_likes (dynamic_id, member_id, created_at) VALUES (?, ?, ?)');
@@ -72,10 +76,14 @@ export function generateDemo(db: Db, o: DemoOptions): void {
       const gender = demo ? demo.gender : i % 2;
       genders.push(gender);
       const city = demo ? (DEMO_CITIES[0] as (typeof DEMO_CITIES)[number]) : pickOf(DEMO_CITIES);
-      const year = int(1986, 2004);
+      // Between 22 and 40 years old whenever the demo is made, never a minor.
+      const year = new Date(o.now).getFullYear() - int(22, 40);
       const birthday = `${year}-${String(int(1, 12)).padStart(2, '0')}-${String(int(1, 28)).padStart(2, '0')}`;
       const nick = demo ? demo.nickName : pickOf(SURNAMES) + pickOf(gender === 1 ? MALE : FEMALE);
-      const voiced = gender === 0 && r() < 0.4;
+      // Some women introduce themselves on video (more of them in the demo accounts' city); they use
+      // no voice clip. Chosen by position, not by the random stream, so the rest of the demo stays as it was.
+      const filmed = !demo && gender === 0 && (i % 10 === 4 || (city === DEMO_CITIES[0] && i % 12 === 0));
+      const voiced = gender === 0 && r() < 0.4 && !filmed;
       const secs = int(5, 9);
       insMember.run(
         id,
@@ -102,7 +110,8 @@ export function generateDemo(db: Db, o: DemoOptions): void {
         pickOf(INTROS),
         voiced ? `/oss/demo/voice/${gender}-${i}.wav` : '',
         voiced ? `00:0${secs}` : '',
-        voiced ? 2 : null,
+        filmed ? demoVideoUrl(1 + (i % DEMO_VIDEO_COUNT)) : '',
+        voiced ? 2 : filmed ? 1 : null,
         int(35, 50) / 10,
         gender === 1 && r() < 0.2 ? o.now + 30 * 86400000 : 0,
         gender === 0 && r() < 0.5 ? 1 : 0,
@@ -113,7 +122,9 @@ export function generateDemo(db: Db, o: DemoOptions): void {
         o.now - int(1, 400) * 86400000,
         o.now - int(0, 7 * 86400) * 1000,
       );
-      insWallet.run(id, demo ? (gender === 1 ? 60 : 0) : int(0, 500));
+      const beans = demo ? (gender === 1 ? 60 : 0) : int(0, 500);
+      insWallet.run(id, beans);
+      if (beans > 0) insOpening.run(id, beans, o.now - 60_000);
       if (i < 2000) {
         for (let k = 0, n = int(1, 4); k < n; k++) {
           const kind = gender === 0 && k === 1 ? int(0, 2) : 0;
@@ -140,4 +151,5 @@ export function generateDemo(db: Db, o: DemoOptions): void {
     insNotice.run('', '真人认证上线：认证后可申请女神标志', '<p>在“我的 → 认证中心”完成<b>真人认证</b>，即可申请女神认证。</p>', o.now - 86400000);
     insNotice.run('', '文明交友公约', '<p>请勿发布低俗、色情交易或曝光他人隐私的内容。</p><p>违规内容一经发现立即删除。</p>', o.now - 3600000);
   })();
+  seedDemoEarnings(db, o.now);
 }

@@ -10,6 +10,16 @@ const PRIVACY = `<h3>栖邻隐私政策</h3><p>我们只收集为你提供交友
 const AGREEMENT = `<h3>栖邻用户协议</h3><p>欢迎使用栖邻。注册即表示你同意遵守本协议及社区规范。</p>
 <p>请勿发布违法、低俗、色情交易或侵犯他人隐私的内容，违者将被删除内容并封禁账号。</p><p>y豆一经充值不予退还。</p>`;
 
+const AGENCY = `<h3>栖邻代理协议</h3><p>代理通过邀请链接邀请好友注册栖邻，好友充值后按平台公布的比例获得佣金。</p>
+<p>佣金可在“邀请”页申请提现至本人支付宝账户，平台审核后到账。</p><p>禁止以虚假注册、刷单等方式获取佣金，违者佣金作废并封禁账号。</p>`;
+
+/** The agreement articles by type code: privacy policy, user agreement, agency agreement. */
+export const ARTICLES: ReadonlyArray<readonly [number, string, string, string]> = [
+  [1002, '隐私政策', '隐私政策', PRIVACY],
+  [1003, '用户协议', '用户协议', AGREEMENT],
+  [1004, '代理协议', '代理协议', AGENCY],
+];
+
 /**
  * The data every installation has, demo or not: packages, prices, agreements,
  * the current version and the tag catalogue. Runs on every start and fills only
@@ -31,10 +41,11 @@ export function seedReferenceData(db: Db, options: ServiceOptions): void {
       ins.run(1, 3, 2280, null, null);
       ins.run(1, 12, 6880, null, null);
     }
-    if (empty('articles')) {
-      const ins = db.prepare('INSERT INTO articles (type_code, title, content) VALUES (?, ?, ?)');
-      ins.run(1002, '隐私政策', PRIVACY);
-      ins.run(1003, '用户协议', AGREEMENT);
+    // By type, so an installation made before a type existed gets that article too.
+    for (const [typeCode, , title, content] of ARTICLES) {
+      if (db.prepare('SELECT 1 FROM articles WHERE type_code = ?').get(typeCode) === undefined) {
+        db.prepare('INSERT INTO articles (type_code, title, content) VALUES (?, ?, ?)').run(typeCode, title, content);
+      }
     }
     if (empty('app_versions')) {
       const ins = db.prepare('INSERT INTO app_versions (platform_type, version_number, coerce_update, introduction) VALUES (?, ?, 0, ?)');

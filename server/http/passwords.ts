@@ -14,6 +14,19 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${N}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Whether the password matches the account's hash, taking as long when there
+ * is no account or no password: a quicker answer would tell which numbers are members.
+ */
+export async function verifyAccountPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
 /** Whether the password matches a stored hash; a malformed hash matches nothing. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = stored?.split('$');

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, statSync, rmSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { safeKey } from './policy.js';
 
@@ -12,6 +12,8 @@ export interface FileStore {
   put(key: string, data: Buffer): void;
   get(key: string): Buffer | undefined;
   has(key: string): boolean;
+  /** Removes an object's bytes; a key that names nothing is no error. */
+  remove(key: string): void;
 }
 
 /** Builds the store; a key is re-checked here so no path outside the folder is ever touched. */
@@ -22,6 +24,7 @@ export function createFileStore(dir: string | undefined): FileStore {
       put: (key, data) => void mem.set(key, data),
       get: (key) => mem.get(key),
       has: (key) => mem.has(key),
+      remove: (key) => void mem.delete(key),
     };
   }
   const root = resolve(dir);
@@ -46,6 +49,10 @@ export function createFileStore(dir: string | undefined): FileStore {
     has(key) {
       const p = pathOf(key);
       return p !== undefined && existsSync(p);
+    },
+    remove(key) {
+      const p = pathOf(key);
+      if (isFile(p)) rmSync(p);
     },
   };
 }

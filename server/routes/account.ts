@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Service } from '../service.js';
 import { Codes, ok, Refusal } from '../http/envelope.js';
-import { hashPassword, verifyPassword } from '../http/passwords.js';
+import { hashPassword, verifyAccountPassword } from '../http/passwords.js';
 import { tokenOf } from '../http/auth.js';
 import { urlSchema } from '../http/schemas.js';
-import type { MemberRow } from '../db/members.js';
+import { requireAdult, requireNickName, type MemberRow } from '../db/members.js';
 import type { SmsPurpose } from '../db/sms.js';
 
 const LOGIN = '/jeecg-boot/member/login/memberInfo';
@@ -12,6 +12,8 @@ const mobile = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
 /** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
 const coord = { type: ['string', 'number'], maxLength: 20 } as const;
 const areaCode = { type: 'string', pattern: '^[0-9]{6}$' } as const;
+/** The one refusal of a password sign-in, whatever was wrong. */
+export const WRONG_ACCOUNT_OR_PASSWORD = '账号或密码错误';
 /** Shortest new password the service takes; older, shorter ones still sign in. */
 const MIN_PASSWORD_LENGTH = 6;
 /** A one-tap confirmation is good for one sign-in within this time. */
@@ -48,8 +50,10 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       // Unknown numbers count as well: they are guesses too.
       const attempt = await svc.limits.passwordAttempt(req, req.body.mobile);
       const m = members.byMobile(req.body.mobile);
-      if (!m || !m.password_hash) throw new Refusal(Codes.signInRefused, '账号不存在或未设置密码，请使用验证码登录');
-      if (!(await verifyPassword(req.body.password, m.password_hash))) throw new Refusal(Codes.wrongPassword, '密码错误');
+      // One answer for an unknown number, a number without password and a wrong
+      // password, so that nobody can test which numbers are members.
+      const matches = await verifyAccountPassword(req.body.password, m?.password_hash);
+      if (!m || !matches) throw new Refusal(Codes.wrongPassword, WRONG_ACCOUNT_OR_PASSWORD);
       await attempt.succeeded();
       return signIn(m, req.body, reply);
     },
@@ -94,9 +98,9 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     { schema: { querystring: { type: 'object', required: ['mobile', '验证码类型'], properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2] } } } } },
     async (req) => {
       await svc.limits.smsSend(req);
-      const purpose = req.query['验证码类型'];
-      if (purpose !== 0 && !members.byMobile(req.query.mobile)) throw new Refusal(Codes.signInRefused, '该手机号未注册');
-      sms.send(req.query.mobile, purpose);
+      // Sent whether or not the number is a member's: a refusal here would tell
+      // strangers which numbers are members. A code for a number without account opens nothing.
+      sms.send(req.query.mobile, req.query['验证码类型']);
       return ok(undefined, '验证码发送成功');
     },
   );
@@ -139,6 +143,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       const m = members.require(req.memberId);
       // The sex is chosen once ("选定后不可修改性别"): a second completion would change it.
       if (m.profile_done === 1) throw new Refusal(Codes.badRequest, '资料已完善，性别不可修改');
+      requireNickName(req.body.nickName);
+      requireAdult(req.body.birthday, svc.now());
       members.completeInfo(m.id, req.body);
       return ok();
     },
@@ -164,14 +170,19 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     async (req) => {
       const b = req.body;
       const m = members.byMobile(b.mobile);
-      if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
+      // Proof first (the code, or the old password), so that only the owner of
+      // the number learns whether it has an account.
       if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
       else {
+        // Signed in, a member changes only her own password: the number must be the session's.
+        const signedIn = sessions.resolve(tokenOf(req));
+        if (signedIn !== null && signedIn !== m?.id) throw new Refusal(Codes.forbidden, '手机号与当前账号不符');
         // The current-password check is a sign-in by another name: it shares the sign-in's counters.
         const attempt = await svc.limits.passwordAttempt(req, b.mobile);
-        if (!(await verifyPassword(b.password ?? '', m.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+        if (!(await verifyAccountPassword(b.password ?? '', m?.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
         await attempt.succeeded();
       }
+      if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
       members.setPassword(m.id, await hashPassword(b.nowPassword));
       svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
       // Whoever knew the old password is signed out everywhere; the device that changed it, when signed in as this member, stays.
@@ -180,6 +191,15 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       return ok(undefined, '修改成功');
     },
   );
+
+  // Our service's own operation beside the catalogue: the cancellation screen's "确认注销".
+  app.post(`${LOGIN}/cancelAccount`, async (req) => {
+    // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
+    svc.repos.imTokens.revokeForMember(req.memberId);
+    const { keys } = svc.repos.cancellation.cancel(req.memberId);
+    for (const key of keys) svc.files.remove(key);
+    return ok(undefined, '注销成功');
+  });
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
 import { ok, page } from '../http/envelope.js';
 import { pagingQuery } from '../http/schemas.js';
+import { ARTICLES } from '../demo/reference.js';
 
 const ART = '/jeecg-boot/member/conArticleInfo';
 
@@ -12,7 +13,7 @@ export function registerContentRoutes(app: FastifyInstance, svc: Service): void 
   app.get('/jeecg-boot/config/appConfig/api/z/configInfo', async () => ok(content.config()));
 
   app.get('/jeecg-boot/member/conArticleInfo/getTypes', { schema: { querystring: pagingQuery } }, async () =>
-    ok(page([{ typeCode: 1002, typeName: '隐私政策' }, { typeCode: 1003, typeName: '用户协议' }], 2, 1, 10)),
+    ok(page(ARTICLES.map(([typeCode, typeName]) => ({ typeCode, typeName })), ARTICLES.length, 1, 10)),
   );
 
   app.get<{ Querystring: { typeCode: number } }>(

@@ -4,6 +4,8 @@ import type { Service } from '../service.js';
 import { ok } from '../http/envelope.js';
 import { checkUpload, errorXml, issuePolicy, ownerOfKey, policyDir, type OssError } from '../oss/policy.js';
 import { avatarSvg, stillSvg, voiceWav } from '../demo/images.js';
+import { demoVideo } from '../demo/videos.js';
+import { parseSnapshot } from '../oss/snapshot.js';
 import { tokenOf } from '../http/auth.js';
 
 const TYPES: Record<string, string> = {
@@ -24,6 +26,8 @@ function refuse(reply: FastifyReply, e: OssError) {
 
 /** Pictures the demo draws on request, so its data needs no files. */
 function demoObject(key: string): { data: Buffer; contentType: string } | undefined {
+  const video = demoVideo(key);
+  if (video) return video;
   const m = /^demo\/(avatar|photo|voice)\/([01])-(\d{1,9})\.(svg|wav)$/.exec(key);
   if (!m) return undefined;
   const seed = Number(m[3]);
@@ -100,10 +104,12 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
     reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox");
     reply.header('X-Content-Type-Options', 'nosniff');
     if (typeof process === 'string' && process.startsWith('video/snapshot')) {
-      const w = Number(/w_(\d{1,4})/.exec(process)?.[1] ?? 160);
-      const width = Math.min(Math.max(w, 16), 1920);
-      // No frame can be cut on this machine without a video decoder: the snapshot is a drawn still of the video's size class.
-      return reply.type('image/svg+xml').send(stillSvg(key.length, '视频', width, Math.round((width * 4) / 3)));
+      const req = parseSnapshot(process);
+      const ext = /\.([A-Za-z0-9]{1,10})$/.exec(key)?.[1]?.toLowerCase() ?? '';
+      const frame = obj.contentType.startsWith('video/') ? await svc.snapshots.frame(key, obj.data, ext, req) : undefined;
+      if (frame) return reply.type(req.format === 'png' ? 'image/png' : 'image/jpeg').send(frame);
+      // Without ffmpeg (or for a file it cannot read) the snapshot is a drawn still of the requested width.
+      return reply.type('image/svg+xml').send(stillSvg(key.length, '视频', req.width, Math.round((req.width * 4) / 3)));
     }
     // Anything but a picture, a video or a sound is a download, never a page of this origin.
     if (!/^(image|video|audio)\//.test(obj.contentType)) reply.header('Content-Disposition', 'attachment');

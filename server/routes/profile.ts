@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
 import { badRequest, ok, page } from '../http/envelope.js';
 import { pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
-import type { ProfileEdit } from '../db/members.js';
+import { requireAdult, requireAdultAge, requireNickName, type ProfileEdit } from '../db/members.js';
 import { areasUnder } from '../db/areas.js';
 import { EDUCATIONS, OCCUPATIONS } from '../demo/reference.js';
 import { viewerOf } from './common.js';
@@ -57,6 +57,11 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
     },
     async (req) => {
       const b = req.body;
+      // The editor sends the whole member record: a birthday or an age that makes
+      // the member a minor is refused, as at profile completion.
+      if (typeof b.birthday === 'string' && b.birthday !== '') requireAdult(b.birthday, svc.now());
+      if (typeof b.age === 'number') requireAdultAge(b.age);
+      requireNickName(typeof b.nickName === 'string' ? b.nickName : undefined);
       const str = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : b[k] === null ? '' : undefined);
       const edit: ProfileEdit = {
         nickName: str('nickName'),

@@ -34,6 +34,12 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
     return ok(undefined, '拉黑成功');
   });
 
+  // Our service's own operation beside the catalogue: blacklisting can be undone from the blacklist.
+  app.post(`${REL}/releaseBlack/:id`, { schema: { params: idParams } }, async (req) => {
+    relations.releaseBlack(req.memberId, idOf(req));
+    return ok(undefined, '已移出黑名单');
+  });
+
   app.post<{ Body: { reportCause: string; content: string; reportType: number; imageUrl?: string } }>(
     `${LIMIT}/report/:id`,
     {

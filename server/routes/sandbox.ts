@@ -3,6 +3,7 @@ import type { Service } from '../service.js';
 import { forbidden, notFound, ok } from '../http/envelope.js';
 import { tokenOf } from '../http/auth.js';
 import { yuan } from '../db/wallet.js';
+import { signReceipt } from '../sandbox/receipts.js';
 
 const orderParams = { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', pattern: '^R[0-9]{10,16}[0-9a-f]{20}$' } } } as const;
 
@@ -43,10 +44,10 @@ for (const [id, action] of [['confirm', 'confirm'], ['cancel', 'cancel']]) {
 }
 
 /**
- * The sandbox cashier (demo mode only): the page a member confirms or cancels a
- * recharge on, and the order status the payment layer polls. The long random
- * order number opens the page and its status; settling the order takes the
- * session of the member who made it.
+ * The sandbox cashier and store (demo mode only): the page a member confirms or
+ * cancels a recharge on, the order status the payment layer polls, and the
+ * in-app purchase store. The long random order number opens the page and its
+ * status; settling the order, or buying in the store, takes the member's session.
  */
 export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void {
   const { wallet, sessions } = svc.repos;
@@ -76,6 +77,19 @@ export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void 
     own(req);
     return ok({ status: wallet.cancelOrder(req.params.orderNo).status });
   });
+
+  // The sandbox store: buys an in-app product for a member and answers its signed receipt, as the
+  // store answers the purchase plug-in. Only the service can sign, so a receipt cannot be made up.
+  app.post<{ Body: { productId: string; userId: string } }>(
+    '/sandbox/iap/purchase',
+    { schema: { body: { type: 'object', required: ['productId', 'userId'], properties: { productId: { type: 'string', minLength: 1, maxLength: 100 }, userId: { type: 'string', pattern: '^[0-9]{1,16}$' } } } } },
+    async (req) => {
+      // The plug-in buys for the signed-in member only: nobody mints a receipt in another member's name.
+      if (sessions.resolve(tokenOf(req)) !== Number(req.body.userId)) throw forbidden('请在栖邻应用内购买');
+      if (!wallet.rechargeConfigs().some((c) => c.ios_product_id !== '' && c.ios_product_id === req.body.productId)) throw notFound('商品');
+      return ok(signReceipt({ productId: req.body.productId, userId: req.body.userId, purchasedAt: svc.now() }, svc.options.iapSecret));
+    },
+  );
 
   app.get<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo', { schema: { params: orderParams } }, async (req) => ok({ status: find(req.params.orderNo).status }));
 }

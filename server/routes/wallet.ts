@@ -1,12 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
-import { Codes, forbidden, ok, page, Refusal } from '../http/envelope.js';
+import { badRequest, forbidden, ok, page } from '../http/envelope.js';
 import { idSchema, pagingQuery, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
-import { yuan, type OrderRow } from '../db/wallet.js';
+import { yuan, type BillRow, type OrderRow } from '../db/wallet.js';
+import { verifyReceipt } from '../sandbox/receipts.js';
 import { viewerOf } from './common.js';
 
 const ACC = '/jeecg-boot/member/account';
+
+const WITHDRAWAL_STATE = ['审核中', '已到账'];
+
+/** A bill line as the wallet shows it: beans, or yuan of the withdrawable amount with a withdrawal's state. */
+function billLine(r: BillRow) {
+  const line = { remark: r.remark, createTime: formatTime(r.created_at), changeType: r.change_type, balance: r.kind === 'bean' ? r.amount : yuan(r.amount), unit: r.kind === 'bean' ? 'y豆' : '元' };
+  return r.state === null ? line : { ...line, state: WITHDRAWAL_STATE[r.state] ?? '处理中' };
+}
 
 /** Wallet, bill, payments from beans, the backpack, packages, orders, in-app purchases and withdrawals. */
 export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
@@ -22,8 +31,9 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
 
   app.get<{ Querystring: Paging }>(`${ACC}/walletDetails`, { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;
+    if (svc.options.demo) wallet.approveWithdrawals(svc.now() - svc.options.approvalDelayMs);
     const { rows, total } = wallet.bills(req.memberId, pageNo, pageSize);
-    return ok(page(rows.map((r) => ({ remark: r.remark, createTime: formatTime(r.created_at), changeType: r.change_type, balance: r.amount })), total, pageNo, pageSize));
+    return ok(page(rows.map(billLine), total, pageNo, pageSize));
   });
 
   app.post<{ Body: { paySourceType: 0 | 1 | 2; sourceId: string } }>(
@@ -69,22 +79,17 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
     '/jeecg-boot/order/memberOrder/iosInAppPurchase',
     { schema: { body: { type: 'object', required: ['configId', 'receipt'], properties: { configId: idSchema, receipt: { type: 'string', minLength: 1, maxLength: 4000 } } } } },
     async (req) => {
-      // A sandbox receipt names the sandbox order it paid; it counts only for the member's own, paid order of that package.
-      let orderNo = req.body.receipt;
-      try {
-        const parsed: unknown = JSON.parse(Buffer.from(req.body.receipt, 'base64').toString('utf8'));
-        if (parsed && typeof parsed === 'object' && typeof (parsed as { orderNo?: unknown }).orderNo === 'string') orderNo = (parsed as { orderNo: string }).orderNo;
-      } catch {
-        /* a bare order number */
-      }
-      const o = wallet.order(orderNo);
-      if (!o || o.member_id !== req.memberId || String(o.config_id) !== req.body.configId) throw forbidden('支付凭证无效');
-      if (o.status !== 'paid') throw new Refusal(Codes.badRequest, '支付未完成');
-      return ok(undefined, '充值成功');
+      // The store's signed receipt is the proof of payment: it must hold, be the caller's own purchase and buy this package.
+      const r = verifyReceipt(req.body.receipt, svc.options.iapSecret);
+      if (!r || r.userId !== String(req.memberId)) throw forbidden('支付凭证无效');
+      const pkg = wallet.rechargeConfig(Number(req.body.configId));
+      if (pkg.ios_product_id === '' || pkg.ios_product_id !== r.productId) throw badRequest('支付凭证与充值套餐不符');
+      const outcome = svc.payments.creditReceipt(req.memberId, pkg.id, r.transactionId);
+      return ok(undefined, outcome === 'credited' ? '充值成功' : '该笔充值已到账');
     },
   );
 
-  app.post<{ Body: { aliPayName: string; alliPayAccount: string; withdrawPrice: number; withdrawType?: number; code: string } }>(
+  app.post<{ Body: { aliPayName: string; alliPayAccount: string; withdrawPrice: string; withdrawType?: number; code: string } }>(
     '/jeecg-boot/member/memberWithdrawRecord/add',
     {
       schema: {
@@ -94,7 +99,8 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
           properties: {
             aliPayName: { type: 'string', minLength: 1, maxLength: 30 },
             alliPayAccount: { type: 'string', minLength: 1, maxLength: 60 },
-            withdrawPrice: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+            // Text, so the amount is read digit by digit into fen (a number arrives as its text).
+            withdrawPrice: { type: 'string', maxLength: 32 },
             withdrawType: { type: 'integer', enum: [0] },
             code: { type: 'string', pattern: '^[0-9]{6}$' },
           },

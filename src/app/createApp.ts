@@ -8,6 +8,7 @@ import { createGlobalData, type AppFacts } from './globalData.js';
 import { Navigator } from './navigator.js';
 import { ENTRY_PAGE, pages } from './pages.js';
 import { SessionStore } from './session.js';
+import { PROFILE_COMPLETION_PAGE } from '../pages/login/common/sessionStart.js';
 import { makeSettings, type Settings } from './settings.js';
 import { AppShell } from './shell.js';
 
@@ -67,8 +68,16 @@ export function createApp(platform: Platform, settings: Partial<Settings> = {}, 
     start(entry) {
       shell.onLaunch();
       shell.onShow();
-      if (entry) nav.relaunch(entry.url, entry.query);
-      else nav.relaunch(`/${ENTRY_PAGE}`);
+      if (entry) return nav.relaunch(entry.url, entry.query);
+      const pending = store.pendingProfile;
+      if (pending) {
+        // A member who was completing the profile comes back to it, above the
+        // sign-in screen that its back arrow returns to.
+        nav.relaunch(SIGN_IN_PAGE);
+        nav.open(PROFILE_COMPLETION_PAGE, { ...pending });
+        return;
+      }
+      nav.relaunch(`/${ENTRY_PAGE}`);
     },
     enterForeground() {
       shell.onShow();

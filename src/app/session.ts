@@ -15,6 +15,22 @@ export const StoreKeys = {
   inform: 'INFORM',
 } as const;
 
+/**
+ * Keys of our own, beside the described ones. `pendingProfile` holds the
+ * sign-in of a member who has not completed the profile yet (JSON text of
+ * `token` and `isPartnerSubordinate`), so that a restart or a reload brings the
+ * member back to profile completion instead of sign-in.
+ */
+export const OwnStoreKeys = {
+  pendingProfile: 'pendingProfile',
+} as const;
+
+/** A sign-in waiting for its profile, as kept under `pendingProfile`. */
+export interface PendingProfile {
+  token: string;
+  isPartnerSubordinate?: string;
+}
+
 /** Prefix of a conversation's shown-message list. */
 export const RENDERED_PREFIX = 'rendered_';
 
@@ -108,6 +124,13 @@ export class SessionStore {
 
   get token(): string {
     return this.getText(StoreKeys.token);
+  }
+  /** The sign-in waiting for profile completion, when one is kept and no member is signed in. */
+  get pendingProfile(): PendingProfile | undefined {
+    if (this.user) return undefined;
+    const p = this.getJsonRecord<Partial<PendingProfile>>(OwnStoreKeys.pendingProfile);
+    if (!p || typeof p.token !== 'string' || p.token === '') return undefined;
+    return typeof p.isPartnerSubordinate === 'string' ? { token: p.token, isPartnerSubordinate: p.isPartnerSubordinate } : { token: p.token };
   }
   get myUsername(): string {
     return this.getText(StoreKeys.myUsername);

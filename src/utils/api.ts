@@ -4,15 +4,15 @@ import type { Logger } from '../platform/log.js';
 import type { UiShell } from '../platform/ui.js';
 import type { Settings } from '../app/settings.js';
 import { StoreKeys, type SessionStore } from '../app/session.js';
-import { endpoints, type EndpointDef, type EndpointName } from './endpoints.js';
+import { endpoints, serviceEndpoints, type EndpointDef, type EndpointName, type ServiceEndpointName } from './endpoints.js';
 import { redactParams, redactReply } from './redact.js';
 import { codeIs, readText, type ErrorReply, type RawReply, type ResponseEnvelope } from '../records/read.js';
 
 export { codeIs, replyCode, replyMessage } from '../records/read.js';
 export type { ErrorReply, PageResult, RawReply, ResponseEnvelope } from '../records/read.js';
 
-export { endpoints };
-export type { EndpointDef, EndpointName, EndpointShape } from './endpoints.js';
+export { endpoints, serviceEndpoints };
+export type { EndpointDef, EndpointName, EndpointShape, ServiceEndpointName } from './endpoints.js';
 
 /** The network time-out of requests and uploads. */
 export const NETWORK_TIMEOUT_MS = 60000;
@@ -52,8 +52,10 @@ type OpOf<D> = D extends { shape: 'idFirst' }
     ? CommentOp<ReplyValue<D>>
     : PlainOp<ReplyValue<D>>;
 
-/** The catalogue's callable operations, one per endpoint. */
-export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> };
+/** The catalogue's callable operations, one per endpoint, and our service's own beside them. */
+export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> } & {
+  [K in ServiceEndpointName]: OpOf<(typeof serviceEndpoints)[K]>;
+};
 
 /** The signed upload policy stored under `ossConfigs`. */
 export interface UploadPolicy {
@@ -203,8 +205,8 @@ export function createApi(deps: ApiDeps): Api {
     ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
   };
 
-  const operations = {} as Record<EndpointName, unknown>;
-  for (const [name, def] of Object.entries(endpoints) as Array<[EndpointName, EndpointDef]>) {
+  const operations = {} as Record<EndpointName | ServiceEndpointName, unknown>;
+  for (const [name, def] of Object.entries({ ...endpoints, ...serviceEndpoints }) as Array<[EndpointName | ServiceEndpointName, EndpointDef]>) {
     operations[name] = makeOperation(def, request);
   }
 

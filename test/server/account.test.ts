@@ -90,12 +90,29 @@ describe('password sign-in', () => {
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'new-pass', type: 0 })).code).toBe(200);
   });
 
-  it('refuses an unknown number and one without password with 1005', async () => {
+  it('answers an unknown number, a number without password and a wrong password alike', async () => {
     const { app, clock } = await build();
-    const m = await member(app, clock, 1);
-    for (const mobile of ['13799999999', m.mobile]) {
-      expect(env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile, password: 'x', type: 0 })).code).toBe(1005);
+    const noPassword = await member(app, clock, 1);
+    const withPassword = await member(app, clock, 0);
+    clock.advance(61_000);
+    const code = await sendCode(app, withPassword.mobile, 1);
+    await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'right-one', code, mobile: withPassword.mobile, type: 1 });
+    const answers = [];
+    for (const mobile of ['13799999999', noPassword.mobile, withPassword.mobile]) {
+      const r = env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile, password: 'guess', type: 0 }));
+      answers.push({ code: r.code, message: r.message, result: r.result });
     }
+    expect(answers).toEqual(Array(3).fill({ code: 8003, message: '账号或密码错误', result: undefined }));
+  });
+
+  it('sends a set-password code to any number, and only the code shows whether the number has an account', async () => {
+    const { app } = await build();
+    const sent = env(await call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile: '13799999998', [SMS_PURPOSE]: 1 }));
+    expect(sent.code).toBe(200);
+    const wrongCode = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass-1', code: '000000', mobile: '13799999998', type: 1 }));
+    expect(wrongCode.code).toBe(2016);
+    const withOldPassword = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass-1', password: 'x', mobile: '13799999998', type: 0 }));
+    expect(withOldPassword.code).toBe(8003);
   });
 });
 
@@ -249,5 +266,59 @@ describe('profile completion', () => {
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code, type: 0 })).result.isFirstLogin).toBe(false);
+  });
+});
+
+describe('profile completion and editing refuse minors and blank nicknames', () => {
+  /** A number signed up by SMS, before its profile is complete. */
+  async function signedUp(app: Awaited<ReturnType<typeof build>>['app'], mobile: string): Promise<string> {
+    const code = await sendCode(app, mobile);
+    return env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code, type: 0 })).result.token as string;
+  }
+  const profile = (extra: Record<string, unknown>) => ({ avatar: 'http://localhost:8080/oss/uploads/a.jpg', gender: 1, nickName: 'Ann', birthday: '1995-05-05', ...extra });
+
+  // The test clock stands at 2026-06-01.
+  it.each([
+    ['a day short of 18', { birthday: '2008-06-02' }, '未满18周岁，不能注册栖邻'],
+    ['a child', { birthday: '2015-01-01' }, '未满18周岁，不能注册栖邻'],
+    ['a birthday in the future', { birthday: '2030-01-01' }, '请选择正确的出生日期'],
+    ['a date that does not exist', { birthday: '2000-02-31' }, '请选择正确的出生日期'],
+    ['a nickname of blanks', { nickName: ' \u3000 ' }, '昵称不能为空'],
+  ])('completion refuses %s with a clear message and leaves the profile open', async (_name, extra, message) => {
+    const { app } = await build();
+    const token = await signedUp(app, '13700000021');
+    const r = env(await call(app, 'POST', `${LOGIN}/completeInfo`, token, profile(extra)));
+    expect([r.code, r.message]).toEqual([400, message]);
+    expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.nickName).not.toBe('Ann');
+    // The member may correct the birthday and complete the profile after all.
+    expect(env(await call(app, 'POST', `${LOGIN}/completeInfo`, token, profile({}))).code).toBe(200);
+  });
+
+  it('completion takes a member who turns 18 today', async () => {
+    const { app } = await build();
+    const token = await signedUp(app, '13700000022');
+    expect(env(await call(app, 'POST', `${LOGIN}/completeInfo`, token, profile({ birthday: '2008-06-01' }))).code).toBe(200);
+    expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.age).toBe(18);
+  });
+
+  it.each([
+    ['a birthday under 18', { birthday: '2010-03-03' }, '未满18周岁，不能注册栖邻'],
+    ['an age under 18', { age: 16 }, '未满18周岁，不能注册栖邻'],
+    ['a nickname of blanks', { nickName: '   ' }, '昵称不能为空'],
+  ])('editing refuses %s and keeps the profile', async (_name, edit, message) => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1, { nickName: 'Kept' });
+    const r = env(await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', m.token, { introduction: 'changed', ...edit }));
+    expect([r.code, r.message]).toEqual([400, message]);
+    const info = env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result;
+    expect([info.nickName, info.introduction === 'changed']).toEqual(['Kept', false]);
+  });
+
+  it('editing with the whole stored record, birthday and age included, goes through', async () => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    const record = env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result;
+    const r = env(await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', m.token, { nickName: record.nickName, birthday: record.birthday, age: 30, introduction: 'hi' }));
+    expect(r.code).toBe(200);
   });
 });

@@ -61,7 +61,7 @@ describe('guessing a password', () => {
 
   it('counts unknown numbers as guesses too', async () => {
     const { app } = await build();
-    for (let i = 0; i < 20; i++) expect((await login(app, `1390000${String(i).padStart(4, '0')}`, 'guess')).code).toBe(1005);
+    for (let i = 0; i < 20; i++) expect((await login(app, `1390000${String(i).padStart(4, '0')}`, 'guess')).code).toBe(8003);
     expect((await login(app, '13900009999', 'guess')).code).toBe(429);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +8,8 @@ import { build, call, env, LOGIN, member, sendCode } from './helpers.js';
 import { buildApp } from '../../server/app.js';
 import type { ServiceOptions } from '../../server/config.js';
 import { signPolicy } from '../../server/oss/policy.js';
+import { parseSnapshot } from '../../server/oss/snapshot.js';
+import { generateDemo } from '../../server/demo/generate.js';
 
 interface Policy {
   host: string;
@@ -205,5 +208,71 @@ describe('uploads bound to their owner', () => {
     await expect(buildApp({})).rejects.toThrow(/QILIN_OSS_SECRET/);
     const demo = await buildApp({ demo: true });
     await demo.close();
+  });
+});
+
+const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
+/** Width and height of a PNG, from its header. */
+const pngSize = (b: Buffer) => ({ width: b.readUInt32BE(16), height: b.readUInt32BE(20) });
+const DEMO_VIDEO = '/oss/demo/video/intro-1.mp4';
+
+describe('demo videos and their snapshots', () => {
+  it.each([
+    ['video/snapshot,t_10000,m_fast,w_160', { timeMs: 10000, width: 160, format: 'jpg' }],
+    ['video/snapshot,t_0,f_png,w_90', { timeMs: 0, width: 90, format: 'png' }],
+    ['video/snapshot', { timeMs: 0, width: 160, format: 'jpg' }],
+    ['video/snapshot,w_99999,t_x', { timeMs: 0, width: 1920, format: 'jpg' }],
+    ['video/snapshot,w_5', { timeMs: 0, width: 16, format: 'jpg' }],
+  ])('reads %s', (param, expected) => {
+    expect(parseSnapshot(param)).toEqual(expected);
+  });
+
+  it('serves the committed clips and posters, small, and nothing else under their folder', async () => {
+    const { app } = await build();
+    for (let n = 1; n <= 4; n++) {
+      const clip = await app.inject({ url: `/oss/demo/video/intro-${n}.mp4` });
+      expect([clip.statusCode, clip.headers['content-type']]).toEqual([200, 'video/mp4']);
+      expect(clip.rawPayload.length).toBeLessThan(300 * 1024);
+      expect(clip.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
+      const poster = await app.inject({ url: `/oss/demo/video/intro-${n}.jpg` });
+      expect([poster.statusCode, poster.rawPayload[0], poster.rawPayload[1]]).toEqual([200, 0xff, 0xd8]);
+    }
+    for (const key of ['intro-5.mp4', 'intro-1.mov', '../videos/intro-1.mp4', 'generate.sh']) {
+      expect((await app.inject({ url: `/oss/demo/video/${key}` })).statusCode).toBe(404);
+    }
+  });
+
+  it('gives some demo women a video introduction, several of them in the demo accounts\' city', async () => {
+    const { app } = await build();
+    generateDemo(app.qilin.db, { members: 300, dynamics: 10, now: Date.now(), passwordHash: 'x' });
+    const rows = app.qilin.db.prepare("SELECT gender, city_code, video_url, voice_url, friend_mode FROM members WHERE video_url <> ''").all() as Array<Record<string, unknown>>;
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.filter((r) => r.city_code === '330100').length).toBeGreaterThanOrEqual(4);
+    expect(rows.every((r) => r.gender === 0 && r.voice_url === '' && r.friend_mode === 1 && /^\/oss\/demo\/video\/intro-[1-4]\.mp4$/.test(String(r.video_url)))).toBe(true);
+  });
+
+  it.skipIf(!hasFfmpeg)('cuts a real frame of the asked width out of a video', async () => {
+    const { app } = await build();
+    const png = await app.inject({ url: `${DEMO_VIDEO}?x-oss-process=video/snapshot,t_1000,f_png,w_120` });
+    expect([png.statusCode, png.headers['content-type']]).toEqual([200, 'image/png']);
+    // The clips are 360 × 640: the frame keeps that shape.
+    expect(pngSize(png.rawPayload)).toEqual({ width: 120, height: 214 });
+    const jpg = await app.inject({ url: `${DEMO_VIDEO}?x-oss-process=video/snapshot,t_10000,m_fast,w_160` });
+    // 10 s is past the end of a 5 s clip: the first frame stands in.
+    expect([jpg.statusCode, jpg.headers['content-type'], jpg.rawPayload[0]]).toEqual([200, 'image/jpeg', 0xff]);
+  });
+
+  it.skipIf(!hasFfmpeg)('cuts a frame out of an uploaded video as well', async () => {
+    const { app, p, upload } = await setup();
+    const clip = readFileSync(new URL('../../server/demo/videos/intro-2.mp4', import.meta.url));
+    expect((await upload({ key: `${p.dir}/2.mp4` }, clip)).statusCode).toBe(200);
+    const frame = await app.inject({ url: `/oss/${p.dir}/2.mp4?x-oss-process=video/snapshot,t_0,f_png,w_60` });
+    expect([frame.headers['content-type'], pngSize(frame.rawPayload).width]).toEqual(['image/png', 60]);
+  });
+
+  it('without ffmpeg the snapshot is the drawn still', async () => {
+    const { app } = await build({ ffmpegPath: '' });
+    const still = await app.inject({ url: `${DEMO_VIDEO}?x-oss-process=video/snapshot,t_0,w_200` });
+    expect([still.headers['content-type'], still.body.includes('width="200"')]).toEqual(['image/svg+xml', true]);
   });
 });

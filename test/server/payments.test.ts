@@ -141,11 +141,10 @@ describe('recharge through the sandbox', () => {
     expect(await balanceOf(app, buyer.token)).toBe(2 * pkg.balance + pkg.firstTimeBalance);
   });
 
-  it('credits nothing for a cancelled order and verifies an in-app receipt against the member own paid order', async () => {
+  it('credits nothing for a cancelled order, and an order number is no in-app receipt', async () => {
     const { app, clock } = await build({ demo: true });
     const buyer = await member(app, clock, 1);
     const asBuyer = { 'x-access-token': buyer.token };
-    const thief = await member(app, clock, 1);
     const [pkg] = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string }>;
     const o = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
     const receipt = Buffer.from(JSON.stringify({ orderNo: o.orderNo })).toString('base64');
@@ -154,11 +153,13 @@ describe('recharge through the sandbox', () => {
     expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/confirm`, headers: asBuyer })).result.status).toBe('cancelled');
     expect(await balanceOf(app, buyer.token)).toBe(0);
 
+    // An order paid at the cashier was credited there; naming it again as a receipt credits nothing more.
     const paid = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
     await app.inject({ method: 'POST', url: `/sandbox/cashier/${paid.orderNo}/confirm`, headers: asBuyer });
-    const good = Buffer.from(JSON.stringify({ orderNo: paid.orderNo })).toString('base64');
-    expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', thief.token, { configId: pkg!.id, receipt: good })).code).toBe(403);
-    expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', buyer.token, { configId: pkg!.id, receipt: good })).code).toBe(200);
+    const credited = await balanceOf(app, buyer.token);
+    const named = Buffer.from(JSON.stringify({ orderNo: paid.orderNo })).toString('base64');
+    expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', buyer.token, { configId: pkg!.id, receipt: named })).code).toBe(403);
+    expect(await balanceOf(app, buyer.token)).toBe(credited);
   });
 });
 

@@ -97,6 +97,13 @@ describe('SandboxPayment', () => {
     await vi.advanceTimersByTimeAsync(100);
     await expect(outcome).resolves.toMatchObject({ status: 'success' });
     expect(calls[0]?.headers).toEqual({});
-    await expect(pay.inAppPurchase({ productId: 'p', orderNo: 'R' })).resolves.toMatchObject({ status: 'failed' });
+    const channels = await pay.getChannels();
+    expect(channels.map((c) => c.id)).toEqual(['alipay', 'wxpay']);
+    await expect(channels[0]!.requestProducts(['p'])).resolves.toMatchObject({ ok: false });
+    const reports: unknown[] = [];
+    pay.buyProducts({ productIds: ['p'], userId: '1' }, (r) => reports.push(r));
+    expect(reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual([{ code: 'notsupport' }]);
   });
 });

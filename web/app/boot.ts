@@ -3,6 +3,7 @@ import { createApp } from '../../src/app/createApp.js';
 import { makeSettings } from '../../src/app/settings.js';
 import { ENTRY_PAGE } from '../../src/app/pages.js';
 import { StoreKeys } from '../../src/app/session.js';
+import { TabBadges } from '../../src/app/tabBadges.js';
 import { createBrowserPlatform } from '../platform/index.js';
 import { browserSettings, invitationParent } from './settings.js';
 import { FrameState, WEB_APP, type WebApp } from './host.js';
@@ -28,7 +29,7 @@ export function boot(win: Window, mountPoint: string): WebApp {
   const ctx = createApp(platform, settings);
   readToken = () => ctx.store.getText(StoreKeys.token);
 
-  const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost };
+  const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost, tabBadges: new TabBadges(ctx) };
   const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
   platform.pageHost.onChange((stack) => history.update(stack));
 
@@ -39,6 +40,8 @@ export function boot(win: Window, mountPoint: string): WebApp {
   createVueApp(App).provide(WEB_APP, web).mount(mountPoint);
 
   ctx.start(parentId ? { url: '/pages/login/register', query: { parentId } } : undefined);
+  // After launch, which has installed the IM listeners the badge follows.
+  web.tabBadges.start();
 
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') ctx.enterForeground();

@@ -3,6 +3,7 @@ import type { AppContext } from '../../src/app/context.js';
 import type { UiPageHooks } from '../platform/ui.js';
 import type { Overlays } from '../platform/overlays.js';
 import type { ReactivePageHost } from '../platform/pageHost.js';
+import type { TabBadges } from '../../src/app/tabBadges.js';
 
 /**
  * What the page frames share: the title a screen set for itself and the
@@ -31,6 +32,8 @@ export interface WebApp {
   frames: FrameState;
   overlays: Overlays;
   pageHost: ReactivePageHost;
+  /** The tab bar's badges; they live as long as the app, not the tab bar. */
+  tabBadges: TabBadges;
 }
 
 export const WEB_APP: InjectionKey<WebApp> = Symbol('qilin-web-app');

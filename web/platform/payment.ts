@@ -1,6 +1,7 @@
 import type {
-  InAppPurchaseOutcome,
-  InAppPurchaseRequest,
+  IapPurchaseRequest,
+  IapReportListener,
+  PaymentChannel,
   PaymentOutcome,
   PaymentProvider,
   PaymentRequest,
@@ -89,8 +90,15 @@ export class SandboxPayment implements PaymentService {
     });
   }
 
-  inAppPurchase(_request: InAppPurchaseRequest): Promise<InAppPurchaseOutcome> {
-    return Promise.resolve({ status: 'failed', errMsg: '浏览器不支持应用内购买' });
+  /** A browser has no in-app purchase store: only the cashier's two channels, which sell no products. */
+  getChannels(): Promise<PaymentChannel[]> {
+    const channel = (id: string): PaymentChannel => ({ id, requestProducts: () => Promise.resolve({ ok: false, message: '浏览器不支持应用内购买' }) });
+    return Promise.resolve([channel('alipay'), channel('wxpay')]);
+  }
+
+  /** Without a purchase plug-in the one report is "notsupport", later, as a plug-in would send it. */
+  buyProducts(_request: IapPurchaseRequest, onReport: IapReportListener): void {
+    void Promise.resolve().then(() => onReport({ code: 'notsupport' }));
   }
 
   private async status(orderNo: string): Promise<OrderStatus> {

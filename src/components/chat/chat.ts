@@ -13,6 +13,9 @@ export interface ChatWidgetState {
   chatType: string;
 }
 
+/** What a call choice shows: no page of the app can carry a call out. */
+export const CALLS_UNSUPPORTED_TEXT = '暂不支持';
+
 /** The services the widget and its parts use. */
 export type ChatWidgetDeps = Pick<AppContext, 'store' | 'api' | 'bus' | 'im' | 'clock' | 'ui' | 'media' | 'log' | 'util'>;
 
@@ -32,6 +35,8 @@ export class ChatWidget extends ComponentModel<ChatWidgetState, { onClickInviteM
     this.inputBar = this.owns(new InputBar(deps, new MessageSender(deps, username, chatType, this.msglist)));
     this.msglist.on('clickMsg', (ext) => this.emit('onClickInviteMsg', ext));
     this.msglist.on('msglistTap', () => this.inputBar.hideEmoji());
+    // A choice that did nothing at all would look broken.
+    for (const call of ['makeAudioCall', 'makeVideoCall'] as const) this.callChooser.on(call, () => deps.util.showToast(CALLS_UNSUPPORTED_TEXT));
   }
 
   /** The widget is on screen: its list takes over the conversation. */

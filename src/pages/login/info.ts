@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import { NavEvents } from '../../app/eventChannel.js';
-import { StoreKeys } from '../../app/session.js';
+import { OwnStoreKeys, StoreKeys, type PendingProfile } from '../../app/session.js';
 import { REQUEST_FAILED_TEXT, replyMessage } from '../../utils/api.js';
 import { SessionStart } from './common/sessionStart.js';
 
@@ -12,6 +12,20 @@ export const DEFAULT_AVATAR = 'static/Defaultmale.png';
 export const START_YEAR = 1980;
 /** A date text shorter than this is not a full date. */
 export const MIN_DATE_LENGTH = 10;
+/**
+ * The youngest member the service takes. The birthday picker ends where a
+ * member turns this old today: a dating service may not sign up children.
+ */
+export const ADULT_AGE = 18;
+
+/** The latest birthday of a member who is 18 on the day `now` falls on. */
+export function latestAdultBirthday(now: number): Date {
+  const today = new Date(now);
+  const d = new Date(today.getFullYear() - ADULT_AGE, today.getMonth(), today.getDate());
+  // 29 February has no day 18 years on: the member turns 18 on 1 March.
+  if (d.getMonth() !== today.getMonth()) d.setDate(0);
+  return d;
+}
 
 export interface ProfileCompletionState {
   token: string;
@@ -47,7 +61,7 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
       sexIndex: 1,
       birthday: '',
       startYear: START_YEAR,
-      endYear: new Date(ctx.clock.now()).getFullYear(),
+      endYear: latestAdultBirthday(ctx.clock.now()).getFullYear(),
     });
     this.session = new SessionStart(ctx);
   }
@@ -59,11 +73,22 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
     const patch: Partial<ProfileCompletionState> = { token: query.token as string };
     if (typeof query.isPartnerSubordinate === 'string') patch.isPartnerSubordinate = query.isPartnerSubordinate;
     this.setData(patch);
+    // Kept apart from `token`, which would count as signed in: a restart or a
+    // reload comes back here instead of to sign-in.
+    const pending: PendingProfile = { token: patch.token as string };
+    if (patch.isPartnerSubordinate !== undefined) pending.isPartnerSubordinate = patch.isPartnerSubordinate;
+    this.ctx.store.set(OwnStoreKeys.pendingProfile, JSON.stringify(pending));
   }
 
   /** The back arrow: abandons the sign-in. */
   goBack(): void {
+    this.ctx.store.remove(OwnStoreKeys.pendingProfile);
     this.ctx.nav.back();
+  }
+
+  /** The last day the birthday picker offers. */
+  latestBirthday(): Date {
+    return latestAdultBirthday(this.ctx.clock.now());
   }
 
   onNickNameInput(value: string): void {
@@ -116,14 +141,23 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
     // The call must carry the session token, so it is stored now; a refusal takes it back.
     this.ctx.store.set(StoreKeys.token, token);
     this.sending = true;
+    let answered = false;
     this.ctx.api.completeUsrInfo(
       { avatar: avater, birthday, gender: sexIndex, nickName },
       {
-        suc: () => this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate }),
+        suc: () => {
+          answered = true;
+          // The profile is complete: a restart from here on is a signed-in one, or a new sign-in.
+          this.ctx.store.remove(OwnStoreKeys.pendingProfile);
+          this.session.getUserInfo({ isFirstLogin: 1, isPartnerSubordinate: this.state.isPartnerSubordinate });
+        },
         complete: () => {
           this.sending = false;
+          // Neither callback: a 401, so the kept sign-in is dead as well.
+          if (!answered) this.ctx.store.remove(OwnStoreKeys.pendingProfile);
         },
         erc: (err) => {
+          answered = true;
           for (const key of [StoreKeys.token, StoreKeys.user, StoreKeys.imToken]) this.ctx.store.remove(key);
           this.ctx.util.showToast(replyMessage(err) || REQUEST_FAILED_TEXT);
         },

@@ -29,6 +29,19 @@ export const NumberAuthCode = {
 
 export interface QuickSignInState extends LocatedState {
   phone: string;
+  /** Why the screen is about to switch to SMS sign-in; empty while it is not. */
+  fallbackNote: string;
+}
+
+/** The end of the fallback line, after the plug-in's reason. */
+export const FALLBACK_SUFFIX = '，即将切换到验证码登录';
+/** The reason shown when the plug-in gives none. */
+export const NO_ONE_TAP_TEXT = '当前环境不支持本机号码一键登录';
+
+/** The line that says why one-tap sign-in gives way to SMS sign-in. */
+export function fallbackNote(msg: unknown): string {
+  const reason = typeof msg === 'string' && msg.trim() !== '' ? msg.trim() : NO_ONE_TAP_TEXT;
+  return reason + FALLBACK_SUFFIX;
 }
 
 /** The full-screen authorisation page: the plug-in draws it; the app adds its close widget. */
@@ -51,8 +64,17 @@ export function authPageConfig(): NumberAuthUiConfig {
 export class QuickSignInScreen extends SignInScreen<QuickSignInState> {
   protected readonly welcome = 'always' as const;
 
+  /** The fallback came due while another screen covered this one. */
+  private fallbackDue = false;
+
   constructor(ctx: AppContext) {
-    super(ctx, { phone: '', ...initialPosition() });
+    super(ctx, { phone: '', fallbackNote: '', ...initialPosition() });
+  }
+
+  override onShow(): void {
+    if (!this.fallbackDue) return;
+    this.fallbackDue = false;
+    this.ctx.nav.open(CODE_LOGIN_PAGE);
   }
 
   override onLoad(_query: Query): void {
@@ -64,7 +86,7 @@ export class QuickSignInScreen extends SignInScreen<QuickSignInState> {
           this.isSupportAliyun();
         } else {
           this.ctx.log.log('授权页加速拉起失败，' + String(res?.msg ?? ''));
-          this.backOhterLogin();
+          this.backOhterLogin(res?.msg);
         }
       },
       () => this.backOhterLogin(),
@@ -79,15 +101,24 @@ export class QuickSignInScreen extends SignInScreen<QuickSignInState> {
           return;
         }
         this.ctx.log.log('当前环境不支持一键登录，result = ' + JSON.stringify(redactReply(res)));
-        this.backOhterLogin();
+        this.backOhterLogin(res?.msg);
       },
       () => this.backOhterLogin(),
     );
   }
 
-  /** Opens the SMS-code screen on top of this one after a short pause. */
-  backOhterLogin(): void {
-    this.later(() => this.ctx.nav.open(CODE_LOGIN_PAGE), FALLBACK_DELAY_MS);
+  /**
+   * Says why, then opens the SMS-code screen on top of this one after a short
+   * pause. When another screen covers this one by then (the member followed the
+   * link, or profile completion came back after a restart), it opens when this
+   * screen shows again: opened on top it would bury the screen the member is on.
+   */
+  backOhterLogin(msg?: unknown): void {
+    this.setData({ fallbackNote: fallbackNote(msg) });
+    this.later(() => {
+      if (this.ctx.nav.top?.screen === this) this.ctx.nav.open(CODE_LOGIN_PAGE);
+      else this.fallbackDue = true;
+    }, FALLBACK_DELAY_MS);
   }
 
   /** The link "切换手机号登录 >". */

@@ -31,7 +31,21 @@ export interface MessageState {
   total: number;
   sysList: Array<Record<string, unknown>>;
   dymicList: Array<Record<string, unknown>>;
+  /**
+   * Derived: a list has been loaded and came back empty, so its notice shows
+   * (and not while the first page is still on its way).
+   */
+  chatEmpty: boolean;
+  sysEmpty: boolean;
+  dymicEmpty: boolean;
 }
+
+/** The notices of the three lists when they are empty. */
+export const EmptyTexts = {
+  chat: '暂无聊天消息',
+  sys: '暂无系统消息',
+  dymic: '暂无动态消息',
+} as const;
 
 /** Pictures shown where a record has none of its own. */
 export const DEFAULT_AVATAR = '/static/images/avatar.png';
@@ -77,7 +91,19 @@ export class MessageScreen extends Screen<MessageState> {
   private readonly dymicPages: PagedList<Record<string, unknown>>;
 
   constructor(ctx: AppContext) {
-    super(ctx, { curTab: 0, list: [], isloading: false, pageNo: 1, pageSize: 10, total: 0, sysList: [], dymicList: [] });
+    super(ctx, {
+      curTab: 0,
+      list: [],
+      isloading: false,
+      pageNo: 1,
+      pageSize: 10,
+      total: 0,
+      sysList: [],
+      dymicList: [],
+      chatEmpty: false,
+      sysEmpty: false,
+      dymicEmpty: false,
+    });
     const feedback = { showToast: (t: string) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() };
     const pages = (field: 'sysList' | 'dymicList') =>
       new PagedList<Record<string, unknown>>(
@@ -168,7 +194,7 @@ export class MessageScreen extends Screen<MessageState> {
     if (run !== this.completion) return;
     const [first, ...rest] = queue;
     if (!first) {
-      this.setData({ isloading: false });
+      this.setData({ isloading: false, chatEmpty: this.state.list.length === 0 });
       return;
     }
     this.ctx.api.InfoByMemberId(
@@ -176,7 +202,7 @@ export class MessageScreen extends Screen<MessageState> {
       {
         suc: (_res, member) => {
           if (run !== this.completion) return;
-          this.setData({ list: [...this.state.list, this.entryOf(member ?? {}, first)] });
+          this.setData({ list: [...this.state.list, this.entryOf(member ?? {}, first)], chatEmpty: false });
           this.complete(rest, run);
         },
       },
@@ -213,6 +239,7 @@ export class MessageScreen extends Screen<MessageState> {
             page.records.map((r) => ({ ...r, icon: readText(r.iconUrl) || DEFAULT_NOTICE_ICON })),
             page.total,
           );
+          this.setData({ sysEmpty: this.state.sysList.length === 0 });
         },
         erc: (reply) => this.sysPages.fail(reply),
         complete: () => this.sysPages.settle(),
@@ -236,6 +263,7 @@ export class MessageScreen extends Screen<MessageState> {
             })),
             page.total,
           );
+          this.setData({ dymicEmpty: this.state.dymicList.length === 0 });
         },
         erc: (reply) => this.dymicPages.fail(reply),
         complete: () => this.dymicPages.settle(),

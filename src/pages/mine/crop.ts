@@ -13,6 +13,8 @@ export type CropEdge = 'left' | 'right' | 'top' | 'bottom' | 'bottomRight';
 
 /** Quality of the exported cut-out. */
 export const CROP_QUALITY = 0.5;
+/** The longest side of an exported cut-out, in pixels: sharp on the profile, small to upload. */
+export const MAX_EXPORT_SIDE = 1080;
 export const IMAGE_LOADING_TEXT = '图片加载中...';
 export const IMAGE_EXPORT_TEXT = '图片生成中...';
 
@@ -73,6 +75,22 @@ export function cropRect(s: Layout): { x: number; y: number; width: number; heig
   };
 }
 
+/**
+ * The pixel size of the exported cut-out: the box at the picture's own
+ * resolution (not the screen's points, which blur the profile's large picture),
+ * scaled down to at most `MAX_EXPORT_SIDE` on its longer side.
+ */
+export function exportSize(
+  rect: { width: number; height: number },
+  layout: Pick<Layout, 'imageW' | 'imageH'>,
+  picture: { width: number; height: number },
+): { destWidth: number; destHeight: number } {
+  const w = (rect.width * picture.width) / layout.imageW;
+  const h = (rect.height * picture.height) / layout.imageH;
+  const scale = Math.min(1, MAX_EXPORT_SIDE / Math.max(w, h));
+  return { destWidth: Math.max(1, Math.round(w * scale)), destHeight: Math.max(1, Math.round(h * scale)) };
+}
+
 function decodePath(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -92,6 +110,8 @@ export class AvatarCropScreen extends Screen<AvatarCropState> {
   private edgeStart: { point: TouchPoint; insets: Insets } | null = null;
   private cropping = false;
   private closed = false;
+  /** The picture's own size in pixels, once known. */
+  private picture = { width: 0, height: 0 };
 
   constructor(ctx: AppContext) {
     // W and H are known once the system answers; the stage stays empty until then.
@@ -144,6 +164,7 @@ export class AvatarCropScreen extends Screen<AvatarCropState> {
         const { width: w, height: h } = info.value;
         // A picture without a size (or a screen without one) cannot be laid out.
         if (!(w > 0 && h > 0 && Number.isFinite(w / h) && W > 0 && H > 0)) return;
+        this.picture = { width: w, height: h };
         this.setData({ ...layoutFor(W, H, w, h), isShowImg: true });
       },
       () => ui.hideLoading(),
@@ -233,8 +254,7 @@ export class AvatarCropScreen extends Screen<AvatarCropState> {
         canvasWidth: s.imageW,
         canvasHeight: s.imageH,
         ...rect,
-        destWidth: rect.width,
-        destHeight: rect.height,
+        ...exportSize(rect, s, this.picture),
         fileType: 'jpg',
         quality: CROP_QUALITY,
       })

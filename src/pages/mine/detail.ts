@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
+import { AppEvents } from '../../app/appEvents.js';
 import { readAlbumPhoto, type AlbumPhoto } from '../../records/albumPhoto.js';
 import { BurnPhotoViewer } from '../../components/BurnPhotoViewer.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
@@ -185,6 +186,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
       {
         suc: () => {
           this.ctx.util.showToast('拉黑成功');
+          // The square stays alive as a tab: it drops the member before it shows again.
+          this.ctx.bus.fire(AppEvents.memberBlacklisted, memberId);
           this.ctx.nav.switchTab(SQUARE_TAB);
         },
       },

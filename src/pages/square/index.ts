@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
+import { AppEvents } from '../../app/appEvents.js';
 import type { MemberRecord } from '../../app/session.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import type { RechargePackage } from '../../components/RechargeDialog.js';
@@ -15,6 +16,8 @@ import { feedViews } from './index/feedView.js';
 export type { SquareState, ScreeningFilter } from './index/squareState.js';
 
 export const SAME_GENDER_TEXT = '无法查看同性用户';
+/** The notice of an empty list under a screening: the city may well be open, the filter matched nobody. */
+export const NO_MATCH_TEXT = '没有符合筛选条件的用户，换个条件试试吧';
 export const DETAIL_PAGE = '/pages/mine/detail';
 export const VIDEO_PAGE = '/pages/mine/videoplay';
 export const SEARCH_PAGE = '/pages/square/search';
@@ -76,7 +79,7 @@ export class SquareScreen extends Screen<SquareState> {
     derived.showFeed = showFeed;
     derived.cityText = next.city === '' ? '定位' : next.city;
     derived.showEmpty = next.squareList.length === 0 || (showFeed && next.datingList.length === 0);
-    derived.emptyText = `${next.city}未开通`;
+    derived.emptyText = next.screen ? NO_MATCH_TEXT : `${next.city}未开通`;
     super.setData({ ...patch, ...derived });
   }
 
@@ -89,6 +92,9 @@ export class SquareScreen extends Screen<SquareState> {
         boxStyle: { width: BOX_WIDTH, height: info.windowHeight - (android ? 120 : 125) },
       });
     });
+    const onBlacklisted = (id: unknown) => this.dropMember(readText(id));
+    this.ctx.bus.on(AppEvents.memberBlacklisted, onBlacklisted);
+    this.own(() => this.ctx.bus.off(AppEvents.memberBlacklisted, onBlacklisted));
     const user = this.ctx.store.user;
     if (user) {
       this.setData({ userInfo: user, tabs: tabsFor(user.gender) });
@@ -103,6 +109,18 @@ export class SquareScreen extends Screen<SquareState> {
 
   override onHide(): void {
     if (this.state.showFeed && this.state.datingList.length > 0) this.feed.pauseInView();
+  }
+
+  /**
+   * A member just blacklisted leaves the cards and the video feed at once; the
+   * server leaves the member out of every later page.
+   */
+  dropMember(id: string): void {
+    if (id === '') return;
+    const kept = this.state.squareList.filter((c) => readText(c.id) !== id);
+    const dropped = this.state.squareList.length - kept.length;
+    if (dropped > 0) this.setData({ squareList: kept, total: Math.max(0, this.state.total - dropped) });
+    this.feed.dropMember(id);
   }
 
   /** Finds the city, then fetches the list whether or not that worked. */

@@ -90,12 +90,12 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
     }
   }
 
-  /** The search key or the button. */
-  goSearch(): void {
-    if (this.state.operation === CANCEL_TEXT) {
-      this.setData({ keyword: '', operation: SEARCH_TEXT, goodsList: [] });
-      return;
-    }
+  /**
+   * The keyboard's search key: always searches the words in the box. After a
+   * search the button reads "取消", and sharing its action would wipe words the
+   * member has just edited instead of searching them.
+   */
+  searchKey(): void {
     const keyword = this.state.keyword ?? '';
     if (keyword === '') {
       this.ctx.util.showToast(EMPTY_KEYWORD_TEXT);
@@ -103,6 +103,15 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
     }
     this.ctx.ui.hideKeyboard();
     this.searchGoodsByWord(keyword);
+  }
+
+  /** The button: "搜索" searches, "取消" empties the box and shows the history. */
+  goSearch(): void {
+    if (this.state.operation === CANCEL_TEXT) {
+      this.setData({ keyword: '', operation: SEARCH_TEXT, goodsList: [] });
+      return;
+    }
+    this.searchKey();
   }
 
   /** Searches a word (typed or a history chip) from the first page, and records it in the history. */

@@ -19,6 +19,7 @@ export { MemoryLocation, MemoryNumberAuth, MemoryPush, MemoryImHub, MemoryPaymen
 export { RealClock } from './clock.js';
 export { MemoryAudioPlayer, MemoryRecorder } from './media.js';
 export { MemoryImClient } from './im.js';
+export { IapReports, MemoryIapChannel } from './payment.js';
 export type { SeenRequest, RouteAnswer, RouteHandler } from './http.js';
 
 /** The memory platform with its concrete classes visible, so tests can reach their handles. */

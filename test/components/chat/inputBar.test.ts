@@ -159,8 +159,8 @@ describe('failed sends', () => {
 });
 
 describe('call chooser', () => {
-  it('opens, sends the chosen call kind with "single", and closes', async () => {
-    const { chat } = await room();
+  it('opens, sends the chosen call kind with "single", closes and says calls are not supported', async () => {
+    const { t, chat } = await room();
     const calls: unknown[] = [];
     chat.callChooser.on('makeAudioCall', (v) => calls.push(['audio', v]));
     chat.callChooser.on('makeVideoCall', (v) => calls.push(['video', v]));
@@ -177,5 +177,7 @@ describe('call chooser', () => {
       ['video', { value: undefined, callType: 'single' }],
     ]);
     expect(chat.callChooser.state.visible).toBe(false);
+    // No page carries a call out: each choice says so instead of doing nothing.
+    expect(t.toasts()).toEqual(['暂不支持', '暂不支持']);
   });
 });

@@ -48,7 +48,7 @@ describe('a new member signs up with an SMS code', () => {
     await t.flush();
     expect(t.stack().at(-1)).toBe('pages/login/info');
     const upload = t.http.uploads[0]!;
-    expect(upload.filePath).toBe('memory://canvas/94,0,187,187.5@187x187.5.jpg');
+    expect(upload.filePath).toBe('memory://canvas/94,0,187,187.5@499x500.jpg');
     expect(upload.formData).toMatchObject({ key: `uploads/${t.clock.now()}.jpg`, OSSAccessKeyId: 'AK', signature: 'SIG-SECRET' });
     const avatarUrl = `${POLICY.host}/uploads/${t.clock.now()}.jpg`;
     expect(info.state.avater).toBe(avatarUrl);
@@ -81,7 +81,10 @@ describe('a new member signs up with an SMS code', () => {
       'remove user',
       'remove IM-Token',
       'remove myUsername',
+      // Profile completion keeps the sign-in apart until the profile is sent.
+      'set pendingProfile',
       'set token',
+      'remove pendingProfile',
       'async myUsername',
       'set user',
       'set IM-Token',

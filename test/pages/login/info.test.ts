@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { ProfileCompletionScreen } from '../../../src/pages/login/info.js';
+import { latestAdultBirthday, type ProfileCompletionScreen } from '../../../src/pages/login/info.js';
+import { SessionStart } from '../../../src/pages/login/sessionStart.js';
 import { POLICY, Paths, member, recordStoreWrites, sent } from './fixtures.js';
 
 function openInfo(query: Record<string, string> = { token: 'T-NEW', isPartnerSubordinate: '1' }) {
@@ -26,7 +27,7 @@ describe('profile completion: opening', () => {
     expect(t.stack()).toEqual(['pages/login/quick', 'pages/login/codeLogin']);
   });
 
-  it('fetches the upload policy and keeps the token in its state only', async () => {
+  it('fetches the upload policy and keeps the token out of the session keys', async () => {
     const { t, screen } = openInfo();
     await t.flush();
     expect(JSON.parse(t.store.get('ossConfigs') as string)).toEqual(POLICY);
@@ -38,7 +39,8 @@ describe('profile completion: opening', () => {
       sexIndex: 1,
       birthday: '',
       startYear: 1980,
-      endYear: 2026,
+      // The memory clock stands at 22 December 2026: the picker ends 18 years before.
+      endYear: 2008,
     });
     expect(t.store.has('token')).toBe(false);
     // The service issues policies to a session only: this one travels with the call, not through the store.
@@ -50,6 +52,7 @@ describe('profile completion: opening', () => {
   it('the back arrow abandons the sign-in without storing the token', () => {
     const { t, screen } = openInfo();
     screen.goBack();
+    expect(t.store.has('pendingProfile')).toBe(false);
     expect(t.stack()).toEqual(['pages/login/quick', 'pages/login/codeLogin']);
     expect(t.store.has('token')).toBe(false);
   });
@@ -196,5 +199,82 @@ describe('profile completion: confirming', () => {
     expect(t.store.get('token')).toBe('T-NEW');
     expect(t.stack().at(-1)).toBe('pages/login/info');
     expect(t.toasts()).toEqual(['系统繁忙']);
+  });
+});
+
+describe('profile completion: the birthday picker ends at 18 years', () => {
+  it.each([
+    ['an ordinary day', new Date(2026, 11, 22), '2008-12-22'],
+    ['1 January', new Date(2026, 0, 1), '2008-01-01'],
+    ['29 February', new Date(2028, 1, 29), '2010-02-28'],
+  ])('on %s the last birthday offered is the one of a member turning 18 that day', (_name, today, expected) => {
+    const d = latestAdultBirthday(today.getTime());
+    expect(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`).toBe(expected);
+  });
+
+  it('the screen offers no year after that and refuses nothing else itself', () => {
+    const { screen } = openInfo();
+    expect([screen.state.startYear, screen.state.endYear, screen.latestBirthday().getFullYear()]).toEqual([1980, 2008, 2008]);
+  });
+
+  it('shows the service\'s refusal of a minor and keeps the form', async () => {
+    const { t, screen } = openInfo();
+    t.route('POST', Paths.completeInfo, refuse(400, '未满18周岁，不能注册栖邻'));
+    fill(screen);
+    screen.sureClick();
+    await t.flush();
+    expect([t.lastToast(), screen.state.nickName, t.stack().at(-1)]).toEqual(['未满18周岁，不能注册栖邻', 'Ann', 'pages/login/info']);
+  });
+});
+
+describe('profile completion survives a restart', () => {
+  it('a restart during completion opens it again, above sign-in, with the same token', async () => {
+    const first = openInfo();
+    await first.t.flush();
+    // The same store in a new app: the page was reloaded.
+    const t = createTestApp({ stored: first.t.store.snapshot() });
+    t.route('GET', Paths.ossPolicy, ok(POLICY));
+    t.route('POST', Paths.completeInfo, ok());
+    t.route('GET', Paths.userInfo, ok(member(51)));
+    t.app.start();
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/login/quick', 'pages/login/info']);
+    const screen = t.app.nav.topScreen<ProfileCompletionScreen>()!;
+    expect([screen.state.token, screen.state.isPartnerSubordinate]).toEqual(['T-NEW', '1']);
+    fill(screen);
+    screen.sureClick();
+    await t.flush();
+    expect(t.lastRequest(Paths.completeInfo).headers['X-Access-Token']).toBe('T-NEW');
+    expect(t.stack()).toEqual(['pages/square/index']);
+    expect(t.store.has('pendingProfile')).toBe(false);
+  });
+
+  it('after the back arrow a restart goes to the square and on to sign-in as usual', () => {
+    const first = openInfo();
+    first.screen.goBack();
+    const t = createTestApp({ stored: first.t.store.snapshot() });
+    t.app.start();
+    expect(t.stack()).toEqual(['pages/square/index', 'pages/login/quick']);
+  });
+
+  it('a 401 on completion forgets the waiting sign-in', async () => {
+    const { t, screen } = openInfo();
+    t.route('POST', Paths.completeInfo, { status: 401, body: { code: 401 } });
+    fill(screen);
+    screen.sureClick();
+    await t.flush();
+    expect(t.store.has('pendingProfile')).toBe(false);
+  });
+
+  it('a later sign-in of a complete member drops a waiting one, so that it cannot come back after sign-out', async () => {
+    const { t } = openInfo();
+    t.route('GET', Paths.userInfo, ok(member(8)));
+    t.app.store.set('token', 'T-OTHER');
+    new SessionStart(t.app).getUserInfo();
+    await t.flush();
+    t.app.util.goLogin();
+    const again = createTestApp({ stored: t.store.snapshot() });
+    again.app.start();
+    expect(again.stack()).toEqual(['pages/square/index', 'pages/login/quick']);
   });
 });

@@ -22,10 +22,11 @@ describe('one-tap sign-in: loading', () => {
   });
 
   it.each([
-    ['the pre-load fails', (a: ReturnType<typeof createTestApp>['platform']['numberAuth']) => (a.accelerateResult = { resultCode: '600008', msg: '无SIM卡' }), ['accelerate 5000']],
-    ['the environment check fails', (a: ReturnType<typeof createTestApp>['platform']['numberAuth']) => (a.envResult = { resultCode: '600007' }), ['accelerate 5000', 'check 2']],
-  ])('when %s the SMS-code screen opens 2000 ms later, once, without a message', async (_name, setUp, calls) => {
-    const { t, auth } = await openQuick((t) => setUp(t.platform.numberAuth));
+    ['the pre-load fails', (a: ReturnType<typeof createTestApp>['platform']['numberAuth']) => (a.accelerateResult = { resultCode: '600008', msg: '无SIM卡' }), ['accelerate 5000'], '无SIM卡，即将切换到验证码登录'],
+    ['the environment check fails', (a: ReturnType<typeof createTestApp>['platform']['numberAuth']) => (a.envResult = { resultCode: '600007' }), ['accelerate 5000', 'check 2'], '当前环境不支持本机号码一键登录，即将切换到验证码登录'],
+  ])('when %s the screen says why and the SMS-code screen opens 2000 ms later, once, without a toast', async (_name, setUp, calls, note) => {
+    const { t, auth, screen } = await openQuick((t) => setUp(t.platform.numberAuth));
+    expect(screen.state.fallbackNote).toBe(note);
     await t.advance(1999);
     expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick']);
     await t.advance(1);
@@ -46,6 +47,19 @@ describe('one-tap sign-in: loading', () => {
     await t.flush();
     await t.advance(3000);
     expect(t.stack()).toEqual(['pages/login/ad']);
+  });
+
+  it('a fallback due while another screen covers this one waits until this one shows again', async () => {
+    const { t, screen } = await openQuick((t) => t.platform.numberAuth.unsupported());
+    t.app.nav.open('/pages/login/passLogin');
+    await t.advance(2000);
+    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick', 'pages/login/passLogin']);
+    t.app.nav.back();
+    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick', 'pages/login/codeLogin']);
+    t.app.nav.back();
+    // Once is enough: coming back again leaves the member here.
+    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick']);
+    expect(screen.state.fallbackNote).not.toBe('');
   });
 
   it('a fallback timer does not fire once the screen is gone', async () => {

@@ -56,13 +56,14 @@ describe('the sign-in flag', () => {
 });
 
 describe('routing a successful sign-in', () => {
-  it('a first sign-in opens profile completion with the token in the query and stores nothing', () => {
+  it('a first sign-in opens profile completion with the token in the query and stores no session', () => {
     const t = createTestApp();
     const writes = recordStoreWrites(t);
     new SessionStart(t.app).loginSuccess(ok({ token: 'T-NEW', isFirstLogin: 1, isPartnerSubordinate: 1 }), 'returning');
     expect(t.stack()).toEqual(['pages/login/info']);
     expect(t.app.nav.top?.query).toEqual({ token: 'T-NEW', isPartnerSubordinate: '1' });
-    expect(writes).toEqual([]);
+    // Only the completion screen's own record of the waiting sign-in.
+    expect(writes).toEqual(['set pendingProfile']);
     expect(t.requests(Paths.userInfo)).toEqual([]);
     expect(t.toasts()).toEqual([]);
   });

@@ -191,6 +191,42 @@ describe('system and dynamic messages', () => {
     expect(t.ui.pullDownStops).toBe(stops + 1);
   });
 
+  it('each list shows its empty notice only once its reply has come back empty', async () => {
+    const t = tabApp();
+    let answer: (v: unknown) => void = () => {};
+    t.route('GET', NOTICES, () => new Promise((r) => (answer = r)));
+    t.route('GET', DYNAMICS, ok({ records: [], total: 0 }));
+    const tab = await openTab(t);
+    await t.advance(500);
+    // No conversation at all: the chat notice.
+    expect([tab.state.chatEmpty, tab.state.sysEmpty, tab.state.dymicEmpty]).toEqual([true, false, false]);
+    tab.tabSelect(1);
+    await t.flush();
+    expect(tab.state.sysEmpty).toBe(false);
+    answer(ok({ records: [], total: 0 }));
+    await t.flush();
+    expect(tab.state.sysEmpty).toBe(true);
+    tab.tabSelect(2);
+    await t.flush();
+    expect(tab.state.dymicEmpty).toBe(true);
+    t.route('GET', DYNAMICS, ok({ records: [{ operatorNickName: 'a', content: 'a赞了你' }], total: 1 }));
+    tab.onPullDownRefresh();
+    await t.flush();
+    expect(tab.state.dymicEmpty).toBe(false);
+  });
+
+  it('a conversation arriving into an empty chat list takes the notice away', async () => {
+    const t = tabApp();
+    const tab = await openTab(t);
+    await t.advance(500);
+    expect(tab.state.chatEmpty).toBe(true);
+    t.store.set('AB', [chatMsg('a', 'A', 'B')]);
+    t.app.bus.fire(ImEvents.unreadspot);
+    await t.flush();
+    await t.advance(500);
+    expect([tab.state.chatEmpty, tab.state.list.map((e) => e.username)]).toEqual([false, ['A']]);
+  });
+
   it('opens an announcement and the information requests', async () => {
     const t = tabApp();
     const tab = await openTab(t);

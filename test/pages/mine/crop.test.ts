@@ -136,13 +136,14 @@ describe('cropping', () => {
         y: 0,
         width: 187,
         height: 187.5,
-        destWidth: 187,
-        destHeight: 187.5,
+        // The box at the picture's own resolution: 187 of 375 points across a 1000-pixel picture.
+        destWidth: 499,
+        destHeight: 500,
         fileType: 'jpg',
         quality: 0.5,
       },
     ]);
-    expect(got).toEqual([{ data: 'memory://canvas/94,0,187,187.5@187x187.5.jpg' }]);
+    expect(got).toEqual([{ data: 'memory://canvas/94,0,187,187.5@499x500.jpg' }]);
     expect(t.ui.loading).toBeNull();
     expect(t.stack()).toEqual(['pages/login/ad']);
   });
@@ -154,6 +155,31 @@ describe('cropping', () => {
     screen.getImage();
     await t.flush();
     expect(t.media.exports[0]).toMatchObject({ x: 0, y: 94, width: 180, height: 177, canvasWidth: 187.5, canvasHeight: 375 });
+  });
+
+  it.each([
+    // The picture: on a 375-point screen the square box is 261 × 262.5 points.
+    ['1000 × 700', { width: 1000, height: 700 }, { destWidth: 696, destHeight: 700 }],
+    ['portrait 600 × 900', { width: 600, height: 900 }, { destWidth: 600, destHeight: 598 }],
+    // The box is a point short of square (its insets round up), so one side is 1079.
+    ['4000 × 3000 one, capped at 1080 on the longer side,', { width: 4000, height: 3000 }, { destWidth: 1079, destHeight: 1080 }],
+  ])('a %s picture exports the box at its own resolution', async (_name, size, dest) => {
+    const { t, screen } = await openCrop(size);
+    screen.getImage();
+    await t.flush();
+    expect(t.media.exports[0]).toMatchObject(dest);
+  });
+
+  it('a box dragged wide on a large picture keeps its shape when capped', async () => {
+    const { t, screen } = await openCrop({ width: 4000, height: 2000 });
+    // Widen the box to the whole picture: 375 × 187.5 points, 4000 × 2000 pixels.
+    screen.edgeTouchStart('left', { x: 0, y: 0 });
+    screen.edgeTouchMove('left', { x: -200, y: 0 });
+    screen.edgeTouchStart('right', { x: 0, y: 0 });
+    screen.edgeTouchMove('right', { x: 200, y: 0 });
+    screen.getImage();
+    await t.flush();
+    expect(t.media.exports[0]).toMatchObject({ width: 375, destWidth: 1080, destHeight: 540 });
   });
 
   it('a failed export hides the loading text and stays; the member can try again', async () => {

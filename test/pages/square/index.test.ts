@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cityCodeOf } from '../../../src/pages/square/index.js';
-import { ok, refuse } from '../../support/index.js';
+import { ok, refuse, type TestApp } from '../../support/index.js';
+import type { MemberDetailScreen } from '../../../src/pages/mine/detail.js';
 import { P, members, openSquare } from './squareFixture.js';
 
 describe('square: loading', () => {
@@ -194,6 +195,16 @@ describe('square: paging and screening', () => {
     expect(t.lastRequest(P.nearby).query.ageStart).toBe('20');
   });
 
+  it('a screening that matches nobody says so, not that the city is not open', async () => {
+    const { t, sq } = await openSquare({ gender: 0, routes: (t) => t.route('GET', P.recommend, ok({ records: members(2, 1), total: 2 })) });
+    expect(sq.state.showEmpty).toBe(false);
+    t.route('GET', P.recommend, ok({ records: [], total: 0 }));
+    sq.screenClick();
+    t.app.nav.top?.screen?.eventChannel.emit('refreash', { ageStart: 60, ageEnd: 61, statureStart: 140, statureEnd: 150 });
+    await t.flush();
+    expect([sq.state.showEmpty, sq.state.emptyText]).toEqual([true, '没有符合筛选条件的用户，换个条件试试吧']);
+  });
+
   it('a screening result on the video tab reloads the feed', async () => {
     const { t, sq } = await openSquare({ gender: 1 });
     sq.changeTab(1);
@@ -256,5 +267,52 @@ describe('square: cards', () => {
     expect(t.app.nav.top?.path).toBe('pages/square/search');
     t.app.nav.back();
     expect(t.requests()).toHaveLength(before);
+  });
+});
+
+describe('a member blacklisted from the profile', () => {
+  const BLACK = '/jeecg-boot/mine/memMemberRelation/pullBlack/';
+
+  async function blacklistFromProfile(t: TestApp, id: number): Promise<void> {
+    t.route('POST', BLACK, ok());
+    const detail = t.app.nav.topScreen<MemberDetailScreen>()!;
+    expect(detail.state.memberId).toBe(String(id));
+    t.answerSheet(0);
+    t.answerModal(true);
+    await detail.moreClick();
+    await t.flush();
+  }
+
+  it('leaves the square\'s cards at once, without a reload', async () => {
+    const { t, sq } = await openSquare({ gender: 0, routes: (t) => t.route('GET', P.recommend, ok({ records: members(3, 1), total: 3 })) });
+    sq.goMineDetail(2, 1);
+    await blacklistFromProfile(t, 2);
+    expect(t.stack()[0]).toBe('pages/square/index');
+    expect([sq.state.cards.map((c) => c.id), sq.state.total]).toEqual([['1', '3'], 2]);
+    expect(t.requests(P.recommend)).toHaveLength(1);
+  });
+
+  it('leaves the video feed, the next member moving into view', async () => {
+    const items = [100, 101, 102].map((id) => ({ id, gender: 0, videoUrl: `http://v/${id}.mp4`, avatar: '' }));
+    const { t, sq } = await openSquare({
+      gender: 1,
+      routes: (t) => {
+        t.route('GET', P.recommend, ok({ records: [], total: 0 }));
+        t.route('GET', P.dating, ok({ records: items, total: 3 }));
+      },
+    });
+    sq.changeTab(1);
+    await t.flush();
+    sq.setVideoKey(1);
+    sq.goDetail(1);
+    await blacklistFromProfile(t, 101);
+    expect([sq.state.datingList.map((d) => d.id), sq.state.videoKey, sq.state.total2]).toEqual([[100, 102], 1, 2]);
+  });
+
+  it('a square that has closed no longer listens', async () => {
+    const { t, sq } = await openSquare({ gender: 0, routes: (t) => t.route('GET', P.recommend, ok({ records: members(2, 1), total: 2 })) });
+    t.app.nav.relaunch('/pages/login/quick');
+    t.app.bus.fire('qilin.member.blacklisted', '1');
+    expect(sq.state.cards.map((c) => c.id)).toEqual(['1', '2']);
   });
 });

@@ -35,6 +35,24 @@ describe('member search', () => {
     expect(t.store.get('search')).toBe('小美,猫,狗');
   });
 
+  it('after a search, the keyboard key searches the edited words; the button still cancels', async () => {
+    const { t, s } = openSearch();
+    s.onInput('小美');
+    s.searchKey();
+    await t.flush();
+    s.onInput('小美美');
+    s.searchKey();
+    await t.flush();
+    expect(t.requests(SEARCH).map((r) => r.query.content)).toEqual(['小美', '小美美']);
+    expect([s.state.keyword, s.state.operation, s.state.historyWordList]).toEqual(['小美美', '取消', ['小美美', '小美']]);
+    expect(t.ui.keyboardHides).toBe(2);
+    s.goSearch();
+    expect([s.state.keyword, s.state.operation, s.state.results]).toEqual(['', '搜索', []]);
+    s.searchKey();
+    expect(t.lastToast()).toBe('请输入搜索关键字');
+    expect(t.requests(SEARCH)).toHaveLength(2);
+  });
+
   it('a word already in the history moves to the front instead of appearing twice', () => {
     const { t, s } = openSearch('猫,狗,鱼');
     s.searchGoodsByWord('狗');

@@ -19,5 +19,5 @@ export function firstFailure(checks: ReadonlyArray<readonly [boolean, string]>):
   return checks.find(([failed]) => failed)?.[1];
 }
 
-/** The agreement line under the sign-in forms (plain text, no tap actions). */
+/** The agreement line under the sign-in forms; the web app links its two documents to the local agreement pages. */
 export const AGREEMENT_LINE = ['注册/登录即表明同意', '《栖邻用户协议》', '和', '《隐私政策》'] as const;

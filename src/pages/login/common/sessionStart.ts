@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../app/types.js';
 import type { QueryInput } from '../../../app/navigator.js';
-import { StoreKeys, type MemberRecord } from '../../../app/session.js';
+import { OwnStoreKeys, StoreKeys, type MemberRecord } from '../../../app/session.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../../utils/api.js';
 import { redactReply } from '../../../utils/redact.js';
 import { isRecord, readText } from '../../../records/read.js';
@@ -102,6 +102,8 @@ export class SessionStart {
           const m: MemberRecord = isRecord(res.result) ? (res.result as MemberRecord) : {};
           this.WebIMLogin(m);
           this.setQLJPushAlias(m.id);
+          // A profile completion abandoned earlier must not come back after a later sign-out.
+          if (this.ctx.store.getText(OwnStoreKeys.pendingProfile) !== '') this.ctx.store.remove(OwnStoreKeys.pendingProfile);
           this.ctx.store.set(StoreKeys.user, JSON.stringify(m));
           this.ctx.nav.relaunch(SQUARE_PAGE, relaunchQuery);
         },

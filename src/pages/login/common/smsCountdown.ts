@@ -15,7 +15,7 @@ export interface CountdownState {
 }
 
 /** The purposes of an SMS code, as `sendSms` names them. */
-export const SmsPurpose = { signIn: 0, setPassword: 1 } as const;
+export const SmsPurpose = { signIn: 0, setPassword: 1, withdraw: 2 } as const;
 
 export interface SmsCountdownHost {
   /** The screen's current state (a screen replaces its state record on every change). */
@@ -26,8 +26,8 @@ export interface SmsCountdownHost {
 }
 
 /**
- * The SMS-code button shared by the code sign-in, registration and
- * set-password screens: it sends the code and counts 60 seconds down.
+ * The SMS-code button shared by the code sign-in, registration, set-password
+ * and withdrawal screens: it sends the code and counts 60 seconds down.
  *
  * `time` only leaves 60 at the first tick, a second after the send, so the
  * button also remembers a send in flight and a countdown that has not ticked

@@ -107,6 +107,17 @@ export class DatingFeed {
     });
   }
 
+  /** Takes a blacklisted member out of the feed; the page in view moves to the member after. */
+  dropMember(id: string): void {
+    const s = this.host.state;
+    const at = s.datingList.findIndex((item) => readText(item.id) === id);
+    if (at < 0) return;
+    const datingList = s.datingList.filter((_, i) => i !== at);
+    const videoKey = at < s.videoKey ? s.videoKey - 1 : Math.min(s.videoKey, Math.max(0, datingList.length - 1));
+    const datingIndex = at < s.datingIndex ? s.datingIndex - 1 : Math.min(s.datingIndex, Math.max(0, datingList.length - 1));
+    this.host.setData({ datingList, videoKey, datingIndex, total2: Math.max(0, s.total2 - 1) });
+  }
+
   /** The list's end is near. */
   loadMore(): void {
     if (this.list.next() !== undefined) this.getDatingList();

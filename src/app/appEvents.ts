@@ -1,0 +1,8 @@
+/**
+ * Events of the app itself on the EventBus, beside those of the IM layer.
+ * Screens that stay alive (the tabs) learn through them what another screen changed.
+ */
+export const AppEvents = {
+  /** A member was blacklisted; the argument is the member's id as text. */
+  memberBlacklisted: 'qilin.member.blacklisted',
+} as const;
