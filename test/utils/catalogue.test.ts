@@ -85,8 +85,6 @@ const catalogue: Row[] = [
   ['invitationRecord', 'GET', '/jeecg-boot/mine/commission/related/invitationRecord', 'plain'],
   ['invitationRanking', 'GET', '/jeecg-boot/mine/commission/related/invitationRanking', 'plain'],
   ['commissionDetailsQuery', 'GET', '/jeecg-boot/mine/commission/related/commissionDetailsQuery', 'plain'],
-  // Our service's own, beyond the published ones.
-  ['commissionDailyIncome', 'GET', '/jeecg-boot/mine/commission/related/dailyIncome', 'plain'],
   ['conPlatformList', 'GET', '/jeecg-boot/message/conPlatformMessage/list', 'plain'],
   ['conPlatformNoticeList', 'GET', '/jeecg-boot/member/conPlatformNotice/list', 'plain'],
   ['getAnnouncement', 'GET', '/jeecg-boot/member/conPlatformNotice/getInfo/', 'idFirst'],
