@@ -77,10 +77,8 @@ export class ShareScreen extends Screen<ShareState> {
   }
 
   override setData(patch: Partial<ShareState>): void {
-    const changedLink = 'val' in patch && patch.val !== this.state.val;
     const user = patch.userObj;
     super.setData(user ? { ...patch, avatarSrc: avatarOrLogo(user.avatar), nickName: readText(user.nickName), memberCode: readText(user.memberCodeId) } : patch);
-    if (changedLink && this.state.onval) this.drawQrCode();
   }
 
   override onLoad(_query: Query): void {
@@ -96,7 +94,10 @@ export class ShareScreen extends Screen<ShareState> {
     }
     const val = invitationLink(this.ctx.settings.invitationWebAddress, id);
     const board = posterBoard(userObj, val);
+    const changed = val !== this.state.val;
     this.setData({ userObj, board, val, poster: '' });
+    // The code is drawn at load, and again whenever the link changes.
+    if (this.state.loadMake || (changed && this.state.onval)) this.drawQrCode();
     this.paint(board);
   }
 
