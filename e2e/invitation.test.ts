@@ -8,7 +8,7 @@ import { DEMO_PASSWORD } from './support/service.js';
 import type { Member } from './support/member.js';
 import { browserSuite } from './support/suite.js';
 import { FAKE_MEDIA_ARGS } from './support/browser.js';
-import { AVATAR_FILE, callApiOk, completeProfile, openPage, signInWithPassword, signInWithSms, storedMemberId } from './support/flows.js';
+import { AVATAR_FILE, callApiOk, completeProfile, signInWithPassword, signInWithSms, storedMemberId } from './support/flows.js';
 import { ID_BASE } from '../server/db/members.js';
 
 const DEMO_WOMAN = '13800000002';
@@ -192,8 +192,9 @@ describe('invitation and certification', () => {
     await signInWithSms(friend, mobile);
     await completeProfile(friend, { nickName: friendName, sex: 'male' });
     await friend.waitFor('pages/square/index', 20_000);
-    // The mine tab has no view of its own here: the wallet is opened by its address.
-    const wallet = await openPage(friend, 'pages/mine/purse');
+    await friend.page.locator('[data-tab="pages/mine/index"]').click();
+    await (await friend.waitFor('pages/mine/index')).locator('[data-menu="我的钱包"]').click();
+    const wallet = await friend.waitFor('pages/mine/purse');
     await wallet.getByRole('button', { name: '充值' }).click();
     const recharge = friend.page.getByTestId('recharge-dialog');
     await recharge.waitFor();
@@ -249,7 +250,11 @@ describe('invitation and certification', () => {
   }));
 
   it('certifies her as a real person with a portrait and a camera photo, then takes her goddess application', () => step(async () => {
-    const centre = await openPage(her, 'pages/certification/certer');
+    // The mine tab offers the certification to a woman in its card.
+    await her.page.locator('[data-tab="pages/mine/index"]').click();
+    const mine = await her.waitFor('pages/mine/index');
+    await mine.getByTestId('mine-card').getByText('立即认证').click();
+    const centre = await her.waitFor('pages/certification/certer');
     await expect.poll(() => centre.getByTestId('person-button').textContent()).toBe('真人认证');
     expect(await centre.getByTestId('goddess-button').count()).toBe(0);
     await her.shot('certification-centre');
@@ -286,7 +291,9 @@ describe('invitation and certification', () => {
     // After the demo's review delay the centre, shown again, offers the goddess certification.
     await her.page.waitForTimeout(3200);
     await back(her, 'pages/certification/certer');
-    const again = await openPage(her, 'pages/certification/certer');
+    await her.waitFor('pages/mine/index');
+    await mine.getByTestId('mine-card').getByText('立即认证').click();
+    const again = await her.waitFor('pages/certification/certer');
     await again.getByTestId('goddess-button').waitFor({ timeout: 10_000 });
     expect(await again.getByTestId('goddess-button').textContent()).toBe('女神认证');
     await again.getByTestId('person-button').click();

@@ -142,6 +142,9 @@ describe('navigation of the web app', () => {
       } else if (tab.path === 'pages/message/index') {
         expect(notBuilt).toBe(0);
         await expect.poll(() => s.getByRole('tab').allTextContents()).toEqual(['聊天', '系统消息', '动态消息']);
+      } else if (tab.path === 'pages/mine/index') {
+        expect(notBuilt).toBe(0);
+        await expect.poll(() => s.locator('.mine__counter span').allTextContents()).toEqual(['我喜欢', '相册', '看过我']);
       } else if (tab.path === 'pages/dynamic/index') {
         expect(notBuilt).toBe(0);
         await s.getByTestId('feed-item').first().waitFor();

@@ -1,13 +1,19 @@
 import type { Db } from './db/database.js';
 import type { Repos } from './service.js';
-import type { MemberRow } from './db/members.js';
+import { privacyRefusal, type MemberRow } from './db/members.js';
 import type { UnlockKind } from './db/relations.js';
 import { formatTime } from './db/dynamics.js';
-import { badRequest, Codes, Refusal } from './http/envelope.js';
+import { badRequest, Codes, forbidden, Refusal } from './http/envelope.js';
 import { configFen, feeFen, yuanToFen } from './http/money.js';
 import { creditInviter, vipCommissionCents } from './commissions.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A new unlock that the member's privacy switches do not allow is refused before anything is spent. */
+function refuseByPrivacy(target: MemberRow, kind: UnlockKind): void {
+  const refused = privacyRefusal(target, kind);
+  if (refused) throw forbidden(refused);
+}
 
 /** What `balancePayment` pays for: 0 a red-envelope photo, 1 a member's social accounts, 2 a private chat. */
 export type PaySourceType = 0 | 1 | 2;
@@ -77,7 +83,7 @@ export class PaymentService {
         const p = photos.get(sourceId);
         if (p.is_red_packet !== 1) throw badRequest('该照片无需付费');
         if (p.member_id === viewer.id || photos.paidBy(p.id, viewer.id)) return;
-        wallet.charge(viewer.id, cfg.paidPhotoPrice, '查看红包照片');
+        wallet.charge(viewer.id, photos.priceOf(p), '查看红包照片');
         photos.addPaid(p.id, viewer.id);
         return;
       }
@@ -85,6 +91,7 @@ export class PaymentService {
       if (target.id === viewer.id) throw badRequest('不能解锁自己');
       const kind: UnlockKind = source === 1 ? 'account' : 'chat';
       if (relations.unlocked(viewer.id, target.id, kind)) return;
+      refuseByPrivacy(target, kind);
       wallet.charge(viewer.id, kind === 'account' ? cfg.unLockAccountPrice : cfg.unLockChatPrice, kind === 'account' ? '解锁社交账号' : '解锁私聊');
       relations.addUnlock(viewer.id, target.id, kind);
     })();
@@ -119,6 +126,7 @@ export class PaymentService {
     const { relations, wallet, members, content } = this.repos;
     if (target.id === viewer.id) throw badRequest('不能解锁自己');
     if (relations.unlocked(viewer.id, target.id, kind)) return false;
+    refuseByPrivacy(target, kind);
     const cfg = content.config();
     this.db.transaction(() => {
       wallet.spendFreeUnlock(viewer.id, members.isVip(viewer) ? cfg.vipFreeUnlocksPerDay : cfg.freeUnlocksPerDay);

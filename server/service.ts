@@ -75,16 +75,17 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   const members = new MemberRepo(db, now);
   const relations = new RelationRepo(db, now);
   const wallet = new WalletRepo(db, now);
+  const content = new ContentRepo(db, now);
   return {
     members,
     sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
     square: new SquareRepo(db, now, members, relations, options.positionSecret),
     relations,
-    photos: new PhotoRepo(db, now),
+    photos: new PhotoRepo(db, now, () => content.config()),
     wallet,
     dynamics: new DynamicRepo(db, now, relations),
-    content: new ContentRepo(db, now),
+    content,
     certification: new CertificationRepo(db, now),
     commission: new CommissionRepo(db, now),
     messages: new PlatformMessageRepo(db, now),

@@ -5,7 +5,11 @@ export interface AppConfig {
   id: string;
   unLockChatPrice: number;
   unLockAccountPrice: number;
+  /** Price of a red-envelope photo whose owner set none of her own. */
   paidPhotoPrice: number;
+  /** Least and greatest price an owner may set on one red-envelope photo. */
+  redPacketPriceMin: number;
+  redPacketPriceMax: number;
   /** Beans a member without VIP pays to publish a dynamic. */
   releaseDynamicPrice: number;
   /** Percent kept from a withdrawal. */
@@ -29,6 +33,8 @@ export const DEFAULT_CONFIG: AppConfig = {
   unLockChatPrice: 50,
   unLockAccountPrice: 30,
   paidPhotoPrice: 20,
+  redPacketPriceMin: 1,
+  redPacketPriceMax: 500,
   releaseDynamicPrice: 120,
   withdrawServiceFee: 5,
   exchangeLimitPrice: 50,

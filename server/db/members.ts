@@ -91,6 +91,17 @@ export function ageAt(birthday: string, now: number): number | null {
   return age >= 0 && age < 150 ? age : null;
 }
 
+/**
+ * Why the member's privacy switches refuse a new unlock of this kind, or null:
+ * hidden accounts are not for sale, and with greetings off nobody opens a new chat.
+ * What a viewer unlocked earlier stays open.
+ */
+export function privacyRefusal(m: Pick<MemberRow, 'is_hidden_account' | 'call_flag'>, kind: 'account' | 'chat'): string | null {
+  if (kind === 'account' && m.is_hidden_account === 1) return '对方已隐藏社交账号';
+  if (kind === 'chat' && m.call_flag === 0) return '对方已关闭打招呼';
+  return null;
+}
+
 /** The youngest age at which the service takes a member: a dating service may not sign up children. */
 export const ADULT_AGE = 18;
 export const UNDER_AGE_TEXT = '未满18周岁，不能注册栖邻';

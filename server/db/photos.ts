@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
-import { forbidden, notFound } from '../http/envelope.js';
+import type { AppConfig } from './content.js';
+import { badRequest, forbidden, notFound } from '../http/envelope.js';
 
 export interface PhotoRow {
   id: number;
@@ -8,15 +9,34 @@ export interface PhotoRow {
   is_red_packet: number;
   is_read_disappear: number;
   read_disappear_seconds: number;
+  /** The owner's own price in beans; null means the configured price. */
+  red_packet_price: number | null;
   created_at: number;
 }
+
+/** What an owner changes on one photo; an absent field stays as it is. */
+export interface PhotoMarks {
+  redPacket?: number;
+  /** Beans a viewer pays for the red-envelope photo. */
+  price?: number;
+  readDisappear?: number;
+  seconds?: number;
+}
+
+type PriceConfig = Pick<AppConfig, 'paidPhotoPrice' | 'redPacketPriceMin' | 'redPacketPriceMax'>;
 
 /** Album photos with their per-viewer state: paid red-envelope photos and burnt burn-after-reading photos. */
 export class PhotoRepo {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly prices: () => PriceConfig,
   ) {}
+
+  /** Beans a viewer pays for this red-envelope photo. */
+  priceOf(p: PhotoRow): number {
+    return p.red_packet_price ?? this.prices().paidPhotoPrice;
+  }
 
   get(id: number): PhotoRow {
     const p = this.db.prepare('SELECT * FROM photos WHERE id = ?').get(id) as PhotoRow | undefined;
@@ -51,11 +71,22 @@ export class PhotoRepo {
     this.db.prepare('DELETE FROM photos WHERE id = ?').run(id);
   }
 
-  mark(memberId: number, id: number, change: { redPacket?: number; readDisappear?: number; seconds?: number }): void {
+  /**
+   * Marks or unmarks the owner's photo. A price is refused outside the configured
+   * limits, so no viewer is ever asked for a price the owner could not have set.
+   */
+  mark(memberId: number, id: number, change: PhotoMarks): void {
     this.own(memberId, id);
-    if (change.redPacket !== undefined) this.db.prepare('UPDATE photos SET is_red_packet = ? WHERE id = ?').run(change.redPacket, id);
-    if (change.readDisappear !== undefined) this.db.prepare('UPDATE photos SET is_read_disappear = ? WHERE id = ?').run(change.readDisappear, id);
-    if (change.seconds !== undefined) this.db.prepare('UPDATE photos SET read_disappear_seconds = ? WHERE id = ?').run(change.seconds, id);
+    if (change.price !== undefined) {
+      const { redPacketPriceMin: min, redPacketPriceMax: max } = this.prices();
+      if (!Number.isInteger(change.price) || change.price < min || change.price > max) throw badRequest(`红包价格需在${min}-${max}豆之间`);
+    }
+    this.db.transaction(() => {
+      if (change.redPacket !== undefined) this.db.prepare('UPDATE photos SET is_red_packet = ? WHERE id = ?').run(change.redPacket, id);
+      if (change.price !== undefined) this.db.prepare('UPDATE photos SET red_packet_price = ? WHERE id = ?').run(change.price, id);
+      if (change.readDisappear !== undefined) this.db.prepare('UPDATE photos SET is_read_disappear = ? WHERE id = ?').run(change.readDisappear, id);
+      if (change.seconds !== undefined) this.db.prepare('UPDATE photos SET read_disappear_seconds = ? WHERE id = ?').run(change.seconds, id);
+    })();
   }
 
   paidBy(photoId: number, viewerId: number): boolean {
@@ -100,6 +131,7 @@ export class PhotoRepo {
       imageUrl: locked ? '' : p.image_url,
       isRedPacket: p.is_red_packet,
       redPacketFlag: p.is_red_packet === 1 && paid ? 1 : 0,
+      redPacketPrice: this.priceOf(p),
       isReadDisappear: p.is_read_disappear,
       burnFlag: burnt ? 1 : 0,
       readDisappearSeconds: p.read_disappear_seconds,
@@ -112,6 +144,7 @@ export class PhotoRepo {
       id: String(p.id),
       imageUrl: p.image_url,
       isRedPacket: p.is_red_packet,
+      redPacketPrice: this.priceOf(p),
       isReadDisappear: p.is_read_disappear,
       readDisappearSeconds: p.read_disappear_seconds,
     };

@@ -4,6 +4,9 @@ import { dayOf } from './wallet.js';
 
 export type UnlockKind = 'account' | 'chat';
 
+/** Visits to one member (bound as the one parameter) by visitors whose profile is public. */
+const PUBLIC_VISITS = 'visits v JOIN members m ON m.id = v.visitor_id WHERE v.target_id = ? AND m.is_open = 1';
+
 /** Follows, dislikes, blacklists, visits, information requests and unlocked access between two members. */
 export class RelationRepo {
   constructor(
@@ -108,20 +111,24 @@ export class RelationRepo {
       .run(visitorId, targetId, this.now());
   }
 
+  /**
+   * The member's visitors, latest first. A visitor whose profile is not public
+   * looks without leaving a trace: her visits are neither listed nor counted.
+   */
   visitors(targetId: number, pageNo: number, pageSize: number): { ids: number[]; total: number } {
     const ids = (
-      this.db.prepare('SELECT visitor_id FROM visits WHERE target_id = ? ORDER BY visited_at DESC LIMIT ? OFFSET ?').all(targetId, pageSize, (pageNo - 1) * pageSize) as Array<{
-        visitor_id: number;
-      }>
+      this.db
+        .prepare(`SELECT v.visitor_id FROM ${PUBLIC_VISITS} ORDER BY v.visited_at DESC LIMIT ? OFFSET ?`)
+        .all(targetId, pageSize, (pageNo - 1) * pageSize) as Array<{ visitor_id: number }>
     ).map((r) => r.visitor_id);
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE target_id = ?').get(targetId) as { n: number }).n;
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM ${PUBLIC_VISITS}`).get(targetId) as { n: number }).n;
     // Looking at the list is what makes visits no longer new.
     this.db.prepare('UPDATE visits SET seen = 1 WHERE target_id = ? AND seen = 0').run(targetId);
     return { ids, total };
   }
 
   visitCounts(targetId: number): { total: number; unseen: number } {
-    return this.db.prepare('SELECT COUNT(*) AS total, COALESCE(SUM(seen = 0), 0) AS unseen FROM visits WHERE target_id = ?').get(targetId) as { total: number; unseen: number };
+    return this.db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(v.seen = 0), 0) AS unseen FROM ${PUBLIC_VISITS}`).get(targetId) as { total: number; unseen: number };
   }
 
   apply(applicantId: number, targetId: number, text: string): void {
@@ -145,6 +152,11 @@ export class RelationRepo {
     // The open status is part of the update, so two answers sent at once cannot both land.
     const r = this.db.prepare('UPDATE info_applies SET status = ? WHERE id = ? AND status = 0').run(status, applyId);
     if (r.changes !== 1) throw new Refusal(Codes.badRequest, '该申请已处理');
+  }
+
+  /** Whether the viewer sees the member's profile sections: her own, a public profile, or a granted request. */
+  profileOpenTo(viewerId: number, m: { id: number; is_open: number }): boolean {
+    return viewerId === m.id || m.is_open === 1 || this.granted(viewerId, m.id);
   }
 
   granted(applicantId: number, targetId: number): boolean {

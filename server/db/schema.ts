@@ -352,6 +352,8 @@ export const migrations: readonly string[] = [
   `,
   // A cancelled account stays as an anonymous row for its orders and withdrawals; this marks it.
   `ALTER TABLE members ADD COLUMN cancelled_at INTEGER;`,
+  // A red-envelope photo may carry its owner's own price; without one the configured price applies.
+  `ALTER TABLE photos ADD COLUMN red_packet_price INTEGER;`,
   // Certification photos are private to their owner once filed (also those filed before this);
   // applications remember when and why they were decided; commission is summed by day.
   `

@@ -136,8 +136,12 @@ export class SquareRepo {
     return reportedKm(distanceKm(a.lat, a.lng, b.lat, b.lng));
   }
 
-  /** A member as the square's cards and the video feed read it. */
+  /**
+   * A member as the square's cards and the video feed read it. The height belongs
+   * to a profile's sections, so a profile that is not open to the viewer leaves it out.
+   */
   card(viewer: MemberRow, m: MemberRow, online: boolean, chatUnlocked: boolean) {
+    const open = this.relations.profileOpenTo(viewer.id, m);
     return {
       id: String(m.id),
       imAccount: String(m.id),
@@ -153,7 +157,7 @@ export class SquareRepo {
       isVip: this.members.isVip(m) ? 1 : 0,
       nickName: m.nick_name,
       occupation: m.occupation,
-      stature: m.stature === null ? '' : String(m.stature),
+      stature: m.stature === null || !open ? '' : String(m.stature),
       areaName: m.area_name,
       dis: this.dis(viewer, m),
       introduction: m.introduction,

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
-import { Codes, ok, page, Refusal } from '../http/envelope.js';
+import { badRequest, Codes, ok, page, Refusal } from '../http/envelope.js';
 import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { idOf } from './common.js';
 
 const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
 const PHOTO = '/jeecg-boot/member/photo';
+/** The album page picks at most six pictures per batch. */
+export const MAX_PHOTOS_PER_UPLOAD = 6;
 
 /** The own album, other members' albums, paid and burn-after-reading photos. */
 export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
@@ -19,8 +21,9 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
 
   app.post<{ Body: Array<{ imageUrl: string }> }>(
     `${LIMIT}/upload`,
-    { schema: { body: { type: 'array', minItems: 1, maxItems: 20, items: { type: 'object', required: ['imageUrl'], properties: { imageUrl: { ...urlSchema, minLength: 1 } } } } } },
+    { schema: { body: { type: 'array', minItems: 1, maxItems: 100, items: { type: 'object', required: ['imageUrl'], properties: { imageUrl: { ...urlSchema, minLength: 1 } } } } } },
     async (req) => {
+      if (req.body.length > MAX_PHOTOS_PER_UPLOAD) throw badRequest(`每次最多上传${MAX_PHOTOS_PER_UPLOAD}张照片`);
       photos.add(req.memberId, req.body.map((p) => p.imageUrl));
       return ok(undefined, '上传成功');
     },
@@ -29,8 +32,8 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
   app.get<{ Querystring: Paging }>(`${PHOTO}/:id`, { schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps } } } }, async (req) => {
     const owner = members.require(idOf(req));
     const { pageNo, pageSize } = req.query;
-    // The album is a section of a closed profile: nobody but those let in sees it.
-    if (owner.id !== req.memberId && owner.is_open !== 1 && !relations.granted(req.memberId, owner.id)) return ok(page([], 0, pageNo, pageSize));
+    // The album is one of a closed profile's sections.
+    if (!svc.repos.relations.profileOpenTo(req.memberId, owner)) return ok(page([], 0, pageNo, pageSize));
     const { rows, total } = photos.page(owner.id, pageNo, pageSize);
     return ok(page(rows.map((p) => photos.forViewer(p, req.memberId)), total, pageNo, pageSize));
   });
@@ -38,6 +41,7 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
   app.get(`${PHOTO}/othersPhotoAlbum/:id`, { schema: { params: idParams } }, async (req) => {
     const p = photos.get(idOf(req));
     if (p.member_id !== req.memberId) {
+      if (!svc.repos.relations.profileOpenTo(req.memberId, members.require(p.member_id))) throw new Refusal(Codes.forbidden, '无权查看该照片');
       if (p.is_red_packet === 1 && !photos.paidBy(p.id, req.memberId)) throw new Refusal(Codes.forbidden, '请先付费查看');
       // Burning happens at the viewing itself, so reopening the viewer cannot show the photo a second time.
       if (p.is_read_disappear === 1 && !photos.burn(p.id, req.memberId)) throw new Refusal(Codes.forbidden, '照片已焚毁');
@@ -50,11 +54,17 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
     return ok(undefined, '删除成功');
   });
 
-  app.post<{ Body: { isRedPacket?: number } }>(
+  app.post<{ Body: { isRedPacket?: number; redPacketPrice?: number } }>(
     `${LIMIT}/addRedEnvelope/:id`,
-    { schema: { params: idParams, body: { type: 'object', properties: { isRedPacket: { type: 'integer', enum: [0, 1] } } } } },
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', properties: { isRedPacket: { type: 'integer', enum: [0, 1] }, redPacketPrice: { type: 'integer' } } },
+      },
+    },
     async (req) => {
-      photos.mark(req.memberId, idOf(req), { redPacket: req.body?.isRedPacket ?? 1 });
+      const b = req.body ?? {};
+      photos.mark(req.memberId, idOf(req), { redPacket: b.isRedPacket ?? 1, ...(b.redPacketPrice === undefined ? {} : { price: b.redPacketPrice }) });
       return ok(undefined, '设置成功');
     },
   );

@@ -22,6 +22,28 @@ function measureOf(v: unknown): number | null | undefined {
   return Number(v);
 }
 
+/** The bounds of the editor's lists; members under 18 are not served at all. */
+export const PROFILE_LIMITS = {
+  nickName: 30,
+  age: [18, 99],
+  stature: [140, 230],
+  weight: [30, 120],
+} as const;
+
+const within = (v: number | null | undefined, [lo, hi]: readonly [number, number]) => v === undefined || v === null || (v >= lo && v <= hi);
+
+/** Refuses what the profile may not hold, each with a message the member can act on. */
+function checkProfileEdit(e: ProfileEdit, rawNickName: unknown): void {
+  if (rawNickName !== undefined) {
+    if (typeof e.nickName !== 'string' || e.nickName.trim() === '') throw badRequest('昵称不能为空');
+    // Counted in characters as the member sees them, not in UTF-16 units.
+    if ([...e.nickName].length > PROFILE_LIMITS.nickName) throw badRequest(`昵称不能超过${PROFILE_LIMITS.nickName}个字`);
+  }
+  if (!within(e.age, PROFILE_LIMITS.age)) throw badRequest(`年龄需在${PROFILE_LIMITS.age[0]}-${PROFILE_LIMITS.age[1]}岁之间`);
+  if (!within(e.stature, PROFILE_LIMITS.stature)) throw badRequest(`身高需在${PROFILE_LIMITS.stature[0]}-${PROFILE_LIMITS.stature[1]}cm之间`);
+  if (!within(e.weight, PROFILE_LIMITS.weight)) throw badRequest(`体重需在${PROFILE_LIMITS.weight[0]}-${PROFILE_LIMITS.weight[1]}kg之间`);
+}
+
 /** The own profile, privacy, tags, friend mode, reference lists and areas. */
 export function registerProfileRoutes(app: FastifyInstance, svc: Service): void {
   const { members, relations, photos, content } = svc.repos;
@@ -38,11 +60,12 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
         body: {
           type: 'object',
           properties: {
-            nickName: { type: 'string', minLength: 1, maxLength: 30 },
+            // Length and blanks are checked below, with messages of their own.
+            nickName: { type: ['string', 'null'], maxLength: 1000 },
             avatar: urlSchema,
             areaCode: { type: ['string', 'null'], pattern: '^([0-9]{6})(,[0-9]{6}){0,2}$|^$' },
             areaName: text(100),
-            age: { type: ['integer', 'null'], minimum: 16, maximum: 99 },
+            age: { type: ['integer', 'null'] },
             education: text(50),
             occupation: text(50),
             expectObject: text(100),
@@ -78,6 +101,8 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
         weight: measureOf(b.weight),
         introduction: str('introduction'),
       };
+      checkProfileEdit(edit, b.nickName);
+      // Only the signed-in member's own record: an id in the body names nothing.
       members.editInfo(req.memberId, edit);
       return ok(undefined, '修改成功');
     },

@@ -65,7 +65,7 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
     const self = viewer.id === m.id;
     const accountUnlocked = self || relations.unlocked(viewer.id, m.id, 'account');
     // A closed profile's sections (base data, tags, accounts) leave the service only for the member and those she let in.
-    const open = self || m.is_open === 1 || relations.granted(viewer.id, m.id);
+    const open = relations.profileOpenTo(viewer.id, m);
     // Numbers are what an unlock sells: they leave the service only once paid for, or when a male member shows them openly.
     const showAccounts = open && (accountUnlocked || (m.gender === 1 && m.is_hidden_account !== 1));
     const card = square.card(viewer, m, svc.relay.isOnline(m.id), relations.unlocked(viewer.id, m.id, 'chat'));
@@ -77,6 +77,8 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
       expectObject: open ? m.expect_object : '',
       star: m.star,
       isOpen: open,
+      isHiddenAccount: m.is_hidden_account,
+      callFlag: m.call_flag,
       list: open ? members.tags(m.id) : [],
       qq: showAccounts ? m.qq : '',
       wechat: showAccounts ? m.wechat : '',

@@ -8,6 +8,8 @@ export interface AlbumPhoto {
   isRedPacket: number;
   /** Set once the viewer has paid for the red-envelope photo. */
   redPacketFlag: boolean;
+  /** The owner's own price of the red-envelope photo; 0 when the service names none. */
+  redPacketPrice: number;
   /** 1: a burn-after-reading photo. */
   isReadDisappear: number;
   /** 1: already burnt for this viewer. */
@@ -22,6 +24,7 @@ export const NO_PHOTO: AlbumPhoto = {
   imageUrl: '',
   isRedPacket: 0,
   redPacketFlag: false,
+  redPacketPrice: 0,
   isReadDisappear: 0,
   burnFlag: 0,
   readDisappearSeconds: 0,
@@ -33,11 +36,13 @@ export function readAlbumPhoto(value: unknown): AlbumPhoto | undefined {
   if (!r) return undefined;
   const flagNumber = (v: unknown) => readNumber(v === true ? 1 : v);
   const seconds = readNumber(r.readDisappearSeconds);
+  const price = readNumber(r.redPacketPrice);
   return {
     id: readText(r.id),
     imageUrl: readText(r.imageUrl),
     isRedPacket: flagNumber(r.isRedPacket),
     redPacketFlag: isSet(r.redPacketFlag),
+    redPacketPrice: price > 0 ? Math.floor(price) : 0,
     isReadDisappear: flagNumber(r.isReadDisappear),
     burnFlag: flagNumber(r.burnFlag),
     // A negative or fractional time would never reach 0 on a one-second countdown.

@@ -94,7 +94,7 @@ export const endpoints = {
   getVisitorList: g(`${J}/mine/memMemberVisiter/list`),
   getBlackList: g(`${J}/mine/memMemberVisiter/pullBlackList`),
   // photos
-  photoAlbumList: g(`${LIMIT}/photoAlbumList`),
+  photoAlbumList: paged(g(`${LIMIT}/photoAlbumList`)),
   memMemberTypeLimitUpload: p(`${LIMIT}/upload`),
   memberPhotoByMemberId: paged(idParam('GET', `${J}/member/photo/`, 'albumMemberId')),
   othersPhotoAlbumById: idParam('GET', `${J}/member/photo/othersPhotoAlbum/`, 'albumId'),

@@ -196,6 +196,16 @@ describe('member detail: paying from the balance', () => {
     expect([t.lastToast(), s.state.tiles[1]?.kind]).toEqual(['付费成功', 'plain']);
   });
 
+  it('a red-envelope photo with a price of its own shows that price instead of the configured one', async () => {
+    const { open } = detailApp({ album: [{ id: 41, imageUrl: '', isRedPacket: 1, redPacketPrice: 35 }, { id: 42, imageUrl: '', isRedPacket: 1, redPacketPrice: 'x' }] });
+    const s = await open();
+    s.tileClick(0);
+    expect([s.state.unLockAccountPrice, s.popupDynamic.state.buttonText]).toEqual([35, '需要付（35Y豆）查看']);
+    s.popupDynamic.close();
+    s.tileClick(1);
+    expect(s.state.unLockAccountPrice).toBe(20);
+  });
+
   it('without loaded prices the dialog shows 0 and the payment is still sent', async () => {
     const { t, open } = detailApp({ config: { unLockAccountPrice: 30, unLockChatPrice: 50 } });
     t.route('POST', PATHS.pay, ok());

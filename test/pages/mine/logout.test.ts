@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
 import type { AccountCancelScreen } from '../../../src/pages/mine/logout.js';
+import { onMineTab } from './mineFixture.js';
 
 const CANCEL = '/jeecg-boot/member/login/memberInfo/cancelAccount';
 const SESSION = { openId: 'o', token: 'tok-1', user: '{"id":"1001"}', 'IM-Token': 'im-1', myUsername: '1001' };
 
 function openScreen() {
   const t = createTestApp({ stored: { ...SESSION, search: '小美' } });
-  t.app.nav.relaunch('/pages/mine/index');
+  onMineTab(t);
   for (const p of ['/pages/mine/set', '/pages/mine/avvount'] as const) t.app.nav.open(p);
   const screen = t.open<AccountCancelScreen>('/pages/mine/logout');
   return { t, screen };

@@ -3,6 +3,7 @@ import { createTestApp, ok, refuse, type TestApp } from '../../support/index.js'
 import type { MyLikeScreen } from '../../../src/pages/mine/mylike.js';
 import type { VisitorsScreen } from '../../../src/pages/mine/lookedMe.js';
 import type { ApplyListScreen } from '../../../src/pages/mine/applyList.js';
+import { onMineTab } from './mineFixture.js';
 
 const LIKES = '/jeecg-boot/mine/memMemberVisiter/likeList';
 const VISITORS = '/jeecg-boot/mine/memMemberVisiter/list';
@@ -14,7 +15,7 @@ const pageOf = (records: unknown[], total: number) => ok({ records, total });
 
 function app(): TestApp {
   const t = createTestApp({ stored: { token: 'tok' } });
-  t.app.nav.relaunch('/pages/mine/index');
+  onMineTab(t);
   return t;
 }
 

@@ -3,6 +3,7 @@ import { createTestApp, ok, refuse } from '../../support/index.js';
 import { MemoryImHub } from '../../../src/platform/memory/im.js';
 import type { SettingsScreen } from '../../../src/pages/mine/set.js';
 import type { AccountScreen } from '../../../src/pages/mine/avvount.js';
+import { onMineTab } from './mineFixture.js';
 
 const QUIT = '/jeecg-boot/member/login/memberInfo/quit';
 const SESSION = { openId: 'o-1', token: 'tok-1', user: JSON.stringify({ id: '1001', mobile: '13800000001' }), 'IM-Token': 'im-1', myUsername: '1001' };
@@ -10,7 +11,7 @@ const KEPT = { versionType: 0, ossConfigs: '{"host":"http://oss"}', search: '小
 
 function signedIn(imHub?: MemoryImHub) {
   const t = createTestApp({ stored: { ...SESSION, ...KEPT }, ...(imHub ? { imHub } : {}) });
-  t.app.nav.relaunch('/pages/mine/index');
+  onMineTab(t);
   return t;
 }
 

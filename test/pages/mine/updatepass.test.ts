@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
 import type { ChangePasswordScreen } from '../../../src/pages/mine/updatepass.js';
+import { onMineTab } from './mineFixture.js';
 
 const INFO = '/jeecg-boot/member/login/memberInfo/getInfo';
 const CHANGE = '/jeecg-boot/member/login/memberInfo/api/z/changePassword';
 
 async function openScreen(info: unknown = ok({ id: '1001', mobile: '13800000001' })) {
   const t = createTestApp({ stored: { token: 'tok-1' } });
-  t.app.nav.relaunch('/pages/mine/index');
+  onMineTab(t);
   t.route('GET', INFO, info);
   t.app.nav.open('/pages/mine/set');
   const screen = t.open<ChangePasswordScreen>('/pages/mine/updatepass');

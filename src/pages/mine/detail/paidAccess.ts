@@ -48,8 +48,9 @@ export class PaidAccess {
     return this.host.state.detail.id ?? this.host.state.memberId ?? '';
   }
 
-  private openUnlockDialog(dialogType: PaySourceType): void {
-    const price = priceOf(this.host.state.appConfig, dialogType);
+  private openUnlockDialog(dialogType: PaySourceType, ownPrice = 0): void {
+    // A red-envelope photo may carry its owner's price, which is what the service charges.
+    const price = ownPrice > 0 ? ownPrice : priceOf(this.host.state.appConfig, dialogType);
     this.host.setData({ dialogType, unLockAccountPrice: price });
     this.host.popupDynamic.open({ type: dialogType, unLockAccountPrice: price });
   }
@@ -99,7 +100,7 @@ export class PaidAccess {
     const photo = this.host.state.photoList[index];
     if (!photo) return;
     this.host.setData({ curPhoto: photo });
-    this.openUnlockDialog(PaySourceType.redPacketPhoto);
+    this.openUnlockDialog(PaySourceType.redPacketPhoto, photo.redPacketPrice);
   }
 
   /** A burn-after-reading tile at `index`: the viewer over the page. */

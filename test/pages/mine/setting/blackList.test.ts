@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse, type TestApp } from '../../../support/index.js';
 import type { BlackListScreen } from '../../../../src/pages/mine/setting/blackList.js';
+import { onMineTab } from '../mineFixture.js';
 
 const LIST = '/jeecg-boot/mine/memMemberVisiter/pullBlackList';
 const RELEASE = '/jeecg-boot/mine/memMemberRelation/releaseBlack/';
@@ -10,7 +11,7 @@ const member = (i: number) => ({ memberId: String(100 + i), avatar: `http://img/
 /** A service holding `count` blacklisted members, answering pages of the size asked. */
 function app(count: () => number) {
   const t = createTestApp({ stored: { token: 'tok' } });
-  t.app.nav.relaunch('/pages/mine/index');
+  onMineTab(t);
   t.route('GET', LIST, (req: { query: Record<string, string> }) => {
     const size = Number(req.query.pageSize);
     const from = (Number(req.query.pageNo) - 1) * size;

@@ -1,0 +1,30 @@
+import type { AppContext } from './context.js';
+import type { OpenOptions, QueryInput } from './navigator.js';
+import type { PageUrl } from './pagePaths.js';
+import { parseUrl } from './navigator.js';
+
+/** The toast of a link whose page is registered but not built yet. */
+export function notOpenText(title: string): string {
+  return `「${title}」尚未开放`;
+}
+
+/**
+ * Opens a registered page when its screen exists. A page still being built opens
+ * nothing and says so in a toast: a member never lands on an empty page.
+ * Answers whether the page was opened.
+ */
+export function openIfBuilt(
+  ctx: Pick<AppContext, 'nav' | 'util'>,
+  url: PageUrl,
+  query?: QueryInput,
+  options?: OpenOptions,
+): boolean {
+  const { path } = parseUrl(url);
+  const entry = ctx.nav.entryFor(path);
+  if (!entry?.create) {
+    ctx.util.showToast(notOpenText(entry?.title || '该功能'));
+    return false;
+  }
+  ctx.nav.open(url, query, options);
+  return true;
+}
