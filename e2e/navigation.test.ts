@@ -148,6 +148,9 @@ describe('navigation of the web app', () => {
       } else if (tab.path === 'pages/dynamic/index') {
         expect(notBuilt).toBe(0);
         await s.getByTestId('feed-item').first().waitFor();
+      } else if (tab.path === 'pages/invitation/index') {
+        expect(notBuilt).toBe(0);
+        await expect.poll(() => s.getByTestId('income-card').textContent()).toContain('今日收入');
       } else {
         expect(notBuilt).toBe(1);
         // The notice names the tab and offers nothing that looks like a working screen.

@@ -8,6 +8,7 @@ import { installAuth } from './http/auth.js';
 import { installLimits, type Limits } from './http/limits.js';
 import { createRepos, type Service } from './service.js';
 import { PaymentService } from './payments.js';
+import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
 import { Snapshotter } from './oss/snapshot.js';
 import { ImRelay } from './im/relay.js';
@@ -62,6 +63,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     now: options.now,
     repos,
     payments: new PaymentService(db, repos, options.now),
+    certifications: undefined as unknown as CertificationService,
     files: createFileStore(options.uploadDir),
     snapshots: new Snapshotter(options.ffmpegPath),
     relay: undefined as unknown as ImRelay,
@@ -74,6 +76,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     },
   };
   svc.relay = new ImRelay(svc);
+  svc.certifications = new CertificationService(db, repos, svc.files, options, svc.origin);
   app.decorate('qilin', svc);
 
   installErrorHandling(app, !options.logger);

@@ -31,6 +31,8 @@ export interface ServiceOptions {
   demoMembers: number;
   /** Delay after which certification applications and withdrawals are approved in demo mode. */
   approvalDelayMs: number;
+  /** What demo mode decides once the delay has passed: certify, or reject (to try the rejection). */
+  demoVerdict: 'certified' | 'rejected';
   /** A session unused this long has ended. */
   sessionIdleMs: number;
   /** A session this old has ended, however much it is used. */
@@ -70,6 +72,7 @@ export function defaultOptions(): ServiceOptions {
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,
+    demoVerdict: 'certified',
     sessionIdleMs: 30 * DAY_MS,
     sessionMaxMs: 90 * DAY_MS,
     limits: DEFAULT_LIMITS,

@@ -29,6 +29,8 @@ const options = {
   positionSecret: env.QILIN_POSITION_SECRET ?? defaults.positionSecret,
   iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
+  // QILIN_DEMO_VERDICT=rejected lets demo mode turn certification applications down, to try that path.
+  demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,
   logger: env.QILIN_LOG === '1',
   ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,
 };

@@ -5,6 +5,7 @@ import type { UnlockKind } from './db/relations.js';
 import { formatTime } from './db/dynamics.js';
 import { badRequest, Codes, forbidden, Refusal } from './http/envelope.js';
 import { configFen, feeFen, yuanToFen } from './http/money.js';
+import { creditInviter, vipCommissionCents } from './commissions.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -96,12 +97,13 @@ export class PaymentService {
     })();
   }
 
-  /** Buys a VIP package from beans; the days add to a membership that still runs. */
+  /** Buys a VIP package from beans; the days add to a membership that still runs, and the inviter earns commission. */
   buyVip(viewer: MemberRow, configId: string): void {
     const pkg = this.vipPackages().find((v) => v.id === configId);
     if (!pkg) throw new Refusal(Codes.notFound, '会员套餐不存在', 404);
     this.db.transaction(() => {
       this.repos.wallet.charge(viewer.id, pkg.payPrice, `开通会员${pkg.num}${pkg.type === 1 ? '个月' : '天'}`);
+      creditInviter(this.repos, viewer.id, vipCommissionCents(pkg.payPrice, this.repos.content.config()), '好友开通会员佣金');
       // Read inside the transaction, so two purchases at once both extend the membership.
       const current = this.repos.members.require(viewer.id).vip_until;
       this.repos.members.setVipUntil(viewer.id, Math.max(current, this.now()) + pkg.days * DAY_MS);

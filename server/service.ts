@@ -15,6 +15,7 @@ import { PlatformMessageRepo } from './db/messages.js';
 import { ConfirmedNumberRepo } from './db/numbers.js';
 import { UploadRepo } from './db/uploads.js';
 import type { PaymentService } from './payments.js';
+import type { CertificationService } from './certifications.js';
 import type { Limits } from './http/limits.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import { CancellationRepo } from './db/cancellation.js';
@@ -51,6 +52,8 @@ export interface Service {
   repos: Repos;
   /** Everything that moves beans or commission, each in its own transaction. */
   payments: PaymentService;
+  /** Certification applications, their decisions and the privacy of their photos. */
+  certifications: CertificationService;
   /** Limits on guessing and flooding. */
   limits: Limits;
   files: FileStore;
@@ -83,7 +86,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     wallet,
     dynamics: new DynamicRepo(db, now, relations),
     content,
-    certification: new CertificationRepo(db, now, options),
+    certification: new CertificationRepo(db, now),
     commission: new CommissionRepo(db, now),
     messages: new PlatformMessageRepo(db, now),
     confirmedNumbers: new ConfirmedNumberRepo(db, now),

@@ -25,6 +25,8 @@ export interface RunningService {
 export interface TestServiceOptions {
   /** How many demo members to draw (60 unless given): more give the square's lists further pages. */
   members?: number;
+  /** How long demo mode takes to decide a certification application (the service's default unless given). */
+  approvalDelayMs?: number;
 }
 
 /** Starts the local service in this process on a free port, with demo data, over the built app. */
@@ -32,7 +34,8 @@ export async function startTestService(o: TestServiceOptions = {}): Promise<Runn
   if (!existsSync(join(WEB_DIST, 'index.html'))) throw new Error(`no built app in ${WEB_DIST}: run npm run build:web first`);
   // The browser signs every member of a suite up from this one machine: the SMS limit per address is raised for it.
   const limits = { ...DEFAULT_LIMITS, smsPerAddress: { max: 1000, windowMs: 3600_000 } };
-  const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined, limits });
+  const delay = o.approvalDelayMs === undefined ? {} : { approvalDelayMs: o.approvalDelayMs };
+  const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined, limits, ...delay });
   // Demo members around the journey's two, so each square lists strangers as well and the sex and city rules show.
   generateDemo(app.qilin.db, { members: o.members ?? 60, dynamics: 60, now: Date.now(), passwordHash: await hashPassword(DEMO_PASSWORD) });
   // The test serves the build itself, on the service's own origin, so it always tests this very build.

@@ -34,22 +34,58 @@ export class CommissionRepo {
     };
   }
 
-  /** The member's place: one more than the members with a larger total commission. */
+  /**
+   * The member's place in the ranking's own order (commission, then invitations, then the
+   * earlier member first), so a member listed in the ranking reads the same place here. A
+   * member with neither commission nor invitations stands right behind everyone ranked.
+   */
   rank(memberId: number): number {
-    const w = this.db.prepare('SELECT commission_total_cents FROM wallets WHERE member_id = ?').get(memberId) as { commission_total_cents: number } | undefined;
-    const above = this.db.prepare('SELECT COUNT(*) AS n FROM wallets WHERE commission_total_cents > ?').get(w?.commission_total_cents ?? 0) as { n: number };
-    return above.n + 1;
+    const w = this.db.prepare('SELECT commission_total_cents AS c, invitation_total AS n FROM wallets WHERE member_id = ?').get(memberId) as { c: number; n: number } | undefined;
+    if (!w || (w.c <= 0 && w.n <= 0)) {
+      return (this.db.prepare('SELECT COUNT(*) AS n FROM wallets WHERE commission_total_cents > 0 OR invitation_total > 0').get() as { n: number }).n + 1;
+    }
+    const before = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM wallets WHERE commission_total_cents > ?
+           OR (commission_total_cents = ? AND invitation_total > ?)
+           OR (commission_total_cents = ? AND invitation_total = ? AND member_id < ?)`,
+      )
+      .get(w.c, w.c, w.n, w.c, w.n, memberId) as { n: number };
+    return before.n + 1;
   }
 
+  /** The top of the ranking: members with commission or invitations, by commission, then invitations, then the earlier member. */
   ranking(limit: number) {
     return (
       this.db
         .prepare(
           `SELECT m.avatar, m.nick_name, w.invitation_total, w.commission_total_cents FROM wallets w JOIN members m ON m.id = w.member_id
-           WHERE w.commission_total_cents > 0 OR w.invitation_total > 0 ORDER BY w.commission_total_cents DESC, w.invitation_total DESC LIMIT ?`,
+           WHERE w.commission_total_cents > 0 OR w.invitation_total > 0
+           ORDER BY w.commission_total_cents DESC, w.invitation_total DESC, w.member_id LIMIT ?`,
         )
         .all(limit) as Array<{ avatar: string; nick_name: string; invitation_total: number; commission_total_cents: number }>
     ).map((r) => ({ avatar: r.avatar, nickName: r.nick_name, invitationTotal: r.invitation_total, commissionTotalAmount: yuan(r.commission_total_cents) }));
+  }
+
+  /** Commission credited on each of the last `days` local days (today last), in yuan; a day without any reads 0. */
+  dailyIncome(memberId: number, days: number): Array<{ day: string; income: number }> {
+    const first = new Date(startOfDay(this.now()));
+    first.setDate(first.getDate() - (days - 1));
+    const rows = this.db
+      .prepare('SELECT created_at, amount_cents FROM commission_bills WHERE member_id = ? AND change_type = 1 AND created_at >= ?')
+      .all(memberId, first.getTime()) as Array<{ created_at: number; amount_cents: number }>;
+    const cents = new Map<string, number>();
+    for (const r of rows) {
+      const day = dayOf(r.created_at);
+      cents.set(day, (cents.get(day) ?? 0) + r.amount_cents);
+    }
+    return Array.from({ length: days }, (_, i) => {
+      // Stepping by calendar days keeps each date right across a daylight-saving change.
+      const d = new Date(first);
+      d.setDate(first.getDate() + i);
+      const day = dayOf(d.getTime());
+      return { day, income: yuan(cents.get(day) ?? 0) };
+    });
   }
 
   invitees(memberId: number) {

@@ -20,6 +20,12 @@ export interface AppConfig {
   vipFreeUnlocksPerDay: number;
   /** Percent of an invitee's recharge credited to the inviter. */
   commissionRate: number;
+  /** Percent of the price of an invitee's VIP membership credited to the inviter. */
+  vipCommissionRate: number;
+  /** What one bean is worth in fen, at the recharge packages' rate: VIP is paid in beans, commission in yuan. */
+  beanValueFen: number;
+  /** Yuan credited to the inviter for each certification (real person, goddess) of an invitee. */
+  certificationCommission: number;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -35,6 +41,9 @@ export const DEFAULT_CONFIG: AppConfig = {
   freeUnlocksPerDay: 1,
   vipFreeUnlocksPerDay: 3,
   commissionRate: 10,
+  vipCommissionRate: 10,
+  beanValueFen: 10,
+  certificationCommission: 5,
 };
 
 /** Configuration, notices, articles, versions and the small reference lists. */

@@ -354,4 +354,18 @@ export const migrations: readonly string[] = [
   `ALTER TABLE members ADD COLUMN cancelled_at INTEGER;`,
   // A red-envelope photo may carry its owner's own price; without one the configured price applies.
   `ALTER TABLE photos ADD COLUMN red_packet_price INTEGER;`,
+  // Certification photos are private to their owner once filed (also those filed before this);
+  // applications remember when and why they were decided; commission is summed by day.
+  `
+  ALTER TABLE upload_objects ADD COLUMN owner_only INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE applications ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE applications ADD COLUMN decided_at INTEGER;
+  UPDATE upload_objects SET owner_only = 1 WHERE EXISTS (
+    SELECT 1 FROM applications a WHERE
+      substr(a.photo_url, -length('/oss/' || object_key)) = '/oss/' || object_key
+      OR substr(a.camera_photo_url, -length('/oss/' || object_key)) = '/oss/' || object_key
+      OR instr(a.image_url || ',', '/oss/' || object_key || ',') > 0
+  );
+  CREATE INDEX commission_bills_daily ON commission_bills (member_id, change_type, created_at);
+  `,
 ];

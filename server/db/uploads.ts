@@ -7,6 +7,8 @@ export interface UploadRow {
   content_type: string;
   size: number;
   created_at: number;
+  /** 1: served to its owner only (a certification photo). */
+  owner_only: number;
 }
 
 /**
@@ -35,5 +37,10 @@ export class UploadRepo {
 
   find(key: string): UploadRow | undefined {
     return this.db.prepare('SELECT * FROM upload_objects WHERE object_key = ?').get(key) as UploadRow | undefined;
+  }
+
+  /** From now on the object is served to its owner only. */
+  makePrivate(key: string): void {
+    this.db.prepare('UPDATE upload_objects SET owner_only = 1 WHERE object_key = ?').run(key);
   }
 }

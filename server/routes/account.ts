@@ -119,7 +119,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
   );
 
   app.get(`${LOGIN}/getInfo`, async (req) => {
-    svc.repos.certification.settle();
+    svc.certifications.settle();
     return ok(members.record(members.require(req.memberId)));
   });
 

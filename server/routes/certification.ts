@@ -5,16 +5,18 @@ import { urlSchema } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 
 const G = '/jeecg-boot/mine/memGoddessApply';
+/** Photos a goddess application holds at most. */
+const MAX_GODDESS_PHOTOS = 6;
 
 /** Real-person and goddess certification applications. */
 export function registerCertificationRoutes(app: FastifyInstance, svc: Service): void {
-  const { certification } = svc.repos;
+  const { certifications } = svc;
 
   app.post<{ Body: { photoUrl: string; cameraPhotoUrl: string } }>(
     `${G}/immortalApply`,
     { schema: { body: { type: 'object', required: ['photoUrl', 'cameraPhotoUrl'], properties: { photoUrl: { ...urlSchema, minLength: 1 }, cameraPhotoUrl: { ...urlSchema, minLength: 1 } } } } },
     async (req) => {
-      certification.applyImmortal(req.memberId, req.body.photoUrl, req.body.cameraPhotoUrl);
+      certifications.applyImmortal(req.memberId, req.body.photoUrl, req.body.cameraPhotoUrl);
       return ok(undefined, '提交成功');
     },
   );
@@ -25,15 +27,15 @@ export function registerCertificationRoutes(app: FastifyInstance, svc: Service):
     async (req) => {
       const urls = req.body.imageUrl.split(',').filter((u) => u !== '');
       const pattern = new RegExp(urlSchema.pattern);
-      if (urls.length === 0 || urls.length > 6 || !urls.every((u) => pattern.test(u))) throw badRequest('参数错误：imageUrl');
-      certification.applyGoddess(req.memberId, urls.join(','));
+      if (urls.length === 0 || urls.length > MAX_GODDESS_PHOTOS || !urls.every((u) => pattern.test(u))) throw badRequest('参数错误：imageUrl');
+      certifications.applyGoddess(req.memberId, urls);
       return ok(undefined, '提交成功');
     },
   );
 
   app.get(`${G}/goddessApplyInfo`, async (req) => {
-    certification.settle();
-    const a = certification.latest(req.memberId, 'goddess');
-    return ok(a ? { id: String(a.id), imageUrl: a.image_url, status: a.status, createTime: formatTime(a.created_at) } : undefined);
+    certifications.settle();
+    const a = svc.repos.certification.latest(req.memberId, 'goddess');
+    return ok(a ? { id: String(a.id), imageUrl: a.image_url, status: a.status, reason: a.reason, createTime: formatTime(a.created_at) } : undefined);
   });
 }

@@ -15,6 +15,11 @@ export function registerCommissionRoutes(app: FastifyInstance, svc: Service): vo
   });
   app.get(`${C}/memberRanking`, async (req) => ok(commission.rank(req.memberId)));
   app.get(`${C}/invitationRanking`, async () => ok(commission.ranking(20)));
+  app.get<{ Querystring: { days: number } }>(
+    `${C}/dailyIncome`,
+    { schema: { querystring: { type: 'object', properties: { days: { type: 'integer', minimum: 1, maximum: 90, default: 30 } } } } },
+    async (req) => ok(commission.dailyIncome(req.memberId, req.query.days)),
+  );
   app.get(`${C}/invitationRecord`, async (req) => ok(commission.invitees(req.memberId)));
   app.get<{ Querystring: { pageNo: number; pageSize: number; isToday?: number } }>(
     `${C}/commissionDetailsQuery`,

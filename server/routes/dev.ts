@@ -4,8 +4,9 @@ import type { Service } from '../service.js';
 
 /**
  * Dev-only helpers, registered in demo mode and in tests only: the SMS inbox,
- * and the stand-in of the number-authentication service that issues the login
- * tokens a one-tap sign-in exchanges for the number.
+ * the stand-in of the number-authentication service that issues the login
+ * tokens a one-tap sign-in exchanges for the number, and the reviewers' desk
+ * that decides a member's certification application at once.
  */
 export function registerDevRoutes(app: FastifyInstance, svc: Service): void {
   app.get<{ Querystring: { mobile: string } }>(
@@ -25,6 +26,30 @@ export function registerDevRoutes(app: FastifyInstance, svc: Service): void {
       const token = randomBytes(24).toString('hex');
       svc.numberAuthTokens.set(token, req.body.mobile);
       return { token };
+    },
+  );
+
+  app.post<{ Body: { memberId: number; kind: 'immortal' | 'goddess'; verdict: 'certified' | 'rejected'; reason?: string } }>(
+    '/dev/certification/decide',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['memberId', 'kind', 'verdict'],
+          properties: {
+            memberId: { type: 'integer', minimum: 1 },
+            kind: { type: 'string', enum: ['immortal', 'goddess'] },
+            verdict: { type: 'string', enum: ['certified', 'rejected'] },
+            reason: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const a = svc.repos.certification.latest(req.body.memberId, req.body.kind);
+      const decided = a ? svc.certifications.decide(a.id, req.body.verdict, req.body.reason) : false;
+      if (!decided) return reply.code(409).send({ message: 'no application of this kind on file' });
+      return { decided: true };
     },
   );
 }

@@ -6,6 +6,7 @@ import { checkUpload, errorXml, issuePolicy, ownerOfKey, policyDir, type OssErro
 import { avatarSvg, stillSvg, voiceWav } from '../demo/images.js';
 import { demoVideo } from '../demo/videos.js';
 import { parseSnapshot } from '../oss/snapshot.js';
+import { tokenOf } from '../http/auth.js';
 
 const TYPES: Record<string, string> = {
   jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
@@ -90,6 +91,11 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
   app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/oss/*', async (req, reply) => {
     const key = req.params['*'];
     const process = req.query['x-oss-process'];
+    // A certification photo is its owner's alone: anyone else, signed in or not, is told it does not exist.
+    const access = svc.certifications.access(key, () => svc.repos.sessions.resolve(tokenOf(req)));
+    if (access === 'refused') return refuse(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
+    // Nothing between the owner and the service may keep a copy of a private picture.
+    if (access === 'owner') reply.header('Cache-Control', 'private, no-store');
     const stored = svc.files.get(key);
     // Objects stored before their types were kept in the database are typed by their extension.
     const obj = stored ? { data: stored, contentType: uploads.find(key)?.content_type ?? typeOfKey(key) } : demoObject(key);

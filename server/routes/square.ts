@@ -58,7 +58,7 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
   list(`${SQ}/search`, 'recommend', true);
 
   app.get(`${SQ}/homepage/:id`, { schema: { params: idParams } }, async (req) => {
-    svc.repos.certification.settle();
+    svc.certifications.settle();
     const viewer = viewerOf(svc, req);
     const m = members.require(idOf(req));
     relations.visit(viewer.id, m.id);

@@ -149,15 +149,18 @@ export type EndpointName = keyof typeof endpoints;
 
 /**
  * Operations our own service offers beside the catalogue above. They are not in the
- * business server's list: account cancellation (the cancellation screen's button) and
- * releasing a blacklisted member (the blacklist's rows). A business server without them
- * answers 404, which the request channel reports like any refusal.
+ * business server's list: account cancellation (the cancellation screen's button),
+ * releasing a blacklisted member (the blacklist's rows) and the daily commission of the
+ * commission details' chart. A business server without them answers 404, which the
+ * request channel reports like any refusal.
  */
 export const serviceEndpoints = {
   /** Deletes the signed-in member's account and personal data; no parameters. */
   cancelAccount: p(`${LOGIN}/cancelAccount`),
   /** Takes the member given as first argument off the signed-in member's blacklist. */
   memberReleaseBlack: idFirst('POST', `${J}/mine/memMemberRelation/releaseBlack/`),
+  /** The commission credited on each of the last `days` days (today last), in yuan. */
+  commissionDailyIncome: g(`${COMM}/dailyIncome`),
 } satisfies Record<string, EndpointDef>;
 
 export type ServiceEndpointName = keyof typeof serviceEndpoints;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, call, env, LOGIN, member } from './helpers.js';
+import { build, call, env, LOGIN, member, uploadPhoto } from './helpers.js';
 
 describe('bad input', () => {
   it.each([
@@ -77,21 +77,28 @@ describe('certification', () => {
     const { app, clock } = await build({ demo: true, approvalDelayMs: 10_000 });
     const her = await member(app, clock, 0);
     const info = async () => env(await call(app, 'GET', `${LOGIN}/getInfo`, her.token)).result;
-    expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: 'http://h/g.jpg' })).code).not.toBe(200);
-    await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: 'http://h/p.jpg', cameraPhotoUrl: 'http://h/c.jpg' });
+    const [portrait, face, g1, g2] = [await uploadPhoto(app, her), await uploadPhoto(app, her), await uploadPhoto(app, her), await uploadPhoto(app, her)];
+    expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: g1 })).code).not.toBe(200);
+    await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: portrait, cameraPhotoUrl: face });
     expect(await info()).toMatchObject({ immortalApplyStatus: 1, isImmortal: 0 });
     clock.advance(10_000);
     expect(await info()).toMatchObject({ immortalApplyStatus: 2, isImmortal: 1 });
+    // The album holds a public copy of the portrait; the filed portrait itself stays private.
     const album = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 })).result.records;
-    expect(album.map((p: { imageUrl: string }) => p.imageUrl)).toEqual(['http://h/p.jpg']);
-    expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: 'http://h/g1.jpg,http://h/g2.jpg' })).code).toBe(200);
-    expect(env(await call(app, 'GET', '/jeecg-boot/mine/memGoddessApply/goddessApplyInfo', her.token)).result).toMatchObject({ status: 1, imageUrl: 'http://h/g1.jpg,http://h/g2.jpg' });
+    expect(album).toHaveLength(1);
+    const copy = album[0].imageUrl as string;
+    expect(copy).not.toBe(portrait);
+    const path = (u: string) => new URL(u).pathname;
+    expect((await app.inject({ url: path(copy) })).body).toBe((await app.inject({ url: path(portrait), headers: { 'x-access-token': her.token } })).body);
+    expect((await app.inject({ url: path(portrait) })).statusCode).toBe(404);
+    expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: `${g1},${g2}` })).code).toBe(200);
+    expect(env(await call(app, 'GET', '/jeecg-boot/mine/memGoddessApply/goddessApplyInfo', her.token)).result).toMatchObject({ status: 1, imageUrl: `${g1},${g2}` });
   });
 
   it('approves nothing by itself outside demo mode', async () => {
     const { app, clock } = await build({ demo: false });
     const her = await member(app, clock, 0);
-    await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: 'http://h/p.jpg', cameraPhotoUrl: 'http://h/c.jpg' });
+    await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: await uploadPhoto(app, her), cameraPhotoUrl: await uploadPhoto(app, her) });
     clock.advance(3600_000);
     expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, her.token)).result.immortalApplyStatus).toBe(1);
   });

@@ -306,8 +306,10 @@ describe('the bill', () => {
     expect(remarks).toEqual(expect.arrayContaining(['充值1280y豆', '首充加赠', '充值60y豆', '充值300y豆', '解锁社交账号', '解锁私聊', '查看红包照片', '发布动态']));
     expect(remarks.filter((r) => r.startsWith('开通会员'))).toHaveLength(1);
     expect(remarks.filter((r) => r === '解锁私聊')).toHaveLength(1);
+    // The invitee's VIP membership earns the inviter commission too.
     expect((await billOf(app, inviter)).map((l) => [l.remark, l.unit])).toEqual([
       ['提现至支付宝（手续费¥0.5）', '元'],
+      ['好友开通会员佣金', '元'],
       ['好友充值佣金', '元'],
       ['好友充值佣金', '元'],
       ['好友充值佣金', '元'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createXhrUpload, type XhrLike } from '../../web/platform/upload.js';
-import { scaledSize } from '../../web/platform/media.js';
+import { compressedSize, scaledSize } from '../../web/platform/media.js';
 import type { UploadRequest } from '../../src/platform/http.js';
 
 /** An XMLHttpRequest stand-in that a test finishes by hand. */
@@ -93,5 +93,17 @@ describe('scaledSize', () => {
     [20000, 1, 1600, { width: 1600, height: 1 }],
   ])('%i × %i within %s is %o', (w, h, max, size) => {
     expect(scaledSize(w, h, max)).toEqual(size);
+  });
+});
+
+describe('compressedSize', () => {
+  it.each([
+    [750, 1200, { scale: 0.5 }, { width: 375, height: 600 }],
+    [751, 1201, { scale: 0.5 }, { width: 376, height: 601 }],
+    [4000, 3000, { scale: 0.5, maxSide: 1600 }, { width: 1600, height: 1200 }],
+    [800, 600, { scale: 2 }, { width: 800, height: 600 }],
+    [800, 600, {}, { width: 800, height: 600 }],
+  ])('%i × %i with %o is %o', (w, h, options, size) => {
+    expect(compressedSize(w, h, options)).toEqual(size);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Draws the pictures of pictures.ts into web/public with Debian's chromium:
- * `node --import tsx web/assets/draw.ts`. The output is committed; run it again
- * after changing a picture.
+ * `node --import tsx web/assets/draw.ts`, or only the files under given prefixes
+ * (`… draw.ts static/invitation`). The output is committed; run it again after
+ * changing a picture.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,7 +16,9 @@ const browser = await chromium.launch({
   args: ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
+const only = process.argv.slice(2);
 for (const p of pictures) {
+  if (only.length > 0 && !only.some((prefix) => p.file.startsWith(prefix))) continue;
   const target = join(out, p.file);
   mkdirSync(dirname(target), { recursive: true });
   if (p.file.endsWith('.svg')) {

@@ -4,6 +4,7 @@
  * `draw.ts` turns each into the file the screens name under web/public.
  */
 import { pickerPictures } from './pickerPictures.js';
+import { invitationPictures } from './invitationPictures.js';
 const T = '#4ACEC6';
 const D = '#41B9B2';
 const G = '#A3A8B0';
@@ -188,6 +189,7 @@ const chatPictures: Picture[] = [
 export const pictures: Picture[] = [
   ...tabs,
   ...pickerPictures,
+  ...invitationPictures,
   ...more,
   ...faces,
   ...chatPictures,

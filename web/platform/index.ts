@@ -60,6 +60,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const log = new ConsoleLog();
   const fetchFn: typeof fetch = (input, init) => win.fetch(input, init);
   let warnedFull = false;
+  const column = (): { width: number; height: number } => {
+    const el = win.document.querySelector(o.columnSelector);
+    return el ? { width: el.clientWidth, height: el.clientHeight } : { width: win.innerWidth, height: win.innerHeight };
+  };
+  const media = new BrowserMedia(win, { overlays, screenWidth: () => column().width });
   return {
     overlays,
     store: new BrowserStore({
@@ -74,13 +79,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     http: browserHttp(win),
     ui: new VantUi(overlays, o.page),
     pageHost: new ReactivePageHost(() => win.history.back()),
-    system: new BrowserSystem(win, o.version, () => {
-      const el = win.document.querySelector(o.columnSelector);
-      return el ? { width: el.clientWidth, height: el.clientHeight } : { width: win.innerWidth, height: win.innerHeight };
-    }),
+    system: new BrowserSystem(win, o.version, column),
     clock: new RealClock(),
     log,
-    media: new BrowserMedia(win),
+    media,
     location: new BrowserLocation({
       geolocation: win.navigator.geolocation,
       fetch: fetchFn,
@@ -98,6 +100,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       getSessionToken: o.sessionToken,
     }),
     payment: new SandboxPayment({ fetch: fetchFn, apiBaseUrl: o.settings.apiBaseUrl, overlays, token: o.sessionToken }),
-    share: new BrowserShare(win.navigator),
+    share: new BrowserShare({ nav: win.navigator, save: (path) => media.saveImageToAlbum(path) }),
   };
 }

@@ -11,9 +11,14 @@ import type {
   PickImageOptions,
   PickOutcome,
   PickVideoOptions,
+  PosterBoard,
+  QrCodeRequest,
 } from '../../src/platform/media.js';
 import { BrowserAudioPlayer, BrowserRecorder } from './audio.js';
 import { blobPath, canvasBlob, extensionOf, loadImage, pickFiles, resolveFile } from './files.js';
+import { drawQrCode, paintPoster } from './poster.js';
+import { hasLiveCamera, takePhoto } from './camera.js';
+import type { Overlays } from './overlays.js';
 
 const cancelled = { ok: false as const, cancelled: true };
 
@@ -27,13 +32,37 @@ export function scaledSize(width: number, height: number, maxSide?: number): { w
 const failed = (errMsg: string) => ({ ok: false as const, cancelled: false, errMsg });
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** Pictures, videos, audio and the cropper's canvas, over file inputs, canvas and media elements. */
+/** What the media layer needs besides the window: the overlays for the live camera, and the layout's width. */
+export interface BrowserMediaOptions {
+  overlays?: Overlays;
+  /** Width in CSS pixels of the screen the layout units are taken from (the phone column). */
+  screenWidth?: () => number;
+}
+
+/** The size a picture is drawn at after a compression's options: scaled by `scale` first, then fitted to `maxSide`. */
+export function compressedSize(width: number, height: number, options: CompressOptions = {}): { width: number; height: number } {
+  const f = options.scale !== undefined && Number.isFinite(options.scale) && options.scale > 0 && options.scale < 1 ? options.scale : 1;
+  return scaledSize(Math.max(1, Math.round(width * f)), Math.max(1, Math.round(height * f)), options.maxSide);
+}
+
+/** Pictures, videos, audio, the cropper's canvas, QR codes and posters, over file inputs, camera, canvas and media elements. */
 export class BrowserMedia implements MediaService {
   private recorder: BrowserRecorder | null = null;
 
-  constructor(private readonly win: Window) {}
+  constructor(
+    private readonly win: Window,
+    private readonly options: BrowserMediaOptions = {},
+  ) {}
 
   async pickImage(options: PickImageOptions): Promise<PickOutcome<PickedFile[]>> {
+    // A request that names a camera gets the live camera view where the browser has one; a file
+    // input's capture hint means nothing to a desktop browser.
+    const overlays = this.options.overlays;
+    if (options.camera && options.sourceType.includes('camera') && overlays && hasLiveCamera(this.win)) {
+      const shot = await takePhoto(overlays, options.camera === 'front' ? 'user' : 'environment', options.sourceType.includes('album'));
+      if (!shot) return cancelled;
+      if (shot.kind === 'photo') return { ok: true, value: [{ path: blobPath(shot.blob, 'camera.jpg'), size: shot.blob.size }] };
+    }
     const cameraOnly = options.sourceType.length === 1 && options.sourceType[0] === 'camera';
     const count = Math.max(1, Math.floor(options.count) || 1);
     const picked = await pickFiles(this.win.document, 'image/*', count > 1, cameraOnly ? 'environment' : undefined);
@@ -46,7 +75,7 @@ export class BrowserMedia implements MediaService {
   async compressImage(path: string, quality: number, options: CompressOptions = {}): Promise<PickOutcome<string>> {
     try {
       const img = await loadImage(path);
-      const { width, height } = scaledSize(img.naturalWidth, img.naturalHeight, options.maxSide);
+      const { width, height } = compressedSize(img.naturalWidth, img.naturalHeight, options);
       const canvas = this.canvas(width, height);
       canvas.getContext('2d')?.drawImage(img, 0, 0, width, height);
       const q = Math.min(1, Math.max(0.05, quality / 100));
@@ -123,6 +152,26 @@ export class BrowserMedia implements MediaService {
     } catch (err) {
       return failed(message(err));
     }
+  }
+
+  async drawQrCode(request: QrCodeRequest): Promise<PickOutcome<string>> {
+    try {
+      return { ok: true, value: await drawQrCode(this.win.document, request, this.screenWidth(), this.win.devicePixelRatio || 1) };
+    } catch (err) {
+      return failed(message(err));
+    }
+  }
+
+  async paintPoster(board: PosterBoard): Promise<PickOutcome<string>> {
+    try {
+      return { ok: true, value: await paintPoster(this.win.document, board, this.screenWidth(), (...v) => console.warn(...v)) };
+    } catch (err) {
+      return failed(message(err));
+    }
+  }
+
+  private screenWidth(): number {
+    return this.options.screenWidth?.() || this.win.innerWidth || 375;
   }
 
   private canvas(width: number, height: number): HTMLCanvasElement {

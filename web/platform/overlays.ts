@@ -24,6 +24,17 @@ export interface PendingCashier {
   close(): void;
 }
 
+/** What the camera view ends with: a photo, the member's wish to pick from the album instead, or nothing. */
+export type CameraAnswer = { kind: 'photo'; blob: Blob } | { kind: 'album' } | undefined;
+
+/** The live camera view, open while the member takes a photo. */
+export interface PendingCamera {
+  facing: 'user' | 'environment';
+  /** Whether "从相册选择" is offered. */
+  album: boolean;
+  answer(outcome: CameraAnswer): void;
+}
+
 /**
  * The overlays that Vant has no function call for. The platform fills them and
  * the overlay layer of the app renders whatever is pending.
@@ -32,4 +43,5 @@ export class Overlays {
   readonly sheet = shallowRef<PendingSheet | null>(null);
   readonly input = shallowRef<PendingInput | null>(null);
   readonly cashier = shallowRef<PendingCashier | null>(null);
+  readonly camera = shallowRef<PendingCamera | null>(null);
 }

@@ -167,6 +167,10 @@ export class VantUi implements UiShell {
       this.overlays.cashier.value.close();
       closed = true;
     }
+    if (this.overlays.camera.value) {
+      this.overlays.camera.value.answer(undefined);
+      closed = true;
+    }
     return closed;
   }
 }

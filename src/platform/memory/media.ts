@@ -10,6 +10,8 @@ import type {
   PickVideoOptions,
   PickedFile,
   PickedVideo,
+  PosterBoard,
+  QrCodeRequest,
   RecordingResult,
 } from '../media.js';
 
@@ -132,7 +134,17 @@ export class MemoryMedia implements MediaService {
   readonly videoRequests: PickVideoOptions[] = [];
   readonly previews: Array<{ urls: string[]; current: number }> = [];
   readonly saved: string[] = [];
-  readonly compressed: Array<{ path: string; quality: number; maxSide?: number }> = [];
+  readonly compressed: Array<{ path: string; quality: number } & CompressOptions> = [];
+  /** Paths whose compression fails. */
+  readonly compressFails = new Set<string>();
+  /** QR codes asked for, in order. */
+  readonly qrCodes: QrCodeRequest[] = [];
+  /** When set, QR drawing fails with this message. */
+  qrFails: string | null = null;
+  /** Posters asked for, in order. */
+  readonly posters: PosterBoard[] = [];
+  /** When set, poster painting fails with this message. */
+  posterFails: string | null = null;
   readonly exports: CanvasExportRequest[] = [];
   readonly players: MemoryAudioPlayer[] = [];
   readonly recorder = new MemoryRecorder();
@@ -151,14 +163,13 @@ export class MemoryMedia implements MediaService {
     this.pickRequests.push(options);
     return Promise.resolve(this.imagePicks.shift() ?? cancelled);
   }
-  /** Paths whose compression fails. */
-  readonly compressFails = new Set<string>();
-
-  /** A compression that scales down answers a path of its own, so a test sees which file was sent. */
+  /** A compression that scales answers a path of its own, so a test sees which file went on. */
   compressImage(path: string, quality: number, options: CompressOptions = {}): Promise<PickOutcome<string>> {
-    this.compressed.push(options.maxSide === undefined ? { path, quality } : { path, quality, maxSide: options.maxSide });
+    this.compressed.push({ path, quality, ...options });
     if (this.compressFails.has(path)) return Promise.resolve({ ok: false, cancelled: false, errMsg: 'compressImage:fail' });
-    return Promise.resolve({ ok: true, value: options.maxSide === undefined ? path : `${path}@${options.maxSide}.jpg` });
+    if (options.scale !== undefined) return Promise.resolve({ ok: true, value: `${path}@${options.scale}x.jpg` });
+    if (options.maxSide !== undefined) return Promise.resolve({ ok: true, value: `${path}@${options.maxSide}.jpg` });
+    return Promise.resolve({ ok: true, value: path });
   }
   getImageInfo(path: string): Promise<PickOutcome<ImageInfo>> {
     this.infoRequests.push(path);
@@ -191,5 +202,16 @@ export class MemoryMedia implements MediaService {
     if (this.exportFails !== null) return Promise.resolve({ ok: false, cancelled: false, errMsg: this.exportFails });
     const r = request;
     return Promise.resolve({ ok: true, value: `memory://canvas/${r.x},${r.y},${r.width},${r.height}@${r.destWidth}x${r.destHeight}.jpg` });
+  }
+  /** The picture's path names what it encodes, so a test reads the code back from it. */
+  drawQrCode(request: QrCodeRequest): Promise<PickOutcome<string>> {
+    this.qrCodes.push({ ...request });
+    if (this.qrFails !== null) return Promise.resolve({ ok: false, cancelled: false, errMsg: this.qrFails });
+    return Promise.resolve({ ok: true, value: `memory://qr/${request.level}/${encodeURIComponent(request.text)}.png` });
+  }
+  paintPoster(board: PosterBoard): Promise<PickOutcome<string>> {
+    this.posters.push(structuredClone(board));
+    if (this.posterFails !== null) return Promise.resolve({ ok: false, cancelled: false, errMsg: this.posterFails });
+    return Promise.resolve({ ok: true, value: `memory://poster/${this.posters.length}.png` });
   }
 }
