@@ -1,14 +1,31 @@
 import type { ScreenFactories } from './types.js';
-import { factories as signIn } from './signIn.js';
-import { factories as discovery } from './discovery.js';
-import { factories as profiles } from './profiles.js';
-import { factories as messaging } from './messaging.js';
-import { factories as dynamics } from './dynamics.js';
-import { factories as wallet } from './wallet.js';
-import { factories as settings } from './settings.js';
-import { factories as invitation } from './invitation.js';
+import { factories as squareScreens } from './square.js';
+import { factories as mineScreens } from './mine.js';
+import { factories as areaScreens } from './area.js';
+import { factories as tagScreens } from './tag.js';
+import { factories as dynamicScreens } from './dynamic.js';
+import { factories as invitationScreens } from './invitation.js';
+import { factories as certificationScreens } from './certification.js';
+import { factories as messageScreens } from './message.js';
+import { factories as chatScreens } from './chat.js';
+import { factories as chatroomScreens } from './chatroom.js';
+import { factories as loginScreens } from './login.js';
+import { factories as uploadScreens } from './upload.js';
 
 export type { ScreenFactories };
 
-/** Every built screen's factory, by registry path. Each group of screens keeps its own file. */
-export const screenFactories: ScreenFactories = { ...signIn, ...discovery, ...profiles, ...messaging, ...dynamics, ...wallet, ...settings, ...invitation };
+/** Every built screen's factory, by registry path: one file for each folder of pages. */
+export const screenFactories: ScreenFactories = {
+  ...squareScreens,
+  ...mineScreens,
+  ...areaScreens,
+  ...tagScreens,
+  ...dynamicScreens,
+  ...invitationScreens,
+  ...certificationScreens,
+  ...messageScreens,
+  ...chatScreens,
+  ...chatroomScreens,
+  ...loginScreens,
+  ...uploadScreens,
+};

@@ -6,10 +6,8 @@ import { PasswordSignInScreen } from '../../pages/login/passLogin.js';
 import { SetPasswordScreen } from '../../pages/login/setPass.js';
 import { ProfileCompletionScreen } from '../../pages/login/info.js';
 import { WelcomeScreen } from '../../pages/login/ad.js';
-import { RegistrationDoneScreen } from '../../pages/upload/upload.js';
-import { AvatarCropScreen } from '../../pages/mine/crop.js';
 
-/** Screen factories of this group of pages, by registry path. */
+/** Screen factories of the pages under `pages/login/`, by registry path. */
 export const factories: ScreenFactories = {
   'pages/login/quick': (ctx) => new QuickSignInScreen(ctx),
   'pages/login/codeLogin': (ctx) => new CodeSignInScreen(ctx),
@@ -18,6 +16,4 @@ export const factories: ScreenFactories = {
   'pages/login/setPass': (ctx) => new SetPasswordScreen(ctx),
   'pages/login/info': (ctx) => new ProfileCompletionScreen(ctx),
   'pages/login/ad': (ctx) => new WelcomeScreen(ctx),
-  'pages/upload/upload': (ctx) => new RegistrationDoneScreen(ctx),
-  'pages/mine/crop': (ctx) => new AvatarCropScreen(ctx),
 };
