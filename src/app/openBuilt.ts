@@ -1,4 +1,4 @@
-import type { AppContext } from './context.js';
+import type { AppContext } from './types.js';
 import type { OpenOptions, QueryInput } from './navigator.js';
 import type { PageUrl } from './pagePaths.js';
 import { parseUrl } from './navigator.js';

@@ -1,7 +1,7 @@
 import { ComponentModel } from '../app/model.js';
 import type { Api } from '../utils/api.js';
 import { readNumber } from '../records/read.js';
-import { refusalToast } from './refusal.js';
+import { refusalToast } from '../utils/refusal.js';
 import type { OwnPhoto } from '../records/ownPhoto.js';
 
 /** What the dialog is opened for. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ComponentModel } from '../../src/app/model.js';
 import { Screen } from '../../src/app/screen.js';
-import type { AppContext } from '../../src/app/context.js';
+import type { AppContext } from '../../src/app/types.js';
 import { EventBus } from '../../src/im/eventBus.js';
 import { createTestApp } from '../support/index.js';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/index.js';
 import { parseUrl, buildUrl } from '../../src/app/navigator.js';
 import { Screen, type Query } from '../../src/app/screen.js';
-import type { AppContext } from '../../src/app/context.js';
+import type { AppContext } from '../../src/app/types.js';
 import { createApp } from '../../src/app/createApp.js';
 import { createMemoryPlatform } from '../../src/platform/memory/index.js';
 

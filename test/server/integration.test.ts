@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { startService } from '../../server/app.js';
 import { DEFAULT_LIMITS } from '../../server/http/limits.js';
 import { createApp } from '../../src/app/createApp.js';
-import type { AppContext } from '../../src/app/context.js';
+import type { AppContext } from '../../src/app/types.js';
 import { createMemoryPlatform } from '../../src/platform/memory/index.js';
 import { createFetchHttp } from '../../src/platform/fetch/http.js';
 import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';

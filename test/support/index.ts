@@ -1,5 +1,5 @@
 import { createApp } from '../../src/app/createApp.js';
-import type { AppContext } from '../../src/app/context.js';
+import type { AppContext } from '../../src/app/types.js';
 import type { Settings } from '../../src/app/settings.js';
 import { parseUrl, type QueryInput, type OpenOptions } from '../../src/app/navigator.js';
 import type { PageTarget } from '../../src/app/pages.js';

@@ -1,5 +1,5 @@
 import { inject, ref, shallowReactive, type InjectionKey } from 'vue';
-import type { AppContext } from '../../src/app/context.js';
+import type { AppContext } from '../../src/app/types.js';
 import type { UiPageHooks } from '../platform/ui.js';
 import type { Overlays } from '../platform/overlays.js';
 import type { ReactivePageHost } from '../platform/pageHost.js';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply } from '../../utils/api.js';
 import type { DynamicRecord } from './dynamicRecord.js';
 

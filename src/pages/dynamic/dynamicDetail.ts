@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
-import { readText } from '../../components/readValue.js';
-import { refusalToast } from '../../components/refusal.js';
+import { readText } from '../../records/read.js';
+import { refusalToast } from '../../utils/refusal.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 import { chooseMore, commentDynamic, deleteDynamic, likeDynamic, pullBlackAuthor, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
 import { previewOf, readDynamic, type DynamicComment, type DynamicRecord } from './dynamicRecord.js';

@@ -1,4 +1,4 @@
-import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
+import { asRecord, isValue, readNumber, readText } from '../../records/read.js';
 
 /** The app logo, shown for an author without avatar and for a picture without a usable URL. */
 export const APP_LOGO = '/static/logo.png';

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import type { Query } from '../../app/screen.js';
 import { CommentKeyboardPopup, type SentContent } from '../../components/CommentKeyboardPopup.js';
-import { readText } from '../../components/readValue.js';
+import { readText } from '../../records/read.js';
 import { chooseMore, commentDynamic, deleteDynamic, DETAIL_PAGE, likeDynamic, pullBlackAuthor, RELEASE_PAGE, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
 import { DynamicListScreen } from './dynamicListScreen.js';
 import { commented, liked, ownComment, previewOf, type DynamicRecord } from './dynamicRecord.js';

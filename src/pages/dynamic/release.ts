@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
 import { RecorderDialog, recorderDialogDeps, type RecordedClip } from '../../components/RecorderDialog.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
-import { asRecord, isValue, readNumber, readText } from '../../components/readValue.js';
+import { asRecord, isValue, readNumber, readText } from '../../records/read.js';
 import type { MemberRecord } from '../../app/session.js';
 import { codeIs, replyCode, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';

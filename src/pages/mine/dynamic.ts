@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import type { Query } from '../../app/screen.js';
 import { deleteDynamic } from '../dynamic/dynamicActions.js';
 import { DynamicListScreen } from '../dynamic/dynamicListScreen.js';

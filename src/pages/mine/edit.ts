@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { Screen } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
-import { readCityList } from '../area/chosenCities.js';
+import { readCityList } from '../area/common/chosenCities.js';
 import { MultiSelectDialog, type MultiSelectOption } from '../../components/MultiSelectDialog.js';
 import { SingleSelectDialog, type SingleSelectChoice } from '../../components/SingleSelectDialog.js';
 import { asRecord, readText } from '../../records/read.js';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { NavEvents } from '../../app/eventChannel.js';
 import { openIfBuilt } from '../../app/openBuilt.js';
 import { Screen } from '../../app/screen.js';

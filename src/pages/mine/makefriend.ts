@@ -1,9 +1,9 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
 import { RecorderDialog, recorderDialogDeps, type RecordedClip } from '../../components/RecorderDialog.js';
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import { asRecord, readNumber, readText } from '../../records/read.js';
-import { refusalToast } from '../../components/refusal.js';
+import { refusalToast } from '../../utils/refusal.js';
 
 /** The modes, by `mode` number. */
 export const FRIEND_TYPES = ['约会', '视频', '语音'] as const;

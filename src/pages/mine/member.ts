@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';
@@ -6,7 +6,7 @@ import type { PayMethodDialog } from '../../components/PayMethodDialog.js';
 import type { RechargeDialog, RechargePackage } from '../../components/RechargeDialog.js';
 import { VipPayDialog } from '../../components/VipPayDialog.js';
 import { asRecord, isValue, readNumber, readText } from '../../records/read.js';
-import { refusalToast } from '../../components/refusal.js';
+import { refusalToast } from '../../utils/refusal.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 import { readVipPackage, vipCard, type VipCard, type VipPackage } from './member/vipPackage.js';
 

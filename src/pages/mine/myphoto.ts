@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
 import { ownTileKind, readOwnPhoto, type OwnPhoto, type OwnTileKind } from '../../records/ownPhoto.js';
 import { PhotoSettingDialog, PhotoSettingType } from '../../components/PhotoSettingDialog.js';

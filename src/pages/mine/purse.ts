@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
 import { PaidUnlockFlow } from '../../components/PaidUnlockFlow.js';

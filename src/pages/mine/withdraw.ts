@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context.js';
+import type { AppContext } from '../../app/types.js';
 import { Screen, type Query } from '../../app/screen.js';
 import type { AppConfig } from '../../records/paySource.js';
 import { asRecord, readText } from '../../records/read.js';
-import { refusalToast } from '../../components/refusal.js';
+import { refusalToast } from '../../utils/refusal.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from '../login/common/smsCountdown.js';
 import { firstFailure } from '../login/common/phoneChecks.js';

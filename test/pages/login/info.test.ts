@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
 import { latestAdultBirthday, type ProfileCompletionScreen } from '../../../src/pages/login/info.js';
-import { SessionStart } from '../../../src/pages/login/sessionStart.js';
+import { SessionStart } from '../../../src/pages/login/common/sessionStart.js';
 import { POLICY, Paths, member, recordStoreWrites, sent } from './fixtures.js';
 
 function openInfo(query: Record<string, string> = { token: 'T-NEW', isPartnerSubordinate: '1' }) {

@@ -3,7 +3,7 @@ import { HistorySync } from '../../../web/app/history.js';
 import { ReactivePageHost } from '../../../web/platform/pageHost.js';
 import { Navigator } from '../../../src/app/navigator.js';
 import type { PageEntry } from '../../../src/app/pages.js';
-import type { AppContext } from '../../../src/app/context.js';
+import type { AppContext } from '../../../src/app/types.js';
 
 /**
  * The session history of one tab as a browser keeps it: entries with state and URL,

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../app/context.js';
+import type { AppContext } from '../../../app/types.js';
 import type { MemberRecord } from '../../../app/session.js';
 import { asRecord, readText } from '../../../records/read.js';
 import type { IapReport, PaymentChannel } from '../../../platform/payment.js';

@@ -1,2 +1,0 @@
-/** Moved to the sign-in pages' shared helpers; this path stays for modules that import it. */
-export * from './common/signInLocation.js';
