@@ -1,24 +1,29 @@
 /**
- * Gzipped size of the JavaScript a phone downloads before the square shows: the
- * entry chunk, everything it imports, and the square's own chunk with its imports.
- * Builds the web app into a temporary folder, so it measures the sources as they are.
+ * Bytes a phone downloads before the square shows, as the service sends them: the
+ * page, the entry chunk with everything it imports, the square's chunk with its
+ * imports, and the stylesheets of both. Builds the web app into a temporary folder
+ * (so it measures the sources as they are), serves it with the local service and
+ * fetches every file over HTTP with the browser's Accept-Encoding.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { startService } from '../server/app.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', 'web');
 const FIRST_SCREEN = 'pages/square/index.vue';
-/** The goal for the square's first load. */
-const BUDGET = 150 * 1024;
+const ACCEPT = 'gzip, deflate, br';
+/** The goals for the square's first load, compressed as served. */
+const JS_GOAL = 110 * 1024;
+const CSS_GOAL = 25 * 1024;
 
 interface ManifestChunk {
   file: string;
   imports?: string[];
+  css?: string[];
   isEntry?: boolean;
 }
 
@@ -36,26 +41,58 @@ try {
   if (!screen) throw new Error(`no chunk for ${FIRST_SCREEN}`);
 
   // Static imports load with their importer; the square's chunk is asked for at start.
-  const files = new Set<string>();
+  const js = new Set<string>();
+  const css = new Set<string>();
   const visit = (key: string) => {
     const c = manifest[key];
-    if (!c || files.has(c.file)) return;
-    files.add(c.file);
+    if (!c || js.has(c.file)) return;
+    js.add(c.file);
+    for (const f of c.css ?? []) css.add(f);
     for (const i of c.imports ?? []) visit(i);
   };
   visit(entry);
   visit(screen);
 
-  let raw = 0;
-  let gz = 0;
-  for (const f of files) {
-    const bytes = readFileSync(join(out, f));
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
+  const { app, url } = await startService({ dbPath: ':memory:', port: 0, ossSecret: 'bench-only-secret', smsLog: () => {}, webDir: out }, '127.0.0.1');
+  try {
+    const fetchSize = async (path: string): Promise<{ served: number; raw: number; encoding: string }> => {
+      const res = await fetch(`${url}/${path}`, { headers: { 'Accept-Encoding': ACCEPT } });
+      if (!res.ok) throw new Error(`${path}: ${res.status}`);
+      // fetch decodes the body; the bytes on the wire are the file the service chose to send.
+      const encoding = res.headers.get('content-encoding') ?? 'identity';
+      const raw = (await res.arrayBuffer()).byteLength;
+      const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : '';
+      const served = suffix ? readFileSync(join(out, path + suffix)).length : raw;
+      return { served, raw, encoding };
+    };
+    const sum = async (files: Iterable<string>) => {
+      let served = 0;
+      let raw = 0;
+      const encodings = new Set<string>();
+      for (const f of files) {
+        const s = await fetchSize(f);
+        served += s.served;
+        raw += s.raw;
+        encodings.add(s.encoding);
+      }
+      return { served, raw, encodings: [...encodings].join('/') };
+    };
+    const page = await sum(['index.html']);
+    const scripts = await sum(js);
+    const styles = await sum(css);
+    const kib = (n: number) => (n / 1024).toFixed(1);
+    const row = (name: string, files: number, s: { served: number; raw: number; encodings: string }, goal?: number) =>
+      console.log(
+        `${name.padEnd(6)} ${String(files).padStart(3)} files  ${kib(s.raw).padStart(7)} KiB raw  ${kib(s.served).padStart(6)} KiB as served (${s.encodings})` +
+          (goal ? `  goal ≤ ${kib(goal)} KiB: ratio ${(s.served / goal).toFixed(2)}${s.served > goal ? '  (over the goal)' : ''}` : ''),
+      );
+    console.log(`first load of the square, fetched with Accept-Encoding: ${ACCEPT}`);
+    row('html', 1, page);
+    row('js', js.size, scripts, JS_GOAL);
+    row('css', css.size, styles, CSS_GOAL);
+  } finally {
+    await app.close();
   }
-  const kib = (n: number) => (n / 1024).toFixed(1);
-  console.log(`first load of the square: ${files.size} JS files, ${kib(raw)} KiB, ${kib(gz)} KiB gzipped`);
-  console.log(`ratio to the ${kib(BUDGET)} KiB goal: ${(gz / BUDGET).toFixed(3)}${gz > BUDGET ? '  (over the goal)' : ''}`);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -1,0 +1,58 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from './helpers.js';
+
+// A built app in miniature: a page, a hashed chunk with both encodings beside it, and a picture.
+const dir = mkdtempSync(join(tmpdir(), 'qilin-web-'));
+const chunk = 'export const greeting = "你好";\n'.repeat(200);
+mkdirSync(join(dir, 'assets'));
+mkdirSync(join(dir, 'static'));
+writeFileSync(join(dir, 'index.html'), '<!doctype html><title>栖邻</title>');
+writeFileSync(join(dir, 'assets', 'index-AbC123.js'), chunk);
+writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(chunk));
+writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(chunk));
+writeFileSync(join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the built web app', () => {
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends a chunk to a browser accepting %s in the encoding built for it, as JavaScript', async (accept, encoding, decode) => {
+    const { app } = await build({ webDir: dir });
+    const res = await app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers['content-type'])).toMatch(/javascript/);
+    expect(decode(res.rawPayload).toString('utf8')).toBe(chunk);
+    // Caches keep one answer per encoding.
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+  });
+
+  it('lets browsers keep hashed chunks for good and check everything else again', async () => {
+    const { app } = await build({ webDir: dir });
+    const hashed = await app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'br' } });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/static/logo.svg']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+    // Checking again costs a 304 while the page is unchanged.
+    const page = await app.inject({ url: '/' });
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('answers a path outside the build with the not-found envelope', async () => {
+    const { app } = await build({ webDir: dir });
+    for (const url of ['/assets/../../etc/passwd', '/assets/missing-1.js', '/%2e%2e/package.json']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+    }
+  });
+});
