@@ -24,6 +24,12 @@ export interface Settings {
   aboutFooterOperator: string;
   /** The app id whose properties the system reports at launch. */
   appId: string;
+  /**
+   * Whether the request channel logs each reply's body (still without credentials).
+   * Off, it logs method, status and size: copying every reply for the log cost more
+   * than anything else when a screen opened.
+   */
+  logReplyBodies: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -41,6 +47,7 @@ export const defaultSettings: Settings = {
   aboutFooterYear: 'Copyright © 2026',
   aboutFooterOperator: '栖邻网络科技有限公司',
   appId: '__QILIN__',
+  logReplyBodies: false,
 };
 
 /** Settings with the given ones replacing the defaults. */

@@ -16,6 +16,8 @@ export interface HttpReply {
   statusCode: number;
   header: Record<string, string>;
   data: unknown;
+  /** Length of the body as it arrived (characters of its text), when the client knows it. */
+  size?: number;
 }
 
 /** No reply at all (no connection, time-out); carries no body. */

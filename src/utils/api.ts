@@ -152,14 +152,14 @@ export function createApi(deps: ApiDeps): Api {
     log.log('request params => ' + (JSON.stringify(redactParams(params ?? {})) ?? ''));
     const sent = http.request({ method: httpMethod, url, headers, data: params ?? {}, timeoutMs: NETWORK_TIMEOUT_MS });
     void sent.then(
-      (outcome) => settle(url, outcome, options),
-      (err: unknown) => settle(url, { kind: 'failure', errMsg: String(err) }, options),
+      (outcome) => settle(httpMethod, url, outcome, options),
+      (err: unknown) => settle(httpMethod, url, { kind: 'failure', errMsg: String(err) }, options),
     );
   };
 
-  const settle = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
+  const settle = (method: HttpMethod, url: string, outcome: HttpOutcome, options: EndpointCall): void => {
     try {
-      dispatch(url, outcome, options);
+      dispatch(method, url, outcome, options);
     } catch (err: unknown) {
       // A fault in a screen's callback is logged rather than left as an unhandled rejection.
       log.log('request callback failed => ' + url, String(err));
@@ -169,7 +169,7 @@ export function createApi(deps: ApiDeps): Api {
     }
   };
 
-  const dispatch = (url: string, outcome: HttpOutcome, options: EndpointCall): void => {
+  const dispatch = (method: HttpMethod, url: string, outcome: HttpOutcome, options: EndpointCall): void => {
     if (outcome.kind === 'failure') {
       ui.hideLoading();
       log.log('request url => ' + url, redactReply(outcome));
@@ -178,7 +178,8 @@ export function createApi(deps: ApiDeps): Api {
       return;
     }
     const raw: RawReply = { statusCode: outcome.statusCode, header: outcome.header, data: outcome.data };
-    log.log('request url => ' + url, redactReply(raw));
+    if (settings.logReplyBodies) log.log('request url => ' + url, redactReply(raw));
+    else log.log('request url => ' + url, { method, statusCode: outcome.statusCode, size: outcome.size ?? null });
     ui.hideLoading();
     const body = parseBody(outcome.data);
     if (codeIs(body?.code, 200)) {

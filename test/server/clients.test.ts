@@ -33,7 +33,7 @@ describe('HTTP over fetch', () => {
     const { fetch, seen } = fakeFetch(async () => ({ status: 200, body: '{"code":200}' }));
     const http = createFetchHttp({ fetch, resolveFile: async () => new Blob([]) });
     const r = await http.request({ method: 'POST', url: 'http://s/x', headers: { 'X-Access-Token': 't' }, data: { a: 1 }, timeoutMs: 1000 });
-    expect(r).toMatchObject({ kind: 'reply', statusCode: 200, data: { code: 200 } });
+    expect(r).toMatchObject({ kind: 'reply', statusCode: 200, data: { code: 200 }, size: 12 });
     expect(seen[0]!.init.headers).toMatchObject({ 'X-Access-Token': 't', 'Content-Type': 'application/json;charset=UTF-8' });
     expect(seen[0]!.init.body).toBe('{"a":1}');
     await http.request({ method: 'PUT', url: 'http://s/x', headers: {}, data: 'raw', timeoutMs: 1000 });

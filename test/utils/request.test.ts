@@ -153,8 +153,11 @@ describe('sending', () => {
     expect(t.ui.loading).toBeNull();
   });
 
-  it('logs url, headers and params, then the reply, without any credential', async () => {
-    const t = createTestApp({ stored: { token: 'SESSION-SECRET' } });
+  it.each([
+    ['status and size only', false],
+    ['the reply bodies when asked to', true],
+  ])('logs url, headers and params, then %s, without any credential', async (_name, logReplyBodies) => {
+    const t = createTestApp({ stored: { token: 'SESSION-SECRET' }, settings: { logReplyBodies } });
     t.route('POST', '/jeecg-boot/member/login/memberInfo/api/z/login', ok({ token: 'NEW-TOKEN-SECRET', isFirstLogin: false }));
     t.route('GET', '/jeecg-boot/member/login/memberInfo/api/z/getPhone', ok('13800000000'));
     t.route('POST', '/im/token', { status: 200, body: { access_token: 'IM-ACCESS-SECRET' } });
@@ -167,7 +170,12 @@ describe('sending', () => {
     const log = t.log.text();
     expect(log).toContain('request url => http://localhost:8080/jeecg-boot/member/login/memberInfo/api/z/login');
     expect(log).toContain('request params => {"mobile":"13800000000","type":0}');
-    expect(log).toContain('"isFirstLogin":false');
+    const size = JSON.stringify(ok({ token: 'NEW-TOKEN-SECRET', isFirstLogin: false })).length;
+    if (logReplyBodies) expect(log).toContain('"isFirstLogin":false');
+    else {
+      expect(log).toContain(`{"method":"POST","statusCode":200,"size":${size}}`);
+      expect(log).not.toContain('isFirstLogin');
+    }
     for (const secret of ['SESSION-SECRET', 'NEW-TOKEN-SECRET', 'PASSWORD-SECRET', '864209', 'NEWPASS-SECRET', 'LOGIN-TOKEN-SECRET', 'IM-ACCESS-SECRET']) {
       expect(log).not.toContain(secret);
     }

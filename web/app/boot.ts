@@ -15,7 +15,8 @@ import App from './App.vue';
 /** Builds the app over the browser platform, mounts the stack host and launches. */
 export function boot(win: Window, mountPoint: string): WebApp {
   emulateTouchWithMouse(win as Window & typeof globalThis);
-  const settings = makeSettings(browserSettings(win.location));
+  // Reply bodies in the console help while developing; a built app logs what was asked and how it went.
+  const settings = makeSettings({ ...browserSettings(win.location), logReplyBodies: import.meta.env.DEV });
   const frames = new FrameState();
   let readToken = (): string => '';
   const platform = createBrowserPlatform({

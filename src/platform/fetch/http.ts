@@ -80,7 +80,7 @@ export function createFetchHttp(deps: FetchHttpDeps): HttpClient {
         header[key] = value;
       });
       const text = await res.text();
-      return { kind: 'reply', statusCode: res.status, header, data: parse(text) };
+      return { kind: 'reply', statusCode: res.status, header, data: parse(text), size: text.length };
     } catch (err) {
       const aborted = ctrl.signal.aborted;
       return { kind: 'failure', errMsg: aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}` };

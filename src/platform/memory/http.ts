@@ -88,7 +88,13 @@ function toOutcome(answer: unknown): HttpOutcome {
     if ('failure' in answer) return { kind: 'failure', errMsg: answer.failure };
     const status = 'status' in answer ? answer.status : 200;
     const header = 'header' in answer && answer.header ? answer.header : {};
-    return { kind: 'reply', statusCode: status, header, data: answer.body };
+    return { kind: 'reply', statusCode: status, header, data: answer.body, size: bodySize(answer.body) };
   }
-  return { kind: 'reply', statusCode: 200, header: {}, data: answer };
+  return { kind: 'reply', statusCode: 200, header: {}, data: answer, size: bodySize(answer) };
+}
+
+/** The length the body would have had on the wire, as a real client reports it. */
+function bodySize(body: unknown): number {
+  if (typeof body === 'string') return body.length;
+  return body === undefined ? 0 : (JSON.stringify(body) ?? '').length;
 }
