@@ -1,0 +1,68 @@
+/**
+ * The square's first load for a signed-in member, as Lighthouse's mobile profile
+ * sees it (simulated 150 ms round trips, 1.6 Mbps, 4x slower CPU): largest
+ * contentful paint and the performance and accessibility scores, the median of
+ * several runs against the built app served by the local service. Lighthouse is
+ * pinned at 12.2.3 (later versions need a newer Node) and drives Debian's chromium.
+ */
+import lighthouse from 'lighthouse';
+import { buildWeb, launchBench, median, seed, sessionEntries, startBenchService } from './support/web.js';
+
+const RUNS = Number(process.env.QILIN_BENCH_LH_RUNS ?? 3);
+const LCP_GOAL_MS = 1200;
+const PERFORMANCE_GOAL = 95;
+const ACCESSIBILITY_GOAL = 95;
+
+interface Run {
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  performance: number;
+  accessibility: number;
+  failedAudits: string[];
+}
+
+const web = await buildWeb();
+const service = await startBenchService(web.dir);
+const browser = await launchBench();
+try {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Every run starts like a returning member opening the app: signed in, nothing cached but the store.
+    await seed(browser.context, service.url, sessionEntries(service.session));
+    const result = await lighthouse(
+      `${service.url}/#/pages/square/index`,
+      { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    if (process.env.QILIN_BENCH_LH_DUMP) (await import('node:fs')).writeFileSync(process.env.QILIN_BENCH_LH_DUMP, JSON.stringify(lhr));
+    const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
+    runs.push({
+      lcp: num('largest-contentful-paint'),
+      fcp: num('first-contentful-paint'),
+      tbt: num('total-blocking-time'),
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      failedAudits: Object.values(lhr.audits)
+        .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
+        .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
+    });
+  }
+  const pick = (k: 'lcp' | 'fcp' | 'tbt' | 'performance' | 'accessibility') => median(runs.map((r) => r[k]));
+  const lcp = pick('lcp');
+  const perf = pick('performance');
+  const a11y = pick('accessibility');
+  const verdict = (ok: boolean) => (ok ? 'meets the goal' : 'misses the goal');
+  console.log(`square, Lighthouse 12.2.3 mobile profile, median of ${RUNS} runs`);
+  console.log(`LCP            ${(lcp / 1000).toFixed(2)} s   goal ≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s: ratio ${(lcp / LCP_GOAL_MS).toFixed(2)}, ${verdict(lcp <= LCP_GOAL_MS)}`);
+  console.log(`FCP            ${(pick('fcp') / 1000).toFixed(2)} s;  total blocking time ${pick('tbt').toFixed(0)} ms`);
+  console.log(`performance    ${perf}   goal ≥ ${PERFORMANCE_GOAL}: ${verdict(perf >= PERFORMANCE_GOAL)}   (runs: ${runs.map((r) => r.performance).join(', ')})`);
+  console.log(`accessibility  ${a11y}   goal ≥ ${ACCESSIBILITY_GOAL}: ${verdict(a11y >= ACCESSIBILITY_GOAL)}   (runs: ${runs.map((r) => r.accessibility).join(', ')})`);
+  const failing = [...new Set(runs.flatMap((r) => r.failedAudits))];
+  if (failing.length) console.log(`audits below 0.9 in some run: ${failing.join('; ')}`);
+} finally {
+  await browser.close();
+  await service.close();
+  web.dispose();
+}
