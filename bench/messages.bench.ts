@@ -8,17 +8,21 @@
  * tab is open (it assembles the summaries again on every change), each as a
  * ratio against the 100-message case of the same run. The assembly is
  * timed twice: before the burst, when every summary comes from a rendered
- * list, and after it, when the unread lists supply them.
+ * list, and after it, when the unread lists supply them. With a chat room open
+ * on one conversation it times each message received into the room and each
+ * message sent from it (stored, shown, confirmed by the client).
  */
 import { performance } from 'node:perf_hooks';
 import { createApp } from '../src/app/createApp.js';
 import { createMemoryPlatform, type MemoryImClient } from '../src/platform/memory/index.js';
 import type { ChatMessage } from '../src/im/message.js';
 import type { MessageScreen } from '../src/pages/message/index.js';
+import type { ChatroomScreen } from '../src/pages/chatroom/chatroom.js';
 
 const CONVERSATIONS = 20;
 const BURST = 400;
 const TAB_BURST = 20;
+const ROOM_BURST = 50;
 const HISTORIES = [100, 1_000, 10_000] as const;
 const RUNS = 3;
 
@@ -66,10 +70,16 @@ function burst(client: MemoryImClient, count: number): void {
 async function measure(historyLength: number) {
   const { app, platform, client } = await setup(historyLength);
 
+  // A single assembly takes a millisecond or two: the median of several keeps a collection pause out of it.
+  const assemblies: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const t = performance.now();
+    const fromRendered = await app.im.assembleSummaries();
+    assemblies.push(performance.now() - t);
+    if (fromRendered.length !== CONVERSATIONS) throw new Error(`assembled ${fromRendered.length} summaries`);
+  }
+  const assemblyRendered = median(assemblies);
   let t0 = performance.now();
-  const fromRendered = await app.im.assembleSummaries();
-  const assemblyRendered = performance.now() - t0;
-  if (fromRendered.length !== CONVERSATIONS) throw new Error(`assembled ${fromRendered.length} summaries`);
 
   t0 = performance.now();
   burst(client, BURST);
@@ -92,7 +102,31 @@ async function measure(historyLength: number) {
   platform.clock.advance(500);
   await settle();
   const perMessageTab = (performance.now() - t0) / TAB_BURST;
-  return { perMessage, assemblyRendered, assembly, perMessageTab };
+
+  // A chat room on the first conversation, its history the length measured, over the message tab.
+  app.nav.open('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: me, your: partner(0) }) });
+  const room = app.nav.topScreen<ChatroomScreen>();
+  if (!room?.chat) throw new Error('no chat room');
+  await settle();
+  const shownBefore = room.chat.msglist.state.chatMsg.length;
+  t0 = performance.now();
+  for (let i = 0; i < ROOM_BURST; i++) {
+    client.receive('txt', { id: `room${++seq}`, type: 'chat', from: partner(0), to: me, data: `into the open room ${i}` });
+    await settle();
+  }
+  const perReceivedRoom = (performance.now() - t0) / ROOM_BURST;
+  const bar = room.chat.inputBar;
+  t0 = performance.now();
+  for (let i = 0; i < ROOM_BURST; i++) {
+    bar.bindMessage(`sent from the room ${i}`);
+    bar.sendMessage();
+    await settle();
+  }
+  const perSent = (performance.now() - t0) / ROOM_BURST;
+  const shown = room.chat.msglist.state.chatMsg;
+  if (shown.length !== shownBefore + 2 * ROOM_BURST) throw new Error(`the room shows ${shown.length} messages, ${shownBefore} before, ${shown.filter((m) => m.style === "self").length} own`);
+  if (shown.some((m) => m.style === 'self' && m.isShow !== false)) throw new Error('a sent message was never confirmed');
+  return { perMessage, assemblyRendered, assembly, perMessageTab, perReceivedRoom, perSent };
 }
 
 function median(xs: number[]): number {
@@ -111,19 +145,34 @@ for (const h of HISTORIES) {
     runs.push(await measure(h));
   }
   const pick = (k: keyof Figures) => median(runs.map((x) => x[k]));
-  results.set(h, { perMessage: pick('perMessage'), assemblyRendered: pick('assemblyRendered'), assembly: pick('assembly'), perMessageTab: pick('perMessageTab') });
+  results.set(h, {
+    perMessage: pick('perMessage'),
+    assemblyRendered: pick('assemblyRendered'),
+    assembly: pick('assembly'),
+    perMessageTab: pick('perMessageTab'),
+    perReceivedRoom: pick('perReceivedRoom'),
+    perSent: pick('perSent'),
+  });
 }
 
 const base = results.get(100)!;
-console.log(`${CONVERSATIONS} conversations, burst of ${BURST} messages (${TAB_BURST} with the message tab open), median of ${RUNS} runs`);
+console.log(`${CONVERSATIONS} conversations, burst of ${BURST} messages (${TAB_BURST} with the message tab open, ${ROOM_BURST} each way with a room open), median of ${RUNS} runs`);
 const columns: Array<[string, keyof Figures]> = [
   ['per received message', 'perMessage'],
   ['assembly, all read', 'assemblyRendered'],
   ['assembly, after burst', 'assembly'],
   ['per message, tab open', 'perMessageTab'],
+  ['received, room open', 'perReceivedRoom'],
+  ['sent, room open', 'perSent'],
 ];
 console.log(['history/conv', ...columns.map(([name]) => `${name} (ms)  ratio`)].join(' | '));
 for (const [h, r] of results) {
   const cells = columns.map(([name, k]) => `${r[k].toFixed(3).padStart(name.length + 5)}  ${(r[k] / base[k]).toFixed(2).padStart(5)}`);
   console.log([String(h).padStart(12), ...cells].join(' | '));
+}
+const GOAL = 1.5;
+const worst = results.get(10_000)!;
+for (const [name, k] of [['summary assembly', 'assemblyRendered'], ['received, room open', 'perReceivedRoom'], ['sent, room open', 'perSent']] as const) {
+  const ratio = worst[k] / base[k];
+  console.log(`${name}: 10,000 vs 100 stored ×${ratio.toFixed(2)}, goal ≤ ×${GOAL}: ${ratio <= GOAL ? 'meets the goal' : 'misses the goal'}`);
 }

@@ -165,6 +165,25 @@ describe('the main journey of two members', () => {
     for (const m of [him, her]) expect(await m.page.locator('img[src="x"]').count(), `${m.name} rendered markup from a text`).toBe(0);
   }));
 
+  it('keeps her chat across a reload, with the history in IndexedDB and only its mark in localStorage', () => step(async () => {
+    await her.page.reload();
+    const messageTab = her.page.locator('[data-tab="pages/message/index"]');
+    await messageTab.waitFor({ timeout: 20_000 });
+    await messageTab.click();
+    const tab = await her.waitFor('pages/message/index');
+    const row = tab.locator('.msg-row', { hasText: hisName });
+    await row.waitFor({ timeout: 15_000 });
+    await expect.poll(() => row.getByTestId('chat-preview').textContent()).toBe('你好呀，很高兴认识你');
+    await row.click();
+    const herRoom = await her.waitFor('pages/chatroom/chatroom');
+    await expect.poll(() => herRoom.getByTestId('message-text').allTextContents()).toEqual([`你好，${HOSTILE}`, '你好呀，很高兴认识你']);
+    const stored = await her.page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('qilin:rendered_')));
+    expect(stored.length).toBeGreaterThan(0);
+    for (const [, value] of stored) expect(value).toBe('{"l":1}');
+    expect(await her.page.evaluate(() => JSON.stringify(localStorage))).not.toContain('很高兴认识你');
+    await her.shot('chat-after-reload');
+  }));
+
   it('shows a comment holding markup as text in the dynamic messages', () => step(async () => {
     // He publishes a dynamic (paid from the beans he bought); she comments on it with markup.
     const published = await callApiOk(him, 'POST', '/jeecg-boot/member/memberDynamic/add', { content: `今天天气不错${HOSTILE}`, isPay: 1 });

@@ -3,6 +3,6 @@ import 'vant/es/style/base.css';
 import './theme.css';
 import { boot } from './app/boot.js';
 
-boot(window, '#app');
+void boot(window, '#app');
 // The icon font is a third of Vant's styles: it is not needed for the first paint.
 void import('virtual:vant-icon-font.css');

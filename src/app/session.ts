@@ -122,6 +122,80 @@ export class SessionStore {
     return [];
   }
 
+  // Parts of a list. A store that keeps lists apart (ListStore) answers these without copying
+  // the whole list; for any other value they read the list as `getList` does.
+
+  /** The number of entries of a stored list, read as `getList` reads it. */
+  listLength(key: string): number {
+    return this.raw.listLength?.(key) ?? this.getList(key).length;
+  }
+
+  /** The entries from `start` up to `end` (exclusive), as copies. */
+  listSlice<T = unknown>(key: string, start: number, end?: number): T[] {
+    if (this.raw.listSlice && this.raw.listLength?.(key) !== undefined) return this.raw.listSlice(key, Math.max(0, start), end) as T[];
+    return this.getList<T>(key).slice(Math.max(0, start), end);
+  }
+
+  /** The last `n` entries. */
+  listTail<T = unknown>(key: string, n: number): T[] {
+    if (n <= 0) return [];
+    const length = this.listLength(key);
+    return this.listSlice<T>(key, Math.max(0, length - n), length);
+  }
+
+  /**
+   * Appends entries. A list kept as JSON text, or anything else that is not a list, becomes the
+   * list `getList` reads followed by the entries.
+   */
+  listAppend(key: string, items: readonly unknown[]): void {
+    if (items.length === 0) return;
+    if (this.raw.listAppend && this.raw.listLength?.(key) !== undefined) this.raw.listAppend(key, items);
+    else this.raw.set(key, [...this.getList(key), ...items]);
+  }
+
+  /** Replaces the entry at `index` (of the list as `getList` reads it). */
+  listReplace(key: string, index: number, item: unknown): void {
+    if (this.raw.listReplace && this.raw.listLength?.(key) !== undefined) {
+      this.raw.listReplace(key, index, item);
+      return;
+    }
+    const list = [...this.getList(key)];
+    if (index < 0 || index >= list.length) return;
+    list[index] = item;
+    this.raw.set(key, list);
+  }
+
+  /**
+   * Drops the entries that `keep` refuses; a value that is not a list becomes the list `getList`
+   * reads, so refused. Answers how many entries went.
+   */
+  listCompact(key: string, keep: (entry: unknown) => boolean): number {
+    if (this.raw.listCompact && this.raw.listLength?.(key) !== undefined) return this.raw.listCompact(key, keep);
+    const list = this.getList(key);
+    const kept = list.filter(keep);
+    if (kept.length !== list.length || !Array.isArray(this.raw.get(key))) this.raw.set(key, kept);
+    return list.length - kept.length;
+  }
+
+  /**
+   * The last entry that `accept` takes, looking back at most `limit` entries from the end; the
+   * index it has in the list comes with it.
+   */
+  findLast<T>(key: string, accept: (v: unknown) => v is T, limit = Number.POSITIVE_INFINITY): { item: T; index: number } | undefined {
+    const length = this.listLength(key);
+    const stop = Math.max(0, length - limit);
+    // Windows that grow as they go: the entry wanted is nearly always among the last few.
+    for (let end = length, size = 8; end > stop; end -= size, size = Math.min(size * 2, 512)) {
+      const start = Math.max(stop, end - size);
+      const part = this.listSlice(key, start, end);
+      for (let i = part.length - 1; i >= 0; i--) {
+        const v = part[i];
+        if (accept(v)) return { item: v, index: start + i };
+      }
+    }
+    return undefined;
+  }
+
   get token(): string {
     return this.getText(StoreKeys.token);
   }

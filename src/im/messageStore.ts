@@ -142,17 +142,19 @@ export class MessageStore {
   }
 
   /**
-   * The ids of the conversation's recent messages. Filled from the end of its
-   * shown list the first time the conversation is seen, so that a repeat of a
-   * message shown before the app restarted is still recognised; after that
-   * every message that passes through here is added, which spares reading a
-   * long shown list for every message that arrives.
+   * The ids of the conversation's recent messages. Filled from the ends of its shown and unread
+   * lists the first time the conversation is seen, so that a repeat of a message kept before the
+   * app restarted is still recognised; after that every message that passes through here is
+   * added, which spares reading a conversation's lists for every message that arrives.
    */
   private recentOf(key: string, name: string, myName: string): RecentIds {
     let ids = this.recent.get(key);
     if (!ids) {
       ids = new RecentIds(REMEMBERED_PER_CONVERSATION);
-      for (const m of readMessages(this.deps.store, renderedKey(name, myName)).slice(-REMEMBERED_PER_CONVERSATION)) ids.add(identity(m));
+      const { store } = this.deps;
+      for (const listKey of [renderedKey(name, myName), key]) {
+        for (const m of store.listTail(listKey, REMEMBERED_PER_CONVERSATION)) if (isChatMessage(m)) ids.add(identity(m));
+      }
       this.recent.set(key, ids);
     }
     return ids;
@@ -170,16 +172,12 @@ export class MessageStore {
       return undefined;
     }
     const key = this.keyOf(message, myName);
-    const list = readMessages(this.deps.store, key);
     // Only an id the message brought can repeat; one made up here is new by construction.
-    if (readText(m.id) !== '') {
-      const id = identity(message);
-      if (this.recentOf(key, this.conversationOf(message), myName).has(id) || list.some((k) => identity(k) === id)) {
-        this.deps.log('saveReceiveMsg repeat', kind, m.id);
-        return undefined;
-      }
+    if (readText(m.id) !== '' && this.recentOf(key, this.conversationOf(message), myName).has(identity(message))) {
+      this.deps.log('saveReceiveMsg repeat', kind, m.id);
+      return undefined;
     }
-    this.append(message, kind as MessageKind, myName, list);
+    this.append(message, kind as MessageKind, myName);
     return message;
   }
 
@@ -191,12 +189,25 @@ export class MessageStore {
     this.append(message, kind, myName);
   }
 
-  private append(message: ChatMessage, kind: MessageKind, myName: string, before = readMessages(this.deps.store, this.keyOf(message, myName))): void {
+  private append(message: ChatMessage, kind: MessageKind, myName: string): void {
+    const { store } = this.deps;
     const key = this.keyOf(message, myName);
-    const list = [...before, message];
-    this.deps.store.set(key, list);
-    this.recentOf(key, this.conversationOf(message), myName).add(identity(message));
-    const event: NewChatMsgEvent = { message, kind, list, key };
+    // Known before the append, so the message itself is not taken for a repeat of itself.
+    const recent = this.recentOf(key, this.conversationOf(message), myName);
+    store.listAppend(key, [message]);
+    recent.add(identity(message));
+    // The unread list is read only by a handler that asks for it: the open chat room, whose own
+    // list it empties as it renders, so it stays short.
+    let list: ChatMessage[] | undefined;
+    const event: NewChatMsgEvent = {
+      message,
+      kind,
+      key,
+      get list() {
+        list ??= readMessages(store, key);
+        return list;
+      },
+    };
     for (const h of [...this.handlers]) h(event);
   }
 }

@@ -1,6 +1,6 @@
 import type { SessionStore } from '../app/session.js';
 import { StoreKeys } from '../app/session.js';
-import { isGroupType, type ChatMessage } from './message.js';
+import { isChatMessage, isGroupType, type ChatMessage } from './message.js';
 import { RENDERED_PREFIX, isRenderedKey } from './keys.js';
 import { readMessages } from './messageStore.js';
 
@@ -87,8 +87,9 @@ export function buildSummaries(
       unreadKeys.splice(at, 1);
       continue;
     }
-    const rendered = readMessages(store, key);
-    if (rendered.length > 0) found.push({ message: rendered[rendered.length - 1] as ChatMessage });
+    // A shown list is a conversation's whole history: only its last message is read.
+    const last = store.findLast(key, isChatMessage)?.item;
+    if (last) found.push({ message: last });
   }
   for (let i = unreadKeys.length - 1; i >= 0; i--) {
     const list = readMessages(store, unreadKeys[i] as string);

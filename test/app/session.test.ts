@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/index.js';
 import { MemoryStore } from '../../src/platform/memory/store.js';
 import { SessionStore } from '../../src/app/session.js';
+import type { KeyValueStore } from '../../src/platform/store.js';
 
 describe('store', () => {
   it('keeps the kind of each value and reads a missing or removed key as the empty text', async () => {
@@ -45,6 +46,84 @@ describe('store', () => {
     const s = new MemoryStore();
     if (value !== undefined) s.set('k', value);
     expect(new SessionStore(s).getList('k')).toEqual(expected);
+  });
+});
+
+/** A store that offers only what every store offers: no list operations. */
+class PlainStore implements KeyValueStore {
+  private readonly data = new Map<string, unknown>();
+  get(key: string) {
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : '';
+  }
+  set(key: string, value: unknown) {
+    this.data.set(key, structuredClone(value));
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+  async setAsync(key: string, value: unknown) {
+    this.set(key, value);
+  }
+  async listKeys() {
+    return [...this.data.keys()];
+  }
+}
+
+describe('parts of stored lists', () => {
+  const stores: Array<[string, () => KeyValueStore]> = [
+    ['a store with list operations', () => new MemoryStore()],
+    ['a store without them', () => new PlainStore()],
+  ];
+  const isNumber = (v: unknown): v is number => typeof v === 'number';
+
+  describe.each(stores)('over %s', (_name, make) => {
+    it.each([
+      ['a list', [1, 2, 3, 4, 5]],
+      ['a list kept as JSON text', '[1,2,3,4,5]'],
+    ])('reads, appends to and changes %s like the whole list would', (_kind, value) => {
+      const s = new SessionStore(make());
+      s.set('k', value);
+      expect([s.listLength('k'), s.listSlice('k', 1, 3), s.listTail('k', 2), s.listTail('k', 9)]).toEqual([5, [2, 3], [4, 5], [1, 2, 3, 4, 5]]);
+      s.listAppend('k', [6, 7]);
+      s.listReplace('k', 0, 10);
+      expect(s.getList('k')).toEqual([10, 2, 3, 4, 5, 6, 7]);
+      expect(s.findLast('k', isNumber)).toEqual({ item: 7, index: 6 });
+      expect(s.findLast('k', (v): v is number => v === 3)).toEqual({ item: 3, index: 2 });
+      // Looked for no further back than asked.
+      expect(s.findLast('k', (v): v is number => v === 3, 4)).toBeUndefined();
+    });
+
+    it.each([
+      ['nothing', undefined],
+      ['broken JSON', '{broken'],
+      ['a record', { not: 'a list' }],
+    ])('takes %s for an empty list that an append turns into a list', (_kind, value) => {
+      const s = new SessionStore(make());
+      if (value !== undefined) s.set('k', value);
+      expect([s.listLength('k'), s.listTail('k', 3), s.findLast('k', isNumber)]).toEqual([0, [], undefined]);
+      s.listAppend('k', ['a']);
+      expect(s.get('k')).toEqual(['a']);
+    });
+
+    it('drops what a compaction refuses, a JSON text list included', () => {
+      const s = new SessionStore(make());
+      s.set('k', [1, null, 2, 'x', 3]);
+      expect(s.listCompact('k', isNumber)).toBe(2);
+      expect(s.get('k')).toEqual([1, 2, 3]);
+      s.set('t', '[null,4]');
+      expect(s.listCompact('t', isNumber)).toBe(1);
+      expect(s.get('t')).toEqual([4]);
+    });
+  });
+
+  it('copies the entries it hands out and takes in', () => {
+    const s = new SessionStore(new MemoryStore());
+    const item = { n: 1 };
+    s.listAppend('k', [item]);
+    item.n = 2;
+    const [read] = s.listSlice<{ n: number }>('k', 0);
+    if (read) read.n = 3;
+    expect(s.getList('k')).toEqual([{ n: 1 }]);
   });
 });
 

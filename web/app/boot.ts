@@ -9,11 +9,15 @@ import { browserSettings, invitationParent } from './settings.js';
 import { FrameState, WEB_APP, type WebApp } from './host.js';
 import { HistorySync } from './history.js';
 import { preloadView } from './views.js';
+import { openListDb } from '../platform/listDb.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import App from './App.vue';
 
-/** Builds the app over the browser platform, mounts the stack host and launches. */
-export function boot(win: Window, mountPoint: string): WebApp {
+/**
+ * Builds the app over the browser platform, mounts the stack host and launches once the store
+ * has its lists (chat histories live in IndexedDB and must be there before anything reads them).
+ */
+export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   emulateTouchWithMouse(win as Window & typeof globalThis);
   // Reply bodies in the console help while developing; a built app logs what was asked and how it went.
   const settings = makeSettings({ ...browserSettings(win.location), logReplyBodies: import.meta.env.DEV });
@@ -27,6 +31,8 @@ export function boot(win: Window, mountPoint: string): WebApp {
     columnSelector: mountPoint,
     sessionToken: () => readToken(),
   });
+  // Opened at once, while the rest is built and the first view mounts.
+  const storeOpen = openListDb(win.indexedDB).then((lists) => platform.store.open(lists));
   const ctx = createApp(platform, settings);
   readToken = () => ctx.store.getText(StoreKeys.token);
 
@@ -39,6 +45,8 @@ export function boot(win: Window, mountPoint: string): WebApp {
   const parentId = invitationParent(win.location.hash);
   preloadView(parentId ? 'pages/login/register' : ENTRY_PAGE);
   createVueApp(App).provide(WEB_APP, web).mount(mountPoint);
+  // A store that cannot open its lists keeps them in localStorage, as before there were any.
+  await storeOpen.catch(() => undefined);
 
   ctx.start(parentId ? { url: '/pages/login/register', query: { parentId } } : undefined);
   // After launch, which has installed the IM listeners the badge follows.

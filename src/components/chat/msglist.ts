@@ -3,13 +3,15 @@ import type { AppContext } from '../../app/types.js';
 import { ImEvents } from '../../im/eventBus.js';
 import { renderedKey, unreadKey } from '../../im/keys.js';
 import type { CurrentChat } from '../../im/layer.js';
-import type { ChatMessage } from '../../im/message.js';
+import { isChatMessage, type ChatMessage } from '../../im/message.js';
 import { readMessages, type NewChatMsgEvent } from '../../im/messageStore.js';
 import { RecorderVoice } from '../RecorderVoice.js';
 import { buildRows, isInvitation, type MessageRow, type RowMember } from './rows.js';
 
 /** How many messages the first render and each history page show. */
 export const PAGE_OF_MESSAGES = 10;
+/** How far back from the end of the rendered list a sent message is looked for when its outcome comes. */
+export const PATCH_REACH = 500;
 
 /** State of the message list. */
 export interface MessageListState {
@@ -142,17 +144,26 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     if (e.key === this.key) this.render(e.list, e.key, 'new');
   }
 
-  /** Moves messages into the rendered list and onto the screen. */
+  /**
+   * Moves messages into the rendered list and onto the screen. The rendered list only grows at
+   * its end, so only its last messages are read and only the new ones are written.
+   */
   render(news: readonly ChatMessage[], key: string, mode: Mode): void {
     const { store, clock } = this.deps;
     const rKey = renderedKey(key.slice(0, key.length - this.myName.length), this.myName);
-    const all = [...readMessages(store, rKey), ...news];
-    if (all.length === 0) return;
-    const last = all[all.length - 1] as ChatMessage;
-    const chatMsg = mode === 'new' ? [...this.state.chatMsg, ...news] : all.slice(-PAGE_OF_MESSAGES);
-    store.set(rKey, all);
+    // What is not a message never reaches the screen; the first render leaves only messages stored.
+    if (mode === 'first') store.listCompact(rKey, isChatMessage);
+    const before = store.listLength(rKey);
+    if (before + news.length === 0) return;
+    const last = news.length > 0 ? (news[news.length - 1] as ChatMessage) : store.findLast(rKey, isChatMessage)?.item;
+    if (!last) return;
+    const chatMsg =
+      mode === 'new'
+        ? [...this.state.chatMsg, ...news]
+        : [...store.listTail(rKey, Math.max(0, PAGE_OF_MESSAGES - news.length)).filter(isChatMessage), ...news].slice(-PAGE_OF_MESSAGES);
+    store.listAppend(rKey, news);
     const shown = new Set(news.map((m) => m.mid));
-    store.set(key, readMessages(store, key).filter((m) => !shown.has(m.mid)));
+    if (shown.size > 0) store.set(key, readMessages(store, key).filter((m) => !shown.has(m.mid)));
     const historyCursor = mode === 'first' ? chatMsg.length : this.state.historyCursor + news.length;
     this.setData({ chatMsg, toView: last.mid, historyCursor });
     // One pending scroll is enough: a burst of messages ends at the bottom either way.
@@ -170,15 +181,18 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
 
   /** History: the up to 10 messages before those on screen, put in front. */
   getHistoryMsg(): void {
-    const rendered = readMessages(this.deps.store, this.renderedKey());
+    const { store } = this.deps;
+    const key = this.renderedKey();
+    const length = store.listLength(key);
     const cursor = this.state.historyCursor;
-    if (cursor >= rendered.length) return;
-    const end = rendered.length - cursor;
-    const page = rendered.slice(Math.max(0, end - PAGE_OF_MESSAGES), end);
+    if (cursor >= length) return;
+    const end = length - cursor;
+    const page = store.listSlice(key, Math.max(0, end - PAGE_OF_MESSAGES), end).filter(isChatMessage);
+    const lastOfPage = page[page.length - 1];
     this.setData({
       chatMsg: [...page, ...this.state.chatMsg],
-      toView: (page[page.length - 1] as ChatMessage).mid,
-      historyCursor: cursor + page.length,
+      historyCursor: cursor + Math.min(PAGE_OF_MESSAGES, end),
+      ...(lastOfPage ? { toView: lastOfPage.mid } : {}),
     });
     this.deps.ui.stopPullDownRefresh();
   }
@@ -254,8 +268,9 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
   private patchMessage(mid: string, change: (m: ChatMessage) => ChatMessage): void {
     const { store } = this.deps;
     const key = this.renderedKey();
-    const stored = readMessages(store, key);
-    if (stored.some((m) => m.mid === mid)) store.set(key, stored.map((m) => (m.mid === mid ? change(m) : m)));
+    // A message being confirmed or failed was sent moments ago: it is among the last ones.
+    const found = store.findLast(key, (v): v is ChatMessage => isChatMessage(v) && v.mid === mid, PATCH_REACH);
+    if (found) store.listReplace(key, found.index, change(found.item));
     if (this.state.chatMsg.some((m) => m.mid === mid)) {
       this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? change(m) : m)) });
     }

@@ -5,8 +5,7 @@ import { StoreKeys } from '../../app/session.js';
 import type { ImGroup, ImRosterEntry } from '../../platform/im.js';
 import { ImEvents } from '../../im/eventBus.js';
 import { renderedKey, unreadKey } from '../../im/keys.js';
-import { isGroupType } from '../../im/message.js';
-import { readMessages } from '../../im/messageStore.js';
+import { isChatMessage, isGroupType } from '../../im/message.js';
 import { withDisplayTime, type ConversationSummary } from '../../im/summaries.js';
 import { SwipeDelete, type SwipeTouchOrigin } from '../../components/swipeDelete.js';
 import { conversationName, rowOf, type ConversationRow } from './chat/rows.js';
@@ -191,8 +190,7 @@ export class ChatScreen extends Screen<ChatState> {
       if (myName !== '') {
         for (const key of keys) {
           if (!key.endsWith(myName) || !key.includes(q)) continue;
-          const list = readMessages(store, key);
-          const last = list[list.length - 1];
+          const last = store.findLast(key, isChatMessage)?.item;
           if (last) arr.push(withDisplayTime(last));
         }
       }

@@ -19,6 +19,39 @@ export class MemoryStore implements KeyValueStore {
     this.data.delete(key);
   }
 
+  listLength(key: string): number | undefined {
+    if (!this.data.has(key)) return 0;
+    const v = this.data.get(key);
+    return Array.isArray(v) ? v.length : undefined;
+  }
+
+  listSlice(key: string, start: number, end?: number): StoreValue[] {
+    const v = this.data.get(key);
+    return Array.isArray(v) ? structuredClone(v.slice(start, end)) : [];
+  }
+
+  listAppend(key: string, items: readonly StoreValue[]): void {
+    const v = this.data.get(key);
+    if (Array.isArray(v)) v.push(...structuredClone(items));
+    else if (!this.data.has(key)) this.data.set(key, structuredClone([...items]));
+    else throw new Error(`listAppend: ${key} does not hold a list`);
+  }
+
+  listReplace(key: string, index: number, item: StoreValue): void {
+    const v = this.data.get(key);
+    if (!Array.isArray(v) || index < 0 || index >= v.length) throw new Error(`listReplace: no entry ${index} under ${key}`);
+    v[index] = structuredClone(item);
+  }
+
+  listCompact(key: string, keep: (entry: StoreValue) => boolean): number {
+    const v = this.data.get(key);
+    if (!Array.isArray(v)) return 0;
+    const kept = v.filter((e) => keep(e));
+    const dropped = v.length - kept.length;
+    if (dropped > 0) this.data.set(key, kept);
+    return dropped;
+  }
+
   setAsync(key: string, value: StoreValue): Promise<void> {
     this.set(key, value);
     return Promise.resolve();

@@ -140,6 +140,29 @@ describe('while the room is open', () => {
     expect(mids(room)).toEqual([...range('r', 1, 35), 'n1']);
   });
 
+  it('receives, sends and confirms in a long conversation touching only the end of its history', async () => {
+    const { t, client } = await roomApp({ rendered_AB: chatMsgs(3000, 'r', 'A', 'B') });
+    const room = await openRoom(t);
+    // From here on every change must work on the list's end: reading or writing all of it is what made long chats slow.
+    const raw = t.platform.store;
+    const whole: string[] = [];
+    const { get, set } = raw;
+    raw.get = (key) => (key === 'rendered_AB' && whole.push(`get ${key}`), get.call(raw, key));
+    raw.set = (key, value) => (key === 'rendered_AB' && whole.push(`set ${key}`), set.call(raw, key, value));
+    client.receive('txt', { id: 'a1', type: 'chat', from: 'A', to: 'B', data: '你好' });
+    await t.flush();
+    room.chat!.inputBar.bindMessage('晚上好');
+    room.chat!.inputBar.sendMessage();
+    await t.flush();
+    raw.get = get;
+    raw.set = set;
+    expect(whole).toEqual([]);
+    const history = t.app.store.getList('rendered_AB') as ChatMessage[];
+    expect(history).toHaveLength(3002);
+    expect(history.slice(-2).map((m) => [m.info.from, m.isShow])).toEqual([['A', undefined], ['B', false]]);
+    expect(history[0]?.mid).toBe('r-1');
+  });
+
   it('renders nothing after the room was left', async () => {
     const { t, client } = await roomApp();
     const room = await openRoom(t);
