@@ -47,6 +47,36 @@ describe('views off the main journey', () => {
     await square.getByRole('tab', { name: '推荐' }).click();
   }));
 
+  it('the video feed draws only the pages around the one in view, however far it is scrolled', () => step(async () => {
+    const square = him.screen('pages/square/index');
+    const route = '**/jeecg-boot/square/datingList**';
+    await him.page.route(route, async (r) => {
+      const pageNo = Number(new URL(r.request().url()).searchParams.get('pageNo') ?? 1);
+      const records = Array.from({ length: 10 }, (_, k) => (pageNo - 1) * 10 + k)
+        .filter((i) => i < 30)
+        .map((i) => ({ id: String(30_000 + i), gender: 0, nickName: `会员${i}`, avatar: 'static/logo.png', videoUrl: '', mode: 0 }));
+      await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '', result: { records, total: 30 } }) });
+    });
+    try {
+      await square.getByRole('tab', { name: '视频/语音' }).click();
+      const feed = square.getByTestId('dating-feed');
+      const drawn = () => feed.locator('.feed__page').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.index)));
+      await expect.poll(drawn).toEqual([0, 1, 2]);
+      for (let i = 1; i <= 14; i++) {
+        await feed.evaluate((el, n) => (el.scrollTop = n * el.clientHeight), i);
+        // Ten members a page; the last one of a page coming into view asks for the next.
+        const loaded = Math.min(30, 10 * (Math.floor((i + 1) / 10) + 1));
+        await expect.poll(drawn).toEqual([i - 2, i - 1, i, i + 1, i + 2].filter((n) => n >= 0 && n < loaded));
+      }
+      // Scrolled to the fifteenth member: five pages drawn, the rest stood in for by spacers of their height.
+      expect(await feed.evaluate((el) => Math.round(el.scrollHeight / el.clientHeight))).toBe(20);
+      await him.shot('video-feed-window');
+    } finally {
+      await him.page.unroute(route);
+      await square.getByRole('tab', { name: '推荐' }).click();
+    }
+  }));
+
   it('a new member\'s dynamic messages show their empty notice', () => step(async () => {
     await him.page.locator('[data-tab="pages/message/index"]').click();
     const tab = await him.waitFor('pages/message/index');

@@ -109,6 +109,9 @@ export async function launchBench(): Promise<BenchBrowser> {
     permissions: ['geolocation'],
     geolocation: { longitude: 121.4737, latitude: 31.2304 },
   });
+  // The benchmarks run through tsx, which names functions with a helper that pages do not have;
+  // functions handed to page.evaluate need it there too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   return {
     context,
     port,

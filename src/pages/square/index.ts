@@ -74,7 +74,9 @@ export class SquareScreen extends Screen<SquareState> {
     const male = isMale(next.userInfo.gender);
     const derived: Partial<SquareState> = {};
     if ('squareList' in patch || 'current' in patch) derived.cards = next.squareList.map((c) => cardView(c, next.current));
-    if ('datingList' in patch || 'videoKey' in patch) derived.datingViews = feedViews(next.datingList, next.videoKey);
+    if ('datingList' in patch || 'videoKey' in patch) {
+      derived.datingViews = feedViews(next.datingList, next.videoKey, { list: this.state.datingList, views: this.state.datingViews });
+    }
     const showFeed = showsFeed(male, next.current);
     derived.showFeed = showFeed;
     derived.cityText = next.city === '' ? '定位' : next.city;

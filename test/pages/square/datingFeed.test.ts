@@ -48,6 +48,18 @@ describe('video feed: play states', () => {
     expect(players().filter(Boolean).length).toBeLessThanOrEqual(3);
   });
 
+  it('a step of the view gives new view records only to the pages whose state or player changed', async () => {
+    const { sq } = await onFeed(feedItems(40));
+    sq.setVideoKey(10);
+    const before = sq.state.datingViews;
+    sq.setVideoKey(11);
+    const after = sq.state.datingViews;
+    // 10 stops, 11 plays, 9 loses its player and 12 gets one; every other page keeps its record.
+    const renewed = after.map((v, i) => (v === before[i] ? null : i)).filter((i) => i !== null);
+    expect(renewed).toEqual([9, 10, 11, 12]);
+    expect([after[9]?.hasPlayer, after[10]?.state, after[11]?.state, after[12]?.hasPlayer]).toEqual([false, 'stop', 'play', true]);
+  });
+
   it('a video-mode item hides the name block; its layer pauses and continues playback', async () => {
     const { sq } = await onFeed(feedItems(2, { mode: 1 }));
     expect(sq.state.datingViews[0]).toMatchObject({ showInfo: false, showLayer: true, playMark: false });
