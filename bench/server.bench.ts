@@ -1,10 +1,16 @@
 /**
- * Service benchmark: the square's recommended list and the dynamic feed with
- * 100,000 members and 100,000 dynamics, loaded from a second process over
- * loopback for a bounded time. The app configuration (no list query) is the
- * baseline of the same run; the query plans must show the indexes in use.
+ * Service benchmark: the square's recommended list, an age-screened list and the dynamic feed
+ * with 100,000 members and 100,000 dynamics, loaded by autocannon from a second process at 1,
+ * 10 and 50 connections, beside a bare Fastify route (its own process: what this machine can
+ * serve at all) and the service's app configuration (no list query) in the same run. The
+ * service runs as `npm start` runs it: on a database file in WAL mode, with list readers in
+ * worker threads (QILIN_BENCH_READERS, 0 for the main thread alone). The query plans must
+ * show the indexes in use.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from '../server/app.js';
@@ -12,73 +18,112 @@ import { generateDemo } from '../server/demo/generate.js';
 import { hashPassword } from '../server/http/passwords.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
 const MEMBERS = 100_000;
 const DYNAMICS = 100_000;
 const SECONDS = Number(process.env.QILIN_BENCH_SECONDS ?? 5);
-const CONCURRENCY = 8;
-
-const { app } = await startService({ dbPath: ':memory:', port: 0, ossSecret: 'bench-only-secret', smsLog: () => {} }, '127.0.0.1');
-const port = (app.server.address() as { port: number }).port;
-const t0 = Date.now();
-generateDemo(app.qilin.db, { members: MEMBERS, dynamics: DYNAMICS, now: Date.now(), passwordHash: await hashPassword('bench'), interactions: 2000 });
-app.qilin.db.exec('ANALYZE');
-console.log(`data: ${MEMBERS} members, ${DYNAMICS} dynamics generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-const login = await app.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/api/z/login', payload: { mobile: '13800000001', password: 'bench', type: 0 } });
-const token = (login.json() as { result: { token: string } }).result.token;
+const CONNECTIONS = [1, 10, 50] as const;
+const GOALS: Record<string, { rps: number; p99?: number }> = {
+  recommendPageList: { rps: 5000, p99: 20 },
+  'age-screened list': { rps: 2000 },
+};
 
 interface Figures {
-  requests: number;
-  errors: number;
   rps: number;
-  median: number;
+  p50: number;
   p99: number;
+  errors: number;
+  non2xx: number;
 }
 
-/** Loads one path from a second process for a bounded time; the service keeps serving meanwhile. */
-async function loadAsync(path: string, seconds: number): Promise<Figures> {
+/** autocannon in its own process, so the service's event loop is not shared with the client. */
+function load(url: string, connections: number, seconds: number, token = ''): Promise<Figures> {
+  const bin = require.resolve('autocannon/autocannon.js');
+  const args = [bin, '-j', '-c', String(connections), '-d', String(seconds), '-H', `X-Access-Token=${token}`, url];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(here, 'server-load.mjs'), String(port), path, String(seconds), String(CONCURRENCY)], { env: { ...process.env, QILIN_BENCH_TOKEN: token } });
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout.on('data', (c) => (out += c));
     child.stderr.on('data', (c) => (err += c));
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out) as Figures) : reject(new Error(err))));
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(err || `autocannon exited with ${code}`));
+      const r = JSON.parse(out) as { requests: { average: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number };
+      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx });
+    });
   });
 }
 
-const show = (name: string, f: Figures, baseline?: Figures) =>
-  console.log(
-    `${name.padEnd(22)} ${f.rps.toFixed(0).padStart(7)} req/s   median ${f.median.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   (${f.requests} requests, ${f.errors} errors)` +
-      (baseline ? `   ${(f.rps / baseline.rps).toFixed(2)}x of baseline` : ''),
-  );
+/** A Fastify app with one JSON route, in a process of its own: the ceiling of the machine. */
+function startBare(): Promise<{ url: string; child: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'support', 'bareFastify.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout.once('data', (c: Buffer) => resolve({ url: String(c).trim(), child }));
+    child.once('error', reject);
+  });
+}
 
-const baseline = await loadAsync('/jeecg-boot/config/appConfig/api/z/configInfo', Math.max(1, Math.round(SECONDS / 2)));
-show('baseline configInfo', baseline);
-const recommend = await loadAsync('/jeecg-boot/square/recommendPageList?pageNo=1&pageSize=10&areaCode=330100', SECONDS);
-show('recommendPageList', recommend, baseline);
-const deep = await loadAsync('/jeecg-boot/square/recommendPageList?pageNo=50&pageSize=10&areaCode=330100&ageStart=20&ageEnd=35', SECONDS);
-show('recommend p50 filtered', deep, baseline);
-const feed = await loadAsync('/jeecg-boot/member/memberDynamic/list?pageNo=1&pageSize=10', SECONDS);
-show('memberDynamicList', feed, baseline);
+const READERS = Number(process.env.QILIN_BENCH_READERS ?? Math.min(4, Math.max(1, availableParallelism() - 2)));
+const dir = mkdtempSync(join(tmpdir(), 'qilin-bench-db-'));
+const { app, url } = await startService({ dbPath: join(dir, 'bench.sqlite'), port: 0, ossSecret: 'bench-only-secret', smsLog: () => {}, demo: true, listReaders: READERS }, '127.0.0.1', async (a) =>
+  generateDemo(a.qilin.db, { members: MEMBERS, dynamics: DYNAMICS, now: Date.now(), passwordHash: await hashPassword('bench'), interactions: 2000 }),
+);
+app.qilin.db.exec('ANALYZE');
+const login = await app.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/api/z/login', payload: { mobile: '13800000001', password: 'bench', type: 0 } });
+const token = (login.json() as { result: { token: string } }).result.token;
+const bare = await startBare();
 
-const { square, dynamics, members } = app.qilin.repos;
-const viewer = members.byMobile('13800000001');
-if (!viewer) throw new Error('no viewer');
-const plans: Array<[string, { sql: string; params: unknown[] }]> = [
-  ['recommendPageList', square.listSql(viewer, { areaCode: '330100' }, 'recommend')],
-  ['memberDynamicList', dynamics.feedSql(viewer.id, viewer.gender)],
+const targets: Array<[string, string, boolean]> = [
+  ['bare Fastify route', `${bare.url}/`, false],
+  ['service configInfo', `${url}/jeecg-boot/config/appConfig/api/z/configInfo`, false],
+  ['recommendPageList', `${url}/jeecg-boot/square/recommendPageList?pageNo=1&pageSize=10&areaCode=330100`, true],
+  ['age-screened list', `${url}/jeecg-boot/square/recommendPageList?pageNo=1&pageSize=10&areaCode=330100&ageStart=20&ageEnd=30`, true],
+  ['memberDynamicList', `${url}/jeecg-boot/member/memberDynamic/list?pageNo=1&pageSize=10`, true],
 ];
-let missing = 0;
-for (const [name, q] of plans) {
-  const rows = app.qilin.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as Array<{ detail: string }>;
-  console.log(`\nquery plan of ${name}:`);
-  for (const r of rows) console.log(`  ${r.detail}`);
-  const main = rows[0]?.detail ?? '';
-  if (!/USING (COVERING )?INDEX/.test(main) || rows.some((r) => /USE TEMP B-TREE/.test(r.detail))) missing++;
+console.log(`${MEMBERS} members, ${DYNAMICS} dynamics; database file in WAL mode, ${READERS} list readers; autocannon from a second process, ${SECONDS} s per row`);
+let failed = 0;
+try {
+  for (const [name, target, auth] of targets) {
+    for (const c of CONNECTIONS) {
+      const f = await load(target, c, SECONDS, auth ? token : '');
+      const goal = c === 50 ? GOALS[name] : undefined;
+      let verdict = '';
+      if (goal) {
+        const ok = f.rps >= goal.rps && (goal.p99 === undefined || f.p99 <= goal.p99);
+        verdict = `  goal ≥ ${goal.rps} req/s${goal.p99 ? `, p99 ≤ ${goal.p99} ms` : ''}: ${ok ? 'meets the goal' : 'misses the goal'}`;
+      }
+      if (f.errors || f.non2xx) failed++;
+      console.log(
+        `${name.padEnd(20)} ${String(c).padStart(2)} conn ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(4)} ms` +
+          (f.errors || f.non2xx ? `   ${f.errors} errors, ${f.non2xx} non-2xx` : '') +
+          verdict,
+      );
+    }
+  }
+
+  const { square, dynamics, members } = app.qilin.repos;
+  const viewer = members.byMobile('13800000001');
+  if (!viewer) throw new Error('no viewer');
+  const plans: Array<[string, { sql: string; params: unknown[] }]> = [
+    ['recommendPageList', square.listSql(viewer, { areaCode: '330100' }, 'recommend')],
+    ['age-screened list', square.listSql(viewer, { areaCode: '330100', ageStart: 20, ageEnd: 30 }, 'recommend')],
+    ['memberDynamicList', dynamics.feedSql(viewer.id, viewer.gender)],
+  ];
+  let missing = 0;
+  for (const [name, q] of plans) {
+    const rows = app.qilin.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as Array<{ detail: string }>;
+    console.log(`\nquery plan of ${name}:`);
+    for (const r of rows) console.log(`  ${r.detail}`);
+    const main = rows[0]?.detail ?? '';
+    if (!/USING (COVERING )?INDEX/.test(main) || rows.some((r) => /USE TEMP B-TREE/.test(r.detail))) missing++;
+  }
+  if (missing > 0) {
+    console.error(`\n${missing} list query plan(s) without an index scan in order`);
+    failed++;
+  }
+} finally {
+  bare.child.kill();
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
 }
-await app.close();
-if (missing > 0) {
-  console.error(`\n${missing} list query plan(s) without an index scan in order`);
-  process.exit(1);
-}
+if (failed) process.exit(1);

@@ -12,6 +12,7 @@ import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
 import { Snapshotter } from './oss/snapshot.js';
 import { ImRelay } from './im/relay.js';
+import { ListPool } from './db/listPool.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerSquareRoutes } from './routes/square.js';
@@ -76,6 +77,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     },
   };
   svc.relay = new ImRelay(svc);
+  // Readers beside the main thread need the database file: an in-memory one is this connection's alone.
+  if (options.listReaders > 0 && options.dbPath !== ':memory:') svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
   svc.certifications = new CertificationService(db, repos, svc.files, options, svc.origin);
   app.decorate('qilin', svc);
 
@@ -114,6 +117,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   app.addHook('onReady', async () => svc.relay.attach(app.server));
   app.addHook('onClose', async () => {
     svc.relay.close();
+    await svc.listPool?.close();
     db.close();
   });
   return app;

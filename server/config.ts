@@ -23,6 +23,11 @@ export interface ServiceOptions {
   ossMaxBytes: number;
   /** Key of each member's fixed shift of the position grid. */
   positionSecret: string;
+  /**
+   * Worker threads that read the square's lists beside the main thread, over their own
+   * connections to the database file (none for an in-memory database, which they cannot share).
+   */
+  listReaders: number;
   /** Secret that signs the sandbox store's in-app purchase receipts. */
   iapSecret: string;
   /** Password of the demo accounts. */
@@ -68,6 +73,7 @@ export function defaultOptions(): ServiceOptions {
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
     positionSecret: 'local-position-secret',
+    listReaders: 0,
     iapSecret: 'local-iap-secret',
     demoPassword: 'qilin123',
     demoMembers: 300,

@@ -6,10 +6,21 @@ export const GRID_M = 500;
 const M_PER_DEG = 111_320;
 const RAD = Math.PI / 180;
 
+/** Shifts worked out, by secret and member: a page of cards needs one per card, and they never change. */
+const shifts = new Map<string, Map<number, { dx: number; dy: number }>>();
+const SHIFTS_KEPT = 100_000;
+
 /** A member's own fixed shift of the grid, in metres on each axis: the same member always falls on the same grid. */
 function gridShift(memberId: number, secret: string): { dx: number; dy: number } {
+  let bySecret = shifts.get(secret);
+  if (!bySecret) shifts.set(secret, (bySecret = new Map()));
+  const kept = bySecret.get(memberId);
+  if (kept) return kept;
   const h = createHmac('sha256', secret).update(String(memberId)).digest();
-  return { dx: (h.readUInt32BE(0) / 2 ** 32) * GRID_M, dy: (h.readUInt32BE(4) / 2 ** 32) * GRID_M };
+  const shift = { dx: (h.readUInt32BE(0) / 2 ** 32) * GRID_M, dy: (h.readUInt32BE(4) / 2 ** 32) * GRID_M };
+  if (bySecret.size >= SHIFTS_KEPT) bySecret.clear();
+  bySecret.set(memberId, shift);
+  return shift;
 }
 
 /**

@@ -22,6 +22,7 @@ import { CancellationRepo } from './db/cancellation.js';
 import type { FileStore } from './oss/files.js';
 import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
+import type { ListPool } from './db/listPool.js';
 
 /** The repositories, one per domain, over the one database. */
 export interface Repos {
@@ -60,6 +61,8 @@ export interface Service {
   /** Real frames of stored videos, when ffmpeg is on the machine. */
   snapshots: Snapshotter;
   relay: ImRelay;
+  /** Worker threads reading the square's lists, when the service runs on a database file and was given some. */
+  listPool?: ListPool;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;
   /** Every route of the service with its schema, as registered. */

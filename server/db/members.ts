@@ -142,6 +142,13 @@ export class MemberRepo {
     return this.db.prepare('SELECT * FROM members WHERE id = ? AND cancelled_at IS NULL').get(id) as MemberRow | undefined;
   }
 
+  /** What the lists need of a member who looks at them; read on every page, so nothing more. */
+  viewer(id: number): Pick<MemberRow, 'id' | 'gender' | 'lat' | 'lng'> {
+    const m = this.db.prepare('SELECT id, gender, lat, lng FROM members WHERE id = ? AND cancelled_at IS NULL').get(id) as Pick<MemberRow, 'id' | 'gender' | 'lat' | 'lng'> | undefined;
+    if (!m) throw notFound('用户');
+    return m;
+  }
+
   /** The member, or a 404 refusal naming what was missing. */
   require(id: number): MemberRow {
     const m = this.get(id);
@@ -247,7 +254,7 @@ export class MemberRepo {
     })();
   }
 
-  isVip(m: MemberRow): boolean {
+  isVip(m: Pick<MemberRow, 'vip_until'>): boolean {
     return m.vip_until > this.now();
   }
 

@@ -368,4 +368,21 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX commission_bills_daily ON commission_bills (member_id, change_type, created_at);
   `,
+  // The square's lists: the screening columns ride along in its indexes, so a screened list and its
+  // count read the index alone; counts are cached per filter and dropped when a member or a
+  // relation changes, which these versions record (every connection sees them).
+  `
+  DROP INDEX members_square;
+  DROP INDEX members_square_any_city;
+  CREATE INDEX members_square ON members (gender, profile_done, city_code, rank_score DESC, id DESC, age, stature, education);
+  CREATE INDEX members_square_any_city ON members (gender, profile_done, rank_score DESC, id DESC, age, stature, education);
+  CREATE TABLE list_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
+  INSERT INTO list_versions (name, version) VALUES ('members', 0), ('relations', 0);
+  CREATE TRIGGER members_changed_insert AFTER INSERT ON members BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'members'; END;
+  CREATE TRIGGER members_changed_update AFTER UPDATE ON members BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'members'; END;
+  CREATE TRIGGER members_changed_delete AFTER DELETE ON members BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'members'; END;
+  CREATE TRIGGER relations_changed_insert AFTER INSERT ON relations BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'relations'; END;
+  CREATE TRIGGER relations_changed_update AFTER UPDATE ON relations BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'relations'; END;
+  CREATE TRIGGER relations_changed_delete AFTER DELETE ON relations BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'relations'; END;
+  `,
 ];

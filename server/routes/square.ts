@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
 import { ok, page } from '../http/envelope.js';
 import { idParams, pagingProps } from '../http/schemas.js';
-import type { SquareFilter, SquareOrder } from '../db/square.js';
+import type { CardRow, ListViewer, SquareFilter, SquareOrder } from '../db/square.js';
+import { cardsJson, squarePage, type SquareQuery } from '../db/squarePage.js';
 import type { MemberRow } from '../db/members.js';
 import { constellation } from '../db/members.js';
 import { idOf, publicMember, viewerOf } from './common.js';
@@ -26,7 +27,7 @@ type ListQuery = SquareFilter & { pageNo: number; pageSize: number; content?: st
 export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
   const { square, relations, members } = svc.repos;
 
-  const cards = (viewer: MemberRow, rows: MemberRow[]) => {
+  const cards = (viewer: ListViewer, rows: CardRow[]) => {
     const unlocked = relations.chatUnlockedAmong(viewer.id, rows.map((r) => r.id));
     return rows.map((m) => square.card(viewer, m, svc.relay.isOnline(m.id), unlocked.has(m.id)));
   };
@@ -41,13 +42,25 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
             : { type: 'object', properties: filterProps },
         },
       },
-      async (req) => {
-        const viewer = viewerOf(svc, req);
+      async (req, reply) => {
         const q = req.query;
         const filter: SquareFilter = { ...q };
         if (!q.areaCode) delete filter.areaCode;
-        const { rows, total } = square.list(viewer, filter, order, q.pageNo, q.pageSize, withKeyword ? q.content : undefined);
-        return ok(page(cards(viewer, rows), total, q.pageNo, q.pageSize));
+        delete (filter as { content?: string }).content;
+        const query: SquareQuery = { filter, order, pageNo: q.pageNo, pageSize: q.pageSize, ...(withKeyword ? { keyword: q.content } : {}) };
+        const online = (id: number) => svc.relay.isOnline(id);
+        if (svc.listPool) {
+          try {
+            const text = await svc.listPool.read(req.memberId, query);
+            // The envelope as `ok(page(...))` makes it, its records put in as the reader wrote them.
+            const envelope = JSON.stringify(ok(page([], text.total, q.pageNo, q.pageSize))).replace('"records":[]', () => `"records":${cardsJson(text, online)}`);
+            return reply.type('application/json; charset=utf-8').send(envelope);
+          } catch {
+            // A refusal (a member gone) or a reader that ended: this thread answers, with its own errors.
+          }
+        }
+        const result = squarePage(svc.repos, req.memberId, query, online);
+        return ok(page(result.records, result.total, q.pageNo, q.pageSize));
       },
     );
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build, call, env, LOGIN, member, type TestMember } from './helpers.js';
 import { distanceKm } from '../../server/db/square.js';
@@ -269,5 +272,107 @@ describe('a closed profile', () => {
     await call(app, 'PUT', `/jeecg-boot/member/memberInfoApply/operate/${applyId}`, her.token, { status: 1 });
     expect(await page()).toMatchObject({ isOpen: true, stature: '165', weight: '50', expectObject: '成熟稳重', list: [{ name: '旅行' }], wechat: 'her-wx', qq: '12345' });
     expect((await album()).total).toBe(1);
+  });
+});
+
+describe('square lists from kept counts and pages', () => {
+  const list = async (app: Parameters<typeof call>[0], token: string, extra: Record<string, unknown> = {}) =>
+    env(await call(app, 'GET', `${SQ}/recommendPageList`, token, { pageNo: 1, pageSize: 10, areaCode: '330100', ...extra }));
+
+  it('follows every change of a member or a relation, for each viewer', async () => {
+    const { app, clock } = await build();
+    const a = await member(app, clock, 1);
+    const b = await member(app, clock, 1);
+    const w1 = await member(app, clock, 0, { nickName: '雨桐' });
+    const w2 = await member(app, clock, 0);
+    expect((await list(app, a.token)).result.total).toBe(2);
+    // Kept for a, read again by b: the same.
+    expect(idsOf(await list(app, b.token)).sort()).toEqual([w1.id, w2.id].sort());
+
+    const w3 = await member(app, clock, 0);
+    const grown = await list(app, a.token);
+    expect([grown.result.total, idsOf(grown)]).toEqual([3, expect.arrayContaining([w3.id])]);
+
+    await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', w1.token, { nickName: '雨桐改名' });
+    const renamed = await list(app, a.token);
+    expect(renamed.result.records.find((c: { id: string }) => c.id === w1.id)?.nickName).toBe('雨桐改名');
+    // Whoever writes a member, the kept counts and pages go: here a write outside the repositories.
+    app.qilin.db.prepare("UPDATE members SET city_code = '310100' WHERE id = ?").run(Number(w1.id));
+    const moved = await list(app, a.token);
+    expect([moved.result.total, idsOf(moved)]).toEqual([2, expect.not.arrayContaining([w1.id])]);
+
+    // A blacklist is a's alone: b still sees her, and both totals match their pages.
+    await call(app, 'POST', `/jeecg-boot/mine/memMemberRelation/pullBlack/${w2.id}`, a.token, { memberId: w2.id });
+    const forA = await list(app, a.token);
+    const forB = await list(app, b.token);
+    expect([forA.result.total, idsOf(forA)]).toEqual([1, [w3.id]]);
+    expect([forB.result.total, idsOf(forB).sort()]).toEqual([2, [w2.id, w3.id].sort()]);
+  });
+
+  it('counts a screened list from the index alone', async () => {
+    const { app, clock } = await build();
+    const a = await member(app, clock, 1);
+    const viewer = app.qilin.repos.members.byMobile(a.mobile);
+    if (!viewer) throw new Error('no viewer');
+    const { sql, params } = app.qilin.repos.square.listSql(viewer, { areaCode: '330100', ageStart: 20, ageEnd: 30, statureStart: 150, statureEnd: 170 }, 'recommend');
+    const where = sql.slice(sql.indexOf('WHERE'), sql.indexOf('ORDER BY'));
+    const plan = app.qilin.db.prepare(`EXPLAIN QUERY PLAN SELECT COUNT(*) FROM members m ${where}`).all(...params.slice(0, -2)) as Array<{ detail: string }>;
+    expect(plan.map((r) => r.detail).join('\n')).toMatch(/COVERING INDEX members_square/);
+  });
+});
+
+describe('list readers in worker threads', () => {
+  it('answer the lists as the main thread does, with who is online from the relay and changes seen at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qilin-readers-'));
+    try {
+      const single = await build({ dbPath: join(dir, 'one.sqlite') });
+      const pooled = await build({ dbPath: join(dir, 'pool.sqlite'), listReaders: 2 });
+      const pool = pooled.app.qilin.listPool;
+      if (!pool) throw new Error('no readers');
+      // Every page below must come from a reader, not from the main thread falling back.
+      let answered = 0;
+      const read = pool.read.bind(pool);
+      pool.read = async (...args) => {
+        const page = await read(...args);
+        answered++;
+        return page;
+      };
+      const made = await Promise.all(
+        [single, pooled].map(async ({ app, clock }) => {
+          const viewer = await member(app, clock, 1, { lng: 120.13, lat: 30.26 });
+          const women = [];
+          for (let i = 0; i < 4; i++) women.push(await member(app, clock, 0, { lng: 120.14 + i / 100, lat: 30.26, nickName: `w${i}` }));
+          await call(app, 'POST', `/jeecg-boot/mine/memMemberRelation/pullBlack/${women[3]!.id}`, viewer.token, { memberId: women[3]!.id });
+          // The relay says who is online; here the second woman.
+          const online = Number(women[1]!.id);
+          app.qilin.relay.isOnline = (id) => id === online;
+          return viewer;
+        }),
+      );
+      const strip = (e: { result?: { records: Array<Record<string, unknown>> } }) =>
+        e.result?.records.map(({ id: _id, imAccount: _im, memberCodeId: _code, ...rest }) => rest);
+      for (const [path, extra] of [
+        ['recommendPageList', {}],
+        ['nearbyList', {}],
+        ['datingList', {}],
+        ['search', { content: 'w' }],
+      ] as const) {
+        const [a, b] = await Promise.all([single, pooled].map(async ({ app }, i) => env(await call(app, 'GET', `${SQ}/${path}`, made[i]!.token, { pageNo: 1, pageSize: 10, areaCode: '330100', ...extra }))));
+        if (!a || !b) throw new Error('no reply');
+        expect(b.code, path).toBe(200);
+        expect({ ...b.result, records: strip(b) }, path).toEqual({ ...a.result, records: strip(a) });
+      }
+      const pooledRecs = env(await call(pooled.app, 'GET', `${SQ}/recommendPageList`, made[1]!.token, { pageNo: 1, pageSize: 10 })).result.records;
+      expect(pooledRecs.map((c: { nickName: string; isOnline: number }) => [c.nickName, c.isOnline]).sort()).toEqual([['w0', 0], ['w1', 1], ['w2', 0]]);
+
+      // A change made by the main thread is what the next page read beside it shows.
+      const w0 = pooledRecs.find((c: { nickName: string }) => c.nickName === 'w0') as { id: string };
+      pooled.app.qilin.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run('w0 renamed', Number(w0.id));
+      const after = env(await call(pooled.app, 'GET', `${SQ}/recommendPageList`, made[1]!.token, { pageNo: 1, pageSize: 10 })).result.records;
+      expect(after.map((c: { nickName: string }) => c.nickName)).toContain('w0 renamed');
+      expect(answered).toBe(6);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
