@@ -6,6 +6,7 @@
  * pinned at 12.2.3 (later versions need a newer Node) and drives Debian's chromium.
  */
 import lighthouse from 'lighthouse';
+import type { BrowserContext } from 'playwright-core';
 import { buildWeb, launchBench, median, seed, sessionEntries, startBenchService } from './support/web.js';
 
 const RUNS = Number(process.env.QILIN_BENCH_LH_RUNS ?? 3);
@@ -22,14 +23,26 @@ interface Run {
   failedAudits: string[];
 }
 
+/** Opens the square once, as the member's last visit, then empties the browser's cache. */
+async function visitOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${url}/#/pages/square/index`);
+  await page.waitForFunction(() => localStorage.getItem('qilin:squareLast') !== null, undefined, { timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
 const web = await buildWeb();
 const service = await startBenchService(web.dir);
 const browser = await launchBench();
 try {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
-    // Every run starts like a returning member opening the app: signed in, nothing cached but the store.
+    // Every run starts like a returning member opening the app: signed in, the store as the last
+    // visit left it, but nothing in the browser's cache.
     await seed(browser.context, service.url, sessionEntries(service.session));
+    await visitOnce(browser.context, service.url);
     const result = await lighthouse(
       `${service.url}/#/pages/square/index`,
       { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },

@@ -12,6 +12,7 @@ import { RewardDialog } from './index/rewardDialog.js';
 import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './index/squareEndpoints.js';
 import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './index/squareState.js';
 import { feedViews } from './index/feedView.js';
+import { readLastSquare, writeLastSquare } from './index/lastList.js';
 
 export type { SquareState, ScreeningFilter } from './index/squareState.js';
 
@@ -43,6 +44,14 @@ export class SquareScreen extends Screen<SquareState> {
   private readonly list: PagedList<MemberCard>;
   /** Compact voice bubbles of the cards, by member and clip. */
   private readonly bubbles = new Map<string, RecorderVoice>();
+  /** Numbers the list requests, so a reply can be told from a later one. */
+  private listSeq = 0;
+  /**
+   * The first page asked for with the stored city while the member is located; once the
+   * located city turns out different and its page is asked for, this one's reply is dropped.
+   */
+  private early: { seq: number; areaCode: string } | null = null;
+  private dropped = -1;
 
   constructor(ctx: AppContext) {
     super(ctx, initialSquareState());
@@ -100,6 +109,7 @@ export class SquareScreen extends Screen<SquareState> {
     const user = this.ctx.store.user;
     if (user) {
       this.setData({ userInfo: user, tabs: tabsFor(user.gender) });
+      this.startFromLastList(readText(user.id));
       this.doGetLocation();
     } else {
       this.ctx.util.goLogin();
@@ -125,8 +135,38 @@ export class SquareScreen extends Screen<SquareState> {
     this.feed.dropMember(id);
   }
 
-  /** Finds the city, then fetches the list whether or not that worked. */
+  /**
+   * A returning member sees the last first page and its city at once, and the first page of
+   * that city is asked for straight away instead of after the location answers.
+   */
+  private startFromLastList(owner: string): void {
+    const last = readLastSquare(this.ctx.store, owner);
+    if (!last) return;
+    const patch: Partial<SquareState> = { squareList: last.records, total: last.total };
+    if (last.city !== '') patch.city = last.city;
+    if (last.areaCode !== '') patch.areaCode = last.areaCode;
+    this.setData(patch);
+    this.getSquareList();
+    this.early = { seq: this.listSeq, areaCode: last.areaCode };
+  }
+
+  /**
+   * Finds the city, then fetches the list whether or not that worked. When the list was
+   * already asked for with the stored city, it is asked for again only if the city changed.
+   */
   doGetLocation(): void {
+    const located = (): void => {
+      const early = this.early;
+      this.early = null;
+      if (!early) {
+        this.getSquareList();
+        return;
+      }
+      if ((this.state.areaCode ?? '') === early.areaCode) return;
+      this.dropped = early.seq;
+      this.list.reload();
+      this.getSquareList();
+    };
     void this.ctx.location.reverseGeocode({ key: this.ctx.settings.amapKey, coordType: 'gcj02' }).then(
       (answer) => {
         if (answer.ok) {
@@ -139,9 +179,9 @@ export class SquareScreen extends Screen<SquareState> {
           if (code) patch.areaCode = code;
           this.setData(patch);
         }
-        this.getSquareList();
+        located();
       },
-      () => this.getSquareList(),
+      () => located(),
     );
   }
 
@@ -156,13 +196,31 @@ export class SquareScreen extends Screen<SquareState> {
   getSquareList(): void {
     const s = this.state;
     const endpoint = squareEndpoint(isMale(s.userInfo.gender), s.current);
-    const params = { pageSize: s.pageSize, pageNo: this.list.begin(), ...this.filterParams() };
+    const filters = this.filterParams();
+    const params = { pageSize: s.pageSize, pageNo: this.list.begin(), ...filters };
+    const seq = ++this.listSeq;
+    // What a returning member is shown first: the recommended first page of the located city.
+    const keep = endpoint === 'recommendPageList' && params.pageNo === 1 && s.screen === undefined;
     this.ctx.api[endpoint](params, {
       hideLoading: true,
-      suc: (_res, page) => this.list.apply(page.records, page.total),
-      erc: (reply) => this.list.fail(reply),
-      complete: () => this.list.settle(),
+      suc: (_res, page) => {
+        if (seq === this.dropped) return;
+        this.list.apply(page.records, page.total);
+        if (keep) this.keepLastList(page.records, page.total, readText(filters.areaCode));
+      },
+      erc: (reply) => {
+        if (seq !== this.dropped) this.list.fail(reply);
+      },
+      complete: () => {
+        if (seq !== this.dropped) this.list.settle();
+      },
     });
+  }
+
+  private keepLastList(records: readonly MemberCard[], total: number, areaCode: string): void {
+    const owner = readText(this.state.userInfo.id);
+    if (owner === '') return;
+    writeLastSquare(this.ctx.store, { owner, city: this.state.city, areaCode, records: [...records], total });
   }
 
   changeTab(index: number): void {

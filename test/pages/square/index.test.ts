@@ -316,3 +316,81 @@ describe('a member blacklisted from the profile', () => {
     expect(sq.state.cards.map((c) => c.id)).toEqual(['1', '2']);
   });
 });
+
+describe('square: a returning member', () => {
+  const last = (owner: string, areaCode = '330100', city = '杭州市') =>
+    JSON.stringify({ owner, city, areaCode, records: members(2, 0, 500), total: 30 });
+
+  it('sees the last first page and its city at once, and asks for that city before the location answers', async () => {
+    const { t, sq } = await openSquare({ stored: { squareLast: last('77') }, holdLocation: true, routes: (t) => t.route('GET', P.recommend, ok({ records: members(3, 0), total: 3 })) });
+    // Shown from the store; the fresh page came without waiting for the location.
+    expect(t.requests(P.recommend).map((r) => r.query)).toEqual([{ pageSize: '10', pageNo: '1', areaCode: '330100' }]);
+    expect(sq.state.city).toBe('杭州市');
+    expect(sq.state.squareList.map((m) => m.id)).toEqual([1, 2, 3]);
+    t.platform.location.release();
+    await t.flush();
+    // The same city: nothing is asked for twice.
+    expect(t.requests(P.recommend)).toHaveLength(1);
+  });
+
+  it('shows the stored page until the fresh one arrives', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { t, sq } = await openSquare({ stored: { squareLast: last('77') }, routes: (t) => t.route('GET', P.recommend, () => new Promise((r) => (answer = r))) });
+    expect(sq.state.squareList.map((m) => m.id)).toEqual([500, 501]);
+    expect(sq.state.total).toBe(30);
+    expect(sq.state.showEmpty).toBe(false);
+    answer(ok({ records: members(1, 0, 9), total: 1 }));
+    await t.flush();
+    expect(sq.state.squareList.map((m) => m.id)).toEqual([9]);
+  });
+
+  it('asks again when the member has moved, and drops the stored city\'s page if it answers last', async () => {
+    const answers = new Map<string, (v: unknown) => void>();
+    const { t, sq } = await openSquare({
+      stored: { squareLast: last('77', '310100', '上海市') },
+      holdLocation: true,
+      routes: (t) => t.route('GET', P.recommend, (req: { query: Record<string, string> }) => new Promise((r) => answers.set(req.query.areaCode ?? '', r))),
+    });
+    t.platform.location.release();
+    await t.flush();
+    expect(t.requests(P.recommend).map((r) => r.query.areaCode)).toEqual(['310100', '330100']);
+    expect(sq.state.city).toBe('杭州市');
+    answers.get('330100')?.(ok({ records: members(2, 0, 40), total: 2 }));
+    await t.flush();
+    answers.get('310100')?.(ok({ records: members(5, 0, 70), total: 5 }));
+    await t.flush();
+    expect(sq.state.squareList.map((m) => m.id)).toEqual([40, 41]);
+    expect(sq.state.total).toBe(2);
+    // What the next start shows is the page of the city the member is in now.
+    expect(JSON.parse(t.store.get('squareLast') as string)).toMatchObject({ owner: '77', city: '杭州市', areaCode: '330100', total: 2 });
+  });
+
+  it.each([
+    ['another member\'s page', { squareLast: last('78') }],
+    ['a broken record', { squareLast: '{not json' }],
+  ])('waits for the location as on a first start when the store holds %s', async (_name, stored) => {
+    const { t, sq } = await openSquare({ stored, holdLocation: true, routes: (t) => t.route('GET', P.recommend, ok({ records: [], total: 0 })) });
+    expect(t.requests(P.recommend)).toEqual([]);
+    expect(sq.state.squareList).toEqual([]);
+    expect(sq.state.city).toBe('暂时无');
+    t.platform.location.release();
+    await t.flush();
+    expect(t.requests(P.recommend)).toHaveLength(1);
+  });
+
+  it('keeps only the recommended first page without screening', async () => {
+    const { t, sq } = await openSquare({
+      routes: (t) => {
+        t.route('GET', P.recommend, ok({ records: members(10, 0), total: 25 }));
+        t.route('GET', P.nearby, ok({ records: members(1, 0, 300), total: 1 }));
+      },
+    });
+    const kept = () => JSON.parse(t.store.get('squareLast') as string) as { records: Array<{ id: number }> };
+    expect(kept().records).toHaveLength(10);
+    sq.onScrollToBottom();
+    await t.flush();
+    sq.changeTab(2);
+    await t.flush();
+    expect(kept().records.map((m) => m.id)).toEqual(members(10, 0).map((m) => m.id));
+  });
+});

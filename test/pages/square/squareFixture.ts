@@ -28,6 +28,10 @@ export interface SquareSetup {
   platformName?: string;
   /** Routes to set before the square loads. */
   routes?: (t: TestApp) => void;
+  /** Further store entries, as an earlier run of the app left them. */
+  stored?: Record<string, unknown>;
+  /** The location answers only when the test releases it. */
+  holdLocation?: boolean;
 }
 
 /** Opens the square as the app does (relaunch) and answers its screen model. */
@@ -39,11 +43,13 @@ export async function openSquare(setup: SquareSetup = {}): Promise<{ t: TestApp;
       token: 'tok',
       myUsername: '77',
       ...(gender === null ? {} : { user: JSON.stringify({ id: 77, gender, nickName: 'me' }) }),
+      ...setup.stored,
     },
   });
   const loc = setup.location ?? { city: '杭州市', province: '浙江省', adcode: '330106' };
   if (loc === 'fail') t.platform.location.fail();
   else t.platform.location.answerWith(loc);
+  t.platform.location.hold = setup.holdLocation ?? false;
   setup.routes?.(t);
   t.app.nav.relaunch('/pages/square/index', setup.query ?? {});
   const sq = t.app.nav.stack[0]?.screen as SquareScreen;
