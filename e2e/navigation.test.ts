@@ -24,9 +24,14 @@ describe('navigation of the web app', () => {
     return suite.open(entry === undefined ? { name } : { name, entry });
   }
 
-  /** The pages the stack host has mounted, bottom first. */
+  /** The pages the stack host has mounted, bottom first, the tabs kept behind the stack included. */
   function mountedPages(m: Member): Promise<string[]> {
     return m.page.locator('section.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''));
+  }
+
+  /** The pages on the stack, bottom first. */
+  function stackPages(m: Member): Promise<string[]> {
+    return m.page.locator('section.page:not([data-kept])').evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''));
   }
 
   /** Marks a page's element, so a later look can tell the same live page from a new one. */
@@ -128,10 +133,17 @@ describe('navigation of the web app', () => {
 
   it('switches between the five tabs: built tabs show their screens, the others the plain notice, the tab bar marks the selected one', () => step(async () => {
     const tabItem = (path: string) => him.page.locator(`.tabbar [data-tab="${path}"]`);
+    const square = him.screen('pages/square/index');
+    await mark(square, 'square-before-tabs');
+    const scrolled = await square.getByTestId('square-list').evaluate((el) => el.scrollTop);
+    const visited = ['pages/square/index'];
     for (const tab of [...tabBar.slice(1), tabBar[0]!]) {
       await tabItem(tab.path).click();
       const s = await him.waitFor(tab.path);
-      expect(await mountedPages(him)).toEqual([tab.path]);
+      if (!visited.includes(tab.path)) visited.push(tab.path);
+      // Tabs visited stay mounted, hidden, in the order they were first opened; only the chosen one shows.
+      expect(await mountedPages(him)).toEqual(visited);
+      expect(await him.page.locator('section.page:not([aria-hidden])').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual([tab.path]);
       await expect.poll(() => him.page.locator('.tabbar .van-tabbar-item--active').getAttribute('data-tab')).toBe(tab.path);
       const icon = await tabItem(tab.path).locator('img').getAttribute('src');
       expect(icon).toBe(tab.selectedIcon);
@@ -162,6 +174,9 @@ describe('navigation of the web app', () => {
       }
       await him.shot(`tab-${tab.path.split('/')[1]}`);
     }
+    // Coming back rebuilt nothing: the same square, scrolled where it was.
+    expect(await square.getAttribute('data-probe')).toBe('square-before-tabs');
+    expect(await square.getByTestId('square-list').evaluate((el) => el.scrollTop)).toBe(scrolled);
   }));
 
   it('brings pull-down refresh and reaching the bottom to the screen models', () => step(async () => {
@@ -212,7 +227,7 @@ describe('navigation of the web app', () => {
       await him.shot('view-failed');
       await notice.getByRole('button', { name: '返回' }).click();
       await him.waitFor('pages/square/index');
-      expect(await mountedPages(him)).toEqual(['pages/square/index']);
+      expect(await stackPages(him)).toEqual(['pages/square/index']);
     } finally {
       await him.page.unroute('**/assets/screening-*.js');
     }
@@ -231,7 +246,7 @@ describe('navigation of the web app', () => {
     await him.page.goBack();
     await sheet.waitFor({ state: 'hidden' });
     await him.waitFor('pages/mine/detail');
-    expect(await mountedPages(him)).toEqual(['pages/square/index', 'pages/mine/detail']);
+    expect(await stackPages(him)).toEqual(['pages/square/index', 'pages/mine/detail']);
 
     // The blacklist question answers as cancelled: nothing is blacklisted and the menu works again.
     const blacklists = () => count('/memMemberRelation/pullBlack/');
@@ -252,6 +267,6 @@ describe('navigation of the web app', () => {
 
     await him.page.goBack();
     await him.waitFor('pages/square/index');
-    expect(await mountedPages(him)).toEqual(['pages/square/index']);
+    expect(await stackPages(him)).toEqual(['pages/square/index']);
   }));
 });

@@ -1,4 +1,4 @@
-import type { PageHost } from '../platform/pageHost.js';
+import type { PageHost, PageView } from '../platform/pageHost.js';
 import { EventChannel, type EventHandlers } from './eventChannel.js';
 import type { OpenOptions, OpenPage, PageEntry, Query, QueryInput } from './stackTypes.js';
 import type { PageTarget } from './pagePaths.js';
@@ -75,6 +75,8 @@ export class Navigator<C = unknown> {
   private base: OpenPage<C> | null = null;
   private pushed: OpenPage<C>[] = [];
   private nextId = 1;
+  /** The opener's event handlers of pages whose screen is still being fetched. */
+  private readonly awaiting = new WeakMap<OpenPage<C>, EventHandlers | undefined>();
   private ctx: C | null = null;
 
   constructor(
@@ -209,12 +211,25 @@ export class Navigator<C = unknown> {
     if (!this.ctx) throw new Error('navigator used before the app was created');
     const screen = entry?.create ? entry.create(this.ctx) : null;
     if (screen) screen.eventChannel = new EventChannel(events);
-    return { id: this.nextId++, path, query, entry, screen };
+    const page: OpenPage<C> = { id: this.nextId++, path, query, entry, screen };
+    if (!screen && entry?.load) {
+      page.loading = 'loading';
+      this.awaiting.set(page, events);
+    }
+    return page;
   }
 
   /** Shows the page, then runs load, show and ready unless the load already closed it. */
   private start(page: OpenPage<C>): void {
     this.publish();
+    if (page.loading === 'loading') {
+      this.fetchScreen(page);
+      return;
+    }
+    this.runOpening(page);
+  }
+
+  private runOpening(page: OpenPage<C>): void {
     page.screen?.onLoad?.({ ...page.query });
     if (!this.stack.includes(page)) return;
     page.screen?.onShow?.();
@@ -222,7 +237,47 @@ export class Navigator<C = unknown> {
     page.screen?.onReady?.();
   }
 
+  /**
+   * The screen's code arrives later: the page is shown meanwhile, and its screen starts once the
+   * code is there, unless the page was closed in between. A page that another one covered by then
+   * is loaded but shown only when it comes back on top, as a covered page is.
+   */
+  private fetchScreen(page: OpenPage<C>): void {
+    const load = page.entry?.load;
+    if (!load) return;
+    const failed = (): void => {
+      page.loading = 'failed';
+      if (this.isOpen(page)) this.publish();
+    };
+    load.call(page.entry).then(
+      (maker) => {
+        const events = this.awaiting.get(page);
+        this.awaiting.delete(page);
+        if (!this.isOpen(page) || !this.ctx) return;
+        const screen = maker.create(this.ctx);
+        screen.eventChannel = new EventChannel(events);
+        page.screen = screen;
+        delete page.loading;
+        this.publish();
+        screen.onLoad?.({ ...page.query });
+        if (!this.isOpen(page)) return;
+        if (this.top === page) screen.onShow?.();
+        if (!this.isOpen(page)) return;
+        screen.onReady?.();
+      },
+      failed,
+    );
+  }
+
+  /** Whether the page is still open: on the stack, or a tab kept alive behind another. */
+  private isOpen(page: OpenPage<C>): boolean {
+    return this.stack.includes(page) || [...this.tabs.values()].includes(page);
+  }
+
   private publish(): void {
-    this.host.show(this.stack.map(({ id, path, query, screen }) => ({ id, path, query, screen })));
+    const view = ({ id, path, query, screen, loading }: OpenPage<C>): PageView => (loading ? { id, path, query, screen, loading } : { id, path, query, screen });
+    const stack = this.stack;
+    const kept = [...this.tabs.values()].filter((p) => !stack.includes(p));
+    this.host.show(stack.map(view), kept.map(view));
   }
 }

@@ -1,42 +1,7 @@
-import type { PageEntry } from './types.js';
-import { PAGE_ROWS, type PagePath } from './pagePaths.js';
+import { pageEntries, type RegisteredPage } from './registry.js';
 import { screenFactories } from './screens/index.js';
 
-export type { PagePath, PageTarget, PageUrl } from './pagePaths.js';
-export type { PageEntry } from './types.js';
-
-export interface TabEntry {
-  path: PagePath;
-  text: string;
-  icon: string;
-  selectedIcon: string;
-}
-
-/** The default text of a title bar. */
-export const DEFAULT_TITLE = '栖邻';
-/** The screen the app opens on. */
-export const ENTRY_PAGE: PagePath = 'pages/square/index';
-
-/** A page of the app's own registry. */
-export interface RegisteredPage extends PageEntry {
-  path: PagePath;
-}
+export * from './registry.js';
 
 /** The 55 pages in their fixed order, each with its screen factory once the screen exists. */
-export const pages: readonly RegisteredPage[] = PAGE_ROWS.map((row) => {
-  const [path, title, titleBar, pullDown = false, tab = false, button] = row as readonly [PagePath, string, 'own' | 'standard', boolean?, boolean?, string?];
-  const entry: RegisteredPage = { path, title, titleBar, pullDown, tab };
-  if (button) entry.button = button;
-  const create = screenFactories[path];
-  if (create) entry.create = create;
-  return entry;
-});
-
-/** The tab bar, five tabs in order. */
-export const tabBar: readonly TabEntry[] = [
-  { path: 'pages/square/index', text: '广场', icon: 'static/homeone.png', selectedIcon: 'static/home.png' },
-  { path: 'pages/dynamic/index', text: '动态', icon: 'static/dynamicone.png', selectedIcon: 'static/dynamic.png' },
-  { path: 'pages/invitation/index', text: '邀请', icon: 'static/invitationone.png', selectedIcon: 'static/invitationw.png' },
-  { path: 'pages/message/index', text: '消息', icon: 'static/newsone.png', selectedIcon: 'static/news.png' },
-  { path: 'pages/mine/index', text: '我的', icon: 'static/myone.png', selectedIcon: 'static/my.png' },
-];
+export const pages: readonly RegisteredPage[] = pageEntries(screenFactories);

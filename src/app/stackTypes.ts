@@ -40,6 +40,16 @@ export interface PageEntry<C = unknown> {
   /** Makes the page's screen model; absent while the screen is not built yet. */
   // A method, so that a registry of the app's entries passes where any registry is expected.
   create?(ctx: C): ScreenLike;
+  /**
+   * Fetches the screen's factory, for a registry whose screens' code is not loaded with the app
+   * (the web app downloads each screen when it is first opened). Used when `create` is absent.
+   */
+  load?(): Promise<ScreenMaker<C>>;
+}
+
+/** What a registry entry's `load` answers: the screen's factory once its code is there. */
+export interface ScreenMaker<C = unknown> {
+  create(ctx: C): ScreenLike;
 }
 
 /** Values a screen passes in a query; each is sent as text. */

@@ -8,6 +8,11 @@ export interface PageView {
   query: Record<string, string>;
   /** The screen model, or null when the page has no model yet. */
   screen: unknown;
+  /**
+   * Set while the page's screen code is still being fetched ("loading"), or when fetching it
+   * failed ("failed"); the host shows the page without its screen meanwhile.
+   */
+  loading?: 'loading' | 'failed';
 }
 
 /**
@@ -15,7 +20,11 @@ export interface PageView {
  * screens; the host only shows the top of it.
  */
 export interface PageHost {
-  show(stack: readonly PageView[]): void;
+  /**
+   * `kept` are the tab pages that stay alive behind the stack (tabs visited and not closed by a
+   * relaunch): a host may keep their views, hidden, to show them again without rebuilding them.
+   */
+  show(stack: readonly PageView[], kept?: readonly PageView[]): void;
   /** The back action on a tab screen leaves the app. */
   exitApp(): void;
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/index.js';
-import { parseUrl, buildUrl } from '../../src/app/navigator.js';
+import { Navigator, parseUrl, buildUrl } from '../../src/app/navigator.js';
+import { EventChannel } from '../../src/app/eventChannel.js';
+import type { PageEntry, ScreenLike, ScreenMaker } from '../../src/app/stackTypes.js';
+import { MemoryPageHost } from '../../src/platform/memory/pageHost.js';
 import { Screen, type Query } from '../../src/app/screen.js';
 import type { AppContext } from '../../src/app/types.js';
 import { createApp } from '../../src/app/createApp.js';
@@ -99,6 +102,25 @@ describe('page stack', () => {
     expect(events).toContain('mine/set:unload');
   });
 
+  it('tells the host which tabs stay alive behind the stack, so their views can stay too', () => {
+    const { t } = withProbes();
+    const kept = () => t.host.kept.map((p) => p.path);
+    t.app.nav.relaunch('/pages/square/index');
+    expect(kept()).toEqual([]);
+    t.app.nav.switchTab('/pages/message/index');
+    t.app.nav.switchTab('/pages/mine/index');
+    expect(kept()).toEqual(['pages/square/index', 'pages/message/index']);
+    const square = t.host.kept[0]?.screen;
+    t.app.nav.open('/pages/mine/set');
+    // The tab under the pushed page is on the stack, not behind it.
+    expect(kept()).toEqual(['pages/square/index', 'pages/message/index']);
+    t.app.nav.switchTab('/pages/square/index');
+    expect(t.host.current[0]?.screen).toBe(square);
+    expect(kept()).toEqual(['pages/message/index', 'pages/mine/index']);
+    t.app.nav.relaunch('/pages/login/quick');
+    expect(kept()).toEqual([]);
+  });
+
   it('relaunch unloads everything; replace swaps the top screen', () => {
     const { t, events } = withProbes();
     t.app.nav.relaunch('/pages/square/index');
@@ -159,5 +181,116 @@ describe('urls', () => {
   it('round-trips query values that hold URLs and JSON', () => {
     const q = { url: 'https://h/v.mp4?x=1&y=2', username: '{"your":"5","a":"b c"}' };
     expect(parseUrl(buildUrl('pages/mine/videoplay', q)).query).toEqual(q);
+  });
+});
+
+describe('screens whose code arrives later', () => {
+  /** A registry whose screens load on demand; each load waits until the test lets it through. */
+  function lazyStack() {
+    const events: string[] = [];
+    const pending = new Map<string, { resolve: () => void; reject: () => void }>();
+    const made: Record<string, ScreenLike & { channel(): EventChannel }> = {};
+    const entry = (path: string, tab = false): PageEntry<object> => ({
+      path,
+      title: '',
+      titleBar: 'own',
+      pullDown: false,
+      tab,
+      load: () =>
+        new Promise<ScreenMaker<object>>((resolve, reject) => {
+          pending.set(path, {
+            resolve: () =>
+              resolve({
+                create: () => {
+                  const s = {
+                    eventChannel: new EventChannel(),
+                    channel: () => s.eventChannel,
+                    onLoad: (q: Query) => events.push(`${path}:load:${JSON.stringify(q)}`),
+                    onShow: () => events.push(`${path}:show`),
+                    onReady: () => events.push(`${path}:ready`),
+                    onHide: () => events.push(`${path}:hide`),
+                    onUnload: () => events.push(`${path}:unload`),
+                  };
+                  made[path] = s;
+                  return s;
+                },
+              }),
+            reject: () => reject(new Error('chunk failed')),
+          });
+        }),
+    });
+    const host = new MemoryPageHost();
+    const nav = new Navigator<object>([entry('pages/square/index', true), entry('pages/message/index', true), entry('pages/mine/detail'), entry('pages/square/search')], host);
+    nav.attach({});
+    const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+    const arrive = async (path: string) => {
+      pending.get(path)?.resolve();
+      await settle();
+    };
+    return { nav, host, events, made, pending, arrive, settle };
+  }
+
+  it('shows the page at once, and starts its screen in lifecycle order once the code is there', async () => {
+    const { nav, host, events, made, arrive } = lazyStack();
+    nav.relaunch('/pages/square/index');
+    await arrive('pages/square/index');
+    let answer: unknown;
+    nav.open('/pages/mine/detail', { memberId: 7 }, { events: { refreash: (v) => (answer = v) } });
+    expect(host.current.map((p) => [p.path, p.loading ?? 'ready'])).toEqual([['pages/square/index', 'ready'], ['pages/mine/detail', 'loading']]);
+    expect(events).toEqual(['pages/square/index:load:{}', 'pages/square/index:show', 'pages/square/index:ready', 'pages/square/index:hide']);
+    await arrive('pages/mine/detail');
+    expect(host.current.map((p) => p.loading ?? 'ready')).toEqual(['ready', 'ready']);
+    expect(events.slice(4)).toEqual(['pages/mine/detail:load:{"memberId":"7"}', 'pages/mine/detail:show', 'pages/mine/detail:ready']);
+    // The opener's handlers reach the screen that came late.
+    made['pages/mine/detail']?.channel().emit('refreash', 'saved');
+    expect(answer).toBe('saved');
+  });
+
+  it('never starts the screen of a page closed before its code came', async () => {
+    const { nav, host, events, arrive } = lazyStack();
+    nav.relaunch('/pages/square/index');
+    await arrive('pages/square/index');
+    nav.open('/pages/mine/detail');
+    nav.back();
+    await arrive('pages/mine/detail');
+    expect(events.filter((e) => e.startsWith('pages/mine/detail'))).toEqual([]);
+    expect(host.current.map((p) => p.path)).toEqual(['pages/square/index']);
+  });
+
+  it('loads a covered page without showing it, and shows it when it is on top again', async () => {
+    const { nav, events, arrive } = lazyStack();
+    nav.relaunch('/pages/square/index');
+    await arrive('pages/square/index');
+    nav.open('/pages/mine/detail');
+    nav.open('/pages/square/search');
+    await arrive('pages/mine/detail');
+    expect(events.filter((e) => e.startsWith('pages/mine/detail'))).toEqual(['pages/mine/detail:load:{}', 'pages/mine/detail:ready']);
+    await arrive('pages/square/search');
+    nav.back();
+    expect(events.slice(-3)).toEqual(['pages/square/search:ready', 'pages/square/search:unload', 'pages/mine/detail:show']);
+  });
+
+  it('keeps a tab left while loading, and shows it when it is chosen again', async () => {
+    const { nav, events, arrive } = lazyStack();
+    nav.relaunch('/pages/square/index');
+    await arrive('pages/square/index');
+    nav.switchTab('/pages/message/index');
+    nav.switchTab('/pages/square/index');
+    await arrive('pages/message/index');
+    expect(events.filter((e) => e.startsWith('pages/message/index'))).toEqual(['pages/message/index:load:{}', 'pages/message/index:ready']);
+    nav.switchTab('/pages/message/index');
+    expect(events.slice(-2)).toEqual(['pages/square/index:hide', 'pages/message/index:show']);
+  });
+
+  it('marks a page whose code could not be fetched, and a relaunch still works', async () => {
+    const { nav, host, events, pending, settle, arrive } = lazyStack();
+    nav.relaunch('/pages/square/index');
+    pending.get('pages/square/index')?.reject();
+    await settle();
+    expect(host.current.map((p) => [p.path, p.loading])).toEqual([['pages/square/index', 'failed']]);
+    expect(events).toEqual([]);
+    nav.relaunch('/pages/square/index');
+    await arrive('pages/square/index');
+    expect(events).toEqual(['pages/square/index:load:{}', 'pages/square/index:show', 'pages/square/index:ready']);
   });
 });

@@ -1,7 +1,7 @@
 import { createApp as createVueApp } from 'vue';
-import { createApp } from '../../src/app/createApp.js';
+import { composeApp } from '../../src/app/compose.js';
 import { makeSettings } from '../../src/app/settings.js';
-import { ENTRY_PAGE } from '../../src/app/pages.js';
+import { ENTRY_PAGE } from '../../src/app/registry.js';
 import { StoreKeys } from '../../src/app/session.js';
 import { TabBadges } from '../../src/app/tabBadges.js';
 import { createBrowserPlatform } from '../platform/index.js';
@@ -10,6 +10,7 @@ import { FrameState, WEB_APP, type WebApp } from './host.js';
 import { HistorySync } from './history.js';
 import { preloadView } from './views.js';
 import { openListDb } from '../platform/listDb.js';
+import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import App from './App.vue';
 
@@ -33,7 +34,7 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   });
   // Opened at once, while the rest is built and the first view mounts.
   const storeOpen = openListDb(win.indexedDB).then((lists) => platform.store.open(lists));
-  const ctx = createApp(platform, settings);
+  const ctx = composeApp(lazyPages(), platform, settings);
   readToken = () => ctx.store.getText(StoreKeys.token);
 
   const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost, tabBadges: new TabBadges(ctx) };

@@ -1,14 +1,17 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import ViewLoadFailed from './ViewLoadFailed.vue';
+import SquareView from '../pages/square/index.vue';
 
-// Every file under web/pages is a view, named by its page path; each one becomes its own chunk.
-const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// Every file under web/pages is a view, named by its page path; each one becomes its own chunk,
+// except the square's: every start shows the square first, so its view comes with the entry chunk.
+const loaders = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/square/index.vue']);
 
 const byPath = new Map<string, () => Promise<{ default: Component }>>();
 for (const [file, load] of Object.entries(loaders)) {
   byPath.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load);
 }
-const cache = new Map<string, Component>();
+const cache = new Map<string, Component>([['pages/square/index', SquareView]]);
+byPath.set('pages/square/index', () => Promise.resolve({ default: SquareView }));
 
 /**
  * Views that scroll (and pull down) inside themselves: a chat's list or the square's
@@ -33,7 +36,7 @@ export function viewFor(path: string): Component | null {
   return c;
 }
 
-/** Starts loading a view ahead of time (the first screen's chunk). */
+/** Starts loading a view ahead of time. A failure shows when the view itself is asked for. */
 export function preloadView(path: string): void {
-  void byPath.get(path)?.();
+  byPath.get(path)?.().catch(() => undefined);
 }

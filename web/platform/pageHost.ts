@@ -7,12 +7,15 @@ import type { PageHost, PageView } from '../../src/platform/pageHost.js';
  */
 export class ReactivePageHost implements PageHost {
   readonly stack = shallowRef<readonly PageView[]>([]);
+  /** Tab pages alive behind the stack: their views stay mounted, hidden, until a relaunch closes them. */
+  readonly kept = shallowRef<readonly PageView[]>([]);
   private listeners = new Set<(stack: readonly PageView[]) => void>();
 
   constructor(private readonly leave: () => void) {}
 
-  show(stack: readonly PageView[]): void {
+  show(stack: readonly PageView[], kept: readonly PageView[] = []): void {
     const copy = [...stack];
+    this.kept.value = [...kept];
     this.stack.value = copy;
     for (const l of [...this.listeners]) l(copy);
   }

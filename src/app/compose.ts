@@ -1,0 +1,98 @@
+import type { Platform } from '../platform/index.js';
+import { createApi } from '../utils/api.js';
+import { createUtil, SIGN_IN_PAGE } from '../utils/util.js';
+import { EventBus } from '../im/eventBus.js';
+import { createImLayer } from '../im/layer.js';
+import type { AppContext } from './types.js';
+import { createGlobalData, type AppFacts } from './globalData.js';
+import { Navigator } from './navigator.js';
+import { ENTRY_PAGE, type RegisteredPage } from './registry.js';
+import { SessionStore } from './session.js';
+import { PROFILE_COMPLETION_PAGE } from '../pages/login/common/sessionStart.js';
+import { makeSettings, type Settings } from './settings.js';
+import { AppShell } from './shell.js';
+
+/** How an app reacts to its own mistakes; the app itself runs with the defaults. */
+export interface AppOptions {
+  /** A path outside the registry is being opened (as a page without a screen); the default logs it. */
+  unknownPath?: (path: string) => void;
+}
+
+/**
+ * The composition root over a given registry: builds the one context of an app over a platform.
+ * The web app passes a registry whose screens are fetched when first opened; `createApp` passes
+ * the one with every screen's code at hand.
+ */
+export function composeApp(pages: readonly RegisteredPage[], platform: Platform, settings: Partial<Settings> = {}, options: AppOptions = {}): AppContext {
+  const fullSettings = makeSettings(settings);
+  const store = new SessionStore(platform.store);
+  const nav = new Navigator<AppContext>(pages, platform.pageHost, {
+    unknownPath: options.unknownPath ?? ((path) => platform.log.log('no page is registered at', path)),
+  });
+  const util = createUtil({ ui: platform.ui, log: platform.log, store, openSignIn: () => nav.open(SIGN_IN_PAGE) });
+  const api = createApi({
+    http: platform.http,
+    store,
+    ui: platform.ui,
+    log: platform.log,
+    clock: platform.clock,
+    settings: fullSettings,
+    onUnauthorized: () => util.goLogin(),
+  });
+  const im = createImLayer({ platform, settings: fullSettings });
+  const facts: AppFacts = { statusbar: false };
+  const globalData = createGlobalData(im.conn);
+  const bus = new EventBus();
+  const services = {
+    settings: fullSettings,
+    store,
+    api,
+    util,
+    ui: platform.ui,
+    clock: platform.clock,
+    log: platform.log,
+    system: platform.system,
+    media: platform.media,
+    location: platform.location,
+    numberAuth: platform.numberAuth,
+    push: platform.push,
+    payment: platform.payment,
+    share: platform.share,
+    bus,
+    im,
+    globalData,
+    facts,
+  };
+  const shell = new AppShell(services);
+
+  const ctx: AppContext = {
+    ...services,
+    nav,
+    shell,
+    start(entry) {
+      shell.onLaunch();
+      shell.onShow();
+      if (entry) return nav.relaunch(entry.url, entry.query);
+      const pending = store.pendingProfile;
+      if (pending) {
+        // A member who was completing the profile comes back to it, above the
+        // sign-in screen that its back arrow returns to.
+        nav.relaunch(SIGN_IN_PAGE);
+        nav.open(PROFILE_COMPLETION_PAGE, { ...pending });
+        return;
+      }
+      nav.relaunch(`/${ENTRY_PAGE}`);
+    },
+    enterForeground() {
+      shell.onShow();
+      nav.top?.screen?.onShow?.();
+    },
+    enterBackground() {
+      shell.onHide();
+      nav.top?.screen?.onHide?.();
+    },
+  };
+  nav.attach(ctx);
+  im.attach(ctx);
+  return ctx;
+}
