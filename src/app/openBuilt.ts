@@ -21,7 +21,8 @@ export function openIfBuilt(
 ): boolean {
   const { path } = parseUrl(url);
   const entry = ctx.nav.entryFor(path);
-  if (!entry?.create) {
+  // A screen is built when the registry can make it now or fetch its code (the web app's registry).
+  if (!entry?.create && !entry?.load) {
     ctx.util.showToast(notOpenText(entry?.title || '该功能'));
     return false;
   }

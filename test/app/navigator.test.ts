@@ -4,6 +4,7 @@ import { Navigator, parseUrl, buildUrl } from '../../src/app/navigator.js';
 import { EventChannel } from '../../src/app/eventChannel.js';
 import type { PageEntry, ScreenLike, ScreenMaker } from '../../src/app/stackTypes.js';
 import { MemoryPageHost } from '../../src/platform/memory/pageHost.js';
+import { openIfBuilt } from '../../src/app/openBuilt.js';
 import { Screen, type Query } from '../../src/app/screen.js';
 import type { AppContext } from '../../src/app/types.js';
 import { createApp } from '../../src/app/createApp.js';
@@ -280,6 +281,15 @@ describe('screens whose code arrives later', () => {
     expect(events.filter((e) => e.startsWith('pages/message/index'))).toEqual(['pages/message/index:load:{}', 'pages/message/index:ready']);
     nav.switchTab('/pages/message/index');
     expect(events.slice(-2)).toEqual(['pages/square/index:hide', 'pages/message/index:show']);
+  });
+
+  it('counts a page whose code is fetched on opening as built, for the links that open only built pages', async () => {
+    const { nav, host, arrive } = lazyStack();
+    nav.relaunch('/pages/square/index');
+    await arrive('pages/square/index');
+    const toasts: string[] = [];
+    expect(openIfBuilt({ nav: nav as never, util: { showToast: (t: string) => toasts.push(t) } as never }, '/pages/mine/detail')).toBe(true);
+    expect([host.current.map((p) => p.path), toasts]).toEqual([['pages/square/index', 'pages/mine/detail'], []]);
   });
 
   it('marks a page whose code could not be fetched, and a relaunch still works', async () => {
