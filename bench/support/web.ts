@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
 import { build } from 'vite';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, selectors, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { startService } from '../../server/app.js';
 import { generateDemo } from '../../server/demo/generate.js';
@@ -97,6 +97,8 @@ export interface BenchBrowser {
  */
 export async function launchBench(): Promise<BenchBrowser> {
   const port = await freePort();
+  // The views mark what the benchmarks reach for with data-test, as for the browser tests.
+  selectors.setTestIdAttribute('data-test');
   const profile = mkdtempSync(join(tmpdir(), 'qilin-bench-profile-'));
   const args = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--remote-debugging-port=${port}`];
   if (process.getuid?.() === 0) args.push('--no-sandbox');

@@ -94,8 +94,10 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
     // A certification photo is its owner's alone: anyone else, signed in or not, is told it does not exist.
     const access = svc.certifications.access(key, () => svc.repos.sessions.resolve(tokenOf(req)));
     if (access === 'refused') return refuse(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
-    // Nothing between the owner and the service may keep a copy of a private picture.
-    if (access === 'owner') reply.header('Cache-Control', 'private, no-store');
+    // Nothing between the owner and the service may keep a copy of a private picture. Any other object is never
+    // written again under its key, so a browser keeps it for good; shared caches keep none, since an upload
+    // becomes private once it is filed for a certification.
+    reply.header('Cache-Control', access === 'owner' ? 'private, no-store' : 'private, max-age=31536000, immutable');
     const stored = svc.files.get(key);
     // Objects stored before their types were kept in the database are typed by their extension.
     const obj = stored ? { data: stored, contentType: uploads.find(key)?.content_type ?? typeOfKey(key) } : demoObject(key);

@@ -68,6 +68,8 @@ describe('upload policy and host', () => {
     expect(String(served.headers['content-security-policy'])).toContain('sandbox');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['x-frame-options']).toBe('SAMEORIGIN');
+    // Never written again under its key: a browser keeps it, a shared cache does not.
+    expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable');
   });
 
   it.each([

@@ -14,6 +14,19 @@ import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import App from './App.vue';
 
+/** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
+const LIKELY_NEXT = ['pages/mine/detail', 'pages/chatroom/chatroom', 'pages/message/index', 'pages/dynamic/index', 'pages/mine/index'] as const;
+
+/** Fetches the code of the likely next pages when the browser is idle, so the first tap on one finds it there. */
+function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>): void {
+  const fetchAll = () => {
+    for (const path of LIKELY_NEXT) ctx.nav.entryFor(path)?.load?.().catch(() => undefined);
+  };
+  const idle = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  // Not before the first page is up: its pictures and replies come first.
+  win.setTimeout(() => (idle ? idle(fetchAll, { timeout: 5000 }) : fetchAll()), 3000);
+}
+
 /**
  * Builds the app over the browser platform, mounts the stack host and launches once the store
  * has its lists (chat histories live in IndexedDB and must be there before anything reads them).
@@ -52,6 +65,7 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   ctx.start(parentId ? { url: '/pages/login/register', query: { parentId } } : undefined);
   // After launch, which has installed the IM listeners the badge follows.
   web.tabBadges.start();
+  prefetchLikelyPages(win, ctx);
 
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') ctx.enterForeground();
