@@ -37,8 +37,8 @@ try {
   const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const entry = Object.entries(manifest).find(([, c]) => c.isEntry)?.[0];
   if (!entry) throw new Error('no entry chunk in the manifest');
+  // The square may come with the entry chunk itself; then it has no chunk of its own.
   const screen = Object.keys(manifest).find((k) => k.endsWith(FIRST_SCREEN));
-  if (!screen) throw new Error(`no chunk for ${FIRST_SCREEN}`);
 
   // Static imports load with their importer; the square's chunk is asked for at start.
   const js = new Set<string>();
@@ -51,7 +51,7 @@ try {
     for (const i of c.imports ?? []) visit(i);
   };
   visit(entry);
-  visit(screen);
+  if (screen) visit(screen);
 
   const { app, url } = await startService({ dbPath: ':memory:', port: 0, ossSecret: 'bench-only-secret', smsLog: () => {}, webDir: out }, '127.0.0.1');
   try {
