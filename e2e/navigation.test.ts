@@ -75,6 +75,17 @@ describe('navigation of the web app', () => {
     await expect.poll(() => him.page.evaluate(() => location.hash)).toBe('#/pages/square/index');
     await him.shot('square-after-sign-in');
 
+    // The cards stand in two columns: the first four in reading order are the two top rows.
+    const firstPictures = () =>
+      square.locator('.card__pic img').evaluateAll((els) =>
+        els
+          .map((e) => ({ src: (e as HTMLImageElement).src, box: e.getBoundingClientRect() }))
+          .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+          .slice(0, 4)
+          .map((c) => c.src),
+      );
+    const drawnBefore = await firstPictures();
+
     // Back on the bottom page leaves the app instead of reopening a sign-in screen.
     await him.page.goBack();
     await expect.poll(() => him.page.url()).not.toContain(suite.service.url);
@@ -83,6 +94,10 @@ describe('navigation of the web app', () => {
     await him.waitFor('pages/square/index', 20_000);
     await square.locator('.card').first().waitFor();
     expect(await mountedPages(him)).toEqual(['pages/square/index']);
+    // The page itself asked for the first cards' pictures of his last visit, before the app's code ran.
+    const preloaded = await him.page.locator('head link[rel=preload][as=image]').evaluateAll((els) => els.map((e) => (e as HTMLLinkElement).href));
+    expect(drawnBefore).toHaveLength(4);
+    expect(preloaded).toEqual(drawnBefore);
     await him.shot('square-after-back-and-forward');
   }));
 
