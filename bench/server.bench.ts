@@ -26,6 +26,7 @@ const CONNECTIONS = [1, 10, 50] as const;
 const GOALS: Record<string, { rps: number; p99?: number }> = {
   recommendPageList: { rps: 5000, p99: 20 },
   'age-screened list': { rps: 2000 },
+  memberDynamicList: { rps: 2000, p99: 50 },
 };
 
 interface Figures {
@@ -83,7 +84,9 @@ const targets: Array<[string, string, boolean]> = [
 console.log(`${MEMBERS} members, ${DYNAMICS} dynamics; database file in WAL mode, ${READERS} list readers; autocannon from a second process, ${SECONDS} s per row`);
 let failed = 0;
 try {
-  for (const [name, target, auth] of targets) {
+  // QILIN_BENCH_ONLY (names joined by commas) loads only those rows, to try one list path quickly.
+  const only = process.env.QILIN_BENCH_ONLY?.split(',').map((n) => n.trim());
+  for (const [name, target, auth] of targets.filter(([n]) => !only || only.includes(n))) {
     for (const c of CONNECTIONS) {
       const f = await load(target, c, SECONDS, auth ? token : '');
       const goal = c === 50 ? GOALS[name] : undefined;

@@ -50,7 +50,7 @@ interface CommentRow {
   avatar: string;
 }
 
-const COMMENT_SELECT = 'SELECT c.member_id, c.content, c.created_at, m.nick_name, m.avatar FROM dynamic_comments c JOIN members m ON m.id = c.member_id';
+const COMMENT_SELECT = 'SELECT c.dynamic_id, c.member_id, c.content, c.created_at, m.nick_name, m.avatar FROM dynamic_comments c JOIN members m ON m.id = c.member_id';
 
 const commentRecord = (r: CommentRow): CommentRecord => ({
   memberNickName: r.nick_name,
@@ -117,10 +117,64 @@ export class DynamicRepo {
     return all - hidden - blocked;
   }
 
+  /** The viewer's page read straight through the viewer's own filter, with its total. */
   feed(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
     const w = this.feedWhere(viewerId, viewerGender);
-    const rows = this.db.prepare(`${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...w.params, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
-    return { rows, total: this.feedTotal(viewerId, viewerGender, w.black) };
+    return { rows: this.feedRowsWhere(w, pageNo, pageSize), total: this.feedTotal(viewerId, viewerGender, w.black) };
+  }
+
+  /** The viewer's page read straight through the viewer's own filter, without its total. */
+  feedRows(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): DynamicRow[] {
+    return this.feedRowsWhere(this.feedWhere(viewerId, viewerGender), pageNo, pageSize);
+  }
+
+  private feedRowsWhere(w: { where: string; params: unknown[] }, pageNo: number, pageSize: number): DynamicRow[] {
+    return this.db.prepare(`${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...w.params, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+  }
+
+  /**
+   * The feed every viewer of one sex shares before the viewer's own part: every dynamic less
+   * those hidden from that sex. A viewer's feed adds the viewer's own hidden dynamics and
+   * leaves out those of blacklist partners (`feedDeviation`).
+   */
+  sharedFeedRows(viewerGender: number | null, pageNo: number, pageSize: number): DynamicRow[] {
+    return this.db
+      .prepare(`${SELECT} WHERE NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?) ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+      .all(viewerGender, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+  }
+
+  /** How many dynamics the shared feed of one sex holds. */
+  sharedFeedTotal(viewerGender: number | null): number {
+    const all = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamics').get() as { n: number }).n;
+    const hidden = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE hidden_same_sex = 1 AND author_gender IS ?').get(viewerGender) as { n: number }).n;
+    return all - hidden;
+  }
+
+  /**
+   * Where one viewer's feed differs from the shared feed of the viewer's sex: how many dynamics
+   * it adds (the viewer's own, hidden from the viewer's sex) and takes away (those of blacklist
+   * partners that the shared feed holds), and the newest creation time among them all (null
+   * when there is none). Pages wholly newer than that time are the shared pages.
+   */
+  feedDeviation(viewerId: number, viewerGender: number | null, black: number[]): { added: number; removed: number; newest: number | null } {
+    const own = this.db
+      .prepare('SELECT COUNT(*) AS n, MAX(created_at) AS newest FROM dynamics WHERE member_id = ? AND hidden_same_sex = 1 AND author_gender IS ?')
+      .get(viewerId, viewerGender) as { n: number; newest: number | null };
+    const blocked = black.length
+      ? (this.db
+          .prepare(`SELECT COUNT(*) AS n, MAX(created_at) AS newest FROM dynamics WHERE member_id IN (${placeholders(black.length)}) AND NOT (hidden_same_sex = 1 AND author_gender IS ?)`)
+          .get(...black, viewerGender) as { n: number; newest: number | null })
+      : { n: 0, newest: null };
+    const newest = own.newest === null ? blocked.newest : blocked.newest === null ? own.newest : Math.max(own.newest, blocked.newest);
+    return { added: own.n, removed: blocked.n, newest };
+  }
+
+  /** What the dynamic feed's kept pages depend on: dynamics with their likes and comments, and members. */
+  feedVersion(): string {
+    const v = this.db
+      .prepare("SELECT (SELECT version FROM list_versions WHERE name = 'dynamics') AS d, (SELECT version FROM list_versions WHERE name = 'members') AS m")
+      .get() as { d: number | null; m: number | null };
+    return `${v.d ?? 0}:${v.m ?? 0}`;
   }
 
   byMember(memberId: number, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
@@ -187,10 +241,16 @@ export class DynamicRepo {
   /** The latest `n` comments of each of several dynamics, each list in the order written. */
   latestComments(ids: number[], n: number): Map<number, CommentRecord[]> {
     const out = new Map<number, CommentRecord[]>();
-    if (n <= 0) return out;
-    const stmt = this.db.prepare(`${COMMENT_SELECT} WHERE c.dynamic_id = ? ORDER BY c.id DESC LIMIT ?`);
-    // One small query per dynamic, each on the (dynamic_id, id) index: a page holds few dynamics, and none reads a long thread whole.
-    for (const id of ids) out.set(id, (stmt.all(id, n) as CommentRow[]).reverse().map(commentRecord));
+    if (n <= 0 || ids.length === 0) return out;
+    // One query for the whole page; the correlated LIMIT walks each thread's (dynamic_id, id)
+    // index from its newest end, so a long thread is never read whole.
+    const rows = this.db
+      .prepare(
+        `${COMMENT_SELECT} WHERE c.dynamic_id IN (${placeholders(ids.length)}) AND c.id IN (SELECT x.id FROM dynamic_comments x WHERE x.dynamic_id = c.dynamic_id ORDER BY x.id DESC LIMIT ?) ORDER BY c.dynamic_id, c.id`,
+      )
+      .all(...ids, n) as Array<CommentRow & { dynamic_id: number }>;
+    for (const id of ids) out.set(id, []);
+    for (const r of rows) out.get(r.dynamic_id)?.push(commentRecord(r));
     return out;
   }
 
@@ -229,10 +289,14 @@ export class DynamicRepo {
    * the detail pages through the rest).
    */
   records(viewerId: number, rows: DynamicRow[], commentsShown = FEED_COMMENTS) {
+    return this.recordsMarked(rows, this.likedAmong(viewerId, rows.map((r) => r.id)), commentsShown);
+  }
+
+  /** Records with the like marks given: the feed keeps them unmarked and marks them per viewer. */
+  recordsMarked(rows: DynamicRow[], liked: ReadonlySet<number>, commentsShown = FEED_COMMENTS) {
     const ids = rows.map((r) => r.id);
     const comments = this.latestComments(ids, commentsShown);
     const counts = this.commentCounts(ids);
-    const liked = this.likedAmong(viewerId, ids);
     return rows.map((r) => ({
       id: String(r.id),
       memberId: String(r.member_id),

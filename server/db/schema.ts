@@ -385,4 +385,17 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER relations_changed_update AFTER UPDATE ON relations BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'relations'; END;
   CREATE TRIGGER relations_changed_delete AFTER DELETE ON relations BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'relations'; END;
   `,
+  // The dynamic feed keeps the part of its pages that every viewer of one sex shares; this version
+  // says when a dynamic, a like or a comment changed, so no connection serves a page gone stale.
+  `
+  INSERT INTO list_versions (name, version) VALUES ('dynamics', 0);
+  CREATE TRIGGER dynamics_changed_insert AFTER INSERT ON dynamics BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
+  CREATE TRIGGER dynamics_changed_update AFTER UPDATE ON dynamics BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
+  CREATE TRIGGER dynamics_changed_delete AFTER DELETE ON dynamics BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
+  CREATE TRIGGER dynamic_comments_changed_insert AFTER INSERT ON dynamic_comments BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
+  CREATE TRIGGER dynamic_comments_changed_update AFTER UPDATE ON dynamic_comments BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
+  CREATE TRIGGER dynamic_comments_changed_delete AFTER DELETE ON dynamic_comments BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
+  CREATE TRIGGER dynamic_likes_changed_insert AFTER INSERT ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
+  CREATE TRIGGER dynamic_likes_changed_delete AFTER DELETE ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
+  `,
 ];

@@ -3,6 +3,7 @@ import type { Service } from '../service.js';
 import { badRequest, ok, page } from '../http/envelope.js';
 import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
+import { DynamicFeed } from '../db/dynamicFeed.js';
 import { ownObjectKey } from '../oss/policy.js';
 import { idOf, viewerOf } from './common.js';
 
@@ -23,11 +24,15 @@ interface AddBody {
 export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void {
   const { dynamics, members, messages, relations } = svc.repos;
 
-  app.get<{ Querystring: Paging }>(`${DYN}/list`, { schema: { querystring: pagingQuery } }, async (req) => {
+  const feed = new DynamicFeed(dynamics, relations);
+
+  app.get<{ Querystring: Paging }>(`${DYN}/list`, { schema: { querystring: pagingQuery } }, async (req, reply) => {
     const viewer = viewerOf(svc, req);
     const { pageNo, pageSize } = req.query;
-    const { rows, total } = dynamics.feed(viewer.id, viewer.gender, pageNo, pageSize);
-    return ok(page(dynamics.records(viewer.id, rows), total, pageNo, pageSize));
+    const { recordsJson, total } = feed.page(viewer.id, viewer.gender, pageNo, pageSize);
+    // The envelope as `ok(page(...))` makes it, its records put in as the feed wrote them.
+    const envelope = JSON.stringify(ok(page([], total, pageNo, pageSize))).replace('"records":[]', () => `"records":${recordsJson}`);
+    return reply.type('application/json; charset=utf-8').send(envelope);
   });
 
   app.get<{ Querystring: Paging }>(`${DYN}/myList`, { schema: { querystring: pagingQuery } }, async (req) => {
