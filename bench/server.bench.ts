@@ -111,6 +111,7 @@ try {
     ['recommendPageList', square.listSql(viewer, { areaCode: '330100' }, 'recommend')],
     ['age-screened list', square.listSql(viewer, { areaCode: '330100', ageStart: 20, ageEnd: 30 }, 'recommend')],
     ['memberDynamicList', dynamics.feedSql(viewer.id, viewer.gender)],
+    ['memberDynamicList (shared page)', dynamics.sharedFeedSql(viewer.gender)],
   ];
   let missing = 0;
   for (const [name, q] of plans) {

@@ -30,6 +30,8 @@ export function formatTime(t: number): string {
 
 const SELECT = `SELECT d.*, m.nick_name, m.avatar, m.age, m.gender FROM dynamics d JOIN members m ON m.id = d.member_id`;
 
+const SHARED_FEED = `${SELECT} WHERE NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?) ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`;
+
 /** Comments a list of dynamics carries per dynamic: the latest few, never a whole thread. */
 export const FEED_COMMENTS = 3;
 
@@ -138,9 +140,12 @@ export class DynamicRepo {
    * leaves out those of blacklist partners (`feedDeviation`).
    */
   sharedFeedRows(viewerGender: number | null, pageNo: number, pageSize: number): DynamicRow[] {
-    return this.db
-      .prepare(`${SELECT} WHERE NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?) ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-      .all(viewerGender, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    return this.db.prepare(SHARED_FEED).all(viewerGender, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+  }
+
+  /** The SQL of the shared feed's page query, for the benchmark's query-plan report. */
+  sharedFeedSql(viewerGender: number | null): { sql: string; params: unknown[] } {
+    return { sql: SHARED_FEED, params: [viewerGender, 10, 0] };
   }
 
   /** How many dynamics the shared feed of one sex holds. */
