@@ -1,8 +1,11 @@
 import type { DynamicRepo, DynamicRow } from './dynamics.js';
 import type { RelationRepo } from './relations.js';
 
-/** How many shared pages are kept: ten records each, some 6 KB of text. */
-const PAGES_KEPT = 2000;
+/**
+ * How many records the kept pages hold together, some 600 bytes of text each: bounded by
+ * records, not pages, since a page may be asked for 200 at a time.
+ */
+export const RECORDS_KEPT = 20_000;
 
 /** A page of records as JSON text, each cut where the viewer's like mark goes. */
 interface PageText {
@@ -36,11 +39,17 @@ const LIKE_MARK = ',"isLike":0,';
 export class DynamicFeed {
   private readonly pages = new Map<string, { version: string; text: PageText }>();
   private readonly totals = new Map<string, { version: string; n: number }>();
+  private recordsKept = 0;
 
   constructor(
     private readonly dynamics: DynamicRepo,
     private readonly relations: RelationRepo,
   ) {}
+
+  /** How many records the kept pages hold together (an empty page counts as one). */
+  get keptRecords(): number {
+    return this.recordsKept;
+  }
 
   page(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): FeedPage {
     const version = this.dynamics.feedVersion();
@@ -74,12 +83,24 @@ export class DynamicFeed {
     const kept = this.pages.get(key);
     if (kept && kept.version === version) return kept.text;
     const text = pageText(this.dynamics, this.dynamics.sharedFeedRows(gender, pageNo, pageSize));
-    this.pages.delete(key);
+    this.forget(key);
     this.pages.set(key, { version, text });
-    if (this.pages.size > PAGES_KEPT) this.pages.delete(this.pages.keys().next().value as string);
+    this.recordsKept += weight(text);
+    // The page kept longest goes first; a page of a stale version is as good as gone anyway.
+    while (this.recordsKept > RECORDS_KEPT && this.pages.size > 1) this.forget(this.pages.keys().next().value as string);
     return text;
   }
+
+  private forget(key: string): void {
+    const kept = this.pages.get(key);
+    if (!kept) return;
+    this.recordsKept -= weight(kept.text);
+    this.pages.delete(key);
+  }
 }
+
+/** What a kept page counts for: its records, and an empty page (past the end) as one. */
+const weight = (text: PageText) => Math.max(1, text.ids.length);
 
 /** Rows as records without like marks, as text cut at each mark. */
 function pageText(dynamics: DynamicRepo, rows: DynamicRow[]): PageText {

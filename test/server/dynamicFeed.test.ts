@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page } from '../../server/http/envelope.js';
+import { DynamicFeed, RECORDS_KEPT } from '../../server/db/dynamicFeed.js';
 import { build, call, env, fund, member, type TestClock, type TestMember } from './helpers.js';
 
 const DYN = '/jeecg-boot/member/memberDynamic';
@@ -307,5 +308,15 @@ describe('the dynamic feed kept between requests', () => {
     const feeds = await served(w);
     expect(at(feeds, 'v1').records[0]).toMatchObject({ id, content: tricky, isLike: 1, likeNum: 1 });
     expect(at(feeds, 'v3').records[0]).toMatchObject({ id, content: tricky, isLike: 0, likeNum: 1 });
+  });
+
+  it('keeps a bounded number of records however many pages are asked for, empty ones too', async () => {
+    const w = await world();
+    const { dynamics, relations } = w.app.qilin.repos;
+    const feed = new DynamicFeed(dynamics, relations);
+    for (let pageNo = 1; pageNo <= RECORDS_KEPT + 500; pageNo++) feed.page(Number(w.v1.id), 1, pageNo, 1);
+    expect(feed.keptRecords).toBeLessThanOrEqual(RECORDS_KEPT);
+    // Still answering rightly once old pages have gone.
+    expect(JSON.parse(feed.page(Number(w.v1.id), 1, 1, 1).recordsJson)[0].id).toBe(w.ids[6]);
   });
 });
