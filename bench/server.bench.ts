@@ -72,14 +72,20 @@ const { app, url } = await startService({ dbPath: join(dir, 'bench.sqlite'), por
 app.qilin.db.exec('ANALYZE');
 const login = await app.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/api/z/login', payload: { mobile: '13800000001', password: 'bench', type: 0 } });
 const token = (login.json() as { result: { token: string } }).result.token;
+// A second viewer who blacklisted the author of the newest dynamic she sees: her first page is her own, not the shared one.
+const login2 = await app.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/api/z/login', payload: { mobile: '13800000002', password: 'bench', type: 0 } });
+const token2 = (login2.json() as { result: { token: string } }).result.token;
+const newest = app.qilin.db.prepare('SELECT member_id FROM dynamics WHERE hidden_same_sex = 0 ORDER BY created_at DESC, id DESC LIMIT 1').get() as { member_id: number };
+await app.inject({ method: 'POST', url: `/jeecg-boot/mine/memMemberRelation/pullBlack/${newest.member_id}?id=${newest.member_id}`, headers: { 'x-access-token': token2 } });
 const bare = await startBare();
 
-const targets: Array<[string, string, boolean]> = [
+const targets: Array<[string, string, boolean | string]> = [
   ['bare Fastify route', `${bare.url}/`, false],
   ['service configInfo', `${url}/jeecg-boot/config/appConfig/api/z/configInfo`, false],
   ['recommendPageList', `${url}/jeecg-boot/square/recommendPageList?pageNo=1&pageSize=10&areaCode=330100`, true],
   ['age-screened list', `${url}/jeecg-boot/square/recommendPageList?pageNo=1&pageSize=10&areaCode=330100&ageStart=20&ageEnd=30`, true],
   ['memberDynamicList', `${url}/jeecg-boot/member/memberDynamic/list?pageNo=1&pageSize=10`, true],
+  ['blacklister feed', `${url}/jeecg-boot/member/memberDynamic/list?pageNo=1&pageSize=10`, token2],
 ];
 console.log(`${MEMBERS} members, ${DYNAMICS} dynamics; database file in WAL mode, ${READERS} list readers; autocannon from a second process, ${SECONDS} s per row`);
 let failed = 0;
@@ -88,7 +94,7 @@ try {
   const only = process.env.QILIN_BENCH_ONLY?.split(',').map((n) => n.trim());
   for (const [name, target, auth] of targets.filter(([n]) => !only || only.includes(n))) {
     for (const c of CONNECTIONS) {
-      const f = await load(target, c, SECONDS, auth ? token : '');
+      const f = await load(target, c, SECONDS, typeof auth === 'string' ? auth : auth ? token : '');
       const goal = c === 50 ? GOALS[name] : undefined;
       let verdict = '';
       if (goal) {

@@ -30,7 +30,15 @@ export function formatTime(t: number): string {
 
 const SELECT = `SELECT d.*, m.nick_name, m.avatar, m.age, m.gender FROM dynamics d JOIN members m ON m.id = d.member_id`;
 
-const SHARED_FEED = `${SELECT} WHERE NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?) ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`;
+const FEED_IDS = 'SELECT d.id, d.created_at FROM dynamics d';
+const FEED_PAGE = 'ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?';
+const SHARED_FEED = `${FEED_IDS} WHERE NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?) ${FEED_PAGE}`;
+
+/** A dynamic's place in the feed's order. */
+export interface FeedEntry {
+  id: number;
+  created_at: number;
+}
 
 /** Comments a list of dynamics carries per dynamic: the latest few, never a whole thread. */
 export const FEED_COMMENTS = 3;
@@ -93,10 +101,10 @@ export class DynamicRepo {
     };
   }
 
-  /** The SQL of the feed's page query, for the benchmark's query-plan report. */
+  /** The SQL of the query for a viewer's own page, for the benchmark's query-plan report. */
   feedSql(viewerId: number, viewerGender: number | null): { sql: string; params: unknown[] } {
     const w = this.feedWhere(viewerId, viewerGender);
-    return { sql: `${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`, params: [...w.params, 10, 0] };
+    return { sql: `${FEED_IDS} WHERE ${w.where} ${FEED_PAGE}`, params: [...w.params, 10, 0] };
   }
 
   /**
@@ -119,19 +127,23 @@ export class DynamicRepo {
     return all - hidden - blocked;
   }
 
-  /** The viewer's page read straight through the viewer's own filter, with its total. */
+  /**
+   * The viewer's page read straight through the viewer's own filter, with its total: what the
+   * feed's kept pages must always answer alike.
+   */
   feed(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
     const w = this.feedWhere(viewerId, viewerGender);
-    return { rows: this.feedRowsWhere(w, pageNo, pageSize), total: this.feedTotal(viewerId, viewerGender, w.black) };
+    const rows = this.db.prepare(`${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...w.params, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    return { rows, total: this.feedTotal(viewerId, viewerGender, w.black) };
   }
 
-  /** The viewer's page read straight through the viewer's own filter, without its total. */
-  feedRows(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): DynamicRow[] {
-    return this.feedRowsWhere(this.feedWhere(viewerId, viewerGender), pageNo, pageSize);
-  }
-
-  private feedRowsWhere(w: { where: string; params: unknown[] }, pageNo: number, pageSize: number): DynamicRow[] {
-    return this.db.prepare(`${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...w.params, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+  /**
+   * The ids of the viewer's page, newest first, with their creation times. The author's row is
+   * not joined: the foreign key keeps one for every dynamic, and the records are read by id.
+   */
+  feedIds(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): FeedEntry[] {
+    const w = this.feedWhere(viewerId, viewerGender);
+    return this.db.prepare(`${FEED_IDS} WHERE ${w.where} ${FEED_PAGE}`).all(...w.params, pageSize, (pageNo - 1) * pageSize) as FeedEntry[];
   }
 
   /**
@@ -139,13 +151,19 @@ export class DynamicRepo {
    * those hidden from that sex. A viewer's feed adds the viewer's own hidden dynamics and
    * leaves out those of blacklist partners (`feedDeviation`).
    */
-  sharedFeedRows(viewerGender: number | null, pageNo: number, pageSize: number): DynamicRow[] {
-    return this.db.prepare(SHARED_FEED).all(viewerGender, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+  sharedFeedIds(viewerGender: number | null, pageNo: number, pageSize: number): FeedEntry[] {
+    return this.db.prepare(SHARED_FEED).all(viewerGender, pageSize, (pageNo - 1) * pageSize) as FeedEntry[];
   }
 
   /** The SQL of the shared feed's page query, for the benchmark's query-plan report. */
   sharedFeedSql(viewerGender: number | null): { sql: string; params: unknown[] } {
     return { sql: SHARED_FEED, params: [viewerGender, 10, 0] };
+  }
+
+  /** Dynamics with their authors, by id, in no particular order. */
+  rowsByIds(ids: number[]): DynamicRow[] {
+    if (ids.length === 0) return [];
+    return this.db.prepare(`${SELECT} WHERE d.id IN (${placeholders(ids.length)})`).all(...ids) as DynamicRow[];
   }
 
   /** How many dynamics the shared feed of one sex holds. */

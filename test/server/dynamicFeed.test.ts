@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page } from '../../server/http/envelope.js';
-import { DynamicFeed, RECORDS_KEPT } from '../../server/db/dynamicFeed.js';
+import { DynamicFeed } from '../../server/db/dynamicFeed.js';
 import { build, call, env, fund, member, type TestClock, type TestMember } from './helpers.js';
 
 const DYN = '/jeecg-boot/member/memberDynamic';
@@ -310,13 +310,20 @@ describe('the dynamic feed kept between requests', () => {
     expect(at(feeds, 'v3').records[0]).toMatchObject({ id, content: tricky, isLike: 0, likeNum: 1 });
   });
 
-  it('keeps a bounded number of records however many pages are asked for, empty ones too', async () => {
+  it('keeps a bounded number of records and page places however many pages are asked for, empty ones too', async () => {
     const w = await world();
     const { dynamics, relations } = w.app.qilin.repos;
-    const feed = new DynamicFeed(dynamics, relations);
-    for (let pageNo = 1; pageNo <= RECORDS_KEPT + 500; pageNo++) feed.page(Number(w.v1.id), 1, pageNo, 1);
-    expect(feed.keptRecords).toBeLessThanOrEqual(RECORDS_KEPT);
-    // Still answering rightly once old pages have gone.
-    expect(JSON.parse(feed.page(Number(w.v1.id), 1, 1, 1).recordsJson)[0].id).toBe(w.ids[6]);
+    const limits = { records: 4, places: 20 };
+    const feed = new DynamicFeed(dynamics, relations, limits);
+    const v1 = Number(w.v1.id);
+    for (let pageNo = 1; pageNo <= 60; pageNo++) {
+      feed.page(v1, 1, pageNo, 1);
+      feed.page(v1, 1, 1, 7);
+      expect(feed.kept.records).toBeLessThanOrEqual(limits.records);
+      expect(feed.kept.places).toBeLessThanOrEqual(limits.places);
+    }
+    // Still answering rightly once what was kept has gone.
+    const first = JSON.parse(feed.page(v1, 1, 1, 7).recordsJson) as Array<{ id: string }>;
+    expect(first.map((r) => r.id)).toEqual([...w.ids].reverse());
   });
 });
