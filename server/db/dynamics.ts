@@ -60,7 +60,8 @@ interface CommentRow {
   avatar: string;
 }
 
-const COMMENT_SELECT = 'SELECT c.dynamic_id, c.member_id, c.content, c.created_at, m.nick_name, m.avatar FROM dynamic_comments c JOIN members m ON m.id = c.member_id';
+const COMMENT_COLUMNS = 'c.dynamic_id, c.member_id, c.content, c.created_at, m.nick_name, m.avatar';
+const COMMENT_SELECT = `SELECT ${COMMENT_COLUMNS} FROM dynamic_comments c JOIN members m ON m.id = c.member_id`;
 
 const commentRecord = (r: CommentRow): CommentRecord => ({
   memberNickName: r.nick_name,
@@ -265,11 +266,14 @@ export class DynamicRepo {
   latestComments(ids: number[], n: number): Map<number, CommentRecord[]> {
     const out = new Map<number, CommentRecord[]>();
     if (n <= 0 || ids.length === 0) return out;
-    // One query for the whole page; the correlated LIMIT walks each thread's (dynamic_id, id)
-    // index from its newest end, so a long thread is never read whole.
+    // One query for the whole page, driven by the page's ids: for each, the correlated LIMIT walks
+    // its thread's (dynamic_id, id) index from the newest end, so a long thread is never read
+    // whole (driven by the comments instead, every comment of the thread would be visited).
     const rows = this.db
       .prepare(
-        `${COMMENT_SELECT} WHERE c.dynamic_id IN (${placeholders(ids.length)}) AND c.id IN (SELECT x.id FROM dynamic_comments x WHERE x.dynamic_id = c.dynamic_id ORDER BY x.id DESC LIMIT ?) ORDER BY c.dynamic_id, c.id`,
+        `WITH page(id) AS (VALUES ${ids.map(() => '(?)').join(',')}) SELECT ${COMMENT_COLUMNS} FROM page p ` +
+          'JOIN dynamic_comments c ON c.id IN (SELECT x.id FROM dynamic_comments x WHERE x.dynamic_id = p.id ORDER BY x.id DESC LIMIT ?) ' +
+          'JOIN members m ON m.id = c.member_id ORDER BY c.dynamic_id, c.id',
       )
       .all(...ids, n) as Array<CommentRow & { dynamic_id: number }>;
     for (const id of ids) out.set(id, []);
