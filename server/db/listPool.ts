@@ -1,9 +1,14 @@
 import { Worker } from 'node:worker_threads';
 import type { ListAnswer, ListJob, ListWorkerData } from './listWorker.js';
 import type { SquarePageText, SquareQuery } from './squarePage.js';
+import type { FeedPage } from './dynamicFeed.js';
+
+/** A job as sent, less the id the pool gives it (each kind of job on its own). */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Job = WithoutId<ListJob>;
 
 interface Pending {
-  resolve: (page: SquarePageText) => void;
+  resolve: (answer: ListAnswer) => void;
   reject: (err: Error) => void;
 }
 
@@ -13,7 +18,7 @@ interface Reader {
 }
 
 /**
- * Worker threads that read the square's lists, so that one process answers more of them than
+ * Worker threads that read the square's lists and the dynamic feed, so that one process answers more of them than
  * its one thread could: the main thread parses requests, checks sessions and writes replies, the
  * readers run the queries and build the cards. A job goes to the reader with the fewest waiting.
  * A reader that fails (or ends) fails its jobs; the caller then answers from the main thread.
@@ -37,8 +42,8 @@ export class ListPool {
       const p = reader.pending.get(answer.id);
       if (!p) return;
       reader.pending.delete(answer.id);
-      if ('page' in answer) p.resolve(answer.page);
-      else p.reject(new Error(answer.failed));
+      if ('failed' in answer) p.reject(new Error(answer.failed));
+      else p.resolve(answer);
     });
     const failAll = (err: Error) => {
       for (const p of reader.pending.values()) p.reject(err);
@@ -51,15 +56,27 @@ export class ListPool {
     return reader;
   }
 
-  /** A page read by one of the readers. */
-  read(viewerId: number, query: SquareQuery): Promise<SquarePageText> {
+  /** A page of the square's lists read by one of the readers. */
+  async read(viewerId: number, query: SquareQuery): Promise<SquarePageText> {
+    const answer = await this.send({ kind: 'square', viewerId, query });
+    if (!('page' in answer)) throw new Error('a list reader answered another kind of job');
+    return answer.page;
+  }
+
+  /** A page of the dynamic feed read by one of the readers. */
+  async readFeed(viewerId: number, pageNo: number, pageSize: number): Promise<FeedPage> {
+    const answer = await this.send({ kind: 'feed', viewerId, pageNo, pageSize });
+    if (!('feed' in answer)) throw new Error('a list reader answered another kind of job');
+    return answer.feed;
+  }
+
+  private send(job: Job): Promise<ListAnswer> {
     const reader = this.readers.reduce<Reader | undefined>((best, r) => (!best || r.pending.size < best.pending.size ? r : best), undefined);
     if (this.closed || !reader) return Promise.reject(new Error('no list reader'));
     const id = this.nextId++;
-    const job: ListJob = { id, viewerId, query };
     return new Promise((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
-      reader.worker.postMessage(job);
+      reader.worker.postMessage({ ...job, id } as ListJob);
     });
   }
 

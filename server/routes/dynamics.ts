@@ -3,7 +3,7 @@ import type { Service } from '../service.js';
 import { badRequest, ok, page } from '../http/envelope.js';
 import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
-import { DynamicFeed } from '../db/dynamicFeed.js';
+import { DynamicFeed, type FeedPage } from '../db/dynamicFeed.js';
 import { ownObjectKey } from '../oss/policy.js';
 import { idOf, viewerOf } from './common.js';
 
@@ -27,9 +27,20 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
   const feed = new DynamicFeed(dynamics, relations);
 
   app.get<{ Querystring: Paging }>(`${DYN}/list`, { schema: { querystring: pagingQuery } }, async (req, reply) => {
-    const viewer = viewerOf(svc, req);
     const { pageNo, pageSize } = req.query;
-    const { recordsJson, total } = feed.page(viewer.id, viewer.gender, pageNo, pageSize);
+    let answer: FeedPage | undefined;
+    if (svc.listPool) {
+      try {
+        answer = await svc.listPool.readFeed(req.memberId, pageNo, pageSize);
+      } catch {
+        // A refusal (a member gone) or a reader that ended: this thread answers, with its own errors.
+      }
+    }
+    if (!answer) {
+      const viewer = viewerOf(svc, req);
+      answer = feed.page(viewer.id, viewer.gender, pageNo, pageSize);
+    }
+    const { recordsJson, total } = answer;
     // The envelope as `ok(page(...))` makes it, its records put in as the feed wrote them.
     const envelope = JSON.stringify(ok(page([], total, pageNo, pageSize))).replace('"records":[]', () => `"records":${recordsJson}`);
     return reply.type('application/json; charset=utf-8').send(envelope);

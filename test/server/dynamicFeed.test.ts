@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { page } from '../../server/http/envelope.js';
 import { DynamicFeed } from '../../server/db/dynamicFeed.js';
 import { build, call, env, fund, member, type TestClock, type TestMember } from './helpers.js';
@@ -39,11 +42,38 @@ interface World {
   ids: string[];
   /** Members whose account is cancelled: they read no feed. */
   gone: Set<string>;
+  /** Feed pages asked for, and how many of them a list reader answered. */
+  asked: number;
+  fromReaders: () => number;
 }
 
+/** Where the feed is read: in the main thread, or by a list reader over its own connection to the database file. */
+type Mode = 'main thread' | 'list reader';
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
 /** Seven dynamics of three authors a minute apart; `v2` has liked and commented on the newest. */
-async function world(): Promise<World> {
-  const { app, clock } = await build();
+async function world(mode: Mode = 'main thread'): Promise<World> {
+  let options = {};
+  if (mode === 'list reader') {
+    const dir = mkdtempSync(join(tmpdir(), 'qilin-feed-'));
+    dirs.push(dir);
+    options = { dbPath: join(dir, 'feed.sqlite'), listReaders: 1 };
+  }
+  const { app, clock } = await build(options);
+  let answered = 0;
+  const pool = app.qilin.listPool;
+  if (mode === 'list reader') {
+    if (!pool) throw new Error('no list reader');
+    const readFeed = pool.readFeed.bind(pool);
+    pool.readFeed = async (...args) => {
+      const feed = await readFeed(...args);
+      answered++;
+      return feed;
+    };
+  }
   const a = await member(app, clock, 0, { nickName: '作者甲' });
   const b = await member(app, clock, 1, { nickName: '作者乙' });
   const c = await member(app, clock, 0, { nickName: '作者丙' });
@@ -66,7 +96,7 @@ async function world(): Promise<World> {
   const newest = ids[6] as string;
   expect(env(await call(app, 'GET', `${DYN}/dynamicLikes/${newest}`, v2.token, { dynamicId: newest })).code).toBe(200);
   expect(env(await call(app, 'POST', `${DYN}/comment/${newest}`, v2.token, { commentContent: '二楼' })).code).toBe(200);
-  return { app, clock, a, b, c, v1, v2, v3, ids, gone: new Set() };
+  return { app, clock, a, b, c, v1, v2, v3, ids, gone: new Set(), asked: 0, fromReaders: () => answered };
 }
 
 const everyone = (w: World) => ({ a: w.a, b: w.b, c: w.c, v1: w.v1, v2: w.v2, v3: w.v3 });
@@ -83,6 +113,7 @@ async function served(w: World): Promise<Feeds> {
   for (const [who, m] of viewersOf(w)) {
     for (const pageNo of PAGES) {
       const reply = env(await call(w.app, 'GET', `${DYN}/list`, m.token, { pageNo, pageSize: PAGE_SIZE }));
+      w.asked++;
       expect(reply.code).toBe(200);
       out.set(`${who}:${pageNo}`, reply.result as Feed);
     }
@@ -264,9 +295,9 @@ const cases: Array<[string, Change]> = [
   ],
 ];
 
-describe('the dynamic feed kept between requests', () => {
+describe.each<Mode>(['main thread', 'list reader'])('the dynamic feed kept between requests, read in the %s', (mode) => {
   it.each(cases)('answers every viewer afresh after %s', async (_name, c) => {
-    const w = await world();
+    const w = await world(mode);
     await c.before?.(w);
     // Twice, so the second round is answered from what the first kept.
     await served(w);
@@ -276,7 +307,12 @@ describe('the dynamic feed kept between requests', () => {
     const now = await served(w);
     expect(now).toEqual(straight(w));
     c.check(was, now, w);
+    // Changes made by the main thread's connection, seen by the reader's cache at once.
+    expect(w.fromReaders()).toBe(mode === 'list reader' ? w.asked : 0);
   });
+});
+
+describe('the dynamic feed', () => {
 
   it('gives each viewer the records, order, total and like marks the rules give', async () => {
     const w = await world();
