@@ -392,6 +392,26 @@ describe('IM tokens and the session that asked for them', () => {
   });
 });
 
+describe('IM queue of an absent member', () => {
+  it('refuses messages beyond its limit to the sender, and takes them again once she has confirmed what waited', async () => {
+    const { app, url, he, she } = await pair();
+    app.qilin.relay.queueLimit = 3;
+    const sender = await signedIn(url, app, he);
+    for (const id of ['q-1', 'q-2', 'q-3']) expect(await sender.text(she.id, id, id)).toMatchObject({ ok: true });
+    expect(await sender.text(she.id, 'q-4', 'q-4')).toMatchObject({ ok: false, error: { message: 'recipient queue full' } });
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(3);
+
+    const her = await signedIn(url, app, she);
+    await her.until((p) => p.messages().length === 3, 'the three kept messages');
+    for (const m of her.messages()) her.send({ op: 'delivered', mid: m.mid });
+    await expect.poll(() => app.qilin.repos.imQueue.count(Number(she.id))).toBe(0);
+    expect(await sender.text(she.id, 'q-5', 'q-5')).toMatchObject({ ok: true });
+    await her.until((p) => p.messages().some((m) => m.id === 'q-5'), 'the message after the confirmations');
+    await sender.close();
+    await her.close();
+  });
+});
+
 describe('IM data of an older database file', () => {
   it('gives stored IM tokens their seven days from issue and makes queued messages confirmable by their mid', () => {
     const db = new Database(':memory:');
