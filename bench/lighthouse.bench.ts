@@ -6,6 +6,7 @@
  * pinned at 12.2.3 (later versions need a newer Node) and drives Debian's chromium.
  */
 import lighthouse from 'lighthouse';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext } from 'playwright-core';
 import { buildWeb, launchBench, median, seed, sessionEntries, startBenchService } from './support/web.js';
 
@@ -27,7 +28,8 @@ interface Run {
 async function visitOnce(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${url}/#/pages/square/index`);
-  await page.waitForFunction(() => localStorage.getItem('qilin:squareLast') !== null, undefined, { timeout: 30_000 });
+  // The last first page and the pictures it drew, as a visit leaves them.
+  await page.waitForFunction(() => localStorage.getItem('qilin:squareLast') !== null && localStorage.getItem('qilin:firstPictures') !== null, undefined, { timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.close();
@@ -74,6 +76,17 @@ try {
   console.log(`accessibility  ${a11y}   goal ≥ ${ACCESSIBILITY_GOAL}: ${verdict(a11y >= ACCESSIBILITY_GOAL)}   (runs: ${runs.map((r) => r.accessibility).join(', ')})`);
   const failing = [...new Set(runs.flatMap((r) => r.failedAudits))];
   if (failing.length) console.log(`audits below 0.9 in some run: ${failing.join('; ')}`);
+
+  // The accessibility detail behind the score: axe's findings on the square as the member sees it.
+  const page = await browser.context.newPage();
+  await page.goto(`${service.url}/#/pages/square/index`);
+  await page.locator('section.page[data-page="pages/square/index"] .card').first().waitFor({ timeout: 30_000 });
+  const axe = await new AxeBuilder({ page }).exclude('section.page[aria-hidden]').analyze();
+  const byImpact = new Map<string, string[]>();
+  for (const v of axe.violations) byImpact.set(v.impact ?? 'unknown', [...(byImpact.get(v.impact ?? 'unknown') ?? []), `${v.id} (${v.nodes.length})`]);
+  const impacts = ['critical', 'serious', 'moderate', 'minor'].map((i) => `${i} ${byImpact.get(i)?.join(', ') ?? 'none'}`);
+  console.log(`axe on the square: ${axe.passes.length} rules pass; findings by impact: ${impacts.join('; ')}`);
+  await page.close();
 } finally {
   await browser.close();
   await service.close();

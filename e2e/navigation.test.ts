@@ -84,6 +84,8 @@ describe('navigation of the web app', () => {
           .slice(0, 4)
           .map((c) => c.src),
       );
+    // The pictures the square drew are kept a moment after it settled.
+    await expect.poll(() => him.page.evaluate(() => localStorage.getItem('qilin:firstPictures')), { timeout: 10_000 }).not.toBeNull();
     const drawnBefore = await firstPictures();
 
     // Back on the bottom page leaves the app instead of reopening a sign-in screen.
@@ -97,7 +99,10 @@ describe('navigation of the web app', () => {
     // The page itself asked for the first cards' pictures of his last visit, before the app's code ran.
     const preloaded = await him.page.locator('head link[rel=preload][as=image]').evaluateAll((els) => els.map((e) => (e as HTMLLinkElement).href));
     expect(drawnBefore).toHaveLength(4);
-    expect(preloaded).toEqual(drawnBefore);
+    expect(preloaded).toEqual(expect.arrayContaining(drawnBefore));
+    // The tab bar's pictures with them, and nothing from below the fold.
+    expect(preloaded.some((u) => u.endsWith('/static/home.png'))).toBe(true);
+    expect(preloaded.length).toBeLessThanOrEqual(12);
     await him.shot('square-after-back-and-forward');
   }));
 

@@ -26,7 +26,7 @@ describe('views off the main journey', () => {
 
   it('signs a new member up onto the square', () => step(async () => {
     await signInWithSms(him, `135${suffix}05`.slice(0, 11));
-    await completeProfile(him, { nickName: `浩然${suffix}`, sex: 'male' });
+    await completeProfile(him, { nickName: `浩然${suffix}`, sex: 'male', reloadBeforeConfirm: true });
     await him.waitFor('pages/square/index', 20_000);
   }));
 

@@ -79,9 +79,10 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   const relations = new RelationRepo(db, now);
   const wallet = new WalletRepo(db, now);
   const content = new ContentRepo(db, now);
+  const sessions = new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs });
   return {
     members,
-    sessions: new SessionRepo(db, now, { idleMs: options.sessionIdleMs, maxMs: options.sessionMaxMs }),
+    sessions,
     sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
     square: new SquareRepo(db, now, members, relations, options.positionSecret),
     relations,
@@ -93,7 +94,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     commission: new CommissionRepo(db, now),
     messages: new PlatformMessageRepo(db, now),
     confirmedNumbers: new ConfirmedNumberRepo(db, now),
-    imTokens: new ImTokenRepo(db, now),
+    imTokens: new ImTokenRepo(db, now, (hash) => sessions.endOf(hash)),
     imQueue: new ImQueueRepo(db, now),
     uploads: new UploadRepo(db, now),
     cancellation: new CancellationRepo(db, now),

@@ -29,7 +29,7 @@ export async function signInWithSms(m: Member, mobile: string): Promise<void> {
 }
 
 /** Completes the profile of a first sign-in: a cropped avatar, nickname, sex and birthday. */
-export async function completeProfile(m: Member, o: { nickName: string; sex: 'male' | 'female' }): Promise<void> {
+export async function completeProfile(m: Member, o: { nickName: string; sex: 'male' | 'female'; reloadBeforeConfirm?: boolean }): Promise<void> {
   const info = await m.waitFor('pages/login/info');
   await expect.poll(() => info.locator('.own-bar__title').textContent()).toBe('完善资料');
   await m.shot('profile-empty');
@@ -66,6 +66,15 @@ export async function completeProfile(m: Member, o: { nickName: string; sex: 'ma
   await m.page.locator('.van-picker__confirm').click();
   await expect.poll(() => info.getByTestId('birthday').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/);
   await m.shot('profile-filled');
+  if (o.reloadBeforeConfirm) {
+    // A reload brings her back to the form with everything she had entered.
+    const entered = { avatar: await avatar.getAttribute('src'), birthday: await info.getByTestId('birthday').textContent() };
+    await m.page.reload();
+    await m.waitFor('pages/login/info', 20_000);
+    await expect.poll(() => info.locator('input[name=nickName]').inputValue()).toBe(o.nickName);
+    expect({ avatar: await avatar.getAttribute('src'), birthday: await info.getByTestId('birthday').textContent() }).toEqual(entered);
+    await m.shot('profile-after-reload');
+  }
   await info.getByRole('button', { name: '确定' }).click();
 }
 

@@ -23,9 +23,14 @@ export type RevocationListener = (tokenHashes: readonly string[]) => void;
 export class ImTokenRepo {
   private readonly listeners = new Set<RevocationListener>();
 
+  /**
+   * `sessionEnd` answers until when the session stored under a hash lasts, or null once it has
+   * ended: a token issued under a session ends with it, also when it expires unused or too old.
+   */
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly sessionEnd: (sessionHash: string) => number | null = () => Number.POSITIVE_INFINITY,
   ) {}
 
   /** A new token for a member, issued under the session whose token asked for it. */
@@ -46,9 +51,13 @@ export class ImTokenRepo {
   resolve(token: string): ImTokenGrant | null {
     if (token === '') return null;
     const tokenHash = hashToken(token);
-    const row = this.db.prepare('SELECT member_id, expires_at FROM im_tokens WHERE token_hash = ?').get(tokenHash) as { member_id: number; expires_at: number } | undefined;
+    const row = this.db.prepare('SELECT member_id, expires_at, session_hash FROM im_tokens WHERE token_hash = ?').get(tokenHash) as
+      | { member_id: number; expires_at: number; session_hash: string | null }
+      | undefined;
     if (!row || row.expires_at <= this.now()) return null;
-    return { memberId: row.member_id, tokenHash, expiresAt: row.expires_at };
+    const sessionEnd = row.session_hash === null ? Number.POSITIVE_INFINITY : this.sessionEnd(row.session_hash);
+    if (sessionEnd === null) return null;
+    return { memberId: row.member_id, tokenHash, expiresAt: Math.min(row.expires_at, sessionEnd) };
   }
 
   /** Ends the IM tokens issued under one session (sign-out). */

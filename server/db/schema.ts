@@ -385,6 +385,13 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER relations_changed_update AFTER UPDATE ON relations BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'relations'; END;
   CREATE TRIGGER relations_changed_delete AFTER DELETE ON relations BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'relations'; END;
   `,
+  // A height screening lists open profiles only, so whether a profile is open rides along too.
+  `
+  DROP INDEX members_square;
+  DROP INDEX members_square_any_city;
+  CREATE INDEX members_square ON members (gender, profile_done, city_code, rank_score DESC, id DESC, age, stature, education, is_open);
+  CREATE INDEX members_square_any_city ON members (gender, profile_done, rank_score DESC, id DESC, age, stature, education, is_open);
+  `,
   // The dynamic feed keeps the part of its pages that every viewer of one sex shares; this version
   // says when a dynamic, a like or a comment changed, so no connection serves a page gone stale.
   `

@@ -47,6 +47,18 @@ export class SessionRepo {
     return row.member_id;
   }
 
+  /**
+   * Until when the session stored under `tokenHash` lasts at the most (its absolute end), or null
+   * when it has ended or expired. Reading it does not count as use.
+   */
+  endOf(tokenHash: string): number | null {
+    const row = this.db.prepare('SELECT created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(tokenHash) as { created_at: number; last_seen_at: number } | undefined;
+    if (!row) return null;
+    const now = this.now();
+    if (now - row.created_at >= this.lifetime.maxMs || now - row.last_seen_at >= this.lifetime.idleMs) return null;
+    return row.created_at + this.lifetime.maxMs;
+  }
+
   /** Ends every session of a member but the one given (a password change keeps the device that made it). */
   endOthers(memberId: number, keepToken: string): void {
     this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, hashToken(keepToken));

@@ -111,16 +111,19 @@ export class SquareRepo {
       conds.push('m.city_code = ?');
       params.push(f.areaCode);
     }
-    const range = (col: string, lo: number | undefined, hi: number | undefined, span: readonly [number, number]) => {
-      if (lo === undefined && hi === undefined) return;
+    const range = (col: string, lo: number | undefined, hi: number | undefined, span: readonly [number, number]): boolean => {
+      if (lo === undefined && hi === undefined) return false;
       const a = lo ?? span[0];
       const b = hi ?? span[1];
-      if (a <= span[0] && b >= span[1]) return;
+      if (a <= span[0] && b >= span[1]) return false;
       conds.push(`m.${col} BETWEEN ? AND ?`);
       params.push(Math.min(a, b), Math.max(a, b));
+      return true;
     };
     range('age', f.ageStart, f.ageEnd, AGE_SPAN);
-    range('stature', f.statureStart, f.statureEnd, STATURE_SPAN);
+    // A closed profile keeps its height to itself: a height screening that matched it would tell
+    // the height its card leaves out.
+    if (range('stature', f.statureStart, f.statureEnd, STATURE_SPAN)) conds.push('m.is_open = 1');
     if (f.education) {
       conds.push('m.education = ?');
       params.push(f.education);

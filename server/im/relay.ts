@@ -36,6 +36,11 @@ export class ImRelay {
   private heartbeat: ReturnType<typeof setInterval> | undefined;
   /** How often every socket must answer a ping; read when the relay attaches. */
   heartbeatMs = 30_000;
+  /**
+   * Messages kept for one recipient until she confirms them. A member away for months must not
+   * have her queue, and the database with it, grown without end by whoever writes to her.
+   */
+  queueLimit = 10_000;
 
   constructor(private readonly svc: Service) {
     svc.repos.imTokens.onRevoke((hashes) => this.endTokens(new Set(hashes), 'token revoked'));
@@ -227,6 +232,9 @@ export class ImRelay {
     if (m.ext !== undefined) message.ext = m.ext;
     const frame: ServerFrame = { op: 'message', kind: m.type, message };
     const to = Number(m.to);
+    if (this.svc.repos.imQueue.count(to) >= this.queueLimit) {
+      return this.send(ws, { op: 'ack', id: m.id, ok: false, error: { type: 'send_error', message: 'recipient queue full' } });
+    }
     // Queued before anything is said to either side: the sender's acknowledgement promises a copy that survives.
     this.svc.repos.imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
     for (const t of this.byMember.get(to) ?? []) if (this.live(t)) this.send(t.ws, frame);

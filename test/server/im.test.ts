@@ -361,6 +361,57 @@ describe('IM sign-in', () => {
   });
 });
 
+describe('IM tokens and the session that asked for them', () => {
+  const DAY = 24 * 3600 * 1000;
+
+  it('refuses a token whose session has expired unused, though its own seven days are not over', async () => {
+    const { app, clock, url, she } = await pair({ sessionIdleMs: 2 * DAY });
+    const grant = await imToken(app, she);
+    clock.advance(2 * DAY);
+    const socket = await Peer.connect(url);
+    expect(await socket.auth(she.id, grant.access_token)).toMatchObject({ op: 'error', error: { type: 'auth_error' } });
+  });
+
+  it('closes a socket when its session reaches its absolute end, however recently it was used', async () => {
+    const { app, clock, url, she } = await pair({ sessionMaxMs: 10 * DAY, sessionIdleMs: 3 * DAY });
+    // Used every day, so only the absolute end applies.
+    for (let day = 0; day < 9; day++) {
+      clock.advance(DAY);
+      expect(env(await call(app, 'GET', '/jeecg-boot/member/login/memberInfo/getInfo', she.token)).code).toBe(200);
+    }
+    const grant = await imToken(app, she);
+    const socket = await Peer.connect(url);
+    expect(await socket.auth(she.id, grant.access_token)).toMatchObject({ op: 'opened' });
+    clock.advance(DAY - 1000);
+    expect(app.qilin.relay.isOnline(Number(she.id))).toBe(true);
+    clock.advance(1000);
+    expect(app.qilin.relay.isOnline(Number(she.id))).toBe(false);
+    await socket.until((p) => p.closeCode !== null, 'the socket of the ended session to close');
+    const late = await Peer.connect(url);
+    expect(await late.auth(she.id, grant.access_token)).toMatchObject({ op: 'error', error: { type: 'auth_error' } });
+  });
+});
+
+describe('IM queue of an absent member', () => {
+  it('refuses messages beyond its limit to the sender, and takes them again once she has confirmed what waited', async () => {
+    const { app, url, he, she } = await pair();
+    app.qilin.relay.queueLimit = 3;
+    const sender = await signedIn(url, app, he);
+    for (const id of ['q-1', 'q-2', 'q-3']) expect(await sender.text(she.id, id, id)).toMatchObject({ ok: true });
+    expect(await sender.text(she.id, 'q-4', 'q-4')).toMatchObject({ ok: false, error: { message: 'recipient queue full' } });
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(3);
+
+    const her = await signedIn(url, app, she);
+    await her.until((p) => p.messages().length === 3, 'the three kept messages');
+    for (const m of her.messages()) her.send({ op: 'delivered', mid: m.mid });
+    await expect.poll(() => app.qilin.repos.imQueue.count(Number(she.id))).toBe(0);
+    expect(await sender.text(she.id, 'q-5', 'q-5')).toMatchObject({ ok: true });
+    await her.until((p) => p.messages().some((m) => m.id === 'q-5'), 'the message after the confirmations');
+    await sender.close();
+    await her.close();
+  });
+});
+
 describe('IM data of an older database file', () => {
   it('gives stored IM tokens their seven days from issue and makes queued messages confirmable by their mid', () => {
     const db = new Database(':memory:');

@@ -173,6 +173,11 @@ describe('privacy switches', () => {
     expect(env(await privacy(app, her, { isOpen: 0 })).code).toBe(200);
     expect(env(await call(app, 'GET', `${INFO}/getPrivacy`, her.token)).result).toMatchObject({ isOpen: 0, isHiddenAccount: 0, callFlag: 1 });
     expect(await card(app, him, her)).toMatchObject({ stature: '', nickName: expect.any(String) });
+    // Nor does a height screening tell it: she is left out of it, and still in an age screening.
+    const screened = async (q: Record<string, number>) =>
+      (env(await call(app, 'GET', `${SQ}/recommendPageList`, him.token, { pageNo: 1, pageSize: 50, ...q })).result.records as Array<{ id: string }>).map((c) => c.id);
+    expect(await screened({ statureStart: 160, statureEnd: 170 })).not.toContain(her.id);
+    expect(await screened({ ageStart: 18, ageEnd: 99 })).toContain(her.id);
     expect(await homepage(app, him, her)).toMatchObject({ isOpen: false, stature: '', weight: '', expectObject: '', list: [], qq: '', wechat: '' });
     expect(env(await call(app, 'GET', `${PHOTO}/${her.id}`, him.token, { pageNo: 1, pageSize: 200 })).result).toMatchObject({ records: [], total: 0 });
     const visitors = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/list', visitor.token, { pageNo: 1, pageSize: 10 })).result;
@@ -183,6 +188,7 @@ describe('privacy switches', () => {
 
     await privacy(app, her, { isOpen: 1 });
     expect(await card(app, him, her)).toMatchObject({ stature: '165' });
+    expect(await screened({ statureStart: 160, statureEnd: 170 })).toContain(her.id);
     expect(await homepage(app, him, her)).toMatchObject({ isOpen: true, stature: '165', weight: '50', expectObject: '幽默', list: [{ name: '爬山' }] });
     expect(env(await call(app, 'GET', `${PHOTO}/${her.id}`, him.token, { pageNo: 1, pageSize: 200 })).result.total).toBe(1);
     expect(env(await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/list', visitor.token, { pageNo: 1, pageSize: 10 })).result.total).toBe(1);

@@ -12,6 +12,7 @@ import { preloadView } from './views.js';
 import { openListDb } from '../platform/listDb.js';
 import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
+import { rememberFirstPictures } from './firstPictures.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
@@ -66,6 +67,7 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   // After launch, which has installed the IM listeners the badge follows.
   web.tabBadges.start();
   prefetchLikelyPages(win, ctx);
+  rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
 
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') ctx.enterForeground();

@@ -27,6 +27,9 @@ export function latestAdultBirthday(now: number): Date {
   return d;
 }
 
+/** What the member has entered so far, kept with the pending sign-in. */
+type ProfileDraft = Pick<ProfileCompletionState, 'avater' | 'nickName' | 'sexIndex' | 'birthday'>;
+
 export interface ProfileCompletionState {
   token: string;
   isPartnerSubordinate?: string;
@@ -70,14 +73,37 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
     if (!this.requireQuery(query, 'token')) return;
     // The upload policy is issued to a session only; this one is not stored until the profile is complete.
     this.ctx.api.getOssConfigs(query.token as string);
-    const patch: Partial<ProfileCompletionState> = { token: query.token as string };
+    const patch: Partial<ProfileCompletionState> = { token: query.token as string, ...this.keptDraft(query.token as string) };
     if (typeof query.isPartnerSubordinate === 'string') patch.isPartnerSubordinate = query.isPartnerSubordinate;
     this.setData(patch);
-    // Kept apart from `token`, which would count as signed in: a restart or a
-    // reload comes back here instead of to sign-in.
-    const pending: PendingProfile = { token: patch.token as string };
-    if (patch.isPartnerSubordinate !== undefined) pending.isPartnerSubordinate = patch.isPartnerSubordinate;
+    this.keepPending(true);
+  }
+
+  /**
+   * Kept apart from `token`, which would count as signed in: a restart or a reload comes back
+   * here instead of to sign-in, with what the member had already entered.
+   */
+  private keepPending(first = false): void {
+    const { token, isPartnerSubordinate, avater, nickName, sexIndex, birthday } = this.state;
+    if (token === '') return;
+    // Once abandoned, completed or dead, the sign-in is not brought back by a late upload or a keystroke.
+    if (!first && this.ctx.store.getJsonRecord<{ token?: unknown }>(OwnStoreKeys.pendingProfile)?.token !== token) return;
+    const pending: PendingProfile & { draft: ProfileDraft } = { token, draft: { avater, nickName, sexIndex, birthday } };
+    if (isPartnerSubordinate !== undefined) pending.isPartnerSubordinate = isPartnerSubordinate;
     this.ctx.store.set(OwnStoreKeys.pendingProfile, JSON.stringify(pending));
+  }
+
+  /** What was entered before a reload for the same sign-in; anything malformed is left out. */
+  private keptDraft(token: string): Partial<ProfileDraft> {
+    const kept = this.ctx.store.getJsonRecord<{ token?: unknown; draft?: unknown }>(OwnStoreKeys.pendingProfile);
+    if (!kept || kept.token !== token || typeof kept.draft !== 'object' || kept.draft === null) return {};
+    const d = kept.draft as Record<string, unknown>;
+    const out: Partial<ProfileDraft> = {};
+    if (typeof d.avater === 'string') out.avater = d.avater;
+    if (typeof d.nickName === 'string') out.nickName = d.nickName;
+    if (d.sexIndex === 0 || d.sexIndex === 1) out.sexIndex = d.sexIndex;
+    if (typeof d.birthday === 'string' && (d.birthday === '' || d.birthday.length >= MIN_DATE_LENGTH)) out.birthday = d.birthday;
+    return out;
   }
 
   /** The back arrow: abandons the sign-in. */
@@ -93,11 +119,13 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
 
   onNickNameInput(value: string): void {
     this.setData({ nickName: String(value ?? '') });
+    this.keepPending();
   }
 
   /** The gender choice: 1 "男生", 0 "女神". */
   chooseSex(index: number): void {
     this.setData({ sexIndex: index === 0 ? 0 : 1 });
+    this.keepPending();
   }
 
   /** The date picker's answer. */
@@ -108,6 +136,7 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
       return;
     }
     this.setData({ birthday: text });
+    this.keepPending();
   }
 
   /** Picks one picture and lets the member crop it; the cut-out is uploaded as the avatar. */
@@ -128,7 +157,12 @@ export class ProfileCompletionScreen extends Screen<ProfileCompletionState> {
     this.ctx.util.printLog(e);
     const data = typeof e === 'object' && e !== null ? (e as { data?: unknown }).data : undefined;
     if (typeof data !== 'string' || data === '') return;
-    this.ctx.api.uploadImgByOss(data, { suc: (url) => this.setData({ avater: url }) });
+    this.ctx.api.uploadImgByOss(data, {
+      suc: (url) => {
+        this.setData({ avater: url });
+        this.keepPending();
+      },
+    });
   }
 
   /** The button "确定". */

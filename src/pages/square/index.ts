@@ -12,7 +12,7 @@ import { RewardDialog } from './index/rewardDialog.js';
 import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './index/squareEndpoints.js';
 import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './index/squareState.js';
 import { feedViews } from './index/feedView.js';
-import { EARLY_PICTURES, readLastSquare, writeLastSquare } from './index/lastList.js';
+import { readLastSquare, writeLastSquare } from './index/lastList.js';
 
 export type { SquareState, ScreeningFilter } from './index/squareState.js';
 
@@ -220,8 +220,7 @@ export class SquareScreen extends Screen<SquareState> {
   private keepLastList(records: readonly MemberCard[], total: number, areaCode: string): void {
     const owner = readText(this.state.userInfo.id);
     if (owner === '') return;
-    const pictures = records.slice(0, EARLY_PICTURES).map((r) => cardView(r, this.state.current).picture);
-    writeLastSquare(this.ctx.store, { owner, city: this.state.city, areaCode, records: [...records], total, pictures });
+    writeLastSquare(this.ctx.store, { owner, city: this.state.city, areaCode, records: [...records], total });
   }
 
   changeTab(index: number): void {

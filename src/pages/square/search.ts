@@ -31,6 +31,8 @@ export interface MemberSearchState {
   userInfo: MemberRecord;
   /** The result lines, the logo standing in for a missing avatar. */
   results: SearchResultView[];
+  /** The last search has been answered: until then an empty result is no "暂时无数据". */
+  answered: boolean;
 }
 
 /** The member search, with the history of searched words. */
@@ -51,6 +53,7 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
       total: 0,
       userInfo: {},
       results: [],
+      answered: false,
     });
     this.list = new PagedList<MemberCard>(
       {
@@ -117,7 +120,7 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
   /** Searches a word (typed or a history chip) from the first page, and records it in the history. */
   searchGoodsByWord(word: string): void {
     this.ctx.util.addSearchHistory(word);
-    this.setData({ keyword: word, historyWordList: this.ctx.util.getSearchHistory(), operation: CANCEL_TEXT });
+    this.setData({ keyword: word, historyWordList: this.ctx.util.getSearchHistory(), operation: CANCEL_TEXT, answered: false });
     this.list.reload();
     this.fetch();
   }
@@ -148,7 +151,10 @@ export class MemberSearchScreen extends Screen<MemberSearchState> {
       {
         suc: (_res, page) => this.list.apply(page.records, page.total),
         // Refusals are the request channel's to show (no `erc`); the results stay as they were.
-        complete: () => this.list.settle(),
+        complete: () => {
+          this.list.settle();
+          this.setData({ answered: true });
+        },
       },
     );
   }

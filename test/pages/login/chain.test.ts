@@ -81,7 +81,11 @@ describe('a new member signs up with an SMS code', () => {
       'remove user',
       'remove IM-Token',
       'remove myUsername',
-      // Profile completion keeps the sign-in apart until the profile is sent.
+      // Profile completion keeps the sign-in apart until the profile is sent, with each entry as it is made
+      // (the avatar, the nickname, the birthday).
+      'set pendingProfile',
+      'set pendingProfile',
+      'set pendingProfile',
       'set pendingProfile',
       'set token',
       'remove pendingProfile',

@@ -159,8 +159,9 @@ describe('profile completion: confirming', () => {
     t.store.set('IM-Token', 'old-im');
     t.route('POST', Paths.completeInfo, reply);
     await t.flush();
-    const writes = recordStoreWrites(t);
     fill(screen);
+    // What the confirm writes; the entries themselves are kept with the waiting sign-in as they are made.
+    const writes = recordStoreWrites(t);
     screen.sureClick();
     await t.flush();
     expect(writes).toEqual(['set token', 'remove token', 'remove user', 'remove IM-Token']);
@@ -247,6 +248,46 @@ describe('profile completion survives a restart', () => {
     expect(t.lastRequest(Paths.completeInfo).headers['X-Access-Token']).toBe('T-NEW');
     expect(t.stack()).toEqual(['pages/square/index']);
     expect(t.store.has('pendingProfile')).toBe(false);
+  });
+
+  it('comes back with what the member had entered: the uploaded avatar, nickname, gender and birthday', async () => {
+    const first = openInfo();
+    await first.t.flush();
+    first.t.media.willPick('/tmp/a.jpg');
+    first.screen.chooseImage();
+    await first.t.flush();
+    first.t.app.nav.topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!.eventChannel.emit('imageCroped', { data: 'memory://canvas/a.jpg' });
+    first.t.app.nav.back();
+    await first.t.flush();
+    first.screen.onNickNameInput('小安');
+    first.screen.chooseSex(0);
+    first.screen.bindDateChange('1995-06-01');
+    const avatar = first.screen.state.avater;
+    expect(avatar).not.toBe('');
+
+    const t = createTestApp({ stored: first.t.store.snapshot() });
+    t.route('GET', Paths.ossPolicy, ok(POLICY));
+    t.app.start();
+    await t.flush();
+    const screen = t.app.nav.topScreen<ProfileCompletionScreen>()!;
+    expect([screen.state.avater, screen.state.nickName, screen.state.sexIndex, screen.state.birthday]).toEqual([avatar, '小安', 0, '1995-06-01']);
+  });
+
+  it.each([
+    ['a broken draft', { token: 'T-NEW', draft: { avater: 5, nickName: null, sexIndex: 7, birthday: '1995' } }],
+    ['the draft of another sign-in', { token: 'T-OLD', draft: { avater: 'http://x/a.jpg', nickName: 'old', sexIndex: 0, birthday: '1990-01-01' } }],
+  ])('starts empty over %s', (_name, kept) => {
+    const t = createTestApp({ stored: { pendingProfile: JSON.stringify(kept) } });
+    t.route('GET', Paths.ossPolicy, ok(POLICY));
+    const screen = t.open<ProfileCompletionScreen>('/pages/login/info', { token: 'T-NEW' });
+    expect([screen.state.avater, screen.state.nickName, screen.state.sexIndex, screen.state.birthday]).toEqual(['', '', 1, '']);
+  });
+
+  it('an entry after the back arrow does not bring the abandoned sign-in back', () => {
+    const first = openInfo();
+    first.screen.goBack();
+    first.screen.onNickNameInput('late');
+    expect(first.t.store.has('pendingProfile')).toBe(false);
   });
 
   it('after the back arrow a restart goes to the square and on to sign-in as usual', () => {

@@ -73,9 +73,12 @@ describe('sign-out', () => {
   it('confirmed: quitRequest with the loading indicator, the five keys removed, the rest kept, the one-tap screen on top', async () => {
     const t = signedIn();
     t.route('GET', QUIT, ok());
+    t.app.globalData.unReadMessageNum = 7;
     const set = t.open<SettingsScreen>('/pages/mine/set');
     set.tapRow(6);
     await t.flush();
+    // Her unread count leaves with her.
+    expect(t.app.globalData.unReadMessageNum).toBe(0);
     const quit = t.lastRequest(QUIT);
     expect(quit.query).toEqual({});
     expect(quit.headers?.['X-Access-Token']).toBe('tok-1');

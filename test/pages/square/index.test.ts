@@ -385,10 +385,8 @@ describe('square: a returning member', () => {
         t.route('GET', P.nearby, ok({ records: members(1, 0, 300), total: 1 }));
       },
     });
-    const kept = () => JSON.parse(t.store.get('squareLast') as string) as { records: Array<{ id: number }>; pictures: string[] };
+    const kept = () => JSON.parse(t.store.get('squareLast') as string) as { records: Array<{ id: number }> };
     expect(kept().records).toHaveLength(10);
-    // The pictures of the first cards as drawn, which the page asks for before the app's code runs.
-    expect(kept().pictures).toEqual(['http://img/1.png', 'http://img/2.png', 'http://img/3.png', 'http://img/4.png']);
     sq.onScrollToBottom();
     await t.flush();
     sq.changeTab(2);

@@ -86,8 +86,10 @@ describe('member search', () => {
   it('no result leaves an empty list; a refused search keeps what was shown', async () => {
     const { t, s } = openSearch('', ok({}));
     s.searchGoodsByWord('无人');
+    // Not answered yet: the empty notice waits for the reply.
+    expect([s.state.results, s.state.answered]).toEqual([[], false]);
     await t.flush();
-    expect(s.state.results).toEqual([]);
+    expect([s.state.results, s.state.answered]).toEqual([[], true]);
     expect(s.state.operation).toBe('取消');
     t.route('GET', SEARCH, ok({ records: [{ id: 8, gender: 0 }], total: 1 }));
     s.searchGoodsByWord('有人');

@@ -10,5 +10,8 @@ export function endSession(ctx: Pick<AppContext, 'im' | 'store' | 'nav'>): void 
   // arriving on the device for whoever signs in next.
   ctx.im.conn.close();
   ctx.store.clearSession();
+  // Her unread count must not stay on the tab bar for whoever signs in next: counted again
+  // without a member, it is none.
+  ctx.im.recountUnread().catch(() => undefined);
   ctx.nav.open(SIGN_IN_PAGE);
 }

@@ -17,23 +17,14 @@ export interface LastSquareList {
   areaCode: string;
   records: MemberCard[];
   total: number;
-  /**
-   * The pictures of the first cards as they are drawn. The page asks for them before the app's
-   * code has even arrived, so that the first cards come up with their pictures.
-   */
-  pictures: string[];
 }
-
-/** How many of the first cards' pictures are asked for early: the ones a phone shows before any scrolling. */
-export const EARLY_PICTURES = 4;
 
 /** The last first page stored for the member `owner`, or undefined. */
 export function readLastSquare(store: SessionStore, owner: string): LastSquareList | undefined {
   const r = store.getJsonRecord<Record<string, unknown>>(LAST_SQUARE_KEY);
   if (!r || owner === '' || readText(r.owner) !== owner) return undefined;
   const records = readRecordList<MemberCard>(r.records);
-  const pictures = Array.isArray(r.pictures) ? r.pictures.map((p) => readText(p)).filter((p) => p !== '') : [];
-  return { owner, city: readText(r.city), areaCode: readText(r.areaCode), records, total: Math.max(0, readNumber(r.total, 0)), pictures };
+  return { owner, city: readText(r.city), areaCode: readText(r.areaCode), records, total: Math.max(0, readNumber(r.total, 0)) };
 }
 
 /** Keeps the first page just shown. */
