@@ -197,6 +197,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
     svc.repos.imTokens.revokeForMember(req.memberId);
     const { keys } = svc.repos.cancellation.cancel(req.memberId);
+    // Her sessions' rows went with the account; the ones kept in memory go too.
+    svc.repos.sessions.endAll(req.memberId);
     for (const key of keys) svc.files.remove(key);
     return ok(undefined, '注销成功');
   });

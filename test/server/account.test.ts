@@ -209,6 +209,17 @@ describe('sessions that end', () => {
     expect(await info(app, m.token)).toBe(401);
   });
 
+  it('a cancelled account ends all its sessions at once, also one that has just been used', async () => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    clock.advance(61_000);
+    const code = await sendCode(app, m.mobile);
+    const second = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code, type: 0 })).result.token as string;
+    expect([await info(app, m.token), await info(app, second)]).toEqual([200, 200]);
+    expect(env(await call(app, 'POST', `${LOGIN}/cancelAccount`, m.token)).code).toBe(200);
+    expect([await info(app, m.token), await info(app, second)]).toEqual([401, 401]);
+  });
+
   it('marks every reply that carries a token as not to be stored', async () => {
     const { app, clock } = await build();
     const mobile = '13700000031';
