@@ -95,7 +95,16 @@ export class SquareRepo {
     private readonly members: MemberRepo,
     private readonly relations: RelationRepo,
     private readonly positionSecret: string,
-  ) {}
+  ) {
+    // The nearby list is ordered by the distance its cards show, between snapped positions: ordered
+    // by exact positions, it would tell which of two members is closer inside a cell, and from a few
+    // places, where she is. The shifts are keyed by the secret, so SQL alone cannot snap.
+    db.function('grid_km', { deterministic: true }, (id: unknown, lat: unknown, lng: unknown, fromLat: unknown, fromLng: unknown) => {
+      if (typeof lat !== 'number' || typeof lng !== 'number' || typeof fromLat !== 'number' || typeof fromLng !== 'number') return null;
+      const b = snapPosition(Number(id), lat, lng, this.positionSecret);
+      return reportedKm(distanceKm(fromLat, fromLng, b.lat, b.lng));
+    });
+  }
 
   private build(viewer: ListViewer, f: SquareFilter, order: SquareOrder, keyword?: string): Built {
     const conds: string[] = [];
@@ -153,12 +162,8 @@ export class SquareRepo {
 
   private orderBy(viewer: ListViewer, order: SquareOrder): { sql: string; params: unknown[] } {
     if (order === 'nearby' && viewer.lat !== null && viewer.lng !== null) {
-      // Equirectangular distance is enough to order by; the exact figure is computed per card.
-      const k = Math.cos((viewer.lat * Math.PI) / 180);
-      return {
-        sql: 'ORDER BY m.lat IS NULL, ((m.lat - ?) * (m.lat - ?) + (m.lng - ?) * (m.lng - ?) * ?), m.id DESC',
-        params: [viewer.lat, viewer.lat, viewer.lng, viewer.lng, k * k],
-      };
+      const from = snapPosition(viewer.id, viewer.lat, viewer.lng, this.positionSecret);
+      return { sql: 'ORDER BY m.lat IS NULL, grid_km(m.id, m.lat, m.lng, ?, ?), m.id DESC', params: [from.lat, from.lng] };
     }
     if (order === 'recent' || order === 'nearby') return { sql: 'ORDER BY m.last_login_at DESC, m.id DESC', params: [] };
     return { sql: 'ORDER BY m.rank_score DESC, m.id DESC', params: [] };

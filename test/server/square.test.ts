@@ -32,6 +32,23 @@ describe('square lists', () => {
     expect(everywhere.result.total).toBe(3);
   });
 
+  it('orders the nearby list by the distance its cards show, then by id, not by the exact positions', async () => {
+    const { app, clock } = await build();
+    const viewer = await member(app, clock, 1, { lng: 120.13, lat: 30.26 });
+    // Each new member a little farther away than the one before: by exact positions the list would be in id order.
+    const women: TestMember[] = [];
+    for (let i = 1; i <= 8; i++) women.push(await member(app, clock, 0, { lng: 120.13 + i * 0.0011, lat: 30.26 }));
+    const nearby = env(await call(app, 'GET', `${SQ}/nearbyList`, viewer.token, { pageNo: 1, pageSize: 20, areaCode: '330100' }));
+    const cards = nearby.result.records as Array<{ id: string; dis: number }>;
+    expect(cards.map((c) => c.id).sort()).toEqual(women.map((w) => w.id).sort());
+    const byShown = [...cards].sort((a, b) => a.dis - b.dis || Number(b.id) - Number(a.id));
+    expect(cards.map((c) => c.id)).toEqual(byShown.map((c) => c.id));
+    // Some shown distance is shared, so the exact order would have shown through there.
+    const shared = new Set(cards.map((c) => c.dis));
+    expect(shared.size).toBeLessThan(cards.length);
+    expect(cards.map((c) => c.id)).not.toEqual(women.map((w) => w.id));
+  });
+
   it('pages with pageNo from 1 and bounds the page size', async () => {
     const { app, clock } = await build();
     const viewer = await member(app, clock, 0);
