@@ -40,7 +40,9 @@ const service = await startBenchService(web.dir);
 const browser = await launchBench();
 try {
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // Now and then a run ends without a paint to measure (Lighthouse says why); it is told and run again.
+  const failures: string[] = [];
+  for (let attempt = 0; runs.length < RUNS && attempt < RUNS * 2; attempt++) {
     // Every run starts like a returning member opening the app: signed in, the store as the last
     // visit left it, but nothing in the browser's cache.
     await seed(browser.context, service.url, sessionEntries(service.session));
@@ -53,6 +55,10 @@ try {
     if (!lhr) throw new Error('Lighthouse gave no result');
     if (process.env.QILIN_BENCH_LH_DUMP) (await import('node:fs')).writeFileSync(process.env.QILIN_BENCH_LH_DUMP, JSON.stringify(lhr));
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
+    if (!Number.isFinite(num('largest-contentful-paint')) || lhr.categories.performance?.score == null) {
+      failures.push(lhr.runtimeError?.code ?? lhr.audits['largest-contentful-paint']?.errorMessage ?? 'no LCP');
+      continue;
+    }
     runs.push({
       lcp: num('largest-contentful-paint'),
       fcp: num('first-contentful-paint'),
@@ -64,12 +70,14 @@ try {
         .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
     });
   }
+  if (runs.length === 0) throw new Error(`no Lighthouse run measured the square: ${failures.join('; ')}`);
+  if (failures.length) console.log(`${failures.length} run(s) measured nothing and were run again: ${failures.join('; ')}`);
   const pick = (k: 'lcp' | 'fcp' | 'tbt' | 'performance' | 'accessibility') => median(runs.map((r) => r[k]));
   const lcp = pick('lcp');
   const perf = pick('performance');
   const a11y = pick('accessibility');
   const verdict = (ok: boolean) => (ok ? 'meets the goal' : 'misses the goal');
-  console.log(`square, Lighthouse 12.2.3 mobile profile, median of ${RUNS} runs`);
+  console.log(`square, Lighthouse 12.2.3 mobile profile, median of ${runs.length} runs`);
   console.log(`LCP            ${(lcp / 1000).toFixed(2)} s   goal ≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s: ratio ${(lcp / LCP_GOAL_MS).toFixed(2)}, ${verdict(lcp <= LCP_GOAL_MS)}`);
   console.log(`FCP            ${(pick('fcp') / 1000).toFixed(2)} s;  total blocking time ${pick('tbt').toFixed(0)} ms`);
   console.log(`performance    ${perf}   goal ≥ ${PERFORMANCE_GOAL}: ${verdict(perf >= PERFORMANCE_GOAL)}   (runs: ${runs.map((r) => r.performance).join(', ')})`);
