@@ -30,7 +30,7 @@ export class ImTokenRepo {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly sessionEnd: (sessionHash: string) => number | null = () => Number.POSITIVE_INFINITY,
+    private readonly sessionEnd: (sessionHash: string) => number | null,
   ) {}
 
   /** A new token for a member, issued under the session whose token asked for it. */

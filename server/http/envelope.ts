@@ -60,3 +60,11 @@ export const forbidden = (message: string): Refusal => new Refusal(Codes.forbidd
 export function page<T>(records: T[], total: number, pageNo: number, pageSize: number) {
   return { records, total, size: pageSize, current: pageNo, pages: Math.ceil(total / pageSize) };
 }
+
+/**
+ * The text of `ok(page(records, ...))` for records already written as JSON text (by a list reader or
+ * a kept page), so that they are not parsed and written again.
+ */
+export function okPageText(recordsJson: string, total: number, pageNo: number, pageSize: number): string {
+  return JSON.stringify(ok(page([], total, pageNo, pageSize))).replace('"records":[]', () => `"records":${recordsJson}`);
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
-import { badRequest, ok, page } from '../http/envelope.js';
+import { badRequest, ok, okPageText, page } from '../http/envelope.js';
 import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { DynamicFeed, type FeedPage } from '../db/dynamicFeed.js';
@@ -40,10 +40,7 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
       const viewer = viewerOf(svc, req);
       answer = feed.page(viewer.id, viewer.gender, pageNo, pageSize);
     }
-    const { recordsJson, total } = answer;
-    // The envelope as `ok(page(...))` makes it, its records put in as the feed wrote them.
-    const envelope = JSON.stringify(ok(page([], total, pageNo, pageSize))).replace('"records":[]', () => `"records":${recordsJson}`);
-    return reply.type('application/json; charset=utf-8').send(envelope);
+    return reply.type('application/json; charset=utf-8').send(okPageText(answer.recordsJson, answer.total, pageNo, pageSize));
   });
 
   app.get<{ Querystring: Paging }>(`${DYN}/myList`, { schema: { querystring: pagingQuery } }, async (req) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
-import { ok, page } from '../http/envelope.js';
+import { ok, okPageText, page } from '../http/envelope.js';
 import { idParams, pagingProps } from '../http/schemas.js';
 import type { CardRow, ListViewer, SquareFilter, SquareOrder } from '../db/square.js';
 import { cardsJson, squarePage, type SquareQuery } from '../db/squarePage.js';
@@ -52,9 +52,7 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
         if (svc.listPool) {
           try {
             const text = await svc.listPool.read(req.memberId, query);
-            // The envelope as `ok(page(...))` makes it, its records put in as the reader wrote them.
-            const envelope = JSON.stringify(ok(page([], text.total, q.pageNo, q.pageSize))).replace('"records":[]', () => `"records":${cardsJson(text, online)}`);
-            return reply.type('application/json; charset=utf-8').send(envelope);
+            return reply.type('application/json; charset=utf-8').send(okPageText(cardsJson(text, online), text.total, q.pageNo, q.pageSize));
           } catch {
             // A refusal (a member gone) or a reader that ended: this thread answers, with its own errors.
           }

@@ -46,8 +46,8 @@ export function rememberFirstPictures(win: Window, ctx: AppContext, onStackChang
     const top = ctx.nav.top;
     if (!top) return;
     timer = win.setTimeout(() => {
-      const owner = ctx.store.getText('myUsername');
-      if (ctx.nav.top !== top || owner === '' || ctx.store.getText('token') === '') return;
+      const owner = ctx.store.myUsername;
+      if (ctx.nav.top !== top || owner === '' || ctx.store.token === '') return;
       const record: FirstPictures = { owner, page: top.path, pictures: picturesInView(win.document, win.innerWidth, win.innerHeight) };
       ctx.store.set(FIRST_PICTURES_KEY, JSON.stringify(record));
       stop?.();
