@@ -24,7 +24,7 @@ export interface ServiceOptions {
   /** Key of each member's fixed shift of the position grid. */
   positionSecret: string;
   /**
-   * Worker threads that read the square's lists beside the main thread, over their own
+   * Worker threads that read the square's lists and the dynamic feed beside the main thread, over their own
    * connections to the database file (none for an in-memory database, which they cannot share).
    */
   listReaders: number;

@@ -28,7 +28,7 @@ const options = {
   ossSecret: env.QILIN_OSS_SECRET ?? defaults.ossSecret,
   ossAccessKeyId: env.QILIN_OSS_KEY_ID ?? defaults.ossAccessKeyId,
   positionSecret: env.QILIN_POSITION_SECRET ?? defaults.positionSecret,
-  // Readers of the square's lists beside the main thread: what one thread cannot answer at peak.
+  // Readers of the square's lists and the dynamic feed beside the main thread: what one thread cannot answer at peak.
   listReaders: env.QILIN_LIST_READERS !== undefined ? Math.max(0, Number(env.QILIN_LIST_READERS) || 0) : Math.min(4, Math.max(1, availableParallelism() - 1)),
   iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,

@@ -61,7 +61,7 @@ export interface Service {
   /** Real frames of stored videos, when ffmpeg is on the machine. */
   snapshots: Snapshotter;
   relay: ImRelay;
-  /** Worker threads reading the square's lists, when the service runs on a database file and was given some. */
+  /** Worker threads reading the square's lists and the dynamic feed, when the service runs on a database file and was given some. */
   listPool?: ListPool;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
   numberAuthTokens: Map<string, string>;
