@@ -26,21 +26,21 @@ class FakeBrowser {
       this.entries[this.index] = { state, url };
     },
     back: () => {
-      setTimeout(() => {
+      traverseLater(() => {
         if (this.index === 0) {
           this.leftApp = true;
           return;
         }
         this.index--;
         for (const l of this.listeners) l();
-      }, 0);
+      });
     },
     forward: () => {
-      setTimeout(() => {
+      traverseLater(() => {
         if (this.index >= this.entries.length - 1) return;
         this.index++;
         for (const l of this.listeners) l();
-      }, 0);
+      });
     },
   };
 
@@ -72,8 +72,23 @@ class FakeBrowser {
   }
 }
 
-function settle(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 5));
+/** Traversals the fake browser has been asked for and not yet made; a popstate handler may ask for more. */
+let traversals = 0;
+function traverseLater(step: () => void): void {
+  traversals++;
+  setTimeout(() => {
+    try {
+      step();
+    } finally {
+      traversals--;
+    }
+  }, 0);
+}
+
+/** Waits until every traversal asked for, and every one those asked for in turn, has been made. */
+async function settle(): Promise<void> {
+  do await new Promise((r) => setTimeout(r, 1));
+  while (traversals > 0);
 }
 
 const entry = (path: string, tab = false): PageEntry => ({ path, title: '', titleBar: 'own', pullDown: false, tab });
