@@ -121,3 +121,12 @@ export const INFO = `${J}/member/info/memberInfo`;
 export const LIMIT = `${J}/mine/memMemberTypeLimit`;
 export const DYN = `${J}/member/memberDynamic`;
 export const COMM = `${J}/mine/commission/related`;
+
+/** The envelope of every reply, with the operation's `result`; a refusal carries none. */
+export function Envelope<R extends TSchema>(result: R) {
+  const head = { success: Bool(), code: Num(), message: Str(), timestamp: Num() };
+  return result === (Nothing as TSchema) ? Obj(head) : Obj({ ...head, result: Optional(result) });
+}
+
+/** The envelope of a refusal: no `result`. */
+export const RefusalEnvelope = Obj({ success: Bool(), code: Num(), message: Str(), timestamp: Num() });
