@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Service } from '../service.js';
 import { Codes, refusal } from '../http/envelope.js';
+import { catalogue } from '../../src/contract/index.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,7 +11,7 @@ declare module 'fastify' {
 }
 
 /** Paths of the API outside `/api/z/` that read public content only (the app's own agreement pages call it without a session). */
-const PUBLIC_PATHS = new Set(['/jeecg-boot/member/conArticleInfo/getArticleInfo']);
+const PUBLIC_PATHS = new Set([catalogue.getArticleInfo.path]);
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');

@@ -1,21 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Service } from '../service.js';
+import { route } from '../http/contract.js';
 import { Codes, ok, Refusal } from '../http/envelope.js';
 import { hashPassword, verifyAccountPassword } from '../http/passwords.js';
 import { tokenOf } from '../http/auth.js';
-import { urlSchema } from '../http/schemas.js';
 import { requireAdult, requireNickName, type MemberRow } from '../db/members.js';
-import type { SmsPurpose } from '../db/sms.js';
 
-const LOGIN = '/jeecg-boot/member/login/memberInfo';
-const mobile = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
-/** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
-const coord = { type: ['string', 'number'], maxLength: 20 } as const;
-const areaCode = { type: 'string', pattern: '^[0-9]{6}$' } as const;
 /** The one refusal of a password sign-in, whatever was wrong. */
 export const WRONG_ACCOUNT_OR_PASSWORD = '账号或密码错误';
-/** Shortest new password the service takes; older, shorter ones still sign in. */
-const MIN_PASSWORD_LENGTH = 6;
 /** A one-tap confirmation is good for one sign-in within this time. */
 const CONFIRMED_NUMBER_MS = 5 * 60 * 1000;
 
@@ -35,18 +27,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     return ok({ token: sessions.create(m.id), isFirstLogin: m.profile_done !== 1, isPartnerSubordinate: m.parent_id !== null ? 1 : 0 }, '登录成功');
   };
 
-  app.post<{ Body: { mobile: string; password: string; longitude?: unknown; latitude?: unknown; loginArea?: string } }>(
-    `${LOGIN}/api/z/login`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'password'],
-          properties: { mobile, password: { type: 'string', minLength: 1, maxLength: 64 }, longitude: coord, latitude: coord, type: { type: 'integer' }, loginArea: areaCode },
-        },
-      },
-    },
-    async (req, reply) => {
+  route(app, 'userLogin', async (req, reply) => {
       // Unknown numbers count as well: they are guesses too.
       const attempt = await svc.limits.passwordAttempt(req, req.body.mobile);
       const m = members.byMobile(req.body.mobile);
@@ -56,29 +37,9 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       if (!m || !matches) throw new Refusal(Codes.wrongPassword, WRONG_ACCOUNT_OR_PASSWORD);
       await attempt.succeeded();
       return signIn(m, req.body, reply);
-    },
-  );
+    });
 
-  app.post<{ Body: { mobile: string; code?: string; type: number; parentId?: string; longitude?: unknown; latitude?: unknown; loginArea?: string } }>(
-    `${LOGIN}/api/z/registerPhone`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'type'],
-          properties: {
-            mobile,
-            code: { type: 'string', pattern: '^[0-9]{6}$' },
-            type: { type: 'integer', enum: [0, 1] },
-            parentId: { type: 'string', pattern: '^[0-9]{1,16}$' },
-            longitude: coord,
-            latitude: coord,
-            loginArea: areaCode,
-          },
-        },
-      },
-    },
-    async (req, reply) => {
+  route(app, 'registerPhone', async (req, reply) => {
       const b = req.body;
       if (b.type === 0) {
         if (!b.code) throw new Refusal(Codes.smsCodeWrong, '请输入验证码');
@@ -90,56 +51,31 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       const existing = members.byMobile(b.mobile);
       const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
       return signIn(m, b, reply);
-    },
-  );
+    });
 
-  app.get<{ Querystring: { mobile: string; 验证码类型: SmsPurpose } }>(
-    `${LOGIN}/api/z/sendSms`,
-    { schema: { querystring: { type: 'object', required: ['mobile', '验证码类型'], properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2] } } } } },
-    async (req) => {
+  route(app, 'sendSms', async (req) => {
       await svc.limits.smsSend(req);
       // Sent whether or not the number is a member's: a refusal here would tell
       // strangers which numbers are members. A code for a number without account opens nothing.
       sms.send(req.query.mobile, req.query['验证码类型']);
       return ok(undefined, '验证码发送成功');
-    },
-  );
+    });
 
-  app.get<{ Querystring: { token: string } }>(
-    `${LOGIN}/api/z/getPhone`,
-    { schema: { querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } } } },
-    async (req, reply) => {
+  route(app, 'aliyunPhoneByToken', async (req, reply) => {
       void reply.header('Cache-Control', 'no-store');
       const number = svc.numberAuthTokens.get(req.query.token);
       if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
       svc.numberAuthTokens.delete(req.query.token);
       confirmedNumbers.confirm(number);
       return ok(number);
-    },
-  );
+    });
 
-  app.get(`${LOGIN}/getInfo`, async (req) => {
+  route(app, 'userInfo', async (req) => {
     svc.certifications.settle();
     return ok(members.record(members.require(req.memberId)));
   });
 
-  app.post<{ Body: { avatar: string; birthday: string; gender: number; nickName: string } }>(
-    `${LOGIN}/completeInfo`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['avatar', 'birthday', 'gender', 'nickName'],
-          properties: {
-            avatar: { ...urlSchema, minLength: 1 },
-            birthday: { type: 'string', pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}', maxLength: 30 },
-            gender: { type: 'integer', enum: [0, 1] },
-            nickName: { type: 'string', minLength: 1, maxLength: 30 },
-          },
-        },
-      },
-    },
-    async (req) => {
+  route(app, 'completeUsrInfo', async (req) => {
       const m = members.require(req.memberId);
       // The sex is chosen once ("选定后不可修改性别"): a second completion would change it.
       if (m.profile_done === 1) throw new Refusal(Codes.badRequest, '资料已完善，性别不可修改');
@@ -147,27 +83,9 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       requireAdult(req.body.birthday, svc.now());
       members.completeInfo(m.id, req.body);
       return ok();
-    },
-  );
+    });
 
-  app.post<{ Body: { nowPassword: string; mobile: string; type: number; code?: string; password?: string } }>(
-    `${LOGIN}/api/z/changePassword`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['nowPassword', 'mobile', 'type'],
-          properties: {
-            nowPassword: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 64 },
-            mobile,
-            type: { type: 'integer', enum: [0, 1] },
-            code: { type: 'string', maxLength: 6 },
-            password: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
-    async (req) => {
+  route(app, 'changePassword', async (req) => {
       const b = req.body;
       const m = members.byMobile(b.mobile);
       // Proof first (the code, or the old password), so that only the owner of
@@ -189,11 +107,10 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       const own = tokenOf(req);
       sessions.endOthers(m.id, sessions.resolve(own) === m.id ? own : '');
       return ok(undefined, '修改成功');
-    },
-  );
+    });
 
   // Our service's own operation beside the catalogue: the cancellation screen's "确认注销".
-  app.post(`${LOGIN}/cancelAccount`, async (req) => {
+  route(app, 'cancelAccount', async (req) => {
     // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
     svc.repos.imTokens.revokeForMember(req.memberId);
     const { keys } = svc.repos.cancellation.cancel(req.memberId);
@@ -203,7 +120,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     return ok(undefined, '注销成功');
   });
 
-  app.get(`${LOGIN}/quit`, async (req) => {
+  route(app, 'quitRequest', async (req) => {
     sessions.end(tokenOf(req));
     svc.repos.imTokens.revokeForSession(tokenOf(req));
     return ok(undefined, '退出成功');

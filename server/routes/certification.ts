@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
+import { route } from '../http/contract.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { urlSchema } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 
-const G = '/jeecg-boot/mine/memGoddessApply';
 /** Photos a goddess application holds at most. */
 const MAX_GODDESS_PHOTOS = 6;
 
@@ -12,28 +12,20 @@ const MAX_GODDESS_PHOTOS = 6;
 export function registerCertificationRoutes(app: FastifyInstance, svc: Service): void {
   const { certifications } = svc;
 
-  app.post<{ Body: { photoUrl: string; cameraPhotoUrl: string } }>(
-    `${G}/immortalApply`,
-    { schema: { body: { type: 'object', required: ['photoUrl', 'cameraPhotoUrl'], properties: { photoUrl: { ...urlSchema, minLength: 1 }, cameraPhotoUrl: { ...urlSchema, minLength: 1 } } } } },
-    async (req) => {
+  route(app, 'memGoddessApply', async (req) => {
       certifications.applyImmortal(req.memberId, req.body.photoUrl, req.body.cameraPhotoUrl);
       return ok(undefined, '提交成功');
-    },
-  );
+    });
 
-  app.post<{ Body: { imageUrl: string } }>(
-    `${G}/goddessApply`,
-    { schema: { body: { type: 'object', required: ['imageUrl'], properties: { imageUrl: { type: 'string', minLength: 1, maxLength: 7000 } } } } },
-    async (req) => {
+  route(app, 'goddessApply', async (req) => {
       const urls = req.body.imageUrl.split(',').filter((u) => u !== '');
       const pattern = new RegExp(urlSchema.pattern);
       if (urls.length === 0 || urls.length > MAX_GODDESS_PHOTOS || !urls.every((u) => pattern.test(u))) throw badRequest('参数错误：imageUrl');
       certifications.applyGoddess(req.memberId, urls);
       return ok(undefined, '提交成功');
-    },
-  );
+    });
 
-  app.get(`${G}/goddessApplyInfo`, async (req) => {
+  route(app, 'goddessApplyInfo', async (req) => {
     certifications.settle();
     const a = svc.repos.certification.latest(req.memberId, 'goddess');
     return ok(a ? { id: String(a.id), imageUrl: a.image_url, status: a.status, reason: a.reason, createTime: formatTime(a.created_at) } : undefined);

@@ -1,24 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
+import { paging, route } from '../http/contract.js';
 import { badRequest, ok, okPageText, page } from '../http/envelope.js';
-import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { DynamicFeed, type FeedPage } from '../db/dynamicFeed.js';
 import { ownObjectKey } from '../oss/policy.js';
 import { idOf, viewerOf } from './common.js';
-
-const DYN = '/jeecg-boot/member/memberDynamic';
-
-interface AddBody {
-  content: string;
-  isCanComment?: number;
-  isHiddenSameSex?: number;
-  isPay?: number;
-  fileType?: number;
-  fileUrl?: string;
-  soundRecordUrl?: string;
-  frequencyShowTime?: string;
-}
 
 /** The feed, own and others' dynamics, publishing with its fee, likes, comments and deletion. */
 export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void {
@@ -26,8 +13,8 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
 
   const feed = new DynamicFeed(dynamics, relations);
 
-  app.get<{ Querystring: Paging }>(`${DYN}/list`, { schema: { querystring: pagingQuery } }, async (req, reply) => {
-    const { pageNo, pageSize } = req.query;
+  route(app, 'memberDynamicList', async (req, reply) => {
+    const { pageNo, pageSize } = paging(req.query);
     let answer: FeedPage | undefined;
     if (svc.listPool) {
       try {
@@ -43,42 +30,22 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     return reply.type('application/json; charset=utf-8').send(okPageText(answer.recordsJson, answer.total, pageNo, pageSize));
   });
 
-  app.get<{ Querystring: Paging }>(`${DYN}/myList`, { schema: { querystring: pagingQuery } }, async (req) => {
-    const { pageNo, pageSize } = req.query;
+  route(app, 'memberDynamicMyList', async (req) => {
+    const { pageNo, pageSize } = paging(req.query);
     const { rows, total } = dynamics.byMember(req.memberId, pageNo, pageSize);
     return ok(page(dynamics.records(req.memberId, rows), total, pageNo, pageSize));
   });
 
-  app.get<{ Querystring: Paging }>(`${DYN}/memberDynamic/:id`, { schema: { params: idParams, querystring: pagingQuery } }, async (req) => {
+  route(app, 'memberDynamicByMemberId', async (req) => {
     const author = members.require(idOf(req));
     const viewer = viewerOf(svc, req);
-    const { pageNo, pageSize } = req.query;
+    const { pageNo, pageSize } = paging(req.query);
     if (relations.blackPair(req.memberId, author.id)) return ok(page([], 0, pageNo, pageSize));
     const { rows, total } = dynamics.byMemberFor(viewer.id, viewer.gender, author.id, pageNo, pageSize);
     return ok(page(dynamics.records(req.memberId, rows), total, pageNo, pageSize));
   });
 
-  app.post<{ Body: AddBody }>(
-    `${DYN}/add`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content'],
-          properties: {
-            content: { type: 'string', minLength: 1, maxLength: 500 },
-            isCanComment: { type: 'integer', enum: [0, 1] },
-            isHiddenSameSex: { type: 'integer', enum: [0, 1] },
-            isPay: { type: 'integer', enum: [0, 1] },
-            fileType: { type: 'integer', enum: [0] },
-            fileUrl: { type: 'string', maxLength: 7000 },
-            soundRecordUrl: urlSchema,
-            frequencyShowTime: { type: 'string', pattern: '^([0-9]{2}:[0-9]{2})?$' },
-          },
-        },
-      },
-    },
-    async (req) => {
+  route(app, 'memberDynamicAdd', async (req) => {
       const viewer = viewerOf(svc, req);
       const b = req.body;
       const urls = (b.fileUrl ?? '').split(',').filter((u) => u !== '');
@@ -97,22 +64,17 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
         hiddenSameSex: b.isHiddenSameSex ?? 0,
       });
       return ok({ id: String(id) }, '发布成功');
-    },
-  );
+    });
 
   // The detail pages through the comments (oldest first, 20 a page unless asked); `commentNum` says how many there are.
-  app.get<{ Querystring: Paging }>(
-    `${DYN}/detail/:id`,
-    { schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps, pageSize: { ...pagingProps.pageSize, maximum: 100, default: 20 } } } } },
-    async (req) => {
+  route(app, 'getDynamicDetail', async (req) => {
       const viewer = viewerOf(svc, req);
       const d = dynamics.getFor(viewer.id, viewer.gender, idOf(req));
       const [record] = dynamics.records(req.memberId, [d], 0);
-      return ok({ ...record, commentList: dynamics.commentPage(d.id, req.query.pageNo, req.query.pageSize), likesList: dynamics.likers(d.id) });
-    },
-  );
+      return ok({ ...record, commentList: dynamics.commentPage(d.id, req.query.pageNo ?? 1, req.query.pageSize ?? 20), likesList: dynamics.likers(d.id) });
+    });
 
-  app.get(`${DYN}/dynamicLikes/:id`, { schema: { params: idParams } }, async (req) => {
+  route(app, 'memberDynamicLikes', async (req) => {
     await svc.limits.like(req);
     const liker = viewerOf(svc, req);
     const d = dynamics.like(liker.id, liker.gender, idOf(req));
@@ -120,19 +82,15 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     return ok(undefined, '点赞成功');
   });
 
-  app.post<{ Body: { commentContent: string } }>(
-    `${DYN}/comment/:id`,
-    { schema: { params: idParams, body: { type: 'object', required: ['commentContent'], properties: { commentContent: { type: 'string', minLength: 1, maxLength: 500 } } } } },
-    async (req) => {
+  route(app, 'memberDynamicComment', async (req) => {
       await svc.limits.comment(req);
       const writer = viewerOf(svc, req);
       const d = dynamics.comment(writer.id, writer.gender, idOf(req), req.body.commentContent);
       messages.notify(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id);
       return ok({ createTime: formatTime(svc.now()) }, '评论成功');
-    },
-  );
+    });
 
-  app.delete(`${DYN}/delete/:id`, { schema: { params: idParams } }, async (req) => {
+  route(app, 'memberDynamicDel', async (req) => {
     dynamics.remove(req.memberId, idOf(req));
     return ok(undefined, '删除成功');
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
+import { paging, route } from '../http/contract.js';
 import { notFound, ok, page } from '../http/envelope.js';
-import { idParams, pagingQuery, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { idOf } from './common.js';
 
@@ -9,20 +9,20 @@ import { idOf } from './common.js';
 export function registerMessageRoutes(app: FastifyInstance, svc: Service): void {
   const { content, messages } = svc.repos;
 
-  app.get<{ Querystring: Paging }>('/jeecg-boot/message/conPlatformMessage/list', { schema: { querystring: pagingQuery } }, async (req) => {
-    const { pageNo, pageSize } = req.query;
+  route(app, 'conPlatformList', async (req) => {
+    const { pageNo, pageSize } = paging(req.query);
     const { rows, total } = messages.page(req.memberId, pageNo, pageSize);
     const records = rows.map((r) => ({ operatorAvatar: r.avatar, operatorNickName: r.nick_name, content: r.content, createTime: formatTime(r.created_at), sourceId: String(r.source_id) }));
     return ok(page(records, total, pageNo, pageSize));
   });
 
-  app.get<{ Querystring: Paging }>('/jeecg-boot/member/conPlatformNotice/list', { schema: { querystring: pagingQuery } }, async (req) => {
-    const { pageNo, pageSize } = req.query;
+  route(app, 'conPlatformNoticeList', async (req) => {
+    const { pageNo, pageSize } = paging(req.query);
     const { rows, total } = content.notices(pageNo, pageSize);
     return ok(page(rows.map((n) => ({ id: String(n.id), iconUrl: n.icon_url, createTime: formatTime(n.created_at), content: n.summary })), total, pageNo, pageSize));
   });
 
-  app.get('/jeecg-boot/member/conPlatformNotice/getInfo/:id', { schema: { params: idParams } }, async (req) => {
+  route(app, 'getAnnouncement', async (req) => {
     const n = content.notice(idOf(req));
     if (!n) throw notFound('公告');
     return ok({ id: String(n.id), content: n.content, title: n.summary, createTime: formatTime(n.created_at) });

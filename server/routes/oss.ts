@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Service } from '../service.js';
+import { route } from '../http/contract.js';
 import { ok } from '../http/envelope.js';
 import { checkUpload, errorXml, issuePolicy, ownerOfKey, policyDir, type OssError } from '../oss/policy.js';
 import { avatarSvg, stillSvg, voiceWav } from '../demo/images.js';
@@ -45,7 +46,7 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
   const { uploads } = svc.repos;
 
   // The session is checked like every API call: a member completing a profile already holds one.
-  app.get('/jeecg-boot/public/oss/policy', async (req) => {
+  route(app, 'ossConfigInfo', async (req) => {
     const p = issuePolicy(svc.now(), o.ossPolicyTtlMs, o.ossMaxBytes, o.ossSecret, policyDir(req.memberId));
     return ok({ host: `${svc.origin()}/oss`, dir: p.dir, policy: p.policy, accessKeyId: o.ossAccessKeyId, signature: p.signature, expire: Math.floor((svc.now() + o.ossPolicyTtlMs) / 1000) });
   });

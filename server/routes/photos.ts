@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
+import { paging, route } from '../http/contract.js';
 import { badRequest, Codes, ok, page, Refusal } from '../http/envelope.js';
-import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { idOf } from './common.js';
 
-const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
-const PHOTO = '/jeecg-boot/member/photo';
 /** The album page picks at most six pictures per batch. */
 export const MAX_PHOTOS_PER_UPLOAD = 6;
 
@@ -13,32 +11,28 @@ export const MAX_PHOTOS_PER_UPLOAD = 6;
 export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
   const { photos, members, relations } = svc.repos;
 
-  app.get<{ Querystring: Paging }>(`${LIMIT}/photoAlbumList`, { schema: { querystring: pagingQuery } }, async (req) => {
-    const { pageNo, pageSize } = req.query;
+  route(app, 'photoAlbumList', async (req) => {
+    const { pageNo, pageSize } = paging(req.query);
     const { rows, total } = photos.page(req.memberId, pageNo, pageSize);
     return ok(page(rows.map((p) => photos.forOwner(p)), total, pageNo, pageSize));
   });
 
-  app.post<{ Body: Array<{ imageUrl: string }> }>(
-    `${LIMIT}/upload`,
-    { schema: { body: { type: 'array', minItems: 1, maxItems: 100, items: { type: 'object', required: ['imageUrl'], properties: { imageUrl: { ...urlSchema, minLength: 1 } } } } } },
-    async (req) => {
+  route(app, 'memMemberTypeLimitUpload', async (req) => {
       if (req.body.length > MAX_PHOTOS_PER_UPLOAD) throw badRequest(`每次最多上传${MAX_PHOTOS_PER_UPLOAD}张照片`);
       photos.add(req.memberId, req.body.map((p) => p.imageUrl));
       return ok(undefined, '上传成功');
-    },
-  );
+    });
 
-  app.get<{ Querystring: Paging }>(`${PHOTO}/:id`, { schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps } } } }, async (req) => {
+  route(app, 'memberPhotoByMemberId', async (req) => {
     const owner = members.require(idOf(req));
-    const { pageNo, pageSize } = req.query;
+    const { pageNo, pageSize } = paging(req.query);
     // The album is one of a closed profile's sections.
     if (!svc.repos.relations.profileOpenTo(req.memberId, owner)) return ok(page([], 0, pageNo, pageSize));
     const { rows, total } = photos.page(owner.id, pageNo, pageSize);
     return ok(page(rows.map((p) => photos.forViewer(p, req.memberId)), total, pageNo, pageSize));
   });
 
-  app.get(`${PHOTO}/othersPhotoAlbum/:id`, { schema: { params: idParams } }, async (req) => {
+  route(app, 'othersPhotoAlbumById', async (req) => {
     const p = photos.get(idOf(req));
     if (p.member_id !== req.memberId) {
       if (!svc.repos.relations.profileOpenTo(req.memberId, members.require(p.member_id))) throw new Refusal(Codes.forbidden, '无权查看该照片');
@@ -49,38 +43,20 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
     return ok({ ...photos.forViewer(p, p.member_id), burnFlag: 0 });
   });
 
-  app.delete(`${PHOTO}/delete/:id`, { schema: { params: idParams } }, async (req) => {
+  route(app, 'photoDelete', async (req) => {
     photos.remove(req.memberId, idOf(req));
     return ok(undefined, '删除成功');
   });
 
-  app.post<{ Body: { isRedPacket?: number; redPacketPrice?: number } }>(
-    `${LIMIT}/addRedEnvelope/:id`,
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', properties: { isRedPacket: { type: 'integer', enum: [0, 1] }, redPacketPrice: { type: 'integer' } } },
-      },
-    },
-    async (req) => {
+  route(app, 'addRedEnvelope', async (req) => {
       const b = req.body ?? {};
       photos.mark(req.memberId, idOf(req), { redPacket: b.isRedPacket ?? 1, ...(b.redPacketPrice === undefined ? {} : { price: b.redPacketPrice }) });
       return ok(undefined, '设置成功');
-    },
-  );
+    });
 
-  app.post<{ Body: { isReadDisappear?: number; readDisappearSeconds?: number } }>(
-    `${LIMIT}/readDisappear/:id`,
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', properties: { isReadDisappear: { type: 'integer', enum: [0, 1] }, readDisappearSeconds: { type: 'integer', minimum: 1, maximum: 60 } } },
-      },
-    },
-    async (req) => {
+  route(app, 'readDisappear', async (req) => {
       const b = req.body ?? {};
       photos.mark(req.memberId, idOf(req), { readDisappear: b.isReadDisappear ?? 1, seconds: b.readDisappearSeconds });
       return ok(undefined, '设置成功');
-    },
-  );
+    });
 }

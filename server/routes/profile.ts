@@ -1,20 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
+import { paging, route } from '../http/contract.js';
 import { badRequest, ok, page } from '../http/envelope.js';
-import { pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { requireAdult, requireAdultAge, requireNickName, type ProfileEdit } from '../db/members.js';
 import { areasUnder } from '../db/areas.js';
 import { EDUCATIONS, OCCUPATIONS } from '../demo/reference.js';
 import { viewerOf } from './common.js';
-
-const INFO = '/jeecg-boot/member/info/memberInfo';
-const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
-const PHOTO = '/jeecg-boot/member/photo';
-
-const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-const flag = { type: ['integer', 'null'], enum: [0, 1, null] } as const;
-/** Heights and weights arrive as texts of digits from the editor, numbers elsewhere, or empty. */
-const measure = { type: ['string', 'integer', 'null'], pattern: '^[0-9]{0,3}$', maximum: 999 } as const;
 
 function measureOf(v: unknown): number | null | undefined {
   if (v === undefined) return undefined;
@@ -48,38 +39,13 @@ function checkProfileEdit(e: ProfileEdit, rawNickName: unknown): void {
 export function registerProfileRoutes(app: FastifyInstance, svc: Service): void {
   const { members, relations, photos, content } = svc.repos;
 
-  app.get(`${INFO}/infoInterface`, async (req) => {
+  route(app, 'memberInfoInterface', async (req) => {
     const visits = relations.visitCounts(req.memberId);
     return ok({ likeCount: relations.likeCount(req.memberId), photoAlbumCount: photos.count(req.memberId), visiterCount: visits.total, addVisiterCount: visits.unseen });
   });
 
-  app.put<{ Body: Record<string, unknown> }>(
-    `${INFO}/editInfo`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            // Length and blanks are checked below, with messages of their own.
-            nickName: { type: ['string', 'null'], maxLength: 1000 },
-            avatar: urlSchema,
-            areaCode: { type: ['string', 'null'], pattern: '^([0-9]{6})(,[0-9]{6}){0,2}$|^$' },
-            areaName: text(100),
-            age: { type: ['integer', 'null'] },
-            education: text(50),
-            occupation: text(50),
-            expectObject: text(100),
-            wechat: text(50),
-            qq: text(20),
-            stature: measure,
-            weight: measure,
-            introduction: text(1000),
-          },
-        },
-      },
-    },
-    async (req) => {
-      const b = req.body;
+  route(app, 'editInfo', async (req) => {
+      const b: Record<string, unknown> = req.body;
       // The editor sends the whole member record: a birthday or an age that makes
       // the member a minor is refused, as at profile completion.
       if (typeof b.birthday === 'string' && b.birthday !== '') requireAdult(b.birthday, svc.now());
@@ -105,78 +71,50 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
       // Only the signed-in member's own record: an id in the body names nothing.
       members.editInfo(req.memberId, edit);
       return ok(undefined, '修改成功');
-    },
-  );
+    });
 
-  app.get(`${INFO}/getPrivacy`, async (req) => {
+  route(app, 'userPrivacy', async (req) => {
     const m = viewerOf(svc, req);
     return ok({ isOpen: m.is_open, isHiddenAccount: m.is_hidden_account, callFlag: m.call_flag, photoAlbumPayLock: m.photo_album_pay_lock });
   });
 
-  app.put<{ Body: { isOpen?: number | null; isHiddenAccount?: number | null; callFlag?: number | null; photoAlbumPayLock?: number | null } }>(
-    `${INFO}/editPrivacy`,
-    { schema: { body: { type: 'object', properties: { isOpen: flag, isHiddenAccount: flag, callFlag: flag, photoAlbumPayLock: flag } } } },
-    async (req) => {
+  route(app, 'editPrivacy', async (req) => {
       const b = req.body;
       // A flag sent as null was never set on the page: it keeps its stored value.
       members.editPrivacy(req.memberId, { isOpen: b.isOpen ?? null, isHiddenAccount: b.isHiddenAccount ?? null, callFlag: b.callFlag ?? null, photoAlbumPayLock: b.photoAlbumPayLock ?? null });
       return ok(undefined, '修改成功');
-    },
-  );
+    });
 
-  app.get(`${INFO}/getEducation`, async () => ok(EDUCATIONS.map((e, i) => ({ itemText: e, itemValue: String(i + 1) }))));
+  route(app, 'educationList', async () => ok(EDUCATIONS.map((e, i) => ({ itemText: e, itemValue: String(i + 1) }))));
   const occupations = async () => ok(OCCUPATIONS.map((o, i) => ({ id: String(i + 1), occupation: o })));
-  app.get(`${INFO}/getProfession`, occupations);
-  app.get('/jeecg-boot/occupation/config/api/z/list', occupations);
+  route(app, 'professionList', occupations);
+  route(app, 'professionList2', occupations);
 
-  app.get<{ Querystring: Paging }>(`${INFO}/getTagList`, { schema: { querystring: pagingQuery } }, async (req) => {
-    const { records, total } = content.tagPage(req.query.pageNo, req.query.pageSize);
-    return ok(page(records, total, req.query.pageNo, req.query.pageSize));
+  route(app, 'getTagList', async (req) => {
+    const { pageNo, pageSize } = paging(req.query);
+    const { records, total } = content.tagPage(pageNo, pageSize);
+    return ok(page(records, total, pageNo, pageSize));
   });
 
-  app.post<{ Body: { name: string } }>(
-    `${INFO}/createTag`,
-    { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string', minLength: 1, maxLength: 20 } } } } },
-    async (req) => ok(content.ensureTag(req.body.name.trim() || req.body.name)),
-  );
+  route(app, 'getNewTag', async (req) => ok(content.ensureTag(req.body.name.trim() || req.body.name)));
 
-  app.post<{ Body: Array<{ name: string }> }>(
-    `${INFO}/editTag`,
-    { schema: { body: { type: 'array', maxItems: 30, items: { type: 'object', required: ['name'], properties: { name: { type: 'string', minLength: 1, maxLength: 20 } } } } } },
-    async (req) => {
+  route(app, 'editTag', async (req) => {
       // An empty list means the member did not touch the tags on this visit: they stay.
       if (req.body.length > 0) members.setTags(req.memberId, [...new Set(req.body.map((t) => t.name))]);
       return ok(undefined, '修改成功');
-    },
-  );
+    });
 
-  app.get<{ Querystring: { parentId: number } }>(
-    '/jeecg-boot/config/areaConfig/api/z/area',
-    { schema: { querystring: { type: 'object', properties: { parentId: { type: 'integer', minimum: 0, default: 0 }, level: { type: 'string', maxLength: 2 } } } } },
-    async (req) => ok(areasUnder(req.query.parentId)),
-  );
+  route(app, 'queryArea', async (req) => ok(areasUnder(req.query.parentId ?? 0)));
 
-  app.post<{ Body: { mode: number; videoUrl?: string; voiceUrl?: string; frequencyShowTime?: string } }>(
-    `${LIMIT}/editFriendMode`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mode'],
-          properties: { mode: { type: 'integer', enum: [0, 1, 2] }, videoUrl: urlSchema, voiceUrl: urlSchema, frequencyShowTime: { type: 'string', pattern: '^([0-9]{2}:[0-9]{2})?$' } },
-        },
-      },
-    },
-    async (req) => {
+  route(app, 'editFriendMode', async (req) => {
       const b = req.body;
       if (b.mode === 1 && !b.videoUrl) throw badRequest('请上传视频');
       if (b.mode === 2 && !b.voiceUrl) throw badRequest('请上传语音');
       members.setFriendMode(req.memberId, { mode: b.mode, videoUrl: b.videoUrl ?? '', voiceUrl: b.voiceUrl ?? '', frequencyShowTime: b.frequencyShowTime ?? '' });
       return ok(undefined, '提交成功');
-    },
-  );
+    });
 
-  app.get(`${LIMIT}/friendMode`, async (req) => {
+  route(app, 'queryFriendMode', async (req) => {
     const m = viewerOf(svc, req);
     if (m.friend_mode === null) return ok();
     return ok({
@@ -186,8 +124,8 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
     });
   });
 
-  app.get(`${PHOTO}/burnFlagPeopleNumber`, async (req) => ok(photos.burnPeople(req.memberId)));
-  app.get(`${PHOTO}/recovery`, async (req) => {
+  route(app, 'burnFlagPeopleNumber', async (req) => ok(photos.burnPeople(req.memberId)));
+  route(app, 'recoveryPhoto', async (req) => {
     photos.recover(req.memberId);
     return ok(undefined, '一键恢复成功');
   });

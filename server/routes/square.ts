@@ -1,25 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
 import { ok, okPageText, page } from '../http/envelope.js';
-import { idParams, pagingProps } from '../http/schemas.js';
+import { paging, route } from '../http/contract.js';
 import type { CardRow, ListViewer, SquareFilter, SquareOrder } from '../db/square.js';
 import { cardsJson, squarePage, type SquareQuery } from '../db/squarePage.js';
-import type { MemberRow } from '../db/members.js';
 import { constellation } from '../db/members.js';
 import { idOf, publicMember, viewerOf } from './common.js';
-
-const SQ = '/jeecg-boot/square';
-const INFO = '/jeecg-boot/member/info/memberInfo';
-
-const filterProps = {
-  ...pagingProps,
-  areaCode: { type: 'string', pattern: '^([0-9]{6})?$' },
-  ageStart: { type: 'integer', minimum: 0, maximum: 200 },
-  ageEnd: { type: 'integer', minimum: 0, maximum: 200 },
-  statureStart: { type: 'integer', minimum: 0, maximum: 400 },
-  statureEnd: { type: 'integer', minimum: 0, maximum: 400 },
-  education: { type: 'string', maxLength: 50 },
-} as const;
 
 type ListQuery = SquareFilter & { pageNo: number; pageSize: number; content?: string };
 
@@ -32,22 +18,13 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
     return rows.map((m) => square.card(viewer, m, svc.relay.isOnline(m.id), unlocked.has(m.id)));
   };
 
-  const list = (path: string, order: SquareOrder, withKeyword = false) =>
-    app.get<{ Querystring: ListQuery }>(
-      path,
-      {
-        schema: {
-          querystring: withKeyword
-            ? { type: 'object', required: ['content'], properties: { ...filterProps, content: { type: 'string', minLength: 1, maxLength: 50 } } }
-            : { type: 'object', properties: filterProps },
-        },
-      },
-      async (req, reply) => {
-        const q = req.query;
+  const list = (name: 'recommendPageList' | 'nearbyList' | 'squareList' | 'datingList' | 'searchSquare', order: SquareOrder) =>
+    route(app, name, async (req, reply) => {
+        const q: ListQuery = { ...req.query, ...paging(req.query) };
         const filter: SquareFilter = { ...q };
         if (!q.areaCode) delete filter.areaCode;
         delete (filter as { content?: string }).content;
-        const query: SquareQuery = { filter, order, pageNo: q.pageNo, pageSize: q.pageSize, ...(withKeyword ? { keyword: q.content } : {}) };
+        const query: SquareQuery = { filter, order, pageNo: q.pageNo, pageSize: q.pageSize, ...(q.content === undefined ? {} : { keyword: q.content }) };
         const online = (id: number) => svc.relay.isOnline(id);
         if (svc.listPool) {
           try {
@@ -59,16 +36,15 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
         }
         const result = squarePage(svc.repos, req.memberId, query, online);
         return ok(page(result.records, result.total, q.pageNo, q.pageSize));
-      },
-    );
+    });
 
-  list(`${SQ}/recommendPageList`, 'recommend');
-  list(`${SQ}/nearbyList`, 'nearby');
-  list(`${SQ}/list`, 'recent');
-  list(`${SQ}/datingList`, 'dating');
-  list(`${SQ}/search`, 'recommend', true);
+  list('recommendPageList', 'recommend');
+  list('nearbyList', 'nearby');
+  list('squareList', 'recent');
+  list('datingList', 'dating');
+  list('searchSquare', 'recommend');
 
-  app.get(`${SQ}/homepage/:id`, { schema: { params: idParams } }, async (req) => {
+  route(app, 'squareHomepage', async (req) => {
     svc.certifications.settle();
     const viewer = viewerOf(svc, req);
     const m = members.require(idOf(req));
@@ -100,18 +76,18 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
     });
   });
 
-  app.get(`${SQ}/getMember/:id`, { schema: { params: idParams } }, async (req) => {
+  route(app, 'memberByMemberId', async (req) => {
     const viewer = viewerOf(svc, req);
     const m = members.require(idOf(req));
     return ok(cards(viewer, [m])[0]);
   });
 
-  app.get(`${INFO}/getInfoByMemberId/:id`, { schema: { params: idParams } }, async (req) => {
+  route(app, 'InfoByMemberId', async (req) => {
     const m = members.require(idOf(req));
     return ok({ ...publicMember(m), isOnline: svc.relay.isOnline(m.id) ? 1 : 0 });
   });
 
-  app.get(`${INFO}/getPrivacy/:id`, { schema: { params: idParams } }, async (req) => {
+  route(app, 'userPrivacyByMemberId', async (req) => {
     const m = members.require(idOf(req));
     return ok({ isOpen: m.is_open, isHiddenAccount: m.is_hidden_account, callFlag: m.call_flag, photoAlbumPayLock: m.photo_album_pay_lock });
   });

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
+import { paging, route } from '../http/contract.js';
 import { badRequest, forbidden, ok, page } from '../http/envelope.js';
-import { idSchema, pagingQuery, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { yuan, type BillRow, type OrderRow } from '../db/wallet.js';
 import { verifyReceipt } from '../sandbox/receipts.js';
 import { viewerOf } from './common.js';
-
-const ACC = '/jeecg-boot/member/account';
 
 const WITHDRAWAL_STATE = ['审核中', '已到账'];
 
@@ -27,58 +25,42 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
     orderInfo: { orderNo: o.order_no, amount: yuan(o.amount_cents), cashierUrl: `${svc.origin()}/sandbox/cashier/${o.order_no}` },
   });
 
-  app.get(`${ACC}/wallet`, async (req) => ok(wallet.wallet(req.memberId)));
+  route(app, 'accountWallet', async (req) => ok(wallet.wallet(req.memberId)));
 
-  app.get<{ Querystring: Paging }>(`${ACC}/walletDetails`, { schema: { querystring: pagingQuery } }, async (req) => {
-    const { pageNo, pageSize } = req.query;
+  route(app, 'walletDetails', async (req) => {
+    const { pageNo, pageSize } = paging(req.query);
     if (svc.options.demo) wallet.approveWithdrawals(svc.now() - svc.options.approvalDelayMs);
     const { rows, total } = wallet.bills(req.memberId, pageNo, pageSize);
     return ok(page(rows.map(billLine), total, pageNo, pageSize));
   });
 
-  app.post<{ Body: { paySourceType: 0 | 1 | 2; sourceId: string } }>(
-    `${ACC}/balancePayment`,
-    { schema: { body: { type: 'object', required: ['paySourceType', 'sourceId'], properties: { paySourceType: { type: 'integer', enum: [0, 1, 2] }, sourceId: idSchema } } } },
-    async (req) => {
+  route(app, 'balancePayment', async (req) => {
       svc.payments.payFromBalance(viewerOf(svc, req), req.body.paySourceType, Number(req.body.sourceId));
       return ok(undefined, '支付成功');
-    },
-  );
+    });
 
-  app.get(`${'/jeecg-boot/mine/memMemberTypeLimit'}/backpackInfo`, async (req) => {
+  route(app, 'getBackpackInfo', async (req) => {
     const viewer = viewerOf(svc, req);
     const cfg = content.config();
     const allowance = members.isVip(viewer) ? cfg.vipFreeUnlocksPerDay : cfg.freeUnlocksPerDay;
     return ok({ unLock: Math.max(0, allowance - wallet.freeUnlocksUsed(viewer.id)) });
   });
 
-  app.get('/jeecg-boot/config/rechargeConfig/api/z/list', async () =>
-    ok(wallet.rechargeConfigs().map((c) => ({ id: String(c.id), price: yuan(c.price_cents), balance: c.balance, firstTimeBalance: c.first_time_balance, iosProductId: c.ios_product_id }))),
-  );
+  route(app, 'rechargeConfigList', async () =>
+    ok(wallet.rechargeConfigs().map((c) => ({ id: String(c.id), price: yuan(c.price_cents), balance: c.balance, firstTimeBalance: c.first_time_balance, iosProductId: c.ios_product_id }))));
 
-  app.get('/jeecg-boot/config/vipConfig/api/z/list', async () => ok(svc.payments.vipPackages().map(({ payPrice: _p, days: _d, ...v }) => v)));
+  route(app, 'vipConfigList', async () => ok(svc.payments.vipPackages().map(({ payPrice: _p, days: _d, ...v }) => v)));
 
-  app.post<{ Body: { configId: string; orderType: number; payType?: number } }>(
-    '/jeecg-boot/order/memberOrder/add',
-    { schema: { body: { type: 'object', required: ['configId', 'orderType'], properties: { configId: idSchema, orderType: { type: 'integer', enum: [1, 2] }, payType: { type: 'integer', enum: [1, 4] } } } } },
-    async (req) => {
+  route(app, 'memberOrderAdd', async (req) => {
       const viewer = viewerOf(svc, req);
       if (req.body.orderType === 2) return ok(orderReply(wallet.createRechargeOrder(viewer.id, Number(req.body.configId), req.body.payType ?? null)));
-      svc.payments.buyVip(viewer, req.body.configId);
+      svc.payments.buyVip(viewer, String(req.body.configId));
       return ok(undefined, '购买成功');
-    },
-  );
+    });
 
-  app.post<{ Body: { configId: string; payType: number; payAmount?: number } }>(
-    '/jeecg-boot/pay/getPayParam',
-    { schema: { body: { type: 'object', required: ['configId', 'payType'], properties: { configId: idSchema, payType: { type: 'integer', enum: [1, 4] }, payAmount: { type: 'number', minimum: 0 } } } } },
-    async (req) => ok(orderReply(wallet.createRechargeOrder(req.memberId, Number(req.body.configId), req.body.payType))),
-  );
+  route(app, 'getPayParam', async (req) => ok(orderReply(wallet.createRechargeOrder(req.memberId, Number(req.body.configId), req.body.payType))));
 
-  app.post<{ Body: { configId: string; receipt: string } }>(
-    '/jeecg-boot/order/memberOrder/iosInAppPurchase',
-    { schema: { body: { type: 'object', required: ['configId', 'receipt'], properties: { configId: idSchema, receipt: { type: 'string', minLength: 1, maxLength: 4000 } } } } },
-    async (req) => {
+  route(app, 'iosInAppPurchase', async (req) => {
       // The store's signed receipt is the proof of payment: it must hold, be the caller's own purchase and buy this package.
       const r = verifyReceipt(req.body.receipt, svc.options.iapSecret);
       if (!r || r.userId !== String(req.memberId)) throw forbidden('支付凭证无效');
@@ -86,31 +68,11 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
       if (pkg.ios_product_id === '' || pkg.ios_product_id !== r.productId) throw badRequest('支付凭证与充值套餐不符');
       const outcome = svc.payments.creditReceipt(req.memberId, pkg.id, r.transactionId);
       return ok(undefined, outcome === 'credited' ? '充值成功' : '该笔充值已到账');
-    },
-  );
+    });
 
-  app.post<{ Body: { aliPayName: string; alliPayAccount: string; withdrawPrice: string; withdrawType?: number; code: string } }>(
-    '/jeecg-boot/member/memberWithdrawRecord/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['aliPayName', 'alliPayAccount', 'withdrawPrice', 'code'],
-          properties: {
-            aliPayName: { type: 'string', minLength: 1, maxLength: 30 },
-            alliPayAccount: { type: 'string', minLength: 1, maxLength: 60 },
-            // Text, so the amount is read digit by digit into fen (a number arrives as its text).
-            withdrawPrice: { type: 'string', maxLength: 32 },
-            withdrawType: { type: 'integer', enum: [0] },
-            code: { type: 'string', pattern: '^[0-9]{6}$' },
-          },
-        },
-      },
-    },
-    async (req) => {
+  route(app, 'memberWithdrawRecordAdd', async (req) => {
       const b = req.body;
       svc.payments.withdraw(viewerOf(svc, req), { name: b.aliPayName, account: b.alliPayAccount, price: b.withdrawPrice, code: b.code });
       return ok(undefined, '提现申请已提交');
-    },
-  );
+    });
 }

@@ -1,4 +1,4 @@
-import { Flag, Integer, ListOf, LOGIN, NullableNum, Num, Obj, Optional, Str, Union, Unsafe, Url, get, post } from './kit.js';
+import { IntEnum, Flag, Integer, ListOf, LOGIN, NullableNum, Num, Obj, Optional, Str, Union, Unsafe, Url, get, post } from './kit.js';
 
 const mobile = Str({ pattern: '^1[0-9]{10}$' });
 /** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
@@ -13,7 +13,7 @@ export const SignIn = Obj({ token: Str(), isFirstLogin: Flag, isPartnerSubordina
 const registration = Obj({
   mobile,
   code: Optional(Str({ pattern: '^[0-9]{6}$' })),
-  type: Integer({ enum: [0, 1] }),
+  type: IntEnum(0, 1),
   parentId: Optional(Str({ pattern: '^[0-9]{1,16}$' })),
   longitude: Optional(coord),
   latitude: Optional(coord),
@@ -71,14 +71,14 @@ export const account = {
   }),
   registerLogin: post(`${LOGIN}/api/z/registerPhone`, { params: registration, result: SignIn }),
   registerPhone: post(`${LOGIN}/api/z/registerPhone`, { params: registration, result: SignIn }),
-  sendSms: get(`${LOGIN}/api/z/sendSms`, { params: Obj({ mobile, 验证码类型: Integer({ enum: [0, 1, 2] }) }) }),
+  sendSms: get(`${LOGIN}/api/z/sendSms`, { params: Obj({ mobile, 验证码类型: IntEnum(0, 1, 2) }) }),
   aliyunPhoneByToken: get(`${LOGIN}/api/z/getPhone`, { params: Obj({ token: Str({ minLength: 1, maxLength: 512 }) }), result: Str() }),
   userInfo: get(`${LOGIN}/getInfo`, { result: MemberRecord }),
   completeUsrInfo: post(`${LOGIN}/completeInfo`, {
     params: Obj({
       avatar: Url({ minLength: 1 }),
       birthday: Str({ pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}', maxLength: 30 }),
-      gender: Integer({ enum: [0, 1] }),
+      gender: IntEnum(0, 1),
       nickName: Str({ minLength: 1, maxLength: 30 }),
     }),
   }),
@@ -86,7 +86,7 @@ export const account = {
     params: Obj({
       nowPassword: Str({ minLength: MIN_PASSWORD_LENGTH, maxLength: 64 }),
       mobile,
-      type: Integer({ enum: [0, 1] }),
+      type: IntEnum(0, 1),
       code: Optional(Str({ maxLength: 6 })),
       password: Optional(Str({ maxLength: 64 })),
     }),

@@ -1,4 +1,4 @@
-import { COMM, Flag, Integer, J, ListOf, Num, Obj, Optional, Paged, Paging, Str, Union, Url, get, idFirst, post } from './kit.js';
+import { IntEnum, COMM, Flag, Integer, J, ListOf, Num, Obj, Optional, Paged, Paging, Str, Union, Url, get, idFirst, post } from './kit.js';
 
 const G = `${J}/mine/memGoddessApply`;
 const NOTICE = `${J}/member/conPlatformNotice`;
@@ -62,7 +62,7 @@ export const content = {
     result: ListOf(Obj({ ...Commissioned, invitationTotal: Optional(Num()), commissionTotalAmount: Optional(Num()) })),
   }),
   commissionDetailsQuery: get(`${COMM}/commissionDetailsQuery`, {
-    params: Obj({ ...Paging.properties, isToday: Optional(Integer({ enum: [0, 1] })) }),
+    params: Obj({ ...Paging.properties, isToday: Optional(IntEnum(0, 1)) }),
     result: Paged(Obj({ remark: Optional(Str()), createTime: Optional(Str()), changeType: Optional(Num()), balance: Optional(Num()) })),
   }),
   // messages and notices
@@ -89,7 +89,7 @@ export const content = {
   }),
   /** The newest version of the platform's app; none when nothing was published. */
   getNewestVersion: get(`${J}/version/appVersion/api/z/getNewestVersion`, {
-    params: Obj({ type: Optional(Integer({ enum: [0, 1] })) }),
+    params: Obj({ type: Optional(IntEnum(0, 1)) }),
     result: Optional(Obj({ versionNumber: Optional(Str()), coerceUpdate: Optional(Flag), introduction: Optional(Str()) })),
   }),
 };

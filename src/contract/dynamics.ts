@@ -1,4 +1,4 @@
-import { DYN, Flag, Integer, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, op, pagingProps, post } from './kit.js';
+import { IntEnum, DYN, Flag, Integer, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, op, pagingProps, post } from './kit.js';
 
 const Comment = Obj({
   memberNickName: Optional(Str()),
@@ -39,10 +39,10 @@ export const dynamics = {
   memberDynamicAdd: post(`${DYN}/add`, {
     params: Obj({
       content: Str({ minLength: 1, maxLength: 500 }),
-      isCanComment: Optional(Integer({ enum: [0, 1] })),
-      isHiddenSameSex: Optional(Integer({ enum: [0, 1] })),
-      isPay: Optional(Integer({ enum: [0, 1] })),
-      fileType: Optional(Integer({ enum: [0] })),
+      isCanComment: Optional(IntEnum(0, 1)),
+      isHiddenSameSex: Optional(IntEnum(0, 1)),
+      isPay: Optional(IntEnum(0, 1)),
+      fileType: Optional(IntEnum(0)),
       fileUrl: Optional(Str({ maxLength: 7000 })),
       soundRecordUrl: Optional(Url()),
       frequencyShowTime: Optional(Str({ pattern: '^([0-9]{2}:[0-9]{2})?$' })),

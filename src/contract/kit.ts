@@ -130,3 +130,6 @@ export function Envelope<R extends TSchema>(result: R) {
 
 /** The envelope of a refusal: no `result`. */
 export const RefusalEnvelope = Obj({ success: Bool(), code: Num(), message: Str(), timestamp: Num() });
+
+/** An integer out of a fixed set, typed as those values. */
+export const IntEnum = <T extends number>(...values: T[]) => Unsafe<T>({ type: 'integer', enum: values });

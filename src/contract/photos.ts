@@ -1,4 +1,4 @@
-import { Flag, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, post } from './kit.js';
+import { IntEnum, Flag, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, post } from './kit.js';
 
 const PHOTO = `${J}/member/photo`;
 
@@ -25,9 +25,9 @@ export const photos = {
   othersPhotoAlbumById: idParam('GET', `${PHOTO}/othersPhotoAlbum/`, 'albumId', { result: Photo }),
   photoDelete: idParam('DELETE', `${PHOTO}/delete/`, 'albumId'),
   addRedEnvelope: idFirst('POST', `${LIMIT}/addRedEnvelope/`, {
-    params: Obj({ isRedPacket: Optional(Integer({ enum: [0, 1] })), redPacketPrice: Optional(Integer()) }),
+    params: Obj({ isRedPacket: Optional(IntEnum(0, 1)), redPacketPrice: Optional(Integer()) }),
   }),
   readDisappear: idFirst('POST', `${LIMIT}/readDisappear/`, {
-    params: Obj({ isReadDisappear: Optional(Integer({ enum: [0, 1] })), readDisappearSeconds: Optional(Integer({ minimum: 1, maximum: 60 })) }),
+    params: Obj({ isReadDisappear: Optional(IntEnum(0, 1)), readDisappearSeconds: Optional(Integer({ minimum: 1, maximum: 60 })) }),
   }),
 };

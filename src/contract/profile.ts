@@ -1,4 +1,4 @@
-import { Flag, INFO, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Unsafe, Url, get, post, put } from './kit.js';
+import { IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Unsafe, Url, get, post, put } from './kit.js';
 
 const text = (max: number) => Unsafe<string | null>({ type: ['string', 'null'], maxLength: max });
 const flag = Unsafe<number | null>({ type: ['integer', 'null'], enum: [0, 1, null] });
@@ -51,7 +51,7 @@ export const profile = {
   }),
   editFriendMode: post(`${LIMIT}/editFriendMode`, {
     params: Obj({
-      mode: Integer({ enum: [0, 1, 2] }),
+      mode: IntEnum(0, 1, 2),
       videoUrl: Optional(Url()),
       voiceUrl: Optional(Url()),
       frequencyShowTime: Optional(Str({ pattern: '^([0-9]{2}:[0-9]{2})?$' })),

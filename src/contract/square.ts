@@ -1,4 +1,4 @@
-import { Flag, INFO, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, Union, get, idFirst, idParam, pagingProps, post, put } from './kit.js';
+import { IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, Union, get, idFirst, idParam, pagingProps, post, put } from './kit.js';
 import { Privacy } from './profile.js';
 
 const SQ = `${J}/square`;
@@ -106,13 +106,13 @@ export const square = {
     }),
   }),
   userPrivacyByMemberId: idParam('GET', `${INFO}/getPrivacy/`, 'memberId', { result: Privacy }),
-  memMemberRelationLike: idFirst('POST', `${REL}/like/`, { params: Obj({ isLike: Integer({ enum: [1, 2] }) }) }),
+  memMemberRelationLike: idFirst('POST', `${REL}/like/`, { params: Obj({ isLike: IntEnum(1, 2) }) }),
   memberPullBlack: idFirst('POST', `${REL}/pullBlack/`),
   memberReportBlack: idFirst('POST', `${LIMIT}/report/`, {
     params: Obj({
       reportCause: Str({ minLength: 1, maxLength: 50 }),
       content: Str({ minLength: 1, maxLength: 500 }),
-      reportType: Integer({ enum: [0, 1] }),
+      reportType: IntEnum(0, 1),
       imageUrl: Optional(Str({ maxLength: 10000 })),
     }),
   }),
@@ -121,7 +121,7 @@ export const square = {
   unlockChat: idFirst('POST', `${INFO}/privateChat/`),
   memberInfoApply: idFirst('POST', `${APPLY}/apply/`, { params: Obj({ applyText: Str({ minLength: 1, maxLength: 200 }) }) }),
   memberInfoApplyList: get(`${APPLY}/list`, { params: Paging, result: Paged(InfoRequest) }),
-  memberInfoApplyOperate: idFirst('PUT', `${APPLY}/operate/`, { params: Obj({ status: Integer({ enum: [1, 2] }) }) }),
+  memberInfoApplyOperate: idFirst('PUT', `${APPLY}/operate/`, { params: Obj({ status: IntEnum(1, 2) }) }),
   likeList: get(`${VISIT}/likeList`, { params: Paging, result: Paged(RelatedMember) }),
   getVisitorList: get(`${VISIT}/list`, { params: Paging, result: Paged(RelatedMember) }),
   getBlackList: get(`${VISIT}/pullBlackList`, { params: Paging, result: Paged(RelatedMember) }),

@@ -1,4 +1,4 @@
-import { Flag, Id, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
+import { IntEnum, Flag, Id, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
 
 const ACC = `${J}/member/account`;
 
@@ -39,23 +39,23 @@ const BillLine = Obj({
   state: Optional(Str()),
 });
 
-const orderParams = { configId: Id, payType: Optional(Integer({ enum: [1, 4] })) };
+const orderParams = { configId: Id, payType: Optional(IntEnum(1, 4)) };
 
 /** Wallet, bill, payments from beans, the backpack, packages, orders, in-app purchases and withdrawals. */
 export const wallet = {
   accountWallet: get(`${ACC}/wallet`, { result: Obj({ balance: Optional(Num()), withdrawBalance: Optional(Num()) }) }),
   walletDetails: get(`${ACC}/walletDetails`, { params: Paging, result: Paged(BillLine) }),
-  balancePayment: post(`${ACC}/balancePayment`, { params: Obj({ paySourceType: Integer({ enum: [0, 1, 2] }), sourceId: Id }) }),
+  balancePayment: post(`${ACC}/balancePayment`, { params: Obj({ paySourceType: IntEnum(0, 1, 2), sourceId: Id }) }),
   getBackpackInfo: get(`${LIMIT}/backpackInfo`, { result: Obj({ unLock: Optional(Num()) }) }),
   rechargeConfigList: get(`${J}/config/rechargeConfig/api/z/list`, { result: ListOf(RechargePackage) }),
   vipConfigList: get(`${J}/config/vipConfig/api/z/list`, { result: ListOf(VipPackage) }),
   /** A recharge (`orderType` 2) answers its order; a VIP membership (1) is paid from beans and answers none. */
   memberOrderAdd: post(`${J}/order/memberOrder/add`, {
-    params: Obj({ ...orderParams, orderType: Integer({ enum: [1, 2] }) }),
+    params: Obj({ ...orderParams, orderType: IntEnum(1, 2) }),
     result: Optional(Order),
   }),
   getPayParam: post(`${J}/pay/getPayParam`, {
-    params: Obj({ configId: Id, payType: Integer({ enum: [1, 4] }), payAmount: Optional(Num({ minimum: 0 })) }),
+    params: Obj({ configId: Id, payType: IntEnum(1, 4), payAmount: Optional(Num({ minimum: 0 })) }),
     result: Order,
   }),
   iosInAppPurchase: post(`${J}/order/memberOrder/iosInAppPurchase`, {
@@ -67,7 +67,7 @@ export const wallet = {
       alliPayAccount: Str({ minLength: 1, maxLength: 60 }),
       // Text, so the amount is read digit by digit into fen (a number arrives as its text).
       withdrawPrice: Str({ maxLength: 32 }),
-      withdrawType: Optional(Integer({ enum: [0] })),
+      withdrawType: Optional(IntEnum(0)),
       code: Str({ pattern: '^[0-9]{6}$' }),
     }),
   }),
