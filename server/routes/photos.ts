@@ -9,7 +9,7 @@ export const MAX_PHOTOS_PER_UPLOAD = 6;
 
 /** The own album, other members' albums, paid and burn-after-reading photos. */
 export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
-  const { photos, members, relations } = svc.repos;
+  const { photos, members } = svc.repos;
 
   route(app, 'photoAlbumList', async (req) => {
     const { pageNo, pageSize } = paging(req.query);
