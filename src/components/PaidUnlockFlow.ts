@@ -94,7 +94,8 @@ export class PaidUnlockFlow extends ComponentModel<{ paying: boolean }, PaidUnlo
     if (this.state.paying && this.options.oneAtATime !== false) return false;
     this.setData({ paying: true });
     this.deps.api.balancePayment(
-      { paySourceType: order.paySourceType, sourceId: order.sourceId },
+      // The id goes out as it came (from a query or a reply); the service checks its digits.
+      { paySourceType: order.paySourceType, sourceId: order.sourceId as string | number },
       {
         // A 401 reaches neither callback; the guard is released here whatever the outcome.
         complete: () => {

@@ -133,7 +133,7 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState, { charge
         hideLoading: true,
         suc: (_res, wallet) => {
           const balance = wallet?.balance;
-          if (balance !== undefined && balance !== null && balance !== '') this.setBalance(balance);
+          if (balance !== undefined) this.setBalance(balance);
         },
       },
     );

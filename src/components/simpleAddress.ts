@@ -1,6 +1,6 @@
 import { ComponentModel } from '../app/model.js';
 import type { Clock, TimerHandle } from '../platform/clock.js';
-import type { EndpointCall, RequestParams } from '../utils/api.js';
+import type { Api } from '../utils/api.js';
 import { readAreas, type AreaRecord } from '../records/areaRecord.js';
 import { refusalToast } from '../utils/refusal.js';
 
@@ -62,7 +62,7 @@ export interface AddressResult {
 
 export interface SimpleAddressDeps {
   /** The catalogue's `queryArea`. */
-  queryArea: (params?: RequestParams, options?: EndpointCall) => void;
+  queryArea: Api['queryArea'];
   clock: Clock;
   /** Shows a refusal the picker handles itself. */
   toast: (text: string) => void;

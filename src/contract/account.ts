@@ -1,4 +1,4 @@
-import { IntEnum, Flag, Integer, ListOf, LOGIN, NullableNum, Num, Obj, Optional, Str, Union, Unsafe, Url, get, post } from './kit.js';
+import { AnId, IntEnum, Flag, Integer, ListOf, LOGIN, NullableNum, Num, Obj, Optional, Str, Union, Unsafe, Url, get, post } from './kit.js';
 
 const mobile = Str({ pattern: '^1[0-9]{10}$' });
 /** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
@@ -22,7 +22,7 @@ const registration = Obj({
 
 /** The signed-in member's own record. */
 export const MemberRecord = Obj({
-  id: Str(),
+  id: AnId,
   imAccount: Optional(Str()),
   mobile: Optional(Str()),
   memberCodeId: Optional(Str()),

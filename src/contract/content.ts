@@ -1,4 +1,4 @@
-import { IntEnum, COMM, Flag, Integer, J, ListOf, Num, Obj, Optional, Paged, Paging, Str, Union, Url, get, idFirst, post } from './kit.js';
+import { AnId, IntEnum, COMM, Flag, Integer, J, ListOf, Num, Obj, Optional, Paged, Paging, Str, Union, Url, get, idFirst, post } from './kit.js';
 
 const G = `${J}/mine/memGoddessApply`;
 const NOTICE = `${J}/member/conPlatformNotice`;
@@ -21,7 +21,7 @@ export const AppConfig = Obj({
   vipCommissionRate: Optional(Num()),
   beanValueFen: Optional(Num()),
   certificationCommission: Optional(Num()),
-});
+}, { default: {} });
 
 /** The signed upload policy of object storage. */
 export const UploadPolicy = Obj({
@@ -44,7 +44,7 @@ export const content = {
   goddessApply: post(`${G}/goddessApply`, { params: Obj({ imageUrl: Str({ minLength: 1, maxLength: 7000 }) }) }),
   /** The latest goddess application; none before the first. */
   goddessApplyInfo: get(`${G}/goddessApplyInfo`, {
-    result: Optional(Obj({ id: Optional(Str()), imageUrl: Optional(Str()), status: Optional(Num()), reason: Optional(Str()), createTime: Optional(Str()) })),
+    result: Optional(Obj({ id: Optional(AnId), imageUrl: Optional(Str()), status: Optional(Num()), reason: Optional(Str()), createTime: Optional(Str()) })),
   }),
   // invitation and commission
   memberCommissionInfo: post(`${COMM}/memberCommissionInfo`, {
@@ -57,7 +57,7 @@ export const content = {
     }),
   }),
   memberRanking: get(`${COMM}/memberRanking`, { result: Num() }),
-  invitationRecord: get(`${COMM}/invitationRecord`, { result: ListOf(Obj({ memberId: Optional(Str()), ...Commissioned, profit: Optional(Num()) })) }),
+  invitationRecord: get(`${COMM}/invitationRecord`, { result: ListOf(Obj({ memberId: Optional(AnId), ...Commissioned, profit: Optional(Num()) })) }),
   invitationRanking: get(`${COMM}/invitationRanking`, {
     result: ListOf(Obj({ ...Commissioned, invitationTotal: Optional(Num()), commissionTotalAmount: Optional(Num()) })),
   }),
@@ -74,10 +74,10 @@ export const content = {
   }),
   conPlatformNoticeList: get(`${NOTICE}/list`, {
     params: Paging,
-    result: Paged(Obj({ id: Optional(Str()), iconUrl: Optional(Str()), createTime: Optional(Str()), content: Optional(Str()) })),
+    result: Paged(Obj({ id: Optional(AnId), iconUrl: Optional(Str()), createTime: Optional(Str()), content: Optional(Str()) })),
   }),
   getAnnouncement: idFirst('GET', `${NOTICE}/getInfo/`, {
-    result: Obj({ id: Optional(Str()), content: Optional(Str()), title: Optional(Str()), createTime: Optional(Str()) }),
+    result: Obj({ id: Optional(AnId), content: Optional(Str()), title: Optional(Str()), createTime: Optional(Str()) }),
   }),
   // configuration, content and version
   appConfigInfo: get(`${J}/config/appConfig/api/z/configInfo`, { result: AppConfig }),

@@ -1,16 +1,16 @@
-import { IntEnum, DYN, Flag, Integer, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, op, pagingProps, post } from './kit.js';
+import { AnId, IntEnum, DYN, Flag, Integer, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, op, pagingProps, post } from './kit.js';
 
 const Comment = Obj({
   memberNickName: Optional(Str()),
   memberAvatar: Optional(Str()),
   commentContent: Optional(Str()),
   createTime: Optional(Str()),
-  memberId: Optional(Str()),
+  memberId: Optional(AnId),
 });
 
 const dynamicProps = {
-  id: Str(),
-  memberId: Optional(Str()),
+  id: AnId,
+  memberId: Optional(AnId),
   memberAvatar: Optional(Str()),
   memberNickName: Optional(Str()),
   gender: Optional(Num()),
@@ -47,12 +47,12 @@ export const dynamics = {
       soundRecordUrl: Optional(Url()),
       frequencyShowTime: Optional(Str({ pattern: '^([0-9]{2}:[0-9]{2})?$' })),
     }),
-    result: Obj({ id: Str() }),
+    result: Obj({ id: AnId }),
   }),
   // The detail pages through the comments (oldest first, 20 a page unless asked); `commentNum` says how many there are.
   getDynamicDetail: idFirst('GET', `${DYN}/detail/`, {
     params: Obj({ ...pagingProps, pageSize: Optional(Integer({ minimum: 1, maximum: 100, default: 20 })) }),
-    result: Obj({ ...dynamicProps, likesList: Optional(ListOf(Obj({ memberAvatar: Optional(Str()), memberId: Optional(Str()) }))) }),
+    result: Obj({ ...dynamicProps, likesList: Optional(ListOf(Obj({ memberAvatar: Optional(Str()), memberId: Optional(AnId) }))) }),
   }),
   memberDynamicLikes: idParam('GET', `${DYN}/dynamicLikes/`, 'dynamicId'),
   memberDynamicComment: op({

@@ -28,10 +28,10 @@ export type EndpointShape = 'plain' | 'idParam' | 'idFirst' | 'comment';
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** One operation of the contract: where it is, what it takes and what its reply's `result` is. */
-export interface Operation<P extends TSchema = TSchema, R extends TSchema = TSchema> {
+export interface Operation<P extends TSchema = TSchema, R extends TSchema = TSchema, S extends EndpointShape = EndpointShape> {
   method: HttpVerb;
   path: string;
-  shape: EndpointShape;
+  shape: S;
   /** For "idParam": the parameter whose value is appended to the path. */
   param?: string;
   /** Takes its id from the parameters but sends an empty parameter record. */
@@ -77,13 +77,16 @@ export const Url = (extra: { minLength?: number } = {}) => Str({ maxLength: 1000
 
 /** A paged `result`: its `records` and `total` (missing ones read as none and 0), and the pager's own figures. */
 export function Paged<T extends TSchema>(item: T) {
-  return Obj({
-    records: ListOf(item, { default: [] }),
-    total: Num({ default: 0 }),
-    size: Optional(Num()),
-    current: Optional(Num()),
-    pages: Optional(Num()),
-  });
+  return Obj(
+    {
+      records: ListOf(item, { default: [] }),
+      total: Num({ default: 0 }),
+      size: Optional(Num()),
+      current: Optional(Num()),
+      pages: Optional(Num()),
+    },
+    { default: { records: [], total: 0 } },
+  );
 }
 
 /** A record schema with every field optional: what a reply may carry, any field missing. */
@@ -91,29 +94,31 @@ export function Fields<T extends TProperties>(props: T) {
   return Obj(props);
 }
 
-type Def<P extends TSchema, R extends TSchema> = Omit<Operation<P, R>, 'params' | 'result'> & { params?: P; result?: R };
+type Def<P extends TSchema, R extends TSchema, S extends EndpointShape> = Omit<Operation<P, R, S>, 'params' | 'result'> & { params?: P; result?: R };
 
 /** An operation; parameters default to none, the result to nothing. */
-export function op<P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(def: Def<P, R>): Operation<P, R> {
+export function op<P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing, S extends EndpointShape = EndpointShape>(
+  def: Def<P, R, S>,
+): Operation<P, R, S> {
   return { ...def, params: (def.params ?? NoParams) as P, result: (def.result ?? Nothing) as R };
 }
 
 export const get = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(path: string, d: { params?: P; result?: R } = {}) =>
-  op<P, R>({ method: 'GET', path, shape: 'plain', ...d });
+  op<P, R, 'plain'>({ method: 'GET', path, shape: 'plain', ...d });
 export const post = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(path: string, d: { params?: P; result?: R } = {}) =>
-  op<P, R>({ method: 'POST', path, shape: 'plain', ...d });
+  op<P, R, 'plain'>({ method: 'POST', path, shape: 'plain', ...d });
 export const put = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(path: string, d: { params?: P; result?: R } = {}) =>
-  op<P, R>({ method: 'PUT', path, shape: 'plain', ...d });
+  op<P, R, 'plain'>({ method: 'PUT', path, shape: 'plain', ...d });
 /** An operation whose id is the first argument, appended to the path. */
 export const idFirst = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(method: HttpVerb, path: string, d: { params?: P; result?: R } = {}) =>
-  op<P, R>({ method, path, shape: 'idFirst', ...d });
+  op<P, R, 'idFirst'>({ method, path, shape: 'idFirst', ...d });
 /** An operation whose id is the parameter `param`, appended to the path. */
 export const idParam = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(
   method: HttpVerb,
   path: string,
   param: string,
   d: { params?: P; result?: R; sendsNoParams?: true } = {},
-) => op<P, R>({ method, path, shape: 'idParam', param, ...d });
+) => op<P, R, 'idParam'>({ method, path, shape: 'idParam', param, ...d });
 
 export const J = '/jeecg-boot';
 export const LOGIN = `${J}/member/login/memberInfo`;
@@ -133,3 +138,6 @@ export const RefusalEnvelope = Obj({ success: Bool(), code: Num(), message: Str(
 
 /** An integer out of a fixed set, typed as those values. */
 export const IntEnum = <T extends number>(...values: T[]) => Unsafe<T>({ type: 'integer', enum: values });
+
+/** A record's id in a reply: text from this service, a number from others. */
+export const AnId = Union([Str(), Num()]);

@@ -1,11 +1,11 @@
-import { IntEnum, Flag, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, post } from './kit.js';
+import { AnId, IntEnum, Flag, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, post } from './kit.js';
 
 const PHOTO = `${J}/member/photo`;
 
 /** A photo as its owner or a viewer sees it; a locked or burnt photo comes without `imageUrl` text. */
 export const Photo = Obj({
-  id: Str(),
-  memberId: Optional(Str()),
+  id: AnId,
+  memberId: Optional(AnId),
   imageUrl: Optional(Str()),
   isRedPacket: Optional(Flag),
   redPacketFlag: Optional(Flag),

@@ -1,4 +1,4 @@
-import { IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Unsafe, Url, get, post, put } from './kit.js';
+import { AnId, IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Unsafe, Url, get, post, put } from './kit.js';
 
 const text = (max: number) => Unsafe<string | null>({ type: ['string', 'null'], maxLength: max });
 const flag = Unsafe<number | null>({ type: ['integer', 'null'], enum: [0, 1, null] });
@@ -7,8 +7,8 @@ const measure = Unsafe<string | number | null>({ type: ['string', 'integer', 'nu
 
 /** The privacy switches of a member. */
 export const Privacy = Obj({ isOpen: Optional(Flag), isHiddenAccount: Optional(Flag), callFlag: Optional(Flag), photoAlbumPayLock: Optional(Flag) });
-const Occupation = Obj({ id: Optional(Str()), occupation: Optional(Str()) });
-const Tag = Obj({ id: Optional(Str()), name: Optional(Str()) });
+const Occupation = Obj({ id: Optional(AnId), occupation: Optional(Str()) });
+const Tag = Obj({ id: Optional(AnId), name: Optional(Str()) });
 const FriendMode = Obj({ mode: Optional(Num()), videoUrl: Optional(Str()), voiceUrl: Optional(Str()), frequencyShowTime: Optional(Str()) });
 const Area = Obj({ id: Optional(Num()), fullname: Optional(Str()), parentId: Optional(Num()) });
 

@@ -1,4 +1,4 @@
-import { IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, Union, get, idFirst, idParam, pagingProps, post, put } from './kit.js';
+import { AnId, IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, Union, get, idFirst, idParam, pagingProps, post, put } from './kit.js';
 import { Privacy } from './profile.js';
 
 const SQ = `${J}/square`;
@@ -18,7 +18,7 @@ const filterProps = {
 const SquareFilter = Obj(filterProps);
 
 const cardProps = {
-  id: Str(),
+  id: AnId,
   imAccount: Optional(Str()),
   gender: Optional(Num()),
   avatar: Optional(Str()),
@@ -63,7 +63,7 @@ export const Homepage = Obj({
 
 /** A member in the lists of follows, visitors and the blacklist. */
 const RelatedMember = Obj({
-  memberId: Str(),
+  memberId: AnId,
   avatar: Optional(Str()),
   nickName: Optional(Str()),
   isVip: Optional(Flag),
@@ -76,8 +76,8 @@ const RelatedMember = Obj({
 });
 
 const InfoRequest = Obj({
-  id: Str(),
-  memberId: Optional(Str()),
+  id: AnId,
+  memberId: Optional(AnId),
   avatar: Optional(Str()),
   nickName: Optional(Str()),
   applyText: Optional(Str()),
@@ -95,7 +95,7 @@ export const square = {
   memberByMemberId: idParam('GET', `${SQ}/getMember/`, 'memberId', { result: MemberCard }),
   InfoByMemberId: idParam('GET', `${INFO}/getInfoByMemberId/`, 'memberId', {
     result: Obj({
-      id: Str(),
+      id: AnId,
       imAccount: Optional(Str()),
       nickName: Optional(Str()),
       avatar: Optional(Str()),
@@ -116,7 +116,7 @@ export const square = {
       imageUrl: Optional(Str({ maxLength: 10000 })),
     }),
   }),
-  getReportReason: get(`${LIMIT}/reportingList`, { result: ListOf(Obj({ id: Optional(Str()), reportCause: Optional(Str()) })) }),
+  getReportReason: get(`${LIMIT}/reportingList`, { result: ListOf(Obj({ id: Optional(AnId), reportCause: Optional(Str()) })) }),
   unlockAccount: idFirst('POST', `${INFO}/unlockAccount/`),
   unlockChat: idFirst('POST', `${INFO}/privateChat/`),
   memberInfoApply: idFirst('POST', `${APPLY}/apply/`, { params: Obj({ applyText: Str({ minLength: 1, maxLength: 200 }) }) }),

@@ -1,4 +1,4 @@
-import { IntEnum, Flag, Id, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
+import { AnId, IntEnum, Flag, Id, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
 
 const ACC = `${J}/member/account`;
 
@@ -11,7 +11,7 @@ export const Order = Obj({
 
 /** A recharge package; `firstTimeBalance` is the extra of a first recharge. */
 export const RechargePackage = Obj({
-  id: Str(),
+  id: AnId,
   price: Optional(Num()),
   balance: Optional(Num()),
   firstTimeBalance: Optional(Num()),
@@ -20,7 +20,7 @@ export const RechargePackage = Obj({
 
 /** A VIP package, with its time-limited offer. */
 export const VipPackage = Obj({
-  id: Str(),
+  id: AnId,
   type: Optional(Num()),
   num: Optional(Num()),
   price: Optional(Num()),

@@ -4,10 +4,10 @@ export interface MemberCard {
   gender?: number | string;
   avatar?: string;
   videoUrl?: string;
-  isGoddess?: number | string;
-  isImmortal?: number | string;
-  isOnline?: number | string;
-  isVip?: number | string;
+  isGoddess?: number | string | boolean;
+  isImmortal?: number | string | boolean;
+  isOnline?: number | string | boolean;
+  isVip?: number | string | boolean;
   nickName?: string;
   voiceUrl?: string;
   frequencyShowTime?: string;

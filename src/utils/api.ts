@@ -7,6 +7,8 @@ import { StoreKeys, type SessionStore } from '../app/session.js';
 import { endpoints, serviceEndpoints, type EndpointDef, type EndpointName, type ServiceEndpointName } from './endpoints.js';
 import { redactParams, redactReply } from './redact.js';
 import { codeIs, readText, type ErrorReply, type RawReply, type ResponseEnvelope } from '../records/read.js';
+import { Nothing, type Operation, type Static, type TSchema } from '../contract/index.js';
+import { readThrough, type ReadOf } from '../contract/read.js';
 
 export { codeIs, replyCode, replyMessage } from '../records/read.js';
 export type { ErrorReply, PageResult, RawReply, ResponseEnvelope } from '../records/read.js';
@@ -20,8 +22,8 @@ export const LOADING_TEXT = '加载中';
 export const REQUEST_FAILED_TEXT = '请求失败，请重试！';
 
 /**
- * Options of every endpoint call. `suc` receives the envelope and the reply's value: the decoded
- * `result` where the catalogue entry has a decoder, else the `result` as it came.
+ * Options of every endpoint call. `suc` receives the envelope as it came and the reply's `result`
+ * read through the operation's schema.
  */
 export interface EndpointCall<T = unknown> {
   suc?: (envelope: ResponseEnvelope, value: T) => void;
@@ -37,25 +39,70 @@ export interface EndpointCall<T = unknown> {
   sessionToken?: string;
 }
 
+/** Options of an awaited call. */
+export interface CallOptions {
+  hideLoading?: boolean;
+  sessionToken?: string;
+  /**
+   * The caller shows its own text for a refusal: the channel then shows none (a transport failure
+   * still gets the channel's toast), as for a callback call with `erc`.
+   */
+  handlesRefusal?: boolean;
+}
+
+/** A call that succeeded: the envelope as it came and its `result` read through the schema. */
+export interface Ok<T> {
+  ok: true;
+  envelope: ResponseEnvelope;
+  value: T;
+}
+
+/**
+ * A call that did not succeed: refused by the service (its raw reply), failed without a reply
+ * (the failure record), or ended by an invalid session (the channel has already opened sign-in).
+ */
+export type Refused =
+  | { ok: false; kind: 'refused'; reply: RawReply }
+  | { ok: false; kind: 'failed'; reply: HttpFailure }
+  | { ok: false; kind: 'unauthorized' };
+
+export type Outcome<T> = Ok<T> | Refused;
+
 export type RequestParams = Record<string, unknown> | unknown[] | string;
 
-type PlainOp<T = unknown> = (params?: RequestParams, options?: EndpointCall<T>) => void;
-type IdFirstOp<T = unknown> = (id: string | number, params?: RequestParams, options?: EndpointCall<T>) => void;
-type CommentOp<T = unknown> = (key: { dynamicId?: string | number }, body?: RequestParams, options?: EndpointCall<T>) => void;
+/** The parameters an operation takes: its schema's fields, typed, and whatever else a screen sends along. */
+export type ParamsOf<D> = D extends { params: infer P extends TSchema }
+  ? Static<P> extends unknown[]
+    ? unknown[]
+    : Static<P> extends Record<string, unknown>
+      ? { [K in keyof Static<P>]?: Widen<Static<P>[K]> | string } & Record<string, unknown>
+      : RequestParams
+  : RequestParams;
 
-/** The value `suc` receives for an entry: its decoder's result, or the raw `result`. */
-export type ReplyValue<D> = D extends { decode: (result: unknown) => infer T } ? T : unknown;
+/** A field as screens hold it: any number where the schema names some, any text where it names some. */
+type Widen<T> = T extends number ? number : T extends string ? string : T;
+
+type PlainOp<T = unknown, P = RequestParams> = (params?: P, options?: EndpointCall<T>) => void;
+type IdFirstOp<T = unknown, P = RequestParams> = (id: string | number, params?: P, options?: EndpointCall<T>) => void;
+type CommentOp<T = unknown, P = RequestParams> = (key: { dynamicId?: string | number }, body?: P, options?: EndpointCall<T>) => void;
+
+/** The value `suc` receives for an entry: its `result` read through the schema. */
+export type ReplyValue<D> = D extends { result: infer R extends TSchema } ? ReadOf<R> : unknown;
 
 type OpOf<D> = D extends { shape: 'idFirst' }
-  ? IdFirstOp<ReplyValue<D>>
+  ? IdFirstOp<ReplyValue<D>, ParamsOf<D>>
   : D extends { shape: 'comment' }
-    ? CommentOp<ReplyValue<D>>
-    : PlainOp<ReplyValue<D>>;
+    ? CommentOp<ReplyValue<D>, ParamsOf<D>>
+    : PlainOp<ReplyValue<D>, ParamsOf<D>>;
 
 /** The catalogue's callable operations, one per endpoint, and our service's own beside them. */
 export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[K]> } & {
   [K in ServiceEndpointName]: OpOf<(typeof serviceEndpoints)[K]>;
 };
+
+type AllOps = typeof endpoints & typeof serviceEndpoints;
+/** The id an operation takes, by its shape; none for a plain one. */
+export type IdOf<D> = D extends { shape: 'idFirst' } ? string | number : D extends { shape: 'comment' } ? { dynamicId?: string | number } : undefined;
 
 /** The signed upload policy stored under `ossConfigs`. */
 export interface UploadPolicy {
@@ -95,6 +142,15 @@ export interface Api extends EndpointOperations {
   /** The API base URL. */
   readonly domain: string;
   request(method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void;
+  /**
+   * Calls an operation and settles with its outcome; the toast, 401 and loading rules are the
+   * channel's, as for the callback form. An id-taking operation gets its id as `id`.
+   */
+  call<N extends EndpointName | ServiceEndpointName>(
+    name: N,
+    params?: ParamsOf<AllOps[N]>,
+    options?: CallOptions & (IdOf<AllOps[N]> extends undefined ? { id?: undefined } : { id: IdOf<AllOps[N]> }),
+  ): Promise<Outcome<ReplyValue<AllOps[N]>>>;
   uploadImgByOss(filePath: string, options: UploadCall): void;
   /** Fetches and stores the upload policy; `sessionToken` for a session that is not stored yet. */
   getOssConfigs(sessionToken?: string): void;
@@ -140,42 +196,36 @@ export function createApi(deps: ApiDeps): Api {
   const { http, store, ui, log, clock, settings } = deps;
   const domain = settings.apiBaseUrl;
 
-  const request = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void => {
+  /**
+   * Sends one request and settles with its outcome, after the channel's own handling: loading,
+   * log lines, the toasts of unhandled refusals and failures, and sign-in after a 401. The
+   * loading indicator and the request itself happen before this returns.
+   */
+  const exchange = async (method: string, path: string, params: RequestParams | undefined, o: Exchange): Promise<Settled> => {
     const upper = method.toUpperCase() as HttpMethod;
     const httpMethod: HttpMethod = METHODS.includes(upper) ? upper : 'GET';
-    const headers = { 'X-Access-Token': options.sessionToken ?? store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
-    if (!options.hideLoading) ui.showLoading(LOADING_TEXT);
+    const headers = { 'X-Access-Token': o.sessionToken ?? store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
+    if (!o.hideLoading) ui.showLoading(LOADING_TEXT);
     const second = settings.secondHostBaseUrl;
     const url = second !== '' && path.includes(second) ? path : domain + path;
     log.log('request url => ' + url);
     log.log('request header => ' + JSON.stringify(redactParams(headers)));
     log.log('request params => ' + (JSON.stringify(redactParams(params ?? {})) ?? ''));
-    const sent = http.request({ method: httpMethod, url, headers, data: params ?? {}, timeoutMs: NETWORK_TIMEOUT_MS });
-    void sent.then(
-      (outcome) => settle(httpMethod, url, outcome, options),
-      (err: unknown) => settle(httpMethod, url, { kind: 'failure', errMsg: String(err) }, options),
-    );
-  };
-
-  const settle = (method: HttpMethod, url: string, outcome: HttpOutcome, options: EndpointCall): void => {
+    let outcome: HttpOutcome;
     try {
-      dispatch(method, url, outcome, options);
+      outcome = await http.request({ method: httpMethod, url, headers, data: params ?? {}, timeoutMs: NETWORK_TIMEOUT_MS });
     } catch (err: unknown) {
-      // A fault in a screen's callback is logged rather than left as an unhandled rejection.
-      log.log('request callback failed => ' + url, String(err));
-    } finally {
-      // Even when a callback throws, the caller's guard must come off.
-      options.complete?.();
+      outcome = { kind: 'failure', errMsg: String(err) };
     }
+    return dispatch(httpMethod, url, outcome, o);
   };
 
-  const dispatch = (method: HttpMethod, url: string, outcome: HttpOutcome, options: EndpointCall): void => {
+  const dispatch = (method: HttpMethod, url: string, outcome: HttpOutcome, o: Exchange): Settled => {
     if (outcome.kind === 'failure') {
       ui.hideLoading();
       log.log('request url => ' + url, redactReply(outcome));
       ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
-      options.erc?.(outcome);
-      return;
+      return { ok: false, kind: 'failed', reply: outcome };
     }
     const raw: RawReply = { statusCode: outcome.statusCode, header: outcome.header, data: outcome.data };
     if (settings.logReplyBodies) log.log('request url => ' + url, redactReply(raw));
@@ -184,32 +234,86 @@ export function createApi(deps: ApiDeps): Api {
     const body = parseBody(outcome.data);
     if (codeIs(body?.code, 200)) {
       const envelope = body as ResponseEnvelope;
-      options.suc?.(envelope, envelope.result);
-      return;
+      return { ok: true, envelope, value: envelope.result };
     }
     if (codeIs(body?.code, 401) || outcome.statusCode === 401) {
       deps.onUnauthorized();
-      return;
+      return { ok: false, kind: 'unauthorized' };
     }
-    if (options.erc) {
-      options.erc(raw);
-      return;
-    }
+    const refused = { ok: false, kind: 'refused', reply: raw } as const;
+    if (o.handlesRefusal) return refused;
     if (typeof body?.message === 'string' && body.message !== '') {
       ui.toast(body.message, { icon: 'none' });
-      return;
+      return refused;
     }
-    if (url.includes('createAlipayOrder')) {
-      options.suc?.(raw as unknown as ResponseEnvelope, undefined);
-      return;
-    }
+    // A payment order's reply is no envelope: it goes to `suc` as it came.
+    if (o.answersRawRefusal || url.includes(ALIPAY_ORDER)) return { ...refused, toSuc: true };
     ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
+    return refused;
+  };
+
+  /** The callback form over one exchange: `suc` or `erc` as the outcome says, then `complete`, whatever happens. */
+  const deliver = (url: string, sent: Promise<Settled>, options: EndpointCall, read: (result: unknown) => unknown): void => {
+    void sent
+      .then((outcome) => {
+        if (outcome.ok) options.suc?.(outcome.envelope, read(outcome.value));
+        else if (outcome.kind === 'failed') options.erc?.(outcome.reply);
+        else if (outcome.kind === 'refused') {
+          if (options.erc) options.erc(outcome.reply);
+          else if (outcome.toSuc) options.suc?.(outcome.reply as unknown as ResponseEnvelope, undefined);
+        }
+      })
+      .catch((err: unknown) => {
+        // A fault in a screen's callback is logged rather than left as an unhandled rejection.
+        log.log('request callback failed => ' + url, String(err));
+      })
+      .finally(() => {
+        // Even when a callback throws, the caller's guard must come off.
+        try {
+          options.complete?.();
+        } catch (err: unknown) {
+          log.log('request completion failed => ' + url, String(err));
+        }
+      });
+  };
+
+  const exchangeOf = (options: EndpointCall, def?: EndpointDef): Exchange => ({
+    ...(options.hideLoading ? { hideLoading: true } : {}),
+    ...(options.sessionToken === undefined ? {} : { sessionToken: options.sessionToken }),
+    handlesRefusal: options.erc !== undefined,
+    ...(def?.answersRawRefusal ? { answersRawRefusal: true } : {}),
+  });
+
+  const request = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall): void => {
+    deliver(path, exchange(method, path, params, exchangeOf(options)), options, (result) => result);
+  };
+
+  const send: SendFn = (def, path, params, options) => {
+    deliver(path, exchange(def.method, path, params, exchangeOf(options, def)), options, (result) => readResult(def, result));
   };
 
   const operations = {} as Record<EndpointName | ServiceEndpointName, unknown>;
-  for (const [name, def] of Object.entries({ ...endpoints, ...serviceEndpoints }) as Array<[EndpointName | ServiceEndpointName, EndpointDef]>) {
-    operations[name] = makeOperation(def, request);
+  for (const [name, def] of Object.entries(ALL) as Array<[EndpointName | ServiceEndpointName, EndpointDef]>) {
+    operations[name] = makeOperation(def, send);
   }
+
+  const call: Api['call'] = async (name, params, options) => {
+    const def: EndpointDef = ALL[name];
+    const id = (options as { id?: unknown } | undefined)?.id;
+    const { path, sent } = target(def, params, def.shape === 'comment' ? (id as { dynamicId?: unknown } | undefined)?.dynamicId : id);
+    const o: Exchange = {
+      ...(options?.hideLoading ? { hideLoading: true } : {}),
+      ...(options?.sessionToken === undefined ? {} : { sessionToken: options.sessionToken }),
+      handlesRefusal: options?.handlesRefusal === true,
+      ...(def.answersRawRefusal ? { answersRawRefusal: true } : {}),
+    };
+    const outcome = await exchange(def.method, path, sent, o);
+    if (!outcome.ok) {
+      if (outcome.kind === 'refused') return { ok: false, kind: 'refused', reply: outcome.reply };
+      return outcome;
+    }
+    return { ok: true, envelope: outcome.envelope, value: readResult(def, outcome.value) } as Ok<never>;
+  };
 
   // Keys are named by the millisecond; two uploads started in the same millisecond
   // would overwrite each other's object, so a repeated instant moves one on.
@@ -267,6 +371,7 @@ export function createApi(deps: ApiDeps): Api {
     ...(operations as EndpointOperations),
     domain,
     request,
+    call,
     uploadImgByOss,
     getOssConfigs(sessionToken) {
       (operations.ossConfigInfo as PlainOp)(
@@ -295,34 +400,56 @@ export function createApi(deps: ApiDeps): Api {
   return api;
 }
 
-type RequestFn = (method: string, path: string, params: RequestParams | undefined, options: EndpointCall) => void;
+type SendFn = (def: EndpointDef, path: string, params: RequestParams | undefined, options: EndpointCall) => void;
 
-/** The caller's options with `suc` handed the decoded `result` when the entry has a decoder. */
-function decoding(def: EndpointDef, options: EndpointCall): EndpointCall {
-  const { decode } = def;
-  const suc = options.suc;
-  if (!decode || !suc) return options;
-  return { ...options, suc: (envelope) => suc(envelope, decode(envelope.result)) };
+/** What one exchange is told besides the request itself. */
+interface Exchange {
+  hideLoading?: boolean;
+  sessionToken?: string;
+  handlesRefusal: boolean;
+  answersRawRefusal?: boolean;
 }
 
-function makeOperation(def: EndpointDef, send: RequestFn): PlainOp | IdFirstOp | CommentOp {
-  const request: RequestFn = (method, path, params, options) => send(method, path, params, decoding(def, options));
+/** An outcome, with the one refusal the callback form hands to `suc` marked. */
+type Settled = Ok<unknown> | (Refused & { toSuc?: true });
+
+/** The described payment order whose refusal is no envelope; no catalogue entry of ours names it. */
+const ALIPAY_ORDER = 'createAlipayOrder';
+
+const ALL = { ...endpoints, ...serviceEndpoints };
+
+/** A reply's `result` read through the operation's schema; an operation without result reads none. */
+function readResult(def: EndpointDef, result: unknown): unknown {
+  return def.result === Nothing ? undefined : readThrough(def.result, result);
+}
+
+/** The path an operation is sent to and the parameters it sends, by its shape. */
+function target(def: EndpointDef, params: unknown, id: unknown): { path: string; sent: RequestParams } {
+  const given = (params ?? {}) as RequestParams;
   switch (def.shape) {
     case 'plain':
-      return ((params, options = {}) => request(def.method, def.path, params ?? {}, options)) satisfies PlainOp;
+      return { path: def.path, sent: given };
     case 'idParam': {
-      const name = def.param ?? 'id';
-      const op: PlainOp = (params, options = {}) => {
-        const record = typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {};
-        const sent = def.sendsNoParams ? {} : (params ?? {});
-        request(def.method, appendId(def.path, record[name]), sent, options);
-      };
-      return op;
+      const record = typeof params === 'object' && params !== null && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
+      return { path: appendId(def.path, record[def.param ?? 'id']), sent: def.sendsNoParams ? {} : given };
     }
     case 'idFirst':
-      return ((id, params, options = {}) => request(def.method, appendId(def.path, id), params ?? {}, options)) satisfies IdFirstOp;
     case 'comment':
-      return ((key, body, options = {}) =>
-        request(def.method, appendId(def.path, key?.dynamicId), body ?? {}, options)) satisfies CommentOp;
+      return { path: appendId(def.path, id), sent: given };
+  }
+}
+
+function makeOperation(def: EndpointDef, send: SendFn): PlainOp | IdFirstOp | CommentOp {
+  switch (def.shape) {
+    case 'plain':
+    case 'idParam':
+      return ((params, options = {}) => {
+        const { path, sent } = target(def, params, undefined);
+        send(def, path, sent, options);
+      }) satisfies PlainOp;
+    case 'idFirst':
+      return ((id, params, options = {}) => send(def, appendId(def.path, id), params ?? {}, options)) satisfies IdFirstOp;
+    case 'comment':
+      return ((key, body, options = {}) => send(def, appendId(def.path, key?.dynamicId), body ?? {}, options)) satisfies CommentOp;
   }
 }

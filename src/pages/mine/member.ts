@@ -144,7 +144,7 @@ export class MembershipScreen extends Screen<MembershipState> {
       {
         suc: (_res, wallet) => {
           const balance = wallet?.balance;
-          if (balance !== undefined && balance !== null && balance !== '') {
+          if (balance !== undefined) {
             this.setData({ balance: readNumber(balance) });
             this.popupRecharge.setBalance(balance);
           }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import type { EndpointCall, RequestParams } from '../../utils/api.js';
+import type { EndpointCall } from '../../utils/api.js';
 import { readPage, type PagedList } from '../../utils/pagedList.js';
 import { listPaging } from './relations/listPaging.js';
 import { DETAIL_PAGE, readRelatedMember, type RelatedMember } from './relations/memberRow.js';
@@ -14,7 +14,7 @@ export interface RelatedListState {
   likeList: RelatedMember[];
 }
 
-type ListCall = (params: RequestParams, options: EndpointCall) => void;
+type ListCall = (params: Record<string, unknown>, options: EndpointCall) => void;
 
 /**
  * A paged list of related members (the likes and the visitors): page 1 replaces,
