@@ -181,3 +181,56 @@ describe('sending', () => {
     }
   });
 });
+
+describe('the awaitable call', () => {
+  const wallet = '/jeecg-boot/member/account/wallet';
+  async function awaited(answer: Answer, options: { handlesRefusal?: boolean } = {}) {
+    const t = createTestApp({ stored: { token: 'tok-1', user: '{"id":1}', versionType: 0 } });
+    t.app.nav.relaunch('/pages/square/index');
+    t.route('GET', wallet, answer);
+    const outcome = await t.app.api.call('accountWallet', {}, options);
+    return { t, outcome };
+  }
+
+  it.each([
+    ['success, result read through its schema', { status: 200, body: { code: 200, result: { balance: '5', extra: 1 } } }, {}, { ok: true, value: { balance: 5 } }, [], false],
+    ['refusal with message', { status: 200, body: { code: 2004, message: '余额不足' } }, {}, { ok: false, kind: 'refused' }, ['余额不足'], false],
+    ['refusal the caller handles', { status: 200, body: { code: 2004, message: '余额不足' } }, { handlesRefusal: true }, { ok: false, kind: 'refused' }, [], false],
+    ['refusal without message', { status: 200, body: { code: 500, message: '' } }, {}, { ok: false, kind: 'refused' }, ['请求失败，请重试！'], false],
+    ['session invalid', { status: 401, body: '' }, { handlesRefusal: true }, { ok: false, kind: 'unauthorized' }, [], true],
+    ['transport failure', { failure: 'timeout' }, { handlesRefusal: true }, { ok: false, kind: 'failed' }, ['请求失败，请重试！'], false],
+  ] as const)('%s', async (_name, answer, options, expected, toasts, signIn) => {
+    const { t, outcome } = await awaited(answer, options);
+    const seen = outcome.ok ? { ok: true, value: outcome.value } : { ok: false, kind: outcome.kind };
+    expect(seen).toEqual(expected);
+    expect(t.toasts()).toEqual(toasts);
+    expect(t.stack().includes('pages/login/quick')).toBe(signIn);
+    expect(t.ui.loading).toBeFalsy();
+  });
+
+  it('answers the same as the callback form: the raw refusal and the failure record', async () => {
+    const refused = await awaited({ status: 200, body: { code: 9002, message: 'm' } }, { handlesRefusal: true });
+    expect(refused.outcome).toEqual({ ok: false, kind: 'refused', reply: { statusCode: 200, header: {}, data: { code: 9002, message: 'm' } } });
+    const failed = await awaited({ failure: 'net down' });
+    expect(failed.outcome).toEqual({ ok: false, kind: 'failed', reply: { kind: 'failure', errMsg: 'net down' } });
+  });
+
+  it('puts the id where the operation shape says', async () => {
+    const t = createTestApp();
+    t.route('POST', '/jeecg-boot/mine/memMemberRelation/like/', ok());
+    t.route('GET', '/jeecg-boot/square/homepage/', ok({ id: '5', nickName: 'n', secret: 'x' }));
+    t.route('POST', '/jeecg-boot/member/memberDynamic/comment/', ok({ createTime: 't' }));
+    await t.app.api.call('memMemberRelationLike', { isLike: 1 }, { id: 5 });
+    const page = await t.app.api.call('squareHomepage', { memberId: 5 });
+    const comment = await t.app.api.call('memberDynamicComment', { commentContent: 'hi' }, { id: { dynamicId: 3 } });
+    expect(t.http.requests.map((r) => [r.method, r.path, r.data])).toEqual([
+      ['POST', '/jeecg-boot/mine/memMemberRelation/like/5', { isLike: 1 }],
+      // As the callback form: an id parameter also goes out among the parameters.
+      ['GET', '/jeecg-boot/square/homepage/5', { memberId: 5 }],
+      ['POST', '/jeecg-boot/member/memberDynamic/comment/3', { commentContent: 'hi' }],
+    ]);
+    // A field the contract does not name never reaches the screen.
+    expect(page.ok && page.value).toEqual({ id: '5', nickName: 'n' });
+    expect(comment.ok && comment.value).toEqual({ createTime: 't' });
+  });
+});
