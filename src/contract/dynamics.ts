@@ -27,6 +27,8 @@ const dynamicProps = {
   likeNum: Optional(Num()),
   commentList: Optional(ListOf(Comment)),
   commentNum: Optional(Num()),
+  /** The likers; only the detail fills it. */
+  likesList: Optional(ListOf(Obj({ memberAvatar: Optional(Str()), memberId: Optional(AnId) }))),
 };
 /** A dynamic as the feeds show it, with its latest comments. */
 export const Dynamic = Obj(dynamicProps);
@@ -52,7 +54,7 @@ export const dynamics = {
   // The detail pages through the comments (oldest first, 20 a page unless asked); `commentNum` says how many there are.
   getDynamicDetail: idFirst('GET', `${DYN}/detail/`, {
     params: Obj({ ...pagingProps, pageSize: Optional(Integer({ minimum: 1, maximum: 100, default: 20 })) }),
-    result: Obj({ ...dynamicProps, likesList: Optional(ListOf(Obj({ memberAvatar: Optional(Str()), memberId: Optional(AnId) }))) }),
+    result: Dynamic,
   }),
   memberDynamicLikes: idParam('GET', `${DYN}/dynamicLikes/`, 'dynamicId'),
   memberDynamicComment: op({

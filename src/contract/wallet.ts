@@ -1,4 +1,4 @@
-import { AnId, IntEnum, Flag, Id, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
+import { Union, AnId, IntEnum, Flag, Id, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
 
 const ACC = `${J}/member/account`;
 
@@ -47,7 +47,8 @@ export const wallet = {
   walletDetails: get(`${ACC}/walletDetails`, { params: Paging, result: Paged(BillLine) }),
   balancePayment: post(`${ACC}/balancePayment`, { params: Obj({ paySourceType: IntEnum(0, 1, 2), sourceId: Id }) }),
   getBackpackInfo: get(`${LIMIT}/backpackInfo`, { result: Obj({ unLock: Optional(Num()) }) }),
-  rechargeConfigList: get(`${J}/config/rechargeConfig/api/z/list`, { result: ListOf(RechargePackage) }),
+  // The packages as a list; the dialog also reads them from a page.
+  rechargeConfigList: get(`${J}/config/rechargeConfig/api/z/list`, { result: Union([ListOf(RechargePackage), Paged(RechargePackage)]) }),
   vipConfigList: get(`${J}/config/vipConfig/api/z/list`, { result: ListOf(VipPackage) }),
   /** A recharge (`orderType` 2) answers its order; a VIP membership (1) is paid from beans and answers none. */
   memberOrderAdd: post(`${J}/order/memberOrder/add`, {

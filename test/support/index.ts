@@ -1,3 +1,5 @@
+import { afterEach } from 'vitest';
+import { watchedAnswer } from './contractReads.js';
 import { createApp } from '../../src/app/createApp.js';
 import type { AppContext } from '../../src/app/types.js';
 import type { Settings } from '../../src/app/settings.js';
@@ -41,6 +43,17 @@ export function refuse(code: number, message = ''): { code: number; message: str
  * A test app over the memory platform, with handles to answer requests,
  * inspect what was sent, shown, logged and navigated, answer questions and move time.
  */
+/** Fields read from replies that their operation's schema does not name, in the running test. */
+const unnamedReads: string[] = [];
+/** Takes the unnamed reads recorded so far out of the after-test check (for the test of that check). */
+export function takeUnnamedReads(): string[] {
+  return unnamedReads.splice(0);
+}
+afterEach(() => {
+  const seen = [...new Set(unnamedReads.splice(0))];
+  if (seen.length > 0) throw new Error(`screens read reply fields the contract does not name: ${seen.join(', ')}`);
+});
+
 export function createTestApp(options: TestAppOptions = {}) {
   const platform: MemoryPlatform = createMemoryPlatform({
     ...(options.imHub ? { imHub: options.imHub } : {}),
@@ -73,7 +86,9 @@ export function createTestApp(options: TestAppOptions = {}) {
 
     /** Answers requests to `path` (a catalogue path; a trailing "/" also matches appended ids). */
     route(method: HttpMethod, path: string, handler: RouteHandler | unknown): void {
-      platform.http.route(method, path, typeof handler === 'function' ? (handler as RouteHandler) : () => handler);
+      const answer: RouteHandler = typeof handler === 'function' ? (handler as RouteHandler) : () => handler;
+      // What the screens read from the answer is held against the operation's reply schema.
+      platform.http.route(method, path, async (req) => watchedAnswer(method, req.path, await answer(req), unnamedReads));
     },
 
     /** Requests sent so far, optionally those whose path starts with `path`. */
