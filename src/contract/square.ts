@@ -1,4 +1,4 @@
-import { AnId, IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, Union, get, idFirst, idParam, pagingProps, post, put } from './kit.js';
+import { AnId, IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, Union, get, idFirst, idParam, pagingProps } from './kit.js';
 import { Privacy } from './profile.js';
 
 const SQ = `${J}/square`;

@@ -1,4 +1,4 @@
-import { Union, AnId, IntEnum, Flag, Id, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
+import { Union, AnId, IntEnum, Flag, Id, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
 
 const ACC = `${J}/member/account`;
 

@@ -7,7 +7,7 @@ import { StoreKeys, type SessionStore } from '../app/session.js';
 import { endpoints, serviceEndpoints, type EndpointDef, type EndpointName, type ServiceEndpointName } from './endpoints.js';
 import { redactParams, redactReply } from './redact.js';
 import { codeIs, readText, type ErrorReply, type RawReply, type ResponseEnvelope } from '../records/read.js';
-import { Nothing, type Operation, type Static, type TSchema } from '../contract/index.js';
+import { Nothing, type Static, type TSchema } from '../contract/index.js';
 import { readThrough, type ReadOf } from '../contract/read.js';
 
 export { codeIs, replyCode, replyMessage } from '../records/read.js';

@@ -49,7 +49,6 @@ describe('every operation through the real service', () => {
       const envelope = Envelope(def.result);
       if (!Value.Check(envelope, body)) faults.push(`${label} sent: ${errorsOf(envelope, body).join('; ')}`);
       const before = produced;
-      produced = undefined;
       const strict = closed(envelope) as TSchema;
       if (before !== undefined && !Value.Check(strict, before)) faults.push(`${label} produced: ${errorsOf(strict, before).join('; ')}`);
     }
