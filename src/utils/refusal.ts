@@ -1,4 +1,4 @@
-import { REQUEST_FAILED_TEXT } from './api.js';
+import { REQUEST_FAILED_TEXT, type Refused } from './api.js';
 import { isTransportFailure, replyMessage, type ErrorReply } from '../records/read.js';
 
 export { isTransportFailure };
@@ -11,4 +11,13 @@ export { isTransportFailure };
 export function refusalToast(reply: ErrorReply, showToast: (text: string) => void): void {
   if (isTransportFailure(reply)) return;
   showToast(replyMessage(reply) || REQUEST_FAILED_TEXT);
+}
+
+/**
+ * The toast for an awaited call that did not succeed and whose caller handles refusals: the
+ * server's message or the shared failure text for a refusal; nothing after a transport failure
+ * (the channel showed its own) or a 401 (sign-in is open).
+ */
+export function refusedToast(outcome: Refused, showToast: (text: string) => void): void {
+  if (outcome.kind === 'refused') refusalToast(outcome.reply, showToast);
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import { refusalToast } from '../../utils/refusal.js';
+import { refusedToast } from '../../utils/refusal.js';
 import { endSession } from './set/endSession.js';
 
 /** The warning the screen shows above its button. */
@@ -44,18 +44,16 @@ export class AccountCancelScreen extends Screen<AccountCancelState> {
       this.cancelling = false;
       return;
     }
-    this.ctx.api.cancelAccount(
-      {},
-      {
-        suc: () => {
-          this.ctx.util.showToast(CANCELLED_TEXT);
-          endSession(this.ctx);
-        },
-        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
-        complete: () => {
-          this.cancelling = false;
-        },
-      },
-    );
+    try {
+      const outcome = await this.ctx.api.call('cancelAccount', {}, { handlesRefusal: true });
+      if (!outcome.ok) {
+        refusedToast(outcome, (text) => this.ctx.util.showToast(text));
+        return;
+      }
+      this.ctx.util.showToast(CANCELLED_TEXT);
+      endSession(this.ctx);
+    } finally {
+      this.cancelling = false;
+    }
   }
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
 import type { PageUrl } from '../../app/pagePaths.js';
-import { refusalToast } from '../../utils/refusal.js';
+import { refusedToast } from '../../utils/refusal.js';
 import { endSession } from './set/endSession.js';
 
 /** What a settings row does when tapped. */
@@ -63,16 +63,13 @@ export class SettingsScreen extends Screen<SettingsState> {
       this.signingOut = false;
       return;
     }
-    this.ctx.api.quitRequest(
-      {},
-      {
-        suc: () => endSession(this.ctx),
-        // The session stays when the service did not end it; the member may try again.
-        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
-        complete: () => {
-          this.signingOut = false;
-        },
-      },
-    );
+    try {
+      const outcome = await this.ctx.api.call('quitRequest', {}, { handlesRefusal: true });
+      // The session stays when the service did not end it; the member may try again.
+      if (outcome.ok) endSession(this.ctx);
+      else refusedToast(outcome, (text) => this.ctx.util.showToast(text));
+    } finally {
+      this.signingOut = false;
+    }
   }
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../app/types.js';
 import { Screen } from '../../../app/screen.js';
 import { isValue, readText } from '../../../records/read.js';
-import { refusalToast } from '../../../utils/refusal.js';
+import { refusedToast } from '../../../utils/refusal.js';
 import { readPage } from '../../../utils/pagedList.js';
 import { APP_LOGO } from '../relations/memberRow.js';
 
@@ -77,20 +77,17 @@ export class BlackListScreen extends Screen<BlackListState> {
       this.releasing = false;
       return;
     }
-    this.ctx.api.memberReleaseBlack(
-      row.memberId,
-      {},
-      {
-        suc: () => {
-          this.ctx.util.showToast(ReleaseTexts.done);
-          this.restart();
-        },
-        erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
-        complete: () => {
-          this.releasing = false;
-        },
-      },
-    );
+    try {
+      const outcome = await this.ctx.api.call('memberReleaseBlack', {}, { id: row.memberId, handlesRefusal: true });
+      if (!outcome.ok) {
+        refusedToast(outcome, (text) => this.ctx.util.showToast(text));
+        return;
+      }
+      this.ctx.util.showToast(ReleaseTexts.done);
+      this.restart();
+    } finally {
+      this.releasing = false;
+    }
   }
 
   private atEnd(list: readonly BlackRow[] = this.state.blackList): boolean {
