@@ -180,18 +180,12 @@ export class MemberDetailScreen extends Screen<DetailState> {
     const yes = await this.ctx.ui.modal({ title: '提示', content: '您将无法在看到对方的动态？' });
     if (!yes) return;
     const memberId = this.state.memberId ?? '';
-    this.ctx.api.memberPullBlack(
-      memberId,
-      { memberId },
-      {
-        suc: () => {
-          this.ctx.util.showToast('拉黑成功');
-          // The square stays alive as a tab: it drops the member before it shows again.
-          this.ctx.bus.fire(AppEvents.memberBlacklisted, memberId);
-          this.ctx.nav.switchTab(SQUARE_TAB);
-        },
-      },
-    );
+    const outcome = await this.ctx.api.call('memberPullBlack', { memberId }, { id: memberId });
+    if (!outcome.ok) return;
+    this.ctx.util.showToast('拉黑成功');
+    // The square stays alive as a tab: it drops the member before it shows again.
+    this.ctx.bus.fire(AppEvents.memberBlacklisted, memberId);
+    this.ctx.nav.switchTab(SQUARE_TAB);
   }
 
   /** The follow control, with the profile's current `isLike`: 1 unfollows (2), anything else follows (1). */

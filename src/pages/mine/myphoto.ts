@@ -183,6 +183,7 @@ export class PhotoAlbumScreen extends Screen<PhotoAlbumState> {
     if (!photo) return;
     const yes = await this.ctx.ui.modal({ ...DELETE_QUESTION });
     if (!yes) return;
-    this.ctx.api.photoDelete({ albumId: photo.id }, { suc: () => this.reload() });
+    const outcome = await this.ctx.api.call('photoDelete', { albumId: photo.id });
+    if (outcome.ok) this.reload();
   }
 }
