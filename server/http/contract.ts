@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Envelope, NoParams, RefusalEnvelope, operations, type Operation, type OperationName, type Operations, type Static } from '../../src/contract/index.js';
+import { Envelope, NoParams, RefusalEnvelope, operations, type Operation, type OperationName, type Operations, type Static, type TSchema } from '../../src/contract/index.js';
+import type { OwnRoute } from '../../src/contract/service.js';
 import type { Envelope as EnvelopeBody } from './envelope.js';
 import { idParams } from './schemas.js';
 
@@ -44,4 +45,24 @@ export function route<N extends OperationName>(
 /** Paging parameters as the schema's defaults left them. */
 export function paging(q: { pageNo?: number; pageSize?: number }): { pageNo: number; pageSize: number } {
   return { pageNo: q.pageNo ?? 1, pageSize: q.pageSize ?? 10 };
+}
+
+type StaticOf<S> = S extends TSchema ? Static<S> : undefined;
+
+/** A request to one of our own routes outside the catalogue, typed by its schemas. */
+export type OwnRequest<R extends OwnRoute> = FastifyRequest<{ Body: StaticOf<R['body']>; Querystring: StaticOf<R['querystring']>; Params: StaticOf<R['params']> }>;
+
+/** Registers one of our own routes outside the catalogue from its contract entry. */
+export function ownRoute<R extends OwnRoute>(app: FastifyInstance, def: R, handler: (req: OwnRequest<R>, reply: FastifyReply) => Promise<unknown>): void {
+  app.route({
+    method: def.method,
+    url: def.path,
+    schema: {
+      ...(def.params ? { params: def.params } : {}),
+      ...(def.querystring ? { querystring: def.querystring } : {}),
+      ...(def.body ? { body: def.body } : {}),
+      ...(Object.keys(def.reply).length > 0 ? { response: def.reply } : {}),
+    },
+    handler: handler as unknown as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
 }

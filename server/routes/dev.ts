@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Service } from '../service.js';
+import { ownRoute } from '../http/contract.js';
+import { own } from '../../src/contract/service.js';
 
 /**
  * Dev-only helpers, registered in demo mode and in tests only: the SMS inbox,
@@ -9,47 +11,22 @@ import type { Service } from '../service.js';
  * that decides a member's certification application at once.
  */
 export function registerDevRoutes(app: FastifyInstance, svc: Service): void {
-  app.get<{ Querystring: { mobile: string } }>(
-    '/dev/sms/latest',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: '^[0-9]{11}$' } } } } },
-    async (req, reply) => {
+  ownRoute(app, own.devSmsLatest, async (req, reply) => {
       const code = svc.repos.sms.latest(req.query.mobile);
       if (!code) return reply.code(404).send({ message: 'no code sent to this number' });
       return { code };
-    },
-  );
+    });
 
-  app.post<{ Body: { mobile: string } }>(
-    '/dev/numberauth/token',
-    { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: '^1[0-9]{10}$' } } } } },
-    async (req) => {
+  ownRoute(app, own.devNumberAuthToken, async (req) => {
       const token = randomBytes(24).toString('hex');
       svc.numberAuthTokens.set(token, req.body.mobile);
       return { token };
-    },
-  );
+    });
 
-  app.post<{ Body: { memberId: number; kind: 'immortal' | 'goddess'; verdict: 'certified' | 'rejected'; reason?: string } }>(
-    '/dev/certification/decide',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['memberId', 'kind', 'verdict'],
-          properties: {
-            memberId: { type: 'integer', minimum: 1 },
-            kind: { type: 'string', enum: ['immortal', 'goddess'] },
-            verdict: { type: 'string', enum: ['certified', 'rejected'] },
-            reason: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
+  ownRoute(app, own.devCertificationDecide, async (req, reply) => {
       const a = svc.repos.certification.latest(req.body.memberId, req.body.kind);
       const decided = a ? svc.certifications.decide(a.id, req.body.verdict, req.body.reason) : false;
       if (!decided) return reply.code(409).send({ message: 'no application of this kind on file' });
       return { decided: true };
-    },
-  );
+    });
 }

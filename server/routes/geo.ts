@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
+import { ownRoute } from '../http/contract.js';
+import { own } from '../../src/contract/service.js';
 import { DEMO_CITIES, nearestCity } from '../demo/cities.js';
 
 /** Reverse geocoding in the shape the location layer reads, answered from the nearest demo city. */
 export function registerGeoRoutes(app: FastifyInstance, _svc: Service): void {
-  app.get<{ Querystring: { location?: string } }>(
-    '/api/geo/regeo',
-    { schema: { querystring: { type: 'object', properties: { location: { type: 'string', maxLength: 60 } } } } },
-    async (req) => {
+  ownRoute(app, own.regeo, async (req) => {
       const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(req.query.location ?? '');
       const first = DEMO_CITIES[0] as (typeof DEMO_CITIES)[number];
       const lng = m ? Number(m[1]) : first.lng;
@@ -30,6 +29,5 @@ export function registerGeoRoutes(app: FastifyInstance, _svc: Service): void {
           },
         },
       };
-    },
-  );
+    });
 }

@@ -1,24 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Service } from '../service.js';
 import { tokenOf } from '../http/auth.js';
+import { ownRoute } from '../http/contract.js';
+import { own } from '../../src/contract/service.js';
 
 /**
  * The IM REST sign-in at `<imRestUrl>/token`. The app sends the member id as
  * both user and password; the member's session token is what proves who it is.
  */
 export function registerImRoutes(app: FastifyInstance, svc: Service): void {
-  app.post<{ Body: { grant_type?: string; username: string; password: string } }>(
-    '/im/token',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { grant_type: { type: 'string', enum: ['password'] }, username: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
-    async (req, reply) => {
+  ownRoute(app, own.imToken, async (req, reply) => {
       const memberId = svc.repos.sessions.resolve(tokenOf(req));
       const b = req.body;
       if (memberId === null || b.username !== String(memberId) || b.password !== b.username) {
@@ -26,6 +17,5 @@ export function registerImRoutes(app: FastifyInstance, svc: Service): void {
       }
       const { token, expiresIn } = svc.relay.issueToken(memberId, tokenOf(req));
       return { access_token: token, expires_in: expiresIn, user: { username: String(memberId) } };
-    },
-  );
+    });
 }

@@ -8,6 +8,7 @@ import { avatarSvg, stillSvg, voiceWav } from '../demo/images.js';
 import { demoVideo } from '../demo/videos.js';
 import { parseSnapshot } from '../oss/snapshot.js';
 import { tokenOf } from '../http/auth.js';
+import { OSS_PATH } from '../../src/contract/service.js';
 
 const TYPES: Record<string, string> = {
   jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
@@ -51,7 +52,7 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
     return ok({ host: `${svc.origin()}/oss`, dir: p.dir, policy: p.policy, accessKeyId: o.ossAccessKeyId, signature: p.signature, expire: Math.floor((svc.now() + o.ossPolicyTtlMs) / 1000) });
   });
 
-  app.post('/oss', async (req, reply) => {
+  app.post(OSS_PATH, async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, { status: 400, code: 'InvalidArgument', message: 'Bucket POST must be of the enclosure-type multipart/form-data.' });
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;
@@ -89,7 +90,7 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
     return reply.code(status).header('ETag', `"${randomBytes(8).toString('hex')}"`).send(status === 204 ? undefined : '');
   });
 
-  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/oss/*', async (req, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>(`${OSS_PATH}/*`, async (req, reply) => {
     const key = req.params['*'];
     const process = req.query['x-oss-process'];
     // A certification photo is its owner's alone: anyone else, signed in or not, is told it does not exist.

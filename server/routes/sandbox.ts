@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Service } from '../service.js';
+import { ownRoute } from '../http/contract.js';
+import { own as ownPaths } from '../../src/contract/service.js';
 import { forbidden, notFound, ok } from '../http/envelope.js';
 import { tokenOf } from '../http/auth.js';
 import { yuan } from '../db/wallet.js';
 import { signReceipt } from '../sandbox/receipts.js';
 
-const orderParams = { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', pattern: '^R[0-9]{10,16}[0-9a-f]{20}$' } } } as const;
 
 const esc = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -62,34 +63,30 @@ export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void 
     return o;
   };
 
-  app.get<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo', { schema: { params: orderParams } }, async (req, reply) => {
+  ownRoute(app, ownPaths.sandboxCashier, async (req, reply) => {
     const o = find(req.params.orderNo);
     return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'").send(cashierPage(o.order_no, yuan(o.amount_cents), o.status));
   });
 
-  app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/confirm', { schema: { params: orderParams } }, async (req) => {
+  ownRoute(app, ownPaths.sandboxConfirm, async (req) => {
     own(req);
     svc.payments.confirmOrder(req.params.orderNo);
     return ok({ status: find(req.params.orderNo).status });
   });
 
-  app.post<{ Params: { orderNo: string } }>('/sandbox/cashier/:orderNo/cancel', { schema: { params: orderParams } }, async (req) => {
+  ownRoute(app, ownPaths.sandboxCancel, async (req) => {
     own(req);
     return ok({ status: wallet.cancelOrder(req.params.orderNo).status });
   });
 
   // The sandbox store: buys an in-app product for a member and answers its signed receipt, as the
   // store answers the purchase plug-in. Only the service can sign, so a receipt cannot be made up.
-  app.post<{ Body: { productId: string; userId: string } }>(
-    '/sandbox/iap/purchase',
-    { schema: { body: { type: 'object', required: ['productId', 'userId'], properties: { productId: { type: 'string', minLength: 1, maxLength: 100 }, userId: { type: 'string', pattern: '^[0-9]{1,16}$' } } } } },
-    async (req) => {
+  ownRoute(app, ownPaths.sandboxPurchase, async (req) => {
       // The plug-in buys for the signed-in member only: nobody mints a receipt in another member's name.
       if (sessions.resolve(tokenOf(req)) !== Number(req.body.userId)) throw forbidden('请在栖邻应用内购买');
       if (!wallet.rechargeConfigs().some((c) => c.ios_product_id !== '' && c.ios_product_id === req.body.productId)) throw notFound('商品');
       return ok(signReceipt({ productId: req.body.productId, userId: req.body.userId, purchasedAt: svc.now() }, svc.options.iapSecret));
-    },
-  );
+    });
 
-  app.get<{ Params: { orderNo: string } }>('/sandbox/orders/:orderNo', { schema: { params: orderParams } }, async (req) => ok({ status: find(req.params.orderNo).status }));
+  ownRoute(app, ownPaths.sandboxOrder, async (req) => ok({ status: find(req.params.orderNo).status }));
 }

@@ -6,6 +6,7 @@ import { formatTime } from '../db/dynamics.js';
 import { yuan, type BillRow, type OrderRow } from '../db/wallet.js';
 import { verifyReceipt } from '../sandbox/receipts.js';
 import { viewerOf } from './common.js';
+import { cashierPath } from '../../src/contract/service.js';
 
 const WITHDRAWAL_STATE = ['审核中', '已到账'];
 
@@ -22,7 +23,7 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
   const orderReply = (o: OrderRow) => ({
     orderNo: o.order_no,
     payType: o.pay_type,
-    orderInfo: { orderNo: o.order_no, amount: yuan(o.amount_cents), cashierUrl: `${svc.origin()}/sandbox/cashier/${o.order_no}` },
+    orderInfo: { orderNo: o.order_no, amount: yuan(o.amount_cents), cashierUrl: `${svc.origin()}${cashierPath(o.order_no)}` },
   });
 
   route(app, 'accountWallet', async (req) => ok(wallet.wallet(req.memberId)));

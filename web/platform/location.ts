@@ -1,4 +1,5 @@
 import type { LocationService, ReverseGeocodeAnswer, ReverseGeocodeRequest } from '../../src/platform/location.js';
+import { regeoPath } from '../../src/contract/service.js';
 
 /** How long past the position time-out a member may look at the permission prompt before the fallback is used. */
 const PROMPT_GRACE_MS = 4000;
@@ -32,7 +33,7 @@ export class BrowserLocation implements LocationService {
     const pos = await this.position();
     const location = `${pos.longitude.toFixed(6)},${pos.latitude.toFixed(6)}`;
     try {
-      const res = await this.options.fetch(`${this.options.apiBaseUrl}/api/geo/regeo?location=${encodeURIComponent(location)}`);
+      const res = await this.options.fetch(`${this.options.apiBaseUrl}${regeoPath(location)}`);
       if (!res.ok) return { ok: false, errMsg: `逆地理编码失败 ${res.status}` };
       const answer = (await res.json()) as unknown;
       if (!answer || typeof answer !== 'object') return { ok: false, errMsg: '逆地理编码失败' };

@@ -7,6 +7,7 @@ import type {
   PaymentRequest,
 } from '../../src/platform/payment.js';
 import type { PaymentService } from '../../src/platform/payment.js';
+import { orderStatusPath } from '../../src/contract/service.js';
 import type { Overlays } from './overlays.js';
 
 export interface SandboxPaymentOptions {
@@ -104,7 +105,7 @@ export class SandboxPayment implements PaymentService {
   private async status(orderNo: string): Promise<OrderStatus> {
     try {
       const token = this.options.token?.() ?? '';
-      const res = await this.options.fetch(`${this.options.apiBaseUrl}/sandbox/orders/${encodeURIComponent(orderNo)}`, {
+      const res = await this.options.fetch(`${this.options.apiBaseUrl}${orderStatusPath(orderNo)}`, {
         headers: token ? { 'X-Access-Token': token } : {},
       });
       const body = (await res.json()) as { result?: { status?: unknown } };

@@ -7,8 +7,9 @@ import { sanitizeHtml } from '../../app/sanitize.js';
 import { browserSettings } from '../../app/settings.js';
 import { defaultSettings } from '../../../src/app/settings.js';
 import { firstArticle } from '../../../src/pages/mine/setting/agencyAgreement.js';
+import { catalogue } from '../../../src/contract/index.js';
 
-const ARTICLE_PATH = '/jeecg-boot/member/conArticleInfo/getArticleInfo';
+const ARTICLE_PATH = catalogue.getArticleInfo.path;
 
 /** Fills the page's heading and body with the article of the type code. */
 export async function showArticle(typeCode: number, doc: Document = document, fetchFn: typeof fetch = fetch): Promise<void> {
