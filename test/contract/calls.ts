@@ -28,6 +28,7 @@ export function contractCalls(c: Cast): ContractCall[] {
         ['certified woman', certified],
         ['applied woman', applied],
         ['uncertified closed woman', closed],
+        ['demo account', c.demo],
       ] as const
     ).map(([state, as]) => ({ op, state, as, params, ...(id ? { id: id(as) } : {}) }));
   const about = (op: string, params?: unknown): ContractCall[] => [
@@ -36,11 +37,14 @@ export function contractCalls(c: Cast): ContractCall[] {
     { op, state: 'hidden accounts seen by a certified woman', as: certified, id: plain.id, params },
     { op, state: 'own profile', as: certified, id: certified.id, params },
     { op, state: 'blacklisted member', as: vip, id: plain.id, params },
+    { op, state: 'demo member with a dating video', as: c.demo, id: c.demoMembers.video, params },
+    { op, state: 'demo member with a voice', as: c.demo, id: c.demoMembers.voice, params },
   ];
   return [
     ...c.signUps.map(
       (s, i): ContractCall => ({ op: i === 0 ? 'registerLogin' : 'registerPhone', state: 'new number', as: null, params: { mobile: s.mobile, code: s.code, type: 0, loginArea: '330100' } }),
     ),
+    { op: 'userLogin', state: 'demo account', as: null, params: { mobile: c.demo.mobile, password: c.demoPassword, type: 0 } },
     { op: 'userLogin', state: 'wrong password', as: null, params: { mobile: vip.mobile, password: 'nope-nope' }, refused: true },
     { op: 'sendSms', state: 'a member', as: null, params: { mobile: '13900000001', 验证码类型: 0 } },
     { op: 'aliyunPhoneByToken', state: 'unknown token', as: null, params: { token: 'x' }, refused: true },

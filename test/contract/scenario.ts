@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { DEMO_ACCOUNTS, generateDemo } from '../../server/demo/generate.js';
+import { hashPassword } from '../../server/http/passwords.js';
 import { build, call, env, fund, member, sendCode, uploadPhoto, type TestClock, type TestMember } from '../server/helpers.js';
 
 /** The members of the contract scenario, each in a state some screen reads differently. */
@@ -18,6 +20,12 @@ export interface Cast {
   dynamicId: string;
   applyId: string;
   noticeId: string;
+  /** A demo account of the generated demo data, signed in with its password. */
+  demo: TestMember;
+  /** Generated demo members the screens show: one with a dating video, one with a voice introduction. */
+  demoMembers: { video: string; voice: string };
+  /** The demo accounts' password. */
+  demoPassword: string;
   /** Numbers with an SMS code sent and not used yet, for the sign-up calls. */
   signUps: Array<{ mobile: string; code: string }>;
 }
@@ -45,6 +53,18 @@ async function buyVip(app: FastifyInstance, m: TestMember): Promise<void> {
 export async function scenario(beforeReady?: (app: FastifyInstance) => void): Promise<{ app: FastifyInstance; clock: TestClock; cast: Cast }> {
   const { app, clock } = await build({ demo: true, approvalDelayMs: 10_000 });
   beforeReady?.(app);
+  // The generated demo data, as `npm start` draws it (smaller): members with videos, voices, albums and dynamics.
+  const demoPassword = 'demo-pass-1';
+  generateDemo(app.qilin.db, { members: 80, dynamics: 40, interactions: 20, now: clock.now(), passwordHash: await hashPassword(demoPassword) });
+  const account = DEMO_ACCOUNTS[0];
+  const signedIn = env(await call(app, 'POST', `${J}/member/login/memberInfo/api/z/login`, null, { mobile: account.mobile, password: demoPassword, type: 0 }));
+  if (signedIn.code !== 200) throw new Error(`demo sign-in: ${signedIn.message}`);
+  const demoInfo = env(await call(app, 'GET', `${J}/member/login/memberInfo/getInfo`, signedIn.result.token as string));
+  const demo: TestMember = { token: signedIn.result.token as string, id: String(demoInfo.result.id), mobile: account.mobile };
+  const pick = (where: string) => (app.qilin.db.prepare(`SELECT id FROM members WHERE gender = 0 AND ${where} LIMIT 1`).get() as { id: number } | undefined)?.id;
+  const video = pick("video_url <> ''");
+  const voice = pick("voice_url <> ''");
+  if (video === undefined || voice === undefined) throw new Error('demo data without video or voice members');
   const vip = await member(app, clock, 1, { nickName: '会员甲' });
   const plain = await member(app, clock, 1, { nickName: '乙', parentId: vip.id });
   const certified = await member(app, clock, 0, { nickName: '认证丙', parentId: vip.id });
@@ -98,6 +118,6 @@ export async function scenario(beforeReady?: (app: FastifyInstance) => void): Pr
     clock.advance(61_000);
     signUps.push({ mobile, code: await sendCode(app, mobile) });
   }
-  const cast: Cast = { vip, plain, certified, applied, closed, photos: { plain: a, paid: b, burn: c }, dynamicId: pub.id, applyId, noticeId: notices.records[0]?.id ?? '1', signUps };
+  const cast: Cast = { vip, plain, certified, applied, closed, photos: { plain: a, paid: b, burn: c }, dynamicId: pub.id, applyId, noticeId: notices.records[0]?.id ?? '1', signUps, demo, demoMembers: { video: String(video), voice: String(voice) }, demoPassword };
   return { app, clock, cast };
 }
