@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServiceOptions } from '../../server/config.js';
 import { DEMO_ACCOUNTS, generateDemo } from '../../server/demo/generate.js';
 import { hashPassword } from '../../server/http/passwords.js';
 import { build, call, env, fund, member, sendCode, uploadPhoto, type TestClock, type TestMember } from '../server/helpers.js';
@@ -50,8 +51,11 @@ async function buyVip(app: FastifyInstance, m: TestMember): Promise<void> {
  * Builds the service in demo mode with the cast in their states; `beforeReady` may add hooks
  * (the first request readies the app).
  */
-export async function scenario(beforeReady?: (app: FastifyInstance) => void): Promise<{ app: FastifyInstance; clock: TestClock; cast: Cast }> {
-  const { app, clock } = await build({ demo: true, approvalDelayMs: 10_000 });
+export async function scenario(
+  beforeReady?: (app: FastifyInstance) => void,
+  overrides: Partial<ServiceOptions> = {},
+): Promise<{ app: FastifyInstance; clock: TestClock; cast: Cast }> {
+  const { app, clock } = await build({ demo: true, approvalDelayMs: 10_000, ...overrides });
   beforeReady?.(app);
   // The generated demo data, as `npm start` draws it (smaller): members with videos, voices, albums and dynamics.
   const demoPassword = 'demo-pass-1';
