@@ -46,7 +46,7 @@ export class CerterScreen extends Screen<CerterState> {
 
   /** Returning from a certification screen shows the state it left. */
   override onShow(): void {
-    this.ctx.api.userInfo({}, { suc: (res) => this.setData({ userObj: asRecord(res.result) ?? {} }) });
+    this.ctx.api.userInfo({}, { suc: (_res, value) => this.setData({ userObj: asRecord(value) ?? {} }) });
   }
 
   /** The real-person button. */

@@ -194,7 +194,7 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
     this.ctx.api.userInfo(
       {},
       {
-        suc: (res: ResponseEnvelope) => this.setData({ userObj: (asRecord(res.result) ?? {}) as MemberRecord }),
+        suc: (_res, value) => this.setData({ userObj: (asRecord(value) ?? {}) as MemberRecord }),
       },
     );
     this.setData({ imglist: [''] });

@@ -121,7 +121,7 @@ export class IncomeListScreen extends Screen<IncomeListState> {
       { days: CHART_DAYS },
       {
         hideLoading: true,
-        suc: (res) => this.setData({ chart: readDailyIncome(res.result) }),
+        suc: (_res, value) => this.setData({ chart: readDailyIncome(value) }),
         // The chart is an aid above the list: without it the list says everything, so no second toast.
         erc: () => undefined,
       },

@@ -75,10 +75,10 @@ export class InvitationScreen extends Screen<InvitationState> {
         if (wallet) this.setData({ wallet });
       },
     });
-    api.memberCommissionInfo({}, { suc: (res) => this.setData({ commissionInfo: asRecord(res.result) ?? {} }) });
-    api.invitationRanking({}, { suc: (res) => this.setData({ invitationRankList: readRecords(res.result) }) });
+    api.memberCommissionInfo({}, { suc: (_res, value) => this.setData({ commissionInfo: asRecord(value) ?? {} }) });
+    api.invitationRanking({}, { suc: (_res, value) => this.setData({ invitationRankList: readRecords(value) }) });
     // A place that is not a number reads as 0 rather than as text in "当前排名".
-    api.memberRanking({}, { suc: (res) => this.setData({ memberRank: Math.max(0, Math.trunc(readNumber(res.result, 0))) }) });
+    api.memberRanking({}, { suc: (_res, value) => this.setData({ memberRank: Math.max(0, Math.trunc(readNumber(value, 0))) }) });
   }
 
   /** "明细查询": today's commission details. */

@@ -20,6 +20,6 @@ export class InviteFriendScreen extends Screen<InviteFriendState> {
   }
 
   override onLoad(_query: Query): void {
-    this.ctx.api.invitationRanking({}, { suc: (res) => this.setData({ invitationRankList: readRecords(res.result) }) });
+    this.ctx.api.invitationRanking({}, { suc: (_res, value) => this.setData({ invitationRankList: readRecords(value) }) });
   }
 }

@@ -60,11 +60,11 @@ export class InviteListScreen extends Screen<InviteListState> {
   private load(): void {
     const { api, ui } = this.ctx;
     api.invitationRecord({}, {
-      suc: (res) => this.setData({ inviteList: readRecords(res.result) }),
+      suc: (_res, value) => this.setData({ inviteList: readRecords(value) }),
       // The pull-down ends once the records have answered, whatever the answer.
       complete: () => ui.stopPullDownRefresh(),
     });
-    api.memberCommissionInfo({}, { suc: (res) => this.setData({ commissionInfo: asRecord(res.result) ?? {} }) });
+    api.memberCommissionInfo({}, { suc: (_res, value) => this.setData({ commissionInfo: asRecord(value) ?? {} }) });
   }
 
   /** "总邀收益（元）": every commission detail. */

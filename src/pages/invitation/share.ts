@@ -82,7 +82,7 @@ export class ShareScreen extends Screen<ShareState> {
   }
 
   override onLoad(_query: Query): void {
-    this.ctx.api.userInfo({}, { suc: (res) => this.onMember(asRecord(res.result) ?? {}) });
+    this.ctx.api.userInfo({}, { suc: (_res, value) => this.onMember(asRecord(value) ?? {}) });
   }
 
   private onMember(userObj: ReplyRecord): void {

@@ -85,7 +85,7 @@ export class MineScreen extends Screen<MineState> {
 
   private refresh(): void {
     this.getUserInfo();
-    this.ctx.api.memberInfoInterface({}, { suc: (res) => this.setData({ memberObj: asRecord(res.result) ?? {} }) });
+    this.ctx.api.memberInfoInterface({}, { suc: (_res, value) => this.setData({ memberObj: asRecord(value) ?? {} }) });
   }
 
   private getUserInfo(): void {
@@ -107,7 +107,7 @@ export class MineScreen extends Screen<MineState> {
   }
 
   private getBurnPeopleNumber(): void {
-    this.ctx.api.burnFlagPeopleNumber({}, { suc: (res) => this.setData({ burnPeopleNumber: readNumber(res.result) }) });
+    this.ctx.api.burnFlagPeopleNumber({}, { suc: (_res, value) => this.setData({ burnPeopleNumber: readNumber(value) }) });
   }
 
   /** The edit icon of the header. */

@@ -115,7 +115,7 @@ export class MembershipScreen extends Screen<MembershipState> {
   }
 
   override onLoad(_query: Query): void {
-    this.ctx.api.userInfo({}, { suc: (res: ResponseEnvelope) => this.setData({ userObj: (asRecord(res.result) ?? {}) as MemberRecord }) });
+    this.ctx.api.userInfo({}, { suc: (_res, value) => this.setData({ userObj: (asRecord(value) ?? {}) as MemberRecord }) });
     this.getVipConfigList();
     this.getWallet();
   }

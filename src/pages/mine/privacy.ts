@@ -47,7 +47,7 @@ export class PrivacyScreen extends Screen<PrivacyState> {
   }
 
   override onLoad(): void {
-    this.ctx.api.userPrivacy({}, { suc: (res) => this.setData({ privacyObj: asRecord(res.result) ?? {} }) });
+    this.ctx.api.userPrivacy({}, { suc: (_res, value) => this.setData({ privacyObj: asRecord(value) ?? {} }) });
   }
 
   /** A tap on a row: 1 becomes 0, anything else (absent included) 1. */

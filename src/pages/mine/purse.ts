@@ -111,7 +111,7 @@ export class WalletScreen extends Screen<WalletState> {
       (info) => (this.platformName = readText(info?.platform)),
       (err: unknown) => this.ctx.log.log('getSystemInfo failed', String(err)),
     );
-    this.ctx.api.userInfo({}, { suc: (res: ResponseEnvelope) => this.setData({ userObj: (asRecord(res.result) ?? {}) as MemberRecord }) });
+    this.ctx.api.userInfo({}, { suc: (_res, value) => this.setData({ userObj: (asRecord(value) ?? {}) as MemberRecord }) });
     // The shared indicator: the next reply of the screen's requests closes it.
     this.ctx.ui.showLoading(CHECKING_PAYMENT_TEXT, true);
     this.ctx.payment.getChannels().then(

@@ -45,7 +45,7 @@ export class ChangePasswordScreen extends Screen<ChangePasswordState> {
     this.ctx.api.userInfo(
       {},
       {
-        suc: (res) => this.setData({ mobile: readText(asRecord(res.result)?.mobile) }),
+        suc: (_res, value) => this.setData({ mobile: readText(asRecord(value)?.mobile) }),
       },
     );
   }

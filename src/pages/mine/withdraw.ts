@@ -3,7 +3,7 @@ import { Screen, type Query } from '../../app/screen.js';
 import type { AppConfig } from '../../records/paySource.js';
 import { asRecord, readText } from '../../records/read.js';
 import { refusalToast } from '../../utils/refusal.js';
-import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
+import type { ErrorReply } from '../../utils/api.js';
 import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from '../login/common/smsCountdown.js';
 import { firstFailure } from '../login/common/phoneChecks.js';
 
@@ -85,9 +85,9 @@ export class WithdrawScreen extends Screen<WithdrawState> {
   override onLoad(query: Query): void {
     if (this.requireQuery(query, 'withdrawBalance')) {
       this.setData({ withdrawBalance: query.withdrawBalance });
-      this.ctx.api.userInfo({}, { suc: (res: ResponseEnvelope) => this.setData({ phone: readText(asRecord(res.result)?.mobile) }) });
+      this.ctx.api.userInfo({}, { suc: (_res, value) => this.setData({ phone: readText(asRecord(value)?.mobile) }) });
     }
-    this.ctx.api.appConfigInfo({}, { suc: (res: ResponseEnvelope) => this.setData({ configData: (asRecord(res.result) ?? {}) as AppConfig }) });
+    this.ctx.api.appConfigInfo({}, { suc: (_res, value) => this.setData({ configData: (asRecord(value) ?? {}) as AppConfig }) });
   }
 
   /** The view's input handler for the typed fields. */

@@ -54,7 +54,7 @@ export class ArticleScreen extends Screen<ArticleState> {
       { pageSize: 10, pageNo: 1 },
       {
         suc: () =>
-          this.ctx.api.getArticleInfo({ typeCode }, { suc: (res) => this.setData({ article: firstArticle(res.result) }) }),
+          this.ctx.api.getArticleInfo({ typeCode }, { suc: (_res, value) => this.setData({ article: firstArticle(value) }) }),
       },
     );
   }
