@@ -126,8 +126,8 @@ export class AppShell {
     this.ctx.log.log('getNewestVersion params', json(params));
     this.ctx.api.getNewestVersion(params, {
       hideLoading: true,
-      suc: (res) => {
-        if (res.result !== undefined && res.result !== null) this.dealUpdate(res.result as VersionReply);
+      suc: (_res, value) => {
+        if (value !== undefined && value !== null) this.dealUpdate(value as VersionReply);
       },
     });
   }

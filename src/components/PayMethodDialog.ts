@@ -1,6 +1,6 @@
 import { ComponentModel } from '../app/model.js';
 import type { PaymentOutcome, PaymentProvider, PaymentService } from '../platform/payment.js';
-import type { Api, ErrorReply, ResponseEnvelope } from '../utils/api.js';
+import type { Api, ErrorReply } from '../utils/api.js';
 import type { Util } from '../utils/util.js';
 import { asRecord, readNumber, readText } from '../records/read.js';
 import { refusalToast } from '../utils/refusal.js';
@@ -105,9 +105,9 @@ export class PayMethodDialog extends ComponentModel<PayMethodDialogState, { ok: 
     this.deps.api.getPayParam(
       { configId, payType, payAmount },
       {
-        suc: (res: ResponseEnvelope) => {
+        suc: (_res, value) => {
           ordered = true;
-          this.payOrder(res.result, payType);
+          this.payOrder(value, payType);
         },
         erc: (reply: ErrorReply) => refusalToast(reply, this.deps.util.showToast),
         // Without an order nothing else will release the button: a 401 calls neither callback.

@@ -1,6 +1,6 @@
 import { ComponentModel } from '../app/model.js';
 import type { ModalOptions } from '../platform/ui.js';
-import type { Api, ResponseEnvelope } from '../utils/api.js';
+import type { Api } from '../utils/api.js';
 import { asRecord, readNumber, readText } from '../records/read.js';
 
 /** One bean package as the recharge dialog lists it and hands it to its owner. */
@@ -111,8 +111,8 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState, { charge
       {},
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
-          const list = readPackages(res.result);
+        suc: (_res, value) => {
+          const list = readPackages(value);
           // Keep the member's choice across reloads while it still exists; otherwise start on the first package.
           const keep = this.state.chargeObj ? list.findIndex((p) => p.id === this.state.chargeObj?.id) : -1;
           this.select(keep >= 0 ? keep : list.length > 0 ? 0 : -1, list);

@@ -1,12 +1,15 @@
-import { Union, AnId, IntEnum, Flag, Id, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
+import { Unknown, Union, AnId, IntEnum, Flag, Id, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
 
 const ACC = `${J}/member/account`;
 
-/** A recharge or payment order and where its cashier is. */
+/**
+ * A recharge or payment order. `orderInfo` is the payment channel's own payload, handed to the
+ * channel as it came (this service's cashier names `orderNo`, `amount` and `cashierUrl`).
+ */
 export const Order = Obj({
   orderNo: Optional(Str()),
   payType: Optional(Num()),
-  orderInfo: Optional(Obj({ orderNo: Optional(Str()), amount: Optional(Num()), cashierUrl: Optional(Str()) })),
+  orderInfo: Optional(Unknown()),
 });
 
 /** A recharge package; `firstTimeBalance` is the extra of a first recharge. */

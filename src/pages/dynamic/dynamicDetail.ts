@@ -3,7 +3,7 @@ import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
 import { readText } from '../../records/read.js';
 import { refusalToast } from '../../utils/refusal.js';
-import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
+import type { ErrorReply } from '../../utils/api.js';
 import { chooseMore, commentDynamic, deleteDynamic, likeDynamic, pullBlackAuthor, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
 import { previewOf, readDynamic, type DynamicComment, type DynamicRecord } from './dynamicRecord.js';
 import { VoiceBubbles } from './voiceBubbles.js';
@@ -129,10 +129,10 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState> {
       { dynamicId: dyId, pageNo, pageSize },
       {
         hideLoading: true,
-        suc: (res: ResponseEnvelope) => {
+        suc: (_res, value) => {
           // A later request (a reload, another page) answers for the page as it is now.
           if (ticket !== this.ticket) return;
-          const record = readDynamic(res.result);
+          const record = readDynamic(value);
           if (!record) {
             if (!this.record) this.setData({ status: 'failed' });
             return;

@@ -3,7 +3,7 @@ import { NavEvents } from '../../app/eventChannel.js';
 import { Screen, type Query } from '../../app/screen.js';
 import { asRecord, readText } from '../../records/read.js';
 import { refusalToast } from '../../utils/refusal.js';
-import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
+import type { ErrorReply } from '../../utils/api.js';
 
 /** The most pictures a report carries. */
 export const MAX_PICTURES = 9;
@@ -61,8 +61,8 @@ export class ReportScreen extends Screen<ReportState> {
     this.ctx.api.getReportReason(
       {},
       {
-        suc: (res: ResponseEnvelope) => {
-          const list = Array.isArray(res.result) ? res.result : [];
+        suc: (_res, value) => {
+          const list = Array.isArray(value) ? value : [];
           const causes = list.map((r) => readText(asRecord(r)?.reportCause)).filter((c) => c !== '');
           this.setData({ reportCauseArr: [...this.state.reportCauseArr, ...causes] });
         },

@@ -70,8 +70,8 @@ export class InvitationScreen extends Screen<InvitationState> {
   override onShow(): void {
     const { api } = this.ctx;
     api.accountWallet({}, {
-      suc: (res) => {
-        const wallet = asRecord(res.result);
+      suc: (_res, value) => {
+        const wallet = asRecord(value);
         if (wallet) this.setData({ wallet });
       },
     });

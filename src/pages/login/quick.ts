@@ -173,8 +173,8 @@ export class QuickSignInScreen extends SignInScreen<QuickSignInState> {
     this.ctx.api.aliyunPhoneByToken(
       { token },
       {
-        suc: (res) => {
-          const r = res.result;
+        suc: (_res, value) => {
+          const r = value;
           const phone = typeof r === 'string' ? r : typeof r === 'number' && Number.isFinite(r) ? String(r) : '';
           if (phone === '') {
             this.ctx.util.showToast('获取手机号失败');

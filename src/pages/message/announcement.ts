@@ -20,8 +20,8 @@ export class AnnouncementScreen extends Screen<AnnouncementState> {
     const id = query.id as string;
     this.setData({ id });
     this.ctx.api.getAnnouncement(id, { conPlatformId: id }, {
-      suc: (res) => {
-        const r = res.result;
+      suc: (_res, value) => {
+        const r = value;
         const data = typeof r === 'object' && r !== null && !Array.isArray(r) ? (r as Record<string, unknown>) : {};
         this.setData({ data, content: typeof data.content === 'string' ? data.content : '' });
       },

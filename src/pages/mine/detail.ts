@@ -10,7 +10,7 @@ import { RecorderVoice } from '../../components/RecorderVoice.js';
 import { StarRating } from '../../components/starRating.js';
 import { UnlockDialog } from '../../components/UnlockDialog.js';
 import { readNumber, readText } from '../../records/read.js';
-import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
+import { codeIs, replyCode, replyMessage, type ErrorReply } from '../../utils/api.js';
 import { previewOf } from './detail/album.js';
 import { readHomepage } from './detail/homepage.js';
 import { PaidAccess } from './detail/paidAccess.js';
@@ -103,8 +103,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
     this.ctx.api.squareHomepage(
       { memberId },
       {
-        suc: (res: ResponseEnvelope) => {
-          const detail = readHomepage(res.result);
+        suc: (_res, value) => {
+          const detail = readHomepage(value);
           this.setData({ detail, scoreNum: detail.star, tagList: detail.list ?? [] });
           this.starRating.setScore(detail.star ?? 0);
           this.updateVoice();

@@ -73,8 +73,8 @@ export class FriendModeScreen extends Screen<FriendModeState> {
     this.ctx.api.queryFriendMode(
       {},
       {
-        suc: (res) => {
-          const r = asRecord(res.result);
+        suc: (_res, value) => {
+          const r = asRecord(value);
           if (!r) return;
           const mode = readNumber(r.mode, -1);
           const patch: Partial<FriendModeState> = {};

@@ -7,7 +7,7 @@ import type { RechargeDialog, RechargePackage } from '../../components/RechargeD
 import { VipPayDialog } from '../../components/VipPayDialog.js';
 import { asRecord, isValue, readNumber, readText } from '../../records/read.js';
 import { refusalToast } from '../../utils/refusal.js';
-import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
+import type { ErrorReply } from '../../utils/api.js';
 import { readVipPackage, vipCard, type VipCard, type VipPackage } from './member/vipPackage.js';
 
 export type { VipCard, VipPackage } from './member/vipPackage.js';
@@ -125,9 +125,9 @@ export class MembershipScreen extends Screen<MembershipState> {
     this.ctx.api.vipConfigList(
       {},
       {
-        suc: (res: ResponseEnvelope) => {
+        suc: (_res, value) => {
           const now = this.ctx.clock.now();
-          const list = Array.isArray(res.result) ? res.result : [];
+          const list = Array.isArray(value) ? value : [];
           const vipList = list.map((v) => readVipPackage(v, now)).filter((p): p is VipPackage => p !== undefined);
           const first = vipList[0];
           if (first) this.setData({ vipList, vipObj: first, price: first.price });

@@ -76,8 +76,8 @@ export class ScreeningScreen extends Screen<ScreeningState> {
       {},
       {
         hideLoading: true,
-        suc: (res) => {
-          const names = (Array.isArray(res.result) ? res.result : [])
+        suc: (_res, value) => {
+          const names = (Array.isArray(value) ? value : [])
             .map((e: unknown) => readText(asRecord(e)?.itemText))
             .filter((n: string) => n !== '');
           this.setData({ studyTypeArr: [...this.state.studyTypeArr, ...names] });

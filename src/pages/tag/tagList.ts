@@ -27,8 +27,8 @@ export class TagListScreen extends Screen<TagListState> {
     this.ctx.api.getTagList(
       { pageNo: 1, pageSize: 100 },
       {
-        suc: (res) => {
-          const records = asRecord(res.result)?.records;
+        suc: (_res, value) => {
+          const records = asRecord(value)?.records;
           const names = (Array.isArray(records) ? records : []).map((r) => readText(asRecord(r)?.name)).filter((n) => n !== '');
           // Tags added meanwhile on the input page stay after the server's ones.
           this.setData({ tagList: [...names.map((name) => ({ name, chosen: wanted.includes(name) })), ...this.state.tagList] });
