@@ -112,7 +112,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);
-  if (options.webDir) await registerWebRoutes(app, options.webDir);
+  if (options.webDir) await registerWebRoutes(app, options.webDir, () => svc.origin());
 
   app.addHook('onReady', async () => svc.relay.attach(app.server));
   app.addHook('onClose', async () => {
