@@ -30,7 +30,12 @@ export class Member {
       void d.dismiss();
     });
     page.on('pageerror', (e) => this.errors.push(e.message));
-    page.on('console', (msg) => this.console.push(msg.text().slice(0, 300)));
+    page.on('console', (msg) => {
+      const text = msg.text();
+      this.console.push(text.slice(0, 300));
+      // Something the page's content policy refused is a broken view as well.
+      if (msg.type() === 'error' && /Content Security Policy/i.test(text)) this.errors.push(text.slice(0, 300));
+    });
   }
 
   static async open(browser: Browser, service: RunningService, shots: Shots, o: MemberOptions): Promise<Member> {
