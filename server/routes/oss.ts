@@ -83,9 +83,6 @@ async function cleanUpload(svc: Service, key: string, file: Buffer): Promise<{ d
   return unsupported;
 }
 
-/** Processed variants being drawn, so simultaneous requests for one draw it once. */
-const drawing = new Map<string, Promise<{ data: Buffer; contentType: string } | undefined>>();
-
 /**
  * The object-storage stand-in: the signed policy, the PostObject upload host at
  * "/oss" and the stored objects under it, with the video snapshot parameter.
@@ -93,6 +90,9 @@ const drawing = new Map<string, Promise<{ data: Buffer; contentType: string } | 
 export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
   const o = svc.options;
   const { uploads } = svc.repos;
+
+  /** Processed variants being drawn, so simultaneous requests for one draw it once. */
+  const drawing = new Map<string, Promise<{ data: Buffer; contentType: string } | undefined>>();
 
   /** A variant from the cache beside the original, drawn and kept there on first request. */
   const processed = (key: string, obj: { data: Buffer; contentType: string }, asked: ImageProcess) => {
@@ -104,7 +104,11 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
     if (!made) {
       made = renderVariant(obj.data, obj.contentType, asked).then(
         (v) => {
-          svc.files.putVariant(key, name, v.data);
+          try {
+            svc.files.putVariant(key, name, v.data);
+          } catch {
+            // A variant that cannot be kept (a full disk) is still served; the next request draws it again.
+          }
           return v;
         },
         () => undefined,
