@@ -20,7 +20,7 @@ import type { EventBus } from '../im/eventBus.js';
 import type { ImLayer } from '../im/layer.js';
 import type { AppFacts, GlobalData } from './globalData.js';
 import type { Navigator } from './navigator.js';
-import type { PageTarget } from './pagePaths.js';
+import type { PageOpening } from './pageTable.js';
 import type { Settings } from './settings.js';
 import type { SessionStore } from './session.js';
 import type { AppShell } from './shell.js';
@@ -55,7 +55,7 @@ export interface AppContext {
   readonly facts: AppFacts;
   readonly shell: AppShell;
   /** Launches the app: launch sequence, first show, and the entry screen (or `entry` when given). */
-  start(entry?: { url: PageTarget; query?: QueryInput }): void;
+  start(entry?: PageOpening): void;
   /** The app came to the foreground: version check and the top screen's show. */
   enterForeground(): void;
   /** The app went to the background: the top screen's hide. */

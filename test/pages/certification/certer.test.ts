@@ -9,7 +9,7 @@ async function centreOf(user: Record<string, unknown>) {
   const t = createTestApp();
   t.route('GET', USER, ok(user));
   t.open('/pages/invitation/index');
-  const s = t.open<CerterScreen>('/pages/certification/certer');
+  const s = t.open('/pages/certification/certer');
   await t.flush();
   return { t, s };
 }
@@ -67,7 +67,7 @@ describe('not accepted', () => {
   it('goes back from "好的"', () => {
     const t = createTestApp();
     t.open('/pages/invitation/index');
-    const s = t.open<FailScreen>('/pages/certification/fail');
+    const s = t.open('/pages/certification/fail');
     s.goBack();
     expect(t.stack()).toEqual(['pages/invitation/index']);
   });

@@ -8,7 +8,7 @@ function openPass() {
   const t = createTestApp();
   t.platform.location.answerWith(FUZHOU);
   t.app.nav.relaunch('/pages/login/quick');
-  const screen = t.open<PasswordSignInScreen>('/pages/login/passLogin');
+  const screen = t.open('/pages/login/passLogin');
   return { t, screen };
 }
 

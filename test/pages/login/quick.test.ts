@@ -7,7 +7,7 @@ async function openQuick(prepare: (t: ReturnType<typeof createTestApp>) => void 
   const t = createTestApp();
   prepare(t);
   t.app.nav.relaunch('/pages/login/ad');
-  const screen = t.open<QuickSignInScreen>('/pages/login/quick');
+  const screen = t.open('/pages/login/quick');
   await t.flush();
   return { t, screen, auth: t.platform.numberAuth };
 }

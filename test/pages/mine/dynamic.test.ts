@@ -14,7 +14,7 @@ async function openMine(query: Record<string, string> = {}, list: unknown = ownP
   t.route('GET', MY_LIST, list);
   t.route('GET', BY_MEMBER, pageOf([dyn(1)]));
   t.app.nav.relaunch('/pages/login/quick');
-  const s = t.open<MyDynamicListScreen>('/pages/mine/dynamic', query);
+  const s = t.open('/pages/mine/dynamic', query);
   await t.flush();
   return { t, s };
 }

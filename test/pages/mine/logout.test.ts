@@ -10,7 +10,7 @@ function openScreen() {
   const t = createTestApp({ stored: { ...SESSION, search: '小美' } });
   onMineTab(t);
   for (const p of ['/pages/mine/set', '/pages/mine/avvount'] as const) t.app.nav.open(p);
-  const screen = t.open<AccountCancelScreen>('/pages/mine/logout');
+  const screen = t.open('/pages/mine/logout');
   return { t, screen };
 }
 

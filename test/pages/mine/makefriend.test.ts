@@ -11,7 +11,7 @@ async function openCard(mode: unknown) {
   const t = mineApp();
   t.route('GET', Paths.friendMode, ok(mode));
   t.app.nav.relaunch('/pages/mine/index');
-  const screen = t.open<FriendModeScreen>('/pages/mine/makefriend');
+  const screen = t.open('/pages/mine/makefriend');
   await t.flush();
   return { t, screen };
 }

@@ -22,7 +22,7 @@ async function openMember(o: { list?: unknown; user?: Record<string, unknown>; b
   t.route('GET', P.wallet, ok({ balance: o.balance ?? 1000, withdrawBalance: 0 }));
   t.route('GET', P.packages, ok([pkg()]));
   t.app.nav.relaunch('/pages/login/quick');
-  const s = t.open<MembershipScreen>('/pages/mine/member');
+  const s = t.open('/pages/mine/member');
   await t.flush();
   return { t, s };
 }
@@ -68,7 +68,7 @@ describe('membership: packages', () => {
     t.route('GET', P.userInfo, ok({ id: 8 }));
     t.route('GET', P.vipList, ok([vip({ isTimeLimit: '1', timeLimit: end })]));
     t.route('GET', P.wallet, ok({ balance: 0 }));
-    const s = t.open<MembershipScreen>('/pages/mine/member');
+    const s = t.open('/pages/mine/member');
     await t.flush();
     expect(s.state.price).toBe(680);
     t.clock.advance(2 * HOUR);

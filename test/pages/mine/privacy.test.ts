@@ -7,7 +7,7 @@ async function openPrivacy(reply: unknown) {
   const t = mineApp();
   t.route('GET', Paths.privacy, reply);
   t.app.nav.relaunch('/pages/mine/index');
-  const screen = t.open<PrivacyScreen>('/pages/mine/privacy');
+  const screen = t.open('/pages/mine/privacy');
   await t.flush();
   return { t, screen };
 }

@@ -10,7 +10,7 @@ async function openWallet(o: { platformName?: string; pages?: Array<Array<Record
   const { t, world } = walletApp(o.platformName ? { platformName: o.platformName } : {});
   world.pages = o.pages ?? [];
   world.total = o.total ?? world.pages.flat().length;
-  const s = t.open<WalletScreen>('/pages/mine/purse');
+  const s = t.open('/pages/mine/purse');
   await t.flush();
   return { t, world, s };
 }
@@ -32,7 +32,7 @@ describe('wallet: summary and bill', () => {
   it('keeps the "appleiap" channel when the platform offers one', async () => {
     const { t } = walletApp({ platformName: 'ios' });
     t.platform.payment.offerIap(['com.qilin.beans.300']);
-    const s = t.open<WalletScreen>('/pages/mine/purse');
+    const s = t.open('/pages/mine/purse');
     await t.flush();
     expect(s.state.iapChannel?.id).toBe('appleiap');
   });

@@ -11,7 +11,7 @@ async function openScreen(info: unknown = ok({ id: '1001', mobile: '13800000001'
   onMineTab(t);
   t.route('GET', INFO, info);
   t.app.nav.open('/pages/mine/set');
-  const screen = t.open<ChangePasswordScreen>('/pages/mine/updatepass');
+  const screen = t.open('/pages/mine/updatepass');
   await t.flush();
   return { t, screen };
 }

@@ -11,7 +11,7 @@ function openScreening(education: unknown = ok([{ itemText: '本科' }, { itemTe
   routeAreas(t);
   t.app.nav.relaunch('/pages/square/index');
   const results: unknown[] = [];
-  const s = t.open<ScreeningScreen>('/pages/square/screening', {}, { events: { refreash: (v) => results.push(v) } });
+  const s = t.open('/pages/square/screening', {}, { events: { refreash: (v) => results.push(v) } });
   return { t, s, results };
 }
 

@@ -10,7 +10,7 @@ function openTags(query: Record<string, string> = {}) {
   t.route('GET', TAGS, ok({ records: [{ name: '旅行' }, { name: '健身' }, { name: '美食' }, {}] }));
   t.app.nav.relaunch('/pages/mine/index');
   const results: unknown[] = [];
-  const s = t.open<TagListScreen>('/pages/tag/tagList', query, { events: { refreash: (v) => results.push(v) } });
+  const s = t.open('/pages/tag/tagList', query, { events: { refreash: (v) => results.push(v) } });
   return { t, s, results };
 }
 
