@@ -5,7 +5,7 @@ import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './conf
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
-import { installLimits, type Limits } from './http/limits.js';
+import { installLimits } from './http/limits.js';
 import type { Service } from './service.js';
 import { createRepos } from './repos.js';
 import { PaymentService } from './payments.js';

@@ -24,7 +24,7 @@ import type { PageOpening } from './pageTable.js';
 import type { Settings } from './settings.js';
 import type { SessionStore } from './session.js';
 import type { AppShell } from './shell.js';
-import type { PageEntry as StackEntry, QueryInput } from './stackTypes.js';
+import type { PageEntry as StackEntry } from './stackTypes.js';
 
 export type { OpenOptions, OpenPage, Query, QueryInput, ScreenLike } from './stackTypes.js';
 

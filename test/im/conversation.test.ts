@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, type TestApp } from '../support/index.js';
 import { MemoryImHub } from '../../src/platform/memory/index.js';
 import type { ChatroomScreen } from '../../src/pages/chatroom/chatroom.js';
-import type { MessageScreen } from '../../src/pages/message/index.js';
 
 const INFO = '/jeecg-boot/member/info/memberInfo/getInfoByMemberId/';
 

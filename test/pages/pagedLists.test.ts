@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse, type TestApp } from '../support/index.js';
 import type { SquareScreen } from '../../src/pages/square/index.js';
-import type { MemberSearchScreen } from '../../src/pages/square/search.js';
-import type { MessageScreen } from '../../src/pages/message/index.js';
 import { openSquare, P } from './square/squareFixture.js';
 
 const SEARCH = '/jeecg-boot/square/search';

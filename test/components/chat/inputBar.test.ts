@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../../support/index.js';
 import type { MemoryImClient } from '../../../src/platform/memory/index.js';
-import type { ChatroomScreen } from '../../../src/pages/chatroom/chatroom.js';
 import type { ChatMessage } from '../../../src/im/message.js';
 import { chatMsgs } from '../../im/fixtures.js';
 

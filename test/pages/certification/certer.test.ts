@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../../support/index.js';
-import type { CerterScreen } from '../../../src/pages/certification/certer.js';
-import type { FailScreen } from '../../../src/pages/certification/fail.js';
 
 const USER = '/jeecg-boot/member/login/memberInfo/getInfo';
 

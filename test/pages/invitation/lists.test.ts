@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse, type TestApp } from '../../support/index.js';
-import type { IncomeListScreen } from '../../../src/pages/invitation/incomeList.js';
-import type { InviteListScreen } from '../../../src/pages/invitation/inviteList.js';
 import type { InviteFriendScreen } from '../../../src/pages/invitation/inviteFriend.js';
 
 const C = '/jeecg-boot/mine/commission/related';

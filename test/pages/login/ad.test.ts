@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../support/index.js';
-import type { WelcomeScreen } from '../../../src/pages/login/ad.js';
 
 describe('welcome pictures', () => {
   it('shows the three pictures; the download button only on the third, hidden again when swiping back', () => {

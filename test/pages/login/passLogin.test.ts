@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import { eyeIcon, type PasswordSignInScreen } from '../../../src/pages/login/passLogin.js';
+import { eyeIcon } from '../../../src/pages/login/passLogin.js';
 import type { SetPasswordScreen } from '../../../src/pages/login/setPass.js';
 import { FUZHOU, Paths, member, sent, signIn } from './fixtures.js';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { QuickSignInScreen } from '../../../src/pages/login/quick.js';
 import { FUZHOU, POLICY, Paths, member, sent, signIn } from './fixtures.js';
 
 async function openQuick(prepare: (t: ReturnType<typeof createTestApp>) => void = () => {}) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../../support/index.js';
-import type { AnnouncementScreen } from '../../../src/pages/message/announcement.js';
 
 const GET = '/jeecg-boot/member/conPlatformNotice/getInfo/';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { AboutScreen } from '../../../src/pages/mine/abount.js';
 import type { ArticleScreen } from '../../../src/pages/mine/setting/agencyAgreement.js';
 
 const TYPES = '/jeecg-boot/member/conArticleInfo/getTypes';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../../support/index.js';
-import type { BackpackScreen } from '../../../src/pages/mine/backpack.js';
 import { WALLET_PATHS as P } from './walletFixture.js';
 
 async function openBackpack(result: unknown) {

@@ -1,5 +1,4 @@
 import { createTestApp, ok } from '../../support/index.js';
-import type { MemberDetailScreen } from '../../../src/pages/mine/detail.js';
 
 export const PATHS = {
   config: '/jeecg-boot/config/appConfig/api/z/configInfo',

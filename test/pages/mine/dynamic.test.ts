@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
-import type { MyDynamicListScreen } from '../../../src/pages/mine/dynamic.js';
 import { BY_MEMBER, DELETE, dyn, ME, MY_LIST, pageOf, signedInApp } from '../dynamic/dynamicFixture.js';
 
 /** Ten own dynamics per page, of `pages` pages. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { AccountCancelScreen } from '../../../src/pages/mine/logout.js';
 import { onMineTab } from './mineFixture.js';
 
 const CANCEL = '/jeecg-boot/member/login/memberInfo/cancelAccount';

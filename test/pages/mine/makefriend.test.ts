@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
-import type { FriendModeScreen } from '../../../src/pages/mine/makefriend.js';
 import { mineApp, Paths, POLICY } from './mineFixture.js';
 
 const VIDEO = 'http://localhost:8080/oss/uploads/v.mp4';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { MembershipScreen } from '../../../src/pages/mine/member.js';
 import { WALLET_PATHS as P, pkg } from './walletFixture.js';
 
 const HOUR = 3600_000;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
-import type { PrivacyScreen } from '../../../src/pages/mine/privacy.js';
 import { mineApp, Paths } from './mineFixture.js';
 
 async function openPrivacy(reply: unknown) {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
 import { IapReports } from '../../../src/platform/memory/index.js';
 import type { IapReport } from '../../../src/platform/payment.js';
-import type { WalletScreen } from '../../../src/pages/mine/purse.js';
 import type { RechargePackage } from '../../../src/components/RechargeDialog.js';
 import { WALLET_PATHS as P, line, pkg, walletApp } from './walletFixture.js';
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse, type TestApp } from '../../support/index.js';
 import type { MyLikeScreen } from '../../../src/pages/mine/mylike.js';
-import type { VisitorsScreen } from '../../../src/pages/mine/lookedMe.js';
-import type { ApplyListScreen } from '../../../src/pages/mine/applyList.js';
 import { onMineTab } from './mineFixture.js';
 
 const LIKES = '/jeecg-boot/mine/memMemberVisiter/likeList';

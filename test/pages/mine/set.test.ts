@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
 import { MemoryImHub } from '../../../src/platform/memory/im.js';
-import type { SettingsScreen } from '../../../src/pages/mine/set.js';
-import type { AccountScreen } from '../../../src/pages/mine/avvount.js';
 import { onMineTab } from './mineFixture.js';
 
 const QUIT = '/jeecg-boot/member/login/memberInfo/quit';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { ChangePasswordScreen } from '../../../src/pages/mine/updatepass.js';
 import { onMineTab } from './mineFixture.js';
 
 const INFO = '/jeecg-boot/member/login/memberInfo/getInfo';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { VideoplayScreen } from '../../../src/pages/mine/videoplay.js';
 import { createTestApp } from '../../support/index.js';
 
 describe('video screen', () => {

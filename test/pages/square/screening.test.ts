@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreeningScreen } from '../../../src/pages/square/screening.js';
 import { createTestApp, ok, refuse } from '../../support/index.js';
 import { AREA_PATH, routeAreas } from '../area/areaFixture.js';
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { TagListScreen } from '../../../src/pages/tag/tagList.js';
 import type { TagAddScreen } from '../../../src/pages/tag/tagAdd.js';
 import { createTestApp, ok } from '../../support/index.js';
 

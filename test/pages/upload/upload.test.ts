@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../support/index.js';
-import type { RegistrationDoneScreen } from '../../../src/pages/upload/upload.js';
 
 describe('registration done', () => {
   it('"Android下载" opens the download page; "IOS下载" says there is no link', () => {
