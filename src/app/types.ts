@@ -16,7 +16,8 @@ import type { PaymentService } from '../platform/payment.js';
 import type { ShareService } from '../platform/share.js';
 import type { Api } from '../utils/api.js';
 import type { Util } from '../utils/util.js';
-import type { EventBus } from '../im/eventBus.js';
+import type { EventBus, ImEventPayloads } from '../im/eventBus.js';
+import type { AppEventPayloads } from './appEvents.js';
 import type { ImLayer } from '../im/layer.js';
 import type { AppFacts, GlobalData } from './globalData.js';
 import type { Navigator } from './navigator.js';
@@ -49,7 +50,8 @@ export interface AppContext {
   readonly payment: PaymentService;
   /** WeChat sharing of the invitation poster. */
   readonly share: ShareService;
-  readonly bus: EventBus;
+  /** The IM layer's events and the app's own, each with the value it carries. */
+  readonly bus: EventBus<ImEventPayloads & AppEventPayloads>;
   readonly im: ImLayer;
   readonly globalData: GlobalData;
   readonly facts: AppFacts;

@@ -1,6 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createTestApp } from '../support/index.js';
 import { openChatRoom } from '../../src/app/openers.js';
+import { AppEvents } from '../../src/app/appEvents.js';
 import { pageRow, type PageParams, type ScreenOf } from '../../src/app/pageTable.js';
 import { chatPartnerParam } from '../../src/pages/chatroom/partner.js';
 import type { WalletScreen } from '../../src/pages/mine/purse.js';
@@ -92,5 +93,24 @@ describe("the chat room's username", () => {
     expect(pageRow('pages/chatroom/chatroom')?.query?.username).toBe(chatPartnerParam);
     expect(chatPartnerParam.decode(chatPartnerParam.encode({ myName: 'A', your: 5, groupId: 'g' }))).toEqual({ myName: 'A', your: '5', groupId: 'g' });
     expect([chatPartnerParam.decode('{"myName":"A"}'), chatPartnerParam.decode('not json'), chatPartnerParam.decode(undefined)]).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('app events on the bus', () => {
+  it('carry the value their name declares', () => {
+    const t = createTestApp();
+    const seen: string[] = [];
+    const off = t.app.bus.on(AppEvents.memberBlacklisted, (id) => seen.push(id));
+    t.app.bus.fire(AppEvents.memberBlacklisted, '1007');
+    off();
+    refused(() => {
+      // @ts-expect-error the blacklisted member's id goes as text
+      t.app.bus.fire(AppEvents.memberBlacklisted, 1007);
+      // @ts-expect-error the id must be given
+      t.app.bus.fire(AppEvents.memberBlacklisted);
+      // @ts-expect-error an event nobody declared
+      t.app.bus.fire('qilin.member.blacklistd', '1007');
+    });
+    expect(seen).toEqual(['1007']);
   });
 });
