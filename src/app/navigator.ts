@@ -49,15 +49,20 @@ function safeDecode(s: string): string {
   }
 }
 
-/** The query as text values, each written by its page's encoder where the row has one; missing values are left out. */
+/**
+ * The query as text values; missing values are left out. A value that is already text is the query's
+ * text as it stands (a query read back from an address, say); any other is written by its row's
+ * encoder, or turned into text.
+ */
 function toQuery(input: unknown, spec: QuerySpec | undefined): Query {
   const out: Query = {};
   if (typeof input !== 'object' || input === null) return out;
   for (const [k, v] of Object.entries(input) as Array<[string, unknown]>) {
     if (v === undefined || v === null) continue;
     const param = spec?.[k];
+    if (typeof v === 'string' || !param) out[k] = String(v);
     // The opening was type-checked against the row: the value is what this encoder takes.
-    out[k] = param ? (param.encode as (value: unknown) => string)(v) : String(v);
+    else out[k] = (param.encode as (value: unknown) => string)(v);
   }
   return out;
 }

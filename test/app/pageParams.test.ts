@@ -89,6 +89,14 @@ describe("the chat room's username", () => {
     expect(t.top('pages/chatroom/chatroom').state.username).toEqual({ myName: '2001', your: read });
   });
 
+  it('already written as text (a query read back from an address) is taken as it stands', () => {
+    const t = createTestApp();
+    t.app.nav.relaunch('/pages/login/quick');
+    const text = JSON.stringify({ myName: '2001', your: 1007 });
+    t.openUnchecked('/pages/chatroom/chatroom', { username: text });
+    expect([t.app.nav.top?.query, t.top('pages/chatroom/chatroom').state.username]).toEqual([{ username: text }, { myName: '2001', your: '1007' }]);
+  });
+
   it('is written and read by the one codec the registry row holds', () => {
     expect(pageRow('pages/chatroom/chatroom')?.query?.username).toBe(chatPartnerParam);
     expect(chatPartnerParam.decode(chatPartnerParam.encode({ myName: 'A', your: 5, groupId: 'g' }))).toEqual({ myName: 'A', your: '5', groupId: 'g' });
