@@ -67,7 +67,9 @@ type InputOf<P> = P extends QueryParam<infer In, boolean> ? In : never;
 type RequiredNames<Q> = { [K in keyof Q]: Q[K] extends QueryParam<never, true> ? K : never }[keyof Q];
 
 /** What an opener gives for a query: required values must be there, optional ones may be missing. */
-export type QueryInputOf<Q> = { [K in RequiredNames<Q>]: InputOf<Q[K]> } & { [K in Exclude<keyof Q, RequiredNames<Q>>]?: InputOf<Q[K]> | undefined };
+export type QueryInputOf<Q> = { [K in RequiredNames<Q>]: InputOf<Q[K]> } & {
+  [K in Exclude<keyof Q, RequiredNames<Q>>]?: InputOf<Q[K]> | undefined;
+};
 
 /** Whether a query has a value that must be given. */
 export type HasRequired<Q> = [RequiredNames<Q>] extends [never] ? false : true;

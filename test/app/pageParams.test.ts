@@ -94,13 +94,16 @@ describe("the chat room's username", () => {
     t.app.nav.relaunch('/pages/login/quick');
     const text = JSON.stringify({ myName: '2001', your: 1007 });
     t.openUnchecked('/pages/chatroom/chatroom', { username: text });
-    expect([t.app.nav.top?.query, t.top('pages/chatroom/chatroom').state.username]).toEqual([{ username: text }, { myName: '2001', your: '1007' }]);
+    expect(t.app.nav.top?.query).toEqual({ username: text });
+    expect(t.top('pages/chatroom/chatroom').state.username).toEqual({ myName: '2001', your: '1007' });
   });
 
   it('is written and read by the one codec the registry row holds', () => {
     expect(pageRow('pages/chatroom/chatroom')?.query?.username).toBe(chatPartnerParam);
-    expect(chatPartnerParam.decode(chatPartnerParam.encode({ myName: 'A', your: 5, groupId: 'g' }))).toEqual({ myName: 'A', your: '5', groupId: 'g' });
-    expect([chatPartnerParam.decode('{"myName":"A"}'), chatPartnerParam.decode('not json'), chatPartnerParam.decode(undefined)]).toEqual([undefined, undefined, undefined]);
+    const written = chatPartnerParam.encode({ myName: 'A', your: 5, groupId: 'g' });
+    expect(chatPartnerParam.decode(written)).toEqual({ myName: 'A', your: '5', groupId: 'g' });
+    const unreadable = ['{"myName":"A"}', 'not json', '[1]', undefined];
+    expect(unreadable.map((text) => chatPartnerParam.decode(text))).toEqual([undefined, undefined, undefined, undefined]);
   });
 });
 
