@@ -77,4 +77,35 @@ describe('the square over a long list', () => {
     await list.evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(() => square.locator('.card[data-card-index="0"]').count()).toBe(1);
   }));
+
+  it('keeps nothing of the member pages it opened and closed: no loading toast, no view', () => step(async () => {
+    const square = him.screen('pages/square/index');
+    await square.locator('.card').first().waitFor();
+    const cdp = await him.page.context().newCDPSession(him.page);
+    /** Elements the page's scripts still hold that match `selector`, in the document or not. */
+    const held = async (selector: string): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const proto = await cdp.send('Runtime.evaluate', { expression: 'Element.prototype' });
+      const all = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId ?? '' });
+      const n = await cdp.send('Runtime.callFunctionOn', {
+        objectId: all.objects.objectId ?? '',
+        returnByValue: true,
+        functionDeclaration: `function (sel) { return this.filter((e) => { try { return e.matches(sel); } catch { return false; } }).length; }`,
+        arguments: [{ value: selector }],
+      });
+      return Number(n.result.value);
+    };
+    for (let i = 0; i < 12; i++) {
+      await square.locator('.card .card__info').nth(i % 4).click();
+      await him.waitFor('pages/mine/detail');
+      await him.page.waitForLoadState('networkidle');
+      await him.page.goBack();
+      await him.waitFor('pages/square/index');
+    }
+    // Every request of those pages showed and hid the loading indicator; once the last one has
+    // faded out, none is left.
+    await expect.poll(() => held('.qilin-loading'), { timeout: 5_000 }).toBeLessThanOrEqual(1);
+    expect(await held('section.page[data-page="pages/mine/detail"]')).toBe(0);
+    await cdp.detach();
+  }));
 });

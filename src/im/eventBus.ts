@@ -18,6 +18,14 @@ export class EventBus {
     );
   }
 
+  /** How many handlers are subscribed, to one event or to all: what a closed screen must give back. */
+  listenerCount(event?: string): number {
+    if (event !== undefined) return this.handlers.get(event)?.length ?? 0;
+    let n = 0;
+    for (const list of this.handlers.values()) n += list.length;
+    return n;
+  }
+
   fire(event: string, arg?: unknown): void {
     for (const h of [...(this.handlers.get(event) ?? [])]) h(arg);
   }

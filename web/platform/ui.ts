@@ -3,7 +3,6 @@ import {
   closeDialog,
   showConfirmDialog,
   showDialog,
-  showLoadingToast,
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
@@ -20,11 +19,10 @@ export interface UiPageHooks {
 }
 
 /**
- * UI feedback over Vant. The loading indicator is its own toast instance, so that a
- * request finishing (which always hides the indicator) never closes a text toast.
+ * UI feedback over Vant. The loading indicator is its own toast, drawn by the overlay layer,
+ * so that a request finishing (which always hides the indicator) never closes a text toast.
  */
 export class VantUi implements UiShell {
-  private loading: ToastWrapperInstance | null = null;
   private text: ToastWrapperInstance | null = null;
   /** Answers the open modal as cancelled, while one is open. */
   private cancelModal: (() => void) | null = null;
@@ -49,13 +47,11 @@ export class VantUi implements UiShell {
   }
 
   showLoading(text: string, mask = false): void {
-    this.loading?.close();
-    this.loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'qilin-loading' });
+    this.overlays.loading.value = { text, mask };
   }
 
   hideLoading(): void {
-    this.loading?.close();
-    this.loading = null;
+    this.overlays.loading.value = null;
   }
 
   modal(options: ModalOptions): Promise<boolean> {
