@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+/** Names this build: a first screen kept by another build is never painted by this one. */
+const buildId = `${pkg.version}-${Date.now().toString(36)}`;
 
 // The dev server forwards every service path to the local service, so the app
 // always talks to its own origin, as it does when the service serves the build.
@@ -22,13 +24,14 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     vantStyles(),
+    { name: 'qilin-build-id', transformIndexHtml: (html: string) => html.replace(/%QILIN_BUILD_ID%/g, buildId) },
     // Each screen's code is fetched when its page first opens, not with the entry chunk; the square,
     // where every start begins, comes with it (web/app/registry.ts).
     screenLoaders(fileURLToPath(new URL('../src/app/screens', import.meta.url)), ['pages/square/index']),
     // The service sends these as they are, so a phone downloads the smaller encoding without any work per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|txt)$/, threshold: 1024, skipIfLargerOrEqual: true }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __BUILD_ID__: JSON.stringify(buildId) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -13,6 +13,7 @@ import { openListDb } from '../platform/listDb.js';
 import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import { rememberFirstPictures } from './firstPictures.js';
+import { handOverFirstScreen, keepFirstScreen } from './firstScreen.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
@@ -26,6 +27,26 @@ function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>): v
   const idle = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   // Not before the first page is up: its pictures and replies come first.
   win.setTimeout(() => (idle ? idle(fetchAll, { timeout: 5000 }) : fetchAll()), 3000);
+}
+
+/** Long enough for the square to have drawn its cards and their pictures. */
+const SETTLED_MS = 3000;
+
+/** Keeps the square's first screen once per start, when the member has settled on it; drops it when the session goes. */
+function keepFirstScreenOnce(win: Window, ctx: ReturnType<typeof composeApp>, onStackChange: (listener: () => void) => () => void): void {
+  const first = keepFirstScreen(win, ctx, __BUILD_ID__);
+  let timer: number | undefined;
+  let kept = false;
+  onStackChange(() => {
+    first.changed();
+    win.clearTimeout(timer);
+    const top = ctx.nav.top;
+    if (kept || !top) return;
+    timer = win.setTimeout(() => {
+      if (ctx.nav.top !== top) return;
+      kept = first.settled(top.path);
+    }, SETTLED_MS);
+  });
 }
 
 /**
@@ -68,6 +89,8 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   web.tabBadges.start();
   prefetchLikelyPages(win, ctx);
   rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
+  keepFirstScreenOnce(win, ctx, (listener) => platform.pageHost.onChange(listener));
+  handOverFirstScreen(win, () => ctx.nav.top?.path);
 
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') ctx.enterForeground();
