@@ -141,9 +141,10 @@ describe('VantUi questions', () => {
     await expect(first).resolves.toBe(false);
     expect(ui.dismissOpen()).toBe(true);
     await expect(second).resolves.toBe(false);
-    expect(vant.closeDialog).toHaveBeenCalledTimes(1);
     expect(ui.dismissOpen()).toBe(false);
     vant.showConfirmDialog.mockImplementation(() => Promise.resolve('confirm'));
+    // Vant's dialog code comes with the first modal; the dismissal closes its dialog once, when it is there.
+    await vi.waitFor(() => expect(vant.closeDialog).toHaveBeenCalledTimes(1));
   });
 
   it('dismissOpen answers every open question as dismissed and tells whether there was one', async () => {
