@@ -10,10 +10,3 @@ declare module '*.vue' {
 declare const __APP_VERSION__: string;
 /** Names the build; the first screen one build kept is painted by no other. */
 declare const __BUILD_ID__: string;
-
-/** One loader per built screen, read from the screen groups at build time. */
-declare module 'virtual:screen-loaders' {
-  import type { AppContext } from '../src/app/types.js';
-  import type { ScreenMaker } from '../src/app/stackTypes.js';
-  export const screenLoaders: Record<string, () => Promise<ScreenMaker<AppContext>>>;
-}
