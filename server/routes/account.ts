@@ -28,47 +28,47 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
   };
 
   route(app, 'userLogin', async (req, reply) => {
-      // Unknown numbers count as well: they are guesses too.
-      const attempt = await svc.limits.passwordAttempt(req, req.body.mobile);
-      const m = members.byMobile(req.body.mobile);
-      // One answer for an unknown number, a number without password and a wrong
-      // password, so that nobody can test which numbers are members.
-      const matches = await verifyAccountPassword(req.body.password, m?.password_hash);
-      if (!m || !matches) throw new Refusal(Codes.wrongPassword, WRONG_ACCOUNT_OR_PASSWORD);
-      await attempt.succeeded();
-      return signIn(m, req.body, reply);
-    });
+    // Unknown numbers count as well: they are guesses too.
+    const attempt = await svc.limits.passwordAttempt(req, req.body.mobile);
+    const m = members.byMobile(req.body.mobile);
+    // One answer for an unknown number, a number without password and a wrong
+    // password, so that nobody can test which numbers are members.
+    const matches = await verifyAccountPassword(req.body.password, m?.password_hash);
+    if (!m || !matches) throw new Refusal(Codes.wrongPassword, WRONG_ACCOUNT_OR_PASSWORD);
+    await attempt.succeeded();
+    return signIn(m, req.body, reply);
+  });
 
   route(app, 'registerPhone', async (req, reply) => {
-      const b = req.body;
-      if (b.type === 0) {
-        if (!b.code) throw new Refusal(Codes.smsCodeWrong, '请输入验证码');
-        sms.verify(b.mobile, 0, b.code);
-      } else {
-        // One-tap sign-in names only a number: it counts only when the number service confirmed it just before.
-        if (!confirmedNumbers.take(b.mobile, CONFIRMED_NUMBER_MS)) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
-      }
-      const existing = members.byMobile(b.mobile);
-      const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
-      return signIn(m, b, reply);
-    });
+    const b = req.body;
+    if (b.type === 0) {
+      if (!b.code) throw new Refusal(Codes.smsCodeWrong, '请输入验证码');
+      sms.verify(b.mobile, 0, b.code);
+    } else {
+      // One-tap sign-in names only a number: it counts only when the number service confirmed it just before.
+      if (!confirmedNumbers.take(b.mobile, CONFIRMED_NUMBER_MS)) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
+    }
+    const existing = members.byMobile(b.mobile);
+    const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);
+    return signIn(m, b, reply);
+  });
 
   route(app, 'sendSms', async (req) => {
-      await svc.limits.smsSend(req);
-      // Sent whether or not the number is a member's: a refusal here would tell
-      // strangers which numbers are members. A code for a number without account opens nothing.
-      sms.send(req.query.mobile, req.query['验证码类型']);
-      return ok(undefined, '验证码发送成功');
-    });
+    await svc.limits.smsSend(req);
+    // Sent whether or not the number is a member's: a refusal here would tell
+    // strangers which numbers are members. A code for a number without account opens nothing.
+    sms.send(req.query.mobile, req.query['验证码类型']);
+    return ok(undefined, '验证码发送成功');
+  });
 
   route(app, 'aliyunPhoneByToken', async (req, reply) => {
-      void reply.header('Cache-Control', 'no-store');
-      const number = svc.numberAuthTokens.get(req.query.token);
-      if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
-      svc.numberAuthTokens.delete(req.query.token);
-      confirmedNumbers.confirm(number);
-      return ok(number);
-    });
+    void reply.header('Cache-Control', 'no-store');
+    const number = svc.numberAuthTokens.get(req.query.token);
+    if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
+    svc.numberAuthTokens.delete(req.query.token);
+    confirmedNumbers.confirm(number);
+    return ok(number);
+  });
 
   route(app, 'userInfo', async (req) => {
     svc.certifications.settle();
@@ -76,38 +76,38 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
   });
 
   route(app, 'completeUsrInfo', async (req) => {
-      const m = members.require(req.memberId);
-      // The sex is chosen once ("选定后不可修改性别"): a second completion would change it.
-      if (m.profile_done === 1) throw new Refusal(Codes.badRequest, '资料已完善，性别不可修改');
-      requireNickName(req.body.nickName);
-      requireAdult(req.body.birthday, svc.now());
-      members.completeInfo(m.id, req.body);
-      return ok();
-    });
+    const m = members.require(req.memberId);
+    // The sex is chosen once ("选定后不可修改性别"): a second completion would change it.
+    if (m.profile_done === 1) throw new Refusal(Codes.badRequest, '资料已完善，性别不可修改');
+    requireNickName(req.body.nickName);
+    requireAdult(req.body.birthday, svc.now());
+    members.completeInfo(m.id, req.body);
+    return ok();
+  });
 
   route(app, 'changePassword', async (req) => {
-      const b = req.body;
-      const m = members.byMobile(b.mobile);
-      // Proof first (the code, or the old password), so that only the owner of
-      // the number learns whether it has an account.
-      if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
-      else {
-        // Signed in, a member changes only her own password: the number must be the session's.
-        const signedIn = sessions.resolve(tokenOf(req));
-        if (signedIn !== null && signedIn !== m?.id) throw new Refusal(Codes.forbidden, '手机号与当前账号不符');
-        // The current-password check is a sign-in by another name: it shares the sign-in's counters.
-        const attempt = await svc.limits.passwordAttempt(req, b.mobile);
-        if (!(await verifyAccountPassword(b.password ?? '', m?.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
-        await attempt.succeeded();
-      }
-      if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
-      members.setPassword(m.id, await hashPassword(b.nowPassword));
-      svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
-      // Whoever knew the old password is signed out everywhere; the device that changed it, when signed in as this member, stays.
-      const own = tokenOf(req);
-      sessions.endOthers(m.id, sessions.resolve(own) === m.id ? own : '');
-      return ok(undefined, '修改成功');
-    });
+    const b = req.body;
+    const m = members.byMobile(b.mobile);
+    // Proof first (the code, or the old password), so that only the owner of
+    // the number learns whether it has an account.
+    if (b.type === 1) sms.verify(b.mobile, 1, b.code ?? '');
+    else {
+      // Signed in, a member changes only her own password: the number must be the session's.
+      const signedIn = sessions.resolve(tokenOf(req));
+      if (signedIn !== null && signedIn !== m?.id) throw new Refusal(Codes.forbidden, '手机号与当前账号不符');
+      // The current-password check is a sign-in by another name: it shares the sign-in's counters.
+      const attempt = await svc.limits.passwordAttempt(req, b.mobile);
+      if (!(await verifyAccountPassword(b.password ?? '', m?.password_hash))) throw new Refusal(Codes.wrongPassword, '原密码错误');
+      await attempt.succeeded();
+    }
+    if (!m) throw new Refusal(Codes.signInRefused, '该手机号未注册');
+    members.setPassword(m.id, await hashPassword(b.nowPassword));
+    svc.repos.imTokens.revokeForMember(m.id, tokenOf(req));
+    // Whoever knew the old password is signed out everywhere; the device that changed it, when signed in as this member, stays.
+    const own = tokenOf(req);
+    sessions.endOthers(m.id, sessions.resolve(own) === m.id ? own : '');
+    return ok(undefined, '修改成功');
+  });
 
   // Our service's own operation beside the catalogue: the cancellation screen's "确认注销".
   route(app, 'cancelAccount', async (req) => {

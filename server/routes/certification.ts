@@ -13,17 +13,17 @@ export function registerCertificationRoutes(app: FastifyInstance, svc: Service):
   const { certifications } = svc;
 
   route(app, 'memGoddessApply', async (req) => {
-      certifications.applyImmortal(req.memberId, req.body.photoUrl, req.body.cameraPhotoUrl);
-      return ok(undefined, '提交成功');
-    });
+    certifications.applyImmortal(req.memberId, req.body.photoUrl, req.body.cameraPhotoUrl);
+    return ok(undefined, '提交成功');
+  });
 
   route(app, 'goddessApply', async (req) => {
-      const urls = req.body.imageUrl.split(',').filter((u) => u !== '');
-      const pattern = new RegExp(urlSchema.pattern);
-      if (urls.length === 0 || urls.length > MAX_GODDESS_PHOTOS || !urls.every((u) => pattern.test(u))) throw badRequest('参数错误：imageUrl');
-      certifications.applyGoddess(req.memberId, urls);
-      return ok(undefined, '提交成功');
-    });
+    const urls = req.body.imageUrl.split(',').filter((u) => u !== '');
+    const pattern = new RegExp(urlSchema.pattern);
+    if (urls.length === 0 || urls.length > MAX_GODDESS_PHOTOS || !urls.every((u) => pattern.test(u))) throw badRequest('参数错误：imageUrl');
+    certifications.applyGoddess(req.memberId, urls);
+    return ok(undefined, '提交成功');
+  });
 
   route(app, 'goddessApplyInfo', async (req) => {
     certifications.settle();

@@ -16,9 +16,9 @@ export function registerCommissionRoutes(app: FastifyInstance, svc: Service): vo
   route(app, 'commissionDailyIncome', async (req) => ok(commission.dailyIncome(req.memberId, req.query.days ?? 30)));
   route(app, 'invitationRecord', async (req) => ok(commission.invitees(req.memberId)));
   route(app, 'commissionDetailsQuery', async (req) => {
-      const { pageNo, pageSize } = paging(req.query);
-      const { isToday } = req.query;
-      const { records, total } = commission.details(req.memberId, isToday === 1, pageNo, pageSize);
-      return ok(page(records, total, pageNo, pageSize));
-    });
+    const { pageNo, pageSize } = paging(req.query);
+    const { isToday } = req.query;
+    const { records, total } = commission.details(req.memberId, isToday === 1, pageNo, pageSize);
+    return ok(page(records, total, pageNo, pageSize));
+  });
 }

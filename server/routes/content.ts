@@ -16,7 +16,7 @@ export function registerContentRoutes(app: FastifyInstance, svc: Service): void 
   route(app, 'getArticleInfo', async (req) => ok(content.articles(req.query.typeCode)));
 
   route(app, 'getNewestVersion', async (req) => {
-      const v = content.newestVersion(req.query.type ?? 0);
-      return ok(v ? { versionNumber: v.version_number, coerceUpdate: v.coerce_update, introduction: v.introduction } : undefined);
-    });
+    const v = content.newestVersion(req.query.type ?? 0);
+    return ok(v ? { versionNumber: v.version_number, coerceUpdate: v.coerce_update, introduction: v.introduction } : undefined);
+  });
 }

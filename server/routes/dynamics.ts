@@ -46,33 +46,33 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
   });
 
   route(app, 'memberDynamicAdd', async (req) => {
-      const viewer = viewerOf(svc, req);
-      const b = req.body;
-      const urls = (b.fileUrl ?? '').split(',').filter((u) => u !== '');
-      if (urls.length > 6) throw badRequest('图片最多6张');
-      // Only files of our own storage: a dynamic must not carry a picture or clip from
-      // anywhere else into every viewer's feed (tracking pixels, foreign content).
-      const origin = svc.origin();
-      if (!urls.every((u) => ownObjectKey(u, origin) !== undefined)) throw badRequest('图片地址无效，请重新上传');
-      if (b.soundRecordUrl && ownObjectKey(b.soundRecordUrl, origin) === undefined) throw badRequest('语音地址无效，请重新录制');
-      const id = svc.payments.publishDynamic(viewer, b.isPay === 1, {
-        content: b.content,
-        fileUrl: urls.join(','),
-        soundRecordUrl: b.soundRecordUrl ?? '',
-        frequencyShowTime: b.soundRecordUrl ? (b.frequencyShowTime ?? '') : '',
-        commentsClosed: b.isCanComment ?? 0,
-        hiddenSameSex: b.isHiddenSameSex ?? 0,
-      });
-      return ok({ id: String(id) }, '发布成功');
+    const viewer = viewerOf(svc, req);
+    const b = req.body;
+    const urls = (b.fileUrl ?? '').split(',').filter((u) => u !== '');
+    if (urls.length > 6) throw badRequest('图片最多6张');
+    // Only files of our own storage: a dynamic must not carry a picture or clip from
+    // anywhere else into every viewer's feed (tracking pixels, foreign content).
+    const origin = svc.origin();
+    if (!urls.every((u) => ownObjectKey(u, origin) !== undefined)) throw badRequest('图片地址无效，请重新上传');
+    if (b.soundRecordUrl && ownObjectKey(b.soundRecordUrl, origin) === undefined) throw badRequest('语音地址无效，请重新录制');
+    const id = svc.payments.publishDynamic(viewer, b.isPay === 1, {
+      content: b.content,
+      fileUrl: urls.join(','),
+      soundRecordUrl: b.soundRecordUrl ?? '',
+      frequencyShowTime: b.soundRecordUrl ? (b.frequencyShowTime ?? '') : '',
+      commentsClosed: b.isCanComment ?? 0,
+      hiddenSameSex: b.isHiddenSameSex ?? 0,
     });
+    return ok({ id: String(id) }, '发布成功');
+  });
 
   // The detail pages through the comments (oldest first, 20 a page unless asked); `commentNum` says how many there are.
   route(app, 'getDynamicDetail', async (req) => {
-      const viewer = viewerOf(svc, req);
-      const d = dynamics.getFor(viewer.id, viewer.gender, idOf(req));
-      const [record] = dynamics.records(req.memberId, [d], 0);
-      return ok({ ...record, commentList: dynamics.commentPage(d.id, req.query.pageNo ?? 1, req.query.pageSize ?? 20), likesList: dynamics.likers(d.id) });
-    });
+    const viewer = viewerOf(svc, req);
+    const d = dynamics.getFor(viewer.id, viewer.gender, idOf(req));
+    const [record] = dynamics.records(req.memberId, [d], 0);
+    return ok({ ...record, commentList: dynamics.commentPage(d.id, req.query.pageNo ?? 1, req.query.pageSize ?? 20), likesList: dynamics.likers(d.id) });
+  });
 
   route(app, 'memberDynamicLikes', async (req) => {
     await svc.limits.like(req);
@@ -83,12 +83,12 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
   });
 
   route(app, 'memberDynamicComment', async (req) => {
-      await svc.limits.comment(req);
-      const writer = viewerOf(svc, req);
-      const d = dynamics.comment(writer.id, writer.gender, idOf(req), req.body.commentContent);
-      messages.notify(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id);
-      return ok({ createTime: formatTime(svc.now()) }, '评论成功');
-    });
+    await svc.limits.comment(req);
+    const writer = viewerOf(svc, req);
+    const d = dynamics.comment(writer.id, writer.gender, idOf(req), req.body.commentContent);
+    messages.notify(d.member_id, writer.id, `${writer.nick_name}评论了你的动态：${req.body.commentContent}`, d.id);
+    return ok({ createTime: formatTime(svc.now()) }, '评论成功');
+  });
 
   route(app, 'memberDynamicDel', async (req) => {
     dynamics.remove(req.memberId, idOf(req));

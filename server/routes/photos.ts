@@ -19,12 +19,12 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
   });
 
   route(app, 'memMemberTypeLimitUpload', async (req) => {
-      if (req.body.length > MAX_PHOTOS_PER_UPLOAD) throw badRequest(`每次最多上传${MAX_PHOTOS_PER_UPLOAD}张照片`);
-      // Every viewer's browser fetches an album photo: only the member's own uploads to our storage.
-      if (!req.body.every((p) => isOwnPicture(svc, req.memberId, p.imageUrl))) throw badRequest('照片无效，请重新上传');
-      photos.add(req.memberId, req.body.map((p) => p.imageUrl));
-      return ok(undefined, '上传成功');
-    });
+    if (req.body.length > MAX_PHOTOS_PER_UPLOAD) throw badRequest(`每次最多上传${MAX_PHOTOS_PER_UPLOAD}张照片`);
+    // Every viewer's browser fetches an album photo: only the member's own uploads to our storage.
+    if (!req.body.every((p) => isOwnPicture(svc, req.memberId, p.imageUrl))) throw badRequest('照片无效，请重新上传');
+    photos.add(req.memberId, req.body.map((p) => p.imageUrl));
+    return ok(undefined, '上传成功');
+  });
 
   route(app, 'memberPhotoByMemberId', async (req) => {
     const owner = members.require(idOf(req));
@@ -52,14 +52,14 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
   });
 
   route(app, 'addRedEnvelope', async (req) => {
-      const b = req.body ?? {};
-      photos.mark(req.memberId, idOf(req), { redPacket: b.isRedPacket ?? 1, ...(b.redPacketPrice === undefined ? {} : { price: b.redPacketPrice }) });
-      return ok(undefined, '设置成功');
-    });
+    const b = req.body ?? {};
+    photos.mark(req.memberId, idOf(req), { redPacket: b.isRedPacket ?? 1, ...(b.redPacketPrice === undefined ? {} : { price: b.redPacketPrice }) });
+    return ok(undefined, '设置成功');
+  });
 
   route(app, 'readDisappear', async (req) => {
-      const b = req.body ?? {};
-      photos.mark(req.memberId, idOf(req), { readDisappear: b.isReadDisappear ?? 1, seconds: b.readDisappearSeconds });
-      return ok(undefined, '设置成功');
-    });
+    const b = req.body ?? {};
+    photos.mark(req.memberId, idOf(req), { readDisappear: b.isReadDisappear ?? 1, seconds: b.readDisappearSeconds });
+    return ok(undefined, '设置成功');
+  });
 }

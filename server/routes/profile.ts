@@ -46,37 +46,37 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
   });
 
   route(app, 'editInfo', async (req) => {
-      const b: Record<string, unknown> = req.body;
-      // The editor sends the whole member record: a birthday or an age that makes
-      // the member a minor is refused, as at profile completion.
-      if (typeof b.birthday === 'string' && b.birthday !== '') requireAdult(b.birthday, svc.now());
-      if (typeof b.age === 'number') requireAdultAge(b.age);
-      requireNickName(typeof b.nickName === 'string' ? b.nickName : undefined);
-      const str = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : b[k] === null ? '' : undefined);
-      const edit: ProfileEdit = {
-        nickName: str('nickName'),
-        avatar: str('avatar'),
-        areaCode: str('areaCode'),
-        areaName: str('areaName'),
-        age: b.age === undefined ? undefined : (b.age as number | null),
-        education: str('education'),
-        occupation: str('occupation'),
-        expectObject: str('expectObject'),
-        wechat: str('wechat'),
-        qq: str('qq'),
-        stature: measureOf(b.stature),
-        weight: measureOf(b.weight),
-        introduction: str('introduction'),
-      };
-      checkProfileEdit(edit, b.nickName);
-      // The editor sends the record back whole: the avatar kept is fine; a new one must be the member's own upload.
-      if (edit.avatar && edit.avatar !== members.require(req.memberId).avatar && !isOwnPicture(svc, req.memberId, edit.avatar)) {
-        throw badRequest('头像无效，请重新上传');
-      }
-      // Only the signed-in member's own record: an id in the body names nothing.
-      members.editInfo(req.memberId, edit);
-      return ok(undefined, '修改成功');
-    });
+    const b: Record<string, unknown> = req.body;
+    // The editor sends the whole member record: a birthday or an age that makes
+    // the member a minor is refused, as at profile completion.
+    if (typeof b.birthday === 'string' && b.birthday !== '') requireAdult(b.birthday, svc.now());
+    if (typeof b.age === 'number') requireAdultAge(b.age);
+    requireNickName(typeof b.nickName === 'string' ? b.nickName : undefined);
+    const str = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : b[k] === null ? '' : undefined);
+    const edit: ProfileEdit = {
+      nickName: str('nickName'),
+      avatar: str('avatar'),
+      areaCode: str('areaCode'),
+      areaName: str('areaName'),
+      age: b.age === undefined ? undefined : (b.age as number | null),
+      education: str('education'),
+      occupation: str('occupation'),
+      expectObject: str('expectObject'),
+      wechat: str('wechat'),
+      qq: str('qq'),
+      stature: measureOf(b.stature),
+      weight: measureOf(b.weight),
+      introduction: str('introduction'),
+    };
+    checkProfileEdit(edit, b.nickName);
+    // The editor sends the record back whole: the avatar kept is fine; a new one must be the member's own upload.
+    if (edit.avatar && edit.avatar !== members.require(req.memberId).avatar && !isOwnPicture(svc, req.memberId, edit.avatar)) {
+      throw badRequest('头像无效，请重新上传');
+    }
+    // Only the signed-in member's own record: an id in the body names nothing.
+    members.editInfo(req.memberId, edit);
+    return ok(undefined, '修改成功');
+  });
 
   route(app, 'userPrivacy', async (req) => {
     const m = viewerOf(svc, req);
@@ -84,11 +84,11 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
   });
 
   route(app, 'editPrivacy', async (req) => {
-      const b = req.body;
-      // A flag sent as null was never set on the page: it keeps its stored value.
-      members.editPrivacy(req.memberId, { isOpen: b.isOpen ?? null, isHiddenAccount: b.isHiddenAccount ?? null, callFlag: b.callFlag ?? null, photoAlbumPayLock: b.photoAlbumPayLock ?? null });
-      return ok(undefined, '修改成功');
-    });
+    const b = req.body;
+    // A flag sent as null was never set on the page: it keeps its stored value.
+    members.editPrivacy(req.memberId, { isOpen: b.isOpen ?? null, isHiddenAccount: b.isHiddenAccount ?? null, callFlag: b.callFlag ?? null, photoAlbumPayLock: b.photoAlbumPayLock ?? null });
+    return ok(undefined, '修改成功');
+  });
 
   route(app, 'educationList', async () => ok(EDUCATIONS.map((e, i) => ({ itemText: e, itemValue: String(i + 1) }))));
   const occupations = async () => ok(OCCUPATIONS.map((o, i) => ({ id: String(i + 1), occupation: o })));
@@ -104,20 +104,20 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
   route(app, 'getNewTag', async (req) => ok(content.ensureTag(req.body.name.trim() || req.body.name)));
 
   route(app, 'editTag', async (req) => {
-      // An empty list means the member did not touch the tags on this visit: they stay.
-      if (req.body.length > 0) members.setTags(req.memberId, [...new Set(req.body.map((t) => t.name))]);
-      return ok(undefined, '修改成功');
-    });
+    // An empty list means the member did not touch the tags on this visit: they stay.
+    if (req.body.length > 0) members.setTags(req.memberId, [...new Set(req.body.map((t) => t.name))]);
+    return ok(undefined, '修改成功');
+  });
 
   route(app, 'queryArea', async (req) => ok(areasUnder(req.query.parentId ?? 0)));
 
   route(app, 'editFriendMode', async (req) => {
-      const b = req.body;
-      if (b.mode === 1 && !b.videoUrl) throw badRequest('请上传视频');
-      if (b.mode === 2 && !b.voiceUrl) throw badRequest('请上传语音');
-      members.setFriendMode(req.memberId, { mode: b.mode, videoUrl: b.videoUrl ?? '', voiceUrl: b.voiceUrl ?? '', frequencyShowTime: b.frequencyShowTime ?? '' });
-      return ok(undefined, '提交成功');
-    });
+    const b = req.body;
+    if (b.mode === 1 && !b.videoUrl) throw badRequest('请上传视频');
+    if (b.mode === 2 && !b.voiceUrl) throw badRequest('请上传语音');
+    members.setFriendMode(req.memberId, { mode: b.mode, videoUrl: b.videoUrl ?? '', voiceUrl: b.voiceUrl ?? '', frequencyShowTime: b.frequencyShowTime ?? '' });
+    return ok(undefined, '提交成功');
+  });
 
   route(app, 'queryFriendMode', async (req) => {
     const m = viewerOf(svc, req);

@@ -14,10 +14,10 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
   const { relations, members, square } = svc.repos;
 
   route(app, 'memMemberRelationLike', async (req) => {
-      const target = members.require(idOf(req));
-      relations.like(req.memberId, target.id, req.body.isLike);
-      return ok(undefined, req.body.isLike === 1 ? '关注成功' : '操作成功');
-    });
+    const target = members.require(idOf(req));
+    relations.like(req.memberId, target.id, req.body.isLike);
+    return ok(undefined, req.body.isLike === 1 ? '关注成功' : '操作成功');
+  });
 
   route(app, 'memberPullBlack', async (req) => {
     const target = members.require(idOf(req));
@@ -32,14 +32,14 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
   });
 
   route(app, 'memberReportBlack', async (req) => {
-      const target = members.require(idOf(req));
-      const urls = (req.body.imageUrl ?? '').split(',').filter((u) => u !== '');
-      if (urls.length > 9) throw badRequest('最多上传9张图片');
-      const urlPattern = new RegExp(urlSchema.pattern);
-      if (!urls.every((u) => urlPattern.test(u))) throw badRequest('参数错误：imageUrl');
-      relations.report({ reporterId: req.memberId, reportedId: target.id, cause: req.body.reportCause, content: req.body.content, type: req.body.reportType, imageUrl: urls.join(',') });
-      return ok(undefined, '举报成功');
-    });
+    const target = members.require(idOf(req));
+    const urls = (req.body.imageUrl ?? '').split(',').filter((u) => u !== '');
+    if (urls.length > 9) throw badRequest('最多上传9张图片');
+    const urlPattern = new RegExp(urlSchema.pattern);
+    if (!urls.every((u) => urlPattern.test(u))) throw badRequest('参数错误：imageUrl');
+    relations.report({ reporterId: req.memberId, reportedId: target.id, cause: req.body.reportCause, content: req.body.content, type: req.body.reportType, imageUrl: urls.join(',') });
+    return ok(undefined, '举报成功');
+  });
 
   route(app, 'getReportReason', async () => ok(REPORT_REASONS.map((reportCause, i) => ({ id: String(i + 1), reportCause }))));
 
@@ -53,10 +53,10 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
   route(app, 'unlockChat', freeUnlock('chat'));
 
   route(app, 'memberInfoApply', async (req) => {
-      const target = members.require(idOf(req));
-      relations.apply(req.memberId, target.id, req.body.applyText);
-      return ok(undefined, '申请成功');
-    });
+    const target = members.require(idOf(req));
+    relations.apply(req.memberId, target.id, req.body.applyText);
+    return ok(undefined, '申请成功');
+  });
 
   route(app, 'memberInfoApplyList', async (req) => {
     const { pageNo, pageSize } = paging(req.query);
@@ -69,9 +69,9 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
   });
 
   route(app, 'memberInfoApplyOperate', async (req) => {
-      relations.operate(req.memberId, idOf(req), req.body.status);
-      return ok(undefined, req.body.status === 1 ? '已同意' : '已拒绝');
-    });
+    relations.operate(req.memberId, idOf(req), req.body.status);
+    return ok(undefined, req.body.status === 1 ? '已同意' : '已拒绝');
+  });
 
   const rowsOf = (viewerId: number, ids: number[], withLogin: boolean) => {
     const viewer = members.require(viewerId);

@@ -82,11 +82,11 @@ export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void 
   // The sandbox store: buys an in-app product for a member and answers its signed receipt, as the
   // store answers the purchase plug-in. Only the service can sign, so a receipt cannot be made up.
   ownRoute(app, ownPaths.sandboxPurchase, async (req) => {
-      // The plug-in buys for the signed-in member only: nobody mints a receipt in another member's name.
-      if (sessions.resolve(tokenOf(req)) !== Number(req.body.userId)) throw forbidden('请在栖邻应用内购买');
-      if (!wallet.rechargeConfigs().some((c) => c.ios_product_id !== '' && c.ios_product_id === req.body.productId)) throw notFound('商品');
-      return ok(signReceipt({ productId: req.body.productId, userId: req.body.userId, purchasedAt: svc.now() }, svc.options.iapSecret));
-    });
+    // The plug-in buys for the signed-in member only: nobody mints a receipt in another member's name.
+    if (sessions.resolve(tokenOf(req)) !== Number(req.body.userId)) throw forbidden('请在栖邻应用内购买');
+    if (!wallet.rechargeConfigs().some((c) => c.ios_product_id !== '' && c.ios_product_id === req.body.productId)) throw notFound('商品');
+    return ok(signReceipt({ productId: req.body.productId, userId: req.body.userId, purchasedAt: svc.now() }, svc.options.iapSecret));
+  });
 
   ownRoute(app, ownPaths.sandboxOrder, async (req) => ok({ status: find(req.params.orderNo).status }));
 }

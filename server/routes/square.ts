@@ -20,22 +20,22 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
 
   const list = (name: 'recommendPageList' | 'nearbyList' | 'squareList' | 'datingList' | 'searchSquare', order: SquareOrder) =>
     route(app, name, async (req, reply) => {
-        const q: ListQuery = { ...req.query, ...paging(req.query) };
-        const filter: SquareFilter = { ...q };
-        if (!q.areaCode) delete filter.areaCode;
-        delete (filter as { content?: string }).content;
-        const query: SquareQuery = { filter, order, pageNo: q.pageNo, pageSize: q.pageSize, ...(q.content === undefined ? {} : { keyword: q.content }) };
-        const online = (id: number) => svc.relay.isOnline(id);
-        if (svc.listPool) {
-          try {
-            const text = await svc.listPool.read(req.memberId, query);
-            return reply.type('application/json; charset=utf-8').send(okPageText(cardsJson(text, online), text.total, q.pageNo, q.pageSize));
-          } catch {
-            // A refusal (a member gone) or a reader that ended: this thread answers, with its own errors.
-          }
+      const q: ListQuery = { ...req.query, ...paging(req.query) };
+      const filter: SquareFilter = { ...q };
+      if (!q.areaCode) delete filter.areaCode;
+      delete (filter as { content?: string }).content;
+      const query: SquareQuery = { filter, order, pageNo: q.pageNo, pageSize: q.pageSize, ...(q.content === undefined ? {} : { keyword: q.content }) };
+      const online = (id: number) => svc.relay.isOnline(id);
+      if (svc.listPool) {
+        try {
+          const text = await svc.listPool.read(req.memberId, query);
+          return reply.type('application/json; charset=utf-8').send(okPageText(cardsJson(text, online), text.total, q.pageNo, q.pageSize));
+        } catch {
+          // A refusal (a member gone) or a reader that ended: this thread answers, with its own errors.
         }
-        const result = squarePage(svc.repos, req.memberId, query, online);
-        return ok(page(result.records, result.total, q.pageNo, q.pageSize));
+      }
+      const result = squarePage(svc.repos, req.memberId, query, online);
+      return ok(page(result.records, result.total, q.pageNo, q.pageSize));
     });
 
   list('recommendPageList', 'recommend');

@@ -36,9 +36,9 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
   });
 
   route(app, 'balancePayment', async (req) => {
-      svc.payments.payFromBalance(viewerOf(svc, req), req.body.paySourceType, Number(req.body.sourceId));
-      return ok(undefined, '支付成功');
-    });
+    svc.payments.payFromBalance(viewerOf(svc, req), req.body.paySourceType, Number(req.body.sourceId));
+    return ok(undefined, '支付成功');
+  });
 
   route(app, 'getBackpackInfo', async (req) => {
     const viewer = viewerOf(svc, req);
@@ -53,27 +53,27 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
   route(app, 'vipConfigList', async () => ok(svc.payments.vipPackages().map(({ payPrice: _p, days: _d, ...v }) => v)));
 
   route(app, 'memberOrderAdd', async (req) => {
-      const viewer = viewerOf(svc, req);
-      if (req.body.orderType === 2) return ok(orderReply(wallet.createRechargeOrder(viewer.id, Number(req.body.configId), req.body.payType ?? null)));
-      svc.payments.buyVip(viewer, String(req.body.configId));
-      return ok(undefined, '购买成功');
-    });
+    const viewer = viewerOf(svc, req);
+    if (req.body.orderType === 2) return ok(orderReply(wallet.createRechargeOrder(viewer.id, Number(req.body.configId), req.body.payType ?? null)));
+    svc.payments.buyVip(viewer, String(req.body.configId));
+    return ok(undefined, '购买成功');
+  });
 
   route(app, 'getPayParam', async (req) => ok(orderReply(wallet.createRechargeOrder(req.memberId, Number(req.body.configId), req.body.payType))));
 
   route(app, 'iosInAppPurchase', async (req) => {
-      // The store's signed receipt is the proof of payment: it must hold, be the caller's own purchase and buy this package.
-      const r = verifyReceipt(req.body.receipt, svc.options.iapSecret);
-      if (!r || r.userId !== String(req.memberId)) throw forbidden('支付凭证无效');
-      const pkg = wallet.rechargeConfig(Number(req.body.configId));
-      if (pkg.ios_product_id === '' || pkg.ios_product_id !== r.productId) throw badRequest('支付凭证与充值套餐不符');
-      const outcome = svc.payments.creditReceipt(req.memberId, pkg.id, r.transactionId);
-      return ok(undefined, outcome === 'credited' ? '充值成功' : '该笔充值已到账');
-    });
+    // The store's signed receipt is the proof of payment: it must hold, be the caller's own purchase and buy this package.
+    const r = verifyReceipt(req.body.receipt, svc.options.iapSecret);
+    if (!r || r.userId !== String(req.memberId)) throw forbidden('支付凭证无效');
+    const pkg = wallet.rechargeConfig(Number(req.body.configId));
+    if (pkg.ios_product_id === '' || pkg.ios_product_id !== r.productId) throw badRequest('支付凭证与充值套餐不符');
+    const outcome = svc.payments.creditReceipt(req.memberId, pkg.id, r.transactionId);
+    return ok(undefined, outcome === 'credited' ? '充值成功' : '该笔充值已到账');
+  });
 
   route(app, 'memberWithdrawRecordAdd', async (req) => {
-      const b = req.body;
-      svc.payments.withdraw(viewerOf(svc, req), { name: b.aliPayName, account: b.alliPayAccount, price: b.withdrawPrice, code: b.code });
-      return ok(undefined, '提现申请已提交');
-    });
+    const b = req.body;
+    svc.payments.withdraw(viewerOf(svc, req), { name: b.aliPayName, account: b.alliPayAccount, price: b.withdrawPrice, code: b.code });
+    return ok(undefined, '提现申请已提交');
+  });
 }
