@@ -1,3 +1,4 @@
+import { BUSY_TIMEOUT_MS } from './db/database.js';
 import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js';
 
 /** Everything the service can be told when it is built. Secrets have local defaults and are never logged. */
@@ -44,6 +45,8 @@ export interface ServiceOptions {
   sessionMaxMs: number;
   /** Limits on guessing and flooding. */
   limits: LimitSettings;
+  /** How long a write waits for another process's write lock before the request is answered "busy". */
+  busyTimeoutMs: number;
   /** Largest JSON body accepted. */
   bodyLimit: number;
   /** Current time; tests move it. */
@@ -82,6 +85,7 @@ export function defaultOptions(): ServiceOptions {
     sessionIdleMs: 30 * DAY_MS,
     sessionMaxMs: 90 * DAY_MS,
     limits: DEFAULT_LIMITS,
+    busyTimeoutMs: BUSY_TIMEOUT_MS,
     bodyLimit: 256 * 1024,
     now: () => Date.now(),
     logger: false,

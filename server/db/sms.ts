@@ -56,7 +56,12 @@ export class SmsRepo {
       this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
       throw wrong;
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
+    // Spent only if still unspent: another process may have checked the same code a moment ago, and one
+    // code must open one sign-in or one withdrawal. The code sent since (a new hash) is not this one's to spend.
+    const spent = this.db
+      .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0 AND code_hash = ?')
+      .run(mobile, purpose, row.code_hash);
+    if (spent.changes !== 1) throw wrong;
   }
 
   /** The latest code sent to a number (dev inbox only). */
