@@ -6,7 +6,12 @@ import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
 import { installLimits, type Limits } from './http/limits.js';
-import { createRepos, type Service } from './service.js';
+import { createRepos, oneTapTokens, type Service } from './service.js';
+import { localShared, PREFIX, redisShared } from './cluster/shared.js';
+import type { SessionEnd } from './db/sessions.js';
+
+/** Channel on which a process tells the others which sessions ended, so none keeps one in its cache. */
+const SESSION_CHANNEL = `${PREFIX}sessions`;
 import { PaymentService } from './payments.js';
 import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
@@ -57,7 +62,11 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false, strictNumbers: true } },
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
-  const repos = createRepos(db, options);
+  // Several processes share sessions, limits and IM through Redis; one process keeps them in memory, as ever.
+  const shared = options.redisUrl ? await redisShared(options.redisUrl) : localShared(options.now);
+  const repos = createRepos(db, options, shared);
+  repos.sessions.onEnded = (end) => shared.publish(SESSION_CHANNEL, end);
+  await shared.subscribe(SESSION_CHANNEL, (end) => repos.sessions.forgetEnded(end as SessionEnd));
   const svc: Service = {
     options,
     db,
@@ -69,7 +78,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     snapshots: new Snapshotter(options.ffmpegPath),
     relay: undefined as unknown as ImRelay,
     limits: undefined as unknown as Limits,
-    numberAuthTokens: new Map(),
+    shared,
+    numberAuthTokens: oneTapTokens(shared),
     routes: [],
     origin: () => origin,
     setOrigin: (o) => {
@@ -77,6 +87,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     },
   };
   svc.relay = new ImRelay(svc);
+  await svc.relay.start();
   // Readers beside the main thread need the database file: an in-memory one is this connection's alone.
   if (options.listReaders > 0 && options.dbPath !== ':memory:') svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
   svc.certifications = new CertificationService(db, repos, svc.files, options, svc.origin);
@@ -92,7 +103,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
   // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
   await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
-  svc.limits = await installLimits(app, options.limits, options.now);
+  svc.limits = await installLimits(app, options.limits, options.now, shared.redis);
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);
   registerAccountRoutes(app, svc);
@@ -118,6 +129,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   app.addHook('onClose', async () => {
     svc.relay.close();
     await svc.listPool?.close();
+    await shared.close();
     db.close();
   });
   return app;

@@ -45,6 +45,11 @@ export interface ServiceOptions {
   sessionMaxMs: number;
   /** Limits on guessing and flooding. */
   limits: LimitSettings;
+  /**
+   * Redis shared by the processes of one service (IM, presence, sessions, limits, one-tap tokens, the dev
+   * inbox); absent for one process, which keeps all of that in memory.
+   */
+  redisUrl?: string;
   /** How long a write waits for another process's write lock before the request is answered "busy". */
   busyTimeoutMs: number;
   /** Largest JSON body accepted. */

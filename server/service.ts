@@ -2,7 +2,8 @@ import type { ServiceOptions } from './config.js';
 import type { Db } from './db/database.js';
 import { MemberRepo } from './db/members.js';
 import { SessionRepo } from './db/sessions.js';
-import { SmsRepo } from './db/sms.js';
+import { SMS_VALID_MS, SmsRepo, type SmsInbox } from './db/sms.js';
+import { localShared, PREFIX } from './cluster/shared.js';
 import { SquareRepo } from './db/square.js';
 import { RelationRepo } from './db/relations.js';
 import { PhotoRepo } from './db/photos.js';
@@ -23,6 +24,25 @@ import type { FileStore } from './oss/files.js';
 import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
 import type { ListPool } from './db/listPool.js';
+import type { SharedState } from './cluster/shared.js';
+
+/** How long a one-tap login token of the number-authentication stand-in can be exchanged. */
+const ONE_TAP_TOKEN_MS = 5 * 60 * 1000;
+
+/** The dev inbox over the shared keys: a code sent through one process is read through any, until it expires. */
+function smsInbox(shared: SharedState): SmsInbox {
+  const key = (mobile: string) => `${PREFIX}sms-inbox:${mobile}`;
+  return {
+    put: (mobile, code) => shared.put(key(mobile), code, SMS_VALID_MS),
+    latest: async (mobile) => (await shared.get(key(mobile))) ?? undefined,
+  };
+}
+
+/** One-tap login tokens over the shared keys. */
+export function oneTapTokens(shared: SharedState): OneTimeTokens {
+  const key = (token: string) => `${PREFIX}one-tap:${token}`;
+  return { set: (token, mobile) => shared.put(key(token), mobile, ONE_TAP_TOKEN_MS), take: (token) => shared.take(key(token)) };
+}
 
 /** The repositories, one per domain, over the one database. */
 export interface Repos {
@@ -63,8 +83,10 @@ export interface Service {
   relay: ImRelay;
   /** Worker threads reading the square's lists and the dynamic feed, when the service runs on a database file and was given some. */
   listPool?: ListPool;
-  /** Number-authentication tokens the stand-in issued, each mapped to its number. */
-  numberAuthTokens: Map<string, string>;
+  /** What every process of the service must see alike: in memory with one process, in Redis with several. */
+  shared: SharedState;
+  /** Number-authentication tokens the stand-in issued, each good once for its number. */
+  numberAuthTokens: OneTimeTokens;
   /** Every route of the service with its schema, as registered. */
   routes: Array<{ method: string; url: string; schema: Record<string, unknown> }>;
   /** Scheme and host the app reaches the service at, without trailing slash. */
@@ -72,8 +94,15 @@ export interface Service {
   setOrigin(origin: string): void;
 }
 
+/** Tokens made on one process and spent once, on any. */
+export interface OneTimeTokens {
+  set(token: string, value: string): Promise<void>;
+  /** The value of a token, which is spent by the reading; null when unknown, spent or expired. */
+  take(token: string): Promise<string | null>;
+}
+
 /** Builds the repositories over a database. */
-export function createRepos(db: Db, options: ServiceOptions): Repos {
+export function createRepos(db: Db, options: ServiceOptions, shared?: SharedState): Repos {
   const now = options.now;
   const members = new MemberRepo(db, now);
   const relations = new RelationRepo(db, now);
@@ -83,7 +112,9 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   return {
     members,
     sessions,
-    sms: new SmsRepo(db, now, options.devInbox, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
+    sms: new SmsRepo(db, now, options.devInbox ? smsInbox(shared ?? localShared(now)) : null, (mobile, code) =>
+      options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`),
+    ),
     square: new SquareRepo(db, now, members, relations, options.positionSecret),
     relations,
     photos: new PhotoRepo(db, now, () => content.config()),

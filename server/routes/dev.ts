@@ -13,7 +13,7 @@ export function registerDevRoutes(app: FastifyInstance, svc: Service): void {
     '/dev/sms/latest',
     { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: '^[0-9]{11}$' } } } } },
     async (req, reply) => {
-      const code = svc.repos.sms.latest(req.query.mobile);
+      const code = await svc.repos.sms.latest(req.query.mobile);
       if (!code) return reply.code(404).send({ message: 'no code sent to this number' });
       return { code };
     },
@@ -24,7 +24,7 @@ export function registerDevRoutes(app: FastifyInstance, svc: Service): void {
     { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: '^1[0-9]{10}$' } } } } },
     async (req) => {
       const token = randomBytes(24).toString('hex');
-      svc.numberAuthTokens.set(token, req.body.mobile);
+      await svc.numberAuthTokens.set(token, req.body.mobile);
       return { token };
     },
   );

@@ -99,12 +99,12 @@ function spentBetweenReadAndWrite(db: Db, path: string): Db {
 }
 
 describe('check-then-act under several processes', () => {
-  it('spends an SMS code once even when another process checked it in the same moment', () => {
+  it("spends an SMS code once even when another process checked it in the same moment", async () => {
     const path = dbFile();
     const db = openDatabase(path);
     const codes: string[] = [];
-    new SmsRepo(db, () => 1_000_000, false, (_m, code) => codes.push(code)).send('13900000000', 2);
-    const racing = new SmsRepo(spentBetweenReadAndWrite(db, path), () => 1_000_000, false, () => {});
+    await new SmsRepo(db, () => 1_000_000, null, (_m, code) => codes.push(code)).send('13900000000', 2);
+    const racing = new SmsRepo(spentBetweenReadAndWrite(db, path), () => 1_000_000, null, () => {});
     expect(() => racing.verify('13900000000', 2, codes[0] as string)).toThrow('验证码错误或已失效');
     db.close();
   });

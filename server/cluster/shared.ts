@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto';
+import { Redis } from 'ioredis';
+
+/** Told what another process published on a channel, and which process it was. */
+export type ChannelHandler = (payload: unknown, fromProcess: string) => void;
+
+/**
+ * State that every process of the service must see alike: messages between the processes and keys
+ * that expire. With one process it lives in memory (`localShared`); with several it lives in Redis
+ * (`redisShared`). A process never hears its own publications: whatever it publishes it has applied
+ * to itself already, at once, so a change is never later on the process that made it.
+ */
+export interface SharedState {
+  /** This process's name among the others. */
+  readonly processId: string;
+  /** Whether other processes may exist (Redis); false means every copy kept in memory is the only one. */
+  readonly distributed: boolean;
+  /** The command connection, for the rate limits' counters; absent in memory. */
+  readonly redis: Redis | undefined;
+  /** Tells the other processes; fire and forget (a lost publication is bounded by each reader's own expiry). */
+  publish(channel: string, payload: unknown): void;
+  /** Listens to a channel; settles once the subscription holds, so nothing published afterwards is missed. */
+  subscribe(channel: string, handler: ChannelHandler): Promise<void>;
+  unsubscribe(channel: string): void;
+  /** Keeps a value for `ttlMs`. */
+  put(key: string, value: string, ttlMs: number): Promise<void>;
+  /** Reads a value without spending it. */
+  get(key: string): Promise<string | null>;
+  /** Reads and removes a value in one step: of processes asking at once, one gets it. */
+  take(key: string): Promise<string | null>;
+  /** Marks this process alive for `ttlMs` (its liveness key). */
+  markAlive(ttlMs: number): Promise<void>;
+  /** Which of these processes still hold a liveness key. */
+  alive(processIds: readonly string[]): Promise<Set<string>>;
+  close(): Promise<void>;
+}
+
+/** Prefix of every key and channel of the service in Redis, so one Redis may serve other things too. */
+export const PREFIX = 'qilin:';
+
+/** One process, nobody to tell: values live in a map with their expiry on the service's clock. */
+export function localShared(now: () => number): SharedState {
+  const values = new Map<string, { value: string; until: number }>();
+  const read = (key: string) => {
+    const v = values.get(key);
+    if (v && v.until > now()) return v;
+    values.delete(key);
+    return undefined;
+  };
+  return {
+    processId: 'local',
+    distributed: false,
+    redis: undefined,
+    publish: () => {},
+    subscribe: async () => {},
+    unsubscribe: () => {},
+    put: async (key, value, ttlMs) => {
+      // Expired entries go as new ones come, so a map written for every SMS does not grow without end.
+      for (const [k, v] of values) if (v.until <= now()) values.delete(k);
+      values.set(key, { value, until: now() + ttlMs });
+    },
+    get: async (key) => read(key)?.value ?? null,
+    take: async (key) => {
+      const v = read(key);
+      values.delete(key);
+      return v?.value ?? null;
+    },
+    markAlive: async () => {},
+    alive: async (ids) => new Set(ids),
+    close: async () => {},
+  };
+}
+
+interface Envelope {
+  p: string;
+  d: unknown;
+}
+
+/**
+ * Redis at `url`: one connection for commands and publications, one for subscriptions (a subscribed
+ * connection takes no other commands). Answers once both are connected, so a service that cannot
+ * reach its Redis fails at start instead of running with limits and sessions of its own.
+ */
+export async function redisShared(url: string): Promise<SharedState> {
+  const processId = `${process.pid}-${randomBytes(4).toString('hex')}`;
+  const options = { lazyConnect: true, maxRetriesPerRequest: 3, enableOfflineQueue: true };
+  const cmd = new Redis(url, options);
+  const sub = new Redis(url, options);
+  // A dropped connection reconnects by itself; its errors go to the log instead of crashing the process.
+  for (const c of [cmd, sub]) c.on('error', (err: Error) => console.error(`[redis] ${err.message}`));
+  await Promise.all([cmd.connect(), sub.connect()]);
+  const handlers = new Map<string, ChannelHandler>();
+  sub.on('message', (channel: string, raw: string) => {
+    const handler = handlers.get(channel);
+    if (!handler) return;
+    let env: Envelope;
+    try {
+      env = JSON.parse(raw) as Envelope;
+    } catch {
+      return;
+    }
+    if (env.p === processId) return;
+    try {
+      handler(env.d, env.p);
+    } catch (err) {
+      console.error(err);
+    }
+  });
+  const aliveKey = (id: string) => `${PREFIX}alive:${id}`;
+  return {
+    processId,
+    distributed: true,
+    redis: cmd,
+    publish(channel, payload) {
+      cmd.publish(channel, JSON.stringify({ p: processId, d: payload } satisfies Envelope)).catch((err: Error) => console.error(`[redis] publish: ${err.message}`));
+    },
+    async subscribe(channel, handler) {
+      handlers.set(channel, handler);
+      await sub.subscribe(channel);
+    },
+    unsubscribe(channel) {
+      handlers.delete(channel);
+      sub.unsubscribe(channel).catch((err: Error) => console.error(`[redis] unsubscribe: ${err.message}`));
+    },
+    async put(key, value, ttlMs) {
+      await cmd.set(key, value, 'PX', Math.max(1, Math.round(ttlMs)));
+    },
+    get: (key) => cmd.get(key),
+    take: (key) => cmd.getdel(key),
+    async markAlive(ttlMs) {
+      await cmd.set(aliveKey(processId), '1', 'PX', Math.max(1, Math.round(ttlMs)));
+    },
+    async alive(ids) {
+      if (ids.length === 0) return new Set();
+      const values = await cmd.mget(...ids.map(aliveKey));
+      return new Set(ids.filter((_, i) => values[i] !== null));
+    },
+    async close() {
+      await cmd.del(aliveKey(processId)).catch(() => 0);
+      await Promise.allSettled([sub.quit(), cmd.quit()]);
+    },
+  };
+}
