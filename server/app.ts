@@ -7,11 +7,11 @@ import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
 import { installLimits, type Limits } from './http/limits.js';
 import { createRepos, oneTapTokens, type Service } from './service.js';
-import { localShared, PREFIX, redisShared } from './cluster/shared.js';
+import { localShared, redisShared } from './cluster/shared.js';
 import type { SessionEnd } from './db/sessions.js';
 
 /** Channel on which a process tells the others which sessions ended, so none keeps one in its cache. */
-const SESSION_CHANNEL = `${PREFIX}sessions`;
+const SESSION_CHANNEL = 'sessions';
 import { PaymentService } from './payments.js';
 import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
@@ -63,7 +63,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
   // Several processes share sessions, limits and IM through Redis; one process keeps them in memory, as ever.
-  const shared = options.redisUrl ? await redisShared(options.redisUrl) : localShared(options.now);
+  const shared = options.redisUrl ? await redisShared(options.redisUrl, options.redisPrefix) : localShared(options.now);
   const repos = createRepos(db, options, shared);
   repos.sessions.onEnded = (end) => shared.publish(SESSION_CHANNEL, end);
   await shared.subscribe(SESSION_CHANNEL, (end) => repos.sessions.forgetEnded(end as SessionEnd));
@@ -94,6 +94,13 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   app.decorate('qilin', svc);
 
   installErrorHandling(app, !options.logger);
+  const processName = options.processName;
+  if (processName !== undefined) {
+    app.addHook('onRequest', (_req, reply, done) => {
+      void reply.header('X-Qilin-Process', processName);
+      done();
+    });
+  }
   // Every route with its schema, for the tests that walk the whole surface.
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') svc.routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
@@ -103,7 +110,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
   // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
   await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
-  svc.limits = await installLimits(app, options.limits, options.now, shared.redis);
+  svc.limits = await installLimits(app, options.limits, options.now, shared.redis && { redis: shared.redis, prefix: shared.prefix });
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);
   registerAccountRoutes(app, svc);

@@ -50,6 +50,10 @@ export interface ServiceOptions {
    * inbox); absent for one process, which keeps all of that in memory.
    */
   redisUrl?: string;
+  /** Which worker this is, named in a header of every reply (`X-Qilin-Process`) when several run. */
+  processName?: string;
+  /** Prefix of the service's keys and channels in that Redis, so one Redis can serve several services. */
+  redisPrefix: string;
   /** How long a write waits for another process's write lock before the request is answered "busy". */
   busyTimeoutMs: number;
   /** Largest JSON body accepted. */
@@ -90,6 +94,7 @@ export function defaultOptions(): ServiceOptions {
     sessionIdleMs: 30 * DAY_MS,
     sessionMaxMs: 90 * DAY_MS,
     limits: DEFAULT_LIMITS,
+    redisPrefix: 'qilin:',
     busyTimeoutMs: BUSY_TIMEOUT_MS,
     bodyLimit: 256 * 1024,
     now: () => Date.now(),

@@ -52,6 +52,8 @@ const options = {
   // A worker is one of several processes that already spread the lists over the cores: one reader at most beside it.
   listReaders: isWorker ? Math.min(1, readersAsked ?? 0) : (readersAsked ?? Math.min(4, Math.max(1, availableParallelism() - 1))),
   ...(redisUrl ? { redisUrl } : {}),
+  ...(isWorker ? { processName: String(cluster.worker?.id ?? process.pid) } : {}),
+  ...(env.QILIN_REDIS_PREFIX ? { redisPrefix: env.QILIN_REDIS_PREFIX } : {}),
   iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   // QILIN_DEMO_VERDICT=rejected lets demo mode turn certification applications down, to try that path.

@@ -3,7 +3,7 @@ import type { Db } from './db/database.js';
 import { MemberRepo } from './db/members.js';
 import { SessionRepo } from './db/sessions.js';
 import { SMS_VALID_MS, SmsRepo, type SmsInbox } from './db/sms.js';
-import { localShared, PREFIX } from './cluster/shared.js';
+import { localShared } from './cluster/shared.js';
 import { SquareRepo } from './db/square.js';
 import { RelationRepo } from './db/relations.js';
 import { PhotoRepo } from './db/photos.js';
@@ -31,7 +31,7 @@ const ONE_TAP_TOKEN_MS = 5 * 60 * 1000;
 
 /** The dev inbox over the shared keys: a code sent through one process is read through any, until it expires. */
 function smsInbox(shared: SharedState): SmsInbox {
-  const key = (mobile: string) => `${PREFIX}sms-inbox:${mobile}`;
+  const key = (mobile: string) => `sms-inbox:${mobile}`;
   return {
     put: (mobile, code) => shared.put(key(mobile), code, SMS_VALID_MS),
     latest: async (mobile) => (await shared.get(key(mobile))) ?? undefined,
@@ -40,7 +40,7 @@ function smsInbox(shared: SharedState): SmsInbox {
 
 /** One-tap login tokens over the shared keys. */
 export function oneTapTokens(shared: SharedState): OneTimeTokens {
-  const key = (token: string) => `${PREFIX}one-tap:${token}`;
+  const key = (token: string) => `one-tap:${token}`;
   return { set: (token, mobile) => shared.put(key(token), mobile, ONE_TAP_TOKEN_MS), take: (token) => shared.take(key(token)) };
 }
 

@@ -13,6 +13,8 @@ export type ChannelHandler = (payload: unknown, fromProcess: string) => void;
 export interface SharedState {
   /** This process's name among the others. */
   readonly processId: string;
+  /** What the names of channels and keys are prefixed with in Redis; callers name them without it. */
+  readonly prefix: string;
   /** Whether other processes may exist (Redis); false means every copy kept in memory is the only one. */
   readonly distributed: boolean;
   /** The command connection, for the rate limits' counters; absent in memory. */
@@ -35,8 +37,6 @@ export interface SharedState {
   close(): Promise<void>;
 }
 
-/** Prefix of every key and channel of the service in Redis, so one Redis may serve other things too. */
-export const PREFIX = 'qilin:';
 
 /** One process, nobody to tell: values live in a map with their expiry on the service's clock. */
 export function localShared(now: () => number): SharedState {
@@ -49,6 +49,7 @@ export function localShared(now: () => number): SharedState {
   };
   return {
     processId: 'local',
+    prefix: '',
     distributed: false,
     redis: undefined,
     publish: () => {},
@@ -81,7 +82,7 @@ interface Envelope {
  * connection takes no other commands). Answers once both are connected, so a service that cannot
  * reach its Redis fails at start instead of running with limits and sessions of its own.
  */
-export async function redisShared(url: string): Promise<SharedState> {
+export async function redisShared(url: string, prefix: string): Promise<SharedState> {
   const processId = `${process.pid}-${randomBytes(4).toString('hex')}`;
   const options = { lazyConnect: true, maxRetriesPerRequest: 3, enableOfflineQueue: true };
   const cmd = new Redis(url, options);
@@ -91,7 +92,7 @@ export async function redisShared(url: string): Promise<SharedState> {
   await Promise.all([cmd.connect(), sub.connect()]);
   const handlers = new Map<string, ChannelHandler>();
   sub.on('message', (channel: string, raw: string) => {
-    const handler = handlers.get(channel);
+    const handler = handlers.get(channel.slice(prefix.length));
     if (!handler) return;
     let env: Envelope;
     try {
@@ -106,27 +107,29 @@ export async function redisShared(url: string): Promise<SharedState> {
       console.error(err);
     }
   });
-  const aliveKey = (id: string) => `${PREFIX}alive:${id}`;
+  const aliveKey = (id: string) => `${prefix}alive:${id}`;
+  const k = (name: string) => `${prefix}${name}`;
   return {
     processId,
+    prefix,
     distributed: true,
     redis: cmd,
     publish(channel, payload) {
-      cmd.publish(channel, JSON.stringify({ p: processId, d: payload } satisfies Envelope)).catch((err: Error) => console.error(`[redis] publish: ${err.message}`));
+      cmd.publish(k(channel), JSON.stringify({ p: processId, d: payload } satisfies Envelope)).catch((err: Error) => console.error(`[redis] publish: ${err.message}`));
     },
     async subscribe(channel, handler) {
       handlers.set(channel, handler);
-      await sub.subscribe(channel);
+      await sub.subscribe(k(channel));
     },
     unsubscribe(channel) {
       handlers.delete(channel);
-      sub.unsubscribe(channel).catch((err: Error) => console.error(`[redis] unsubscribe: ${err.message}`));
+      sub.unsubscribe(k(channel)).catch((err: Error) => console.error(`[redis] unsubscribe: ${err.message}`));
     },
     async put(key, value, ttlMs) {
-      await cmd.set(key, value, 'PX', Math.max(1, Math.round(ttlMs)));
+      await cmd.set(k(key), value, 'PX', Math.max(1, Math.round(ttlMs)));
     },
-    get: (key) => cmd.get(key),
-    take: (key) => cmd.getdel(key),
+    get: (key) => cmd.get(k(key)),
+    take: (key) => cmd.getdel(k(key)),
     async markAlive(ttlMs) {
       await cmd.set(aliveKey(processId), '1', 'PX', Math.max(1, Math.round(ttlMs)));
     },

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
 import { createRequire } from 'node:module';
-import { PREFIX } from '../cluster/shared.js';
 import { Codes, Refusal } from './envelope.js';
 
 /** One limit: at most `max` counted requests per key within `windowMs`. */
@@ -116,10 +115,10 @@ const PluginRedisStore = createRequire(import.meta.url)('@fastify/rate-limit/sto
  * which limiters made with `createRateLimit` do not have: all of them would count in one key per
  * address or member, the likes with the comments. Each limiter names itself (`limiter`) instead.
  */
-export function redisStore(redis: Redis) {
+export function redisStore(redis: Redis, prefix: string) {
   return class RedisLimitStore {
     /** Counting without a limiter's name; no limit of the service counts here. */
-    private readonly unnamed = new PluginRedisStore(false, false, redis, `${PREFIX}limit:`);
+    private readonly unnamed = new PluginRedisStore(false, false, redis, `${prefix}limit:`);
 
     constructor(_params: object) {}
 
@@ -129,7 +128,7 @@ export function redisStore(redis: Redis) {
 
     child(params: object): StoreMethods {
       const p = params as { continueExceeding?: unknown; exponentialBackoff?: unknown; limiter?: unknown };
-      return new PluginRedisStore(p.continueExceeding === true, p.exponentialBackoff === true, redis, `${PREFIX}limit:${String(p.limiter)}:`);
+      return new PluginRedisStore(p.continueExceeding === true, p.exponentialBackoff === true, redis, `${prefix}limit:${String(p.limiter)}:`);
     }
   };
 }
@@ -161,8 +160,8 @@ export interface Limits {
  * Registers the rate-limit plugin (no global limit) and builds the service's limiters on it: counting in
  * Redis when the service has one (every process sees the same counts), in memory on the service's clock otherwise.
  */
-export async function installLimits(app: FastifyInstance, settings: LimitSettings, now: () => number, redis?: Redis): Promise<Limits> {
-  await app.register(rateLimit, { global: false, store: redis ? redisStore(redis) : clockStore(now) });
+export async function installLimits(app: FastifyInstance, settings: LimitSettings, now: () => number, redis?: { redis: Redis; prefix: string }): Promise<Limits> {
+  await app.register(rateLimit, { global: false, store: redis ? redisStore(redis.redis, redis.prefix) : clockStore(now) });
   const address = (req: FastifyRequest) => req.ip;
   const make = (limiter: string, limit: Limit, keyGenerator: (req: FastifyRequest) => string, exponentialBackoff = false): Limiter =>
     // `exponentialBackoff` is a documented option of the plugin that its typings list for registration only; limiters take it as

@@ -4,7 +4,6 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Service } from '../service.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
-import { PREFIX } from '../cluster/shared.js';
 
 /** The socket path of the relay, the IM socket address of the app's settings. */
 export const SOCKET_PATH = '/websocket';
@@ -13,11 +12,11 @@ const MAX_TEXT = 2000;
 const MAX_ID = 100;
 
 /** Channel of one member's messages, heard by every process where she has a socket. */
-const memberChannel = (memberId: number) => `${PREFIX}im:${memberId}`;
+const memberChannel = (memberId: number) => `im:${memberId}`;
 /** Channel of revoked IM tokens: a socket signed in with one closes on whatever process holds it. */
-const REVOKE_CHANNEL = `${PREFIX}im-revoke`;
+const REVOKE_CHANNEL = 'im-revoke';
 /** Channel on which processes say who signed in and out on them. */
-const PRESENCE_CHANNEL = `${PREFIX}presence`;
+const PRESENCE_CHANNEL = 'presence';
 /** A process refreshes its liveness key this often; a key unrefreshed for `ALIVE_TTL_MS` means the process is gone. */
 const ALIVE_EVERY_MS = 5000;
 const ALIVE_TTL_MS = 15_000;
@@ -142,6 +141,8 @@ export class ImRelay {
   attach(server: Server): void {
     if (this.wss) return;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+    const processName = this.svc.options.processName;
+    if (processName !== undefined) this.wss.on('headers', (headers) => headers.push(`X-Qilin-Process: ${processName}`));
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== SOCKET_PATH) {
