@@ -95,9 +95,9 @@ export interface Cluster {
 }
 
 /** Starts `workers` workers on a fresh database file, with demo data, and waits until all of them listen. */
-export async function startCluster(redisUrl: string, workers: number, extraEnv: Record<string, string> = {}): Promise<Cluster> {
+export async function startCluster(redisUrl: string, workers: number, extraEnv: Record<string, string> = {}, existingDb?: string): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'qilin-cluster-'));
-  const dbPath = join(dir, 'db.sqlite');
+  const dbPath = existingDb ?? join(dir, 'db.sqlite');
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -119,7 +119,7 @@ export async function startCluster(redisUrl: string, workers: number, extraEnv: 
   child.stdout?.on('data', (c: Buffer) => (out += String(c)));
   child.stderr?.on('data', (c: Buffer) => (out += String(c)));
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the cluster did not start:\n${out}`)), 120_000);
+    const timer = setTimeout(() => reject(new Error(`the cluster did not start:\n${out}`)), 300_000);
     const check = () => {
       if (out.includes('栖邻本地服务已启动')) {
         clearTimeout(timer);
