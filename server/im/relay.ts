@@ -174,6 +174,8 @@ export class ImRelay {
     for (const m of this.channels.keys()) this.svc.shared.unsubscribe(memberChannel(m));
     this.channels.clear();
     this.remote.clear();
+    // The others stop counting this process's members online now, not when its liveness key runs out.
+    if (this.svc.shared.distributed) this.svc.shared.publish(PRESENCE_CHANNEL, { all: [] } satisfies PresenceEvent);
     for (const c of this.connections) c.ws.terminate();
     this.connections.clear();
     this.byMember.clear();
