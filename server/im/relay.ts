@@ -216,6 +216,10 @@ export class ImRelay {
     if (known) return known;
     const ready = shared.subscribe(memberChannel(memberId), (payload) => this.fromElsewhere(memberId, payload as Relayed));
     this.channels.set(memberId, ready);
+    // A subscription that failed is tried afresh at her next sign-in, not answered failed for ever.
+    ready.catch(() => {
+      if (this.channels.get(memberId) === ready) this.channels.delete(memberId);
+    });
     shared.publish(PRESENCE_CHANNEL, { member: memberId, online: true } satisfies PresenceEvent);
     return ready;
   }
