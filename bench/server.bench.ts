@@ -180,6 +180,7 @@ try {
         ` ${side.payments} payments (${(side.payments / SECONDS).toFixed(0)}/s: ${statuses})`,
     );
     console.log(`  event-loop delay p99 per worker: ${side.loopP99Ms.map((v) => v.toFixed(1)).join(', ')} ms (goal < 20 ms: ${worstLoop < 20 ? 'meets' : 'misses'})`);
+    console.log(`  the same under the list mix alone: ${side.listOnlyLoopP99Ms.map((v) => v.toFixed(1)).join(', ')} ms`);
     const payment5xx = [...side.paymentStatuses.entries()].filter(([s]) => s >= 500).reduce((n, [, c]) => n + c, 0);
     console.log(`  SQLITE_BUSY in the log: ${side.busyInLog ? 'yes' : 'no'}; 5xx among payments: ${payment5xx}; errors in the log: ${side.serverErrorsInLog ? 'yes' : 'no'}`);
     if (side.busyInLog || payment5xx > 0 || side.imAcked < side.imSent) failed++;

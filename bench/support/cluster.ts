@@ -50,11 +50,23 @@ export interface SideTraffic {
   payments: number;
   paymentStatuses: Map<number, number>;
   loopP99Ms: number[];
+  /** The same during the list load alone, to tell what the side traffic adds. */
+  listOnlyLoopP99Ms: number[];
   busyInLog: boolean;
   serverErrorsInLog: boolean;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Each worker's event-loop delay p99 since its last reading (which this resets), by asking until all answered. */
+async function readLoops(base: string, workers: number): Promise<number[]> {
+  const seen = new Map<string, number>();
+  for (let i = 0; i < 8 * workers && seen.size < workers; i++) {
+    const r = JSON.parse((await send('GET', `${base}/dev/loop`)).text) as { process: string; p99Ms: number };
+    if (!seen.has(r.process)) seen.set(r.process, r.p99Ms);
+  }
+  return [...seen.values()];
+}
 
 /**
  * Runs the cluster on the benchmark's database file and answers its rows; `password` is the one of the
@@ -78,7 +90,9 @@ export async function clusterRows(o: {
     const token = login.result.token as string;
     const goal = { rps: 30_000, p99: 20 };
     o.report(`cluster ${o.workers}w square page`, await loadMany(base, [SQUARE_PAGE], 200, o.seconds, token, o.clientWorkers), goal);
+    await readLoops(base, o.workers);
     o.report(`cluster ${o.workers}w square mix`, await loadMany(base, SQUARE_MIX, 200, o.seconds, token, o.clientWorkers), goal);
+    const listOnlyLoopP99Ms = await readLoops(base, o.workers);
 
     // Side traffic: members signed in by one-tap (no password limit to meet), chats unlocked in the file.
     const rows = db.prepare('SELECT id, mobile, gender FROM members WHERE profile_done = 1 AND mobile IS NOT NULL ORDER BY id LIMIT 400').all() as Array<{
@@ -99,8 +113,18 @@ export async function clusterRows(o: {
     const sockets = await Promise.all(pairs.flatMap(([a, b]) => [ImClient.open(base, a), ImClient.open(base, b)]));
 
     // Every worker's loop delay from here on.
-    for (let i = 0; i < 6 * o.workers; i++) await send('GET', `${base}/dev/loop`);
-    const side: SideTraffic = { imSent: 0, imAcked: 0, imReceived: 0, payments: 0, paymentStatuses: new Map(), loopP99Ms: [], busyInLog: false, serverErrorsInLog: false };
+    await readLoops(base, o.workers);
+    const side: SideTraffic = {
+      imSent: 0,
+      imAcked: 0,
+      imReceived: 0,
+      payments: 0,
+      paymentStatuses: new Map(),
+      loopP99Ms: [],
+      listOnlyLoopP99Ms,
+      busyInLog: false,
+      serverErrorsInLog: false,
+    };
     let running = true;
     // 2,000 messages a second: each of the 20 senders one every 10 ms.
     const im = (async () => {
@@ -139,12 +163,7 @@ export async function clusterRows(o: {
     await sleep(1000);
     side.imAcked = sockets.reduce((s, c) => s + c.acks().length, 0);
     side.imReceived = sockets.reduce((s, c) => s + c.received.length, 0);
-    const seen = new Map<string, number>();
-    for (let i = 0; i < 8 * o.workers && seen.size < o.workers; i++) {
-      const r = JSON.parse((await send('GET', `${base}/dev/loop`)).text) as { process: string; p99Ms: number };
-      if (!seen.has(r.process)) seen.set(r.process, r.p99Ms);
-    }
-    side.loopP99Ms = [...seen.values()];
+    side.loopP99Ms = await readLoops(base, o.workers);
     for (const s of sockets) s.close();
     side.busyInLog = /SQLITE_BUSY/.test(cluster.output());
     side.serverErrorsInLog = /Error/.test(cluster.output());
