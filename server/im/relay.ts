@@ -66,6 +66,8 @@ export class ImRelay {
   private readonly remote = new Map<string, Set<number>>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
   private liveness: ReturnType<typeof setInterval> | undefined;
+  /** Confirmations waiting for the next turn of the event loop, written together. */
+  private readonly confirmations: Array<[number, string]> = [];
   /** How often every socket must answer a ping; read when the relay attaches. */
   heartbeatMs = 30_000;
   /**
@@ -322,7 +324,7 @@ export class ImRelay {
     if (c.memberId === null) return this.send(ws, { op: 'error', error: { type: 'auth_error', message: 'not signed in' } });
     // A confirmation still counts from a socket that is closing: the message did arrive.
     if (frame.op === 'delivered') {
-      if (typeof frame.mid === 'string' && frame.mid.length <= MAX_ID) this.svc.repos.imQueue.confirm(c.memberId, frame.mid);
+      if (typeof frame.mid === 'string' && frame.mid.length <= MAX_ID) this.confirm(c.memberId, frame.mid);
       return;
     }
     if (!this.live(c)) return;
@@ -332,6 +334,30 @@ export class ImRelay {
       return this.send(ws, { op: 'roster', reqId: String(frame.reqId), entries });
     }
     if (frame.op === 'groups') return this.send(ws, { op: 'groups', reqId: String(frame.reqId), groups: [] });
+  }
+
+  /**
+   * Drops a confirmed message from the queue. With several processes writing to one file, the
+   * confirmations that arrive together are written in one transaction, which halves the writes a
+   * chat costs; a confirmation lost with a dying process only means the message comes again.
+   */
+  private confirm(memberId: number, mid: string): void {
+    if (!this.svc.shared.distributed) {
+      this.svc.repos.imQueue.confirm(memberId, mid);
+      return;
+    }
+    this.confirmations.push([memberId, mid]);
+    if (this.confirmations.length > 1) return;
+    setImmediate(() => {
+      const batch = this.confirmations.splice(0);
+      try {
+        this.svc.db.transaction(() => {
+          for (const [m, id] of batch) this.svc.repos.imQueue.confirm(m, id);
+        })();
+      } catch (err) {
+        console.error(err);
+      }
+    });
   }
 
   /** Why a message may not go out, or null. */
