@@ -74,10 +74,14 @@ const CLIENT_WORKERS = Number(process.env.QILIN_BENCH_CLIENT_WORKERS ?? 4);
 /** A row at 200 connections, against the cluster's goal when one is given. */
 function row200(name: string, f: ClusterFigures, goal?: { rps: number; p99: number }): void {
   let verdict = '';
-  if (goal) verdict = `  goal ≥ ${goal.rps} req/s, p99 ≤ ${goal.p99} ms: ${f.rps >= goal.rps && f.p99 <= goal.p99 && !f.errors && !f.non2xx ? 'meets the goal' : 'misses the goal'}`;
+  if (goal) {
+    const meets = f.rps >= goal.rps && f.p99 <= goal.p99 && !f.errors && !f.non2xx;
+    verdict = `  goal ≥ ${goal.rps} req/s, p99 ≤ ${goal.p99} ms: ${meets ? 'meets the goal' : 'misses the goal'}`;
+  }
   if (f.errors || f.non2xx) failed++;
   console.log(
-    `${name.padEnd(28)} 200 conn ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(4)} ms` +
+    `${name.padEnd(28)} 200 conn ${f.rps.toFixed(0).padStart(7)} req/s` +
+      `   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(4)} ms` +
       (f.errors || f.non2xx ? `   ${f.errors} errors, ${f.non2xx} non-2xx` : '') +
       verdict,
   );
@@ -172,17 +176,29 @@ try {
     const workers = Number(process.env.QILIN_BENCH_WORKERS ?? 8);
     const readers = Number(process.env.QILIN_BENCH_CLUSTER_READERS ?? 0);
     console.log(`\n${workers} workers with Redis on the same file, ${readers} list reader(s) each:`);
-    const side = await clusterRows({ dbPath: join(dir, 'bench.sqlite'), workers, readers, seconds: SECONDS, clientWorkers: CLIENT_WORKERS, password: 'bench', report: row200 });
+    const side = await clusterRows({
+      dbPath: join(dir, 'bench.sqlite'),
+      workers,
+      readers,
+      seconds: SECONDS,
+      clientWorkers: CLIENT_WORKERS,
+      password: 'bench',
+      report: row200,
+    });
     const statuses = [...side.paymentStatuses.entries()].map(([s, n]) => `${n}× ${s}`).join(', ');
     const worstLoop = Math.max(...side.loopP99Ms);
     console.log(
-      `  beside it: ${side.imSent} IM messages sent (${(side.imSent / SECONDS).toFixed(0)}/s), ${side.imAcked} acknowledged, ${side.imReceived} received;` +
+      `  beside it: ${side.imSent} IM messages sent (${(side.imSent / SECONDS).toFixed(0)}/s),` +
+        ` ${side.imAcked} acknowledged, ${side.imReceived} received;` +
         ` ${side.payments} payments (${(side.payments / SECONDS).toFixed(0)}/s: ${statuses})`,
     );
-    console.log(`  event-loop delay p99 per worker: ${side.loopP99Ms.map((v) => v.toFixed(1)).join(', ')} ms (goal < 20 ms: ${worstLoop < 20 ? 'meets' : 'misses'})`);
+    const loops = side.loopP99Ms.map((v) => v.toFixed(1)).join(', ');
+    console.log(`  event-loop delay p99 per worker: ${loops} ms (goal < 20 ms: ${worstLoop < 20 ? 'meets' : 'misses'})`);
     console.log(`  the same under the list mix alone: ${side.listOnlyLoopP99Ms.map((v) => v.toFixed(1)).join(', ')} ms`);
     const payment5xx = [...side.paymentStatuses.entries()].filter(([s]) => s >= 500).reduce((n, [, c]) => n + c, 0);
-    console.log(`  SQLITE_BUSY in the log: ${side.busyInLog ? 'yes' : 'no'}; 5xx among payments: ${payment5xx}; errors in the log: ${side.serverErrorsInLog ? 'yes' : 'no'}`);
+    const busy = side.busyInLog ? 'yes' : 'no';
+    const errors = side.serverErrorsInLog ? 'yes' : 'no';
+    console.log(`  SQLITE_BUSY in the log: ${busy}; 5xx among payments: ${payment5xx}; errors in the log: ${errors}`);
     if (side.busyInLog || payment5xx > 0 || side.imAcked < side.imSent) failed++;
   }
 } finally {

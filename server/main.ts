@@ -77,7 +77,9 @@ const banner = (url: string, processes: string): void => {
   console.log(`  Database:   ${options.dbPath}`);
   if (demo) {
     console.log('\n演示账号（短信验证码或密码登录）：');
-    for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.gender === 1 ? '男' : '女'}  ${a.nickName}  密码见 QILIN_DEMO_PASSWORD（默认 ${defaults.demoPassword}）`);
+    for (const a of DEMO_ACCOUNTS) {
+      console.log(`  ${a.mobile}  ${a.gender === 1 ? '男' : '女'}  ${a.nickName}  密码见 QILIN_DEMO_PASSWORD（默认 ${defaults.demoPassword}）`);
+    }
     console.log('\n短信验证码：写在本窗口的服务日志里（以 [sms] 开头），');
     console.log(`  也可以查询 ${url}/dev/sms/latest?mobile=<手机号>（仅演示模式）`);
   }

@@ -20,7 +20,14 @@ export interface Figures {
 }
 
 /** autocannon with `workers` threads of its own, in its own process; several paths make a mixed load. */
-export function loadMany(origin: string, paths: string[], connections: number, seconds: number, token: string, workers: number): Promise<Figures> {
+export function loadMany(
+  origin: string,
+  paths: string[],
+  connections: number,
+  seconds: number,
+  token: string,
+  workers: number,
+): Promise<Figures> {
   const settings = JSON.stringify({ origin, paths, connections, seconds, workers, token });
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'load.ts'), settings], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -82,11 +89,20 @@ export async function clusterRows(o: {
   report: (name: string, f: Figures, goal?: { rps: number; p99: number }) => void;
 }): Promise<SideTraffic> {
   const redis = await testRedis();
-  const cluster = await startCluster(redis.url, o.workers, { QILIN_LIST_READERS: String(o.readers), QILIN_DEMO_PASSWORD: o.password }, o.dbPath);
+  const cluster = await startCluster(
+    redis.url,
+    o.workers,
+    { QILIN_LIST_READERS: String(o.readers), QILIN_DEMO_PASSWORD: o.password },
+    o.dbPath,
+  );
   const base = cluster.url;
   const db = new Database(o.dbPath, { timeout: 5000 });
   try {
-    const login = await api(base, 'POST', '/jeecg-boot/member/login/memberInfo/api/z/login', null, { mobile: '13800000001', password: o.password, type: 0 });
+    const login = await api(base, 'POST', '/jeecg-boot/member/login/memberInfo/api/z/login', null, {
+      mobile: '13800000001',
+      password: o.password,
+      type: 0,
+    });
     const token = login.result.token as string;
     const goal = { rps: 30_000, p99: 20 };
     o.report(`cluster ${o.workers}w square page`, await loadMany(base, [SQUARE_PAGE], 200, o.seconds, token, o.clientWorkers), goal);
@@ -95,7 +111,9 @@ export async function clusterRows(o: {
     const listOnlyLoopP99Ms = await readLoops(base, o.workers);
 
     // Side traffic: members signed in by one-tap (no password limit to meet), chats unlocked in the file.
-    const rows = db.prepare('SELECT id, mobile, gender FROM members WHERE profile_done = 1 AND mobile IS NOT NULL ORDER BY id LIMIT 400').all() as Array<{
+    const rows = db
+      .prepare('SELECT id, mobile, gender FROM members WHERE profile_done = 1 AND mobile IS NOT NULL ORDER BY id LIMIT 400')
+      .all() as Array<{
       id: number;
       mobile: string;
       gender: number;
@@ -147,10 +165,12 @@ export async function clusterRows(o: {
         for (const p of payers) {
           const target = targets[t++ % targets.length];
           inFlight.push(
-            api(base, 'POST', '/jeecg-boot/member/account/balancePayment', p.token, { paySourceType: 1, sourceId: String(target) }).then((r) => {
-              side.payments++;
-              side.paymentStatuses.set(r.status, (side.paymentStatuses.get(r.status) ?? 0) + 1);
-            }),
+            api(base, 'POST', '/jeecg-boot/member/account/balancePayment', p.token, { paySourceType: 1, sourceId: String(target) }).then(
+              (r) => {
+                side.payments++;
+                side.paymentStatuses.set(r.status, (side.paymentStatuses.get(r.status) ?? 0) + 1);
+              },
+            ),
           );
         }
         await sleep(100);

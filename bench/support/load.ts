@@ -41,5 +41,11 @@ const result = await autocannon({
   requests: s.paths.map((path) => ({ method: 'GET' as const, path })),
 });
 process.stdout.write(
-  JSON.stringify({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors, non2xx: result.non2xx }),
+  JSON.stringify({
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors,
+    non2xx: result.non2xx,
+  }),
 );

@@ -23,7 +23,10 @@ export function workerCount(value: string | undefined): number {
  */
 export function clusterRefusal(workers: number, redisUrl: string | undefined): string | null {
   if (workers > 1 && !redisUrl) {
-    return `QILIN_WORKERS=${workers} 需要 REDIS_URL：多个进程共享会话、限流、在线状态和即时消息，需要一个 Redis（例如 REDIS_URL=redis://127.0.0.1:6379）。不设 QILIN_WORKERS 则以单进程运行，无需 Redis。`;
+    return (
+      `QILIN_WORKERS=${workers} 需要 REDIS_URL：多个进程共享会话、限流、在线状态和即时消息，需要一个 Redis` +
+      '（例如 REDIS_URL=redis://127.0.0.1:6379）。不设 QILIN_WORKERS 则以单进程运行，无需 Redis。'
+    );
   }
   return null;
 }

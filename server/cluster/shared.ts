@@ -37,7 +37,6 @@ export interface SharedState {
   close(): Promise<void>;
 }
 
-
 /** One process, nobody to tell: values live in a map with their expiry on the service's clock. */
 export function localShared(now: () => number): SharedState {
   const values = new Map<string, { value: string; until: number }>();
@@ -115,7 +114,9 @@ export async function redisShared(url: string, prefix: string): Promise<SharedSt
     distributed: true,
     redis: cmd,
     publish(channel, payload) {
-      cmd.publish(k(channel), JSON.stringify({ p: processId, d: payload } satisfies Envelope)).catch((err: Error) => console.error(`[redis] publish: ${err.message}`));
+      cmd
+        .publish(k(channel), JSON.stringify({ p: processId, d: payload } satisfies Envelope))
+        .catch((err: Error) => console.error(`[redis] publish: ${err.message}`));
     },
     async subscribe(channel, handler) {
       handlers.set(channel, handler);

@@ -128,7 +128,8 @@ export function redisStore(redis: Redis, prefix: string) {
 
     child(params: object): StoreMethods {
       const p = params as { continueExceeding?: unknown; exponentialBackoff?: unknown; limiter?: unknown };
-      return new PluginRedisStore(p.continueExceeding === true, p.exponentialBackoff === true, redis, `${prefix}limit:${String(p.limiter)}:`);
+      const key = `${prefix}limit:${String(p.limiter)}:`;
+      return new PluginRedisStore(p.continueExceeding === true, p.exponentialBackoff === true, redis, key);
     }
   };
 }
@@ -160,13 +161,24 @@ export interface Limits {
  * Registers the rate-limit plugin (no global limit) and builds the service's limiters on it: counting in
  * Redis when the service has one (every process sees the same counts), in memory on the service's clock otherwise.
  */
-export async function installLimits(app: FastifyInstance, settings: LimitSettings, now: () => number, redis?: { redis: Redis; prefix: string }): Promise<Limits> {
+export async function installLimits(
+  app: FastifyInstance,
+  settings: LimitSettings,
+  now: () => number,
+  redis?: { redis: Redis; prefix: string },
+): Promise<Limits> {
   await app.register(rateLimit, { global: false, store: redis ? redisStore(redis.redis, redis.prefix) : clockStore(now) });
   const address = (req: FastifyRequest) => req.ip;
   const make = (limiter: string, limit: Limit, keyGenerator: (req: FastifyRequest) => string, exponentialBackoff = false): Limiter =>
     // `exponentialBackoff` is a documented option of the plugin that its typings list for registration only; limiters take it as
     // well. `limiter` is ours: the Redis store keys each limiter's counters apart by it.
-    app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator, exponentialBackoff, limiter } as CreateRateLimitOptions) as Limiter;
+    app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator,
+      exponentialBackoff,
+      limiter,
+    } as CreateRateLimitOptions) as Limiter;
 
   const mobileOf = new WeakMap<FastifyRequest, string>();
   const perAccount = make('password-account', settings.passwordPerAccount, (req) => mobileOf.get(req) ?? '', true);

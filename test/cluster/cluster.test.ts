@@ -4,17 +4,48 @@
  */
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, ImClient, LOGIN, oneTap, redisMissing, send, signUp, startCluster, testRedis, type Cluster, type Member, type Reply, type TestRedis } from './support.js';
+import {
+  api,
+  ImClient,
+  LOGIN,
+  oneTap,
+  redisMissing,
+  send,
+  signUp,
+  startCluster,
+  testRedis,
+  type Cluster,
+  type Member,
+  type Reply,
+  type TestRedis,
+} from './support.js';
 
 const missing = redisMissing();
 const WORKERS = 4;
 
 /** Beans as the bill tells them: in minus out; commission the same, in fen. */
-function billsAgree(db: Database.Database, memberId: string): { balance: number; beanBill: number; withdrawable: number; commissionBill: number } {
-  const w = db.prepare('SELECT balance, withdraw_cents FROM wallets WHERE member_id = ?').get(Number(memberId)) as { balance: number; withdraw_cents: number };
+function billsAgree(
+  db: Database.Database,
+  memberId: string,
+): { balance: number; beanBill: number; withdrawable: number; commissionBill: number } {
+  const w = db.prepare('SELECT balance, withdraw_cents FROM wallets WHERE member_id = ?').get(Number(memberId)) as {
+    balance: number;
+    withdraw_cents: number;
+  };
   const sum = (table: string, column: string) =>
-    (db.prepare(`SELECT COALESCE(SUM(CASE WHEN change_type = 1 THEN ${column} ELSE -${column} END), 0) AS s FROM ${table} WHERE member_id = ?`).get(Number(memberId)) as { s: number }).s;
-  return { balance: w.balance, beanBill: sum('bean_bills', 'amount'), withdrawable: w.withdraw_cents, commissionBill: sum('commission_bills', 'amount_cents') };
+    (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(CASE WHEN change_type = 1 THEN ${column} ELSE -${column} END), 0) AS s FROM ${table} WHERE member_id = ?`,
+        )
+        .get(Number(memberId)) as { s: number }
+    ).s;
+  return {
+    balance: w.balance,
+    beanBill: sum('bean_bills', 'amount'),
+    withdrawable: w.withdraw_cents,
+    commissionBill: sum('commission_bills', 'amount_cents'),
+  };
 }
 
 function count(db: Database.Database, sql: string, ...params: unknown[]): number {
@@ -53,7 +84,9 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
 
   /** Lets `a` chat with `b`, as a paid chat unlock would. */
   const unlockChat = (a: Member, b: Member) =>
-    db.prepare("INSERT OR IGNORE INTO unlocks (viewer_id, target_id, kind, created_at) VALUES (?, ?, 'chat', 0)").run(Number(a.id), Number(b.id));
+    db
+      .prepare("INSERT OR IGNORE INTO unlocks (viewer_id, target_id, kind, created_at) VALUES (?, ?, 'chat', 0)")
+      .run(Number(a.id), Number(b.id));
 
   /** An IM socket of `m` on another worker than `other`'s. */
   const socketElsewhere = async (m: Member, other: ImClient): Promise<ImClient> => {
@@ -66,7 +99,7 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
   };
 
   describe('IM across workers', () => {
-    it('carries 10,000 messages from one worker to another, each once and in order, and empties the queue as they are confirmed', async () => {
+    it('carries 10,000 messages between workers, each once and in order, and empties the queue on confirmation', async () => {
       const a = await signUp(base, 1);
       const b = await signUp(base, 0);
       unlockChat(a, b);
@@ -80,7 +113,9 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
       expect(receiver.received).toEqual(ids);
       // Each reached her once: no copy from the queue and the channel both.
       expect(receiver.frames.filter((f) => f.op === 'message').length).toBe(ids.length);
-      await receiver.until(() => count(db, 'SELECT COUNT(*) AS n FROM im_queue WHERE recipient_id = ?', Number(b.id)) === 0, 20_000).catch(() => {});
+      await receiver
+        .until(() => count(db, 'SELECT COUNT(*) AS n FROM im_queue WHERE recipient_id = ?', Number(b.id)) === 0, 20_000)
+        .catch(() => {});
       expect(count(db, 'SELECT COUNT(*) AS n FROM im_queue WHERE recipient_id = ?', Number(b.id))).toBe(0);
       sender.close();
       receiver.close();
@@ -114,7 +149,11 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
       const onlineOnEveryWorker = async () => {
         const seen = new Map<string, boolean>();
         for (let i = 0; i < 4 * WORKERS && seen.size < WORKERS; i++) {
-          const res = await api(base, 'GET', '/jeecg-boot/square/recommendPageList', viewer.token, { pageNo: 1, pageSize: 100, areaCode: '330100' });
+          const res = await api(base, 'GET', '/jeecg-boot/square/recommendPageList', viewer.token, {
+            pageNo: 1,
+            pageSize: 100,
+            areaCode: '330100',
+          });
           const card = (res.result.records as Array<{ id: string; isOnline: unknown }>).find((r) => String(r.id) === her.id);
           expect(card).toBeDefined();
           seen.set(res.worker, card?.isOnline === 1 || card?.isOnline === true);
@@ -150,7 +189,12 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
   });
 
   describe('money across workers', () => {
-    const packages = async () => (await api(base, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string; iosProductId: string; balance: number }>;
+    const packages = async () =>
+      (await api(base, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{
+        id: string;
+        iosProductId: string;
+        balance: number;
+      }>;
 
     it('credits one order once, with one commission, however many confirmations arrive at once', async () => {
       const inviter = await signUp(base, 0);
@@ -160,7 +204,14 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
       const orderNo = order.result.orderNo as string;
       record(await parallel(50, () => api(base, 'POST', `/sandbox/cashier/${orderNo}/confirm`, invitee.token)));
       expect(count(db, "SELECT COUNT(*) AS n FROM bean_bills WHERE member_id = ? AND remark LIKE '充值%'", Number(invitee.id))).toBe(1);
-      expect(count(db, 'SELECT COUNT(*) AS n FROM commission_bills WHERE member_id = ? AND source_member_id = ?', Number(inviter.id), Number(invitee.id))).toBe(1);
+      expect(
+        count(
+          db,
+          'SELECT COUNT(*) AS n FROM commission_bills WHERE member_id = ? AND source_member_id = ?',
+          Number(inviter.id),
+          Number(invitee.id),
+        ),
+      ).toBe(1);
       const bills = billsAgree(db, invitee.id);
       expect(bills.balance).toBe(bills.beanBill);
     }, 60_000);
@@ -168,8 +219,14 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
     it('grants the first-recharge bonus once when two first recharges are confirmed at once', async () => {
       const m = await signUp(base, 1);
       const [pkg] = await packages();
-      const orders = await Promise.all([0, 1].map(() => api(base, 'POST', '/jeecg-boot/pay/getPayParam', m.token, { configId: pkg?.id, payType: 1 })));
-      record(await Promise.all(orders.flatMap((o) => [0, 1, 2].map(() => api(base, 'POST', `/sandbox/cashier/${o.result.orderNo as string}/confirm`, m.token)))));
+      const orders = await Promise.all(
+        [0, 1].map(() => api(base, 'POST', '/jeecg-boot/pay/getPayParam', m.token, { configId: pkg?.id, payType: 1 })),
+      );
+      record(
+        await Promise.all(
+          orders.flatMap((o) => [0, 1, 2].map(() => api(base, 'POST', `/sandbox/cashier/${o.result.orderNo as string}/confirm`, m.token))),
+        ),
+      );
       expect(count(db, "SELECT COUNT(*) AS n FROM bean_bills WHERE member_id = ? AND remark LIKE '充值%'", Number(m.id))).toBe(2);
       expect(count(db, "SELECT COUNT(*) AS n FROM bean_bills WHERE member_id = ? AND remark = '首充加赠'", Number(m.id))).toBe(1);
       const bills = billsAgree(db, m.id);
@@ -181,7 +238,11 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
       const pkg = (await packages()).find((p) => p.iosProductId !== '');
       const bought = await api(base, 'POST', '/sandbox/iap/purchase', m.token, { productId: pkg?.iosProductId, userId: m.id });
       const receipt = bought.result.receipt as string;
-      const replies = record(await parallel(20, () => api(base, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', m.token, { configId: pkg?.id, receipt })));
+      const replies = record(
+        await parallel(20, () =>
+          api(base, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', m.token, { configId: pkg?.id, receipt }),
+        ),
+      );
       expect(replies.every((r) => r.code === 200)).toBe(true);
       expect(count(db, "SELECT COUNT(*) AS n FROM bean_bills WHERE member_id = ? AND remark LIKE '充值%'", Number(m.id))).toBe(1);
       const bills = billsAgree(db, m.id);
@@ -196,9 +257,16 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
         .get(Number(owner.id), 'http://localhost:8080/oss/uploads/red.jpg') as { id: number };
       const pkg = (await packages()).filter((p) => p.iosProductId !== '').sort((x, y) => y.balance - x.balance)[0];
       const bought = await api(base, 'POST', '/sandbox/iap/purchase', viewer.token, { productId: pkg?.iosProductId, userId: viewer.id });
-      await api(base, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', viewer.token, { configId: pkg?.id, receipt: bought.result.receipt });
+      await api(base, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', viewer.token, {
+        configId: pkg?.id,
+        receipt: bought.result.receipt,
+      });
       const before = billsAgree(db, viewer.id).balance;
-      const replies = record(await parallel(30, () => api(base, 'POST', '/jeecg-boot/member/account/balancePayment', viewer.token, { paySourceType: 0, sourceId: String(photo.id) })));
+      const replies = record(
+        await parallel(30, () =>
+          api(base, 'POST', '/jeecg-boot/member/account/balancePayment', viewer.token, { paySourceType: 0, sourceId: String(photo.id) }),
+        ),
+      );
       expect(replies.every((r) => r.code === 200)).toBe(true);
       expect(count(db, "SELECT COUNT(*) AS n FROM bean_bills WHERE member_id = ? AND remark = '查看红包照片'", Number(viewer.id))).toBe(1);
       const bills = billsAgree(db, viewer.id);
@@ -226,7 +294,13 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
       const price = (available / 100).toFixed(2);
       const replies = record(
         await parallel(20, () =>
-          api(base, 'POST', '/jeecg-boot/member/memberWithdrawRecord/add', token, { aliPayName: '张三', alliPayAccount: 'a@b.c', withdrawPrice: price, withdrawType: 0, code }),
+          api(base, 'POST', '/jeecg-boot/member/memberWithdrawRecord/add', token, {
+            aliPayName: '张三',
+            alliPayAccount: 'a@b.c',
+            withdrawPrice: price,
+            withdrawType: 0,
+            code,
+          }),
         ),
       );
       expect(replies.filter((r) => r.code === 200).length).toBe(1);
@@ -247,11 +321,15 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
       const m = await signUp(base, 1);
       const dyn = db.prepare('SELECT id FROM dynamics WHERE hidden_same_sex = 0 ORDER BY id LIMIT 1').get() as { id: number };
       const likes: number[] = [];
-      for (let i = 0; i < 31; i++) likes.push((await api(base, 'GET', `/jeecg-boot/member/memberDynamic/dynamicLikes/${dyn.id}`, m.token)).status);
+      for (let i = 0; i < 31; i++)
+        likes.push((await api(base, 'GET', `/jeecg-boot/member/memberDynamic/dynamicLikes/${dyn.id}`, m.token)).status);
       expect(likes.slice(0, 30).filter((s) => s === 429)).toEqual([]);
       expect(likes[30]).toBe(429);
       const comments: number[] = [];
-      for (let i = 0; i < 11; i++) comments.push((await api(base, 'POST', `/jeecg-boot/member/memberDynamic/comment/${dyn.id}`, m.token, { commentContent: `c${i}` })).status);
+      for (let i = 0; i < 11; i++)
+        comments.push(
+          (await api(base, 'POST', `/jeecg-boot/member/memberDynamic/comment/${dyn.id}`, m.token, { commentContent: `c${i}` })).status,
+        );
       expect(comments.slice(0, 10).filter((s) => s === 429)).toEqual([]);
       expect(comments[10]).toBe(429);
     }, 60_000);

@@ -33,7 +33,12 @@ describe('QILIN_WORKERS and REDIS_URL', () => {
   it('stops at once, naming REDIS_URL, when several workers are asked for without it', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, QILIN_WORKERS: '3', PORT: '0', QILIN_DB: ':memory:' };
     delete env.REDIS_URL;
-    const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, env, encoding: 'utf8', timeout: 60_000 });
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
     expect(r.status).toBe(1);
     expect(r.stderr).toContain('QILIN_WORKERS=3 需要 REDIS_URL');
     expect(r.stdout).not.toContain('栖邻本地服务已启动');

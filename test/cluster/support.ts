@@ -43,7 +43,9 @@ function hasRedisServer(): boolean {
 /** Why the tests of several processes cannot run here, or null when they can. */
 export function redisMissing(): string | null {
   if (process.env.QILIN_TEST_REDIS_URL) return null;
-  return hasRedisServer() ? null : 'no Redis: QILIN_TEST_REDIS_URL is not set and redis-server is not on the PATH (apt-get install -y redis-server)';
+  return hasRedisServer()
+    ? null
+    : 'no Redis: QILIN_TEST_REDIS_URL is not set and redis-server is not on the PATH (apt-get install -y redis-server)';
 }
 
 /** The Redis `.ci/run` started, or a private one on a free loopback port, without persistence. */
@@ -52,7 +54,9 @@ export async function testRedis(): Promise<TestRedis> {
   if (given) return { url: given, stop: async () => {} };
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'qilin-redis-'));
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], { stdio: 'ignore' });
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
+    stdio: 'ignore',
+  });
   const url = `redis://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     if (await answers(port)) return { url, stop: () => stopChild(child).then(() => rmSync(dir, { recursive: true, force: true })) };
@@ -95,7 +99,12 @@ export interface Cluster {
 }
 
 /** Starts `workers` workers on a fresh database file, with demo data, and waits until all of them listen. */
-export async function startCluster(redisUrl: string, workers: number, extraEnv: Record<string, string> = {}, existingDb?: string): Promise<Cluster> {
+export async function startCluster(
+  redisUrl: string,
+  workers: number,
+  extraEnv: Record<string, string> = {},
+  existingDb?: string,
+): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'qilin-cluster-'));
   const dbPath = existingDb ?? join(dir, 'db.sqlite');
   const port = await freePort();
@@ -159,12 +168,22 @@ export interface Answer {
  */
 export function send(method: string, url: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method, agent: false, headers: { ...headers, ...(body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) }) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text, worker: String(res.headers['x-qilin-process'] ?? '') }));
-    });
+    const req = httpRequest(
+      url,
+      {
+        method,
+        agent: false,
+        headers: { ...headers, ...(body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) }) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, worker: String(res.headers['x-qilin-process'] ?? '') }),
+        );
+      },
+    );
     req.on('error', reject);
     if (body !== undefined) req.write(body);
     req.end();
@@ -181,7 +200,13 @@ export interface Reply {
 }
 
 /** Calls the API; GET parameters go into the query. */
-export async function api(base: string, method: 'GET' | 'POST', path: string, token: string | null, body?: Record<string, unknown>): Promise<Reply> {
+export async function api(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  token: string | null,
+  body?: Record<string, unknown>,
+): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (token !== null) headers['x-access-token'] = token;
   let url = `${base}${path}`;
@@ -198,7 +223,13 @@ export async function api(base: string, method: 'GET' | 'POST', path: string, to
   } catch {
     // not an envelope (a dev route's plain answer)
   }
-  return { status: res.status, code: json.code ?? res.status, message: json.message ?? '', result: json.result ?? json, worker: res.worker };
+  return {
+    status: res.status,
+    code: json.code ?? res.status,
+    message: json.message ?? '',
+    result: json.result ?? json,
+    worker: res.worker,
+  };
 }
 
 let serial = 0;
@@ -221,11 +252,21 @@ export async function oneTap(base: string, mobile: string, gender: 0 | 1 | null,
   const { token: loginToken } = JSON.parse(t.text) as { token: string };
   const phone = await api(base, 'GET', `${LOGIN}/api/z/getPhone`, null, { token: loginToken });
   if (phone.result !== mobile) throw new Error(`getPhone: ${phone.message}`);
-  const signed = await api(base, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, type: 1, loginArea: '330100', ...(parentId ? { parentId } : {}) });
+  const signed = await api(base, 'POST', `${LOGIN}/api/z/registerPhone`, null, {
+    mobile,
+    type: 1,
+    loginArea: '330100',
+    ...(parentId ? { parentId } : {}),
+  });
   if (signed.code !== 200) throw new Error(`registerPhone: ${signed.message}`);
   const token = signed.result.token as string;
   if (gender !== null && signed.result.isFirstLogin) {
-    const done = await api(base, 'POST', `${LOGIN}/completeInfo`, token, { avatar: 'http://localhost:8080/oss/uploads/a.jpg', birthday: '1995-05-05', gender, nickName: `c${serial}` });
+    const done = await api(base, 'POST', `${LOGIN}/completeInfo`, token, {
+      avatar: 'http://localhost:8080/oss/uploads/a.jpg',
+      birthday: '1995-05-05',
+      gender,
+      nickName: `c${serial}`,
+    });
     if (done.code !== 200) throw new Error(`completeInfo: ${done.message}`);
   }
   const info = await api(base, 'GET', `${LOGIN}/getInfo`, token);

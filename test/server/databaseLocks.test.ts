@@ -88,23 +88,35 @@ function spentBetweenReadAndWrite(db: Db, path: string): Db {
       return (sql: string) => {
         const stmt = prepare(sql);
         if (!sql.startsWith('SELECT code_hash')) return stmt;
-        return { get: (...args: unknown[]) => {
-          const row = stmt.get(...args);
-          rival.prepare('UPDATE sms_codes SET used = 1').run();
-          return row;
-        } };
+        return {
+          get: (...args: unknown[]) => {
+            const row = stmt.get(...args);
+            rival.prepare('UPDATE sms_codes SET used = 1').run();
+            return row;
+          },
+        };
       };
     },
   });
 }
 
 describe('check-then-act under several processes', () => {
-  it("spends an SMS code once even when another process checked it in the same moment", async () => {
+  it('spends an SMS code once even when another process checked it in the same moment', async () => {
     const path = dbFile();
     const db = openDatabase(path);
     const codes: string[] = [];
-    await new SmsRepo(db, () => 1_000_000, null, (_m, code) => codes.push(code)).send('13900000000', 2);
-    const racing = new SmsRepo(spentBetweenReadAndWrite(db, path), () => 1_000_000, null, () => {});
+    await new SmsRepo(
+      db,
+      () => 1_000_000,
+      null,
+      (_m, code) => codes.push(code),
+    ).send('13900000000', 2);
+    const racing = new SmsRepo(
+      spentBetweenReadAndWrite(db, path),
+      () => 1_000_000,
+      null,
+      () => {},
+    );
     expect(() => racing.verify('13900000000', 2, codes[0] as string)).toThrow('验证码错误或已失效');
     db.close();
   });
