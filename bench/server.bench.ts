@@ -69,7 +69,7 @@ function startBare(): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
-const CLIENT_WORKERS = Number(process.env.QILIN_BENCH_CLIENT_WORKERS ?? 4);
+const CLIENT_WORKERS = Number(process.env.QILIN_BENCH_CLIENT_WORKERS ?? 6);
 
 /** A row at 200 connections, against the cluster's goal when one is given. */
 function row200(name: string, f: ClusterFigures, goal?: { rps: number; p99: number }): void {
