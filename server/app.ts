@@ -52,7 +52,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   const options: ServiceOptions = { ...defaultOptions(), ...overrides };
   // Anyone can read the built-in secret in the sources and sign uploads with it.
   if (!options.demo && options.ossSecret === BUILT_IN_OSS_SECRET) throw new Error('QILIN_OSS_SECRET must be set when demo mode is off');
-  const db = openDatabase(options.dbPath, options.busyTimeoutMs, options.autoCheckpoint);
+  const db = openDatabase(options.dbPath, options.busyTimeoutMs);
   seedReferenceData(db, options);
   const app = Fastify({
     // Request lines name method and path only: query strings carry sign-in tokens (getPhone) and headers the session.

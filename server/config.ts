@@ -54,11 +54,6 @@ export interface ServiceOptions {
   processName?: string;
   /** Prefix of the service's keys and channels in that Redis, so one Redis can serve several services. */
   redisPrefix: string;
-  /**
-   * Whether this process copies the write-ahead log back into the database file when it grows (SQLite's
-   * automatic checkpoint). Workers leave it to their primary, which checkpoints on its own connection.
-   */
-  autoCheckpoint: boolean;
   /** How long a write waits for another process's write lock before the request is answered "busy". */
   busyTimeoutMs: number;
   /** Largest JSON body accepted. */
@@ -100,7 +95,6 @@ export function defaultOptions(): ServiceOptions {
     sessionMaxMs: 90 * DAY_MS,
     limits: DEFAULT_LIMITS,
     redisPrefix: 'qilin:',
-    autoCheckpoint: true,
     busyTimeoutMs: BUSY_TIMEOUT_MS,
     bodyLimit: 256 * 1024,
     now: () => Date.now(),

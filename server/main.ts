@@ -14,7 +14,7 @@ import { startService } from './app.js';
 import { defaultOptions, listenHost } from './config.js';
 import { generateDemo, hasMembers, DEMO_ACCOUNTS } from './demo/generate.js';
 import { hashPassword } from './http/passwords.js';
-import { checkpointForWorkers, clusterRefusal, prepareDatabase, runWorkers, workerCount, type WorkerReady } from './cluster/primary.js';
+import { clusterRefusal, prepareDatabase, runWorkers, workerCount, type WorkerReady } from './cluster/primary.js';
 import type { Db } from './db/database.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,7 +52,7 @@ const options = {
   // A worker is one of several processes that already spread the lists over the cores: one reader at most beside it.
   listReaders: isWorker ? Math.min(1, readersAsked ?? 0) : (readersAsked ?? Math.min(4, Math.max(1, availableParallelism() - 1))),
   ...(redisUrl ? { redisUrl } : {}),
-  ...(isWorker ? { processName: String(cluster.worker?.id ?? process.pid), autoCheckpoint: false } : {}),
+  ...(isWorker ? { processName: String(cluster.worker?.id ?? process.pid) } : {}),
   ...(env.QILIN_REDIS_PREFIX ? { redisPrefix: env.QILIN_REDIS_PREFIX } : {}),
   iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
@@ -88,7 +88,6 @@ const banner = (url: string, processes: string): void => {
 if (workers > 0 && cluster.isPrimary) {
   // Prepared once, before any worker opens the file: workers starting together find it migrated and filled.
   await prepareDatabase({ ...defaults, ...options }, prepareDemo);
-  checkpointForWorkers({ ...defaults, ...options });
   const url = await runWorkers(workers, env);
   banner(url, `（${workers} 个工作进程${redisUrl ? '，共享 Redis' : ''}）`);
 } else {

@@ -45,30 +45,6 @@ export async function prepareDatabase(options: ServiceOptions, prepare: (db: Db)
   }
 }
 
-/** How often the primary copies the workers' write-ahead log back into the database file. */
-const CHECKPOINT_EVERY_MS = 1000;
-
-/**
- * Checkpoints the database file for the workers, which do not do it themselves: a checkpoint copies pages
- * and syncs the file, milliseconds that would otherwise stall whichever worker's write crossed the
- * threshold. PASSIVE never waits for a reader or a writer. Answers the stop.
- */
-export function checkpointForWorkers(options: ServiceOptions): () => void {
-  const db = openDatabase(options.dbPath, options.busyTimeoutMs);
-  const timer = setInterval(() => {
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    } catch (err) {
-      console.error(err);
-    }
-  }, CHECKPOINT_EVERY_MS);
-  timer.unref();
-  return () => {
-    clearInterval(timer);
-    db.close();
-  };
-}
-
 /**
  * Forks the workers and keeps them running: a worker that ends after it was ready is replaced; one
  * that ends before (it could not start) ends the whole service, so a broken start is not retried for

@@ -68,12 +68,8 @@ export function isBusy(err: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED');
 }
 
-/**
- * Opens (and creates) the database file, or an in-memory database for ':memory:', and migrates it. Without
- * `autoCheckpoint` the connection never copies the write-ahead log back into the file itself: some other
- * connection does (the primary of several workers), so that no worker's event loop waits on that copy.
- */
-export function openDatabase(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS, autoCheckpoint = true): Db {
+/** Opens (and creates) the database file, or an in-memory database for ':memory:', and migrates it. */
+export function openDatabase(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = immediateTransactions(new Database(path, { timeout: busyTimeoutMs }));
   // Another process may be switching the file to WAL at the same moment: the busy timeout covers it.
@@ -81,7 +77,6 @@ export function openDatabase(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS, auto
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma(`cache_size = -${CACHE_KIB}`);
-  if (!autoCheckpoint && path !== ':memory:') db.pragma('wal_autocheckpoint = 0');
   migrate(db);
   return cacheStatements(db);
 }
