@@ -5,9 +5,10 @@ import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './conf
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
-import { installLimits, type Limits } from './http/limits.js';
-import { createRepos, oneTapTokens, type Service } from './service.js';
-import { localShared, redisShared } from './cluster/shared.js';
+import { installLimits } from './http/limits.js';
+import type { Service } from './service.js';
+import { createRepos } from './repos.js';
+import { localShared, oneTapTokens, redisShared } from './cluster/shared.js';
 import type { SessionEnd } from './db/sessions.js';
 
 /** Channel on which a process tells the others which sessions ended, so none keeps one in its cache. */
@@ -62,39 +63,20 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false, strictNumbers: true } },
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
+  const publicOrigin = (): string => origin;
   // Several processes share sessions, limits and IM through Redis; one process keeps them in memory, as ever.
   const shared = options.redisUrl ? await redisShared(options.redisUrl, options.redisPrefix) : localShared(options.now);
+  // Each service is built from the repositories and what it needs; `Service` is put together last, once all exist.
   const repos = createRepos(db, options, shared);
   repos.sessions.onEnded = (end) => shared.publish(SESSION_CHANNEL, end);
   await shared.subscribe(SESSION_CHANNEL, (end) => repos.sessions.forgetEnded(end as SessionEnd));
-  const svc: Service = {
-    options,
-    db,
-    now: options.now,
-    repos,
-    payments: new PaymentService(db, repos, options.now),
-    certifications: undefined as unknown as CertificationService,
-    files: createFileStore(options.uploadDir),
-    snapshots: new Snapshotter(options.ffmpegPath),
-    relay: undefined as unknown as ImRelay,
-    limits: undefined as unknown as Limits,
-    shared,
-    numberAuthTokens: oneTapTokens(shared),
-    routes: [],
-    origin: () => origin,
-    setOrigin: (o) => {
-      origin = o.replace(/\/+$/, '');
-    },
-  };
-  svc.relay = new ImRelay(svc);
-  await svc.relay.start();
-  // Readers beside the main thread need the database file: an in-memory one is this connection's alone.
-  if (options.listReaders > 0 && options.dbPath !== ':memory:') svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
-  svc.certifications = new CertificationService(db, repos, svc.files, options, svc.origin);
-  app.decorate('qilin', svc);
-
-  installErrorHandling(app, !options.logger);
+  const files = createFileStore(options.uploadDir);
   const processName = options.processName;
+  const relay = new ImRelay({ repos, now: options.now, db, shared, ...(processName !== undefined ? { processName } : {}) });
+  await relay.start();
+  const certifications = new CertificationService(db, repos, files, options, publicOrigin);
+  const routes: Service['routes'] = [];
+  installErrorHandling(app, !options.logger);
   if (processName !== undefined) {
     app.addHook('onRequest', (_req, reply, done) => {
       void reply.header('X-Qilin-Process', processName);
@@ -103,14 +85,36 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   }
   // Every route with its schema, for the tests that walk the whole surface.
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') svc.routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
   });
 
   // Security headers on every reply. The web app's own policy is not helmet's default one (it uploads, records and
   // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
   // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
   await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
-  svc.limits = await installLimits(app, options.limits, options.now, shared.redis && { redis: shared.redis, prefix: shared.prefix });
+  const limits = await installLimits(app, options.limits, options.now, shared.redis && { redis: shared.redis, prefix: shared.prefix });
+  const svc: Service = {
+    options,
+    db,
+    now: options.now,
+    repos,
+    payments: new PaymentService(db, repos, options.now),
+    certifications,
+    files,
+    snapshots: new Snapshotter(options.ffmpegPath),
+    relay,
+    limits,
+    shared,
+    numberAuthTokens: oneTapTokens(shared),
+    routes,
+    origin: publicOrigin,
+    setOrigin: (o) => {
+      origin = o.replace(/\/+$/, '');
+    },
+  };
+  // Readers beside the main thread need the database file: an in-memory one is this connection's alone.
+  if (options.listReaders > 0 && options.dbPath !== ':memory:') svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
+  app.decorate('qilin', svc);
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);
   registerAccountRoutes(app, svc);
@@ -130,7 +134,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);
-  if (options.webDir) await registerWebRoutes(app, options.webDir);
+  if (options.webDir) await registerWebRoutes(app, options.webDir, () => svc.origin());
 
   app.addHook('onReady', async () => svc.relay.attach(app.server));
   app.addHook('onClose', async () => {

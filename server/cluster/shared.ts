@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
+import { SMS_VALID_MS, type SmsInbox } from '../db/sms.js';
 
 /** Told what another process published on a channel, and which process it was. */
 export type ChannelHandler = (payload: unknown, fromProcess: string) => void;
@@ -143,5 +144,30 @@ export async function redisShared(url: string, prefix: string): Promise<SharedSt
       await cmd.del(aliveKey(processId)).catch(() => 0);
       await Promise.allSettled([sub.quit(), cmd.quit()]);
     },
+  };
+}
+
+/** How long a one-tap login token of the number-authentication stand-in can be exchanged. */
+const ONE_TAP_TOKEN_MS = 5 * 60 * 1000;
+
+/** Tokens made on one process and spent once, on any. */
+export interface OneTimeTokens {
+  set(token: string, value: string): Promise<void>;
+  /** The value of a token, which is spent by the reading; null when unknown, spent or expired. */
+  take(token: string): Promise<string | null>;
+}
+
+/** One-tap login tokens over the shared keys. */
+export function oneTapTokens(shared: SharedState): OneTimeTokens {
+  const key = (token: string) => `one-tap:${token}`;
+  return { set: (token, mobile) => shared.put(key(token), mobile, ONE_TAP_TOKEN_MS), take: (token) => shared.take(key(token)) };
+}
+
+/** The dev inbox over the shared keys: a code sent through one process is read through any, until it expires. */
+export function smsInbox(shared: SharedState): SmsInbox {
+  const key = (mobile: string) => `sms-inbox:${mobile}`;
+  return {
+    put: (mobile, code) => shared.put(key(mobile), code, SMS_VALID_MS),
+    latest: async (mobile) => (await shared.get(key(mobile))) ?? undefined,
   };
 }

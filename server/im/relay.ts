@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Service } from '../service.js';
+import type { Repos } from '../repos.js';
+import type { Db } from '../db/database.js';
+import type { SharedState } from '../cluster/shared.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
 
 /** The socket path of the relay, the IM socket address of the app's settings. */
@@ -56,6 +58,18 @@ interface Connection {
  * order, when the recipient signs in. The sender of a message is always the
  * signed-in member, never what the frame says.
  */
+/** What the relay reaches: the repositories of tokens, queued messages, members and relations, the clock and the other processes. */
+export interface RelayDeps {
+  repos: Pick<Repos, 'imTokens' | 'imQueue' | 'members' | 'relations'>;
+  now: () => number;
+  /** The database, for writing confirmations together. */
+  db: Db;
+  /** The other processes, when there are any: members' channels, presence and revocations. */
+  shared: SharedState;
+  /** The worker's name, told in the upgrade answer when several run. */
+  processName?: string;
+}
+
 export class ImRelay {
   private wss: WebSocketServer | undefined;
   private readonly connections = new Set<Connection>();
@@ -76,7 +90,7 @@ export class ImRelay {
    */
   queueLimit = 10_000;
 
-  constructor(private readonly svc: Service) {
+  constructor(private readonly svc: RelayDeps) {
     svc.repos.imTokens.onRevoke((hashes) => {
       this.endTokens(new Set(hashes), 'token revoked');
       svc.shared.publish(REVOKE_CHANNEL, hashes);
@@ -143,7 +157,7 @@ export class ImRelay {
   attach(server: Server): void {
     if (this.wss) return;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-    const processName = this.svc.options.processName;
+    const processName = this.svc.processName;
     if (processName !== undefined) this.wss.on('headers', (headers) => headers.push(`X-Qilin-Process: ${processName}`));
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
