@@ -36,6 +36,13 @@ describe('RechargeDialog', () => {
     expect(charged).toEqual([{ id: '12', price: 30, balance: 300, firstTimeBalance: 50, iosProductId: '' } satisfies RechargePackage]);
   });
 
+  it('leaves the bonus line out of a package whose bonus is 0, as it is once the first recharge is made', async () => {
+    const { t, dialog } = setup(ok([{ ...packages[0], firstTimeBalance: 0 }, packages[1]]));
+    dialog.open();
+    await t.flush();
+    expect(dialog.state.entries.map((e) => e.bonusText)).toEqual(['', '首充加赠 50 豆']);
+  });
+
   it.each([
     ['a refused list', refuse(500, '')],
     ['a reply without result', ok()],
