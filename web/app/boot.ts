@@ -5,7 +5,8 @@ import { ENTRY_PAGE } from '../../src/app/registry.js';
 import { StoreKeys } from '../../src/app/session.js';
 import { TabBadges } from '../../src/app/tabBadges.js';
 import { createBrowserPlatform } from '../platform/index.js';
-import { browserSettings, invitationParent } from './settings.js';
+import { browserSettings } from './settings.js';
+import { pageAtAddress } from '../../src/app/address.js';
 import { FrameState, WEB_APP, type WebApp } from './host.js';
 import { HistorySync } from './history.js';
 import { preloadView } from './views.js';
@@ -55,15 +56,15 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
   platform.pageHost.onChange((stack) => history.update(stack));
 
-  // The invitation link opens registration instead of the entry screen; only its public
-  // inviter id is read from the address bar.
-  const parentId = invitationParent(win.location.hash);
-  preloadView(parentId ? 'pages/login/register' : ENTRY_PAGE);
+  // The address names the page a reload or a pasted link reopens (the invitation link opens
+  // registration); only a page's public query is ever read from it.
+  const address = pageAtAddress(win.location.hash);
+  preloadView(address?.path ?? ENTRY_PAGE);
   createVueApp(App).provide(WEB_APP, web).mount(mountPoint);
   // A store that cannot open its lists keeps them in localStorage, as before there were any.
   await storeOpen.catch(() => undefined);
 
-  ctx.start(parentId ? { url: '/pages/login/register', query: { parentId } } : undefined);
+  ctx.start(undefined, address);
   // After launch, which has installed the IM listeners the badge follows.
   web.tabBadges.start();
   prefetchLikelyPages(win, ctx);

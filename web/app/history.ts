@@ -1,3 +1,4 @@
+import { addressOf } from '../../src/app/address.js';
 import type { PageView } from '../../src/platform/pageHost.js';
 
 interface GuardState {
@@ -6,8 +7,9 @@ interface GuardState {
 
 /**
  * Keeps the address bar in step with the page stack and turns the browser's back
- * button into the navigator's back. Only the top page's path is written: query
- * values stay in memory, so nothing private ever lands in the history.
+ * button into the navigator's back. The top page's path and its public query are
+ * written, so a reload or a pasted link reopens the same page; credentials, phone
+ * numbers and one-time flags never land in the history (`publicQuery`).
  *
  * While pages are pushed above the bottom one, one extra history entry (the guard)
  * sits above the app's entry; the browser's back pops the guard and we pop a page,
@@ -37,7 +39,7 @@ export class HistorySync {
     this.current = stack;
     const top = stack[stack.length - 1];
     if (!top) return;
-    const hash = `#/${top.path}`;
+    const hash = addressOf(top.path, top.query);
     const depth = stack.length - 1;
     if (depth > 0 && !this.armed) {
       this.win.history.pushState({ qilin: 'guard' } satisfies GuardState, '', hash);
