@@ -405,4 +405,9 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER dynamic_likes_changed_insert AFTER INSERT ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
   CREATE TRIGGER dynamic_likes_changed_delete AFTER DELETE ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
   `,
+  // A notice may be addressed to one member (the outcome of her certification); the others are for everyone.
+  `
+  ALTER TABLE notices ADD COLUMN member_id INTEGER REFERENCES members(id);
+  CREATE INDEX notices_member ON notices (member_id, created_at);
+  `,
 ];

@@ -1,3 +1,4 @@
+import { certificationStatus } from '../../../src/pages/mine/index/view.js';
 import { describe, expect, it } from 'vitest';
 import { ok } from '../../support/index.js';
 import type { MineScreen } from '../../../src/pages/mine/index.js';
@@ -196,5 +197,18 @@ describe('mine tab: burnt photos and the avatar', () => {
     expect(t.toasts()).toContain('上传失败');
     expect(screen.state.userObj.avatar).toBe('http://localhost:8080/oss/a.jpg');
     expect(t.requests(Paths.editInfo)).toHaveLength(0);
+  });
+});
+
+describe('the certification card’s status', () => {
+  it.each([
+    [{}, ''],
+    [{ immortalApplyStatus: 1 }, '真人认证审核中'],
+    [{ immortalApplyStatus: '2' }, '真人已认证'],
+    [{ immortalApplyStatus: 2, goddessApplyStatus: 1 }, '女神认证审核中'],
+    [{ immortalApplyStatus: 2, goddessApplyStatus: 2 }, '女神已认证'],
+    [{ immortalApplyStatus: 0, goddessApplyStatus: 0 }, ''],
+  ])('%j reads "%s"', (user, text) => {
+    expect(certificationStatus(user)).toBe(text);
   });
 });
