@@ -127,6 +127,8 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState, { charge
    * payment that failed; a failed read keeps the figure shown.
    */
   refreshBalance(): void {
+    // So is the first-recharge bonus: after the first recharge the packages promise none.
+    if (this.state.show) this.load();
     this.deps.api.accountWallet(
       {},
       {

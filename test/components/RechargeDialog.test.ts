@@ -83,6 +83,18 @@ describe('RechargeDialog', () => {
     expect(dialog.state.newBalance).toBe(shown);
   });
 
+  it('after a recharge an open dialog reads the packages again, so a spent first-recharge bonus is no longer promised', async () => {
+    const { t, dialog } = setup(ok(packages));
+    t.route('GET', WALLET, ok({ balance: 70 }));
+    dialog.open();
+    await t.flush();
+    t.route('GET', LIST, ok(packages.map((p) => ({ ...p, firstTimeBalance: 0 }))));
+    dialog.refreshBalance();
+    await t.flush();
+    expect(dialog.state.entries.map((e) => e.bonusText)).toEqual(['', '']);
+    expect(dialog.state.newBalance).toBe(70);
+  });
+
   it('asks the owner\'s confirmation with "¥" and the amount', () => {
     expect(rechargeQuestion(30)).toEqual({ title: '确定支付', content: '¥30' });
   });

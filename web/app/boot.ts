@@ -6,7 +6,7 @@ import { StoreKeys } from '../../src/app/session.js';
 import { TabBadges } from '../../src/app/tabBadges.js';
 import { createBrowserPlatform } from '../platform/index.js';
 import { browserSettings } from './settings.js';
-import { pageAtAddress } from '../../src/app/address.js';
+import { asSignedInMember, pageAtAddress } from '../../src/app/address.js';
 import { FrameState, WEB_APP, type WebApp } from './host.js';
 import { HistorySync } from './history.js';
 import { preloadView } from './views.js';
@@ -53,7 +53,13 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   readToken = () => ctx.store.getText(StoreKeys.token);
 
   const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost, tabBadges: new TabBadges(ctx) };
-  const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
+  const openAddress = (hash: string): void => {
+    const page = pageAtAddress(hash);
+    if (!page) return;
+    if (ctx.nav.entryFor(page.path)?.tab) ctx.nav.switchTab(`/${page.path}`);
+    else ctx.nav.open(`/${page.path}`, asSignedInMember(page, ctx.store.myUsername).query);
+  };
+  const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen(), openAddress);
   platform.pageHost.onChange((stack) => history.update(stack));
 
   // The address names the page a reload or a pasted link reopens (the invitation link opens

@@ -24,14 +24,27 @@ export class HistorySync {
   private armed = false;
   private ignoreNextPop = false;
   private current: readonly PageView[] = [];
+  /** The fragment this class last wrote; any other one the address bar shows was put there by the member. */
+  private written = '';
 
   constructor(
     private readonly win: Window,
     private readonly back: () => void,
     /** Closes an open question; tells whether there was one. */
     private readonly closeQuestion: () => boolean = () => false,
+    /** Opens the page of a fragment typed or pasted into the address bar of the running app. */
+    private readonly openAddress: (hash: string) => void = () => undefined,
   ) {
     win.addEventListener('popstate', () => this.onPop());
+    win.addEventListener('hashchange', () => {
+      const hash = this.win.location.hash;
+      if (hash !== this.written && hash !== this.topAddress()) this.openAddress(hash);
+    });
+  }
+
+  private topAddress(): string {
+    const top = this.current[this.current.length - 1];
+    return top ? addressOf(top.path, top.query) : '';
   }
 
   /** Called after every change of the stack. */
@@ -43,6 +56,7 @@ export class HistorySync {
     const depth = stack.length - 1;
     if (depth > 0 && !this.armed) {
       this.win.history.pushState({ qilin: 'guard' } satisfies GuardState, '', hash);
+      this.written = hash;
       this.armed = true;
     } else if (depth === 0 && this.armed) {
       // The guard must go, or the next back would only pop it; the pop it causes is ours.
@@ -51,6 +65,7 @@ export class HistorySync {
       this.win.history.back();
     } else {
       this.win.history.replaceState(this.win.history.state, '', hash);
+      this.written = hash;
     }
   }
 
