@@ -54,6 +54,6 @@ describe('welcome pictures', () => {
     expect(t.toasts()).not.toContain('暂时无下载链接');
     expect(t.stack().slice(0, 1)).toEqual(stack);
     expect(t.app.nav.stack[0]?.query.phone).toBe(phone);
-    if (phone) expect((t.app.nav.stack[0]?.screen as { state: { phone: string } }).state.phone).toBe(phone);
+    if (phone) expect((t.app.nav.stack[0]?.screen as unknown as { state: { phone: string } }).state.phone).toBe(phone);
   });
 });
