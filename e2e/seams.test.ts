@@ -122,7 +122,6 @@ describe('seams between the screens, the service and the browser', () => {
     await friend.page.reload();
     const detail = await friend.waitFor('pages/mine/detail', 20_000);
     await expect.poll(() => detail.getByTestId('nickname').textContent()).toBe(name);
-    // Its back arrow leads to the square, as if he had come from there.
     await friend.shot('detail-after-reload');
 
     // The chat room with her.
@@ -134,16 +133,18 @@ describe('seams between the screens, the service and the browser', () => {
     expect(addressOf(friend)).toBe(`#/pages/chatroom/chatroom?username=${username}`);
     await friend.shot('chat-after-reload');
 
-    // Her certification centre, and her mine tab; a link typed into her address bar opens its page.
-    await her.page.goto(`${suite.service.url}/#/pages/mine/index`);
-    await (await her.waitFor('pages/mine/index')).getByTestId('mine-card').getByText('立即认证').click();
+    // Her mine tab and her certification centre.
+    const mine = await openPage(her, 'pages/mine/index');
+    expect(addressOf(her)).toBe('#/pages/mine/index');
+    await her.page.reload();
+    await her.waitFor('pages/mine/index', 20_000);
+    await mine.getByTestId('mine-card').getByText('立即认证').click();
     await her.waitFor('pages/certification/certer');
+    expect(addressOf(her)).toBe('#/pages/certification/certer');
     await her.page.reload();
     const centre = await her.waitFor('pages/certification/certer', 20_000);
     await expect.poll(() => centre.getByTestId('person-button').textContent()).toBe('真人认证');
-    await her.page.goto(`${suite.service.url}/#/pages/mine/index`);
-    await her.page.reload();
-    await her.waitFor('pages/mine/index', 20_000);
+    await her.shot('certification-after-reload');
     // No session token ever reached the address bar or the history.
     const token = await her.page.evaluate(() => localStorage.getItem('qilin:token') ?? '');
     expect(token.length).toBeGreaterThan(10);
@@ -166,7 +167,7 @@ describe('seams between the screens, the service and the browser', () => {
 
   it('tells her where her certification stands: under review, then certified, with a notice of the result', () => step(async () => {
     suite.service.app.qilin.repos.certification.apply(herId, 'immortal', { photoUrl: `${suite.service.url}/oss/x.jpg`, cameraPhotoUrl: `${suite.service.url}/oss/y.jpg` });
-    await her.page.goto(`${suite.service.url}/#/pages/certification/certer`);
+    await her.page.reload();
     const centre = await her.waitFor('pages/certification/certer', 20_000);
     await expect.poll(() => centre.getByTestId('person-status').textContent()).toBe('审核中');
     expect(await centre.getByTestId('person-button').textContent()).toBe('更新真人认证');
@@ -180,8 +181,7 @@ describe('seams between the screens, the service and the browser', () => {
     await after.getByTestId('goddess-button').waitFor();
     await her.shot('certification-certified');
 
-    await her.page.goto(`${suite.service.url}/#/pages/message/index`);
-    const messages = await her.waitFor('pages/message/index', 20_000);
+    const messages = await openPage(her, 'pages/message/index');
     await messages.getByRole('tab', { name: '系统消息' }).click();
     await messages.locator('.msg-row', { hasText: '您的真人认证已通过审核' }).waitFor();
     await her.shot('certification-notice');

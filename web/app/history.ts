@@ -5,6 +5,13 @@ interface GuardState {
   qilin: 'guard';
 }
 
+/** The entry of the bottom page, marked so that an entry without a mark is known as the member's own. */
+interface BaseState {
+  qilin: 'base';
+}
+
+type EntryState = Partial<GuardState | BaseState> | null;
+
 /**
  * Keeps the address bar in step with the page stack and turns the browser's back
  * button into the navigator's back. The top page's path and its public query are
@@ -24,8 +31,6 @@ export class HistorySync {
   private armed = false;
   private ignoreNextPop = false;
   private current: readonly PageView[] = [];
-  /** The fragment this class last wrote; any other one the address bar shows was put there by the member. */
-  private written = '';
 
   constructor(
     private readonly win: Window,
@@ -36,15 +41,6 @@ export class HistorySync {
     private readonly openAddress: (hash: string) => void = () => undefined,
   ) {
     win.addEventListener('popstate', () => this.onPop());
-    win.addEventListener('hashchange', () => {
-      const hash = this.win.location.hash;
-      if (hash !== this.written && hash !== this.topAddress()) this.openAddress(hash);
-    });
-  }
-
-  private topAddress(): string {
-    const top = this.current[this.current.length - 1];
-    return top ? addressOf(top.path, top.query) : '';
   }
 
   /** Called after every change of the stack. */
@@ -56,7 +52,6 @@ export class HistorySync {
     const depth = stack.length - 1;
     if (depth > 0 && !this.armed) {
       this.win.history.pushState({ qilin: 'guard' } satisfies GuardState, '', hash);
-      this.written = hash;
       this.armed = true;
     } else if (depth === 0 && this.armed) {
       // The guard must go, or the next back would only pop it; the pop it causes is ours.
@@ -64,12 +59,21 @@ export class HistorySync {
       this.ignoreNextPop = true;
       this.win.history.back();
     } else {
-      this.win.history.replaceState(this.win.history.state, '', hash);
-      this.written = hash;
+      const state: GuardState | BaseState = this.armed ? { qilin: 'guard' } : { qilin: 'base' };
+      this.win.history.replaceState(state, '', hash);
     }
   }
 
   private onPop(): void {
+    if (!this.ignoreNextPop && (this.win.history.state as EntryState) === null) {
+      // An entry the app never wrote: a link typed or pasted into the address bar. It stands above
+      // the entries of the open pages, so it becomes the guard of the page it opens.
+      this.win.history.replaceState({ qilin: 'guard' } satisfies GuardState, '', this.win.location.hash);
+      this.armed = true;
+      this.openAddress(this.win.location.hash);
+      this.update(this.current);
+      return;
+    }
     if (this.ignoreNextPop) {
       this.ignoreNextPop = false;
       // A push may have raced the pop: the entry we landed on says whether a guard is still there.
