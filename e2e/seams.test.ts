@@ -71,6 +71,8 @@ describe('seams between the screens, the service and the browser', () => {
     await code.getByRole('button', { name: '确定' }).click();
     await completeProfile(friend, { nickName: friendName, sex: 'male' });
     await friend.waitFor('pages/square/index', 20_000);
+    // An invited newcomer is greeted with the free unlock put in his backpack.
+    await friend.page.locator('.reward__close').click();
     friendId = await storedMemberId(friend);
     const row = suite.service.app.qilin.db.prepare('SELECT parent_id FROM members WHERE id = ?').get(friendId) as { parent_id: number } | undefined;
     expect(row?.parent_id).toBe(herId);

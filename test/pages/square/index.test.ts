@@ -225,11 +225,14 @@ describe('square: cards', () => {
       { id: 2, gender: 0, isImmortal: '1', avatar: '', videoUrl: 'http://v/2.mp4' },
       { id: 3, gender: 1, isVip: 1, isGoddess: 1, stature: '' },
       { id: 4 },
+      { id: 5, gender: 0, voiceUrl: 'http://v/5.mp3' },
     ];
-    const { sq } = await openSquare({ gender: 1, routes: (t) => t.route('GET', P.recommend, ok({ records, total: 4 })) });
-    const [a, b, c, d] = sq.state.cards;
+    const { sq } = await openSquare({ gender: 1, routes: (t) => t.route('GET', P.recommend, ok({ records, total: 5 })) });
+    const [a, b, c, d, e] = sq.state.cards;
+    // A voice badge only with a clip; a clip without its length reads "00:00".
+    expect(e?.voice).toEqual({ time: '00:00', voice: 'http://v/5.mp3' });
     expect(a).toMatchObject({ tag: '女神', online: true, vip: false, voice: { time: '00:09', voice: 'http://v/1.mp3' }, age: '22', genderMark: '/static/girl.png' });
-    expect(b).toMatchObject({ tag: '真人', picture: '/static/logo.png', videoUrl: 'http://v/2.mp4', voice: { time: '00:00', voice: '' } });
+    expect(b).toMatchObject({ tag: '真人', picture: '/static/logo.png', videoUrl: 'http://v/2.mp4', voice: null });
     expect(c).toMatchObject({ tag: '', vip: true, voice: null, smallTags: [], genderMark: '/static/boy.png' });
     expect(d).toMatchObject({ gender: undefined, tag: '', vip: false, voice: null, picture: '/static/logo.png', genderMark: '', age: '' });
   });
