@@ -26,6 +26,8 @@ export interface AppConfig {
   beanValueFen: number;
   /** Yuan credited to the inviter for each certification (real person, goddess) of an invitee. */
   certificationCommission: number;
+  /** How members reach customer service, as "联系客服" and "咨询客服" tell it. */
+  customerService: string;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -44,6 +46,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   vipCommissionRate: 10,
   beanValueFen: 10,
   certificationCommission: 5,
+  customerService: '客服微信：qilin_service（每天 9:00-21:00）',
 };
 
 /** Configuration, notices, articles, versions and the small reference lists. */
