@@ -183,9 +183,16 @@ describe('seams between the screens, the service and the browser', () => {
     await after.getByTestId('goddess-button').waitFor();
     await her.shot('certification-certified');
 
+    // A long notice beside it, cut to the lines its row has.
+    suite.service.app.qilin.repos.content.addNotice('长'.repeat(500), '<p>长</p>', '', herId);
     const messages = await openPage(her, 'pages/message/index');
     await messages.getByRole('tab', { name: '系统消息' }).click();
     await messages.locator('.msg-row', { hasText: '您的真人认证已通过审核' }).waitFor();
+    const long = messages.locator('.msg-row__wrap', { hasText: '长长长' }).first();
+    await long.waitFor();
+    const box = await long.evaluate((el) => ({ shown: el.clientHeight, whole: el.scrollHeight, line: parseFloat(getComputedStyle(el).lineHeight) || 20 }));
+    expect(box.whole).toBeGreaterThan(box.shown);
+    expect(box.shown).toBeLessThanOrEqual(box.line * 3 + 2);
     await her.shot('certification-notice');
     const mine = (await callApiOk(her, 'GET', '/jeecg-boot/member/login/memberInfo/getInfo')).result as { immortalApplyStatus: number };
     expect(mine.immortalApplyStatus).toBe(2);
