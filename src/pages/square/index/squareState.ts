@@ -41,6 +41,11 @@ export interface VideoFeedView {
   playMark: boolean;
   nickName: string;
   introduction: string;
+  /**
+   * Name and age along the page's foot, on every page: a video page shows no name in its middle,
+   * and a feed that never says whom it shows reads as anonymous clips.
+   */
+  caption: string;
 }
 
 /** Size of one feed page: width in layout units, height in px. */
