@@ -9,6 +9,8 @@ export interface ScreeningFilter {
   statureStart?: number;
   statureEnd?: number;
   areaCode?: string | number;
+  /** The chosen city's name, for the header and the hint only; never a request parameter. */
+  areaName?: string;
   education?: string;
   [field: string]: unknown;
 }
@@ -85,6 +87,8 @@ export interface SquareState {
   // derived for the view
   /** The header text: `city`, or "定位" when it is empty. */
   cityText: string;
+  /** While a screening is in force: what it narrows the square to ("已筛选：…"); empty otherwise. */
+  screeningHint: string;
   cards: MemberCardView[];
   /** Whether the feed replaces the waterfall. */
   showFeed: boolean;
@@ -122,6 +126,7 @@ export function initialSquareState(): SquareState {
     configId: '0',
     payAmount: 0,
     cityText: '暂时无',
+    screeningHint: '',
     cards: [],
     showFeed: false,
     datingViews: [],
