@@ -131,6 +131,16 @@ export class Navigator<C = unknown> {
     this.start(page);
   }
 
+  /**
+   * The member's own back (back arrow, the system's back): the page on top may keep itself to ask
+   * first (`onBackPress`). Answers whether it went back.
+   */
+  backByMember(): boolean {
+    if (this.top?.screen?.onBackPress?.() === true) return false;
+    this.back();
+    return true;
+  }
+
   /** Pops `delta` screens (at least 1). On the bottom screen the app is left. */
   back(delta = 1): void {
     if (this.pushed.length === 0) {

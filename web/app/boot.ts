@@ -59,7 +59,7 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
     if (ctx.nav.entryFor(page.path)?.tab) ctx.nav.switchTab(`/${page.path}`);
     else ctx.nav.open(`/${page.path}`, asSignedInMember(page, ctx.store.myUsername).query);
   };
-  const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen(), openAddress);
+  const history = new HistorySync(win, () => ctx.nav.backByMember(), () => platform.ui.dismissOpen(), openAddress);
   platform.pageHost.onChange((stack) => history.update(stack));
 
   // The address names the page a reload or a pasted link reopens (the invitation link opens

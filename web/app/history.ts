@@ -34,7 +34,8 @@ export class HistorySync {
 
   constructor(
     private readonly win: Window,
-    private readonly back: () => void,
+    /** The member's back; false when the page kept itself (it asks first). */
+    private readonly back: () => boolean | void,
     /** Closes an open question; tells whether there was one. */
     private readonly closeQuestion: () => boolean = () => false,
     /** Opens the page of a fragment typed or pasted into the address bar of the running app. */
@@ -96,6 +97,7 @@ export class HistorySync {
       this.update(this.current);
       return;
     }
-    this.back();
+    // A page that kept itself (it asks before a draft is lost) keeps its guard for the next back.
+    if (this.back() === false) this.update(this.current);
   }
 }
