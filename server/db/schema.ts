@@ -410,4 +410,9 @@ export const migrations: readonly string[] = [
   ALTER TABLE notices ADD COLUMN member_id INTEGER REFERENCES members(id);
   CREATE INDEX notices_member ON notices (member_id, created_at);
   `,
+  // Likes and comments on a member's dynamics count as unread until she opens her dynamic messages.
+  `
+  ALTER TABLE platform_messages ADD COLUMN seen INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX platform_messages_unseen ON platform_messages (member_id, seen);
+  `,
 ];

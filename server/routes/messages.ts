@@ -12,9 +12,13 @@ export function registerMessageRoutes(app: FastifyInstance, svc: Service): void 
   app.get<{ Querystring: Paging }>('/jeecg-boot/message/conPlatformMessage/list', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;
     const { rows, total } = messages.page(req.memberId, pageNo, pageSize);
+    // The first page is what she sees on opening the list: from then on nothing is unread.
+    if (pageNo === 1) messages.markSeen(req.memberId);
     const records = rows.map((r) => ({ operatorAvatar: r.avatar, operatorNickName: r.nick_name, content: r.content, createTime: formatTime(r.created_at), sourceId: String(r.source_id) }));
     return ok(page(records, total, pageNo, pageSize));
   });
+
+  app.get('/jeecg-boot/message/conPlatformMessage/unreadCount', async (req) => ok(messages.unseen(req.memberId)));
 
   app.get<{ Querystring: Paging }>('/jeecg-boot/member/conPlatformNotice/list', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;

@@ -5,4 +5,6 @@
 export const AppEvents = {
   /** A member was blacklisted; the argument is the member's id as text. */
   memberBlacklisted: 'qilin.member.blacklisted',
+  /** The unread likes and comments on her dynamics changed (read, or counted anew); the argument is the count. */
+  platformUnread: 'qilin.platform.unread',
 } as const;

@@ -73,11 +73,23 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   ctx.start(undefined, address);
   // After launch, which has installed the IM listeners the badge follows.
   web.tabBadges.start();
+  // Likes and comments on her dynamics reach no socket: they are counted again whenever a tab comes up.
+  let lastTop = '';
+  platform.pageHost.onChange((stack) => {
+    const top = stack[stack.length - 1];
+    const key = top ? `${top.id}` : '';
+    if (key === lastTop) return;
+    lastTop = key;
+    if (top && ctx.nav.entryFor(top.path)?.tab) web.tabBadges.refreshPlatform();
+  });
   prefetchLikelyPages(win, ctx);
   rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
 
   win.document.addEventListener('visibilitychange', () => {
-    if (win.document.visibilityState === 'visible') ctx.enterForeground();
+    if (win.document.visibilityState === 'visible') {
+      ctx.enterForeground();
+      web.tabBadges.refreshPlatform();
+    }
     else ctx.enterBackground();
   });
   return web;
