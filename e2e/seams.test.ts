@@ -197,4 +197,22 @@ describe('seams between the screens, the service and the browser', () => {
     const mine = (await callApiOk(her, 'GET', '/jeecg-boot/member/login/memberInfo/getInfo')).result as { immortalApplyStatus: number };
     expect(mine.immortalApplyStatus).toBe(2);
   }));
+
+  it('a like on her dynamic raises the badges of "消息" and "动态消息", which go once she reads it', () => step(async () => {
+    suite.service.app.qilin.db.prepare('UPDATE wallets SET balance = balance + 1000 WHERE member_id = ?').run(herId);
+    const added = await callApiOk(her, 'POST', '/jeecg-boot/member/memberDynamic/add', { content: '今天的晚霞', isPay: 1 });
+    const id = (added.result as { id: string }).id;
+    await callApiOk(friend, 'GET', `/jeecg-boot/member/memberDynamic/dynamicLikes/${id}?dynamicId=${id}`);
+    await her.page.reload();
+    const messages = await her.waitFor('pages/message/index', 20_000);
+    await messages.getByRole('tab', { name: '聊天' }).click();
+    const tabBadge = her.page.locator('[data-tab="pages/message/index"] .van-badge');
+    await expect.poll(() => tabBadge.textContent()).toMatch(/^\d+$/);
+    await messages.getByTestId('dymic-badge').waitFor();
+    await her.shot('dynamic-like-badges');
+    await messages.getByRole('tab', { name: '动态消息' }).click();
+    await messages.locator('.msg-row', { hasText: friendName }).first().waitFor();
+    await messages.getByTestId('dymic-badge').waitFor({ state: 'detached' });
+    await expect.poll(() => tabBadge.count()).toBe(0);
+  }));
 });
