@@ -16,9 +16,17 @@ export const PRIVATE_QUERY_KEYS: ReadonlySet<string> = new Set(['token', 'phone'
 
 /**
  * Pages that an address does not reopen: profile completion comes back from the store by itself
- * (its token is never in the address), and the cropper's picture is a local file of the closed tab.
+ * (its token is never in the address), the cropper's picture is a local file of the closed tab, and
+ * the sign-in screens are where the start leads anyway, through the square, when there is no session.
  */
-const NOT_REOPENED: ReadonlySet<PagePath> = new Set(['pages/login/info', 'pages/mine/crop']);
+const NOT_REOPENED: ReadonlySet<PagePath> = new Set([
+  'pages/login/info',
+  'pages/mine/crop',
+  'pages/login/quick',
+  'pages/login/codeLogin',
+  'pages/login/passLogin',
+  'pages/login/setPass',
+]);
 
 /** Pages that need no session: the sign-in screens, the invitation sign-up and its welcome screens. */
 const SIGNED_OUT_PAGES: ReadonlySet<PagePath> = new Set([

@@ -21,6 +21,7 @@ describe('the page an address names', () => {
     ['the invitation link', '#/pages/login/register?parentId=1001', { path: 'pages/login/register', query: { parentId: '1001' } }],
     ['profile completion, which comes back from the store instead', '#/pages/login/info?isFirstLogin=1', null],
     ['the cropper, whose picture was a file of the closed tab', '#/pages/mine/crop?imgUrl=blob%3Ax', null],
+    ['a sign-in screen, which the start reaches through the square', '#/pages/login/codeLogin', null],
     ['no registered page', '#/pages/nothing/here?memberId=7', null],
     ['no page at all', '', null],
   ])('%s', (_name, hash, page) => {
