@@ -120,7 +120,9 @@ describe('seams between the screens, the service and the browser', () => {
     // Member detail: the address names the member, and a reload shows the same one.
     await openPage(friend, 'pages/mine/detail', { memberId: String(herId) });
     expect(addressOf(friend)).toBe(`#/pages/mine/detail?memberId=${herId}`);
-    const name = await (await friend.waitFor('pages/mine/detail')).getByTestId('nickname').textContent();
+    const shown = (await friend.waitFor('pages/mine/detail')).getByTestId('nickname');
+    await expect.poll(() => shown.textContent()).not.toBe('');
+    const name = await shown.textContent();
     await friend.page.reload();
     const detail = await friend.waitFor('pages/mine/detail', 20_000);
     await expect.poll(() => detail.getByTestId('nickname').textContent()).toBe(name);
