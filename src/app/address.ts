@@ -1,5 +1,5 @@
 import { buildUrl, parseUrl } from './navigator.js';
-import { isPagePath, type PagePath } from './pagePaths.js';
+import { isPagePath, type PagePath } from './pageTable.js';
 import type { Query } from './stackTypes.js';
 
 /**

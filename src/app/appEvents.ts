@@ -8,3 +8,11 @@ export const AppEvents = {
   /** The unread likes and comments on her dynamics changed (read, or counted anew); the argument is the count. */
   platformUnread: 'qilin.platform.unread',
 } as const;
+
+/** The values the app's own events carry. */
+export interface AppEventPayloads {
+  /** The blacklisted member's id as text. */
+  'qilin.member.blacklisted': string;
+  /** The count of unread likes and comments on her dynamics. */
+  'qilin.platform.unread': number;
+}

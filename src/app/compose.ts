@@ -1,13 +1,14 @@
 import type { Platform } from '../platform/index.js';
 import { createApi } from '../utils/api.js';
 import { createUtil, SIGN_IN_PAGE } from '../utils/util.js';
-import { EventBus } from '../im/eventBus.js';
+import { EventBus, type ImEventPayloads } from '../im/eventBus.js';
+import type { AppEventPayloads } from './appEvents.js';
 import { createImLayer } from '../im/layer.js';
 import type { AppContext } from './types.js';
 import { createGlobalData, type AppFacts } from './globalData.js';
 import { Navigator } from './navigator.js';
 import { ENTRY_PAGE, type RegisteredPage } from './registry.js';
-import { isPagePath } from './pagePaths.js';
+import { isPagePath } from './pageTable.js';
 import { SessionStore, StoreKeys } from './session.js';
 import { asSignedInMember, needsSession } from './address.js';
 import { PROFILE_COMPLETION_PAGE } from '../pages/login/common/sessionStart.js';
@@ -50,7 +51,7 @@ export function composeApp(pages: readonly RegisteredPage[], platform: Platform,
     settings: fullSettings,
     onUnauthorized: () => util.goLogin(),
   });
-  const bus = new EventBus();
+  const bus = new EventBus<ImEventPayloads & AppEventPayloads>();
   const services = {
     settings: fullSettings,
     store,
@@ -83,16 +84,16 @@ export function composeApp(pages: readonly RegisteredPage[], platform: Platform,
       if (entry) return nav.relaunch(entry.url, entry.query);
       if (address) {
         const page = asSignedInMember(address, store.myUsername);
-        if (!needsSession(page.path)) return nav.relaunch(`/${page.path}`, page.query);
+        if (!needsSession(page.path)) return nav.openAddressed(page.path, page.query, 'relaunch');
         if (store.getText(StoreKeys.token) === '') {
           // Signed out: the square sends her to sign-in, and the page opens after it.
           if (page.path !== ENTRY_PAGE) globalData.returnAfterSignIn = page;
         } else if (nav.entryFor(page.path)?.tab) {
-          return nav.relaunch(`/${page.path}`);
+          return nav.openAddressed(page.path, {}, 'relaunch');
         } else {
           // Above the square, so that its back arrow leads where it would have.
           nav.relaunch(`/${ENTRY_PAGE}`);
-          nav.open(`/${page.path}`, page.query);
+          nav.openAddressed(page.path, page.query);
           return;
         }
       }

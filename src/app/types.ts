@@ -16,16 +16,17 @@ import type { PaymentService } from '../platform/payment.js';
 import type { ShareService } from '../platform/share.js';
 import type { Api } from '../utils/api.js';
 import type { Util } from '../utils/util.js';
-import type { EventBus } from '../im/eventBus.js';
+import type { EventBus, ImEventPayloads } from '../im/eventBus.js';
+import type { AppEventPayloads } from './appEvents.js';
 import type { ImLayer } from '../im/layer.js';
 import type { AppFacts, GlobalData } from './globalData.js';
 import type { Navigator } from './navigator.js';
-import type { PageTarget } from './pagePaths.js';
+import type { PageOpening } from './pageTable.js';
 import type { Settings } from './settings.js';
 import type { AddressedPage } from './address.js';
 import type { SessionStore } from './session.js';
 import type { AppShell } from './shell.js';
-import type { PageEntry as StackEntry, QueryInput } from './stackTypes.js';
+import type { PageEntry as StackEntry } from './stackTypes.js';
 
 export type { OpenOptions, OpenPage, Query, QueryInput, ScreenLike } from './stackTypes.js';
 
@@ -50,7 +51,8 @@ export interface AppContext {
   readonly payment: PaymentService;
   /** WeChat sharing of the invitation poster. */
   readonly share: ShareService;
-  readonly bus: EventBus;
+  /** The IM layer's events and the app's own, each with the value it carries. */
+  readonly bus: EventBus<ImEventPayloads & AppEventPayloads>;
   readonly im: ImLayer;
   readonly globalData: GlobalData;
   readonly facts: AppFacts;
@@ -60,7 +62,7 @@ export interface AppContext {
    * `address` is the page the browser's address names (a reload or a pasted link): it reopens above
    * the square, or after sign-in when it needs a session and there is none.
    */
-  start(entry?: { url: PageTarget; query?: QueryInput }, address?: AddressedPage | null): void;
+  start(entry?: PageOpening, address?: AddressedPage | null): void;
   /** The app came to the foreground: version check and the top screen's show. */
   enterForeground(): void;
   /** The app went to the background: the top screen's hide. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../support/index.js';
-import type { MessageScreen } from '../../src/pages/message/index.js';
 import type { MemoryImClient } from '../../src/platform/memory/index.js';
 import { ImEvents } from '../../src/im/eventBus.js';
 import { TabBadges, unreadBadge } from '../../src/app/tabBadges.js';
@@ -48,7 +47,7 @@ describe('the unread badge of the message tab', () => {
     await t.flush();
     expect(badges.state.badges[MESSAGE_TAB]).toBe('5');
     // Her message tab shows "动态消息" with its own badge until she opens it.
-    const tab = t.open<MessageScreen>('/pages/message/index');
+    const tab = t.open('/pages/message/index');
     await t.flush();
     expect(tab.state.dymicBadge).toBe('3');
     tab.tabSelect(2);

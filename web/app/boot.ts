@@ -56,8 +56,7 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   const openAddress = (hash: string): void => {
     const page = pageAtAddress(hash);
     if (!page) return;
-    if (ctx.nav.entryFor(page.path)?.tab) ctx.nav.switchTab(`/${page.path}`);
-    else ctx.nav.open(`/${page.path}`, asSignedInMember(page, ctx.store.myUsername).query);
+    ctx.nav.openAddressed(page.path, asSignedInMember(page, ctx.store.myUsername).query);
   };
   const history = new HistorySync(win, () => ctx.nav.backByMember(), () => platform.ui.dismissOpen(), openAddress);
   platform.pageHost.onChange((stack) => history.update(stack));

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../support/index.js';
-import type { RegistrationDoneScreen } from '../../../src/pages/upload/upload.js';
 
 describe('registration done', () => {
   it('"Android下载" opens the download page; "IOS下载" says there is no link', () => {
     const t = createTestApp({ settings: { androidDownloadPage: 'https://example.test/app.apk' } });
-    const screen = t.open<RegistrationDoneScreen>('/pages/upload/upload');
+    const screen = t.open('/pages/upload/upload');
     screen.androidDownload();
     expect(t.platform.system.openedUrls).toEqual(['https://example.test/app.apk']);
     screen.iosDownload();
@@ -17,7 +16,7 @@ describe('registration done', () => {
     const own = 'http://app.test/';
     const t = createTestApp({ settings: { androidDownloadPage: `${own}#/pages/square/index`, appAddress: own } });
     t.platform.numberAuth.unsupported();
-    const screen = t.open<RegistrationDoneScreen>('/pages/upload/upload', { phone: '13700000002' });
+    const screen = t.open('/pages/upload/upload', { phone: '13700000002' });
     screen[button]();
     expect(t.platform.system.openedUrls).toEqual([]);
     expect(t.toasts()).toEqual([]);

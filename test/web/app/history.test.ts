@@ -187,7 +187,8 @@ describe('the browser history over the page stack', () => {
     ['a phone number, left out', '/pages/login/codeLogin', { phone: '13800000002' }, '#/pages/login/codeLogin'],
   ])('writes the page path and its public query to the address bar: %s', async (_name, url, query, address) => {
     const { browser, nav } = webApp();
-    nav.open(url as '/pages/mine/detail', query);
+    // Queries a page does not name too (a token): the address bar still gets only public values.
+    (nav as unknown as { open(url: string, query: Record<string, string>): void }).open(url, query);
     await settle();
     expect(browser.url).toBe(address);
     expect(browser.entries.map((e) => e.url).join(' ')).not.toMatch(/secret-token|13800000002|isFirstLogin/);

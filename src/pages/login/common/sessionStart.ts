@@ -1,6 +1,5 @@
 import type { AppContext } from '../../../app/types.js';
 import type { QueryInput } from '../../../app/navigator.js';
-import type { PageTarget } from '../../../app/pagePaths.js';
 import { asSignedInMember } from '../../../app/address.js';
 import { OwnStoreKeys, StoreKeys, type MemberRecord } from '../../../app/session.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../../utils/api.js';
@@ -72,7 +71,8 @@ export class SessionStart {
     if (isFlagSet(r.isFirstLogin)) {
       // The token stays out of the store until the profile is complete, so an
       // abandoned completion leaves the member signed out.
-      this.ctx.nav.open(PROFILE_COMPLETION_PAGE, { token, isPartnerSubordinate: readText(r.isPartnerSubordinate, undefined) });
+      // Without a token the completion page says the data is missing and goes back.
+      this.ctx.nav.open(PROFILE_COMPLETION_PAGE, { token: token ?? '', isPartnerSubordinate: readText(r.isPartnerSubordinate, undefined) });
       return;
     }
     if (welcome === 'returning') this.ctx.util.showToast(LOGIN_SUCCESS_TEXT);
@@ -112,8 +112,7 @@ export class SessionStart {
           if (kept) {
             delete this.ctx.globalData.returnAfterSignIn;
             const back = asSignedInMember(kept, readText(m.id));
-            if (this.ctx.nav.entryFor(back.path)?.tab) this.ctx.nav.switchTab(`/${back.path}` as PageTarget);
-            else this.ctx.nav.open(`/${back.path}` as PageTarget, back.query);
+            this.ctx.nav.openAddressed(back.path, back.query);
           }
         },
       },
