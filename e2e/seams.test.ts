@@ -155,6 +155,23 @@ describe('seams between the screens, the service and the browser', () => {
     expect(her.page.url()).not.toContain(JSON.parse(token).v);
   }));
 
+  it('publishing past a balance too low for the fee: after the forced recharge it says so and goes back', () => step(async () => {
+    const release = await openPage(friend, 'pages/dynamic/release');
+    await release.locator('textarea[name=content]').fill('第一条动态');
+    await release.getByTestId('publish').click();
+    await friend.page.locator('.van-dialog', { hasText: '需要支付' }).getByRole('button', { name: '确定' }).click();
+    const recharge = friend.page.getByTestId('recharge-dialog');
+    await recharge.locator('.recharge__item').nth(1).click();
+    await recharge.getByRole('button', { name: /立即支付/ }).click();
+    await friend.page.locator('.van-dialog', { hasText: '确定支付' }).getByRole('button', { name: '确定' }).click();
+    await friend.page.getByTestId('pay-dialog').getByRole('button', { name: '确认支付' }).click();
+    await friend.page.frameLocator('iframe.cashier__frame').getByRole('button', { name: '确认支付' }).click();
+    await friend.toast('发布成功', 15_000);
+    await release.waitFor({ state: 'hidden', timeout: 10_000 });
+    const mine = suite.service.app.qilin.db.prepare("SELECT COUNT(*) AS n FROM dynamics WHERE member_id = ? AND content = '第一条动态'").get(friendId) as { n: number };
+    expect(mine.n).toBe(1);
+  }));
+
   it('a pasted link opened signed out goes to sign-in first and to the page after it', () => step(async () => {
     const stranger = await suite.open({ name: 'stranger', entry: `/#/pages/mine/detail?memberId=${herId}` });
     const code = await stranger.waitFor('pages/login/codeLogin', 20_000);
