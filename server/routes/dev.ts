@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { Service } from '../service.js';
 import { ownRoute } from '../http/contract.js';
 import { own } from '../../src/contract/service.js';
@@ -11,15 +12,25 @@ import { own } from '../../src/contract/service.js';
  * that decides a member's certification application at once.
  */
 export function registerDevRoutes(app: FastifyInstance, svc: Service): void {
+  // How late this process's event loop ran since the last reading, for the benchmark of several workers.
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  loop.enable();
+  app.addHook('onClose', async () => loop.disable());
+  ownRoute(app, own.devLoop, async () => {
+    const figures = { process: svc.options.processName ?? String(process.pid), p99Ms: loop.percentile(99) / 1e6, maxMs: loop.max / 1e6 };
+    loop.reset();
+    return figures;
+  });
+
   ownRoute(app, own.devSmsLatest, async (req, reply) => {
-    const code = svc.repos.sms.latest(req.query.mobile);
+    const code = await svc.repos.sms.latest(req.query.mobile);
     if (!code) return reply.code(404).send({ message: 'no code sent to this number' });
     return { code };
   });
 
   ownRoute(app, own.devNumberAuthToken, async (req) => {
     const token = randomBytes(24).toString('hex');
-    svc.numberAuthTokens.set(token, req.body.mobile);
+    await svc.numberAuthTokens.set(token, req.body.mobile);
     return { token };
   });
 

@@ -7,6 +7,7 @@ import { yuan, type BillRow, type OrderRow } from '../db/wallet.js';
 import { verifyReceipt } from '../sandbox/receipts.js';
 import { viewerOf } from './common.js';
 import { cashierPath } from '../../src/contract/service.js';
+import { tokenOf } from '../http/auth.js';
 
 const WITHDRAWAL_STATE = ['审核中', '已到账'];
 
@@ -47,8 +48,20 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
     return ok({ unLock: Math.max(0, allowance - wallet.freeUnlocksUsed(viewer.id)) });
   });
 
-  route(app, 'rechargeConfigList', async () =>
-    ok(wallet.rechargeConfigs().map((c) => ({ id: String(c.id), price: yuan(c.price_cents), balance: c.balance, firstTimeBalance: c.first_time_balance, iosProductId: c.ios_product_id }))));
+  route(app, 'rechargeConfigList', async (req) => {
+    // The list is public, but a signed-in member who has recharged before is promised no bonus: it is credited once.
+    const memberId = svc.repos.sessions.resolve(tokenOf(req));
+    const bonusSpent = memberId !== null && wallet.hasOtherPaidRecharge(memberId, '');
+    return ok(
+      wallet.rechargeConfigs().map((c) => ({
+        id: String(c.id),
+        price: yuan(c.price_cents),
+        balance: c.balance,
+        firstTimeBalance: bonusSpent ? 0 : c.first_time_balance,
+        iosProductId: c.ios_product_id,
+      })),
+    );
+  });
 
   route(app, 'vipConfigList', async () => ok(svc.payments.vipPackages().map(({ payPrice: _p, days: _d, ...v }) => v)));
 

@@ -21,6 +21,8 @@ export const AppConfig = Obj({
   vipCommissionRate: Optional(Num()),
   beanValueFen: Optional(Num()),
   certificationCommission: Optional(Num()),
+  /** Who answers the member's questions, as the mine tab and the wallet show it. */
+  customerService: Optional(Str()),
 }, { default: {} });
 
 /** The signed upload policy of object storage. */
@@ -42,9 +44,19 @@ export const content = {
     params: Obj({ photoUrl: Url({ minLength: 1 }), cameraPhotoUrl: Url({ minLength: 1 }) }),
   }),
   goddessApply: post(`${G}/goddessApply`, { params: Obj({ imageUrl: Str({ minLength: 1, maxLength: 7000 }) }) }),
-  /** The latest goddess application; none before the first. */
+  /** The latest goddess application (none before the first), with how her latest real-person application stands. */
   goddessApplyInfo: get(`${G}/goddessApplyInfo`, {
-    result: Optional(Obj({ id: Optional(AnId), imageUrl: Optional(Str()), status: Optional(Num()), reason: Optional(Str()), createTime: Optional(Str()) })),
+    result: Optional(
+      Obj({
+        id: Optional(AnId),
+        imageUrl: Optional(Str()),
+        status: Optional(Num()),
+        reason: Optional(Str()),
+        createTime: Optional(Str()),
+        immortalStatus: Optional(Num()),
+        immortalReason: Optional(Str()),
+      }),
+    ),
   }),
   // invitation and commission
   memberCommissionInfo: post(`${COMM}/memberCommissionInfo`, {
@@ -94,11 +106,13 @@ export const content = {
   }),
 };
 
-/** Our service's own content operation: the commission details' chart. */
+/** Our service's own content operations: the commission details' chart and the dynamic messages' unread count. */
 export const contentOwn = {
   /** The commission credited on each of the last `days` days (today last), in yuan. */
   commissionDailyIncome: get(`${COMM}/dailyIncome`, {
     params: Obj({ days: Optional(Integer({ minimum: 1, maximum: 90, default: 30 })) }),
     result: ListOf(Obj({ day: Str(), income: Num() })),
   }),
+  /** How many likes and comments on the member's dynamics she has not seen; reading `conPlatformList` page 1 sees them. */
+  platformMessageUnread: get(`${J}/message/conPlatformMessage/unreadCount`, { result: Num() }),
 };

@@ -3,7 +3,7 @@
  * sandbox's cashier and in-app store, the dev desk of tests and demo, and the upload host. Each
  * with what it takes and what it answers, so that no path is spelled anywhere else.
  */
-import { Bool, Envelope, Integer, Obj, Optional, Str, Unsafe, type TSchema } from './kit.js';
+import { Bool, Envelope, Integer, Num, Obj, Optional, Str, Unsafe, type TSchema } from './kit.js';
 
 /** One of those routes: its method, its route path (`:name` for a path part) and its schemas. */
 export interface OwnRoute {
@@ -68,6 +68,8 @@ export const own = {
     body: Obj({ productId: Str({ minLength: 1, maxLength: 100 }), userId: Str({ pattern: '^[0-9]{1,16}$' }) }),
     reply: { '2xx': Envelope(Obj({ receipt: Str(), transactionId: Str() })) },
   },
+  /** The dev desk: how late this process's event loop ran since the last reading (the benchmark of several workers). */
+  devLoop: { method: 'GET', path: '/dev/loop', reply: { 200: Obj({ process: Str(), p99Ms: Num(), maxMs: Num() }) } },
   /** The dev desk: the last SMS code sent to a number. */
   devSmsLatest: {
     method: 'GET',

@@ -59,6 +59,9 @@ export const Homepage = Obj({
   isLike: Optional(Flag),
   isUnLockAccount: Optional(Flag),
   isBlack: Optional(Flag),
+  /** Whether this viewer unlocked her QQ / WeChat: the numbers open in clear on the first reply. */
+  isqq: Optional(Flag),
+  iswx: Optional(Flag),
 });
 
 /** A member in the lists of follows, visitors and the blacklist. */
@@ -103,6 +106,9 @@ export const square = {
       age: Optional(Num()),
       memberCodeId: Optional(Str()),
       isOnline: Optional(Flag),
+      /** Whether this viewer unlocked her QQ / WeChat (her own always are). */
+      isqq: Optional(Flag),
+      iswx: Optional(Flag),
     }),
   }),
   userPrivacyByMemberId: idParam('GET', `${INFO}/getPrivacy/`, 'memberId', { result: Privacy }),

@@ -87,6 +87,10 @@ export async function scenario(
   await ok(app, 'GET', `${J}/member/login/memberInfo/getInfo`, certified);
   await ok(app, 'POST', `${J}/mine/memGoddessApply/goddessApply`, certified, { imageUrl: [await uploadPhoto(app, certified), await uploadPhoto(app, certified)].join(',') });
   await ok(app, 'POST', `${J}/mine/memGoddessApply/immortalApply`, applied, { photoUrl: await uploadPhoto(app, applied), cameraPhotoUrl: await uploadPhoto(app, applied) });
+  // A rejected one leaves her uncertified: her latest application's reason and a notice addressed to her say why.
+  await ok(app, 'POST', `${J}/mine/memGoddessApply/immortalApply`, closed, { photoUrl: await uploadPhoto(app, closed), cameraPhotoUrl: await uploadPhoto(app, closed) });
+  const rejected = app.qilin.repos.certification.latest(Number(closed.id), 'immortal');
+  if (!rejected || !app.qilin.certifications.decide(rejected.id, 'rejected', '照片不清晰')) throw new Error('no application to reject');
 
   // Photos: plain, paid, burn-after-reading.
   await ok(app, 'POST', `${J}/mine/memMemberTypeLimit/upload`, certified, [{ imageUrl: await uploadPhoto(app, certified) }, { imageUrl: await uploadPhoto(app, certified) }, { imageUrl: await uploadPhoto(app, certified) }]);
