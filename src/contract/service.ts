@@ -4,6 +4,7 @@
  * with what it takes and what it answers, so that no path is spelled anywhere else.
  */
 import { Bool, Envelope, Integer, Num, Obj, Optional, Str, Unsafe, type TSchema } from './kit.js';
+import { REGEO_PATH } from './paths.js';
 
 /** One of those routes: its method, its route path (`:name` for a path part) and its schemas. */
 export interface OwnRoute {
@@ -35,7 +36,7 @@ export const own = {
   /** Reverse geocoding in the shape the location layer reads. */
   regeo: {
     method: 'GET',
-    path: '/api/geo/regeo',
+    path: REGEO_PATH,
     querystring: Obj({ location: Optional(Str({ maxLength: 60 })) }),
     reply: {
       200: Obj({
@@ -93,11 +94,4 @@ export const own = {
   },
 } satisfies Record<string, OwnRoute>;
 
-/** The path of a sandbox order's cashier page, for the order replies that name it. */
-export const cashierPath = (orderNo: string): string => `/sandbox/cashier/${orderNo}`;
-/** The path the payment layer polls for an order's status. */
-export const orderStatusPath = (orderNo: string): string => `/sandbox/orders/${encodeURIComponent(orderNo)}`;
-/** The reverse-geocoding path for a `lng,lat` text. */
-export const regeoPath = (location: string): string => `${own.regeo.path}?location=${encodeURIComponent(location)}`;
-/** The upload host's path on this service. */
-export const OSS_PATH = '/oss';
+export { OSS_PATH, cashierPath, orderStatusPath, regeoPath } from './paths.js';

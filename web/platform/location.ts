@@ -1,5 +1,5 @@
 import type { LocationService, ReverseGeocodeAnswer, ReverseGeocodeRequest } from '../../src/platform/location.js';
-import { regeoPath } from '../../src/contract/service.js';
+import { regeoPath } from '../../src/contract/paths.js';
 
 /** How long past the position time-out a member may look at the permission prompt before the fallback is used. */
 const PROMPT_GRACE_MS = 4000;

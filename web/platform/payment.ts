@@ -7,7 +7,7 @@ import type {
   PaymentRequest,
 } from '../../src/platform/payment.js';
 import type { PaymentService } from '../../src/platform/payment.js';
-import { orderStatusPath } from '../../src/contract/service.js';
+import { orderStatusPath } from '../../src/contract/paths.js';
 import type { Overlays } from './overlays.js';
 
 export interface SandboxPaymentOptions {
