@@ -367,7 +367,8 @@ describe('list readers in worker threads', () => {
         }),
       );
       const strip = (e: { result?: { records: Array<Record<string, unknown>> } }) =>
-        e.result?.records.map(({ id: _id, imAccount: _im, memberCodeId: _code, ...rest }) => rest);
+        // Each service names its upload folders at random: an avatar is compared by the member folder it lies in.
+        e.result?.records.map(({ id: _id, imAccount: _im, memberCodeId: _code, ...rest }) => ({ ...rest, avatar: String(rest.avatar).replace(/\/[0-9a-f]{16}\/[0-9]+\.jpg$/, '/') }));
       for (const [path, extra] of [
         ['recommendPageList', {}],
         ['nearbyList', {}],
