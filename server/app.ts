@@ -62,7 +62,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   // Each service is built from the repositories and what it needs; `Service` is put together last, once all exist.
   const repos = createRepos(db, options);
   const files = createFileStore(options.uploadDir);
-  const relay = new ImRelay({ repos, now: options.now });
+  const relay = new ImRelay({ repos, now: options.now, origin: publicOrigin });
   const certifications = new CertificationService(db, repos, files, options, publicOrigin);
   const routes: Service['routes'] = [];
   installErrorHandling(app, !options.logger);
