@@ -34,6 +34,39 @@ async function phonePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * A HEIC photo as an iPhone writes it, as far as a reader of its boxes can tell: brand heic, an hvc1 item
+ * with its hvcC configuration. It is an AVIF picture with its boxes renamed, so no HEVC decoder can decode it.
+ */
+async function heicPhoto(): Promise<Buffer> {
+  const box = (type: string, payload: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + payload.length, 0);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, payload]);
+  };
+  const children = (b: Buffer) => {
+    const out: Array<{ type: string; payload: Buffer }> = [];
+    for (let at = 0; at + 8 <= b.length; at += b.readUInt32BE(at)) out.push({ type: b.toString('latin1', at + 4, at + 8), payload: b.subarray(at + 8, at + b.readUInt32BE(at)) });
+    return out;
+  };
+  const rename = (b: Buffer, pairs: Array<[string, string]>) => Buffer.from(pairs.reduce((t, [a, z]) => t.replaceAll(a, z), b.toString('latin1')), 'latin1');
+  // Main profile, level 3, 4:2:0, 8 bits, 4-byte lengths, no parameter sets.
+  const hvcC = Buffer.from([1, 0x01, 0x60, 0, 0, 0, 0x90, 0, 0, 0, 0, 0, 90, 0xf0, 0, 0xfc, 0xfd, 0xf8, 0xf8, 0, 0, 0x0f, 0]);
+  const rewrite = (b: Buffer): Buffer =>
+    Buffer.concat(
+      children(b).map(({ type, payload }) => {
+        if (type === 'ftyp') return box(type, rename(payload, [['avif', 'heic'], ['avis', 'heis']]));
+        if (type === 'meta') return box(type, Buffer.concat([payload.subarray(0, 4), rewrite(payload.subarray(4))]));
+        if (type === 'iprp' || type === 'ipco') return box(type, rewrite(payload));
+        if (type === 'av1C') return box('hvcC', hvcC);
+        if (type === 'iinf') return box(type, rename(payload, [['av01', 'hvc1']]));
+        return box(type, payload);
+      }),
+    );
+  return rewrite(await sharp({ create: { width: 16, height: 16, channels: 3, background: '#f00' } }).avif().toBuffer());
+}
+
 /** Downloads an address of the service as the given member (or nobody). */
 async function download(app: FastifyInstance, url: string, token: string | null) {
   const path = url.startsWith(ORIGIN) ? url.slice(ORIGIN.length) : url;
@@ -135,6 +168,22 @@ describe('pictures are cleaned on upload', () => {
     expect(refused).toContain('<Message>图片格式不支持</Message>');
     // Nothing beyond the avatar she completed her profile with.
     expect(app.qilin.repos.uploads.usedBy(Number(her.id))).toBe(avatarBytes);
+  });
+
+  it('refuses a HEIC photo the installed decoder cannot read with "图片格式不支持", under either name', async () => {
+    const heic = await heicPhoto();
+    // The fixture reads as HEVC-coded HEIF, so the refusal below is the one an iPhone photo meets here.
+    expect(await sharp(heic).metadata().then((m) => [m.format, m.compression])).toEqual(['heif', 'hevc']);
+    const { app, her } = await setup();
+    const before = app.qilin.repos.uploads.usedBy(Number(her.id));
+    for (const ext of ['heic', 'jpg']) {
+      const refused = await uploadPhoto(app, her, heic, ext).then(
+        () => 'stored',
+        (e: Error) => e.message,
+      );
+      expect(refused, ext).toMatch(/^upload refused: 400 [^]*<Message>图片格式不支持<\/Message>/);
+    }
+    expect(app.qilin.repos.uploads.usedBy(Number(her.id))).toBe(before);
   });
 
   it('keeps a PNG a PNG, and reads a picture by its contents whatever its name says', async () => {
