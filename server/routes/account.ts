@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Service } from '../service.js';
 import { route } from '../http/contract.js';
-import { Codes, ok, Refusal } from '../http/envelope.js';
+import { badRequest, Codes, ok, Refusal } from '../http/envelope.js';
 import { hashPassword, verifyAccountPassword } from '../http/passwords.js';
 import { tokenOf } from '../http/auth.js';
 import { requireAdult, requireNickName, type MemberRow } from '../db/members.js';
+import { isOwnPicture } from '../oss/ownership.js';
 
 /** The one refusal of a password sign-in, whatever was wrong. */
 export const WRONG_ACCOUNT_OR_PASSWORD = '账号或密码错误';
@@ -80,6 +81,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     if (m.profile_done === 1) throw new Refusal(Codes.badRequest, '资料已完善，性别不可修改');
     requireNickName(req.body.nickName);
     requireAdult(req.body.birthday, svc.now());
+    // The avatar is shown to every member who sees her: only a picture she uploaded to our storage.
+    if (!isOwnPicture(svc, m.id, req.body.avatar)) throw badRequest('头像无效，请重新上传');
     members.completeInfo(m.id, req.body);
     return ok();
   });

@@ -4,6 +4,9 @@ import { DEMO_ACCOUNTS, generateDemo } from '../../server/demo/generate.js';
 import { hashPassword } from '../../server/http/passwords.js';
 import { build, call, env, fund, member, sendCode, uploadPhoto, type TestClock, type TestMember } from '../server/helpers.js';
 
+/** A recorded voice as the upload host reads it by its contents (a WebM header, Opus inside): her card's clip must be one. */
+const VOICE = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]);
+
 /** The members of the contract scenario, each in a state some screen reads differently. */
 export interface Cast {
   /** A man, VIP, who follows, unlocks, comments and keeps a blacklist. */
@@ -79,7 +82,7 @@ export async function scenario(
   await ok(app, 'PUT', `${J}/member/info/memberInfo/editPrivacy`, plain, { isHiddenAccount: 1 });
   await ok(app, 'PUT', `${J}/member/info/memberInfo/editPrivacy`, closed, { isOpen: 0 });
   await ok(app, 'POST', `${J}/member/info/memberInfo/editTag`, certified, [{ name: '爱旅行' }, { name: '吃货' }]);
-  await ok(app, 'POST', `${J}/mine/memMemberTypeLimit/editFriendMode`, certified, { mode: 2, voiceUrl: await uploadPhoto(app, certified, undefined, 'wav'), frequencyShowTime: '00:05' });
+  await ok(app, 'POST', `${J}/mine/memMemberTypeLimit/editFriendMode`, certified, { mode: 2, voiceUrl: await uploadPhoto(app, certified, VOICE, 'webm'), frequencyShowTime: '00:05' });
 
   // Certification: one certified, one pending.
   await ok(app, 'POST', `${J}/mine/memGoddessApply/immortalApply`, certified, { photoUrl: await uploadPhoto(app, certified), cameraPhotoUrl: await uploadPhoto(app, certified) });
