@@ -27,8 +27,8 @@ export const catalogue = {
 
 /**
  * Operations our own service offers beside the catalogue: account cancellation (the cancellation
- * screen's button), releasing a blacklisted member (the blacklist's rows) and the daily commission
- * of the commission details' chart. A business server without them answers 404, which the request
+ * screen's button), releasing a blacklisted member (the blacklist's rows), the daily commission
+ * of the commission details' chart and the unread count of the dynamic messages (the badges). A business server without them answers 404, which the request
  * channel reports like any refusal.
  */
 export const serviceCatalogue = {

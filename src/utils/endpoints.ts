@@ -14,7 +14,7 @@ export type EndpointName = CatalogueName;
 
 /**
  * Operations our own service offers beside the catalogue above: account cancellation, releasing a
- * blacklisted member and the daily commission. A business server without them answers 404, which
+ * blacklisted member, the daily commission and the dynamic messages' unread count. A business server without them answers 404, which
  * the request channel reports like any refusal.
  */
 export const serviceEndpoints = serviceCatalogue;
