@@ -43,7 +43,7 @@ async function visitOnce(context: BrowserContext, url: string): Promise<void> {
       cards: document.querySelectorAll('.card').length,
       pictures: document.querySelectorAll('.card img').length,
       keys: Object.keys(localStorage),
-      sections: Array.from(document.querySelectorAll('section.page'), (e) => `${e.getAttribute('data-page')}:${e.getAttribute('aria-hidden')}`),
+      sections: Array.from(document.querySelectorAll('section.page'), (e) => [e.getAttribute('data-page'), e.getAttribute('aria-hidden')]),
       list: (() => {
         const l = document.querySelector('section.page[data-page="pages/square/index"] [data-test="square-list"]');
         return l ? { top: l.scrollTop, img: l.querySelectorAll('.card img').length } : null;

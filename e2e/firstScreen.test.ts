@@ -64,6 +64,14 @@ describe('the square painted before the app', () => {
     await him.shot('first-screen-handed-over');
   }));
 
+  it('keeps the square again when the app starts straight onto it', () => step(async () => {
+    await him.page.evaluate(() => localStorage.removeItem('qilin:firstScreen'));
+    await him.page.reload();
+    await (await him.waitFor('pages/square/index')).locator('.card img').first().waitFor();
+    await expect.poll(() => kept(him), { timeout: 20_000 }).not.toBeNull();
+    expect((await kept(him))?.html).toContain('card');
+  }));
+
   it('paints nothing for another member on the same browser, and drops it when the session is refused', () => step(async () => {
     // Another member's name in the store: the kept screen is not hers.
     await him.page.evaluate(() => localStorage.setItem('qilin:myUsername', JSON.stringify({ v: 'someone-else' })));
