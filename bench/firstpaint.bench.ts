@@ -9,7 +9,9 @@
  *
  * LCP is the last `largest-contentful-paint` entry and CLS the sum of `layout-shift` entries, read
  * in the page from buffered PerformanceObservers once the app has drawn the square and settled;
- * the median of several runs. Lighthouse's simulated figure is `npm run bench -- lighthouse`.
+ * the median of several runs, with the requests of the start and how many of them went over the
+ * network (`QILIN_BENCH_FP_LIST=1` lists them). Lighthouse's simulated figure is
+ * `npm run bench -- lighthouse`.
  */
 import type { BrowserContext } from 'playwright-core';
 import { buildWeb, launchBench, median, seed, sessionEntries, startBenchService } from './support/web.js';
@@ -25,9 +27,9 @@ const SQUARE = '/#/pages/square/index';
 interface Run {
   lcp: number;
   cls: number;
-  /** Requests the start made, and how many of them the server answered 304 (a revalidation). */
+  /** Requests the start made, and how many of them went over the network (a revalidation among them). */
   requests: number;
-  revalidated: number;
+  network: number;
   /** What the largest paint was: tag and class of its element. */
   element: string;
 }
@@ -68,10 +70,14 @@ async function measure(context: BrowserContext, url: string, cold: boolean): Pro
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   let requests = 0;
-  let revalidated = 0;
-  page.on('request', () => requests++);
-  page.on('response', (r) => {
-    if (r.status() === 304) revalidated++;
+  let network = 0;
+  cdp.on('Network.requestWillBeSent', () => requests++);
+  cdp.on('Network.responseReceived', (e) => {
+    const { response: r } = e;
+    // A revalidated answer reaches the page as the cached 200, but it did go out: only the caches' own answers stay home.
+    const home = r.fromDiskCache === true || r.fromServiceWorker === true || r.fromPrefetchCache === true;
+    if (!home) network++;
+    if (process.env.QILIN_BENCH_FP_LIST) console.log(`${cold ? 'cold' : 'warm'} ${r.status} ${home ? 'cache' : 'network'} ${r.url}`);
   });
   await page.addInitScript(() => {
     const w = window as unknown as { __fp: { lcp: number; cls: number; element: string } };
@@ -95,7 +101,7 @@ async function measure(context: BrowserContext, url: string, cold: boolean): Pro
   await page.waitForTimeout(SETTLE_MS);
   const fp = await page.evaluate(() => (window as unknown as { __fp: { lcp: number; cls: number; element: string } }).__fp);
   await page.close();
-  return { ...fp, requests, revalidated };
+  return { ...fp, requests, network };
 }
 
 const web = await buildWeb();
@@ -125,7 +131,7 @@ try {
     );
     console.log(`${name.padEnd(5)} CLS ${cls.toFixed(3)}    goal ≤ ${CLS_GOAL}: ${verdict(cls <= CLS_GOAL)}`);
     const requests = median(runs.map((r) => r.requests));
-    console.log(`${name.padEnd(5)} requests ${requests}, of which revalidated (304) ${median(runs.map((r) => r.revalidated))}`);
+    console.log(`${name.padEnd(5)} requests ${requests}, of which over the network ${median(runs.map((r) => r.network))}`);
   }
   console.log("Lighthouse's simulated figure for the same square: npm run bench -- lighthouse");
 } finally {
