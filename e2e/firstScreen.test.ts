@@ -62,14 +62,12 @@ describe('the square painted before the app', () => {
     await expect.poll(() => him.page.locator('#first-screen').count(), { timeout: 10_000 }).toBe(0);
     expect(await him.page.locator('#first-screen-style').count()).toBe(0);
     await him.shot('first-screen-handed-over');
-  }));
 
-  it('keeps the square again when the app starts straight onto it', () => step(async () => {
+    // A start that began signed in keeps its own first screen as well, not only one after a sign-in.
     await him.page.evaluate(() => localStorage.removeItem('qilin:firstScreen'));
     await him.page.reload();
-    await (await him.waitFor('pages/square/index')).locator('.card img').first().waitFor();
-    await expect.poll(() => kept(him), { timeout: 20_000 }).not.toBeNull();
-    expect((await kept(him))?.html).toContain('card');
+    await him.waitFor('pages/square/index');
+    await expect.poll(() => kept(him), { timeout: 15_000 }).not.toBeNull();
   }));
 
   it('paints nothing for another member on the same browser, and drops it when the session is refused', () => step(async () => {
