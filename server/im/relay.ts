@@ -10,6 +10,8 @@ export const SOCKET_PATH = '/websocket';
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_TEXT = 2000;
 const MAX_ID = 100;
+/** A client sends a typing signal at most every 3 s; anything much faster from one member to one partner is dropped. */
+const TYPING_GAP_MS = 1000;
 
 /** One socket and, once it signed in, the member and token behind it. */
 interface Connection {
@@ -23,8 +25,8 @@ interface Connection {
 
 /**
  * The IM relay: signs members in with an IM access token, delivers their
- * messages (text, emoji, picture, audio, video and read receipts) and knows who
- * is online. Every accepted message is kept in the database until the
+ * messages (text, emoji, picture, audio, video, commands and read receipts), passes typing
+ * signals on to partners who are online, and knows who is online. Every accepted message is kept in the database until the
  * recipient's client confirms it, and whatever is unconfirmed is sent again, in
  * order, when the recipient signs in. The sender of a message is always the
  * signed-in member, never what the frame says.
@@ -34,6 +36,8 @@ export class ImRelay {
   private readonly connections = new Set<Connection>();
   private readonly byMember = new Map<number, Set<Connection>>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
+  /** When each sender last passed a typing signal to each recipient ("from>to"); kept only for members online. */
+  private readonly lastTyping = new Map<string, number>();
   /** How often every socket must answer a ping; read when the relay attaches. */
   heartbeatMs = 30_000;
   /**
@@ -110,7 +114,10 @@ export class ImRelay {
     if (c.memberId === null) return;
     const set = this.byMember.get(c.memberId);
     set?.delete(c);
-    if (set && set.size === 0) this.byMember.delete(c.memberId);
+    if (set && set.size === 0) {
+      this.byMember.delete(c.memberId);
+      for (const pair of this.lastTyping.keys()) if (pair.startsWith(`${c.memberId}>`)) this.lastTyping.delete(pair);
+    }
   }
 
   /** Ends a socket whose sign-in no longer holds; the client learns why and does not retry with that token. */
@@ -188,6 +195,7 @@ export class ImRelay {
     }
     if (!this.live(c)) return;
     if (frame.op === 'send') return this.route(c.memberId, ws, frame.message);
+    if (frame.op === 'typing') return this.passTyping(c.memberId, frame.to);
     if (frame.op === 'roster') {
       const entries = this.svc.repos.relations.mutualLikes(c.memberId).map((id) => ({ name: String(id), subscription: 'both' }));
       return this.send(ws, { op: 'roster', reqId: String(frame.reqId), entries });
@@ -207,11 +215,34 @@ export class ImRelay {
     if (m.length !== undefined && (typeof m.length !== 'number' || !Number.isFinite(m.length) || m.length < 0 || m.length > 3600)) return 'bad length';
     if (m.ext !== undefined && (typeof m.ext !== 'object' || m.ext === null || JSON.stringify(m.ext).length > 4000)) return 'bad ext';
     if (m.ackId !== undefined && (typeof m.ackId !== 'string' || m.ackId.length > MAX_ID)) return 'bad receipt';
+    if (m.type === 'cmd' && (typeof m.action !== 'string' || !/^[a-z_]{1,40}$/.test(m.action))) return 'bad action';
+    return m.type === 'read' ? this.pairRefusal(from, to, false) : this.pairRefusal(from, to, true);
+  }
+
+  /** Why the pair may not talk: a blacklist either way, or (for chat) a private chat neither of them unlocked. */
+  private pairRefusal(from: number, to: number, chat: boolean): string | null {
     const { relations } = this.svc.repos;
     if (relations.blackPair(from, to)) return 'blocked';
     // A private chat is what the chat unlock sells: either member must have unlocked it for the pair.
-    if (m.type !== 'read' && !relations.unlocked(from, to, 'chat') && !relations.unlocked(to, from, 'chat')) return 'chat not unlocked';
+    if (chat && !relations.unlocked(from, to, 'chat') && !relations.unlocked(to, from, 'chat')) return 'chat not unlocked';
     return null;
+  }
+
+  /**
+   * Passes a typing signal to the recipient's live sockets, if any. It is a moment's news: nothing
+   * of it is queued or stored, and a signal the relay would not carry as a message is dropped unsaid.
+   */
+  private passTyping(from: number, rawTo: unknown): void {
+    if (typeof rawTo !== 'string' || !/^[0-9]{1,16}$/.test(rawTo)) return;
+    const to = Number(rawTo);
+    if (to === from || !this.isOnline(to)) return;
+    const pair = `${from}>${to}`;
+    const now = this.svc.now();
+    if (now - (this.lastTyping.get(pair) ?? Number.NEGATIVE_INFINITY) < TYPING_GAP_MS) return;
+    if (!this.svc.repos.members.get(to) || this.pairRefusal(from, to, true) !== null) return;
+    this.lastTyping.set(pair, now);
+    const frame: ServerFrame = { op: 'typing', from: String(from), to: rawTo };
+    for (const t of this.byMember.get(to) ?? []) if (this.live(t)) this.send(t.ws, frame);
   }
 
   private route(from: number, ws: WebSocket, m: OutgoingMessage): void {
@@ -230,6 +261,7 @@ export class ImRelay {
     if (m.url !== undefined) message.url = m.url;
     if (m.length !== undefined) message.length = m.length;
     if (m.ext !== undefined) message.ext = m.ext;
+    if (m.type === 'cmd') message.action = m.action;
     const frame: ServerFrame = { op: 'message', kind: m.type, message };
     const to = Number(m.to);
     if (this.svc.repos.imQueue.count(to) >= this.queueLimit) {

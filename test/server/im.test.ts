@@ -433,3 +433,61 @@ describe('IM data of an older database file', () => {
     db.close();
   });
 });
+
+describe('IM typing signals and command messages', () => {
+  it('passes a typing signal to an online partner only, never queued, acknowledged or sent again at her next sign-in', async () => {
+    const { app, clock, url, he, she } = await pair();
+    const stranger = await member(app, clock, 0);
+    const sender = await signedIn(url, app, he);
+    const queued = () => app.qilin.repos.imQueue.count(Number(she.id));
+
+    // She is offline: the signal goes nowhere and nothing waits for her.
+    sender.send({ op: 'typing', to: she.id });
+    const her = await signedIn(url, app, she);
+    clock.advance(5_000);
+    sender.send({ op: 'typing', to: she.id });
+    await her.until((p) => p.frames.some((f) => f.op === 'typing'), 'the typing signal');
+    expect(her.frames.filter((f) => f.op === 'typing')).toEqual([{ op: 'typing', from: he.id, to: she.id }]);
+    expect(queued()).toBe(0);
+
+    // A second signal within the gap, one to a member whose chat nobody unlocked, one to himself: all dropped unsaid.
+    const strangerPeer = await signedIn(url, app, stranger);
+    for (const to of [she.id, stranger.id, he.id, 'x1', '']) sender.send({ op: 'typing', to });
+    // A message sent after them arrives after anything they would have caused.
+    expect(await sender.text(she.id, 'after-typing', 'hi')).toMatchObject({ ok: true });
+    await her.until((p) => p.messages().some((m) => m.id === 'after-typing'), 'the text after the signals');
+    expect(her.frames.filter((f) => f.op === 'typing')).toHaveLength(1);
+    expect(strangerPeer.frames.filter((f) => f.op !== 'opened')).toEqual([]);
+    expect(sender.frames.filter((f) => f.op === 'ack' || f.op === 'error').map((f) => f.id)).toEqual(['after-typing']);
+
+    // Past the gap it passes again; after she reconnects, none of the signals comes back.
+    clock.advance(1_000);
+    sender.send({ op: 'typing', to: she.id });
+    await her.until((p) => p.frames.filter((f) => f.op === 'typing').length === 2, 'the signal after the gap');
+    await her.close();
+    const again = await signedIn(url, app, she);
+    await again.until((p) => p.messages().length === 1, 'what was never confirmed');
+    expect(again.messages().map((m) => m.id)).toEqual(['after-typing']);
+    expect(again.frames.filter((f) => f.op === 'typing')).toEqual([]);
+    await Promise.all([sender.close(), again.close(), strangerPeer.close()]);
+  });
+
+  it('carries a command message with its action like any message: queued while she is away, refused without a valid action', async () => {
+    const { app, url, he, she } = await pair();
+    const sender = await signedIn(url, app, he);
+    sender.send({ op: 'send', message: { id: 'mark-1', type: 'cmd', to: she.id, action: 'read_mark', ext: { mid: 'm-9' } } });
+    sender.send({ op: 'send', message: { id: 'mark-2', type: 'cmd', to: she.id, action: 'Drop Table' } });
+    sender.send({ op: 'send', message: { id: 'mark-3', type: 'cmd', to: she.id } });
+    await sender.until((p) => p.frames.filter((f) => f.op === 'ack').length === 3, 'three acknowledgements');
+    expect(sender.frames.filter((f) => f.op === 'ack').map((f) => [f.id, f.ok, f.error?.message])).toEqual([
+      ['mark-1', true, undefined],
+      ['mark-2', false, 'bad action'],
+      ['mark-3', false, 'bad action'],
+    ]);
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(1);
+    const her = await signedIn(url, app, she);
+    await her.until((p) => p.messages().length === 1, 'the kept command');
+    expect(her.frames.find((f) => f.op === 'message')).toMatchObject({ kind: 'cmd', message: { id: 'mark-1', action: 'read_mark', ext: { mid: 'm-9' }, from: he.id } });
+    await Promise.all([sender.close(), her.close()]);
+  });
+});
