@@ -9,6 +9,9 @@ import { MessageStore } from './messageStore.js';
 import { countUnread } from './recount.js';
 import { assembleSummaries, type ConversationSummary } from './summaries.js';
 import type { ChatMessage, MessageKind } from './message.js';
+import { ChatMarks, READ_MARK_ACTION } from './marks.js';
+import { TypingSignals } from './typing.js';
+import { readText } from '../records/read.js';
 
 /** The chat partner record of the open chat room. */
 export interface CurrentChat {
@@ -25,6 +28,10 @@ export interface ImLayer {
   readonly conn: ImConnection;
   /** Keeps received and sent messages per conversation and raises `newChatMsg`. */
   readonly messageStore: MessageStore;
+  /** Delivery and read marks of own messages. */
+  readonly marks: ChatMarks;
+  /** "Is writing" signals, ours and the partners'. */
+  readonly typing: TypingSignals;
   /** The chat partner of the chat room last opened, published for its message list. */
   currentChat: CurrentChat | null;
   /** Called once by the composition root, before anything uses the layer. */
@@ -60,10 +67,27 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
     log: (...parts) => need().log.log(...parts),
   });
 
+  const marks = new ChatMarks({
+    get store() {
+      return need().store;
+    },
+    myName: () => need().store.myUsername,
+    client: () => client,
+    log: (...parts) => need().log.log(...parts),
+  });
+  const typing = new TypingSignals({
+    get clock() {
+      return need().clock;
+    },
+    client: () => client,
+  });
+
   const layer: ImLayer = {
     config,
     conn,
     messageStore,
+    marks,
+    typing,
     currentChat: null,
     attach(c) {
       ctx = c;
@@ -84,6 +108,14 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
           },
           recountUnread: (m) => void layer.recountUnread(m),
           sendReadReceipt: (m) => layer.sendReadReceipt(m),
+          onReceipt: (r) => marks.applyReceipt(r.from, r.id),
+          takeCommand: (m) => {
+            if (m.action !== READ_MARK_ACTION) return false;
+            marks.applyReadMark(m.from, readText(m.ext?.mid));
+            return true;
+          },
+          onTyping: (signal) => typing.received(signal.from),
+          messageFrom: (from) => typing.stop(from),
         }),
       );
     },

@@ -7,6 +7,7 @@ import { isChatMessage, type ChatMessage } from '../../im/message.js';
 import { readMessages, type NewChatMsgEvent } from '../../im/messageStore.js';
 import { RecorderVoice } from '../RecorderVoice.js';
 import { buildRows, isInvitation, type MessageRow, type RowMember } from './rows.js';
+import { lastMarkText, type MarksChange } from '../../im/marks.js';
 
 /** How many messages the first render and each history page show. */
 export const PAGE_OF_MESSAGES = 10;
@@ -31,6 +32,10 @@ export interface MessageListState {
   curChatMsg: ChatMessage[];
   /** Derived: what the view draws. */
   rows: MessageRow[];
+  /** Derived: the row of the last own message, when it carries a delivery or read mark. */
+  markMid: string;
+  /** Derived: "已送达" or "已读" under that row, else empty. */
+  markText: string;
 }
 
 /** The services the message list uses. */
@@ -89,13 +94,18 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
       sendFailed: false,
       curChatMsg: [],
       rows: [],
+      markMid: '',
+      markText: '',
     });
   }
 
-  /** Assigns the patch with the rows worked out again. */
+  /** Assigns the patch with the rows and the mark worked out again. */
   override setData(patch: Partial<MessageListState>): void {
     const next = { ...this.state, ...patch };
-    super.setData({ ...patch, rows: buildRows(next.chatMsg, next.leftUserInfo, next.rightUserInfo) });
+    const rows = buildRows(next.chatMsg, next.leftUserInfo, next.rightUserInfo);
+    // The mark sits under a row, so it shows only once the rows do.
+    const mark = rows.length > 0 && !this.chat.groupId ? lastMarkText(next.chatMsg, this.deps.im.marks.receiptsOn()) : undefined;
+    super.setData({ ...patch, rows, markMid: mark?.mid ?? '', markText: mark?.text ?? '' });
   }
 
   /** The store key of the open conversation's unread list. */
@@ -122,6 +132,26 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     };
     this.own(deps.bus.on(ImEvents.sendMsgErr, onSendErr));
     this.own(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
+    this.own(deps.im.marks.onChange((c) => this.onMarks(c)));
+    this.tellRead();
+  }
+
+  /** New marks in this conversation replace those of the rows on screen. */
+  private onMarks(change: MarksChange): void {
+    if (this.chat.groupId || change.name !== this.chat.your) return;
+    if (!this.state.chatMsg.some((m) => change.marks.has(m.mid))) return;
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (change.marks.has(m.mid) ? { ...m, mark: change.marks.get(m.mid) } : m)) });
+  }
+
+  /**
+   * The partner's messages on screen are read: one read mark names the newest of them. Only
+   * single chats have marks, and only while the list is on screen.
+   */
+  private tellRead(): void {
+    if (!this.state.visible || this.chat.groupId || this.chat.your === '') return;
+    const received = (v: unknown): v is ChatMessage => isChatMessage(v) && v.style !== 'self' && v.info?.from === this.chat.your;
+    const newest = this.deps.store.findLast(this.renderedKey(), received, PATCH_REACH);
+    if (newest) this.deps.im.marks.sendReadMark(this.chat.your, newest.item.mid);
   }
 
   /** The list is destroyed: nothing more is rendered, timers and players stop. */
@@ -141,7 +171,9 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     const name = this.chat.groupId ?? this.chat.your;
     const info = e.message?.info;
     if (info?.from !== name && info?.to !== name) return;
-    if (e.key === this.key) this.render(e.list, e.key, 'new');
+    if (e.key !== this.key) return;
+    this.render(e.list, e.key, 'new');
+    if (e.message.style !== 'self') this.tellRead();
   }
 
   /**

@@ -61,7 +61,10 @@ export class MessageSender {
     );
     if (!record) return undefined;
     record.isShow = true;
+    // Only what this build sends can gain a delivery or read mark; groups have no such marks.
+    if (!group) record.mark = 'sent';
     im.messageStore.saveSendMsg(record, kind, myName);
+    im.typing.noteSent(to);
 
     const out: ImOutgoingMessage = { id, type: wire, to, chatType: group ? 'groupChat' : 'singleChat', ext: {} };
     if (content.text !== undefined) out.msg = content.text;

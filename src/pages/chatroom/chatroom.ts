@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/types.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { ChatWidget } from '../../components/chat/chat.js';
+import { ChatTitle } from '../../components/chat/title.js';
 import { readText } from '../../records/read.js';
 
 /** State of the chat room. */
@@ -40,6 +41,8 @@ export function parseChatPartner(text: unknown): CurrentChat | undefined {
 export class ChatroomScreen extends Screen<ChatroomState> {
   /** The chat widget; made when the room loads with a valid partner. */
   chat: ChatWidget | null = null;
+  /** The line under the title: the partner's nickname, or that she is writing. */
+  titleLine: ChatTitle | null = null;
 
   constructor(ctx: AppContext) {
     super(ctx, { username: { myName: '', your: '' } });
@@ -61,6 +64,7 @@ export class ChatroomScreen extends Screen<ChatroomState> {
     const chat = this.owns(new ChatWidget(ctx, partner, 'singleChat'));
     chat.on('onClickInviteMsg', (record) => this.onClickInviteMsg(record));
     this.chat = chat;
+    this.titleLine = this.owns(new ChatTitle(ctx.im.typing, chat.msglist, partner.your));
     chat.attached();
   }
 

@@ -5,6 +5,7 @@ import { ImEvents } from '../../im/eventBus.js';
 import type { ConversationSummary } from '../../im/summaries.js';
 import { PagedList } from '../../utils/pagedList.js';
 import { readText } from '../../records/read.js';
+import { readDraft } from '../../im/drafts.js';
 
 /** A chat conversation as the tab shows it: the partner's record plus the summary's fields. */
 export interface ChatEntry extends Record<string, unknown> {
@@ -19,6 +20,8 @@ export interface ChatEntry extends Record<string, unknown> {
   preview: string;
   /** Derived: the avatar or the default picture. */
   avatarSrc: string;
+  /** The text typed in the conversation and not sent, shown after "[草稿]" instead of the preview; absent when none. */
+  draft?: string;
 }
 
 /** State of the message tab. */
@@ -224,6 +227,8 @@ export class MessageScreen extends Screen<MessageState> {
       avatarSrc: avatar !== '' ? avatar : DEFAULT_AVATAR,
     };
     if (s.unReadCount !== undefined) entry.unReadCount = s.unReadCount;
+    const draft = readDraft(this.ctx.store, this.ctx.store.myUsername, s.username);
+    if (draft !== '') entry.draft = draft;
     return entry;
   }
 
