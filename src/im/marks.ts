@@ -89,7 +89,10 @@ export interface MarksDeps {
  */
 export class ChatMarks {
   private readonly listeners = new Set<(change: MarksChange) => void>();
-  /** Per partner, the newest message our read mark already named, so that a reopening says nothing new twice. */
+  /**
+   * Per member and partner, the newest message our read mark already named, so that a reopening
+   * says nothing new twice.
+   */
   private readonly told = new Map<string, string>();
 
   constructor(private readonly deps: MarksDeps) {}
@@ -129,12 +132,13 @@ export class ChatMarks {
    * nothing when our read receipts are off or the partner knows it already.
    */
   sendReadMark(partner: string, mid: string): void {
-    if (partner === '' || mid === '' || !this.receiptsOn() || this.told.get(partner) === mid) return;
+    const pair = `${this.deps.myName()}\u0000${partner}`;
+    if (partner === '' || mid === '' || !this.receiptsOn() || this.told.get(pair) === mid) return;
     const client = this.deps.client();
-    this.told.set(partner, mid);
+    this.told.set(pair, mid);
     const forget = () => {
       // Not told after all: the next opening tries again.
-      if (this.told.get(partner) === mid) this.told.delete(partner);
+      if (this.told.get(pair) === mid) this.told.delete(pair);
     };
     client
       .send({ id: client.getUniqueId(), type: 'cmd', action: READ_MARK_ACTION, to: partner, chatType: 'singleChat', ext: { mid } })
