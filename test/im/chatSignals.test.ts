@@ -7,6 +7,7 @@ import type { ChatScreen } from '../../src/pages/chat/chat.js';
 import type { PrivacyScreen } from '../../src/pages/mine/privacy.js';
 import type { ChatMessage } from '../../src/im/message.js';
 import { chatMsg } from './fixtures.js';
+import { setReadReceipts } from '../../src/im/marks.js';
 
 const INFO = '/jeecg-boot/member/info/memberInfo/getInfoByMemberId/';
 
@@ -105,6 +106,12 @@ describe('delivery and read marks between two members', () => {
     const reloaded = openRoom(again, 'A', 'B');
     await again.flush();
     expect(markOf(reloaded)).toEqual(['第三条', '已读']);
+    // A read mark she keeps shows only as delivered once her own read receipts are off.
+    setReadReceipts(again.app.store, 'A', false);
+    again.app.nav.back();
+    const off = openRoom(again, 'A', 'B');
+    await again.flush();
+    expect(markOf(off)).toEqual(['第三条', '已送达']);
   });
 
   it('gives no mark to a message from before marks existed, whatever receipt comes for it', async () => {
@@ -120,6 +127,26 @@ describe('delivery and read marks between two members', () => {
     expect(roomA.chat!.msglist.state.rows).toHaveLength(1);
     expect(markOf(roomA)).toEqual(['', '']);
     expect(a.app.store.getList('rendered_BA')).toEqual([old]);
+  });
+
+  it.each([
+    ['a page opened over her room', (t: TestApp) => t.open('/pages/mine/privacy'), (t: TestApp) => t.app.nav.back()],
+    ['the app in the background', (t: TestApp) => t.app.enterBackground(), (t: TestApp) => t.app.enterForeground()],
+  ])('counts nothing as read while her room is out of sight (%s), and all of it once she is back', async (_case, hide, show) => {
+    const hub = new MemoryImHub();
+    const a = await member(hub, 'A');
+    const b = await member(hub, 'B');
+    const roomA = openRoom(a, 'A', 'B');
+    openRoom(b, 'B', 'A');
+    await settle(a, b);
+    hide(b);
+    say(roomA, '你去哪了');
+    await settle(a, b);
+    expect(markOf(roomA)).toEqual(['你去哪了', '已送达']);
+    show(b);
+    await settle(a, b);
+    expect(markOf(roomA)).toEqual(['你去哪了', '已读']);
+    expect(readMarks(hub, 'B')).toHaveLength(1);
   });
 
   it('a read mark that could not go is sent again at the next opening', async () => {
@@ -172,20 +199,16 @@ describe('delivery and read marks between two members', () => {
     expect(readMarks(hub, 'A')).toHaveLength(1);
     expect((b.app.store.getList('rendered_AB') as ChatMessage[]).filter((m) => m.style === 'self').map((m) => m.mark)).toEqual(['delivered']);
 
-    // A mark she stored while hers was on reads "已送达" once she turns it off.
+    // Turned off in the middle of a conversation, her open room says nothing of what comes next.
     const privacyA = a.open<PrivacyScreen>('/pages/mine/privacy');
     await a.flush();
-    say(roomB, '再来一条');
-    await settle(a, b);
-    expect(a.app.im.marks.receiptsOn()).toBe(true);
     privacyA.toggleReadReceipt();
     privacyA.saveClick();
     a.app.nav.back();
+    say(roomB, '再来一条');
     await settle(a, b);
-    say(roomA, '我关了');
-    await settle(a, b);
-    expect(readMarks(hub, 'A')).toHaveLength(2);
-    expect(markOf(roomA)).toEqual(['我关了', '已送达']);
+    expect(roomA.chat!.msglist.state.rows.map((r) => r.parts[0])).toContainEqual({ type: 'txt', text: '再来一条' });
+    expect(readMarks(hub, 'A')).toHaveLength(1);
   });
 });
 

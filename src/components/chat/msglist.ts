@@ -82,6 +82,8 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
   private failedError: unknown = undefined;
   private scrollTimer: number | null = null;
   private readonly voices = new Map<string, RecorderVoice>();
+  /** Whether the member can see the list: not while another page covers it or the app is in the background. */
+  private seen = true;
 
   constructor(private readonly deps: MessageListDeps) {
     super({
@@ -148,7 +150,7 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
    * single chats have marks, and only while the list is on screen.
    */
   private tellRead(): void {
-    if (!this.state.visible || this.chat.groupId || this.chat.your === '') return;
+    if (!this.state.visible || !this.seen || this.chat.groupId || this.chat.your === '') return;
     const received = (v: unknown): v is ChatMessage => isChatMessage(v) && v.style !== 'self' && v.info?.from === this.chat.your;
     const newest = this.deps.store.findLast(this.renderedKey(), received, PATCH_REACH);
     if (newest) this.deps.im.marks.sendReadMark(this.chat.your, newest.item.mid);
@@ -209,6 +211,16 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
       this.failedError = undefined;
       this.setData({ sendFailed: false });
     }
+  }
+
+  /**
+   * The list is in sight again, or out of it. What arrived meanwhile counts as read only once
+   * the member is back to see it.
+   */
+  setSeen(seen: boolean): void {
+    const back = seen && !this.seen;
+    this.seen = seen;
+    if (back) this.tellRead();
   }
 
   /** History: the up to 10 messages before those on screen, put in front. */

@@ -68,6 +68,15 @@ export class ChatroomScreen extends Screen<ChatroomState> {
     chat.attached();
   }
 
+  /** Back in sight (from a page on top, or the app from the background): what came meanwhile is read now. */
+  override onShow(): void {
+    this.chat?.msglist.setSeen(true);
+  }
+
+  override onHide(): void {
+    this.chat?.msglist.setSeen(false);
+  }
+
   /** Pull-down: one page of history. */
   onPullDownRefresh(): void {
     this.chat?.getMore();
