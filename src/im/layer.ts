@@ -116,6 +116,7 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
           },
           onTyping: (signal) => typing.received(signal.from),
           messageFrom: (from) => typing.stop(from),
+          opened: () => marks.connected(),
         }),
       );
     },

@@ -34,6 +34,8 @@ export interface ListenerHooks {
   onTyping(signal: { from?: string }): void;
   /** A message from `from` arrived: whatever she was writing is here. */
   messageFrom(from: unknown): void;
+  /** The connection opened (again). */
+  opened(): void;
 }
 
 const OFFLINE_TEXT = '网络已断开';
@@ -60,6 +62,7 @@ export function makeListeners(ctx: ImContext, hooks: ListenerHooks): ImListeners
     onOpened() {
       log('onOpened');
       ctx.globalData.onLoginSuccess();
+      hooks.opened();
     },
     onReconnect() {
       log('onReconnect');

@@ -97,6 +97,19 @@ export class ChatMarks {
 
   constructor(private readonly deps: MarksDeps) {}
 
+  private readonly reconnected = new Set<() => void>();
+
+  /** Subscribes to the connection opening again, when a read mark that could not go may go now. */
+  onConnected(listener: () => void): () => void {
+    this.reconnected.add(listener);
+    return () => this.reconnected.delete(listener);
+  }
+
+  /** The IM connection opened (again). */
+  connected(): void {
+    for (const l of [...this.reconnected]) l();
+  }
+
   /** Subscribes to mark changes; answers the unsubscribe. */
   onChange(listener: (change: MarksChange) => void): () => void {
     this.listeners.add(listener);

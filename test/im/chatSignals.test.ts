@@ -169,6 +169,24 @@ describe('delivery and read marks between two members', () => {
     expect(readMarks(hub, 'B')).toHaveLength(1);
   });
 
+  it('a read mark that could not go is sent once the connection is back, with the room still open', async () => {
+    const hub = new MemoryImHub();
+    const a = await member(hub, 'A');
+    const b = await member(hub, 'B');
+    const roomA = openRoom(a, 'A', 'B');
+    say(roomA, '你好');
+    await settle(a, b);
+    const clientB = b.app.im.conn.client as MemoryImClient;
+    clientB.sendError = { type: 'socket_error', message: 'offline' };
+    openRoom(b, 'B', 'A');
+    await settle(a, b);
+    clientB.sendError = null;
+    clientB.raise('opened');
+    await settle(a, b);
+    expect(markOf(roomA)).toEqual(['你好', '已读']);
+    expect(readMarks(hub, 'B')).toHaveLength(1);
+  });
+
   it('with "已读回执" off she sends no read marks and sees none; mine still show "已送达"', async () => {
     const hub = new MemoryImHub();
     const a = await member(hub, 'A');

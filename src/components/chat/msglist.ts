@@ -135,6 +135,8 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     this.own(deps.bus.on(ImEvents.sendMsgErr, onSendErr));
     this.own(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
     this.own(deps.im.marks.onChange((c) => this.onMarks(c)));
+    // A read mark that could not go while the connection was down goes once it is back.
+    this.own(deps.im.marks.onConnected(() => this.tellRead()));
     this.tellRead();
   }
 
