@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, type TestApp } from '../support/index.js';
 import { MemoryImHub, type MemoryImClient } from '../../src/platform/memory/index.js';
 import type { ChatroomScreen } from '../../src/pages/chatroom/chatroom.js';
-import type { MessageScreen } from '../../src/pages/message/index.js';
-import type { ChatScreen } from '../../src/pages/chat/chat.js';
-import type { PrivacyScreen } from '../../src/pages/mine/privacy.js';
 import type { ChatMessage } from '../../src/im/message.js';
 import { chatMsg } from './fixtures.js';
 import { setReadReceipts } from '../../src/im/marks.js';
@@ -32,7 +29,7 @@ async function settle(...apps: TestApp[]): Promise<void> {
 }
 
 function openRoom(t: TestApp, me: string, partner: string): ChatroomScreen {
-  return t.open<ChatroomScreen>('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: me, your: partner }) });
+  return t.open('/pages/chatroom/chatroom', { username: { myName: me, your: partner } });
 }
 
 function say(room: ChatroomScreen, text: string): void {
@@ -191,7 +188,7 @@ describe('delivery and read marks between two members', () => {
     const hub = new MemoryImHub();
     const a = await member(hub, 'A');
     const b = await member(hub, 'B');
-    const privacyB = b.open<PrivacyScreen>('/pages/mine/privacy');
+    const privacyB = b.open('/pages/mine/privacy');
     await b.flush();
     expect(privacyB.state.readReceipt).toBe(true);
     privacyB.toggleReadReceipt();
@@ -218,7 +215,7 @@ describe('delivery and read marks between two members', () => {
     expect((b.app.store.getList('rendered_AB') as ChatMessage[]).filter((m) => m.style === 'self').map((m) => m.mark)).toEqual(['delivered']);
 
     // Turned off in the middle of a conversation, her open room says nothing of what comes next.
-    const privacyA = a.open<PrivacyScreen>('/pages/mine/privacy');
+    const privacyA = a.open('/pages/mine/privacy');
     await a.flush();
     privacyA.toggleReadReceipt();
     privacyA.saveClick();
@@ -301,7 +298,7 @@ describe('drafts', () => {
     await settle(a, b);
     b.app.nav.back();
 
-    const tab = a.open<MessageScreen>('/pages/message/index');
+    const tab = a.open('/pages/message/index');
     const roomA = openRoom(a, 'A', 'B');
     await settle(a, b);
     roomA.chat!.inputBar.bindMessage('还没写完');
@@ -309,7 +306,7 @@ describe('drafts', () => {
     await settle(a, b);
     await a.advance(500);
     expect(tab.state.list.map((e) => [e.username, e.draft, e.preview])).toEqual([['B', '还没写完', '你好']]);
-    const list = a.open<ChatScreen>('/pages/chat/chat');
+    const list = a.open('/pages/chat/chat');
     await settle(a);
     expect(list.state.rows.map((r) => [r.key, r.draft])).toEqual([['B', '还没写完']]);
     a.app.nav.back();
@@ -339,7 +336,7 @@ describe('drafts', () => {
   it('deleting a conversation drops its draft too', async () => {
     const hub = new MemoryImHub();
     const a = await member(hub, 'A', { rendered_BA: [chatMsg('m-1', 'B', 'A')], chatDrafts: { A: { B: '草稿', Z: '另一个' } } });
-    const list = a.open<ChatScreen>('/pages/chat/chat');
+    const list = a.open('/pages/chat/chat');
     await settle(a);
     expect(list.state.rows.map((r) => r.draft)).toEqual(['草稿']);
     a.answerModal(true);
