@@ -75,6 +75,10 @@ describe('chat marks, typing and drafts', () => {
       await expect.poll(() => room.getByTestId('chat-title-line').textContent(), { timeout: 10_000 }).toBe(herName);
 
       await her.page.reload();
+      // The reload reopens the room she was in, her text still in it; its back arrow leads to the square.
+      const reopened = await her.waitFor('pages/chatroom/chatroom', 20_000);
+      await expect.poll(() => reopened.locator('textarea[name=message]').inputValue()).toBe('我想想');
+      await reopened.locator('.van-nav-bar__left').click();
       const messageTab = her.page.locator('[data-tab="pages/message/index"]');
       await messageTab.waitFor({ timeout: 20_000 });
       await messageTab.click();
