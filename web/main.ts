@@ -2,13 +2,20 @@
 import 'vant/es/style/base.css';
 import './theme.css';
 import { boot } from './app/boot.js';
+import type { WebApp } from './app/host.js';
 
 // The icon font is a third of Vant's styles and not needed for the first paint: it is asked for once the
 // first page has been drawn, its glyphs appearing a moment after the rest.
 const loadIconFont = () => void import('virtual:vant-icon-font.css');
 const afterNextPaint = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
+// The worker too: a first visit gets its page before anything is precached.
+const startWorker = (web: WebApp) => void import('./app/pwa.js').then((m) => m.registerWorker(window, web.lines));
 boot(window, '#app').then(
-  () => afterNextPaint(loadIconFont),
+  (web) =>
+    afterNextPaint(() => {
+      loadIconFont();
+      startWorker(web);
+    }),
   (e: unknown) => {
     console.error('the app did not start', e);
     loadIconFont();

@@ -13,6 +13,7 @@ import { openListDb } from '../platform/listDb.js';
 import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import { rememberFirstPictures } from './firstPictures.js';
+import { AppLines } from './appLines.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
@@ -51,7 +52,14 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   const ctx = composeApp(lazyPages(), platform, settings);
   readToken = () => ctx.store.getText(StoreKeys.token);
 
-  const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost, tabBadges: new TabBadges(ctx) };
+  const web: WebApp = {
+    ctx,
+    frames,
+    overlays: platform.overlays,
+    pageHost: platform.pageHost,
+    tabBadges: new TabBadges(ctx),
+    lines: new AppLines(win, ctx),
+  };
   const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
   platform.pageHost.onChange((stack) => history.update(stack));
 

@@ -4,6 +4,7 @@ import type { UiPageHooks } from '../platform/ui.js';
 import type { Overlays } from '../platform/overlays.js';
 import type { ReactivePageHost } from '../platform/pageHost.js';
 import type { TabBadges } from '../../src/app/tabBadges.js';
+import type { AppLines } from './appLines.js';
 
 /**
  * What the page frames share: the title a screen set for itself and the
@@ -34,6 +35,8 @@ export interface WebApp {
   pageHost: ReactivePageHost;
   /** The tab bar's badges; they live as long as the app, not the tab bar. */
   tabBadges: TabBadges;
+  /** The one-line notices of the shell: no network, a new version. */
+  lines: AppLines;
 }
 
 export const WEB_APP: InjectionKey<WebApp> = Symbol('qilin-web-app');

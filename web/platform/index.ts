@@ -46,7 +46,12 @@ export interface BrowserPlatformOptions {
 
 /** JSON requests over fetch; uploads over XMLHttpRequest, the one that reports how far a file has gone. */
 function browserHttp(win: Window): HttpClient {
-  const json = createFetchHttp({ fetch: (url, init) => win.fetch(url, init as RequestInit), resolveFile });
+  // Without a network a request fails at once: a phone on a train must not wait a minute for a time-out to be told.
+  const offline = () => win.navigator.onLine === false;
+  const json = createFetchHttp({
+    fetch: (url, init) => (offline() ? Promise.reject(new Error('offline')) : win.fetch(url, init as RequestInit)),
+    resolveFile,
+  });
   const XhrCtor = (win as Window & typeof globalThis).XMLHttpRequest;
   if (typeof XhrCtor !== 'function') return json;
   const upload = createXhrUpload({ createXhr: () => new XhrCtor() as unknown as XhrLike, resolveFile });
