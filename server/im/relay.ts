@@ -217,6 +217,11 @@ export class ImRelay {
   private route(from: number, ws: WebSocket, m: OutgoingMessage): void {
     const why = this.refusal(from, m);
     if (why) return this.send(ws, { op: 'ack', id: typeof m?.id === 'string' ? m.id : '', ok: false, error: { type: 'send_error', message: why } });
+    const { imQueue } = this.svc.repos;
+    // A message the sender had accepted already (her outbox tried again after a lost acknowledgement, or
+    // after a reload): the same answer again, and no second copy for the recipient.
+    const earlier = m.type === 'read' ? undefined : imQueue.acceptedAs(from, m.id);
+    if (earlier !== undefined) return this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId: earlier });
     const serverMsgId = `${this.svc.now()}${randomBytes(6).toString('hex')}`;
     const message: Record<string, unknown> = {
       id: m.type === 'read' ? (m.ackId ?? m.id) : m.id,
@@ -232,11 +237,12 @@ export class ImRelay {
     if (m.ext !== undefined) message.ext = m.ext;
     const frame: ServerFrame = { op: 'message', kind: m.type, message };
     const to = Number(m.to);
-    if (this.svc.repos.imQueue.count(to) >= this.queueLimit) {
+    if (imQueue.count(to) >= this.queueLimit) {
       return this.send(ws, { op: 'ack', id: m.id, ok: false, error: { type: 'send_error', message: 'recipient queue full' } });
     }
     // Queued before anything is said to either side: the sender's acknowledgement promises a copy that survives.
-    this.svc.repos.imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
+    if (m.type === 'read') imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
+    else imQueue.accept(from, m.id, to, serverMsgId, JSON.stringify(frame));
     for (const t of this.byMember.get(to) ?? []) if (this.live(t)) this.send(t.ws, frame);
     this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId });
   }

@@ -6,6 +6,7 @@ import { imConfigFrom } from './config.js';
 import { ImEvents } from './eventBus.js';
 import { makeListeners, type ImContext } from './listeners.js';
 import { MessageStore } from './messageStore.js';
+import { Outbox } from './outbox.js';
 import { countUnread } from './recount.js';
 import { assembleSummaries, type ConversationSummary } from './summaries.js';
 import type { ChatMessage, MessageKind } from './message.js';
@@ -25,6 +26,8 @@ export interface ImLayer {
   readonly conn: ImConnection;
   /** Keeps received and sent messages per conversation and raises `newChatMsg`. */
   readonly messageStore: MessageStore;
+  /** Own messages kept until the relay accepts them, sent in order whenever the connection is open. */
+  readonly outbox: Outbox;
   /** The chat partner of the chat room last opened, published for its message list. */
   currentChat: CurrentChat | null;
   /** Called once by the composition root, before anything uses the layer. */
@@ -60,10 +63,19 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
     log: (...parts) => need().log.log(...parts),
   });
 
+  const outbox = new Outbox({
+    get store() {
+      return need().store;
+    },
+    client,
+    log: (...parts) => need().log.log(...parts),
+  });
+
   const layer: ImLayer = {
     config,
     conn,
     messageStore,
+    outbox,
     currentChat: null,
     attach(c) {
       ctx = c;
@@ -77,15 +89,21 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
       for (const e of [ImEvents.mainReady, ImEvents.chatroomLeave, ImEvents.sessionRemove, ImEvents.audioFileLoaded, ImEvents.deleteFriend]) {
         c.bus.on(e, recount);
       }
-      conn.listen(
-        makeListeners(c, {
-          saveReceiveMsg: (m: ImIncomingMessage, kind: MessageKind) => {
-            messageStore.saveReceiveMsg(m, kind, c.store.myUsername);
-          },
-          recountUnread: (m) => void layer.recountUnread(m),
-          sendReadReceipt: (m) => layer.sendReadReceipt(m),
-        }),
-      );
+      const listeners = makeListeners(c, {
+        saveReceiveMsg: (m: ImIncomingMessage, kind: MessageKind) => {
+          messageStore.saveReceiveMsg(m, kind, c.store.myUsername);
+        },
+        recountUnread: (m) => void layer.recountUnread(m),
+        sendReadReceipt: (m) => layer.sendReadReceipt(m),
+      });
+      conn.listen({
+        ...listeners,
+        onOpened() {
+          listeners.onOpened?.();
+          // What was written while the connection was away goes out now, in order.
+          outbox.flush();
+        },
+      });
     },
     async recountUnread(message) {
       const c = need();

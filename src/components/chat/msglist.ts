@@ -6,6 +6,7 @@ import type { CurrentChat } from '../../im/layer.js';
 import { isChatMessage, type ChatMessage } from '../../im/message.js';
 import { readMessages, type NewChatMsgEvent } from '../../im/messageStore.js';
 import { RecorderVoice } from '../RecorderVoice.js';
+import { marked, outgoingOf } from '../../im/outbox.js';
 import { buildRows, isInvitation, type MessageRow, type RowMember } from './rows.js';
 
 /** How many messages the first render and each history page show. */
@@ -122,6 +123,27 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     };
     this.own(deps.bus.on(ImEvents.sendMsgErr, onSendErr));
     this.own(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
+    // The outbox has already changed the stored copies; the rows on screen follow.
+    this.own(deps.im.outbox.on((o) => this.showOutcome(o.mid, o.ok)));
+  }
+
+  /** The tap on a failed own message: it goes back into the outbox and shows as sending again. */
+  resend(mid: string): void {
+    const m = this.state.chatMsg.find((x) => x.mid === mid);
+    if (!m || m.style !== 'self' || m.isFail !== true) return;
+    const message = outgoingOf(m);
+    if (!message) return;
+    this.showSending(mid);
+    this.deps.im.outbox.resend({ owner: this.myName, key: this.key, message });
+  }
+
+  private showOutcome(mid: string, ok: boolean): void {
+    if (!this.state.chatMsg.some((m) => m.mid === mid)) return;
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? marked(m, false, !ok) : m)) });
+  }
+
+  private showSending(mid: string): void {
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? marked(m, true, false) : m)) });
   }
 
   /** The list is destroyed: nothing more is rendered, timers and players stop. */
