@@ -125,7 +125,7 @@ describe('failed sends', () => {
     bar.sendMessage();
     await t.flush();
     expect(own()[0]).toMatchObject({ isFail: true, isShow: false, msg: { data: [{ type: 'txt', data: '在吗', isFail: true }] } });
-    expect(chat.msglist.state.rows.at(-1)).toMatchObject({ sending: false, errorMark: '/static/images/msgerr.png' });
+    expect(chat.msglist.state.rows.at(-1)).toMatchObject({ sending: false, statusText: '发送失败', errorMark: '/static/images/msgerr.png' });
     const stored = t.app.store.getList('rendered_AB') as ChatMessage[];
     expect(stored).toHaveLength(31);
     expect(stored.at(-1)).toMatchObject({ isFail: true });
@@ -144,7 +144,7 @@ describe('failed sends', () => {
   });
 
   it('keeps messages written without a connection as sending, in the device store, and sends them in order once it opens', async () => {
-    const { t, bar, client, own } = await room();
+    const { t, bar, client, own, chat } = await room();
     client.close();
     for (const text of ['一', '二', '三']) {
       bar.bindMessage(text);
@@ -157,6 +157,7 @@ describe('failed sends', () => {
       [true, false],
     ]);
     expect((t.app.store.getList('outbox') as Array<{ message: { msg: string } }>).map((e) => e.message.msg)).toEqual(['一', '二', '三']);
+    expect(chat.msglist.state.rows.map((r) => r.statusText)).toEqual(['发送中', '发送中', '发送中']);
     const tried = wire(client).length;
 
     client.opened = true;
@@ -165,6 +166,7 @@ describe('failed sends', () => {
     await t.flush();
     expect(wire(client).slice(tried).map((m) => m.msg)).toEqual(['一', '二', '三']);
     expect(own().map((m) => m.isShow)).toEqual([false, false, false]);
+    expect(chat.msglist.state.rows.map((r) => r.statusText)).toEqual(['', '', '']);
     expect(t.app.store.getList('outbox')).toEqual([]);
     // Counted neither as unread nor as a conversation of its own.
     expect(t.app.globalData.unReadMessageNum).toBe(0);
