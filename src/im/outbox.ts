@@ -30,6 +30,8 @@ export interface OutboxDeps {
   store: SessionStore;
   client: Pick<ImClient, 'send'>;
   log: (...parts: unknown[]) => void;
+  /** Told when a message could not go out for now; the owner of the connection decides when to try again. */
+  onWaiting?: () => void;
 }
 
 function isEntry(v: unknown): v is OutboxEntry {
@@ -120,6 +122,7 @@ export class Outbox {
       if (ok === 'later') {
         // Not connected: it waits, in its place, for the next open connection.
         this.deps.log('outbox: waiting', why);
+        this.deps.onWaiting?.();
         return;
       }
       this.remove(next.message.id);

@@ -77,7 +77,11 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   prefetchLikelyPages(win, ctx);
   rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
 
+  // The IM client gives up after its retries; a network that comes back, or an app brought back to the
+  // front, opens the connection again, and the outbox sends what waited.
+  win.addEventListener('online', () => ctx.im.reconnect());
   win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') ctx.im.reconnect();
     if (win.document.visibilityState === 'visible') ctx.enterForeground();
     else ctx.enterBackground();
   });

@@ -195,7 +195,9 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
       this.emit('pageScrollTo', { scrollTop: 5000, duration: 300 });
     }, 100);
     if (this.state.sendFailed) {
-      this.markFailed(this.failedMid());
+      // A message still in the outbox has not failed: it waits for the connection and goes out then.
+      const failed = this.failedMid();
+      if (failed !== undefined && !this.deps.im.outbox.has(failed)) this.markFailed(failed);
       this.failedError = undefined;
       this.setData({ sendFailed: false });
     }
