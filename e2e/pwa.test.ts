@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import type { Member } from './support/member.js';
 import { browserSuite } from './support/suite.js';
+import { DEMO_PASSWORD } from './support/service.js';
+import { openPage, signInWithPassword, storedMemberId } from './support/flows.js';
 
 interface ManifestIcon {
   src: string;
@@ -22,10 +25,23 @@ describe('the installed app', () => {
   const suite = browserSuite('pwa');
   const { step } = suite;
   let visitor: Member;
+  let him: Member;
+  let her: Member;
+  let hisId = 0;
+  let herId = 0;
 
   beforeAll(async () => {
     visitor = await suite.open({ name: 'visitor' });
   });
+
+  /** His chat room with her, opened as the member detail opens it. */
+  const hisRoom = () => openPage(him, 'pages/chatroom/chatroom', { username: JSON.stringify({ myName: String(hisId), your: String(herId) }) });
+  const texts = (room: Locator) => room.getByTestId('message-text').allTextContents();
+  /** Her copies of his messages on the relay: every one she was handed, confirmed or not. */
+  const herInbox = (): string[] =>
+    (suite.service.app.qilin.db.prepare('SELECT payload FROM im_queue WHERE recipient_id = ? ORDER BY id').all(herId) as Array<{ payload: string }>).map(
+      (r) => String((JSON.parse(r.payload) as { message: { data?: unknown } }).message.data ?? ''),
+    );
 
   it('is installable: manifest, icons that load, a worker that controls the page', () => step(async () => {
     const base = suite.service.url;
@@ -62,5 +78,92 @@ describe('the installed app', () => {
     expect(app.errors).toEqual([]);
     await cdp.detach();
     await visitor.shot('installable');
+  }));
+
+  it('signs the two demo members in; he writes to her while online', () => step(async () => {
+    him = await suite.open({ name: 'him' });
+    her = await suite.open({ name: 'her' });
+    await signInWithPassword(him, '13800000001', DEMO_PASSWORD);
+    await signInWithPassword(her, '13800000002', DEMO_PASSWORD);
+    hisId = await storedMemberId(him);
+    herId = await storedMemberId(her);
+    suite.service.app.qilin.db.prepare("INSERT OR IGNORE INTO unlocks (viewer_id, target_id, kind, created_at) VALUES (?, ?, 'chat', ?)").run(hisId, herId, Date.now());
+    for (const m of [him, her]) await controlled(m);
+    const room = await hisRoom();
+    await room.locator('textarea[name=message]').fill('在线的一句');
+    await room.getByTestId('send').click();
+    await expect.poll(() => texts(room)).toEqual(['在线的一句']);
+    await expect.poll(() => room.getByTestId('message-status').count()).toBe(0);
+  }));
+
+  it('opens with the network off: the stored square and conversations under "网络不可用", then refreshes once it is back', () => step(async () => {
+    await him.page.goBack();
+    const square = await him.waitFor('pages/square/index');
+    await square.locator('.card').first().waitFor();
+    const cards = await square.locator('.card').count();
+    await him.context.setOffline(true);
+    await him.page.reload();
+    const offlineSquare = await him.waitFor('pages/square/index', 20_000);
+    await expect.poll(() => him.page.getByTestId('offline-line').textContent()).toContain('网络不可用');
+    await expect.poll(() => offlineSquare.locator('.card').count(), { timeout: 10_000 }).toBe(cards);
+    await him.shot('offline-square');
+
+    await him.page.locator('[data-tab="pages/message/index"]').click();
+    const tab = await him.waitFor('pages/message/index');
+    await expect.poll(() => tab.getByTestId('chat-preview').allTextContents(), { timeout: 10_000 }).toContain('在线的一句');
+    await him.page.locator('[data-tab="pages/mine/index"]').click();
+    const mine = await him.waitFor('pages/mine/index');
+    await expect.poll(() => mine.getByTestId('mine-id').textContent(), { timeout: 10_000 }).toMatch(/^ID:\d+$/);
+    await him.shot('offline-mine');
+
+    // An action that needs the service is told at once, not after a minute.
+    const asked = Date.now();
+    await him.page.locator('[data-tab="pages/square/index"]').click();
+    await him.waitFor('pages/square/index');
+    await him.page.getByTestId('offline-retry').click();
+    await him.toast('请求失败，请重试！', 5000);
+    expect(Date.now() - asked).toBeLessThan(5000);
+
+    const replies: string[] = [];
+    him.page.on('request', (r) => {
+      if (r.url().includes('/jeecg-boot/square/')) replies.push(r.url());
+    });
+    await him.context.setOffline(false);
+    await expect.poll(() => him.page.getByTestId('offline-line').count()).toBe(0);
+    // The square on top asks for its page again, once.
+    await expect.poll(() => replies.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await him.page.waitForTimeout(1000);
+    expect(replies.filter((u) => u.includes('pageNo=1'))).toHaveLength(1);
+  }));
+
+  it('sends three messages written offline exactly once, in order, across a reload while offline', () => step(async () => {
+    let room = await hisRoom();
+    await expect.poll(() => texts(room)).toContain('在线的一句');
+    await him.context.setOffline(true);
+    for (const text of ['离线一', '离线二', '离线三']) {
+      await room.locator('textarea[name=message]').fill(text);
+      await room.getByTestId('send').click();
+    }
+    await expect.poll(() => room.getByTestId('message-status').allTextContents()).toEqual(['发送中', '发送中', '发送中']);
+    await him.shot('outbox-sending');
+    expect(herInbox()).toEqual(['在线的一句']);
+
+    await him.page.reload();
+    await him.waitFor('pages/square/index', 20_000);
+    room = await hisRoom();
+    await expect.poll(() => texts(room)).toEqual(['在线的一句', '离线一', '离线二', '离线三']);
+    await expect.poll(() => room.getByTestId('message-status').allTextContents()).toEqual(['发送中', '发送中', '发送中']);
+
+    await him.context.setOffline(false);
+    await expect.poll(() => room.getByTestId('message-status').count(), { timeout: 20_000 }).toBe(0);
+    expect(herInbox()).toEqual(['在线的一句', '离线一', '离线二', '离线三']);
+
+    // She reads them once each, in order.
+    await her.page.locator('[data-tab="pages/message/index"]').click();
+    const tab = await her.waitFor('pages/message/index');
+    await tab.locator('.msg-row').first().click();
+    const herRoom = await her.waitFor('pages/chatroom/chatroom');
+    await expect.poll(() => texts(herRoom), { timeout: 15_000 }).toEqual(['在线的一句', '离线一', '离线二', '离线三']);
+    await her.shot('outbox-received');
   }));
 });

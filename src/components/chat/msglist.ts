@@ -7,6 +7,9 @@ import { isChatMessage, type ChatMessage } from '../../im/message.js';
 import { readMessages, type NewChatMsgEvent } from '../../im/messageStore.js';
 import { RecorderVoice } from '../RecorderVoice.js';
 import { marked, outgoingOf } from '../../im/outbox.js';
+import { rememberPartner, storedPartner } from '../../im/partners.js';
+import { isTransportFailure, refusalToast } from '../../utils/refusal.js';
+import type { ErrorReply } from '../../records/read.js';
 import { buildRows, isInvitation, type MessageRow, type RowMember } from './rows.js';
 
 /** How many messages the first render and each history page show. */
@@ -111,8 +114,32 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     this.chat = deps.im.currentChat ?? { myName: '', your: '' };
     this.myName = deps.store.myUsername;
     const partner = this.chat.your;
-    deps.api.InfoByMemberId({ memberId: partner }, { suc: (_res, member) => this.setData({ leftUserInfo: memberOf(member) }) });
-    deps.api.InfoByMemberId({ memberId: this.myName }, { suc: (_res, member) => this.setData({ rightUserInfo: memberOf(member) }) });
+    // Without a network the history still reads, under the names last known: her own record from sign-in,
+    // the partner's from the last time the service named her. A refusal still shows no rows.
+    const refused = (reply: ErrorReply) => refusalToast(reply, (text) => deps.ui.toast(text, { icon: 'none' }));
+    deps.api.InfoByMemberId(
+      { memberId: partner },
+      {
+        suc: (_res, member) => {
+          rememberPartner(deps.store, member);
+          this.setData({ leftUserInfo: memberOf(member) });
+        },
+        erc: (reply) => {
+          if (isTransportFailure(reply)) this.setData({ leftUserInfo: memberOf({ ...storedPartner(deps.store, partner) }) });
+          else refused(reply);
+        },
+      },
+    );
+    deps.api.InfoByMemberId(
+      { memberId: this.myName },
+      {
+        suc: (_res, member) => this.setData({ rightUserInfo: memberOf(member) }),
+        erc: (reply) => {
+          if (isTransportFailure(reply)) this.setData({ rightUserInfo: memberOf({ ...(deps.store.user ?? {}), id: this.myName }) });
+          else refused(reply);
+        },
+      },
+    );
     this.key = unreadKey(this.chat.groupId ?? partner, this.myName);
     this.render(readMessages(deps.store, this.key), this.key, 'first');
     deps.store.set(this.key, []);
