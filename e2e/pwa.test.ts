@@ -37,11 +37,9 @@ describe('the installed app', () => {
   /** His chat room with her, opened as the member detail opens it. */
   const hisRoom = () => openPage(him, 'pages/chatroom/chatroom', { username: JSON.stringify({ myName: String(hisId), your: String(herId) }) });
   const texts = (room: Locator) => room.getByTestId('message-text').allTextContents();
-  /** Her copies of his messages on the relay: every one she was handed, confirmed or not. */
-  const herInbox = (): string[] =>
-    (suite.service.app.qilin.db.prepare('SELECT payload FROM im_queue WHERE recipient_id = ? ORDER BY id').all(herId) as Array<{ payload: string }>).map(
-      (r) => String((JSON.parse(r.payload) as { message: { data?: unknown } }).message.data ?? ''),
-    );
+  /** The texts the relay took for her, in the order it took them: each is one copy she is handed. */
+  const forHer: string[] = [];
+  const herInbox = (): string[] => [...forHer];
 
   it('is installable: manifest, icons that load, a worker that controls the page', () => step(async () => {
     const base = suite.service.url;
@@ -87,6 +85,12 @@ describe('the installed app', () => {
     await signInWithPassword(her, '13800000002', DEMO_PASSWORD);
     hisId = await storedMemberId(him);
     herId = await storedMemberId(her);
+    const queue = suite.service.app.qilin.repos.imQueue;
+    const accept = queue.accept.bind(queue);
+    queue.accept = (sender, clientId, recipient, mid, payload) => {
+      if (recipient === herId) forHer.push(String((JSON.parse(payload) as { message: { data?: unknown } }).message.data ?? ''));
+      accept(sender, clientId, recipient, mid, payload);
+    };
     suite.service.app.qilin.db.prepare("INSERT OR IGNORE INTO unlocks (viewer_id, target_id, kind, created_at) VALUES (?, ?, 'chat', ?)").run(hisId, herId, Date.now());
     for (const m of [him, her]) await controlled(m);
     const room = await hisRoom();

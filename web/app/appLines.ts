@@ -40,7 +40,8 @@ export class AppLines {
     const top = this.ctx.nav.top;
     const screen = top?.screen;
     if (!screen) return;
-    if (top.entry?.pullDown && screen.onPullDownRefresh) screen.onPullDownRefresh();
+    if (screen.onNetworkBack) screen.onNetworkBack();
+    else if (top.entry?.pullDown && screen.onPullDownRefresh) screen.onPullDownRefresh();
     else screen.onShow?.();
   }
 
