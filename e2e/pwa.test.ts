@@ -170,4 +170,84 @@ describe('the installed app', () => {
     await expect.poll(() => texts(herRoom), { timeout: 15_000 }).toEqual(['在线的一句', '离线一', '离线二', '离线三']);
     await her.shot('outbox-received');
   }));
+
+  /** Her worker's notifications, as the worker itself lists them. */
+  const herNotices = () =>
+    her.page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, from: (n.data as { from?: string } | null)?.from ?? '' }));
+    });
+
+  it('offers notifications on the message tab once she has a conversation, and asks only when she taps it', () => step(async () => {
+    // A test browser answers "denied" for a site that never asked; a phone's browser has not decided yet.
+    const page = await her.context.newCDPSession(her.page);
+    const { targetInfo } = (await page.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+    await page.detach();
+    const browser = await suite.browser.newBrowserCDPSession();
+    await browser.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'prompt',
+      origin: suite.service.url,
+      ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
+    });
+    await browser.detach();
+    await her.page.goto(`${suite.service.url}/`);
+    await her.waitFor('pages/square/index', 20_000);
+    await her.page.locator('[data-tab="pages/message/index"]').click();
+    const tab = await her.waitFor('pages/message/index');
+    await tab.locator('.msg-row').first().waitFor({ timeout: 15_000 });
+    const offer = tab.getByTestId('notice-offer');
+    await expect.poll(() => offer.textContent()).toContain('开启通知');
+    expect(await her.page.evaluate(() => Notification.permission)).toBe('default');
+    await her.shot('notice-offer');
+    // The browser's question, answered yes, as a member would.
+    await her.context.grantPermissions(['notifications']);
+    await offer.getByTestId('notice-accept').click();
+    await expect.poll(() => offer.count()).toBe(0);
+    expect(await her.page.evaluate(() => Notification.permission)).toBe('granted');
+  }));
+
+  it('shows a notice for his message while her page is hidden, and tapping it opens his room', () => step(async () => {
+    await her.page.locator('[data-tab="pages/square/index"]').click();
+    await her.waitFor('pages/square/index');
+    await her.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const room = await hisRoom();
+    await room.locator('textarea[name=message]').fill('看到通知了吗');
+    await room.getByTestId('send').click();
+    await expect.poll(herNotices, { timeout: 15_000 }).toEqual([expect.objectContaining({ body: '看到通知了吗', from: String(hisId) })]);
+    const [notice] = await herNotices();
+    expect(notice?.title).not.toBe('');
+
+    // The tap, as the system hands it to the worker.
+    const worker = her.context.serviceWorkers()[0];
+    if (!worker) throw new Error('her worker is not running');
+    await worker.evaluate(async () => {
+      const sw = self as unknown as ServiceWorkerGlobalScope;
+      const [n] = await sw.registration.getNotifications();
+      if (n) sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+    });
+    const herRoom = await her.waitFor('pages/chatroom/chatroom', 15_000);
+    await expect.poll(() => texts(herRoom)).toContain('看到通知了吗');
+    await expect.poll(herNotices).toEqual([]);
+    await her.shot('notice-opened-room');
+  }));
+
+  it('shows the notice of a push delivered to her worker', () => step(async () => {
+    const cdp = await her.context.newCDPSession(her.page);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
+        const r = e.registrations.find((x) => !x.isDeleted && x.scopeURL.startsWith(suite.service.url));
+        if (r) resolve(r.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await registered;
+    const data = JSON.stringify({ title: '阿杰', body: '[图片]', from: String(hisId) });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: suite.service.url, registrationId, data });
+    await expect.poll(herNotices, { timeout: 15_000 }).toEqual([{ title: '阿杰', body: '[图片]', from: String(hisId) }]);
+    await cdp.detach();
+  }));
 });

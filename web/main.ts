@@ -9,7 +9,11 @@ import type { WebApp } from './app/host.js';
 const loadIconFont = () => void import('virtual:vant-icon-font.css');
 const afterNextPaint = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
 // The worker too: a first visit gets its page before anything is precached.
-const startWorker = (web: WebApp) => void import('./app/pwa.js').then((m) => m.registerWorker(window, web.lines));
+const startWorker = (web: WebApp) =>
+  void import('./app/pwa.js').then((m) => {
+    const worker = m.registerWorker(window, web.lines);
+    if (worker) web.notices.attach(worker.registration);
+  });
 boot(window, '#app').then(
   (web) =>
     afterNextPaint(() => {

@@ -5,6 +5,7 @@ import type { Overlays } from '../platform/overlays.js';
 import type { ReactivePageHost } from '../platform/pageHost.js';
 import type { TabBadges } from '../../src/app/tabBadges.js';
 import type { AppLines } from './appLines.js';
+import type { ChatNotices } from './notices.js';
 
 /**
  * What the page frames share: the title a screen set for itself and the
@@ -37,6 +38,8 @@ export interface WebApp {
   tabBadges: TabBadges;
   /** The one-line notices of the shell: no network, a new version. */
   lines: AppLines;
+  /** System notifications of chat messages, and the offer that asks for them. */
+  notices: ChatNotices;
 }
 
 export const WEB_APP: InjectionKey<WebApp> = Symbol('qilin-web-app');

@@ -49,7 +49,10 @@ self.addEventListener('notificationclick', function (event) {
         var c = list[i];
         if (c.url.indexOf(scope) !== 0) continue;
         c.postMessage({ type: 'open-room', from: from });
-        return c.focus();
+        // Bringing the window forward may be refused (no tap behind the event); the room is open either way.
+        return c.focus().catch(function () {
+          return undefined;
+        });
       }
       // The partner's IM user name is a public member id: the app reads it once and drops it from the address.
       return self.clients.openWindow(scope + (from !== '' ? '?openRoom=' + encodeURIComponent(from) : '') + '#/pages/square/index');
