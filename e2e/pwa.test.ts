@@ -225,9 +225,14 @@ describe('the installed app', () => {
     const worker = her.context.serviceWorkers()[0];
     if (!worker) throw new Error('her worker is not running');
     await worker.evaluate(async () => {
-      const sw = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's own scope, which the page's types do not describe.
+      const sw = self as unknown as {
+        registration: { getNotifications(): Promise<unknown[]> };
+        dispatchEvent(e: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+      };
       const [n] = await sw.registration.getNotifications();
-      if (n) sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+      if (n) sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: n }));
     });
     const herRoom = await her.waitFor('pages/chatroom/chatroom', 15_000);
     await expect.poll(() => texts(herRoom)).toContain('看到通知了吗');

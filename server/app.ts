@@ -1,12 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
-import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './config.js';
+import { BUILT_IN_OSS_SECRET, BUILT_IN_VAPID, defaultOptions, type ServiceOptions } from './config.js';
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
 import { installLimits, type Limits } from './http/limits.js';
 import { createRepos, type Service } from './service.js';
+import { PushSender } from './push.js';
+import { registerPushRoutes } from './routes/push.js';
 import { PaymentService } from './payments.js';
 import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
@@ -68,6 +70,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     files: createFileStore(options.uploadDir),
     snapshots: new Snapshotter(options.ffmpegPath),
     relay: undefined as unknown as ImRelay,
+    push: undefined as unknown as PushSender,
     limits: undefined as unknown as Limits,
     numberAuthTokens: new Map(),
     routes: [],
@@ -76,6 +79,20 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
       origin = o.replace(/\/+$/, '');
     },
   };
+  // The built-in key pair signs only in demo mode: anyone can read it in the sources and push to browsers that took
+  // it. Without the deployment's own pair the service runs, and offers no push (the app then notifies while open).
+  const vapidOwn = options.vapidPrivateKey !== BUILT_IN_VAPID.privateKey;
+  if (!options.demo && !vapidOwn) console.warn('Web Push is off: set QILIN_VAPID_PUBLIC_KEY and QILIN_VAPID_PRIVATE_KEY');
+  svc.push = new PushSender(
+    repos.push,
+    {
+      publicKey: options.demo || vapidOwn ? options.vapidPublicKey : '',
+      privateKey: options.demo || vapidOwn ? options.vapidPrivateKey : '',
+      subject: options.vapidSubject,
+      allowLoopback: options.pushAllowLoopback,
+    },
+    (sessionHash) => repos.sessions.endOf(sessionHash) !== null,
+  );
   svc.relay = new ImRelay(svc);
   // Readers beside the main thread need the database file: an in-memory one is this connection's alone.
   if (options.listReaders > 0 && options.dbPath !== ':memory:') svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
@@ -111,6 +128,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   if (options.demo) registerSandboxRoutes(app, svc);
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
+  registerPushRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);
   if (options.webDir) await registerWebRoutes(app, options.webDir);
 

@@ -36,6 +36,10 @@ const options = {
   demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,
   logger: env.QILIN_LOG === '1',
   ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,
+  // The deployment's own key pair (npx web-push generate-vapid-keys); the built-in one works in demo mode only.
+  vapidPublicKey: env.QILIN_VAPID_PUBLIC_KEY ?? defaults.vapidPublicKey,
+  vapidPrivateKey: env.QILIN_VAPID_PRIVATE_KEY ?? defaults.vapidPrivateKey,
+  vapidSubject: env.QILIN_VAPID_SUBJECT ?? defaults.vapidSubject,
 };
 
 const { app, url } = await startService(options, listenHost(env, demo), async (app) => {

@@ -22,6 +22,8 @@ import { CancellationRepo } from './db/cancellation.js';
 import type { FileStore } from './oss/files.js';
 import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
+import type { PushSender } from './push.js';
+import { PushRepo } from './db/push.js';
 import type { ListPool } from './db/listPool.js';
 
 /** The repositories, one per domain, over the one database. */
@@ -43,6 +45,7 @@ export interface Repos {
   imQueue: ImQueueRepo;
   uploads: UploadRepo;
   cancellation: CancellationRepo;
+  push: PushRepo;
 }
 
 /** What every route reaches: options, repositories, uploaded files, the IM relay and the public origin. */
@@ -61,6 +64,8 @@ export interface Service {
   /** Real frames of stored videos, when ffmpeg is on the machine. */
   snapshots: Snapshotter;
   relay: ImRelay;
+  /** Web Push notices of chat messages for members without an open socket. */
+  push: PushSender;
   /** Worker threads reading the square's lists and the dynamic feed, when the service runs on a database file and was given some. */
   listPool?: ListPool;
   /** Number-authentication tokens the stand-in issued, each mapped to its number. */
@@ -98,5 +103,6 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
     imQueue: new ImQueueRepo(db, now),
     uploads: new UploadRepo(db, now),
     cancellation: new CancellationRepo(db, now),
+    push: new PushRepo(db, now),
   };
 }

@@ -5,6 +5,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Service } from '../service.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
 
+/** A text as a notice shows it: faces as a word, and no longer than a notice line needs. */
+function noticeText(text: string): string {
+  const plain = text.replace(/\[ee_[0-9]{1,2}\]/g, '[表情]');
+  return plain.length > 100 ? `${plain.slice(0, 100)}…` : plain;
+}
+
 /** The socket path of the relay, the IM socket address of the app's settings. */
 export const SOCKET_PATH = '/websocket';
 const AUTH_TIMEOUT_MS = 10_000;
@@ -243,8 +249,22 @@ export class ImRelay {
     // Queued before anything is said to either side: the sender's acknowledgement promises a copy that survives.
     if (m.type === 'read') imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
     else imQueue.accept(from, m.id, to, serverMsgId, JSON.stringify(frame));
-    for (const t of this.byMember.get(to) ?? []) if (this.live(t)) this.send(t.ws, frame);
+    let delivered = false;
+    for (const t of this.byMember.get(to) ?? []) {
+      if (!this.live(t)) continue;
+      this.send(t.ws, frame);
+      delivered = true;
+    }
     this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId });
+    // Nobody of hers is listening: her browsers are told through their push services.
+    if (!delivered && m.type !== 'read') this.pushNotice(from, to, m);
+  }
+
+  private pushNotice(from: number, to: number, m: OutgoingMessage): void {
+    const sender = this.svc.repos.members.get(from);
+    const title = typeof sender?.nick_name === 'string' && sender.nick_name !== '' ? sender.nick_name : '栖邻';
+    const body = m.type === 'img' ? '[图片]' : m.type === 'audio' ? '[语音]' : m.type === 'video' ? '[视频]' : noticeText(m.msg ?? '');
+    this.svc.push.notify(to, { title, body, from: String(from) }).catch((err: unknown) => console.warn('push failed', String(err)));
   }
 
   /** Hands a member who just signed in everything not yet confirmed, oldest first, marked with when it was sent. */
