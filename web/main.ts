@@ -12,7 +12,9 @@ const afterNextPaint = (then: () => void) => requestAnimationFrame(() => request
 const startWorker = (web: WebApp) =>
   void import('./app/pwa.js').then((m) => {
     const worker = m.registerWorker(window, web.lines);
-    if (worker) web.notices.attach(worker.registration);
+    if (!worker) return;
+    web.notices.attach(worker.registration);
+    web.push.attach(worker.registration, web.ctx.store.myUsername);
   });
 boot(window, '#app').then(
   (web) =>

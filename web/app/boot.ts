@@ -74,7 +74,10 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
     tabBadges: new TabBadges(ctx),
     lines: new AppLines(win, ctx),
     notices: new ChatNotices(win, ctx),
+    push: platform.push,
   };
+  // Her permission, given from the message tab's offer, is what the sign-in's alias binding waited for.
+  web.notices.onGranted(() => platform.push.rebind(ctx.store.myUsername));
   const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
   platform.pageHost.onChange((stack) => history.update(stack));
 

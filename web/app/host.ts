@@ -6,6 +6,7 @@ import type { ReactivePageHost } from '../platform/pageHost.js';
 import type { TabBadges } from '../../src/app/tabBadges.js';
 import type { AppLines } from './appLines.js';
 import type { ChatNotices } from './notices.js';
+import type { WebPush } from '../platform/push.js';
 
 /**
  * What the page frames share: the title a screen set for itself and the
@@ -40,6 +41,8 @@ export interface WebApp {
   lines: AppLines;
   /** System notifications of chat messages, and the offer that asks for them. */
   notices: ChatNotices;
+  /** The push plug-in of the browser: Web Push for notices while the app is closed. */
+  push: WebPush;
 }
 
 export const WEB_APP: InjectionKey<WebApp> = Symbol('qilin-web-app');

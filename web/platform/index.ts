@@ -12,7 +12,7 @@ import { ConsoleLog } from './log.js';
 import { BrowserMedia } from './media.js';
 import { BrowserLocation, type Position } from './location.js';
 import { UnavailableNumberAuth } from './numberAuth.js';
-import { NoPush } from './push.js';
+import { WebPush } from './push.js';
 import { SandboxPayment } from './payment.js';
 import { BrowserShare } from './share.js';
 import { Overlays } from './overlays.js';
@@ -31,6 +31,7 @@ export interface BrowserPlatform extends Platform {
   ui: VantUi;
   pageHost: ReactivePageHost;
   overlays: Overlays;
+  push: WebPush;
 }
 
 export interface BrowserPlatformOptions {
@@ -95,7 +96,16 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       fallback: DEFAULT_POSITION,
     }),
     numberAuth: new UnavailableNumberAuth(),
-    push: new NoPush(log),
+    push: new WebPush({
+      log,
+      fetch: fetchFn,
+      apiBaseUrl: o.settings.apiBaseUrl,
+      sessionToken: o.sessionToken,
+      permission: () => {
+        const N = (win as Window & { Notification?: typeof Notification }).Notification;
+        return N ? N.permission : 'unsupported';
+      },
+    }),
     im: createWsImService({
       // The browser's socket fits the client's narrow socket type; only its handler typing differs.
       WebSocket: (win as Window & typeof globalThis).WebSocket as unknown as WebSocketConstructor,
