@@ -23,8 +23,8 @@ export function registerWorker(win: Window, lines: AppLines): WorkerHandle | nul
     });
   });
   // Another window may activate the new version; this one reloads only when its own member asked.
-  wb.addEventListener('controlling', (e) => {
-    if (asked && e.isUpdate) win.location.reload();
+  wb.addEventListener('controlling', () => {
+    if (asked) win.location.reload();
   });
   const registered = wb.register().catch((err: unknown) => {
     console.warn('the worker did not register', err);
