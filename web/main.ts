@@ -9,13 +9,7 @@ import type { WebApp } from './app/host.js';
 const loadIconFont = () => void import('virtual:vant-icon-font.css');
 const afterNextPaint = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
 // The worker too: a first visit gets its page before anything is precached.
-const startWorker = (web: WebApp) =>
-  void import('./app/pwa.js').then((m) => {
-    const worker = m.registerWorker(window, web.lines);
-    if (!worker) return;
-    web.notices.attach(worker.registration);
-    web.push.attach(worker.registration, web.ctx.store.myUsername);
-  });
+const startWorker = (web: WebApp) => void import('./app/afterPaint.js').then((m) => m.startAfterPaint(window, web));
 boot(window, '#app').then(
   (web) =>
     afterNextPaint(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebPush } from '../../web/platform/push.js';
+import { bindPush } from '../../web/app/pushBinding.js';
 
 const KEY = 'BDVN-icytCOuryM84AybemIfZ16i2_B9aAQPpxst-G29gTMRxpgIJwJ4SalR44g2IaR1TEz9rNhVhR-81H8Fx9o';
 
@@ -57,7 +58,7 @@ const aliasOf = (b: ReturnType<typeof browser>, alias: string) => new Promise<un
 describe('the browser push plug-in', () => {
   it('turns the alias binding at sign-in into a subscription the service keeps under her session', async () => {
     const b = browser();
-    b.push.attach(() => Promise.resolve(b.registration), '');
+    b.push.attach(() => Promise.resolve(b.registration), bindPush, '');
     expect(await aliasOf(b, '100')).toMatchObject({ code: 0, alias: '100' });
     expect(b.posted).toEqual([{ token: 'session-1', body: { endpoint: 'https://push.example.com/abc', keys: expect.any(Object) } }]);
     expect(b.subscribed).toHaveLength(1);
@@ -70,7 +71,7 @@ describe('the browser push plug-in', () => {
 
   it('asks nothing and sends nothing before her permission, and binds once she gives it', async () => {
     const b = browser({ permission: 'default' });
-    b.push.attach(() => Promise.resolve(b.registration), '');
+    b.push.attach(() => Promise.resolve(b.registration), bindPush, '');
     expect(await aliasOf(b, '100')).toMatchObject({ code: -1 });
     expect(b.subscribed).toEqual([]);
     b.grant();
@@ -80,13 +81,13 @@ describe('the browser push plug-in', () => {
 
   it('subscribes again under the deployment key when the browser holds one of another key, and not at all without one', async () => {
     const other = browser({ existingKey: new Uint8Array(65).fill(4) });
-    other.push.attach(() => Promise.resolve(other.registration), '');
+    other.push.attach(() => Promise.resolve(other.registration), bindPush, '');
     await aliasOf(other, '100');
     expect(other.unsubscribed()).toBe(1);
     expect(other.subscribed).toHaveLength(1);
 
     const off = browser({ publicKey: '' });
-    off.push.attach(() => Promise.resolve(off.registration), '');
+    off.push.attach(() => Promise.resolve(off.registration), bindPush, '');
     expect(await aliasOf(off, '100')).toMatchObject({ code: -1 });
     expect(off.subscribed).toEqual([]);
     expect(off.posted).toEqual([]);

@@ -1,4 +1,4 @@
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, shallowRef } from 'vue';
 import { composeApp } from '../../src/app/compose.js';
 import { makeSettings } from '../../src/app/settings.js';
 import { ENTRY_PAGE } from '../../src/app/registry.js';
@@ -14,7 +14,6 @@ import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import { rememberFirstPictures } from './firstPictures.js';
 import { AppLines } from './appLines.js';
-import { ChatNotices } from './notices.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
@@ -28,19 +27,6 @@ function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>): v
   const idle = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   // Not before the first page is up: its pictures and replies come first.
   win.setTimeout(() => (idle ? idle(fetchAll, { timeout: 5000 }) : fetchAll()), 3000);
-}
-
-/**
- * A notice tapped while no window of the app was open opens the app with the partner's member id (public)
- * in the address; the room opens above the first page and the id leaves the address at once.
- */
-function openRoomOfNotice(win: Window, web: WebApp): void {
-  const url = new URL(win.location.href);
-  const from = url.searchParams.get('openRoom');
-  if (from === null) return;
-  url.searchParams.delete('openRoom');
-  win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
-  if (/^[0-9]{1,16}$/.test(from)) win.setTimeout(() => web.notices.openRoom(from), 0);
 }
 
 /**
@@ -73,11 +59,10 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
     pageHost: platform.pageHost,
     tabBadges: new TabBadges(ctx),
     lines: new AppLines(win, ctx),
-    notices: new ChatNotices(win, ctx),
+    // Made with the worker, after the first paint (web/app/afterPaint.ts).
+    notices: shallowRef(null),
     push: platform.push,
   };
-  // Her permission, given from the message tab's offer, is what the sign-in's alias binding waited for.
-  web.notices.onGranted(() => platform.push.rebind(ctx.store.myUsername));
   const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
   platform.pageHost.onChange((stack) => history.update(stack));
 
@@ -92,7 +77,6 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   ctx.start(parentId ? { url: '/pages/login/register', query: { parentId } } : undefined);
   // After launch, which has installed the IM listeners the badge follows.
   web.tabBadges.start();
-  openRoomOfNotice(win, web);
   prefetchLikelyPages(win, ctx);
   rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
 

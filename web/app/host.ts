@@ -1,4 +1,4 @@
-import { inject, ref, shallowReactive, type InjectionKey } from 'vue';
+import { inject, ref, shallowReactive, type InjectionKey, type ShallowRef } from 'vue';
 import type { AppContext } from '../../src/app/types.js';
 import type { UiPageHooks } from '../platform/ui.js';
 import type { Overlays } from '../platform/overlays.js';
@@ -40,7 +40,7 @@ export interface WebApp {
   /** The one-line notices of the shell: no network, a new version. */
   lines: AppLines;
   /** System notifications of chat messages, and the offer that asks for them. */
-  notices: ChatNotices;
+  notices: ShallowRef<ChatNotices | null>;
   /** The push plug-in of the browser: Web Push for notices while the app is closed. */
   push: WebPush;
 }
