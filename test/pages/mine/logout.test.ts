@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { AccountCancelScreen } from '../../../src/pages/mine/logout.js';
 import { onMineTab } from './mineFixture.js';
 
 const CANCEL = '/jeecg-boot/member/login/memberInfo/cancelAccount';
@@ -10,7 +9,7 @@ function openScreen() {
   const t = createTestApp({ stored: { ...SESSION, search: '小美' } });
   onMineTab(t);
   for (const p of ['/pages/mine/set', '/pages/mine/avvount'] as const) t.app.nav.open(p);
-  const screen = t.open<AccountCancelScreen>('/pages/mine/logout');
+  const screen = t.open('/pages/mine/logout');
   return { t, screen };
 }
 
