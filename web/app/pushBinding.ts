@@ -1,8 +1,9 @@
 import type { WebPushOptions } from '../platform/push.js';
+import { serviceEndpoints } from '../../src/utils/endpoints.js';
 
 /** Where the app reads the deployment's public VAPID key and keeps its subscription (the service's own operations). */
-const KEY_PATH = '/jeecg-boot/push/api/z/vapidPublicKey';
-const SUBSCRIPTION_PATH = '/jeecg-boot/push/subscription';
+const KEY_PATH = serviceEndpoints.pushVapidPublicKey.path;
+const SUBSCRIPTION_PATH = serviceEndpoints.pushSubscription.path;
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const b64 = base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4);
