@@ -23,35 +23,36 @@ describe('a new version of the app', () => {
     visitor = await suite.open({ name: 'visitor' });
   });
 
-  it('offers "发现新版本" with "刷新", reloads only when tapped, and then runs the new worker', () => step(async () => {
-    await visitor.page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 30_000 });
-    const before = await visitor.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '');
-    // The member is writing: what she typed must still be there until she asks for the new version.
-    const phone = visitor.page.locator('input[name=phone]').first();
-    await phone.waitFor({ timeout: 20_000 });
-    await phone.fill('13800000009');
-    await visitor.page.evaluate(() => ((window as Window & { sameWindow?: boolean }).sameWindow = true));
+  it('offers "发现新版本" with "刷新", reloads only when tapped, and then runs the new worker', () =>
+    step(async () => {
+      await visitor.page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 30_000 });
+      const before = await visitor.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '');
+      // The member is writing: what she typed must still be there until she asks for the new version.
+      const phone = visitor.page.locator('input[name=phone]').first();
+      await phone.waitFor({ timeout: 20_000 });
+      await phone.fill('13800000009');
+      await visitor.page.evaluate(() => ((window as Window & { sameWindow?: boolean }).sameWindow = true));
 
-    // A rebuild: the worker's script changes.
-    appendFileSync(join(dir, 'sw.js'), `\n// build ${Date.now()}\n`);
-    await checkForUpdate(visitor);
-    const line = visitor.page.getByTestId('update-line');
-    await expect.poll(() => line.textContent(), { timeout: 20_000 }).toContain('发现新版本');
-    await expect.poll(() => line.getByTestId('update-apply').textContent()).toContain('刷新');
-    await visitor.shot('update-line');
-    await visitor.page.waitForTimeout(1000);
-    expect(await visitor.page.evaluate(() => (window as Window & { sameWindow?: boolean }).sameWindow)).toBe(true);
-    expect(await phone.inputValue()).toBe('13800000009');
+      // A rebuild: the worker's script changes.
+      appendFileSync(join(dir, 'sw.js'), `\n// build ${Date.now()}\n`);
+      await checkForUpdate(visitor);
+      const line = visitor.page.getByTestId('update-line');
+      await expect.poll(() => line.textContent(), { timeout: 20_000 }).toContain('发现新版本');
+      await expect.poll(() => line.getByTestId('update-apply').textContent()).toContain('刷新');
+      await visitor.shot('update-line');
+      await visitor.page.waitForTimeout(1000);
+      expect(await visitor.page.evaluate(() => (window as Window & { sameWindow?: boolean }).sameWindow)).toBe(true);
+      expect(await phone.inputValue()).toBe('13800000009');
 
-    const reloaded = visitor.page.waitForEvent('load', { timeout: 20_000 });
-    await line.getByTestId('update-apply').click();
-    await reloaded;
-    await visitor.page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 30_000 });
-    expect(await visitor.page.evaluate(() => (window as Window & { sameWindow?: boolean }).sameWindow)).toBeUndefined();
-    await expect.poll(() => visitor.page.getByTestId('update-line').count()).toBe(0);
-    // The same address, now served by the new script.
-    expect(await visitor.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toBe(before);
-    const waiting = await visitor.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
-    expect(waiting).toBe(false);
-  }));
+      const reloaded = visitor.page.waitForEvent('load', { timeout: 20_000 });
+      await line.getByTestId('update-apply').click();
+      await reloaded;
+      await visitor.page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 30_000 });
+      expect(await visitor.page.evaluate(() => (window as Window & { sameWindow?: boolean }).sameWindow)).toBeUndefined();
+      await expect.poll(() => visitor.page.getByTestId('update-line').count()).toBe(0);
+      // The same address, now served by the new script.
+      expect(await visitor.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toBe(before);
+      const waiting = await visitor.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+      expect(waiting).toBe(false);
+    }));
 });

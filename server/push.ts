@@ -27,9 +27,18 @@ function isPrivateAddress(host: string): boolean {
   const kind = isIP(h);
   if (kind === 4) {
     const [a = 0, b = 0] = h.split('.').map(Number);
-    return a === 10 || a === 127 || a === 0 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || a >= 224;
+    return (
+      a === 10 ||
+      a === 127 ||
+      a === 0 ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      a >= 224
+    );
   }
-  if (kind === 6) return h === '::1' || h === '::' || h.startsWith('fc') || h.startsWith('fd') || h.startsWith('fe80') || h.startsWith('::ffff:');
+  if (kind === 6)
+    return h === '::1' || h === '::' || h.startsWith('fc') || h.startsWith('fd') || h.startsWith('fe80') || h.startsWith('::ffff:');
   return false;
 }
 
@@ -45,7 +54,12 @@ export function allowedEndpoint(endpoint: string, allowLoopback: boolean): boole
     return false;
   }
   if (url.username !== '' || url.password !== '') return false;
-  if (allowLoopback && (url.hostname === '127.0.0.1' || url.hostname === 'localhost') && (url.protocol === 'http:' || url.protocol === 'https:')) return true;
+  if (
+    allowLoopback &&
+    (url.hostname === '127.0.0.1' || url.hostname === 'localhost') &&
+    (url.protocol === 'http:' || url.protocol === 'https:')
+  )
+    return true;
   return url.protocol === 'https:' && !isPrivateAddress(url.hostname);
 }
 

@@ -32,7 +32,9 @@ export class PushRepo {
 
   forMember(memberId: number): PushSubscriptionRow[] {
     return this.db
-      .prepare('SELECT endpoint, member_id AS memberId, session_hash AS sessionHash, p256dh, auth FROM push_subscriptions WHERE member_id = ?')
+      .prepare(
+        'SELECT endpoint, member_id AS memberId, session_hash AS sessionHash, p256dh, auth FROM push_subscriptions WHERE member_id = ?',
+      )
       .all(memberId) as PushSubscriptionRow[];
   }
 

@@ -272,7 +272,8 @@ export class ImRelay {
   private pushNotice(from: number, to: number, m: OutgoingMessage): void {
     const sender = this.svc.repos.members.get(from);
     const title = typeof sender?.nick_name === 'string' && sender.nick_name !== '' ? sender.nick_name : '栖邻';
-    const body = m.type === 'img' ? '[图片]' : m.type === 'audio' ? '[语音]' : m.type === 'video' ? '[视频]' : noticeText(m.msg ?? '');
+    const kinds: Partial<Record<OutgoingMessage['type'], string>> = { img: '[图片]', audio: '[语音]', video: '[视频]' };
+    const body = kinds[m.type] ?? noticeText(m.msg ?? '');
     this.svc.push.notify(to, { title, body, from: String(from) }).catch((err: unknown) => console.warn('push failed', String(err)));
   }
 

@@ -4,8 +4,8 @@ import { tokenOf } from '../http/auth.js';
 import { hashToken } from '../db/sessions.js';
 import { ok, Refusal } from '../http/envelope.js';
 
-/** Where the app reads the deployment's public VAPID key (no session needed) and keeps its subscription. */
-export const PUSH_KEY_PATH = '/jeecg-boot/push/api/z/vapidPublicKey';
+/** Where the signed-in app reads the deployment's public VAPID key and keeps its subscription. */
+export const PUSH_KEY_PATH = '/jeecg-boot/push/vapidPublicKey';
 export const PUSH_SUBSCRIPTION_PATH = '/jeecg-boot/push/subscription';
 
 const subscriptionBody = {
@@ -19,7 +19,10 @@ const subscriptionBody = {
       type: 'object',
       required: ['p256dh', 'auth'],
       additionalProperties: false,
-      properties: { p256dh: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,200}={0,2}$' }, auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,100}={0,2}$' } },
+      properties: {
+        p256dh: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,200}={0,2}$' },
+        auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,100}={0,2}$' },
+      },
     },
   },
 } as const;

@@ -37,7 +37,8 @@ export interface OutboxDeps {
 function isEntry(v: unknown): v is OutboxEntry {
   if (typeof v !== 'object' || v === null) return false;
   const e = v as Partial<OutboxEntry>;
-  return typeof e.owner === 'string' && typeof e.key === 'string' && typeof e.message === 'object' && e.message !== null && typeof e.message.id === 'string';
+  if (typeof e.owner !== 'string' || typeof e.key !== 'string') return false;
+  return typeof e.message === 'object' && e.message !== null && typeof e.message.id === 'string';
 }
 
 /** Whether a failed send may succeed later on the same connection or the next one. */
@@ -61,8 +62,10 @@ const WIRE_TYPES = new Set<ImOutgoingMessage['type']>(['txt', 'emoji', 'img', 'a
 export function outgoingOf(m: ChatMessage): ImOutgoingMessage | undefined {
   const type = m.msg.type as ImOutgoingMessage['type'];
   if (!WIRE_TYPES.has(type) || m.info.to === '') return undefined;
-  const out: ImOutgoingMessage = { id: m.mid, type, to: m.info.to, chatType: m.chatType === 'groupchat' ? 'groupChat' : 'singleChat', ext: {} };
-  if (Array.isArray(m.msg.data)) out.msg = m.msg.data.map((p) => (p.type === 'emoji' ? faceToken(p.data.replace(/\.png$/, '')) : p.data)).join('');
+  const chatType = m.chatType === 'groupchat' ? 'groupChat' : 'singleChat';
+  const out: ImOutgoingMessage = { id: m.mid, type, to: m.info.to, chatType, ext: {} };
+  if (Array.isArray(m.msg.data))
+    out.msg = m.msg.data.map((p) => (p.type === 'emoji' ? faceToken(p.data.replace(/\.png$/, '')) : p.data)).join('');
   else if (typeof m.msg.url === 'string') out.url = m.msg.url;
   else if (typeof m.msg.data === 'string') out.url = m.msg.data;
   if (typeof m.msg.length === 'number') out.length = m.msg.length;

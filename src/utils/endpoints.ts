@@ -161,8 +161,8 @@ export const serviceEndpoints = {
   memberReleaseBlack: idFirst('POST', `${J}/mine/memMemberRelation/releaseBlack/`),
   /** The commission credited on each of the last `days` days (today last), in yuan. */
   commissionDailyIncome: g(`${COMM}/dailyIncome`),
-  /** The deployment's public VAPID key (`publicKey`, empty while push is off); no session needed. */
-  pushVapidPublicKey: g(`${J}/push/api/z/vapidPublicKey`),
+  /** The deployment's public VAPID key (`publicKey`, empty while push is off). */
+  pushVapidPublicKey: g(`${J}/push/vapidPublicKey`),
   /** Keeps this browser's Web Push subscription (`endpoint`, `keys`) for the signed-in member and session. */
   pushSubscription: p(`${J}/push/subscription`),
 } satisfies Record<string, EndpointDef>;

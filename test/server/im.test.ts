@@ -413,7 +413,7 @@ describe('IM queue of an absent member', () => {
 });
 
 describe('IM resend of a message already accepted', () => {
-  it('answers a repeat of an id with the first acknowledgement and hands the recipient one copy, before and after she confirmed it', async () => {
+  it('answers a repeated id with the first acknowledgement; the recipient gets one copy, before and after confirming', async () => {
     const { app, url, he, she } = await pair();
     let sender = await signedIn(url, app, he);
     const first = await sender.text(she.id, 'out-1', '在吗');

@@ -89,15 +89,32 @@ function vapidClaims(headers: Record<string, string | string[] | undefined>): Re
   expect(key).toBe(TEST_VAPID.vapidPublicKey);
   const [head = '', claims = '', signature = ''] = jwt.split('.');
   const raw = Buffer.from(key, 'base64url');
-  const publicKey = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33, 65)) }, format: 'jwk' });
-  const valid = verify('sha256', Buffer.from(`${head}.${claims}`), { key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  const publicKey = createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33, 65)) },
+    format: 'jwk',
+  });
+  const valid = verify(
+    'sha256',
+    Buffer.from(`${head}.${claims}`),
+    { key: publicKey, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
   expect(valid).toBe(true);
   return JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<string, unknown>;
 }
 
 /** A member's IM socket, signed in. */
-async function socket(app: FastifyInstance, url: string, m: TestMember): Promise<{ ws: WebSocket; send(to: string, id: string, msg: string, type?: string): Promise<void> }> {
-  const res = await app.inject({ method: 'POST', url: '/im/token', headers: { 'x-access-token': m.token }, payload: { grant_type: 'password', username: m.id, password: m.id } });
+async function socket(
+  app: FastifyInstance,
+  url: string,
+  m: TestMember,
+): Promise<{ ws: WebSocket; send(to: string, id: string, msg: string, type?: string): Promise<void> }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/im/token',
+    headers: { 'x-access-token': m.token },
+    payload: { grant_type: 'password', username: m.id, password: m.id },
+  });
   const token = (res.json() as { access_token: string }).access_token;
   const ws = new WebSocket(url);
   const frames: Array<Record<string, unknown>> = [];
@@ -111,7 +128,12 @@ async function socket(app: FastifyInstance, url: string, m: TestMember): Promise
   return {
     ws,
     async send(to, id, msg, type = 'txt') {
-      ws.send(JSON.stringify({ op: 'send', message: { id, type, to, chatType: 'singleChat', ...(type === 'txt' ? { msg } : { url: '/oss/x.jpg' }) } }));
+      ws.send(
+        JSON.stringify({
+          op: 'send',
+          message: { id, type, to, chatType: 'singleChat', ...(type === 'txt' ? { msg } : { url: '/oss/x.jpg' }) },
+        }),
+      );
       await expect.poll(() => frames.some((f) => f.op === 'ack' && f.id === id && f.ok === true)).toBe(true);
     },
   };
@@ -131,7 +153,9 @@ async function setup() {
   const he = await member(app, clock, 1, { nickName: '阿杰' });
   const she = await member(app, clock, 0);
   fund(app, he, 500);
-  expect(env(await call(app, 'POST', '/jeecg-boot/member/account/balancePayment', he.token, { paySourceType: 2, sourceId: she.id })).code).toBe(200);
+  expect(
+    env(await call(app, 'POST', '/jeecg-boot/member/account/balancePayment', he.token, { paySourceType: 2, sourceId: she.id })).code,
+  ).toBe(200);
   const phone = new LoopbackPush();
   await phone.listen();
   opened.push(phone);
@@ -170,7 +194,8 @@ describe('Web Push of chat messages', () => {
     const { app, clock, url, he, she, phone } = await setup();
     const him = await socket(app, url, he);
     opened.push({ close: () => him.ws.close() });
-    const count = () => (app.qilin.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE member_id = ?').get(Number(she.id)) as { n: number }).n;
+    const count = () =>
+      (app.qilin.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE member_id = ?').get(Number(she.id)) as { n: number }).n;
 
     // Sign-out of the session that subscribed.
     expect(env(await call(app, 'POST', SUBSCRIPTION, she.token, phone.subscription())).code).toBe(200);
@@ -199,30 +224,46 @@ describe('Web Push of chat messages', () => {
   it('keeps only subscriptions a signed-in member sends, to push services off her own network', async () => {
     const { app, she, phone } = await setup();
     expect((await call(app, 'POST', SUBSCRIPTION, null, phone.subscription())).statusCode).toBe(401);
-    for (const endpoint of ['http://push.example.com/x', 'https://10.1.2.3/x', 'https://192.168.1.1/x', 'https://[::1]/x', 'https://user:pw@push.example.com/x', 'file:///etc/passwd']) {
+    for (const endpoint of [
+      'http://push.example.com/x',
+      'https://10.1.2.3/x',
+      'https://192.168.1.1/x',
+      'https://[::1]/x',
+      'https://user:pw@push.example.com/x',
+      'file:///etc/passwd',
+    ]) {
       const reply = env(await call(app, 'POST', SUBSCRIPTION, she.token, { ...phone.subscription(), endpoint }));
       expect(reply.code, endpoint).not.toBe(200);
     }
     expect(allowedEndpoint('https://fcm.googleapis.com/fcm/send/abc', false)).toBe(true);
     // Without the tests' switch, nothing on this machine or its network.
-    for (const endpoint of [`http://127.0.0.1:${phone.port}/push`, 'https://127.0.0.1/x', 'https://localhost/x', 'https://169.254.169.254/x', 'https://printer.local/x']) {
+    for (const endpoint of [
+      `http://127.0.0.1:${phone.port}/push`,
+      'https://127.0.0.1/x',
+      'https://localhost/x',
+      'https://169.254.169.254/x',
+      'https://printer.local/x',
+    ]) {
       expect(allowedEndpoint(endpoint, false), endpoint).toBe(false);
     }
-    const key = env(await call(app, 'GET', '/jeecg-boot/push/api/z/vapidPublicKey', null));
+    const key = env(await call(app, 'GET', '/jeecg-boot/push/vapidPublicKey', she.token));
     expect(key.result).toEqual({ publicKey: TEST_VAPID.vapidPublicKey });
   });
 
   it('offers no key and keeps no subscription outside demo mode on the built-in keys', async () => {
     const { app, clock } = await build({ ...BUILT_IN_KEYS, pushAllowLoopback: true });
     const she = await member(app, clock, 0);
-    expect(env(await call(app, 'GET', '/jeecg-boot/push/api/z/vapidPublicKey', null)).result).toEqual({ publicKey: '' });
+    expect(env(await call(app, 'GET', '/jeecg-boot/push/vapidPublicKey', she.token)).result).toEqual({ publicKey: '' });
     const phone = new LoopbackPush();
     await phone.listen();
     opened.push(phone);
     expect(env(await call(app, 'POST', SUBSCRIPTION, she.token, phone.subscription())).code).not.toBe(200);
     // Demo mode runs on them.
     const demo = await build({ ...BUILT_IN_KEYS, demo: true });
-    expect(env(await call(demo.app, 'GET', '/jeecg-boot/push/api/z/vapidPublicKey', null)).result).toEqual({ publicKey: BUILT_IN_VAPID.publicKey });
+    const him = await member(demo.app, demo.clock, 1);
+    expect(env(await call(demo.app, 'GET', '/jeecg-boot/push/vapidPublicKey', him.token)).result).toEqual({
+      publicKey: BUILT_IN_VAPID.publicKey,
+    });
   });
 });
 
@@ -230,6 +271,15 @@ describe('Web Push of chat messages', () => {
 async function signInAgain(app: FastifyInstance, clock: TestClock, m: TestMember): Promise<string> {
   clock.advance(61_000);
   const code = await sendCode(app, m.mobile);
-  const reply = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code, type: 0, loginArea: '330100', longitude: '120.13', latitude: '30.26' }));
+  const reply = env(
+    await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, {
+      mobile: m.mobile,
+      code,
+      type: 0,
+      loginArea: '330100',
+      longitude: '120.13',
+      latitude: '30.26',
+    }),
+  );
   return reply.result.token as string;
 }

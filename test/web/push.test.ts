@@ -31,7 +31,8 @@ function browser(o: { permission?: NotificationPermission; publicKey?: string; e
   let token = 'session-1';
   const fetchFn = ((url: string, init?: RequestInit) => {
     const reply = url.endsWith('/vapidPublicKey') ? { code: 200, result: { publicKey: o.publicKey ?? KEY } } : { code: 200 };
-    if (!url.endsWith('/vapidPublicKey')) posted.push({ token: String((init?.headers as Record<string, string>)['X-Access-Token']), body: JSON.parse(String(init?.body)) });
+    if (!url.endsWith('/vapidPublicKey'))
+      posted.push({ token: String((init?.headers as Record<string, string>)['X-Access-Token']), body: JSON.parse(String(init?.body)) });
     return Promise.resolve(new Response(JSON.stringify(reply)));
   }) as typeof fetch;
   let permission: NotificationPermission = o.permission ?? 'granted';
@@ -53,7 +54,8 @@ function browser(o: { permission?: NotificationPermission; publicKey?: string; e
   };
 }
 
-const aliasOf = (b: ReturnType<typeof browser>, alias: string) => new Promise<unknown>((resolve) => b.push.setAlias({ userAlias: alias }, resolve));
+const aliasOf = (b: ReturnType<typeof browser>, alias: string) =>
+  new Promise<unknown>((resolve) => b.push.setAlias({ userAlias: alias }, resolve));
 
 describe('the browser push plug-in', () => {
   it('turns the alias binding at sign-in into a subscription the service keeps under her session', async () => {

@@ -143,15 +143,17 @@ export class ChatNotices {
   }
 
   private show(from: string, title: string, body: string): void {
-    void this.registration().then(
-      (reg) =>
-        reg?.showNotification(title, {
-          body,
-          tag: `chat-${from}`,
-          icon: 'static/icons/icon-192.png',
-          data: { from },
-        }),
-      (err: unknown) => console.warn('notice not shown', err),
-    ).catch((err: unknown) => console.warn('notice not shown', err));
+    void this.registration()
+      .then(
+        (reg) =>
+          reg?.showNotification(title, {
+            body,
+            tag: `chat-${from}`,
+            icon: 'static/icons/icon-192.png',
+            data: { from },
+          }),
+        (err: unknown) => console.warn('notice not shown', err),
+      )
+      .catch((err: unknown) => console.warn('notice not shown', err));
   }
 }

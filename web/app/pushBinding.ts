@@ -25,7 +25,8 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
  */
 export async function bindPush(o: WebPushOptions, registration: ServiceWorkerRegistration | undefined): Promise<boolean> {
   if (!registration?.pushManager) return false;
-  const keyReply = (await (await o.fetch(o.apiBaseUrl + KEY_PATH)).json()) as { result?: { publicKey?: unknown } };
+  const keyRes = await o.fetch(o.apiBaseUrl + KEY_PATH, { headers: { 'X-Access-Token': o.sessionToken() } });
+  const keyReply = (await keyRes.json()) as { result?: { publicKey?: unknown } };
   const publicKey = typeof keyReply.result?.publicKey === 'string' ? keyReply.result.publicKey : '';
   // The deployment runs without push keys: notices come only while the app is open.
   if (publicKey === '') return false;

@@ -55,9 +55,7 @@ export function pwa(): PluginOption {
         {
           // Only pictures, only from this origin, never from the service's API paths.
           urlPattern: ({ request, url, sameOrigin }) =>
-            sameOrigin &&
-            request.destination === 'image' &&
-            !['/jeecg-boot/', '/im/', '/sandbox/'].some((p) => url.pathname.startsWith(p)),
+            sameOrigin && request.destination === 'image' && !['/jeecg-boot/', '/im/', '/sandbox/'].some((p) => url.pathname.startsWith(p)),
           handler: 'CacheFirst',
           options: {
             cacheName: PICTURE_CACHE.name,

@@ -124,7 +124,8 @@ describe('failed sends', () => {
     bar.sendMessage();
     await t.flush();
     expect(own()[0]).toMatchObject({ isFail: true, isShow: false, msg: { data: [{ type: 'txt', data: '在吗', isFail: true }] } });
-    expect(chat.msglist.state.rows.at(-1)).toMatchObject({ sending: false, statusText: '发送失败', errorMark: '/static/images/msgerr.png' });
+    const failedRow = { sending: false, statusText: '发送失败', errorMark: '/static/images/msgerr.png' };
+    expect(chat.msglist.state.rows.at(-1)).toMatchObject(failedRow);
     const stored = t.app.store.getList('rendered_AB') as ChatMessage[];
     expect(stored).toHaveLength(31);
     expect(stored.at(-1)).toMatchObject({ isFail: true });
