@@ -49,8 +49,7 @@ export class ChatNotices {
     private readonly win: Window,
     private readonly ctx: AppContext,
   ) {
-    const N = (win as Window & { Notification?: typeof Notification }).Notification;
-    this.permission = ref(N ? (N.permission as NoticePermission) : 'unsupported');
+    this.permission = ref(this.currentPermission());
     this.dismissed = ref(this.readDismissed());
     ctx.im.messageStore.on('newChatMsg', (e) => this.onMessage(e.message));
     // A tap on a notice while a window of the app is open: the worker hands the room to that window.
@@ -85,8 +84,9 @@ export class ChatNotices {
     } catch {
       answer = 'denied';
     }
-    this.permission.value = answer as NoticePermission;
-    if (answer === 'granted') for (const fn of this.granted) fn();
+    // What the browser now holds, which a prompt closed without an answer leaves at "default".
+    this.permission.value = this.currentPermission() === 'granted' ? 'granted' : (answer as NoticePermission);
+    if (this.permission.value === 'granted') for (const fn of this.granted) fn();
   }
 
   /** The offer's "不了": not offered again on this device. */
@@ -108,6 +108,11 @@ export class ChatNotices {
     openChatRoom(this.ctx, from);
   }
 
+  private currentPermission(): NoticePermission {
+    const N = (this.win as Window & { Notification?: typeof Notification }).Notification;
+    return N ? (N.permission as NoticePermission) : 'unsupported';
+  }
+
   private readDismissed(): boolean {
     try {
       return this.win.localStorage.getItem(DISMISSED_KEY) === '1';
@@ -117,6 +122,8 @@ export class ChatNotices {
   }
 
   private onMessage(m: ChatMessage | undefined): void {
+    // The browser's answer as it stands now: she may have changed it in the browser's settings meanwhile.
+    this.permission.value = this.currentPermission();
     if (!m || m.style === 'self' || this.permission.value !== 'granted') return;
     const from = typeof m.info?.from === 'string' ? m.info.from : '';
     if (from === '' || from === this.ctx.store.myUsername) return;
@@ -143,6 +150,7 @@ export class ChatNotices {
   }
 
   private show(from: string, title: string, body: string): void {
+    this.ctx.log.log('notice', from);
     void this.registration()
       .then(
         (reg) =>
