@@ -131,9 +131,9 @@ describe('navigation of the web app', () => {
     const detail = await him.waitFor('pages/mine/detail');
     await expect.poll(() => detail.getByTestId('nickname').textContent()).toBe(nick);
     expect(await mountedPages(him)).toEqual(['pages/square/index', 'pages/square/search', 'pages/mine/detail']);
-    await expect.poll(() => him.page.evaluate(() => location.hash)).toBe('#/pages/mine/detail');
-    // The member id travels in memory, never in the address bar.
-    expect(him.page.url()).not.toContain(String(nick));
+    // The address names the member by id, so a reload reopens her; nothing else of hers is in it.
+    await expect.poll(() => him.page.evaluate(() => location.hash)).toMatch(/^#\/pages\/mine\/detail\?memberId=\d+$/);
+    expect(him.page.url()).not.toContain(encodeURIComponent(nick));
     await him.shot('detail');
 
     await him.page.goBack();
@@ -205,14 +205,15 @@ describe('navigation of the web app', () => {
     // The square asks for its next page when its list is scrolled to the bottom.
     const square = await him.waitFor('pages/square/index');
     const list = square.getByTestId('square-list');
-    const cards = await square.locator('.card').count();
+    const cards = Number(await list.getAttribute('data-cards'));
     const before = count('/square/recommendPageList');
     const page = lastPageNo('/square/recommendPageList');
     expect(page).toBeGreaterThan(0);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => count('/square/recommendPageList'), { timeout: 10_000 }).toBe(before + 1);
     expect(lastPageNo('/square/recommendPageList')).toBe(page + 1);
-    await expect.poll(() => square.locator('.card').count(), { timeout: 10_000 }).toBeGreaterThan(cards);
+    // The list holds the next page's cards; the page draws only those near the view.
+    await expect.poll(() => list.getAttribute('data-cards').then(Number), { timeout: 10_000 }).toBeGreaterThan(cards);
     await him.shot('square-next-page');
 
     // The message tab refreshes its system messages when pulled down.

@@ -10,6 +10,11 @@ import type { Service } from './service.js';
 import { createRepos } from './repos.js';
 import { PushSender } from './push.js';
 import { registerPushRoutes } from './routes/push.js';
+import { localShared, oneTapTokens, redisShared } from './cluster/shared.js';
+import type { SessionEnd } from './db/sessions.js';
+
+/** Channel on which a process tells the others which sessions ended, so none keeps one in its cache. */
+const SESSION_CHANNEL = 'sessions';
 import { PaymentService } from './payments.js';
 import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
@@ -50,7 +55,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   const options: ServiceOptions = { ...defaultOptions(), ...overrides };
   // Anyone can read the built-in secret in the sources and sign uploads with it.
   if (!options.demo && options.ossSecret === BUILT_IN_OSS_SECRET) throw new Error('QILIN_OSS_SECRET must be set when demo mode is off');
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.busyTimeoutMs);
   seedReferenceData(db, options);
   const app = Fastify({
     // Request lines name method and path only: query strings carry sign-in tokens (getPhone) and headers the session.
@@ -61,8 +66,12 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
   const publicOrigin = (): string => origin;
+  // Several processes share sessions, limits and IM through Redis; one process keeps them in memory, as ever.
+  const shared = options.redisUrl ? await redisShared(options.redisUrl, options.redisPrefix) : localShared(options.now);
   // Each service is built from the repositories and what it needs; `Service` is put together last, once all exist.
-  const repos = createRepos(db, options);
+  const repos = createRepos(db, options, shared);
+  repos.sessions.onEnded = (end) => shared.publish(SESSION_CHANNEL, end);
+  await shared.subscribe(SESSION_CHANNEL, (end) => repos.sessions.forgetEnded(end as SessionEnd));
   const files = createFileStore(options.uploadDir);
   // The built-in key pair signs only in demo mode: anyone can read it in the sources and push to browsers that took
   // it. Without the deployment's own pair the service runs, and offers no push (the app then notifies while open).
@@ -78,10 +87,18 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     },
     (sessionHash) => repos.sessions.endOf(sessionHash) !== null,
   );
-  const relay = new ImRelay({ repos, now: options.now, push });
+  const processName = options.processName;
+  const relay = new ImRelay({ repos, now: options.now, db, shared, push, ...(processName !== undefined ? { processName } : {}) });
+  await relay.start();
   const certifications = new CertificationService(db, repos, files, options, publicOrigin);
   const routes: Service['routes'] = [];
   installErrorHandling(app, !options.logger);
+  if (processName !== undefined) {
+    app.addHook('onRequest', (_req, reply, done) => {
+      void reply.header('X-Qilin-Process', processName);
+      done();
+    });
+  }
   // Every route with its schema, for the tests that walk the whole surface.
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
@@ -91,7 +108,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
   // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
   await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
-  const limits = await installLimits(app, options.limits, options.now);
+  const limits = await installLimits(app, options.limits, options.now, shared.redis && { redis: shared.redis, prefix: shared.prefix });
   const svc: Service = {
     options,
     db,
@@ -104,7 +121,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     relay,
     push,
     limits,
-    numberAuthTokens: new Map(),
+    shared,
+    numberAuthTokens: oneTapTokens(shared),
     routes,
     origin: publicOrigin,
     setOrigin: (o) => {
@@ -140,6 +158,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   app.addHook('onClose', async () => {
     svc.relay.close();
     await svc.listPool?.close();
+    await shared.close();
     db.close();
   });
   return app;

@@ -3,21 +3,17 @@ import 'vant/es/style/base.css';
 import './theme.css';
 import { boot } from './app/boot.js';
 import type { WebApp } from './app/host.js';
+import { needIconFont } from './app/iconFont.js';
 
-// The icon font is a third of Vant's styles and not needed for the first paint: it is asked for once the
-// first page has been drawn, its glyphs appearing a moment after the rest.
-const loadIconFont = () => void import('virtual:vant-icon-font.css');
 const afterNextPaint = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
-// The worker too: a first visit gets its page before anything is precached.
-const startWorker = (web: WebApp) => void import('./app/afterPaint.js').then((m) => m.startAfterPaint(window, web));
+// The worker, the chat notices and the push binding: a first visit gets its page before anything is precached.
+const startAfterPaint = (web: WebApp) => void import('./app/afterPaint.js').then((m) => m.startAfterPaint(window, web));
+
+// The icon font is asked for by what shows a glyph (web/app/iconFont.ts), not by the first screen.
 boot(window, '#app').then(
-  (web) =>
-    afterNextPaint(() => {
-      loadIconFont();
-      startWorker(web);
-    }),
+  (web) => afterNextPaint(() => startAfterPaint(web)),
   (e: unknown) => {
     console.error('the app did not start', e);
-    loadIconFont();
+    needIconFont();
   },
 );

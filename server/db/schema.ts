@@ -405,6 +405,16 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER dynamic_likes_changed_insert AFTER INSERT ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
   CREATE TRIGGER dynamic_likes_changed_delete AFTER DELETE ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
   `,
+  // A notice may be addressed to one member (the outcome of her certification); the others are for everyone.
+  `
+  ALTER TABLE notices ADD COLUMN member_id INTEGER REFERENCES members(id);
+  CREATE INDEX notices_member ON notices (member_id, created_at);
+  `,
+  // Likes and comments on a member's dynamics count as unread until she opens her dynamic messages.
+  `
+  ALTER TABLE platform_messages ADD COLUMN seen INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX platform_messages_unseen ON platform_messages (member_id, seen);
+  `,
   // The relay remembers which message ids each sender had accepted, so a client sending one again (its
   // outbox after a lost acknowledgement or a reload) is told "accepted" without a second copy going out.
   // Web Push subscriptions, one per browser, tied to the session that made them.

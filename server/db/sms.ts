@@ -11,6 +11,12 @@ export type SmsPurpose = 0 | 1 | 2;
 
 const hash = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex');
 
+/** Where the dev inbox keeps the last code sent to each number (demo mode and tests only). */
+export interface SmsInbox {
+  put(mobile: string, code: string): Promise<void>;
+  latest(mobile: string): Promise<string | undefined>;
+}
+
 /**
  * SMS codes: six random digits, valid five minutes, one send per number per
  * minute, a few wrong tries at most. Only a hash is stored; the code itself goes
@@ -18,17 +24,16 @@ const hash = (mobile: string, code: string) => createHash('sha256').update(`${mo
  * the dev inbox.
  */
 export class SmsRepo {
-  /** The last code sent to each number, kept only when the dev inbox is on. */
-  private readonly inbox = new Map<string, string>();
-
+  /** `inbox` keeps the last code sent to each number, only when the dev inbox is on (null otherwise). */
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly keepInbox: boolean,
+    private readonly inbox: SmsInbox | null,
     private readonly deliver: (mobile: string, code: string) => void,
   ) {}
 
-  send(mobile: string, purpose: SmsPurpose): void {
+  /** Sends a code; settles once the dev inbox holds it, so any process can answer it right after. */
+  async send(mobile: string, purpose: SmsPurpose): Promise<void> {
     const now = this.now();
     const last = this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null };
     if (last.t !== null && now - last.t < SMS_RESEND_MS) throw new Refusal(Codes.badRequest, '验证码发送过于频繁，请稍后再试');
@@ -39,8 +44,8 @@ export class SmsRepo {
          ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, tries = 0, used = 0`,
       )
       .run(mobile, purpose, hash(mobile, code), now);
-    if (this.keepInbox) this.inbox.set(mobile, code);
     this.deliver(mobile, code);
+    await this.inbox?.put(mobile, code);
   }
 
   /** Checks and spends a code; every failure counts as a try, and the code dies after the last one. */
@@ -56,11 +61,16 @@ export class SmsRepo {
       this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
       throw wrong;
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
+    // Spent only if still unspent: another process may have checked the same code a moment ago, and one
+    // code must open one sign-in or one withdrawal. The code sent since (a new hash) is not this one's to spend.
+    const spent = this.db
+      .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0 AND code_hash = ?')
+      .run(mobile, purpose, row.code_hash);
+    if (spent.changes !== 1) throw wrong;
   }
 
   /** The latest code sent to a number (dev inbox only). */
-  latest(mobile: string): string | undefined {
-    return this.inbox.get(mobile);
+  async latest(mobile: string): Promise<string | undefined> {
+    return this.inbox?.latest(mobile);
   }
 }

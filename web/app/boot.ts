@@ -5,7 +5,8 @@ import { ENTRY_PAGE } from '../../src/app/registry.js';
 import { StoreKeys } from '../../src/app/session.js';
 import { TabBadges } from '../../src/app/tabBadges.js';
 import { createBrowserPlatform } from '../platform/index.js';
-import { browserSettings, invitationParent } from './settings.js';
+import { browserSettings } from './settings.js';
+import { asSignedInMember, pageAtAddress } from '../../src/app/address.js';
 import { FrameState, WEB_APP, type WebApp } from './host.js';
 import { HistorySync } from './history.js';
 import { preloadView } from './views.js';
@@ -14,6 +15,8 @@ import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import { rememberFirstPictures } from './firstPictures.js';
 import { AppLines } from './appLines.js';
+import { FIRST_SCREEN_KEY, handOverFirstScreen } from './firstScreenHandOver.js';
+import { needIconFont } from './iconFont.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
@@ -23,10 +26,36 @@ const LIKELY_NEXT = ['pages/mine/detail', 'pages/chatroom/chatroom', 'pages/mess
 function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>): void {
   const fetchAll = () => {
     for (const path of LIKELY_NEXT) ctx.nav.entryFor(path)?.load?.().catch(() => undefined);
+    // The first question or picture preview then opens at once.
+    void import('../platform/vantDialogs.js').catch(() => undefined);
+    void import('./OverlayQuestions.vue').catch(() => undefined);
   };
   const idle = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   // Not before the first page is up: its pictures and replies come first.
   win.setTimeout(() => (idle ? idle(fetchAll, { timeout: 5000 }) : fetchAll()), 3000);
+}
+
+/** Long enough for the square to have drawn its cards and their pictures. */
+const SETTLED_MS = 3000;
+
+/** Keeps the square's first screen once per start, when the member has settled on it; drops it when the session goes. */
+function keepFirstScreenOnce(win: Window, ctx: ReturnType<typeof composeApp>, onStackChange: (listener: () => void) => () => void): void {
+  let timer: number | undefined;
+  let kept = false;
+  onStackChange(() => {
+    // Signed out, or sent to sign-in by a refused session: nothing of hers is painted again.
+    if (ctx.store.token === '') ctx.store.remove(FIRST_SCREEN_KEY);
+    win.clearTimeout(timer);
+    const top = ctx.nav.top;
+    if (kept || !top) return;
+    timer = win.setTimeout(() => {
+      if (ctx.nav.top !== top) return;
+      // The keeping's code is fetched only when there is something to keep.
+      void import('./firstScreen.js').then(({ keepFirstScreen }) => {
+        if (ctx.nav.top === top) kept = keepFirstScreen(win, ctx, __BUILD_ID__).settled(top.path);
+      });
+    }, SETTLED_MS);
+  });
 }
 
 /**
@@ -63,29 +92,53 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
     notices: shallowRef(null),
     push: platform.push,
   };
-  const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
+  const openAddress = (hash: string): void => {
+    const page = pageAtAddress(hash);
+    if (!page) return;
+    ctx.nav.openAddressed(page.path, asSignedInMember(page, ctx.store.myUsername).query);
+  };
+  const history = new HistorySync(win, () => ctx.nav.backByMember(), () => platform.ui.dismissOpen(), openAddress);
   platform.pageHost.onChange((stack) => history.update(stack));
+  // Every page but the square draws Vant's glyphs (the title bar's back arrow first of all).
+  platform.pageHost.onChange((stack) => {
+    const top = stack[stack.length - 1];
+    if (top && top.path !== ENTRY_PAGE) needIconFont();
+  });
 
-  // The invitation link opens registration instead of the entry screen; only its public
-  // inviter id is read from the address bar.
-  const parentId = invitationParent(win.location.hash);
-  preloadView(parentId ? 'pages/login/register' : ENTRY_PAGE);
+  // The address names the page a reload or a pasted link reopens (the invitation link opens
+  // registration); only a page's public query is ever read from it.
+  const address = pageAtAddress(win.location.hash);
+  preloadView(address?.path ?? ENTRY_PAGE);
   createVueApp(App).provide(WEB_APP, web).mount(mountPoint);
   // A store that cannot open its lists keeps them in localStorage, as before there were any.
   await storeOpen.catch(() => undefined);
 
-  ctx.start(parentId ? { url: '/pages/login/register', query: { parentId } } : undefined);
+  ctx.start(undefined, address);
   // After launch, which has installed the IM listeners the badge follows.
   web.tabBadges.start();
+  // Likes and comments on her dynamics reach no socket: they are counted again whenever a tab comes up.
+  let lastTop = '';
+  platform.pageHost.onChange((stack) => {
+    const top = stack[stack.length - 1];
+    const key = top ? `${top.id}` : '';
+    if (key === lastTop) return;
+    lastTop = key;
+    if (top && ctx.nav.entryFor(top.path)?.tab) web.tabBadges.refreshPlatform();
+  });
   prefetchLikelyPages(win, ctx);
   rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
+  keepFirstScreenOnce(win, ctx, (listener) => platform.pageHost.onChange(listener));
+  handOverFirstScreen(win, () => ctx.nav.top?.path);
 
   // The IM client gives up after its retries; a network that comes back, or an app brought back to the
   // front, opens the connection again, and the outbox sends what waited.
   win.addEventListener('online', () => ctx.im.reconnect());
   win.document.addEventListener('visibilitychange', () => {
-    if (win.document.visibilityState === 'visible') ctx.im.reconnect();
-    if (win.document.visibilityState === 'visible') ctx.enterForeground();
+    if (win.document.visibilityState === 'visible') {
+      ctx.im.reconnect();
+      ctx.enterForeground();
+      web.tabBadges.refreshPlatform();
+    }
     else ctx.enterBackground();
   });
   return web;
