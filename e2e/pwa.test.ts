@@ -162,8 +162,10 @@ describe('the installed app', () => {
       expect(herInbox()).toEqual(['在线的一句']);
 
       await him.page.reload();
-      await him.waitFor('pages/square/index', 20_000);
-      room = await hisRoom();
+      // The reload opens the page it was on (the room), or the square.
+      const reopened = him.screen('pages/chatroom/chatroom');
+      await him.page.locator('section.page:not([aria-hidden])').first().waitFor({ timeout: 20_000 });
+      room = (await reopened.isVisible()) ? reopened : await hisRoom();
       await expect.poll(() => texts(room)).toEqual(['在线的一句', '离线一', '离线二', '离线三']);
       await expect.poll(() => room.getByTestId('message-status').allTextContents()).toEqual(['发送中', '发送中', '发送中']);
 
@@ -215,7 +217,7 @@ describe('the installed app', () => {
       expect(await her.page.evaluate(() => Notification.permission)).toBe('default');
       await her.shot('notice-offer');
       // The browser's question, answered yes, as a member would.
-      await her.context.grantPermissions(['notifications']);
+      await her.context.grantPermissions(['notifications'], { origin: suite.service.url });
       await offer.getByTestId('notice-accept').click();
       await expect.poll(() => offer.count()).toBe(0);
       expect(await her.page.evaluate(() => Notification.permission)).toBe('granted');

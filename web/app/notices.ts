@@ -122,8 +122,6 @@ export class ChatNotices {
   }
 
   private onMessage(m: ChatMessage | undefined): void {
-    // The browser's answer as it stands now: she may have changed it in the browser's settings meanwhile.
-    this.permission.value = this.currentPermission();
     if (!m || m.style === 'self' || this.permission.value !== 'granted') return;
     const from = typeof m.info?.from === 'string' ? m.info.from : '';
     if (from === '' || from === this.ctx.store.myUsername) return;
