@@ -88,7 +88,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     (sessionHash) => repos.sessions.endOf(sessionHash) !== null,
   );
   const processName = options.processName;
-  const relay = new ImRelay({ repos, now: options.now, db, shared, push, ...(processName !== undefined ? { processName } : {}) });
+  const relay = new ImRelay({ repos, now: options.now, origin: publicOrigin, db, shared, push, ...(processName !== undefined ? { processName } : {}) });
   await relay.start();
   const certifications = new CertificationService(db, repos, files, options, publicOrigin);
   const routes: Service['routes'] = [];
