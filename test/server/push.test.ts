@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { createECDH, createDecipheriv, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { build, call, env, fund, LOGIN, member, sendCode, TEST_VAPID, type TestClock, type TestMember } from './helpers.js';
+import { build, call, env, fund, LOGIN, member, sendCode, TEST_VAPID, uploadPhoto, type TestClock, type TestMember } from './helpers.js';
 import { allowedEndpoint } from '../../server/push.js';
 import { BUILT_IN_VAPID } from '../../server/config.js';
 
@@ -131,7 +131,7 @@ async function socket(
       ws.send(
         JSON.stringify({
           op: 'send',
-          message: { id, type, to, chatType: 'singleChat', ...(type === 'txt' ? { msg } : { url: '/oss/x.jpg' }) },
+          message: { id, type, to, chatType: 'singleChat', ...(type === 'txt' ? { msg } : { url: msg }) }, // a picture's text is its address
         }),
       );
       await expect.poll(() => frames.some((f) => f.op === 'ack' && f.id === id && f.ok === true)).toBe(true);
@@ -179,7 +179,7 @@ describe('Web Push of chat messages', () => {
     const claims = vapidClaims(first?.headers ?? {});
     expect(claims).toMatchObject({ aud: `http://127.0.0.1:${phone.port}`, sub: 'mailto:ops@example.com' });
 
-    await him.send(she.id, 'p-2', '', 'img');
+    await him.send(she.id, 'p-2', await uploadPhoto(app, he), 'img');
     await expect.poll(() => phone.deliveries.map((d) => (d.notice as { body: string }).body)).toEqual(['今晚有空吗[表情]', '[图片]']);
 
     // With her socket open the message reaches her there, and her phone is not woken.
