@@ -1,13 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
-import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './config.js';
+import { BUILT_IN_OSS_SECRET, BUILT_IN_VAPID, defaultOptions, type ServiceOptions } from './config.js';
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installAuth } from './http/auth.js';
 import { installLimits } from './http/limits.js';
 import type { Service } from './service.js';
 import { createRepos } from './repos.js';
+import { PushSender } from './push.js';
+import { registerPushRoutes } from './routes/push.js';
 import { localShared, oneTapTokens, redisShared } from './cluster/shared.js';
 import type { SessionEnd } from './db/sessions.js';
 
@@ -71,8 +73,22 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   repos.sessions.onEnded = (end) => shared.publish(SESSION_CHANNEL, end);
   await shared.subscribe(SESSION_CHANNEL, (end) => repos.sessions.forgetEnded(end as SessionEnd));
   const files = createFileStore(options.uploadDir);
+  // The built-in key pair signs only in demo mode: anyone can read it in the sources and push to browsers that took
+  // it. Without the deployment's own pair the service runs, and offers no push (the app then notifies while open).
+  const vapidOwn = options.vapidPrivateKey !== BUILT_IN_VAPID.privateKey;
+  if (!options.demo && !vapidOwn) console.warn('Web Push is off: set QILIN_VAPID_PUBLIC_KEY and QILIN_VAPID_PRIVATE_KEY');
+  const push = new PushSender(
+    repos.push,
+    {
+      publicKey: options.demo || vapidOwn ? options.vapidPublicKey : '',
+      privateKey: options.demo || vapidOwn ? options.vapidPrivateKey : '',
+      subject: options.vapidSubject,
+      allowLoopback: options.pushAllowLoopback,
+    },
+    (sessionHash) => repos.sessions.endOf(sessionHash) !== null,
+  );
   const processName = options.processName;
-  const relay = new ImRelay({ repos, now: options.now, origin: publicOrigin, db, shared, ...(processName !== undefined ? { processName } : {}) });
+  const relay = new ImRelay({ repos, now: options.now, origin: publicOrigin, db, shared, push, ...(processName !== undefined ? { processName } : {}) });
   await relay.start();
   const certifications = new CertificationService(db, repos, files, options, publicOrigin);
   const routes: Service['routes'] = [];
@@ -103,6 +119,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     files,
     snapshots: new Snapshotter(options.ffmpegPath),
     relay,
+    push,
     limits,
     shared,
     numberAuthTokens: oneTapTokens(shared),
@@ -133,6 +150,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   if (options.demo) registerSandboxRoutes(app, svc);
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
+  registerPushRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);
   if (options.webDir) await registerWebRoutes(app, options.webDir, () => svc.origin());
 

@@ -68,12 +68,27 @@ export interface ServiceOptions {
   smsLog: (line: string) => void;
   /** The ffmpeg program that cuts video snapshots; empty serves drawn stills instead. */
   ffmpegPath: string;
+  /** The deployment's VAPID key pair (URL-safe Base64), which signs every Web Push notice, and its contact. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Whether push endpoints on this machine are accepted: only for tests with a push service of their own. */
+  pushAllowLoopback: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The upload secret a fresh checkout signs with; only demo mode may run on it. */
 export const BUILT_IN_OSS_SECRET = 'local-oss-secret';
+
+/**
+ * The VAPID key pair a fresh checkout signs Web Push notices with; only demo mode may run on it, since
+ * anyone can read it here and push to the browsers that subscribed with it.
+ */
+export const BUILT_IN_VAPID = {
+  publicKey: 'BF466Br7k7SKfQa4C-LVRmo0hLxGs6X6KgwT5cVS3ZfHTFOuyZPF0TeUj5vJG3r31jK8rLPLkITFyufC-68msrQ',
+  privateKey: '90cc23KhQM5M6pmDZO5-cjYgn-o9qyuPD0J9vRIRy8k',
+};
 
 /** The defaults of every option; `npm start` overrides a few from the environment. */
 export function defaultOptions(): ServiceOptions {
@@ -104,6 +119,10 @@ export function defaultOptions(): ServiceOptions {
     logger: false,
     smsLog: (line) => console.log(line),
     ffmpegPath: 'ffmpeg',
+    vapidPublicKey: BUILT_IN_VAPID.publicKey,
+    vapidPrivateKey: BUILT_IN_VAPID.privateKey,
+    vapidSubject: 'mailto:push@localhost.localdomain',
+    pushAllowLoopback: false,
   };
 }
 

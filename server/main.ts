@@ -62,6 +62,10 @@ const options = {
   ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,
   // QILIN_OSS_QUOTA_MB: what each member may keep in storage.
   ossQuotaBytes: Number(env.QILIN_OSS_QUOTA_MB) > 0 ? Number(env.QILIN_OSS_QUOTA_MB) * 1024 * 1024 : defaults.ossQuotaBytes,
+  // The deployment's own key pair (npx web-push generate-vapid-keys); the built-in one works in demo mode only.
+  vapidPublicKey: env.QILIN_VAPID_PUBLIC_KEY ?? defaults.vapidPublicKey,
+  vapidPrivateKey: env.QILIN_VAPID_PRIVATE_KEY ?? defaults.vapidPrivateKey,
+  vapidSubject: env.QILIN_VAPID_SUBJECT ?? defaults.vapidSubject,
 };
 
 const prepareDemo = async (db: Db): Promise<void> => {

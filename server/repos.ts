@@ -17,6 +17,7 @@ import { ConfirmedNumberRepo } from './db/numbers.js';
 import { UploadRepo } from './db/uploads.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import { CancellationRepo } from './db/cancellation.js';
+import { PushRepo } from './db/push.js';
 
 /** The repositories, one per domain, over the one database. */
 export interface Repos {
@@ -37,6 +38,7 @@ export interface Repos {
   imQueue: ImQueueRepo;
   uploads: UploadRepo;
   cancellation: CancellationRepo;
+  push: PushRepo;
 }
 
 /** Builds the repositories over a database. */
@@ -67,5 +69,6 @@ export function createRepos(db: Db, options: ServiceOptions, shared?: SharedStat
     imQueue: new ImQueueRepo(db, now),
     uploads: new UploadRepo(db, now),
     cancellation: new CancellationRepo(db, now),
+    push: new PushRepo(db, now),
   };
 }

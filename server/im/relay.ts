@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { PushSender } from '../push.js';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -7,6 +8,12 @@ import { isOwnUpload, UPLOAD_KINDS } from '../oss/ownership.js';
 import type { Db } from '../db/database.js';
 import type { SharedState } from '../cluster/shared.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
+
+/** A text as a notice shows it: faces as a word, and no longer than a notice line needs. */
+function noticeText(text: string): string {
+  const plain = text.replace(/\[ee_[0-9]{1,2}\]/g, '[表情]');
+  return plain.length > 100 ? `${plain.slice(0, 100)}…` : plain;
+}
 
 /** The socket path of the relay, the IM socket address of the app's settings. */
 export const SOCKET_PATH = '/websocket';
@@ -63,6 +70,8 @@ export interface RelayDeps {
   shared: SharedState;
   /** The worker's name, told in the upgrade answer when several run. */
   processName?: string;
+  /** Tells a member's browsers of a message that no open socket of hers took. */
+  push: Pick<PushSender, 'notify'>;
 }
 
 /** What the file of a message of each kind may be: a picture for a picture, a recorded clip for a sound or a video. */
@@ -452,6 +461,11 @@ export class ImRelay {
   private route(from: number, ws: WebSocket, m: OutgoingMessage): void {
     const why = this.refusal(from, m);
     if (why) return this.send(ws, { op: 'ack', id: typeof m?.id === 'string' ? m.id : '', ok: false, error: { type: 'send_error', message: why } });
+    const { imQueue } = this.svc.repos;
+    // A message the sender had accepted already (her outbox tried again after a lost acknowledgement, or
+    // after a reload): the same answer again, and no second copy for the recipient.
+    const earlier = m.type === 'read' ? undefined : imQueue.acceptedAs(from, m.id);
+    if (earlier !== undefined) return this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId: earlier });
     const serverMsgId = `${this.svc.now()}${randomBytes(6).toString('hex')}`;
     const message: Record<string, unknown> = {
       id: m.type === 'read' ? (m.ackId ?? m.id) : m.id,
@@ -468,11 +482,14 @@ export class ImRelay {
     if (m.type === 'cmd') message.action = m.action;
     const frame: ServerFrame = { op: 'message', kind: m.type, message };
     const to = Number(m.to);
-    if (this.svc.repos.imQueue.count(to) >= this.queueLimit) {
+    if (imQueue.count(to) >= this.queueLimit) {
       return this.send(ws, { op: 'ack', id: m.id, ok: false, error: { type: 'send_error', message: 'recipient queue full' } });
     }
     // Queued before anything is said to either side: the sender's acknowledgement promises a copy that survives.
-    this.svc.repos.imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
+    if (m.type === 'read') imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
+    else imQueue.accept(from, m.id, to, serverMsgId, JSON.stringify(frame));
+    // Here or on another process: a member signed in anywhere gets it on her socket, not as a push.
+    const listening = this.isOnline(to);
     for (const t of this.byMember.get(to) ?? []) {
       if (t.waiting) t.waiting.push(frame);
       else if (this.live(t)) this.send(t.ws, frame);
@@ -480,6 +497,16 @@ export class ImRelay {
     // Her sockets on other processes; the queue stays the record, so a process that misses this loses nothing.
     this.svc.shared.publish(memberChannel(to), { frame } satisfies Relayed);
     this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId });
+    // Nobody of hers is listening: her browsers are told through their push services.
+    if (!listening && m.type !== 'read') this.pushNotice(from, to, m);
+  }
+
+  private pushNotice(from: number, to: number, m: OutgoingMessage): void {
+    const sender = this.svc.repos.members.get(from);
+    const title = typeof sender?.nick_name === 'string' && sender.nick_name !== '' ? sender.nick_name : '栖邻';
+    const kinds: Partial<Record<OutgoingMessage['type'], string>> = { img: '[图片]', audio: '[语音]', video: '[视频]' };
+    const body = kinds[m.type] ?? noticeText(m.msg ?? '');
+    this.svc.push.notify(to, { title, body, from: String(from) }).catch((err: unknown) => console.warn('push failed', String(err)));
   }
 
   /** Hands a member who just signed in everything not yet confirmed, oldest first, marked with when it was sent. */

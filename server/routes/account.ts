@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashToken } from '../db/sessions.js';
 import type { Service } from '../service.js';
 import { badRequest, Codes, ok, Refusal } from '../http/envelope.js';
 import { hashPassword, verifyAccountPassword } from '../http/passwords.js';
@@ -208,6 +209,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));
     svc.repos.imTokens.revokeForSession(tokenOf(req));
+    // The browser of this session is told of no more messages.
+    svc.repos.push.removeForSession(hashToken(tokenOf(req)));
     return ok(undefined, '退出成功');
   });
 }

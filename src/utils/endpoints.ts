@@ -163,6 +163,10 @@ export const serviceEndpoints = {
   commissionDailyIncome: g(`${COMM}/dailyIncome`),
   /** How many likes and comments on the member's dynamics she has not seen; reading `conPlatformList` page 1 sees them. */
   platformMessageUnread: g(`${J}/message/conPlatformMessage/unreadCount`),
+  /** The deployment's public VAPID key (`publicKey`, empty while push is off). */
+  pushVapidPublicKey: g(`${J}/push/vapidPublicKey`),
+  /** Keeps this browser's Web Push subscription (`endpoint`, `keys`) for the signed-in member and session. */
+  pushSubscription: p(`${J}/push/subscription`),
 } satisfies Record<string, EndpointDef>;
 
 export type ServiceEndpointName = keyof typeof serviceEndpoints;

@@ -25,10 +25,16 @@ afterEach(async () => {
 });
 
 /** An in-memory service with the dev inbox, closed after the test. */
+/** A VAPID key pair of the tests' own, so a service outside demo mode starts. */
+export const TEST_VAPID = {
+  vapidPublicKey: 'BDVN-icytCOuryM84AybemIfZ16i2_B9aAQPpxst-G29gTMRxpgIJwJ4SalR44g2IaR1TEz9rNhVhR-81H8Fx9o',
+  vapidPrivateKey: '9iX-_z0_2VyoU_inKHM0gxXJPmUuHgqGmpBamz-ywtw',
+};
+
 export async function build(overrides: Partial<ServiceOptions> = {}): Promise<{ app: FastifyInstance; clock: TestClock; smsLines: string[] }> {
   const clock = new TestClock();
   const smsLines: string[] = [];
-  const app = await buildApp({ devInbox: true, ossSecret: 'test-oss-secret', now: clock.now, smsLog: (l) => smsLines.push(l), ...overrides });
+  const app = await buildApp({ devInbox: true, ossSecret: 'test-oss-secret', ...TEST_VAPID, now: clock.now, smsLog: (l) => smsLines.push(l), ...overrides });
   open.push(app);
   return { app, clock, smsLines };
 }

@@ -412,6 +412,35 @@ describe('IM queue of an absent member', () => {
   });
 });
 
+describe('IM resend of a message already accepted', () => {
+  it('answers a repeated id with the first acknowledgement; the recipient gets one copy, before and after confirming', async () => {
+    const { app, url, he, she } = await pair();
+    let sender = await signedIn(url, app, he);
+    const first = await sender.text(she.id, 'out-1', '在吗');
+    expect(first).toMatchObject({ ok: true });
+    // The acknowledgement was lost with the socket, or the page reloaded: the outbox sends it again.
+    await sender.close();
+    sender = await signedIn(url, app, he);
+    expect(await sender.text(she.id, 'out-1', '在吗')).toEqual(first);
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(1);
+
+    const her = await signedIn(url, app, she);
+    await her.until((p) => p.messages().length === 1, 'the message');
+    her.send({ op: 'delivered', mid: her.messages()[0]!.mid });
+    await expect.poll(() => app.qilin.repos.imQueue.count(Number(she.id))).toBe(0);
+    // Long after she confirmed it, a repeat still adds nothing; a new id from him does.
+    expect(await sender.text(she.id, 'out-1', '在吗')).toEqual(first);
+    expect(await sender.text(she.id, 'out-2', '还在吗')).toMatchObject({ ok: true });
+    await her.until((p) => p.messages().some((m) => m.id === 'out-2'), 'the next message');
+    expect(her.messages().map((m) => m.id)).toEqual(['out-1', 'out-2']);
+    // Ids are the sender's own: the same id from her is another message.
+    expect(await her.text(he.id, 'out-1', '在')).toMatchObject({ ok: true });
+    expect(app.qilin.repos.imQueue.count(Number(he.id))).toBe(1);
+    await sender.close();
+    await her.close();
+  });
+});
+
 describe('IM files', () => {
   it('passes on a picture or a clip only when it is the sender\'s own upload, refusing the rest to him alone', async () => {
     const { app, url, he, she } = await pair();

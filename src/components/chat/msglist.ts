@@ -6,6 +6,10 @@ import type { CurrentChat } from '../../im/layer.js';
 import { isChatMessage, type ChatMessage } from '../../im/message.js';
 import { readMessages, type NewChatMsgEvent } from '../../im/messageStore.js';
 import { RecorderVoice } from '../RecorderVoice.js';
+import { marked, outgoingOf } from '../../im/outbox.js';
+import { rememberPartner, storedPartner } from '../../im/partners.js';
+import { isTransportFailure, refusalToast } from '../../utils/refusal.js';
+import type { ErrorReply } from '../../records/read.js';
 import { buildRows, isInvitation, type MessageRow, type RowMember } from './rows.js';
 import { lastMarkText, type MarksChange } from '../../im/marks.js';
 
@@ -122,8 +126,32 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     this.chat = deps.im.currentChat ?? { myName: '', your: '' };
     this.myName = deps.store.myUsername;
     const partner = this.chat.your;
-    deps.api.InfoByMemberId({ memberId: partner }, { suc: (_res, member) => this.setData({ leftUserInfo: memberOf(member) }) });
-    deps.api.InfoByMemberId({ memberId: this.myName }, { suc: (_res, member) => this.setData({ rightUserInfo: memberOf(member) }) });
+    // Without a network the history still reads, under the names last known: her own record from sign-in,
+    // the partner's from the last time the service named her. A refusal still shows no rows.
+    const refused = (reply: ErrorReply) => refusalToast(reply, (text) => deps.ui.toast(text, { icon: 'none' }));
+    deps.api.InfoByMemberId(
+      { memberId: partner },
+      {
+        suc: (_res, member) => {
+          rememberPartner(deps.store, member);
+          this.setData({ leftUserInfo: memberOf(member) });
+        },
+        erc: (reply) => {
+          if (isTransportFailure(reply)) this.setData({ leftUserInfo: memberOf({ ...storedPartner(deps.store, partner) }) });
+          else refused(reply);
+        },
+      },
+    );
+    deps.api.InfoByMemberId(
+      { memberId: this.myName },
+      {
+        suc: (_res, member) => this.setData({ rightUserInfo: memberOf(member) }),
+        erc: (reply) => {
+          if (isTransportFailure(reply)) this.setData({ rightUserInfo: memberOf({ ...(deps.store.user ?? {}), id: this.myName }) });
+          else refused(reply);
+        },
+      },
+    );
     this.key = unreadKey(this.chat.groupId ?? partner, this.myName);
     this.render(readMessages(deps.store, this.key), this.key, 'first');
     deps.store.set(this.key, []);
@@ -138,6 +166,8 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     // A read mark that could not go while the connection was down goes once it is back.
     this.own(deps.im.marks.onConnected(() => this.tellRead()));
     this.tellRead();
+    // The outbox has already changed the stored copies; the rows on screen follow.
+    this.own(deps.im.outbox.on((o) => this.showOutcome(o.mid, o.ok)));
   }
 
   /** New marks in this conversation replace those of the rows on screen. */
@@ -156,6 +186,25 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     const received = (v: unknown): v is ChatMessage => isChatMessage(v) && v.style !== 'self' && v.info?.from === this.chat.your;
     const newest = this.deps.store.findLast(this.renderedKey(), received, PATCH_REACH);
     if (newest) this.deps.im.marks.sendReadMark(this.chat.your, newest.item.mid);
+  }
+
+  /** The tap on a failed own message: it goes back into the outbox and shows as sending again. */
+  resend(mid: string): void {
+    const m = this.state.chatMsg.find((x) => x.mid === mid);
+    if (!m || m.style !== 'self' || m.isFail !== true) return;
+    const message = outgoingOf(m);
+    if (!message) return;
+    this.showSending(mid);
+    this.deps.im.outbox.resend({ owner: this.myName, key: this.key, message });
+  }
+
+  private showOutcome(mid: string, ok: boolean): void {
+    if (!this.state.chatMsg.some((m) => m.mid === mid)) return;
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? marked(m, false, !ok) : m)) });
+  }
+
+  private showSending(mid: string): void {
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? marked(m, true, false) : m)) });
   }
 
   /** The list is destroyed: nothing more is rendered, timers and players stop. */
@@ -209,7 +258,9 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
       this.emit('pageScrollTo', { scrollTop: 5000, duration: 300 });
     }, 100);
     if (this.state.sendFailed) {
-      this.markFailed(this.failedMid());
+      // A message still in the outbox has not failed: it waits for the connection and goes out then.
+      const failed = this.failedMid();
+      if (failed !== undefined && !this.deps.im.outbox.has(failed)) this.markFailed(failed);
       this.failedError = undefined;
       this.setData({ sendFailed: false });
     }

@@ -1,4 +1,6 @@
 import { Screen, type Query } from '../../app/screen.js';
+import { isTransportFailure, refusalToast } from '../../utils/refusal.js';
+import { rememberPartner, storedPartner } from '../../im/partners.js';
 import type { AppContext } from '../../app/types.js';
 import { openChatRoom } from '../../app/openers.js';
 import { ImEvents } from '../../im/eventBus.js';
@@ -210,13 +212,23 @@ export class MessageScreen extends Screen<MessageState> {
       this.setData({ isloading: false, chatEmpty: this.state.list.length === 0 });
       return;
     }
+    const add = (member: Record<string, unknown>) => {
+      if (run !== this.completion) return;
+      this.setData({ list: [...this.state.list, this.entryOf(member, first)], chatEmpty: false });
+      this.complete(rest, run);
+    };
     this.ctx.api.InfoByMemberId(
       { memberId: first.username },
       {
         suc: (_res, member) => {
-          if (run !== this.completion) return;
-          this.setData({ list: [...this.state.list, this.entryOf(member ?? {}, first)], chatEmpty: false });
-          this.complete(rest, run);
+          rememberPartner(this.ctx.store, member);
+          add(member ?? {});
+        },
+        // Without a network the conversations still show, named as last known. A refusal of the service
+        // stops the completion, as it always did, and says why.
+        erc: (reply) => {
+          if (isTransportFailure(reply)) add({ ...storedPartner(this.ctx.store, first.username) });
+          else refusalToast(reply, (text) => this.ctx.ui.toast(text, { icon: 'none' }));
         },
       },
     );
