@@ -23,7 +23,8 @@ async function room(stored: Record<string, unknown> = {}) {
   return { t, screen, chat, bar: chat.inputBar, client, own };
 }
 
-const wire = (client: MemoryImClient) => client.sent.filter((m) => m.type !== 'read');
+// Chat messages only: receipts and the read marks a room sends when it opens are signals, not messages.
+const wire = (client: MemoryImClient) => client.sent.filter((m) => m.type !== 'read' && m.type !== 'cmd');
 
 describe('input bar: text and faces', () => {
   it('sends a text, shows it as an own row and empties the field', async () => {
