@@ -53,7 +53,7 @@ try {
   visit(entry);
   if (screen) visit(screen);
 
-  const { app, url } = await startService({ dbPath: ':memory:', port: 0, ossSecret: 'bench-only-secret', smsLog: () => {}, webDir: out }, '127.0.0.1');
+  const { app, url } = await startService({ dbPath: ':memory:', port: 0, ossSecret: 'bench-only-secret', positionSecret: 'bench-only-position', iapSecret: 'bench-only-iap', codeSecret: 'bench-only-code', smsLog: () => {}, webDir: out }, '127.0.0.1');
   try {
     const fetchSize = async (path: string): Promise<{ served: number; raw: number; encoding: string }> => {
       const res = await fetch(`${url}/${path}`, { headers: { 'Accept-Encoding': ACCEPT } });

@@ -8,7 +8,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './app.js';
-import { defaultOptions, listenHost } from './config.js';
+import { defaultOptions, listenHost, parseTrustProxy } from './config.js';
 import { generateDemo, hasMembers, DEMO_ACCOUNTS } from './demo/generate.js';
 import { hashPassword } from './http/passwords.js';
 
@@ -31,6 +31,8 @@ const options = {
   // Readers of the square's lists and the dynamic feed beside the main thread: what one thread cannot answer at peak.
   listReaders: env.QILIN_LIST_READERS !== undefined ? Math.max(0, Number(env.QILIN_LIST_READERS) || 0) : Math.min(4, Math.max(1, availableParallelism() - 1)),
   iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
+  codeSecret: env.QILIN_CODE_SECRET ?? defaults.codeSecret,
+  trustProxy: parseTrustProxy(env.QILIN_TRUST_PROXY),
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   // QILIN_DEMO_VERDICT=rejected lets demo mode turn certification applications down, to try that path.
   demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,

@@ -405,4 +405,12 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER dynamic_likes_changed_insert AFTER INSERT ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
   CREATE TRIGGER dynamic_likes_changed_delete AFTER DELETE ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
   `,
+  // Codes are kept as keyed hashes from here on: the unkeyed ones of before are reversed in a second, so they go.
+  // Each send is counted per number and day under a keyed name of the number, so the count survives an
+  // account's cancellation without the table naming anyone.
+  `
+  DELETE FROM sms_codes;
+  CREATE TABLE sms_sends (number_key TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  CREATE INDEX sms_sends_number ON sms_sends (number_key, sent_at);
+  `,
 ];

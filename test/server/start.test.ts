@@ -81,7 +81,7 @@ async function portTaken(port: number): Promise<boolean> {
 async function start(port: number, data: string): Promise<{ child: ChildProcess; exited: Promise<{ code: number | null; signal: string | null }> }> {
   const child = spawn(process.execPath, [join(root, 'server', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '0.0.0.0', QILIN_DB: join(data, 'qilin.sqlite'), QILIN_UPLOADS: join(data, 'oss'), QILIN_DEMO: '0', QILIN_WEB_BUILD: '0', QILIN_OSS_SECRET: 'start-test-secret' },
+    env: { ...process.env, PORT: String(port), HOST: '0.0.0.0', QILIN_DB: join(data, 'qilin.sqlite'), QILIN_UPLOADS: join(data, 'oss'), QILIN_DEMO: '0', QILIN_WEB_BUILD: '0', QILIN_OSS_SECRET: 'start-test-secret', QILIN_POSITION_SECRET: 'start-test-position', QILIN_IAP_SECRET: 'start-test-iap', QILIN_CODE_SECRET: 'start-test-code' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
