@@ -12,6 +12,14 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startService } from '../server/app.js';
 
+/** Secrets of the bench's own: outside demo mode the service refuses the built-in ones. */
+const BENCH_SECRETS = {
+  ossSecret: 'bench-only-secret',
+  positionSecret: 'bench-only-position',
+  iapSecret: 'bench-only-iap',
+  codeSecret: 'bench-only-code',
+};
+
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', 'web');
 const FIRST_SCREEN = 'pages/square/index.vue';
@@ -53,7 +61,7 @@ try {
   visit(entry);
   if (screen) visit(screen);
 
-  const { app, url } = await startService({ dbPath: ':memory:', port: 0, ossSecret: 'bench-only-secret', positionSecret: 'bench-only-position', iapSecret: 'bench-only-iap', codeSecret: 'bench-only-code', smsLog: () => {}, webDir: out }, '127.0.0.1');
+  const { app, url } = await startService({ dbPath: ':memory:', port: 0, ...BENCH_SECRETS, smsLog: () => {}, webDir: out }, '127.0.0.1');
   try {
     const fetchSize = async (path: string): Promise<{ served: number; raw: number; encoding: string }> => {
       const res = await fetch(`${url}/${path}`, { headers: { 'Accept-Encoding': ACCEPT } });

@@ -283,7 +283,9 @@ describe('settings, account and relations', () => {
     await her.shot('signed-in-again');
   }));
 
-  it('cancels the account only with a code to her number or her password, after both questions; the old password no longer signs in; the number registers anew', () => step(async () => {
+  const cancelStep = 'cancels the account only with a code to her number or her password, after both questions; '
+    + 'the old password no longer signs in; the number registers anew';
+  it(cancelStep, () => step(async () => {
     const set = await settings(her);
     await row(set, '账号与安全');
     await row(await her.waitFor('pages/mine/avvount'), '注销账户');

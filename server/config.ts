@@ -79,7 +79,8 @@ export const BUILT_IN_SECRETS = [
   { option: 'codeSecret', setting: 'QILIN_CODE_SECRET', value: 'local-code-secret' },
 ] as const satisfies ReadonlyArray<{ option: keyof ServiceOptions; setting: string; value: string }>;
 
-const builtIn = (option: (typeof BUILT_IN_SECRETS)[number]['option']): string => BUILT_IN_SECRETS.find((s) => s.option === option)?.value ?? '';
+const builtIn = (option: (typeof BUILT_IN_SECRETS)[number]['option']): string =>
+  BUILT_IN_SECRETS.find((s) => s.option === option)?.value ?? '';
 
 /**
  * The settings a service outside demo mode still lacks: a secret left at its built-in value, or empty.

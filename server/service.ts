@@ -83,7 +83,9 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   return {
     members,
     sessions,
-    sms: new SmsRepo(db, now, options.devInbox, options.codeSecret, (mobile, code) => options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)),
+    sms: new SmsRepo(db, now, options.devInbox, options.codeSecret, (mobile, code) =>
+      options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`),
+    ),
     square: new SquareRepo(db, now, members, relations, options.positionSecret),
     relations,
     photos: new PhotoRepo(db, now, () => content.config()),

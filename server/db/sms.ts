@@ -60,7 +60,9 @@ export class SmsRepo {
       .transaction(() => {
         const last = this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null };
         if (last.t !== null && now - last.t < SMS_RESEND_MS) throw new Refusal(Codes.badRequest, '验证码发送过于频繁，请稍后再试');
-        const today = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE number_key = ? AND sent_at >= ?').get(key, startOfDay(now)) as { n: number };
+        const today = this.db
+          .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE number_key = ? AND sent_at >= ?')
+          .get(key, startOfDay(now)) as { n: number };
         if (today.n >= SMS_PER_NUMBER_PER_DAY) throw new Refusal(Codes.tooMany, SMS_DAILY_LIMIT_TEXT, 429);
         // Yesterday's counts no longer decide anything.
         this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - 2 * DAY_MS);

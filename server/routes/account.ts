@@ -99,7 +99,15 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
 
   app.get<{ Querystring: { mobile: string; 验证码类型: SmsPurpose } }>(
     `${LOGIN}/api/z/sendSms`,
-    { schema: { querystring: { type: 'object', required: ['mobile', '验证码类型'], properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2, 3] } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['mobile', '验证码类型'],
+          properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2, 3] } },
+        },
+      },
+    },
     async (req) => {
       await svc.limits.smsSend(req);
       // Sent whether or not the number is a member's: a refusal here would tell

@@ -178,12 +178,16 @@ describe('a cancellation request', () => {
   }
   const still = async (app: FastifyInstance, token: string) => (await call(app, 'GET', `${LOGIN}/getInfo`, token)).statusCode;
 
-  it.each<[string, (app: FastifyInstance, clock: TestClock, mobile: string) => Promise<Record<string, unknown> | undefined>, { code: number; message: string }]>([
-    ['without a body', async () => undefined, { code: 400, message: '请输入验证码或登录密码' }],
-    ['with neither code nor password', async () => ({}), { code: 400, message: '请输入验证码或登录密码' }],
+  const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  type Proof = (app: FastifyInstance, clock: TestClock, mobile: string) => Promise<Record<string, unknown> | undefined>;
+  const noProof = { code: 400, message: '请输入验证码或登录密码' };
+  const badCode = { code: 2016, message: '验证码错误或已失效' };
+  it.each<[string, Proof, { code: number; message: string }]>([
+    ['without a body', async () => undefined, noProof],
+    ['with neither code nor password', async () => ({}), noProof],
     ['with a wrong password', async () => ({ password: 'guess' }), { code: 8003, message: '密码错误' }],
-    ['with a wrong code', async (app, _c, mobile) => ({ code: (await sendCode(app, mobile, 3)) === '000000' ? '111111' : '000000' }), { code: 2016, message: '验证码错误或已失效' }],
-    ['with a sign-in code', async (app, _c, mobile) => ({ code: await sendCode(app, mobile, 0) }), { code: 2016, message: '验证码错误或已失效' }],
+    ['with a wrong code', async (app, _c, mobile) => ({ code: otherCode(await sendCode(app, mobile, 3)) }), badCode],
+    ['with a sign-in code', async (app, _c, mobile) => ({ code: await sendCode(app, mobile, 0) }), badCode],
     [
       'with a code older than five minutes',
       async (app, clock, mobile) => {
@@ -191,13 +195,14 @@ describe('a cancellation request', () => {
         clock.advance(5 * 60_000 + 1000);
         return { code };
       },
-      { code: 2016, message: '验证码错误或已失效' },
+      badCode,
     ],
   ])('is refused %s and deletes nothing', async (_case, proof, refusal) => {
     const { app, clock } = await build();
     const m = await signedIn(app, clock);
     const body = await proof(app, clock, m.mobile);
-    const res = await app.inject({ method: 'POST', url: CANCEL, headers: { 'x-access-token': m.token }, ...(body === undefined ? {} : { payload: body }) });
+    const headers = { 'x-access-token': m.token };
+    const res = await app.inject({ method: 'POST', url: CANCEL, headers, ...(body === undefined ? {} : { payload: body }) });
     expect(env(res)).toMatchObject(refusal);
     expect(await still(app, m.token)).toBe(200);
   });
@@ -210,7 +215,8 @@ describe('a cancellation request', () => {
     expect(await still(app, m.token)).toBe(401);
     clock.advance(61_000);
     // The number registers again; the spent code cancels nothing of the new account.
-    const again = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code: await sendCode(app, m.mobile), type: 0 })).result.token as string;
+    const signUp = { mobile: m.mobile, code: await sendCode(app, m.mobile), type: 0 };
+    const again = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, signUp)).result.token as string;
     expect(env(await call(app, 'POST', CANCEL, again, { code })).code).toBe(2016);
     expect(await still(app, again)).toBe(200);
   });

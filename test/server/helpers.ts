@@ -10,7 +10,12 @@ export const SMS_PURPOSE = '验证码类型';
 export const LOGIN = '/jeecg-boot/member/login/memberInfo';
 
 /** Secrets of their own for a service outside demo mode, which refuses the built-in ones. */
-export const TEST_SECRETS = { ossSecret: 'test-oss-secret', positionSecret: 'test-position-secret', iapSecret: 'test-iap-secret', codeSecret: 'test-code-secret' } as const;
+export const TEST_SECRETS = {
+  ossSecret: 'test-oss-secret',
+  positionSecret: 'test-position-secret',
+  iapSecret: 'test-iap-secret',
+  codeSecret: 'test-code-secret',
+} as const;
 
 /** A clock the tests move by hand. */
 export class TestClock {

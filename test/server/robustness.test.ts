@@ -146,14 +146,20 @@ const DEEPEST = 120_000;
  * Bodies far deeper or wider than any request of the app: nesting past the bound (up to what fits
  * the body limit), alone or under a field the route knows, and many items or keys side by side.
  */
+/** `n` records, or `n` keys beside the route's own fields: wide where the app sends a few. */
+const manyRecords = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `t${i}`, imageUrl: `/x/${i}` }));
+const manyKeys = (fields: string[], n: number) =>
+  Object.fromEntries([...fields.map((f) => [f, [1]]), ...Array.from({ length: n }, (_, i) => [`k${i}`, [i]])]);
+
 const hugeBody = (fields: string[]): fc.Arbitrary<RawBody> =>
   fc.oneof(
     fc.integer({ min: 33, max: DEEPEST }).map(nested('[', '', ']')),
     fc.integer({ min: 33, max: DEEPEST / 3 }).map(nested('{"a":', '1e999', '}')),
-    fc.tuple(fc.constantFrom(...fields, 'stray'), fc.integer({ min: 33, max: DEEPEST / 2 })).map(([f, n]) => new RawBody(`{${JSON.stringify(f)}:${'['.repeat(n)}${']'.repeat(n)}}`)),
-    fc.integer({ min: 1_000, max: 20_000 }).map((n) => new RawBody(JSON.stringify(Array.from({ length: n }, (_, i) => ({ name: `t${i}`, imageUrl: `/x/${i}` }))))),
-    fc.integer({ min: 1_000, max: 5_000 }).map((n) => new RawBody(JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [fields[i % Math.max(1, fields.length)] ?? `k${i}`, i]).concat([[`k`, 1]]))))),
-    fc.integer({ min: 1_000, max: 5_000 }).map((n) => new RawBody(JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, [i]]))))),
+    fc
+      .tuple(fc.constantFrom(...fields, 'stray'), fc.integer({ min: 33, max: DEEPEST / 2 }))
+      .map(([f, n]) => new RawBody(`{${JSON.stringify(f)}:${'['.repeat(n)}${']'.repeat(n)}}`)),
+    fc.integer({ min: 1_000, max: 20_000 }).map((n) => new RawBody(JSON.stringify(manyRecords(n)))),
+    fc.integer({ min: 1_000, max: 5_000 }).map((n) => new RawBody(JSON.stringify(manyKeys(fields, n)))),
   );
 
 /** A path parameter as a client could send it, percent-encoded so it reaches the router. */
@@ -192,7 +198,12 @@ describe('deep bodies', () => {
   ])('are refused %s with 400 by a route that takes one, and change nothing', async (_where, payload) => {
     const { app, clock } = await build();
     const m = await member(app, clock, 1, { nickName: '原来的名字' });
-    const res = await app.inject({ method: 'PUT', url: '/jeecg-boot/member/info/memberInfo/editInfo', headers: { 'x-access-token': m.token, 'content-type': 'application/json' }, payload });
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/jeecg-boot/member/info/memberInfo/editInfo',
+      headers: { 'x-access-token': m.token, 'content-type': 'application/json' },
+      payload,
+    });
     expect(res.statusCode).toBe(400);
     expect(env(res)).toMatchObject({ code: 400, message: '请求格式不正确' });
     expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result.nickName).toBe('原来的名字');

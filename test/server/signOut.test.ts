@@ -95,7 +95,12 @@ describe('leaving the app on a device, against the service', () => {
     expect(service.qilin.relay.isOnline(Number(she.id))).toBe(true);
     // Her password says that she is asking (a fresh code would have to wait out the minute since her sign-in's).
     service.qilin.repos.members.setPassword(Number(she.id), await hashPassword('her-pass-1'));
-    const res = await service.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/cancelAccount', headers: { 'x-access-token': she.token }, payload: { password: 'her-pass-1' } });
+    const res = await service.inject({
+      method: 'POST',
+      url: '/jeecg-boot/member/login/memberInfo/cancelAccount',
+      headers: { 'x-access-token': she.token },
+      payload: { password: 'her-pass-1' },
+    });
     expect(res.json()).toMatchObject({ code: 200 });
     await waitFor(() => !service.qilin.relay.isOnline(Number(she.id)));
     expect((await his.im.conn.client.send({ id: 'gone', type: 'txt', to: she.id, msg: '?' })).ok).toBe(false);

@@ -48,7 +48,8 @@ describe('SMS codes for one number', () => {
     const mobile = '13700001236';
     const code = await sendCode(app, mobile);
     const wrong = code === '000000' ? '111111' : '000000';
-    const signIn = (c: string, i: number) => call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code: c, type: 0 }, loopback(i)).then(env);
+    const signIn = (c: string, i: number) =>
+      call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code: c, type: 0 }, loopback(i)).then(env);
     for (let i = 0; i < 5; i++) expect((await signIn(wrong, i)).code).toBe(2016);
     expect(await signIn(code, 5)).toMatchObject({ code: 2016, message: '验证码错误或已失效' });
   });
@@ -84,7 +85,9 @@ describe('SMS codes at rest', () => {
     const code = await sendCode(one.app, mobile);
     const row = one.app.qilin.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as Record<string, unknown>;
     const other = await build({ codeSecret: 'another-code-secret' });
-    other.app.qilin.db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)').run(mobile, 0, row.code_hash, row.sent_at);
+    other.app.qilin.db
+      .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)')
+      .run(mobile, 0, row.code_hash, row.sent_at);
     expect(env(await call(other.app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code, type: 0 })).code).toBe(2016);
   });
 });

@@ -7,7 +7,13 @@ const CANCEL = '/jeecg-boot/member/login/memberInfo/cancelAccount';
 const SEND_SMS = '/jeecg-boot/member/login/memberInfo/api/z/sendSms';
 const USER_INFO = '/jeecg-boot/member/login/memberInfo/getInfo';
 const MOBILE = '13800000002';
-const SESSION = { openId: 'o', token: 'tok-1', user: JSON.stringify({ id: '1001', mobile: MOBILE }), 'IM-Token': 'im-1', myUsername: '1001' };
+const SESSION = {
+  openId: 'o',
+  token: 'tok-1',
+  user: JSON.stringify({ id: '1001', mobile: MOBILE }),
+  'IM-Token': 'im-1',
+  myUsername: '1001',
+};
 
 /** The screen over settings and the account screen; `userInfo` answers `fresh` (the stored record when absent). */
 function openScreen(fresh?: Record<string, unknown>) {
