@@ -80,8 +80,6 @@ async function measure(historyLength: number) {
   }
   const assemblyRendered = median(assemblies);
   let t0 = performance.now();
-
-  t0 = performance.now();
   burst(client, BURST);
   await settle();
   const perMessage = (performance.now() - t0) / BURST;

@@ -11,7 +11,7 @@ export const MAX_PHOTOS_PER_UPLOAD = 6;
 
 /** The own album, other members' albums, paid and burn-after-reading photos. */
 export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
-  const { photos, members, relations } = svc.repos;
+  const { photos, members } = svc.repos;
 
   app.get<{ Querystring: Paging }>(`${LIMIT}/photoAlbumList`, { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;

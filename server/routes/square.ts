@@ -4,7 +4,6 @@ import { ok, okPageText, page } from '../http/envelope.js';
 import { idParams, pagingProps } from '../http/schemas.js';
 import type { CardRow, ListViewer, SquareFilter, SquareOrder } from '../db/square.js';
 import { cardsJson, squarePage, type SquareQuery } from '../db/squarePage.js';
-import type { MemberRow } from '../db/members.js';
 import { constellation } from '../db/members.js';
 import { idOf, publicMember, viewerOf } from './common.js';
 

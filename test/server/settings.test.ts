@@ -5,7 +5,6 @@ import { serviceEndpoints } from '../../src/utils/endpoints.js';
 
 const CHANGE = `${LOGIN}/api/z/changePassword`;
 const SIGN_IN = `${LOGIN}/api/z/login`;
-const CANCEL = `${LOGIN}/cancelAccount`;
 const REL = '/jeecg-boot/mine/memMemberRelation';
 const VISIT = '/jeecg-boot/mine/memMemberVisiter';
 const APPLY = '/jeecg-boot/member/memberInfoApply';

@@ -40,7 +40,6 @@ export function picturesInView(doc: Document, width: number, height: number): st
  */
 export function rememberFirstPictures(win: Window, ctx: AppContext, onStackChange: (listener: (stack: readonly PageView[]) => void) => () => void): void {
   let timer: number | undefined;
-  let stop: (() => void) | undefined;
   const settle = (): void => {
     win.clearTimeout(timer);
     const top = ctx.nav.top;
@@ -50,9 +49,9 @@ export function rememberFirstPictures(win: Window, ctx: AppContext, onStackChang
       if (ctx.nav.top !== top || owner === '' || ctx.store.token === '') return;
       const record: FirstPictures = { owner, page: top.path, pictures: picturesInView(win.document, win.innerWidth, win.innerHeight) };
       ctx.store.set(FIRST_PICTURES_KEY, JSON.stringify(record));
-      stop?.();
+      stop();
     }, SETTLED_MS);
   };
-  stop = onStackChange(settle);
+  const stop = onStackChange(settle);
   settle();
 }
