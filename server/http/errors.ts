@@ -87,6 +87,7 @@ export function installJsonParser(app: FastifyInstance): void {
       done(new Refusal(Codes.badRequest, TOO_DEEP_TEXT, 400), undefined);
       return;
     }
-    parse(request, text, done);
+    // The framework's parser answers through `done`; it returns nothing to wait for.
+    void parse(request, text, done);
   });
 }
