@@ -17,6 +17,16 @@ const env = process.env;
 const demo = env.QILIN_DEMO !== '0';
 const port = Number(env.PORT ?? 8080);
 const defaults = defaultOptions();
+
+/** A setting that cannot be read stops the start in one line. */
+function settingOrStop<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    console.error(`栖邻本地服务未启动：${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}
 const options = {
   dbPath: env.QILIN_DB ?? join(root, 'data', 'qilin.sqlite'),
   uploadDir: env.QILIN_UPLOADS ?? join(root, 'data', 'oss'),
@@ -32,7 +42,7 @@ const options = {
   listReaders: env.QILIN_LIST_READERS !== undefined ? Math.max(0, Number(env.QILIN_LIST_READERS) || 0) : Math.min(4, Math.max(1, availableParallelism() - 1)),
   iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
   codeSecret: env.QILIN_CODE_SECRET ?? defaults.codeSecret,
-  trustProxy: parseTrustProxy(env.QILIN_TRUST_PROXY),
+  trustProxy: settingOrStop(() => parseTrustProxy(env.QILIN_TRUST_PROXY)),
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   // QILIN_DEMO_VERDICT=rejected lets demo mode turn certification applications down, to try that path.
   demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,
@@ -46,6 +56,10 @@ const { app, url } = await startService(options, listenHost(env, demo), async (a
     console.log('首次启动：正在生成演示数据…');
     generateDemo(db, { members: defaults.demoMembers, dynamics: 600, now: Date.now(), passwordHash: await hashPassword(options.demoPassword) });
   }
+}).catch((err: unknown) => {
+  // A setting that is missing or wrong is told in its one line, not under a stack trace.
+  console.error(`栖邻本地服务未启动：${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
 });
 
 console.log(`\n栖邻本地服务已启动：${url}`);
