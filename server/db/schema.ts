@@ -412,5 +412,6 @@ export const migrations: readonly string[] = [
   DELETE FROM sms_codes;
   CREATE TABLE sms_sends (number_key TEXT NOT NULL, sent_at INTEGER NOT NULL);
   CREATE INDEX sms_sends_number ON sms_sends (number_key, sent_at);
+  CREATE INDEX sms_sends_time ON sms_sends (sent_at);
   `,
 ];
