@@ -219,6 +219,11 @@ describe('deep bodies', () => {
       payload: JSON.stringify([{ name: '爬山' }, { name: '[[[{{{' }]),
     });
     expect(env(res).code).toBe(200);
+    // Brackets inside a text are text, also after an escaped quote.
+    const intro = `"${'['.repeat(100)}\\"${'{'.repeat(100)}`;
+    const text = await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', m.token, { introduction: intro });
+    expect(env(text).code).toBe(200);
+    expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result.introduction).toBe(intro);
   });
 });
 
