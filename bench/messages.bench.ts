@@ -102,7 +102,7 @@ async function measure(historyLength: number) {
   const perMessageTab = (performance.now() - t0) / TAB_BURST;
 
   // A chat room on the first conversation, its history the length measured, over the message tab.
-  app.nav.open('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: me, your: partner(0) }) });
+  app.nav.open('/pages/chatroom/chatroom', { username: { myName: me, your: partner(0) } });
   const room = app.nav.topScreen<ChatroomScreen>();
   if (!room?.chat) throw new Error('no chat room');
   await settle();

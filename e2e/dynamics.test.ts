@@ -90,10 +90,15 @@ describe('dynamics', () => {
     await expect.poll(() => release.getByTestId('picture').count(), { timeout: 20_000 }).toBe(2);
     await expect.poll(() => release.getByTestId('upload-status').count()).toBe(0);
     // The large picture left the browser scaled to 1600 px on its long side; the small one as it was.
+    // The tiles show pictures made for their size; the stored originals are read without the size asked.
     const sizes = await release.locator('[data-test=picture] img').evaluateAll(async (imgs) => {
-      const list = imgs as HTMLImageElement[];
-      await Promise.all(list.map((img) => img.decode().catch(() => undefined)));
-      return list.map((img) => [img.naturalWidth, img.naturalHeight]);
+      const originals = (imgs as HTMLImageElement[]).map((tile) => {
+        const img = new Image();
+        img.src = tile.src.replace(/\?x-oss-process=.*$/, '');
+        return img;
+      });
+      await Promise.all(originals.map((img) => img.decode().catch(() => undefined)));
+      return originals.map((img) => [img.naturalWidth, img.naturalHeight]);
     });
     // The batch goes in front of the grid in reverse order: the second picture first.
     expect(sizes).toEqual([[900, 1200], [1600, 1200]]);

@@ -5,8 +5,9 @@ import { defaultOptions, missingSecrets, type ServiceOptions } from './config.js
 import { openDatabase } from './db/database.js';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors.js';
 import { installAuth } from './http/auth.js';
-import { installLimits, type Limits } from './http/limits.js';
-import { createRepos, type Service } from './service.js';
+import { installLimits } from './http/limits.js';
+import type { Service } from './service.js';
+import { createRepos } from './repos.js';
 import { PaymentService } from './payments.js';
 import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
@@ -65,43 +66,46 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false, strictNumbers: true } },
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
+  const publicOrigin = (): string => origin;
+  // Each service is built from the repositories and what it needs; `Service` is put together last, once all exist.
   const repos = createRepos(db, options);
-  const svc: Service = {
-    options,
-    db,
-    now: options.now,
-    repos,
-    payments: new PaymentService(db, repos, options.now),
-    certifications: undefined as unknown as CertificationService,
-    files: createFileStore(options.uploadDir),
-    snapshots: new Snapshotter(options.ffmpegPath),
-    relay: undefined as unknown as ImRelay,
-    limits: undefined as unknown as Limits,
-    numberAuthTokens: new Map(),
-    routes: [],
-    origin: () => origin,
-    setOrigin: (o) => {
-      origin = o.replace(/\/+$/, '');
-    },
-  };
-  svc.relay = new ImRelay(svc);
-  // Readers beside the main thread need the database file: an in-memory one is this connection's alone.
-  if (options.listReaders > 0 && options.dbPath !== ':memory:') svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
-  svc.certifications = new CertificationService(db, repos, svc.files, options, svc.origin);
-  app.decorate('qilin', svc);
-
+  const files = createFileStore(options.uploadDir);
+  const relay = new ImRelay({ repos, now: options.now });
+  const certifications = new CertificationService(db, repos, files, options, publicOrigin);
+  const routes: Service['routes'] = [];
   installErrorHandling(app, !options.logger);
   installJsonParser(app);
   // Every route with its schema, for the tests that walk the whole surface.
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') svc.routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
   });
 
   // Security headers on every reply. The web app's own policy is not helmet's default one (it uploads, records and
   // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
   // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
   await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
-  svc.limits = await installLimits(app, options.limits, options.now);
+  const limits = await installLimits(app, options.limits, options.now);
+  const svc: Service = {
+    options,
+    db,
+    now: options.now,
+    repos,
+    payments: new PaymentService(db, repos, options.now),
+    certifications,
+    files,
+    snapshots: new Snapshotter(options.ffmpegPath),
+    relay,
+    limits,
+    numberAuthTokens: new Map(),
+    routes,
+    origin: publicOrigin,
+    setOrigin: (o) => {
+      origin = o.replace(/\/+$/, '');
+    },
+  };
+  // Readers beside the main thread need the database file: an in-memory one is this connection's alone.
+  if (options.listReaders > 0 && options.dbPath !== ':memory:') svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
+  app.decorate('qilin', svc);
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);
   registerAccountRoutes(app, svc);
@@ -121,7 +125,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);
-  if (options.webDir) await registerWebRoutes(app, options.webDir);
+  if (options.webDir) await registerWebRoutes(app, options.webDir, () => svc.origin());
 
   app.addHook('onReady', async () => svc.relay.attach(app.server));
   app.addHook('onClose', async () => {

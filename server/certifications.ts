@@ -1,5 +1,5 @@
 import type { Db } from './db/database.js';
-import type { Repos } from './service.js';
+import type { Repos } from './repos.js';
 import type { ServiceOptions } from './config.js';
 import type { FileStore } from './oss/files.js';
 import type { ApplicationRow, CertificationKind } from './db/certification.js';

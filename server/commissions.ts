@@ -1,4 +1,4 @@
-import type { Repos } from './service.js';
+import type { Repos } from './repos.js';
 
 /**
  * Credits the inviter of a member (when there is one) with commission in fen, with its bill

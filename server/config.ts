@@ -21,6 +21,8 @@ export interface ServiceOptions {
   /** Upload policy validity and size limit. */
   ossPolicyTtlMs: number;
   ossMaxBytes: number;
+  /** Bytes each member may keep in storage, all uploads together. */
+  ossQuotaBytes: number;
   /** Key of each member's fixed shift of the position grid. */
   positionSecret: string;
   /**
@@ -118,6 +120,7 @@ export function defaultOptions(): ServiceOptions {
     ossAccessKeyId: 'LOCALOSSKEY',
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
+    ossQuotaBytes: 500 * 1024 * 1024,
     positionSecret: builtIn('positionSecret'),
     listReaders: 0,
     iapSecret: builtIn('iapSecret'),

@@ -48,6 +48,8 @@ const options = {
   demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,
   logger: env.QILIN_LOG === '1',
   ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,
+  // QILIN_OSS_QUOTA_MB: what each member may keep in storage.
+  ossQuotaBytes: Number(env.QILIN_OSS_QUOTA_MB) > 0 ? Number(env.QILIN_OSS_QUOTA_MB) * 1024 * 1024 : defaults.ossQuotaBytes,
 };
 
 const { app, url } = await startService(options, listenHost(env, demo), async (app) => {

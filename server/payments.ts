@@ -1,5 +1,5 @@
 import type { Db } from './db/database.js';
-import type { Repos } from './service.js';
+import type { Repos } from './repos.js';
 import { privacyRefusal, type MemberRow } from './db/members.js';
 import type { UnlockKind } from './db/relations.js';
 import { formatTime } from './db/dynamics.js';

@@ -8,10 +8,3 @@ declare module '*.vue' {
 
 /** The installed version, from package.json at build time. */
 declare const __APP_VERSION__: string;
-
-/** One loader per built screen, read from the screen groups at build time. */
-declare module 'virtual:screen-loaders' {
-  import type { AppContext } from '../src/app/types.js';
-  import type { ScreenMaker } from '../src/app/stackTypes.js';
-  export const screenLoaders: Record<string, () => Promise<ScreenMaker<AppContext>>>;
-}

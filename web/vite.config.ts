@@ -2,7 +2,6 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { vantStyles } from './build/vantStyles.js';
-import { screenLoaders } from './build/screenLoaders.js';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -22,9 +21,6 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     vantStyles(),
-    // Each screen's code is fetched when its page first opens, not with the entry chunk; the square,
-    // where every start begins, comes with it (web/app/registry.ts).
-    screenLoaders(fileURLToPath(new URL('../src/app/screens', import.meta.url)), ['pages/square/index']),
     // The service sends these as they are, so a phone downloads the smaller encoding without any work per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|txt)$/, threshold: 1024, skipIfLargerOrEqual: true }),
   ],

@@ -30,7 +30,14 @@ export class Member {
       void d.dismiss();
     });
     page.on('pageerror', (e) => this.errors.push(e.message));
-    page.on('console', (msg) => this.console.push(msg.text().slice(0, 300)));
+    page.on('console', (msg) => {
+      const text = msg.text();
+      this.console.push(text.slice(0, 300));
+      // Something the page's content policy refused is a broken view as well. Handlers are the exception: chromium
+      // reports those of hostile markup while the sanitiser parses it, in a document that never runs them; the
+      // suite checks instead that no element of the page itself carries one (liveHandlers).
+      if (msg.type() === 'error' && /Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) this.errors.push(text.slice(0, 300));
+    });
   }
 
   static async open(browser: Browser, service: RunningService, shots: Shots, o: MemberOptions): Promise<Member> {
@@ -46,6 +53,20 @@ export class Member {
     const m = new Member(o.name, context, page, service, shots);
     await page.goto(service.url + (o.entry ?? '/'));
     return m;
+  }
+
+  /**
+   * Elements of the page carrying an inline event handler attribute (`onerror=`, `onclick=`): the views never
+   * write one, so any is markup from a text that reached the page as HTML. The policy stops it from running.
+   */
+  async liveHandlers(): Promise<string[]> {
+    return this.page
+      .evaluate(() =>
+        Array.from(document.querySelectorAll('*'))
+          .filter((el) => Array.from(el.attributes).some((a) => /^on/i.test(a.name)))
+          .map((el) => el.outerHTML.slice(0, 120)),
+      )
+      .catch(() => []);
   }
 
   /** The page that is on top, by its registry path. */

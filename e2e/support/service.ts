@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { buildApp } from '../../server/app.js';
+import { registerWebRoutes } from '../../server/routes/web.js';
 import { generateDemo } from '../../server/demo/generate.js';
 import { DEFAULT_LIMITS } from '../../server/http/limits.js';
 import { hashPassword } from '../../server/http/passwords.js';
@@ -38,8 +38,8 @@ export async function startTestService(o: TestServiceOptions = {}): Promise<Runn
   const app = await buildApp({ dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => undefined, limits, ...delay });
   // Demo members around the journey's two, so each square lists strangers as well and the sex and city rules show.
   generateDemo(app.qilin.db, { members: o.members ?? 60, dynamics: 60, now: Date.now(), passwordHash: await hashPassword(DEMO_PASSWORD) });
-  // The test serves the build itself, on the service's own origin, so it always tests this very build.
-  await app.register(fastifyStatic, { root: WEB_DIST, prefix: '/', index: ['index.html'] });
+  // The test serves the build itself, on the service's own origin and with its headers, so it always tests this very build.
+  await registerWebRoutes(app, WEB_DIST, () => app.qilin.origin());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   if (!addr || typeof addr !== 'object') throw new Error('the service is not listening');

@@ -48,10 +48,11 @@ export function browserSuite(shotsFolder: string, serviceOptions: TestServiceOpt
     await service?.close();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     for (const m of members) {
       expect(m.dialogs, `${m.name} saw a script dialog`).toEqual([]);
       expect(m.errors, `${m.name} hit page errors`).toEqual([]);
+      expect(await m.liveHandlers(), `${m.name} shows markup with handlers`).toEqual([]);
     }
   });
 

@@ -30,6 +30,28 @@ export class UploadRepo {
     return r.changes === 1;
   }
 
+  /**
+   * Claims a key for its owner while the owner's stored bytes stay within `quota`; the sum and the
+   * claim are one statement, so uploads racing each other cannot together pass the quota.
+   */
+  reserveWithin(key: string, ownerId: number, contentType: string, size: number, quota: number): 'ok' | 'taken' | 'full' {
+    if (this.find(key)) return 'taken';
+    const r = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO upload_objects (object_key, owner_id, content_type, size, created_at)
+         SELECT ?, ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM upload_objects WHERE owner_id = ?) + ? <= ?`,
+      )
+      .run(key, ownerId, contentType, size, this.now(), ownerId, size, quota);
+    if (r.changes === 1) return 'ok';
+    return this.find(key) ? 'taken' : 'full';
+  }
+
+  /** Bytes the member keeps in storage. */
+  usedBy(ownerId: number): number {
+    const r = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM upload_objects WHERE owner_id = ?').get(ownerId) as { n: number };
+    return r.n;
+  }
+
   /** Gives a claimed key back when its bytes could not be stored. */
   release(key: string): void {
     this.db.prepare('DELETE FROM upload_objects WHERE object_key = ?').run(key);

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { ID_BASE } from '../db/members.js';
 import { defaultOptions } from '../config.js';
-import { createRepos } from '../service.js';
+import { createRepos } from '../repos.js';
 import { PaymentService } from '../payments.js';
 
 /** The demo woman (the second demo account) has invited these demo men, who each bought the largest bean package. */

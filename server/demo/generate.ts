@@ -91,7 +91,7 @@ export function generateDemo(db: Db, o: DemoOptions): void {
         demo ? o.passwordHash : null,
         String(100000 + id - ID_BASE),
         nick,
-        `/oss/demo/avatar/${gender}-${i}.svg`,
+        `/oss/demo/avatar/${gender}-${i}.jpg`,
         gender,
         birthday,
         ageAt(birthday, o.now),
@@ -128,7 +128,7 @@ export function generateDemo(db: Db, o: DemoOptions): void {
       if (i < 2000) {
         for (let k = 0, n = int(1, 4); k < n; k++) {
           const kind = gender === 0 && k === 1 ? int(0, 2) : 0;
-          insPhoto.run(id, `/oss/demo/photo/${gender}-${i * 10 + k}.svg`, kind === 1 ? 1 : 0, kind === 2 ? 1 : 0, 5, o.now - k * 3600000);
+          insPhoto.run(id, `/oss/demo/photo/${gender}-${i * 10 + k}.jpg`, kind === 1 ? 1 : 0, kind === 2 ? 1 : 0, 5, o.now - k * 3600000);
         }
       }
     }
@@ -136,7 +136,7 @@ export function generateDemo(db: Db, o: DemoOptions): void {
     for (let j = 0; j < o.dynamics; j++) {
       const authorIdx = int(0, o.members - 1);
       const pics = int(0, 3);
-      const files = Array.from({ length: pics }, (_, k) => `/oss/demo/photo/${genders[authorIdx]}-${j * 7 + k}.svg`).join(',');
+      const files = Array.from({ length: pics }, (_, k) => `/oss/demo/photo/${genders[authorIdx]}-${j * 7 + k}.jpg`).join(',');
       const created = o.now - (o.dynamics - j) * 60000;
       const d = Number(insDyn.run(ID_BASE + 1 + authorIdx, pickOf(POSTS), files, '', '', genders[authorIdx], 0, created).lastInsertRowid);
       if (j >= o.dynamics - interactions) {

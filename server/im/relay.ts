@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Service } from '../service.js';
+import type { Repos } from '../repos.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
 
 /** The socket path of the relay, the IM socket address of the app's settings. */
@@ -29,6 +29,12 @@ interface Connection {
  * order, when the recipient signs in. The sender of a message is always the
  * signed-in member, never what the frame says.
  */
+/** What the relay reaches: the repositories of tokens, queued messages, members and relations, and the clock. */
+export interface RelayDeps {
+  repos: Pick<Repos, 'imTokens' | 'imQueue' | 'members' | 'relations'>;
+  now: () => number;
+}
+
 export class ImRelay {
   private wss: WebSocketServer | undefined;
   private readonly connections = new Set<Connection>();
@@ -42,7 +48,7 @@ export class ImRelay {
    */
   queueLimit = 10_000;
 
-  constructor(private readonly svc: Service) {
+  constructor(private readonly svc: RelayDeps) {
     svc.repos.imTokens.onRevoke((hashes) => this.endTokens(new Set(hashes), 'token revoked'));
   }
 

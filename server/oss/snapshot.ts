@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -66,6 +66,38 @@ export class Snapshotter {
     });
     while (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
     return made;
+  }
+
+  /**
+   * A copy of a video without its metadata (the location atom of a phone's video, the camera, the
+   * dates): the streams are copied untouched. Undefined without ffmpeg or when it cannot read the file.
+   */
+  async withoutMetadata(data: Buffer, container: 'mp4' | 'mov' | 'webm' | 'avi'): Promise<Buffer | undefined> {
+    if (!this.isAvailable()) return undefined;
+    const dir = mkdtempSync(join(tmpdir(), 'qilin-clean-'));
+    const input = join(dir, `video.${container}`);
+    const output = join(dir, `clean.${container}`);
+    writeFileSync(input, data);
+    const format = container === 'mov' ? 'mov' : container;
+    const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', input, '-map', '0', '-map_metadata', '-1', '-c', 'copy', '-f', format, '-y', output];
+    const code = await new Promise<number | null>((resolve) => {
+      const child = spawn(this.ffmpeg, args, { stdio: 'ignore' });
+      const timer = setTimeout(() => child.kill('SIGKILL'), FRAME_TIMEOUT_MS * 3);
+      child.on('error', () => resolve(null));
+      child.on('close', (c) => {
+        clearTimeout(timer);
+        resolve(c);
+      });
+    });
+    try {
+      if (code !== 0) return undefined;
+      const out = readFileSync(output);
+      return out.length > 0 ? out : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 
   private cut(data: Buffer, ext: string, req: SnapshotRequest): Promise<Buffer | undefined> {

@@ -3,6 +3,7 @@ import type { Service } from '../service.js';
 import { badRequest, Codes, ok, page, Refusal } from '../http/envelope.js';
 import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { idOf } from './common.js';
+import { isOwnPicture } from '../oss/ownership.js';
 
 const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
 const PHOTO = '/jeecg-boot/member/photo';
@@ -24,6 +25,8 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
     { schema: { body: { type: 'array', minItems: 1, maxItems: 100, items: { type: 'object', required: ['imageUrl'], properties: { imageUrl: { ...urlSchema, minLength: 1 } } } } } },
     async (req) => {
       if (req.body.length > MAX_PHOTOS_PER_UPLOAD) throw badRequest(`每次最多上传${MAX_PHOTOS_PER_UPLOAD}张照片`);
+      // Every viewer's browser fetches an album photo: only the member's own uploads to our storage.
+      if (!req.body.every((p) => isOwnPicture(svc, req.memberId, p.imageUrl))) throw badRequest('照片无效，请重新上传');
       photos.add(req.memberId, req.body.map((p) => p.imageUrl));
       return ok(undefined, '上传成功');
     },

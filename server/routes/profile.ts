@@ -6,6 +6,7 @@ import { requireAdult, requireAdultAge, requireNickName, type ProfileEdit } from
 import { areasUnder } from '../db/areas.js';
 import { EDUCATIONS, OCCUPATIONS } from '../demo/reference.js';
 import { viewerOf } from './common.js';
+import { isOwnPicture } from '../oss/ownership.js';
 
 const INFO = '/jeecg-boot/member/info/memberInfo';
 const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
@@ -102,6 +103,10 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
         introduction: str('introduction'),
       };
       checkProfileEdit(edit, b.nickName);
+      // The editor sends the record back whole: the avatar kept is fine; a new one must be the member's own upload.
+      if (edit.avatar && edit.avatar !== members.require(req.memberId).avatar && !isOwnPicture(svc, req.memberId, edit.avatar)) {
+        throw badRequest('头像无效，请重新上传');
+      }
       // Only the signed-in member's own record: an id in the body names nothing.
       members.editInfo(req.memberId, edit);
       return ok(undefined, '修改成功');

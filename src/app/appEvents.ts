@@ -6,3 +6,9 @@ export const AppEvents = {
   /** A member was blacklisted; the argument is the member's id as text. */
   memberBlacklisted: 'qilin.member.blacklisted',
 } as const;
+
+/** The values the app's own events carry. */
+export interface AppEventPayloads {
+  /** The blacklisted member's id as text. */
+  'qilin.member.blacklisted': string;
+}

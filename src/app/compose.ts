@@ -1,7 +1,8 @@
 import type { Platform } from '../platform/index.js';
 import { createApi } from '../utils/api.js';
 import { createUtil, SIGN_IN_PAGE } from '../utils/util.js';
-import { EventBus } from '../im/eventBus.js';
+import { EventBus, type ImEventPayloads } from '../im/eventBus.js';
+import type { AppEventPayloads } from './appEvents.js';
 import { createImLayer } from '../im/layer.js';
 import type { AppContext } from './types.js';
 import { createGlobalData, type AppFacts } from './globalData.js';
@@ -42,7 +43,7 @@ export function composeApp(pages: readonly RegisteredPage[], platform: Platform,
   const im = createImLayer({ platform, settings: fullSettings });
   const facts: AppFacts = { statusbar: false };
   const globalData = createGlobalData(im.conn);
-  const bus = new EventBus();
+  const bus = new EventBus<ImEventPayloads & AppEventPayloads>();
   const services = {
     settings: fullSettings,
     store,

@@ -1,7 +1,8 @@
 import type { PageHost, PageView } from '../platform/pageHost.js';
-import { EventChannel, type EventHandlers } from './eventChannel.js';
-import type { OpenOptions, OpenPage, PageEntry, Query, QueryInput } from './stackTypes.js';
-import type { PageTarget } from './pagePaths.js';
+import { EventChannel, type ChannelHandlers } from './eventChannel.js';
+import type { OpenOptions, OpenPage, PageEntry, Query, QueryInput, RelativeTarget } from './stackTypes.js';
+import type { QuerySpec } from './pageQuery.js';
+import type { OpenArgs, PagePath, PageParams, PageTarget } from './pageTable.js';
 
 export type { OpenOptions, OpenPage, QueryInput } from './stackTypes.js';
 
@@ -48,11 +49,27 @@ function safeDecode(s: string): string {
   }
 }
 
-/** The query as text values; missing values are left out. */
-function toQuery(input: QueryInput | undefined): Query {
+/**
+ * The query as text values; missing values are left out. A value that is already text is the query's
+ * text as it stands (a query read back from an address, say); any other is written by its row's
+ * encoder, or turned into text.
+ */
+function toQuery(input: unknown, spec: QuerySpec | undefined): Query {
   const out: Query = {};
-  for (const [k, v] of Object.entries(input ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
+  if (typeof input !== 'object' || input === null) return out;
+  for (const [k, v] of Object.entries(input) as Array<[string, unknown]>) {
+    if (v === undefined || v === null) continue;
+    const param = spec?.[k];
+    if (typeof v === 'string' || !param) out[k] = String(v);
+    // The opening was type-checked against the row: the value is what this encoder takes.
+    else out[k] = (param.encode as (value: unknown) => string)(v);
+  }
   return out;
+}
+
+/** The opener's handlers, which the opening's overload checked against the page's events. */
+function handlersOf(options: unknown): ChannelHandlers | undefined {
+  return (options as OpenOptions | undefined)?.events;
 }
 
 /** A URL for the page with its query percent-encoded, as a host shows it. */
@@ -76,7 +93,7 @@ export class Navigator<C = unknown> {
   private pushed: OpenPage<C>[] = [];
   private nextId = 1;
   /** The opener's event handlers of pages whose screen is still being fetched. */
-  private readonly awaiting = new WeakMap<OpenPage<C>, EventHandlers | undefined>();
+  private readonly awaiting = new WeakMap<OpenPage<C>, ChannelHandlers | undefined>();
   private ctx: C | null = null;
 
   constructor(
@@ -118,14 +135,19 @@ export class Navigator<C = unknown> {
     return entry;
   }
 
-  /** Pushes a screen. A tab path switches to that tab instead. */
-  open(url: PageTarget, query?: QueryInput, options: OpenOptions = {}): void {
+  /**
+   * Pushes a screen, with the query its row asks for and handlers of the events it emits. A tab path
+   * switches to that tab instead. A relative path is resolved against the page on top.
+   */
+  open<P extends PagePath>(url: `/${P}`, ...args: OpenArgs<P>): void;
+  open(url: RelativeTarget, query?: QueryInput, options?: OpenOptions): void;
+  open(url: string, query?: unknown, options?: unknown): void {
     const target = parseUrl(url, this.top?.path);
-    const fullQuery = { ...target.query, ...toQuery(query) };
     const entry = this.known(target.path);
-    if (entry?.tab) return this.switchTab(url);
+    const fullQuery = { ...target.query, ...toQuery(query, entry?.query) };
+    if (entry?.tab) return this.showTab(url);
     const covered = this.top;
-    const page = this.make(target.path, fullQuery, entry, options.events);
+    const page = this.make(target.path, fullQuery, entry, handlersOf(options));
     this.pushed = [...this.pushed, page];
     covered?.screen?.onHide?.();
     this.start(page);
@@ -146,10 +168,11 @@ export class Navigator<C = unknown> {
   }
 
   /** Closes every screen and opens the given one. */
-  relaunch(url: PageTarget, query?: QueryInput): void {
+  relaunch<P extends PagePath>(url: `/${P}`, query?: PageParams[P]['query']): void;
+  relaunch(url: RelativeTarget, query?: QueryInput): void;
+  relaunch(url: string, query?: unknown): void {
     const target = parseUrl(url, this.top?.path);
-    const fullQuery = { ...target.query, ...toQuery(query) };
-    this.known(target.path);
+    const fullQuery = { ...target.query, ...toQuery(query, this.known(target.path)?.query) };
     const all = [...this.pushed].reverse();
     if (this.base) all.push(this.base);
     all.push(...this.tabs.values());
@@ -169,6 +192,10 @@ export class Navigator<C = unknown> {
 
   /** Shows a tab screen and closes the screens above the tabs. */
   switchTab(url: PageTarget): void {
+    this.showTab(url);
+  }
+
+  private showTab(url: string): void {
     const { path } = parseUrl(url, this.top?.path);
     const entry = this.known(path);
     if (!entry?.tab) return;
@@ -194,20 +221,22 @@ export class Navigator<C = unknown> {
   }
 
   /** Closes the current screen and opens another in its place. */
-  replace(url: PageTarget, query?: QueryInput, options: OpenOptions = {}): void {
+  replace<P extends PagePath>(url: `/${P}`, ...args: OpenArgs<P>): void;
+  replace(url: RelativeTarget, query?: QueryInput, options?: OpenOptions): void;
+  replace(url: string, query?: unknown, options?: unknown): void {
     const target = parseUrl(url, this.top?.path);
-    const fullQuery = { ...target.query, ...toQuery(query) };
     const entry = this.known(target.path);
-    if (entry?.tab) return this.switchTab(url);
+    const fullQuery = { ...target.query, ...toQuery(query, entry?.query) };
+    if (entry?.tab) return this.showTab(url);
     const current = this.pushed[this.pushed.length - 1];
     if (current) this.pushed = this.pushed.slice(0, -1);
     current?.screen?.onUnload?.();
-    const page = this.make(target.path, fullQuery, entry, options.events);
+    const page = this.make(target.path, fullQuery, entry, handlersOf(options));
     this.pushed = [...this.pushed, page];
     this.start(page);
   }
 
-  private make(path: string, query: Query, entry: PageEntry<C> | undefined, events?: EventHandlers): OpenPage<C> {
+  private make(path: string, query: Query, entry: PageEntry<C> | undefined, events?: ChannelHandlers): OpenPage<C> {
     if (!this.ctx) throw new Error('navigator used before the app was created');
     const screen = entry?.create ? entry.create(this.ctx) : null;
     if (screen) screen.eventChannel = new EventChannel(events);

@@ -1,6 +1,5 @@
 import type { AppContext } from './types.js';
-import type { OpenOptions, QueryInput } from './navigator.js';
-import type { PageUrl } from './pagePaths.js';
+import type { PlainPageUrl } from './pageTable.js';
 import { parseUrl } from './navigator.js';
 
 /** The toast of a link whose page is registered but not built yet. */
@@ -13,12 +12,7 @@ export function notOpenText(title: string): string {
  * nothing and says so in a toast: a member never lands on an empty page.
  * Answers whether the page was opened.
  */
-export function openIfBuilt(
-  ctx: Pick<AppContext, 'nav' | 'util'>,
-  url: PageUrl,
-  query?: QueryInput,
-  options?: OpenOptions,
-): boolean {
+export function openIfBuilt(ctx: Pick<AppContext, 'nav' | 'util'>, url: PlainPageUrl): boolean {
   const { path } = parseUrl(url);
   const entry = ctx.nav.entryFor(path);
   // A screen is built when the registry can make it now or fetch its code (the web app's registry).
@@ -26,6 +20,6 @@ export function openIfBuilt(
     ctx.util.showToast(notOpenText(entry?.title || '该功能'));
     return false;
   }
-  ctx.nav.open(url, query, options);
+  ctx.nav.open(url);
   return true;
 }

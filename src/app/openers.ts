@@ -12,9 +12,9 @@ export interface OpenerDeps {
 
 /**
  * Opens the private chat room with `your` (a member's IM user name, which is the member's id).
- * The room's `username` query is the JSON text of `myName` (the stored `myUsername`) and `your`;
+ * The room's `username` query is the record of `myName` (the stored `myUsername`) and `your`, which its row writes as JSON text;
  * `your` keeps the kind it is given, since the room reads a number or a text alike.
  */
 export function openChatRoom(deps: OpenerDeps, your: string | number): void {
-  deps.nav.open(CHAT_ROOM_PAGE, { username: JSON.stringify({ myName: deps.store.myUsername, your }) });
+  deps.nav.open(CHAT_ROOM_PAGE, { username: { myName: deps.store.myUsername, your } });
 }

@@ -1,19 +1,24 @@
 import type { AppContext, Query, ScreenLike } from './types.js';
 import { StateModel, type Disposable } from './model.js';
 import { EventChannel } from './eventChannel.js';
+import type { PagePath, PageParams } from './pageTable.js';
 
 export type { Query, ScreenLike } from './types.js';
 
 /** The shared text of a screen opened without a value it needs. */
 export const MISSING_DATA_TEXT = '数据缺失，请重试！';
 
+/** The events a page emits to its opener, by its path; none for a screen that names no path. */
+export type EventsOfPage<P extends PagePath> = [P] extends [never] ? Record<never, never> : PageParams[P]['events'];
+
 /**
  * Base of every screen model. It holds the app context, the channel to its
- * opener and the clean-ups to run when the screen closes.
+ * opener and the clean-ups to run when the screen closes. A screen that emits to its
+ * opener names its page `P`, so it emits only the events its registry row declares.
  */
-export class Screen<S extends object> extends StateModel<S> implements ScreenLike {
+export class Screen<S extends object, P extends PagePath = never> extends StateModel<S> implements ScreenLike {
   /** Set by the page stack when the screen is opened. */
-  eventChannel = new EventChannel();
+  eventChannel = new EventChannel<EventsOfPage<P>>();
   private disposers: Array<() => void> = [];
   private unloaded = false;
 

@@ -4,14 +4,15 @@
  * them without reaching the modules that use the navigator.
  */
 import type { PageView } from '../platform/pageHost.js';
-import type { EventChannel, EventHandlers } from './eventChannel.js';
+import type { ChannelHandlers, EventChannel } from './eventChannel.js';
+import type { QuerySpec } from './pageQuery.js';
 
 /** Query values as an opened screen receives them: texts keyed by name. */
 export type Query = Record<string, string>;
 
 /** What the page stack needs of a screen model. */
 export interface ScreenLike {
-  eventChannel: EventChannel;
+  eventChannel: EventChannel<object>;
   onLoad?(query: Query): void;
   onShow?(): void;
   onReady?(): void;
@@ -37,6 +38,8 @@ export interface PageEntry<C = unknown> {
   tab: boolean;
   /** Text of the title-bar button at the right of the standard title bar. */
   button?: string;
+  /** The page's query values, with the encoder of each; a value without one goes as text. */
+  query?: QuerySpec;
   /** Makes the page's screen model; absent while the screen is not built yet. */
   // A method, so that a registry of the app's entries passes where any registry is expected.
   create?(ctx: C): ScreenLike;
@@ -52,12 +55,15 @@ export interface ScreenMaker<C = unknown> {
   create(ctx: C): ScreenLike;
 }
 
-/** Values a screen passes in a query; each is sent as text. */
+/** Values a screen passes in a query to a page named by a relative path; each is sent as text. */
 export type QueryInput = Record<string, string | number | boolean | null | undefined>;
+
+/** A path relative to the page on top ("../mine/detail"), resolved against the registry when opened. */
+export type RelativeTarget = `./${string}` | `../${string}`;
 
 export interface OpenOptions {
   /** Handlers for events the opened screen emits on its channel. */
-  events?: EventHandlers;
+  events?: ChannelHandlers;
 }
 
 /** One open page of the stack. */

@@ -16,15 +16,16 @@ import type { PaymentService } from '../platform/payment.js';
 import type { ShareService } from '../platform/share.js';
 import type { Api } from '../utils/api.js';
 import type { Util } from '../utils/util.js';
-import type { EventBus } from '../im/eventBus.js';
+import type { EventBus, ImEventPayloads } from '../im/eventBus.js';
+import type { AppEventPayloads } from './appEvents.js';
 import type { ImLayer } from '../im/layer.js';
 import type { AppFacts, GlobalData } from './globalData.js';
 import type { Navigator } from './navigator.js';
-import type { PageTarget } from './pagePaths.js';
+import type { PageOpening } from './pageTable.js';
 import type { Settings } from './settings.js';
 import type { SessionStore } from './session.js';
 import type { AppShell } from './shell.js';
-import type { PageEntry as StackEntry, QueryInput } from './stackTypes.js';
+import type { PageEntry as StackEntry } from './stackTypes.js';
 
 export type { OpenOptions, OpenPage, Query, QueryInput, ScreenLike } from './stackTypes.js';
 
@@ -49,13 +50,14 @@ export interface AppContext {
   readonly payment: PaymentService;
   /** WeChat sharing of the invitation poster. */
   readonly share: ShareService;
-  readonly bus: EventBus;
+  /** The IM layer's events and the app's own, each with the value it carries. */
+  readonly bus: EventBus<ImEventPayloads & AppEventPayloads>;
   readonly im: ImLayer;
   readonly globalData: GlobalData;
   readonly facts: AppFacts;
   readonly shell: AppShell;
   /** Launches the app: launch sequence, first show, and the entry screen (or `entry` when given). */
-  start(entry?: { url: PageTarget; query?: QueryInput }): void;
+  start(entry?: PageOpening): void;
   /** The app came to the foreground: version check and the top screen's show. */
   enterForeground(): void;
   /** The app went to the background: the top screen's hide. */

@@ -216,6 +216,12 @@ export function createApi(deps: ApiDeps): Api {
   let lastKeyTime = 0;
   const keyTime = (): number => (lastKeyTime = Math.max(clock.now(), lastKeyTime + 1));
 
+  const memberRefusal = (data: unknown): string | undefined => {
+    if (typeof data !== 'string' || !/<Code>(InvalidImageFormat|QuotaExceeded)<\/Code>/.test(data)) return undefined;
+    const text = /<Message>([^<]{1,40})<\/Message>/.exec(data)?.[1];
+    return text?.trim() || undefined;
+  };
+
   const uploadImgByOss = (filePath: string, options: UploadCall): void => {
     const policy = readPolicy(store);
     if (!policy) {
@@ -248,6 +254,9 @@ export function createApi(deps: ApiDeps): Api {
         options.suc?.(fileUrl);
       } else {
         log.log(redactReply(outcome.data));
+        // A refusal the member can act on (a file that is no picture, a full storage) is told; others stay silent.
+        const told = memberRefusal(outcome.data);
+        if (told) ui.toast(told, { icon: 'none' });
       }
     };
     const settle = (outcome: HttpOutcome): void => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/index.js';
 import { Navigator, parseUrl, buildUrl } from '../../src/app/navigator.js';
 import { EventChannel } from '../../src/app/eventChannel.js';
-import type { PageEntry, ScreenLike, ScreenMaker } from '../../src/app/stackTypes.js';
+import type { OpenOptions, PageEntry, QueryInput, ScreenLike, ScreenMaker } from '../../src/app/stackTypes.js';
 import { MemoryPageHost } from '../../src/platform/memory/pageHost.js';
 import { openIfBuilt } from '../../src/app/openBuilt.js';
 import { Screen, type Query } from '../../src/app/screen.js';
@@ -10,8 +10,23 @@ import type { AppContext } from '../../src/app/types.js';
 import { createApp } from '../../src/app/createApp.js';
 import { createMemoryPlatform } from '../../src/platform/memory/index.js';
 
-/** A screen that records its lifecycle, to check the stack's order of events. */
-class Probe extends Screen<{ n: number }> {
+/**
+ * The navigator's own signatures without the registry's types: these tests drive the stack with
+ * queries and pages the types refuse (a missing value, a record as text, a page of another registry).
+ */
+type LooseNav = {
+  open(url: string, query?: QueryInput, options?: OpenOptions): void;
+  replace(url: string, query?: QueryInput, options?: OpenOptions): void;
+};
+function loose(nav: Navigator<never> | Navigator<object> | Navigator<AppContext>): LooseNav {
+  return {
+    open: (...a) => (nav.open as LooseNav['open']).apply(nav, a),
+    replace: (...a) => (nav.replace as LooseNav['replace']).apply(nav, a),
+  };
+}
+
+/** A screen that records its lifecycle, to check the stack's order of events; it emits as the screening page does. */
+class Probe extends Screen<{ n: number }, 'pages/square/screening'> {
   constructor(
     ctx: AppContext,
     readonly name: string,
@@ -49,7 +64,7 @@ describe('page stack', () => {
   it('opens, covers and pops screens in lifecycle order, passing decoded query texts', () => {
     const { t, events } = withProbes();
     t.app.nav.relaunch('/pages/square/index');
-    t.app.nav.open('/pages/mine/detail', { memberId: 7, url: 'http://a/b?c=d&e=f' });
+    loose(t.app.nav).open('/pages/mine/detail', { memberId: 7, url: 'http://a/b?c=d&e=f' });
     t.app.nav.open('../square/search?word=%E4%BD%A0');
     expect(t.stack()).toEqual(['pages/square/index', 'pages/mine/detail', 'pages/square/search']);
     t.app.nav.back();
@@ -81,7 +96,7 @@ describe('page stack', () => {
   it('a screen opened without its query value shows the shared text and goes back', () => {
     const { t, events } = withProbes({ 'pages/mine/detail': ['memberId'] });
     t.app.nav.relaunch('/pages/square/index');
-    t.app.nav.open('/pages/mine/detail');
+    loose(t.app.nav).open('/pages/mine/detail');
     expect(t.toasts()).toEqual(['数据缺失，请重试！']);
     expect(t.stack()).toEqual(['pages/square/index']);
     expect(events).not.toContain('mine/detail:show');
@@ -126,7 +141,7 @@ describe('page stack', () => {
     const { t, events } = withProbes();
     t.app.nav.relaunch('/pages/square/index');
     t.app.nav.open('/pages/chat/chat');
-    t.app.nav.replace('/pages/chatroom/chatroom', { username: '{"a":1}' });
+    loose(t.app.nav).replace('/pages/chatroom/chatroom', { username: '{"a":1}' });
     expect(t.stack()).toEqual(['pages/square/index', 'pages/chatroom/chatroom']);
     t.app.nav.relaunch('/pages/login/info', { token: 't' });
     expect(t.stack()).toEqual(['pages/login/info']);
@@ -140,6 +155,7 @@ describe('page stack', () => {
     t.app.nav.open('/pages/square/screening', {}, { events: { refreash: (v) => got.push(v) } });
     const child = t.app.nav.topScreen<Probe>();
     child?.eventChannel.emit('refreash', { age: [18, 30] });
+    // @ts-expect-error the screening page emits no "imageCroped"; a screen that did would reach no handler
     child?.eventChannel.emit('imageCroped', { data: 'x' });
     expect(got).toEqual([{ age: [18, 30] }]);
   });
@@ -190,7 +206,7 @@ describe('screens whose code arrives later', () => {
   function lazyStack() {
     const events: string[] = [];
     const pending = new Map<string, { resolve: () => void; reject: () => void }>();
-    const made: Record<string, ScreenLike & { channel(): EventChannel }> = {};
+    const made: Record<string, ScreenLike & { channel(): EventChannel<{ refreash: string }> }> = {};
     const entry = (path: string, tab = false): PageEntry<object> => ({
       path,
       title: '',
@@ -204,7 +220,7 @@ describe('screens whose code arrives later', () => {
               resolve({
                 create: () => {
                   const s = {
-                    eventChannel: new EventChannel(),
+                    eventChannel: new EventChannel<{ refreash: string }>(),
                     channel: () => s.eventChannel,
                     onLoad: (q: Query) => events.push(`${path}:load:${JSON.stringify(q)}`),
                     onShow: () => events.push(`${path}:show`),
@@ -236,7 +252,7 @@ describe('screens whose code arrives later', () => {
     nav.relaunch('/pages/square/index');
     await arrive('pages/square/index');
     let answer: unknown;
-    nav.open('/pages/mine/detail', { memberId: 7 }, { events: { refreash: (v) => (answer = v) } });
+    loose(nav).open('/pages/mine/detail', { memberId: 7 }, { events: { refreash: (v: unknown) => (answer = v) } });
     expect(host.current.map((p) => [p.path, p.loading ?? 'ready'])).toEqual([['pages/square/index', 'ready'], ['pages/mine/detail', 'loading']]);
     expect(events).toEqual(['pages/square/index:load:{}', 'pages/square/index:show', 'pages/square/index:ready', 'pages/square/index:hide']);
     await arrive('pages/mine/detail');
@@ -251,7 +267,7 @@ describe('screens whose code arrives later', () => {
     const { nav, host, events, arrive } = lazyStack();
     nav.relaunch('/pages/square/index');
     await arrive('pages/square/index');
-    nav.open('/pages/mine/detail');
+    loose(nav).open('/pages/mine/detail');
     nav.back();
     await arrive('pages/mine/detail');
     expect(events.filter((e) => e.startsWith('pages/mine/detail'))).toEqual([]);
@@ -262,7 +278,7 @@ describe('screens whose code arrives later', () => {
     const { nav, events, arrive } = lazyStack();
     nav.relaunch('/pages/square/index');
     await arrive('pages/square/index');
-    nav.open('/pages/mine/detail');
+    loose(nav).open('/pages/mine/detail');
     nav.open('/pages/square/search');
     await arrive('pages/mine/detail');
     expect(events.filter((e) => e.startsWith('pages/mine/detail'))).toEqual(['pages/mine/detail:load:{}', 'pages/mine/detail:ready']);
@@ -288,8 +304,8 @@ describe('screens whose code arrives later', () => {
     nav.relaunch('/pages/square/index');
     await arrive('pages/square/index');
     const toasts: string[] = [];
-    expect(openIfBuilt({ nav: nav as never, util: { showToast: (t: string) => toasts.push(t) } as never }, '/pages/mine/detail')).toBe(true);
-    expect([host.current.map((p) => p.path), toasts]).toEqual([['pages/square/index', 'pages/mine/detail'], []]);
+    expect(openIfBuilt({ nav: nav as never, util: { showToast: (t: string) => toasts.push(t) } as never }, '/pages/square/search')).toBe(true);
+    expect([host.current.map((p) => p.path), toasts]).toEqual([['pages/square/index', 'pages/square/search'], []]);
   });
 
   it('marks a page whose code could not be fetched, and a relaunch still works', async () => {

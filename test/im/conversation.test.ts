@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, type TestApp } from '../support/index.js';
 import { MemoryImHub } from '../../src/platform/memory/index.js';
 import type { ChatroomScreen } from '../../src/pages/chatroom/chatroom.js';
-import type { MessageScreen } from '../../src/pages/message/index.js';
 
 const INFO = '/jeecg-boot/member/info/memberInfo/getInfoByMemberId/';
 
@@ -26,8 +25,8 @@ describe('two members over one IM hub', () => {
     const b = await member(hub, 'B');
     expect(b.app.store.getText('IM-Token')).not.toBe('');
 
-    const roomA = a.open<ChatroomScreen>('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: 'A', your: 'B' }) });
-    const tabB = b.open<MessageScreen>('/pages/message/index');
+    const roomA = a.open('/pages/chatroom/chatroom', { username: { myName: 'A', your: 'B' } });
+    const tabB = b.open('/pages/message/index');
     await Promise.all([a.flush(), b.flush()]);
     await b.advance(500);
     expect(tabB.state.list).toEqual([]);

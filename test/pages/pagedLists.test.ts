@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse, type TestApp } from '../support/index.js';
 import type { SquareScreen } from '../../src/pages/square/index.js';
-import type { MemberSearchScreen } from '../../src/pages/square/search.js';
-import type { MessageScreen } from '../../src/pages/message/index.js';
 import { openSquare, P } from './square/squareFixture.js';
 
 const SEARCH = '/jeecg-boot/square/search';
@@ -56,7 +54,7 @@ const cases: ListCase[] = [
     async open(p) {
       const t = createTestApp({ stored: { user: JSON.stringify({ id: 1, gender: 1 }) } });
       t.route('GET', SEARCH, p.handler);
-      const s = t.open<MemberSearchScreen>('/pages/square/search');
+      const s = t.open('/pages/square/search');
       s.searchGoodsByWord('a');
       await t.flush();
       return { t, bottom: () => s.onReachBottom(), length: () => s.state.goodsList.length };
@@ -68,7 +66,7 @@ const cases: ListCase[] = [
     async open(p) {
       const t = createTestApp({ stored: { myUsername: 'B' } });
       t.route('GET', NOTICES, p.handler);
-      const tab = t.open<MessageScreen>('/pages/message/index');
+      const tab = t.open('/pages/message/index');
       tab.tabSelect(1);
       await t.flush();
       return { t, bottom: () => tab.onReachBottom(), length: () => tab.state.sysList.length };

@@ -8,13 +8,16 @@ const INFO = '/jeecg-boot/member/info/memberInfo';
 const REL = '/jeecg-boot/mine/memMemberRelation';
 const DYN = '/jeecg-boot/member/memberDynamic';
 const ORIGIN = 'http://127.0.0.1:9999';
-const file = (name: string) => `${ORIGIN}/oss/uploads/${name}`;
-/** What she uploads: shown on her profile, album, dynamic, certification and report; one she shares with him; one she never used. */
-const HER_FILES = ['her-avatar.jpg', 'her-photo.jpg', 'her-dyn.jpg', 'her-voice.mp3', 'cert-a.jpg', 'cert-b.jpg', 'report.jpg', 'shared.jpg', 'unused.jpg'];
+/** An object of a member's own folder, as the upload host names it. */
+const key = (name: string, ownerId: number | string) => `uploads/${ownerId}/0123456789abcdef/${name}`;
+const file = (name: string, ownerId: number | string) => `${ORIGIN}/oss/${key(name, ownerId)}`;
+/** What she uploads: shown on her profile, album, dynamic, certification and report; one she never used. */
+const HER_FILES = ['her-avatar.jpg', 'her-photo.jpg', 'her-dyn.jpg', 'her-voice.mp3', 'cert-a.jpg', 'cert-b.jpg', 'report.jpg', 'unused.jpg'];
 
 function put(app: FastifyInstance, name: string, ownerId: number): void {
-  expect(app.qilin.repos.uploads.reserve(`uploads/${name}`, ownerId, 'image/jpeg', name.length)).toBe(true);
-  app.qilin.files.put(`uploads/${name}`, Buffer.from(name));
+  const type = name.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg';
+  expect(app.qilin.repos.uploads.reserve(key(name, ownerId), ownerId, type, name.length)).toBe(true);
+  app.qilin.files.put(key(name, ownerId), Buffer.from(name));
 }
 
 const ok = async (p: Promise<{ json(): unknown }>) => {
@@ -38,15 +41,14 @@ async function busyMember(app: FastifyInstance, clock: TestClock) {
   for (const name of HER_FILES) put(app, name, herId);
   put(app, 'his.jpg', Number(other.id));
 
-  await ok(call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: file('her-avatar.jpg'), wechat: 'her_wx', qq: '10086', introduction: '喜欢爬山' }));
+  const herFile = (name: string) => file(name, herId);
+  await ok(call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: herFile('her-avatar.jpg'), wechat: 'her_wx', qq: '10086', introduction: '喜欢爬山' }));
   await ok(call(app, 'POST', `${INFO}/editTag`, her.token, [{ name: '爬山' }]));
-  // Her album also shows a picture of his: it is his, and stays.
-  await ok(call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: file('her-photo.jpg') }, { imageUrl: file('shared.jpg') }, { imageUrl: file('his.jpg') }]));
-  await ok(call(app, 'PUT', `${INFO}/editInfo`, other.token, { avatar: file('shared.jpg') }));
-  await ok(call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', other.token, [{ imageUrl: file('his.jpg') }]));
+  await ok(call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: herFile('her-photo.jpg') }]));
+  await ok(call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', other.token, [{ imageUrl: file('his.jpg', other.id) }]));
   fund(app, her, 5000);
   fund(app, other, 5000);
-  await ok(call(app, 'POST', `${DYN}/add`, her.token, { content: '她的动态', isPay: 1, fileUrl: file('her-dyn.jpg'), soundRecordUrl: file('her-voice.mp3') }));
+  await ok(call(app, 'POST', `${DYN}/add`, her.token, { content: '她的动态', isPay: 1, fileUrl: herFile('her-dyn.jpg'), soundRecordUrl: herFile('her-voice.mp3') }));
   await ok(call(app, 'POST', `${DYN}/add`, other.token, { content: '他的动态', isPay: 1 }));
   const feed = (await ok(call(app, 'GET', `${DYN}/list`, other.token, { pageNo: 1, pageSize: 10 }))).result.records as Array<{ id: string; memberId: string }>;
   const hers = feed.find((d) => d.memberId === her.id)?.id as string;
@@ -64,9 +66,9 @@ async function busyMember(app: FastifyInstance, clock: TestClock) {
   await ok(call(app, 'POST', `/jeecg-boot/member/memberInfoApply/apply/${her.id}`, other.token, { applyText: '他想看' }));
   await ok(call(app, 'POST', `${INFO}/unlockAccount/${other.id}`, her.token));
   await ok(call(app, 'POST', `${INFO}/privateChat/${her.id}`, other.token));
-  await ok(call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/report/${other.id}`, her.token, { reportCause: '其他', content: '她的举报', reportType: 0, imageUrl: file('report.jpg') }));
+  await ok(call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/report/${other.id}`, her.token, { reportCause: '其他', content: '她的举报', reportType: 0, imageUrl: herFile('report.jpg') }));
   await ok(call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/report/${her.id}`, other.token, { reportCause: '其他', content: '举报内容：资料虚假', reportType: 0 }));
-  await ok(call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: file('cert-a.jpg'), cameraPhotoUrl: file('cert-b.jpg') }));
+  await ok(call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: herFile('cert-a.jpg'), cameraPhotoUrl: herFile('cert-b.jpg') }));
 
   // Money: her recharge pays her inviter a commission, her invitee's recharge pays her one; a withdrawal and a pending order.
   const paid = svc.repos.wallet.createRechargeOrder(herId, 1, 1);
@@ -110,7 +112,7 @@ describe('account cancellation', () => {
     const s = await busyMember(app, clock);
     const herId = Number(s.her.id);
     const before = everyValue(app);
-    const herText = [s.her.mobile, '要注销的她', 'her_wx', '喜欢爬山', '王小美', 'her@alipay.example', '她的动态', '她的举报', '她想看', '他想看', `评论${s.her.id}`, ...HER_FILES.filter((f) => f !== 'shared.jpg')];
+    const herText = [s.her.mobile, '要注销的她', 'her_wx', '喜欢爬山', '王小美', 'her@alipay.example', '她的动态', '她的举报', '她想看', '他想看', `评论${s.her.id}`, ...HER_FILES];
     // The set-up must really have put her data in the tables the check reads.
     for (const t of herText) expect(before.some((v) => typeof v.value === 'string' && v.value.includes(t)), t).toBe(true);
 
@@ -139,10 +141,10 @@ describe('account cancellation', () => {
     // His dynamic lost her like.
     expect(app.qilin.db.prepare('SELECT like_num FROM dynamics WHERE id = ?').get(Number(s.his))).toEqual({ like_num: 0 });
 
-    // Every object she uploaded is gone, bytes and row, also one his profile shows; his own stays.
-    const stored = (name: string) => app.qilin.files.get(`uploads/${name}`) !== undefined || app.qilin.repos.uploads.find(`uploads/${name}`) !== undefined;
-    expect(HER_FILES.filter(stored)).toEqual([]);
-    expect(stored('his.jpg')).toBe(true);
+    // Every object she uploaded is gone, bytes and row; his own stays.
+    const stored = (name: string, owner: string) => app.qilin.files.get(key(name, owner)) !== undefined || app.qilin.repos.uploads.find(key(name, owner)) !== undefined;
+    expect(HER_FILES.filter((f) => stored(f, s.her.id))).toEqual([]);
+    expect(stored('his.jpg', s.other.id)).toBe(true);
   });
 
   it('ends every session, refuses the old password, and lets the number register again as a new member', async () => {

@@ -96,10 +96,11 @@ describe('certification photos', () => {
     const { app, clock } = await build();
     const her = await member(app, clock, 0);
     const him = await member(app, clock, 1);
-    const bytes = Buffer.from('her face');
-    const [portrait, face] = [await uploadPhoto(app, her), await uploadPhoto(app, her, bytes)];
+    const [portrait, face] = [await uploadPhoto(app, her), await uploadPhoto(app, her)];
     // Before it is filed the screen shows the picture it just uploaded.
-    expect((await fetchAs(app, face)).statusCode).toBe(200);
+    const before = await fetchAs(app, face);
+    expect(before.statusCode).toBe(200);
+    const bytes = before.rawPayload;
     await immortal(app, her, portrait, face);
     for (const url of [portrait, face]) {
       expect((await fetchAs(app, url)).statusCode).toBe(404);
@@ -122,7 +123,7 @@ describe('certification photos', () => {
     ['a picture another member uploaded', async (app: FastifyInstance, other: TestMember) => uploadPhoto(app, other), true],
     ['an address outside this storage', async () => 'https://elsewhere.example/oss/uploads/1/a.jpg', false],
     ['a key that was never uploaded', async () => 'http://localhost:8080/oss/uploads/1/0123456789abcdef/1.jpg', false],
-    ['something that is not a picture', async (app: FastifyInstance, _o: TestMember, me: TestMember) => uploadPhoto(app, me, Buffer.from('x'), 'mp3'), true],
+    ['something that is not a picture', async (app: FastifyInstance, _o: TestMember, me: TestMember) => uploadPhoto(app, me, Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]), 'mp3'), true],
   ])('refuses an application with %s', async (_case, makeUrl, stored) => {
     const { app, clock } = await build();
     const her = await member(app, clock, 0);

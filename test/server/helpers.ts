@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, vi } from 'vitest';
+import sharp from 'sharp';
 import { buildApp } from '../../server/app.js';
 import type { ServiceOptions } from '../../server/config.js';
 
@@ -110,16 +111,23 @@ export function fund(app: FastifyInstance, m: TestMember, beans: number): void {
   app.qilin.db.prepare('UPDATE wallets SET balance = ? WHERE member_id = ?').run(beans, Number(m.id));
 }
 
+/** A small real JPEG, each seed its own colour, as the storage takes only real pictures. */
+export function smallPicture(seed: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  const img = sharp({ create: { width: 8, height: 6, channels: 3, background: { r: seed % 256, g: (seed * 7) % 256, b: (seed * 13) % 256 } } });
+  return (format === 'png' ? img.png() : img.jpeg()).toBuffer();
+}
+
 /**
  * Uploads a picture as the member, with a policy of the member's own, the way the app does;
  * answers the address the picture is served at.
  */
-export async function uploadPhoto(app: FastifyInstance, m: TestMember, bytes = Buffer.from(`photo-${++serial}`), ext = 'jpg'): Promise<string> {
+export async function uploadPhoto(app: FastifyInstance, m: TestMember, given?: Buffer, ext = 'jpg'): Promise<string> {
+  const bytes = given ?? (await smallPicture(++serial));
   const p = env(await call(app, 'GET', '/jeecg-boot/public/oss/policy', m.token)).result as { host: string; dir: string; policy: string; accessKeyId: string; signature: string };
   const key = `${p.dir}/${1_700_000_000_000 + ++serial}.${ext}`;
   const fields: Record<string, string> = { key, policy: p.policy, OSSAccessKeyId: p.accessKeyId, success_action_status: '200', signature: p.signature };
   const boundary = '----qilinUploadBoundary';
-  const parts = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  const parts: Buffer[] = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.${ext}"\r\nContent-Type: image/jpeg\r\n\r\n`), bytes, Buffer.from(`\r\n--${boundary}--\r\n`));
   const res = await app.inject({ method: 'POST', url: '/oss', payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
   if (res.statusCode !== 200) throw new Error(`upload refused: ${res.statusCode} ${res.body}`);

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFile, writeFile, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -60,6 +61,14 @@ const result = (o: Outcome): any => {
 };
 
 let serial = 0;
+
+/** Uploads a small real picture the way a screen does, with the policy stored under `ossConfigs`. */
+async function uploadThroughCore(ctx: AppContext, name: string, width = 10, height = 10): Promise<string> {
+  const file = join(dir, name);
+  await writeFile(file, await sharp({ create: { width, height, channels: 3, background: '#4acec6' } }).png().toBuffer());
+  return new Promise<string>((resolve, reject) => ctx.api.uploadImgByOss(file, { hideLoading: true, suc: resolve, erc: (f) => reject(new Error(f.errMsg)) }));
+}
+
 /** Signs a new member up through the core: SMS code from the inbox, avatar upload, profile completion. */
 async function signUp(ctx: AppContext, gender: 0 | 1): Promise<{ id: string; mobile: string }> {
   const mobile = `136${String(10_000_000 + ++serial).slice(-8)}`;
@@ -70,11 +79,10 @@ async function signUp(ctx: AppContext, gender: 0 | 1): Promise<{ id: string; mob
   ctx.store.set('token', signedIn.token);
 
   await new Promise<void>((resolve) => ctx.api.ossConfigInfo({}, { hideLoading: true, suc: (env) => (ctx.store.set('ossConfigs', JSON.stringify(env.result)), resolve()) }));
-  const file = join(dir, `avatar-${serial}.png`);
-  await writeFile(file, Buffer.from(`avatar of ${mobile}`));
-  const url = await new Promise<string>((resolve, reject) => ctx.api.uploadImgByOss(file, { hideLoading: true, suc: resolve, erc: (f) => reject(new Error(f.errMsg)) }));
+  const url = await uploadThroughCore(ctx, `avatar-${serial}.png`, 12, 9);
   expect(url.startsWith(`${base}/oss/uploads/`)).toBe(true);
-  expect(await (await fetch(url)).text()).toBe(`avatar of ${mobile}`);
+  const served = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata();
+  expect(served).toMatchObject({ format: 'png', width: 12, height: 9 });
 
   result(await ask((o) => ctx.api.completeUsrInfo({ avatar: url, birthday: '1996-03-08', gender, nickName: `成员${serial}` }, o)));
   const info = result(await ask((o) => ctx.api.userInfo({}, o)));
@@ -132,10 +140,11 @@ describe('the core against the local service', () => {
     const her = coreApp();
     await signUp(him, 1);
     const she = await signUp(her, 0);
-    result(await ask((o) => her.api.memMemberTypeLimitUpload([{ imageUrl: `${base}/oss/uploads/r.jpg` }, { imageUrl: `${base}/oss/uploads/b.jpg` }], o)));
+    const [redUrl, burnUrl] = [await uploadThroughCore(her, 'r.png'), await uploadThroughCore(her, 'b.png')];
+    result(await ask((o) => her.api.memMemberTypeLimitUpload([{ imageUrl: redUrl }, { imageUrl: burnUrl }], o)));
     const own = result(await ask((o) => her.api.photoAlbumList({ pageNo: 1, pageSize: 10 }, o))).records as Array<{ id: string; imageUrl: string }>;
-    const red = own.find((p) => p.imageUrl.endsWith('r.jpg'))!.id;
-    const burn = own.find((p) => p.imageUrl.endsWith('b.jpg'))!.id;
+    const red = own.find((p) => p.imageUrl === redUrl)!.id;
+    const burn = own.find((p) => p.imageUrl === burnUrl)!.id;
     result(await ask((o) => her.api.addRedEnvelope(red, {}, o)));
     result(await ask((o) => her.api.readDisappear(burn, { readDisappearSeconds: 5 }, o)));
 
@@ -145,7 +154,7 @@ describe('the core against the local service', () => {
     expect(!short.ok && short.code).toBe(2004);
     service.qilin.db.prepare('UPDATE wallets SET balance = 100 WHERE member_id = ?').run(Number((await ask((o) => him.api.userInfo({}, o)).then(result)).id));
     expect((await ask((o) => him.api.balancePayment({ paySourceType: 0, sourceId: red }, o))).ok).toBe(true);
-    expect((await album()).find((p) => p.id === red)).toMatchObject({ redPacketFlag: 1, imageUrl: `${base}/oss/uploads/r.jpg` });
+    expect((await album()).find((p) => p.id === red)).toMatchObject({ redPacketFlag: 1, imageUrl: redUrl });
 
     expect((await ask((o) => him.api.othersPhotoAlbumById({ albumId: burn }, o))).ok).toBe(true);
     expect((await ask((o) => him.api.othersPhotoAlbumById({ albumId: burn }, o))).ok).toBe(false);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -28,8 +29,16 @@ function form(fields: Record<string, string>, file: Buffer, filename = 'a.jpg'):
 }
 
 /** Sends a form upload with a policy; fields given override the policy's own, undefined ones are left out. */
+/** Small real pictures of different widths: the storage keeps only what decodes as a picture. */
+const picture = (width: number) => sharp({ create: { width, height: 4, channels: 3, background: '#41b9b2' } }).jpeg().toBuffer();
+const PICTURE = await picture(8);
+const widthOf = async (b: Buffer) => (await sharp(b).metadata()).width;
+const CLIP = readFileSync(new URL('../../server/demo/videos/intro-2.mp4', import.meta.url));
+/** The head of an MP4 audio file: what sniffing reads of a voice clip. */
+const M4A = Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypM4A '), Buffer.from([0, 0, 0, 0]), Buffer.from('isom'), Buffer.alloc(64, 1)]);
+
 function uploader(app: FastifyInstance, p: Policy) {
-  return (fields: Partial<Record<string, string>>, file = Buffer.from('picture-bytes')) => {
+  return (fields: Partial<Record<string, string>>, file = PICTURE) => {
     const base = { key: `${p.dir}/1700000000000.jpg`, policy: p.policy, OSSAccessKeyId: p.accessKeyId, success_action_status: '200', signature: p.signature };
     const all = Object.fromEntries(Object.entries({ ...base, ...fields }).filter(([, v]) => v !== undefined)) as Record<string, string>;
     const f = form(all, file);
@@ -63,7 +72,7 @@ describe('upload policy and host', () => {
     expect(r.statusCode).toBe(200);
     const served = await app.inject({ url: `/oss/${p.dir}/1700000000000.jpg` });
     expect(served.statusCode).toBe(200);
-    expect(served.body).toBe('picture-bytes');
+    expect(await widthOf(served.rawPayload)).toBe(8);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(String(served.headers['content-security-policy'])).toContain('sandbox');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -86,8 +95,8 @@ describe('upload policy and host', () => {
   });
 
   it('refuses an expired policy and a file over the size limit', async () => {
-    const { clock, upload } = await setup({ ossPolicyTtlMs: 1000, ossMaxBytes: 100 });
-    const big = await upload({}, Buffer.alloc(200, 1));
+    const { clock, upload } = await setup({ ossPolicyTtlMs: 1000, ossMaxBytes: 2000 });
+    const big = await upload({}, Buffer.alloc(2100, 1));
     expect(big.statusCode).toBe(400);
     expect(big.body).toContain('EntityTooLarge');
     clock.advance(2000);
@@ -97,8 +106,8 @@ describe('upload policy and host', () => {
   });
 
   it('answers the video snapshot parameter with a still picture of the asked width', async () => {
-    const { app, p, upload } = await setup();
-    await upload({ key: `${p.dir}/1.mp4` });
+    const { app, p, upload } = await setup({ ffmpegPath: '' });
+    expect((await upload({ key: `${p.dir}/1.mp4` }, CLIP)).statusCode).toBe(200);
     const still = await app.inject({ url: `/oss/${p.dir}/1.mp4?x-oss-process=video/snapshot,t_10000,m_fast,w_160` });
     expect(still.statusCode).toBe(200);
     expect(still.headers['content-type']).toContain('image/svg+xml');
@@ -131,25 +140,25 @@ describe('uploads bound to their owner', () => {
 
   it('refuses to overwrite an existing object, also with a fresh policy of the same member', async () => {
     const { app, m, p, upload } = await setup();
-    expect((await upload({}, Buffer.from('original'))).statusCode).toBe(200);
-    const again = await upload({}, Buffer.from('replaced'));
+    expect((await upload({}, await picture(10))).statusCode).toBe(200);
+    const again = await upload({}, await picture(20));
     expect(again.statusCode).toBe(409);
     expect(again.body).toContain('<Code>FileAlreadyExists</Code>');
     // A second policy cannot name the first one's key: its folder is another.
     const fresh = uploader(app, await policyOf(app, m.token));
-    expect((await fresh({ key: `${p.dir}/1700000000000.jpg` }, Buffer.from('replaced'))).statusCode).toBe(403);
-    expect((await app.inject({ url: `/oss/${p.dir}/1700000000000.jpg` })).body).toBe('original');
+    expect((await fresh({ key: `${p.dir}/1700000000000.jpg` }, await picture(20))).statusCode).toBe(403);
+    expect(await widthOf((await app.inject({ url: `/oss/${p.dir}/1700000000000.jpg` })).rawPayload)).toBe(10);
   });
 
   it("refuses a key in another member's folder", async () => {
     const { app, clock, p, upload } = await setup();
     const her = await member(app, clock, 0);
     const hers = await policyOf(app, her.token);
-    expect((await uploader(app, hers)({ key: `${hers.dir}/avatar.jpg` }, Buffer.from('hers'))).statusCode).toBe(200);
-    const r = await upload({ key: `${hers.dir}/avatar.jpg` }, Buffer.from('forged'));
+    expect((await uploader(app, hers)({ key: `${hers.dir}/avatar.jpg` }, await picture(10))).statusCode).toBe(200);
+    const r = await upload({ key: `${hers.dir}/avatar.jpg` }, await picture(20));
     expect(r.statusCode).toBe(403);
     expect((await upload({ key: `uploads/${her.id}/x.jpg` })).statusCode).toBe(403);
-    expect((await app.inject({ url: `/oss/${hers.dir}/avatar.jpg` })).body).toBe('hers');
+    expect(await widthOf((await app.inject({ url: `/oss/${hers.dir}/avatar.jpg` })).rawPayload)).toBe(10);
     expect(p.dir).not.toContain(her.id);
   });
 
@@ -169,8 +178,9 @@ describe('uploads bound to their owner', () => {
     try {
       const { app, p, upload } = await setup(dir ? { uploadDir: dir } : {});
       const key = `${p.dir}/1700000000000.jpg`;
-      expect((await upload({ key }, Buffer.from('<script>alert(1)</script>'))).statusCode).toBe(200);
-      expect((await upload({ key: `${key}.type` }, Buffer.from('text/html'))).statusCode).toBe(200);
+      expect((await upload({ key })).statusCode).toBe(200);
+      // A text is no picture, video or sound: refused, whatever its key.
+      expect((await upload({ key: `${key}.type` }, Buffer.from('text/html'))).statusCode).toBe(400);
       const served = await app.inject({ url: `/oss/${key}` });
       expect(served.headers['content-type']).toBe('image/jpeg');
       if (dir) {
@@ -184,17 +194,17 @@ describe('uploads bound to their owner', () => {
   });
 
   it.each([
-    ['x.html', 'application/octet-stream', 'attachment'],
-    ['x.js', 'application/octet-stream', 'attachment'],
-    ['x.jpg', 'image/jpeg', undefined],
-    ['x.mp4', 'video/mp4', undefined],
-    ['x.m4a', 'audio/mp4', undefined],
-  ])('serves %s as %s', async (name, type, disposition) => {
-    const { app, p, upload } = await setup();
-    expect((await upload({ key: `${p.dir}/${name}` })).statusCode).toBe(200);
+    ['a picture named x.html', 'x.html', PICTURE, 'image/jpeg'],
+    ['a picture named x.js', 'x.js', PICTURE, 'image/jpeg'],
+    ['a picture', 'x.jpg', PICTURE, 'image/jpeg'],
+    ['a video', 'x.mp4', CLIP, 'video/mp4'],
+    ['a voice clip', 'x.m4a', M4A, 'audio/mp4'],
+  ])('serves %s (%s) by its contents, as %s', async (_what, name, bytes, type) => {
+    const { app, p, upload } = await setup({ ffmpegPath: '' });
+    expect((await upload({ key: `${p.dir}/${name}` }, bytes)).statusCode).toBe(200);
     const served = await app.inject({ url: `/oss/${p.dir}/${name}` });
     expect(served.headers['content-type']).toBe(type);
-    expect(served.headers['content-disposition']).toBe(disposition);
+    expect(served.headers['content-disposition']).toBeUndefined();
   });
 
   it('refuses a key whose path is taken by a folder, without storing anything', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, call, env, fund, LOGIN, member, sendCode } from './helpers.js';
+import { build, call, env, fund, LOGIN, member, sendCode, uploadPhoto } from './helpers.js';
 import type { WalletRepo } from '../../server/db/wallet.js';
 
 const ACC = '/jeecg-boot/member/account';
@@ -62,24 +62,25 @@ describe('paid and burn-after-reading photos', () => {
     const viewer = await member(app, clock, 1);
     const other = await member(app, clock, 1);
     const her = await member(app, clock, 0);
-    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: 'http://h/oss/uploads/red.jpg' }, { imageUrl: 'http://h/oss/uploads/burn.jpg' }]);
+    const [redUrl, burnUrl] = [await uploadPhoto(app, her), await uploadPhoto(app, her)];
+    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: redUrl }, { imageUrl: burnUrl }]);
     const own = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string; imageUrl: string }>;
-    const red = own.find((p) => p.imageUrl.endsWith('red.jpg'))!.id;
-    const burn = own.find((p) => p.imageUrl.endsWith('burn.jpg'))!.id;
+    const red = own.find((p) => p.imageUrl === redUrl)!.id;
+    const burn = own.find((p) => p.imageUrl === burnUrl)!.id;
     await call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/addRedEnvelope/${red}`, her.token, {});
     await call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/readDisappear/${burn}`, her.token, { readDisappearSeconds: 3 });
     const photosFor = async (token: string) =>
       env(await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, token, { albumMemberId: her.id, pageNo: 1, pageSize: 200 })).result.records as Array<Record<string, unknown>>;
-    return { app, viewer, other, her, red, burn, photosFor };
+    return { app, viewer, other, her, red, burn, redUrl, photosFor };
   }
 
   it('withholds a red-envelope photo until this viewer paid for it', async () => {
-    const { app, viewer, other, red, photosFor } = await album();
+    const { app, viewer, other, red, redUrl, photosFor } = await album();
     const locked = (await photosFor(viewer.token)).find((p) => p.id === red)!;
     expect(locked).toMatchObject({ isRedPacket: 1, redPacketFlag: 0, imageUrl: '' });
     fund(app, viewer, 100);
     expect(env(await pay(app, viewer.token, 0, red)).code).toBe(200);
-    expect((await photosFor(viewer.token)).find((p) => p.id === red)).toMatchObject({ redPacketFlag: 1, imageUrl: 'http://h/oss/uploads/red.jpg' });
+    expect((await photosFor(viewer.token)).find((p) => p.id === red)).toMatchObject({ redPacketFlag: 1, imageUrl: redUrl });
     expect((await photosFor(other.token)).find((p) => p.id === red)).toMatchObject({ redPacketFlag: 0, imageUrl: '' });
     expect(await balanceOf(app, viewer.token)).toBe(80);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, call, env, fund, LOGIN, member, type TestMember } from './helpers.js';
+import { build, call, env, fund, LOGIN, member, type TestMember, uploadPhoto } from './helpers.js';
 
 const INFO = '/jeecg-boot/member/info/memberInfo';
 const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
@@ -64,8 +64,11 @@ describe('editInfo', () => {
 });
 
 describe('the own album', () => {
-  const upload = (app: App, m: TestMember, n: number) =>
-    call(app, 'POST', `${LIMIT}/upload`, m.token, Array.from({ length: n }, (_, i) => ({ imageUrl: `http://h/oss/uploads/${m.id}-${i}.jpg` })));
+  const upload = async (app: App, m: TestMember, n: number) => {
+    const urls: string[] = [];
+    for (let i = 0; i < n; i++) urls.push(await uploadPhoto(app, m));
+    return call(app, 'POST', `${LIMIT}/upload`, m.token, urls.map((imageUrl) => ({ imageUrl })));
+  };
   const ownPhotos = async (app: App, m: TestMember) =>
     env(await call(app, 'GET', `${LIMIT}/photoAlbumList`, m.token, { pageNo: 1, pageSize: 20 })).result.records as Array<Record<string, unknown> & { id: string }>;
 
@@ -160,7 +163,7 @@ describe('privacy switches', () => {
     const her = await member(app, clock, 0);
     await editInfo(app, her, { stature: '165', weight: '50', expectObject: '幽默', wechat: 'her_wx', qq: '12345' });
     await call(app, 'POST', `${INFO}/editTag`, her.token, [{ name: '爬山' }]);
-    await call(app, 'POST', `${LIMIT}/upload`, her.token, [{ imageUrl: 'http://h/oss/uploads/p.jpg' }]);
+    await call(app, 'POST', `${LIMIT}/upload`, her.token, [{ imageUrl: await uploadPhoto(app, her) }]);
     return { app, clock, him, her };
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { endpoints, type EndpointDef } from '../../src/utils/endpoints.js';
-import { build, call, env, LOGIN, member } from './helpers.js';
+import { build, call, env, LOGIN, member, uploadPhoto } from './helpers.js';
 import { nonFiniteAt } from '../../server/http/validation.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -60,7 +60,7 @@ describe('numbers that are not finite', () => {
   it('refuses a burn time of Infinity and keeps the photo as it was', async () => {
     const { app, clock } = await build();
     const m = await member(app, clock, 0);
-    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', m.token, [{ imageUrl: 'http://h/oss/uploads/p.jpg' }]);
+    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', m.token, [{ imageUrl: await uploadPhoto(app, m) }]);
     const photo = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', m.token, { pageNo: 1, pageSize: 10 })).result.records[0];
     const res = await app.inject({
       method: 'POST',

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build, call, env, LOGIN, member, type TestMember } from './helpers.js';
+import { build, call, env, LOGIN, member, type TestMember, uploadPhoto } from './helpers.js';
 import { distanceKm } from '../../server/db/square.js';
 import { reportedKm, snapPosition } from '../../server/position.js';
 
@@ -270,7 +270,7 @@ describe('a closed profile', () => {
     const her = await member(app, clock, 0);
     await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', her.token, { stature: '165', weight: '50', expectObject: '成熟稳重', wechat: 'her-wx', qq: '12345', introduction: '你好' });
     await call(app, 'POST', '/jeecg-boot/member/info/memberInfo/editTag', her.token, [{ name: '旅行' }]);
-    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: 'http://h/oss/uploads/p.jpg' }]);
+    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: await uploadPhoto(app, her) }]);
     await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editPrivacy', her.token, { isOpen: 0 });
     // Even an unlock of her accounts bought earlier shows nothing while her profile is closed.
     await call(app, 'POST', `/jeecg-boot/member/info/memberInfo/unlockAccount/${her.id}`, viewer.token);

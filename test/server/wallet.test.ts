@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call, env, LOGIN, member, sendCode, type TestClock, type TestMember } from './helpers.js';
+import { build, call, env, LOGIN, member, sendCode, type TestClock, type TestMember, uploadPhoto } from './helpers.js';
 import { yuanToFen } from '../../server/http/money.js';
 import { signReceipt } from '../../server/sandbox/receipts.js';
 
@@ -285,7 +285,7 @@ describe('the bill', () => {
     expect(env(await pay(1, her.id)).code).toBe(200);
     expect(env(await pay(2, her.id)).code).toBe(200);
     expect(env(await pay(2, her.id)).code).toBe(200);
-    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: 'http://h/oss/uploads/red.jpg' }]);
+    await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: await uploadPhoto(app, her) }]);
     const photo = (env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string }>)[0]!;
     await call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/addRedEnvelope/${photo.id}`, her.token, {});
     expect(env(await pay(0, photo.id)).code).toBe(200);

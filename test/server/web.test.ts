@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,10 @@ const dir = mkdtempSync(join(tmpdir(), 'qilin-web-'));
 const chunk = 'export const greeting = "你好";\n'.repeat(200);
 mkdirSync(join(dir, 'assets'));
 mkdirSync(join(dir, 'static'));
-writeFileSync(join(dir, 'index.html'), '<!doctype html><title>栖邻</title>');
+const INLINE = "\n      (function () { document.title = '栖邻'; })();\n    ";
+const page = `<!doctype html><title>栖邻</title><script>${INLINE}</script><script type="module" src="./assets/index-AbC123.js"></script>`;
+writeFileSync(join(dir, 'index.html'), page);
+writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page));
 writeFileSync(join(dir, 'assets', 'index-AbC123.js'), chunk);
 writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(chunk));
 writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(chunk));
@@ -46,6 +50,23 @@ describe('the built web app', () => {
     const page = await app.inject({ url: '/' });
     const again = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('gives every page a content policy: our scripts and the page\'s own inline one, pictures only from us', async () => {
+    const { app } = await build({ webDir: dir, publicUrl: 'http://localhost:8105' });
+    const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    for (const [url, accept] of [['/', 'br'], ['/index.html', 'identity']] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      const policy = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      expect(policy['script-src'], url).toEqual(["'self'", hash]);
+      expect(policy['img-src'], url).toEqual(["'self'", 'http://localhost:8105', 'data:', 'blob:']);
+      expect(policy['media-src'], url).toEqual(["'self'", 'http://localhost:8105', 'data:', 'blob:']);
+      expect(policy['worker-src'], url).toEqual(["'self'"]);
+      expect(policy['manifest-src'], url).toEqual(["'self'"]);
+      expect(policy['object-src'], url).toEqual(["'none'"]);
+    }
+    // A chunk is no page: it carries no page policy of its own.
+    expect((await app.inject({ url: '/assets/index-AbC123.js' })).headers['content-security-policy']).toBeUndefined();
   });
 
   it('answers a path outside the build with the not-found envelope', async () => {

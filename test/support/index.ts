@@ -2,7 +2,9 @@ import { createApp } from '../../src/app/createApp.js';
 import type { AppContext } from '../../src/app/types.js';
 import type { Settings } from '../../src/app/settings.js';
 import { parseUrl, type QueryInput, type OpenOptions } from '../../src/app/navigator.js';
-import type { PageTarget } from '../../src/app/pages.js';
+import type { OpenArgs, PagePath, ScreenOf } from '../../src/app/pageTable.js';
+import type { ScreenLike } from '../../src/app/types.js';
+import type { PageView } from '../../src/platform/pageHost.js';
 import type { HttpMethod } from '../../src/platform/http.js';
 import {
   createMemoryPlatform,
@@ -58,6 +60,14 @@ export function createTestApp(options: TestAppOptions = {}) {
     throw new Error(`no page is registered at "${path}"`);
   };
   const app: AppContext = createApp(platform, options.settings ?? {}, { unknownPath });
+  // Every page the stack put on top, so that `open` finds the screen it made.
+  const shown: PageView[] = [];
+  const show = platform.pageHost.show.bind(platform.pageHost);
+  platform.pageHost.show = (stack, kept) => {
+    const top = stack[stack.length - 1];
+    if (top) shown.push(top);
+    show(stack, kept);
+  };
   const base = app.settings.apiBaseUrl;
 
   const t = {
@@ -107,15 +117,42 @@ export function createTestApp(options: TestAppOptions = {}) {
       return app.nav.stack.map((p) => p.path);
     },
 
-    /** Opens a page and answers its screen model. */
-    open<T>(path: string, query?: QueryInput, openOptions?: OpenOptions): T {
+    /**
+     * Opens a page with the query its row asks for and answers its screen model, typed by the path:
+     * the screen of that page, even when its load has already moved on to another one.
+     */
+    open<P extends PagePath>(path: `/${P}`, ...args: OpenArgs<P>): ScreenOf<P> {
+      const from = shown.length;
+      app.nav.open(path, ...args);
+      const page = shown.slice(from).find((p) => p.path === path.slice(1) && p.screen);
+      if (!page) throw new Error(`${path} opened no screen`);
+      // A page at `path` is made by that row's class, which is `ScreenOf<P>`.
+      return page.screen as ScreenOf<P>;
+    },
+
+    /** The screen of the page on top, which must be the page at `path`; typed by the path. */
+    top<P extends PagePath>(path: P): ScreenOf<P> {
+      const top = app.nav.top;
+      if (top?.path !== path || !top.screen) throw new Error(`the page on top is ${top?.path ?? 'none'}, not ${path}`);
+      // A page at `path` is made by that row's class, which is `ScreenOf<P>`.
+      return top.screen as ScreenOf<P>;
+    },
+
+    /**
+     * Opens whatever a test names, as text: a page without the values its row asks for, or no page
+     * at all (a page without a screen). Answers the screen on top, if any.
+     */
+    openUnchecked<T = ScreenLike | null>(path: string, query?: QueryInput, openOptions?: OpenOptions): T {
       openedByTest = parseUrl(path, app.nav.top?.path).path;
       try {
-        app.nav.open(path as PageTarget, query, openOptions);
+        // The navigator's own signature, without the registry's types: the point is to open what they refuse.
+        const open = app.nav.open as (url: string, query?: QueryInput, options?: OpenOptions) => void;
+        open.call(app.nav, path, query, openOptions);
       } finally {
         openedByTest = undefined;
       }
-      return app.nav.top?.screen as T;
+      // The caller names what it expects on top, as it names the page: nothing checks either.
+      return (app.nav.top?.screen ?? null) as T;
     },
 
     answerModal(...answers: boolean[]): void {

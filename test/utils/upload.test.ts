@@ -67,6 +67,19 @@ describe('uploadImgByOss', () => {
     expect(t.log.text()).toContain('AccessDenied');
   });
 
+  it.each([
+    ['a file that is no picture', 400, '<Error><Code>InvalidImageFormat</Code><Message>图片格式不支持</Message></Error>', ['图片格式不支持']],
+    ['a full storage', 403, '<Error><Code>QuotaExceeded</Code><Message>存储空间已满</Message></Error>', ['存储空间已满']],
+    ['an expired policy', 403, '<Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message></Error>', []],
+  ])('a refusal of %s is told only when the member can act on it; no callback', async (_what, status, body, toasts) => {
+    const t = appWithPolicy();
+    t.http.onUpload(() => ({ status, body }));
+    let called = 0;
+    t.app.api.uploadImgByOss('/a.png', { suc: () => called++, erc: () => called++ });
+    await t.flush();
+    expect([called, t.toasts()]).toEqual([0, toasts]);
+  });
+
   it('no answer shows the failure toast, then calls erc', async () => {
     const t = appWithPolicy();
     t.http.onUpload(() => ({ failure: 'timeout' }));

@@ -29,6 +29,14 @@ function vantStyleFolders(esDir: string): Map<string, string> {
   return byName;
 }
 
+/**
+ * A font rule with only its embedded sources: the library falls back to a copy on a font host, which the
+ * pages' content policy refuses, and which would tell that host who opened the app.
+ */
+export function withoutRemoteSources(rule: string): string {
+  return rule.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g, '');
+}
+
 const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
 /**
@@ -50,7 +58,7 @@ export function vantStyles(): Plugin {
       return id === ICON_FONT_ID ? RESOLVED_ICON_FONT : null;
     },
     load(id) {
-      if (id === RESOLVED_ICON_FONT) return (readFileSync(iconCss, 'utf8').match(FONT_FACE) ?? []).join('\n');
+      if (id === RESOLVED_ICON_FONT) return (readFileSync(iconCss, 'utf8').match(FONT_FACE) ?? []).map(withoutRemoteSources).join('\n');
       if (id.split('?')[0] === iconCss) return readFileSync(iconCss, 'utf8').replace(FONT_FACE, '');
       return null;
     },

@@ -24,7 +24,7 @@ export interface CityState {
 }
 
 /** The cities of one province; taps choose up to three home cities across provinces. */
-export class CityScreen extends Screen<CityState> {
+export class CityScreen extends Screen<CityState, 'pages/area/city'> {
   constructor(ctx: AppContext) {
     super(ctx, { parentId: '', cityList: [], chooseList: [], cityViews: [] });
   }

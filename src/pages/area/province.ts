@@ -13,7 +13,7 @@ export interface ProvinceState {
 }
 
 /** The province list of the home-city chooser (up to three cities). */
-export class ProvinceScreen extends Screen<ProvinceState> {
+export class ProvinceScreen extends Screen<ProvinceState, 'pages/area/province'> {
   constructor(ctx: AppContext) {
     super(ctx, { provinceList: [], chooseList: [] });
   }

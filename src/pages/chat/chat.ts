@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/types.js';
 import { openChatRoom } from '../../app/openers.js';
 import { StoreKeys } from '../../app/session.js';
 import type { ImGroup, ImRosterEntry } from '../../platform/im.js';
-import { ImEvents } from '../../im/eventBus.js';
+import { ImEvents, type ImEventPayloads } from '../../im/eventBus.js';
 import { renderedKey, unreadKey } from '../../im/keys.js';
 import { isChatMessage, isGroupType } from '../../im/message.js';
 import { withDisplayTime, type ConversationSummary } from '../../im/summaries.js';
@@ -87,7 +87,7 @@ export class ChatScreen extends Screen<ChatState> {
     void ctx.system.getSystemInfo().then((info) => {
       this.setData({ winSize: { witdh: info.screenWidth ?? FALLBACK_WINDOW.witdh, height: info.windowHeight } });
     });
-    const subscribe = (event: string, fn: () => void) => {
+    const subscribe = (event: keyof ImEventPayloads, fn: () => void) => {
       ctx.bus.on(event, fn);
       this.own(() => ctx.bus.off(event, fn));
     };

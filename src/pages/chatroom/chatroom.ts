@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/types.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { ChatWidget } from '../../components/chat/chat.js';
-import { readText } from '../../records/read.js';
+import { chatPartnerParam } from './partner.js';
 
 /** State of the chat room. */
 export interface ChatroomState {
@@ -13,28 +13,6 @@ export interface ChatroomState {
 
 /** Window title of the chat room. */
 export const CHATROOM_TITLE = '聊天';
-
-/**
- * The partner record of the `username` query; undefined when the text is not
- * JSON or names no partner, since nothing in the room works without one.
- */
-export function parseChatPartner(text: unknown): CurrentChat | undefined {
-  if (typeof text !== 'string' || text === '') return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const r = parsed as Record<string, unknown>;
-  const your = readText(r.your);
-  const groupId = readText(r.groupId, undefined);
-  if (your === '' && (groupId === undefined || groupId === '')) return undefined;
-  const chat: CurrentChat = { myName: readText(r.myName), your };
-  if (groupId !== undefined && groupId !== '') chat.groupId = groupId;
-  return chat;
-}
 
 /** The private chat between the signed-in member and one other member. */
 export class ChatroomScreen extends Screen<ChatroomState> {
@@ -47,7 +25,7 @@ export class ChatroomScreen extends Screen<ChatroomState> {
 
   override onLoad(query: Query): void {
     const { ctx } = this;
-    const partner = parseChatPartner(query?.username);
+    const partner = chatPartnerParam.decode(query?.username);
     if (!partner) {
       ctx.util.showToast(MISSING_DATA_TEXT);
       ctx.nav.back();

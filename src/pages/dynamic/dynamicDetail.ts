@@ -58,7 +58,7 @@ function detailComments(list: readonly DynamicComment[]): DetailComment[] {
  * reply carries its comments a page at a time (`pageNo`, `pageSize`) and their
  * count in `commentNum`; reaching the bottom reads the next page.
  */
-export class DynamicDetailScreen extends Screen<DynamicDetailState> {
+export class DynamicDetailScreen extends Screen<DynamicDetailState, 'pages/dynamic/dynamicDetail'> {
   readonly bubbles: VoiceBubbles;
   private record: DynamicRecord | undefined;
   /** The comments read so far and how many pages of them that is. */

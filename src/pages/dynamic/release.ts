@@ -80,7 +80,7 @@ function uploadLine(kind: UploadStatus['kind'], index: number, count: number, pe
  * the two switches, and the fee of members without VIP, with the way to
  * recharge when the balance is short.
  */
-export class DynamicReleaseScreen extends Screen<DynamicReleaseState> {
+export class DynamicReleaseScreen extends Screen<DynamicReleaseState, 'pages/dynamic/release'> {
   /** The recorder (bottom popup) with `maximum` 60 and `duration` 20. */
   readonly popupRecorder: RecorderDialog;
   /** The recorded clip, 180 × 54. */

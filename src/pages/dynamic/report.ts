@@ -33,7 +33,7 @@ function derive(s: Pick<ReportState, 'content' | 'imglist'>): Pick<ReportState, 
  * Reporting a member to the operators: a reason from the server's list, a
  * short account of what happened, and up to nine pictures uploaded straight to object storage.
  */
-export class ReportScreen extends Screen<ReportState> {
+export class ReportScreen extends Screen<ReportState, 'pages/dynamic/report'> {
   /** True while a report is under way. */
   private submitting = false;
   /** The report was filed: the page is on its way out. */

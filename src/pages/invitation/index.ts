@@ -3,7 +3,8 @@ import { Screen } from '../../app/screen.js';
 import { asRecord, readNumber, readText } from '../../records/read.js';
 import { avatarOrLogo, rankRow, readRecords, yuanText, type RankRow, type ReplyRecord } from './figures.js';
 
-export const INCOME_TODAY_PAGE = '/pages/invitation/incomeList?isToday=1';
+/** The commission details; with `isToday` they open on today's. */
+export const INCOME_LIST_PAGE = '/pages/invitation/incomeList';
 export const WITHDRAW_PAGE = '/pages/mine/withdraw';
 export const INVITE_LIST_PAGE = '/pages/invitation/inviteList';
 export const RANKING_PAGE = '/pages/invitation/inviteFriend';
@@ -83,7 +84,7 @@ export class InvitationScreen extends Screen<InvitationState> {
 
   /** "明细查询": today's commission details. */
   goIncomeToday(): void {
-    this.ctx.nav.open(INCOME_TODAY_PAGE);
+    this.ctx.nav.open(INCOME_LIST_PAGE, { isToday: 1 });
   }
 
   /** "立即提现": the withdrawal with the amount that may be withdrawn (0 while the wallet is unknown). */

@@ -1,11 +1,11 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import type { PageUrl } from '../../app/pagePaths.js';
+import type { PlainPageUrl } from '../../app/pageTable.js';
 
 /** One row of the account screen and the page it opens. */
 export interface AccountRow {
   text: string;
-  path: PageUrl;
+  path: PlainPageUrl;
 }
 
 export const ACCOUNT_ROWS: readonly AccountRow[] = [

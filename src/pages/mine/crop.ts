@@ -104,7 +104,7 @@ function decodePath(text: string): string {
  * The avatar cropper: the member moves and resizes a box over the picked
  * picture; the cut-out is exported to a file whose path goes back to the opener.
  */
-export class AvatarCropScreen extends Screen<AvatarCropState> {
+export class AvatarCropScreen extends Screen<AvatarCropState, 'pages/mine/crop'> {
   private screenSize: Promise<{ W: number; H: number }> | null = null;
   private lastPoint: TouchPoint | null = null;
   private edgeStart: { point: TouchPoint; insets: Insets } | null = null;

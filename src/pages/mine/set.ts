@@ -1,11 +1,11 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
-import type { PageUrl } from '../../app/pagePaths.js';
+import type { PlainPageUrl } from '../../app/pageTable.js';
 import { refusalToast } from '../../utils/refusal.js';
 import { endSession } from './set/endSession.js';
 
 /** What a settings row does when tapped. */
-export type SettingsAction = { kind: 'open'; path: PageUrl } | { kind: 'signOut' } | { kind: 'none' };
+export type SettingsAction = { kind: 'open'; path: PlainPageUrl } | { kind: 'signOut' } | { kind: 'none' };
 
 /** One row of the settings list, each with an arrow. */
 export interface SettingsRow {

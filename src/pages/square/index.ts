@@ -103,7 +103,7 @@ export class SquareScreen extends Screen<SquareState> {
         boxStyle: { width: BOX_WIDTH, height: info.windowHeight - (android ? 120 : 125) },
       });
     });
-    const onBlacklisted = (id: unknown) => this.dropMember(readText(id));
+    const onBlacklisted = (id: string) => this.dropMember(id);
     this.ctx.bus.on(AppEvents.memberBlacklisted, onBlacklisted);
     this.own(() => this.ctx.bus.off(AppEvents.memberBlacklisted, onBlacklisted));
     const user = this.ctx.store.user;

@@ -49,7 +49,7 @@ function pair(e: unknown, bounds: { min: number; max: number }, current: [number
 }
 
 /** The screening page: age and height ranges, a city and an education, handed back to the square. */
-export class ScreeningScreen extends Screen<ScreeningState> {
+export class ScreeningScreen extends Screen<ScreeningState, 'pages/square/screening'> {
   /** The area picker: province and city only. */
   readonly simpleAddress: SimpleAddress;
 

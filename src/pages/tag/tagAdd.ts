@@ -9,7 +9,7 @@ export interface TagAddState {
 }
 
 /** Input of a tag of one's own. */
-export class TagAddScreen extends Screen<TagAddState> {
+export class TagAddScreen extends Screen<TagAddState, 'pages/tag/tagAdd'> {
   constructor(ctx: AppContext) {
     super(ctx, { tagName: '' });
   }

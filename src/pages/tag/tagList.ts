@@ -17,7 +17,7 @@ export interface TagListState {
 }
 
 /** The member's tags: the server's tags as chips, chosen ones from the query, plus tags of one's own. */
-export class TagListScreen extends Screen<TagListState> {
+export class TagListScreen extends Screen<TagListState, 'pages/tag/tagList'> {
   constructor(ctx: AppContext) {
     super(ctx, { tagList: [] });
   }

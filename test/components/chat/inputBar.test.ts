@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../../support/index.js';
 import type { MemoryImClient } from '../../../src/platform/memory/index.js';
-import type { ChatroomScreen } from '../../../src/pages/chatroom/chatroom.js';
 import type { ChatMessage } from '../../../src/im/message.js';
 import { chatMsgs } from '../../im/fixtures.js';
 
@@ -16,7 +15,7 @@ async function room(stored: Record<string, unknown> = {}) {
   t.app.im.setIMListen();
   t.app.globalData.conn.open({ user: 'B', pwd: 'B', appKey: t.app.im.config.appkey });
   await t.flush();
-  const screen = t.open<ChatroomScreen>('/pages/chatroom/chatroom', { username: JSON.stringify({ myName: 'B', your: 'A' }) });
+  const screen = t.open('/pages/chatroom/chatroom', { username: { myName: 'B', your: 'A' } });
   await t.flush();
   const chat = screen.chat!;
   const client = t.platform.im.clients[0] as MemoryImClient;

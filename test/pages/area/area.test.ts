@@ -16,7 +16,7 @@ const city = (t: ReturnType<typeof setup>['t']) => t.app.nav.topScreen<CityScree
 describe('city page', () => {
   it('marks the query cities chosen, comparing ids given as text with ids sent as numbers', async () => {
     const { t } = setup();
-    const c = t.open<CityScreen>('/pages/area/city', { parentId: '330000', areaCode: '330200,110100', areaName: '宁波市,北京城区' });
+    const c = t.open('/pages/area/city', { parentId: '330000', areaCode: '330200,110100', areaName: '宁波市,北京城区' });
     await t.flush();
     expect(t.lastRequest(AREA_PATH).query).toEqual({ parentId: '330000', level: '2' });
     expect(c.state.cityViews.map((v) => v.chosen)).toEqual([false, true, false, false]);
@@ -28,7 +28,7 @@ describe('city page', () => {
 
   it('refuses a fourth city, also a tap on a chosen one; removing one in the strip allows a new choice', async () => {
     const { t } = setup();
-    const c = t.open<CityScreen>('/pages/area/city', { parentId: '330000' });
+    const c = t.open('/pages/area/city', { parentId: '330000' });
     await t.flush();
     c.tapCity(0);
     c.tapCity(1);
@@ -46,7 +46,7 @@ describe('city page', () => {
 
   it('a tap on a chosen city below the limit turns it off', async () => {
     const { t } = setup();
-    const c = t.open<CityScreen>('/pages/area/city', { parentId: '330000', areaCode: '330100', areaName: '杭州市' });
+    const c = t.open('/pages/area/city', { parentId: '330000', areaCode: '330100', areaName: '杭州市' });
     await t.flush();
     c.tapCity(0);
     expect(c.state.chooseList).toEqual([]);
@@ -55,6 +55,7 @@ describe('city page', () => {
   it('without a province shows the missing-data text and goes back', () => {
     const { t } = setup();
     t.app.nav.relaunch('/pages/area/province');
+    // @ts-expect-error the page needs a parentId: the screen still guards against a missing one
     t.open('/pages/area/city');
     expect(t.lastToast()).toBe('数据缺失，请重试！');
     expect(t.stack()).toEqual(['pages/area/province']);
@@ -67,7 +68,7 @@ describe('province page', () => {
     t.app.nav.relaunch('/pages/area/province');
     const root = t.app.nav.topScreen<ProvinceScreen>() as ProvinceScreen;
     // Opened as a child of the profile editor would open it: with a channel.
-    const p = t.open<ProvinceScreen>('/pages/area/province', {}, { events: { refreash: (v) => results.push(v) } });
+    const p = t.open('/pages/area/province', {}, { events: { refreash: (v) => results.push(v) } });
     expect(root).not.toBe(p);
     await t.flush();
     p.goCity(1);

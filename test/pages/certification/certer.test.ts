@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../../support/index.js';
-import type { CerterScreen } from '../../../src/pages/certification/certer.js';
-import type { FailScreen } from '../../../src/pages/certification/fail.js';
 
 const USER = '/jeecg-boot/member/login/memberInfo/getInfo';
 
@@ -9,7 +7,7 @@ async function centreOf(user: Record<string, unknown>) {
   const t = createTestApp();
   t.route('GET', USER, ok(user));
   t.open('/pages/invitation/index');
-  const s = t.open<CerterScreen>('/pages/certification/certer');
+  const s = t.open('/pages/certification/certer');
   await t.flush();
   return { t, s };
 }
@@ -67,7 +65,7 @@ describe('not accepted', () => {
   it('goes back from "好的"', () => {
     const t = createTestApp();
     t.open('/pages/invitation/index');
-    const s = t.open<FailScreen>('/pages/certification/fail');
+    const s = t.open('/pages/certification/fail');
     s.goBack();
     expect(t.stack()).toEqual(['pages/invitation/index']);
   });

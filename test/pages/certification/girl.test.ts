@@ -9,7 +9,7 @@ async function openGirl(): Promise<{ t: TestApp; s: GirlScreen }> {
   const t = certApp();
   t.route('POST', APPLY, ok(undefined, '提交成功'));
   t.open('/pages/certification/certer');
-  const s = t.open<GirlScreen>('/pages/certification/girl');
+  const s = t.open('/pages/certification/girl');
   await t.flush();
   return { t, s };
 }

@@ -8,7 +8,7 @@ const APPLY = '/jeecg-boot/mine/memGoddessApply/immortalApply';
 async function openPerson(t: TestApp = certApp()): Promise<{ t: TestApp; s: Person1Screen }> {
   t.route('POST', APPLY, ok(undefined, '提交成功'));
   t.open('/pages/certification/certer');
-  const s = t.open<Person1Screen>('/pages/certification/person1');
+  const s = t.open('/pages/certification/person1');
   await t.flush();
   return { t, s };
 }

@@ -22,7 +22,7 @@ async function listApp(stored: Record<string, unknown> = {}) {
 }
 
 async function openList(t: TestApp): Promise<ChatScreen> {
-  const s = t.open<ChatScreen>('/pages/chat/chat');
+  const s = t.open('/pages/chat/chat');
   await t.flush();
   return s;
 }

@@ -23,7 +23,7 @@ async function roomApp(stored: Record<string, unknown> = {}) {
 }
 
 async function openRoom(t: TestApp, your = 'A'): Promise<ChatroomScreen> {
-  const room = t.open<ChatroomScreen>(ROOM, { username: JSON.stringify({ myName: 'B', your }) });
+  const room = t.open(ROOM, { username: { myName: 'B', your } });
   await t.flush();
   return room;
 }
@@ -64,7 +64,7 @@ describe('opening the chat room', () => {
   it('shows rows with both members once both records are in, and scrolls to the bottom after 100 ms', async () => {
     const { t } = await roomApp({ rendered_AB: [chatMsg('a1', 'A', 'B'), chatMsg('b1', 'B', 'A', {}, 'B')] });
     const scrolls: unknown[] = [];
-    const room = t.open<ChatroomScreen>(ROOM, { username: JSON.stringify({ myName: 'B', your: 'A' }) });
+    const room = t.open(ROOM, { username: { myName: 'B', your: 'A' } });
     room.chat!.msglist.on('pageScrollTo', (v) => scrolls.push(v));
     expect(room.chat!.msglist.state.rows).toEqual([]);
     await t.flush();
@@ -106,8 +106,8 @@ describe('opening the chat room', () => {
     ['nothing', undefined],
   ])('with a query that is %s shows "数据缺失，请重试！" and goes back', async (_case, username) => {
     const { t } = await roomApp();
-    t.open('/pages/mine/setting/setting');
-    t.open(ROOM, username === undefined ? {} : { username });
+    t.openUnchecked('/pages/mine/setting/setting');
+    t.openUnchecked(ROOM, username === undefined ? {} : { username });
     await t.flush();
     expect(t.lastToast()).toBe('数据缺失，请重试！');
     expect(t.stack()).toEqual(['pages/mine/setting/setting']);

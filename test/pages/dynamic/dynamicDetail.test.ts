@@ -22,7 +22,7 @@ async function openDetail(o: Options = {}) {
   t.app.nav.relaunch('/pages/dynamic/index');
   await t.flush();
   const refreshed: unknown[] = [];
-  const s = t.open<DynamicDetailScreen>('/pages/dynamic/dynamicDetail', { dyId: String(record.id ?? '3') }, { events: { refreash: (v) => refreshed.push(v ?? 'none') } });
+  const s = t.open('/pages/dynamic/dynamicDetail', { dyId: String(record.id ?? '3') }, { events: { refreash: (v) => refreshed.push(v ?? 'none') } });
   await t.flush();
   return { t, s, refreshed, setRecord: (r: Record<string, unknown>) => (record = r) };
 }
@@ -39,6 +39,7 @@ describe('DynamicDetailScreen loading', () => {
     const t = signedInApp();
     t.route('GET', LIST, pageOf([]));
     t.app.nav.relaunch('/pages/dynamic/index');
+    // @ts-expect-error the page needs a dyId: the screen still guards against a missing one
     t.open('/pages/dynamic/dynamicDetail', {});
     await t.flush();
     expect([t.toasts(), t.stack(), t.requests(DETAIL)]).toEqual([['数据缺失，请重试！'], ['pages/dynamic/index'], []]);
@@ -201,7 +202,7 @@ describe('DynamicDetailScreen more sheet', () => {
     t.answerSheet(0);
     await s.moreClick();
     expect([t.stack().at(-1), t.app.nav.top?.query]).toEqual(['pages/dynamic/report', { memberId: '503', reportType: '1' }]);
-    t.app.nav.top?.screen?.eventChannel.emit('refreash');
+    t.top('pages/dynamic/report').eventChannel.emit('refreash');
     await t.flush();
     expect(t.requests(DETAIL)).toHaveLength(2);
   });

@@ -111,7 +111,7 @@ describe('DynamicFeedScreen more sheet', () => {
     await s.moreClick(3);
     expect(t.stack()).toEqual(['pages/dynamic/index', 'pages/dynamic/report']);
     expect(t.app.nav.top?.query).toEqual({ memberId: '504', reportType: '1' });
-    t.app.nav.top?.screen?.eventChannel.emit('refreash');
+    t.top('pages/dynamic/report').eventChannel.emit('refreash');
     await t.flush();
     expect([t.lastRequest(LIST).query.pageNo, ids(s).length]).toEqual(['1', 10]);
   });
@@ -202,7 +202,7 @@ describe('DynamicFeedScreen navigation and media', () => {
     await t.flush();
     s.goRelease();
     expect(t.stack()).toEqual(['pages/dynamic/index', 'pages/dynamic/release']);
-    t.app.nav.top?.screen?.eventChannel.emit('refreash');
+    t.top('pages/dynamic/release').eventChannel.emit('refreash');
     await t.flush();
     expect([t.lastRequest(LIST).query.pageNo, s.state.pageNo]).toEqual(['1', 1]);
   });

@@ -22,7 +22,7 @@ async function openRelease(o: Options = {}) {
   t.route('POST', ADD, () => (adds.length > 1 ? adds.shift() : adds[0]));
   t.app.nav.relaunch('/pages/dynamic/index');
   const refreshed: unknown[] = [];
-  const s = t.open<DynamicReleaseScreen>('/pages/dynamic/release', {}, { events: { refreash: (v) => refreshed.push(v ?? 'none') } });
+  const s = t.open('/pages/dynamic/release', {}, { events: { refreash: (v) => refreshed.push(v ?? 'none') } });
   await t.flush();
   return { t, s, refreshed };
 }

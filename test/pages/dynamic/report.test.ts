@@ -14,7 +14,7 @@ async function openReport(query: Record<string, string | number> = { memberId: 7
   t.route('POST', REPORT, ok());
   const refreshed: unknown[] = [];
   t.app.nav.relaunch('/pages/login/quick');
-  const s = t.open<ReportScreen>('/pages/dynamic/report', query, { events: { refreash: (v) => refreshed.push(v ?? 'none') } });
+  const s = t.openUnchecked<ReportScreen>('/pages/dynamic/report', query, { events: { refreash: (v: unknown) => refreshed.push(v ?? 'none') } });
   await t.flush();
   return { t, s, refreshed };
 }

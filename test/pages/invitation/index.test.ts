@@ -20,7 +20,7 @@ function tabApp(replies: { wallet?: unknown; info?: unknown; ranking?: unknown; 
 }
 
 async function openTab(t: TestApp): Promise<InvitationScreen> {
-  const tab = t.open<InvitationScreen>('/pages/invitation/index');
+  const tab = t.open('/pages/invitation/index');
   await t.flush();
   return tab;
 }

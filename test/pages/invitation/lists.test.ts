@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse, type TestApp } from '../../support/index.js';
-import type { IncomeListScreen } from '../../../src/pages/invitation/incomeList.js';
-import type { InviteListScreen } from '../../../src/pages/invitation/inviteList.js';
 import type { InviteFriendScreen } from '../../../src/pages/invitation/inviteFriend.js';
 
 const C = '/jeecg-boot/mine/commission/related';
@@ -32,7 +30,7 @@ describe('commission details', () => {
     ['the invitation records (all)', undefined, '0'],
   ])('opened from %s sends that isToday on every page', async (_case, query, isToday) => {
     const { t } = incomeApp();
-    const s = t.open<IncomeListScreen>('/pages/invitation/incomeList', query);
+    const s = t.open('/pages/invitation/incomeList', query);
     await t.flush();
     s.onReachBottom();
     await t.flush();
@@ -50,7 +48,7 @@ describe('commission details', () => {
 
   it('appends pages 2 and 3 on two reaches of the bottom, past the end an empty page adds nothing', async () => {
     const { t, pages } = incomeApp();
-    const s = t.open<IncomeListScreen>('/pages/invitation/incomeList', { isToday: 1 });
+    const s = t.open('/pages/invitation/incomeList', { isToday: 1 });
     await t.flush();
     for (let i = 0; i < 3; i++) {
       s.onReachBottom();
@@ -72,7 +70,7 @@ describe('commission details', () => {
   ])('shows changeType %s with balance %s as %s', async (changeType, balance, amount, credit) => {
     const t = createTestApp();
     t.route('GET', DETAILS, pageOf([{ remark: 'x', createTime: 't', changeType, balance }], 1));
-    const s = t.open<IncomeListScreen>('/pages/invitation/incomeList');
+    const s = t.open('/pages/invitation/incomeList');
     await t.flush();
     expect(s.state.rows).toEqual([{ remark: 'x', createTime: 't', amount, credit }]);
   });
@@ -85,7 +83,7 @@ describe('commission details', () => {
     const t = createTestApp();
     t.route('GET', DETAILS, reply);
     t.route('GET', DAILY, ok([]));
-    const s = t.open<IncomeListScreen>('/pages/invitation/incomeList');
+    const s = t.open('/pages/invitation/incomeList');
     await t.flush();
     const stops = t.ui.pullDownStops;
     s.onPullDownRefresh();
@@ -98,7 +96,7 @@ describe('commission details', () => {
   it('reads a reply without result as an empty page of total 0 and ends the pull-down', async () => {
     const t = createTestApp();
     t.route('GET', DETAILS, ok());
-    const s = t.open<IncomeListScreen>('/pages/invitation/incomeList');
+    const s = t.open('/pages/invitation/incomeList');
     await t.flush();
     expect(s.state).toMatchObject({ incomeList: [], total: 0 });
     expect(t.ui.pullDownStops).toBe(1);
@@ -107,7 +105,7 @@ describe('commission details', () => {
   it('releases the next page after a 401, which answers neither callback', async () => {
     const t = createTestApp();
     t.route('GET', DETAILS, refuse(401));
-    const s = t.open<IncomeListScreen>('/pages/invitation/incomeList');
+    const s = t.open('/pages/invitation/incomeList');
     await t.flush();
     t.route('GET', DETAILS, pageOf([detail(1)]));
     s.onReachBottom();
@@ -118,7 +116,7 @@ describe('commission details', () => {
   it('loads the last 30 days for the chart, dropping days without a date', async () => {
     const { t } = incomeApp();
     t.route('GET', DAILY, ok([{ day: '2026-05-31', income: 1.5 }, { day: 'gestern', income: 9 }, { day: '2026-06-01', income: 'x' }, 7]));
-    const s = t.open<IncomeListScreen>('/pages/invitation/incomeList');
+    const s = t.open('/pages/invitation/incomeList');
     await t.flush();
     expect(t.lastRequest(DAILY).query).toEqual({ days: '30' });
     expect(s.state.chart).toEqual([{ day: '2026-05-31', income: 1.5 }, { day: '2026-06-01', income: 0 }]);
@@ -127,7 +125,7 @@ describe('commission details', () => {
   it('keeps the list and shows no toast of its own when the chart cannot be loaded', async () => {
     const { t } = incomeApp();
     t.route('GET', DAILY, refuse(500, '图表失败'));
-    const s = t.open<IncomeListScreen>('/pages/invitation/incomeList');
+    const s = t.open('/pages/invitation/incomeList');
     await t.flush();
     expect(s.state.chart).toEqual([]);
     expect(s.state.rows).toHaveLength(2);
@@ -145,7 +143,7 @@ describe('invitation records', () => {
 
   it('shows the totals and one row per friend, "名字" for no nickname and ¥0 for no profit', async () => {
     const t = recordsApp();
-    const s = t.open<InviteListScreen>('/pages/invitation/inviteList');
+    const s = t.open('/pages/invitation/inviteList');
     await t.flush();
     expect(t.requests().map((r) => [r.method, r.path, r.data])).toEqual([
       ['GET', RECORDS, {}],
@@ -162,7 +160,7 @@ describe('invitation records', () => {
 
   it('ends the pull-down when the records have answered, also on a refusal, keeping what it showed', async () => {
     const t = recordsApp();
-    const s = t.open<InviteListScreen>('/pages/invitation/inviteList');
+    const s = t.open('/pages/invitation/inviteList');
     await t.flush();
     expect(t.ui.pullDownStops).toBe(1);
     t.route('GET', RECORDS, refuse(500, '失败'));
@@ -175,7 +173,7 @@ describe('invitation records', () => {
 
   it('opens all commission details from the total', async () => {
     const t = recordsApp();
-    const s = t.open<InviteListScreen>('/pages/invitation/inviteList');
+    const s = t.open('/pages/invitation/inviteList');
     s.goAllIncome();
     expect(t.app.nav.top?.path).toBe('pages/invitation/incomeList');
     expect(t.app.nav.top?.query).toEqual({});
@@ -186,7 +184,7 @@ describe('invitation ranking', () => {
   async function rankingOf(reply: unknown): Promise<{ t: TestApp; s: InviteFriendScreen }> {
     const t = createTestApp();
     t.route('GET', RANKING, reply);
-    const s = t.open<InviteFriendScreen>('/pages/invitation/inviteFriend');
+    const s = t.open('/pages/invitation/inviteFriend');
     await t.flush();
     return { t, s };
   }

@@ -13,14 +13,14 @@ function shareApp(user: unknown = ok({ id: 123, avatar: 'http://img/me.png', nic
 }
 
 async function openShare(t: TestApp): Promise<ShareScreen> {
-  const s = t.open<ShareScreen>('/pages/invitation/share');
+  const s = t.open('/pages/invitation/share');
   await t.flush();
   return s;
 }
 
 describe('invitation poster', () => {
   it('starts with the described state', () => {
-    const s = createTestApp().open<ShareScreen>('/pages/invitation/share');
+    const s = createTestApp().open('/pages/invitation/share');
     expect(s.state).toMatchObject({ userObj: {}, val: '', size: 314, unit: 'rpx', lv: 3, onval: true, loadMake: true, board: null, poster: '' });
   });
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../support/index.js';
-import type { WelcomeScreen } from '../../../src/pages/login/ad.js';
 
 describe('welcome pictures', () => {
   it('shows the three pictures; the download button only on the third, hidden again when swiping back', () => {
     const t = createTestApp();
-    const screen = t.open<WelcomeScreen>('/pages/login/ad');
+    const screen = t.open('/pages/login/ad');
     expect(screen.state).toEqual({
       imgList: ['/aliyunLogin/static/web_background_1.jpeg', '/aliyunLogin/static/web_background_2.jpeg', '/aliyunLogin/static/web_background_3.jpeg'],
       topSwiperIndex: '',
@@ -23,7 +22,7 @@ describe('welcome pictures', () => {
     ['ios', [], ['暂时无下载链接']],
   ])('the download button on %s', async (platformName, urls, toasts) => {
     const t = createTestApp({ platformName, settings: { androidDownloadPage: 'https://example.test/app.apk' } });
-    const screen = t.open<WelcomeScreen>('/pages/login/ad');
+    const screen = t.open('/pages/login/ad');
     screen.downLoad();
     await t.flush();
     expect(t.platform.system.openedUrls).toEqual(urls);
@@ -32,7 +31,7 @@ describe('welcome pictures', () => {
 
   it('a download setting that is not a web address is not opened', async () => {
     const t = createTestApp({ settings: { androidDownloadPage: 'javascript:alert(1)' } });
-    t.open<WelcomeScreen>('/pages/login/ad').downLoad();
+    t.open('/pages/login/ad').downLoad();
     await t.flush();
     expect(t.platform.system.openedUrls).toEqual([]);
   });

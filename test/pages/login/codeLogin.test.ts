@@ -10,7 +10,7 @@ function openCode(path = '/pages/login/codeLogin', query?: Record<string, string
   const t = createTestApp();
   t.route('GET', Paths.sendSms, ok());
   t.app.nav.relaunch('/pages/login/quick');
-  const screen = t.open<CodeScreen>(path, query);
+  const screen = t.openUnchecked<CodeScreen>(path, query);
   return { t, screen };
 }
 
@@ -115,7 +115,7 @@ describe('code sign-in', () => {
     t.route('POST', Paths.registerLogin, signIn('T-OLD'));
     t.route('GET', Paths.userInfo, ok(member(8)));
     t.app.nav.relaunch('/pages/login/quick');
-    const screen = t.open<CodeSignInScreen>('/pages/login/codeLogin');
+    const screen = t.open('/pages/login/codeLogin');
     await t.flush();
     expect(t.platform.location.requests.at(-1)).toEqual({ key: t.app.settings.amapKey, coordType: 'gcj02' });
     expect(screen.state).toMatchObject({ isH5: 0, location: { longitude: '119.2965', latitude: '26.0745' }, loginArea: '350100' });
@@ -141,7 +141,7 @@ describe('code sign-in', () => {
     t.platform.location.hold = true;
     t.platform.location.answerWith(FUZHOU);
     t.route('POST', Paths.registerLogin, refuse(3001, 'x'));
-    const screen = t.open<CodeSignInScreen>('/pages/login/codeLogin');
+    const screen = t.open('/pages/login/codeLogin');
     screen.onInput('phone', '13800000000');
     screen.onInput('smsCode', '123456');
     screen.sureClick();
@@ -155,7 +155,7 @@ describe('code sign-in', () => {
   it('a failed lookup leaves the position at 0, 0 without a message', async () => {
     const t = createTestApp();
     t.platform.location.fail();
-    const screen = t.open<CodeSignInScreen>('/pages/login/codeLogin');
+    const screen = t.open('/pages/login/codeLogin');
     await t.flush();
     expect(screen.state.location).toEqual({ longitude: 0, latitude: 0 });
     expect(screen.state).not.toHaveProperty('loginArea');
@@ -166,7 +166,7 @@ describe('code sign-in', () => {
     const t = createTestApp();
     t.route('POST', Paths.registerLogin, signIn('T-NEW', { isFirstLogin: 1 }));
     t.route('GET', Paths.ossPolicy, ok({}));
-    const screen = t.open<CodeSignInScreen>('/pages/login/codeLogin');
+    const screen = t.open('/pages/login/codeLogin');
     screen.onInput('phone', '13800000000');
     screen.onInput('smsCode', '123456');
     screen.sureClick();
@@ -184,7 +184,7 @@ describe('code sign-in', () => {
   ])('a refusal with %s shows %j and keeps the fields', async (_name, reply, toasts) => {
     const t = createTestApp();
     t.route('POST', Paths.registerLogin, reply);
-    const screen = t.open<CodeSignInScreen>('/pages/login/codeLogin');
+    const screen = t.open('/pages/login/codeLogin');
     screen.onInput('phone', '13800000000');
     screen.onInput('smsCode', '123456');
     screen.sureClick();
@@ -198,7 +198,7 @@ describe('code sign-in', () => {
     const t = createTestApp();
     t.platform.location.answerWith(FUZHOU);
     t.route('POST', Paths.registerLogin, signIn('T-INVITED', { isFirstLogin: 1 }));
-    const screen = t.open<CodeSignInScreen>('/pages/login/codeLogin', { parentId: '77' });
+    const screen = t.open('/pages/login/codeLogin', { parentId: '77' });
     await t.flush();
     expect(screen.state).toMatchObject({ isH5: 1, parentId: '77', location: { longitude: 0, latitude: 0 } });
     expect(t.platform.location.requests).toEqual([]);
@@ -260,7 +260,7 @@ describe('registration from an invitation link', () => {
     const t = createTestApp();
     t.platform.location.answerWith(FUZHOU);
     t.route('POST', Paths.registerLogin, signIn('T-REG'));
-    const screen = t.open<RegisterScreen>('/pages/login/register', { parentId: '42' });
+    const screen = t.open('/pages/login/register', { parentId: '42' });
     screen.onInput('phone', '13800000000');
     screen.onInput('smsCode', '654321');
     screen.sureClick();
@@ -277,7 +277,7 @@ describe('registration from an invitation link', () => {
   ])('a refusal shows %s', async (_name, reply, text) => {
     const t = createTestApp();
     t.route('POST', Paths.registerLogin, reply);
-    const screen = t.open<RegisterScreen>('/pages/login/register');
+    const screen = t.open('/pages/login/register');
     screen.onInput('phone', '13800000000');
     screen.onInput('smsCode', '654321');
     screen.sureClick();

@@ -81,7 +81,7 @@ describe('"one call at a time" guards of the sign-in screens after a 401', () =>
     t.route('GET', Paths.ossPolicy, ok({}));
     answer401Once(t, c);
     t.app.nav.relaunch('/pages/login/ad');
-    const screen = t.open<Tappable & Record<string, () => void>>(c.page, c.query);
+    const screen = t.openUnchecked<Tappable & Record<string, () => void>>(c.page, c.query);
     await t.flush();
     c.fill(screen);
     c.tap(screen);

@@ -9,7 +9,7 @@ function openInfo(query: Record<string, string> = { token: 'T-NEW', isPartnerSub
   t.route('GET', Paths.ossPolicy, ok(POLICY));
   t.app.nav.relaunch('/pages/login/quick');
   t.app.nav.open('/pages/login/codeLogin');
-  const screen = t.open<ProfileCompletionScreen>('/pages/login/info', query);
+  const screen = t.openUnchecked<ProfileCompletionScreen>('/pages/login/info', query);
   return { t, screen };
 }
 
@@ -279,7 +279,7 @@ describe('profile completion survives a restart', () => {
   ])('starts empty over %s', (_name, kept) => {
     const t = createTestApp({ stored: { pendingProfile: JSON.stringify(kept) } });
     t.route('GET', Paths.ossPolicy, ok(POLICY));
-    const screen = t.open<ProfileCompletionScreen>('/pages/login/info', { token: 'T-NEW' });
+    const screen = t.open('/pages/login/info', { token: 'T-NEW' });
     expect([screen.state.avater, screen.state.nickName, screen.state.sexIndex, screen.state.birthday]).toEqual(['', '', 1, '']);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import { eyeIcon, type PasswordSignInScreen } from '../../../src/pages/login/passLogin.js';
+import { eyeIcon } from '../../../src/pages/login/passLogin.js';
 import type { SetPasswordScreen } from '../../../src/pages/login/setPass.js';
 import { FUZHOU, Paths, member, sent, signIn } from './fixtures.js';
 
@@ -8,7 +8,7 @@ function openPass() {
   const t = createTestApp();
   t.platform.location.answerWith(FUZHOU);
   t.app.nav.relaunch('/pages/login/quick');
-  const screen = t.open<PasswordSignInScreen>('/pages/login/passLogin');
+  const screen = t.open('/pages/login/passLogin');
   return { t, screen };
 }
 

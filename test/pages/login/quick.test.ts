@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { QuickSignInScreen } from '../../../src/pages/login/quick.js';
 import { FUZHOU, POLICY, Paths, member, sent, signIn } from './fixtures.js';
 
 async function openQuick(prepare: (t: ReturnType<typeof createTestApp>) => void = () => {}) {
   const t = createTestApp();
   prepare(t);
   t.app.nav.relaunch('/pages/login/ad');
-  const screen = t.open<QuickSignInScreen>('/pages/login/quick');
+  const screen = t.open('/pages/login/quick');
   await t.flush();
   return { t, screen, auth: t.platform.numberAuth };
 }

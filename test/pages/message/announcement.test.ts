@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../../support/index.js';
-import type { AnnouncementScreen } from '../../../src/pages/message/announcement.js';
 
 const GET = '/jeecg-boot/member/conPlatformNotice/getInfo/';
 
@@ -12,7 +11,7 @@ describe('announcement', () => {
   ])('loads the announcement by id (%s)', async (_case, result, content) => {
     const t = createTestApp();
     t.route('GET', GET, ok(result));
-    const screen = t.open<AnnouncementScreen>('/pages/message/announcement', { id: 7 });
+    const screen = t.open('/pages/message/announcement', { id: 7 });
     await t.flush();
     const req = t.lastRequest(GET);
     expect(req.path).toBe(GET + '7');
@@ -25,7 +24,7 @@ describe('announcement', () => {
   it('stays empty when the call fails', async () => {
     const t = createTestApp();
     t.route('GET', GET, { code: 500, message: '不存在' });
-    const screen = t.open<AnnouncementScreen>('/pages/message/announcement', { id: 7 });
+    const screen = t.open('/pages/message/announcement', { id: 7 });
     await t.flush();
     expect(screen.state).toEqual({ id: '7', data: {}, content: '' });
     expect(t.lastToast()).toBe('不存在');

@@ -18,7 +18,7 @@ function tabApp(stored: Record<string, unknown> = {}) {
 }
 
 async function openTab(t: TestApp): Promise<MessageScreen> {
-  const tab = t.open<MessageScreen>('/pages/message/index');
+  const tab = t.open('/pages/message/index');
   await t.flush();
   return tab;
 }

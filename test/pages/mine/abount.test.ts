@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { AboutScreen } from '../../../src/pages/mine/abount.js';
 import type { ArticleScreen } from '../../../src/pages/mine/setting/agencyAgreement.js';
 
 const TYPES = '/jeecg-boot/member/conArticleInfo/getTypes';
@@ -17,7 +16,7 @@ function app() {
 describe('about', () => {
   it('lists the rows and the footer from the settings; only the two agreements open anything', () => {
     const t = app();
-    const about = t.open<AboutScreen>('/pages/mine/abount');
+    const about = t.open('/pages/mine/abount');
     expect(about.state.rows.map((r) => r.text)).toEqual(['特别声明', '使用帮助', '去评分', '版本更新', '隐私政策', '用户协议']);
     expect(about.state.footer).toEqual(['Copyright © 2031', '某某网络']);
     for (const i of [0, 1, 2, 3]) about.tapRow(i);
@@ -30,7 +29,7 @@ describe('about', () => {
   ])('row %i opens the article %s under the header "%s"', async (index, code, header) => {
     const t = app();
     t.route('GET', INFO, ok([{ title: 'T', content: '<p>x</p>' }]));
-    t.open<AboutScreen>('/pages/mine/abount').tapRow(index);
+    t.open('/pages/mine/abount').tapRow(index);
     const article = t.app.nav.topScreen<ArticleScreen>();
     expect(t.app.nav.top?.query).toEqual({ articleName: code });
     expect(article?.state.header).toBe(header);
@@ -51,7 +50,7 @@ describe('article', () => {
       expect(typesAnswered).toBe(true);
       return ok([{ title: '隐私政策', content: '<h3>政策</h3>' }, { title: '旧版', content: 'old' }]);
     });
-    const screen = t.open<ArticleScreen>(ARTICLE_PAGE, { articleName: 1002 });
+    const screen = t.open(ARTICLE_PAGE, { articleName: 1002 });
     await t.flush();
     expect(t.lastRequest(TYPES).query).toEqual({ pageSize: '10', pageNo: '1' });
     expect(screen.state).toEqual({ articleName: 1002, header: '隐私协议', article: { title: '隐私政策', content: '<h3>政策</h3>' } });
@@ -60,7 +59,7 @@ describe('article', () => {
   it('the settings row without a type code shows the agency agreement', async () => {
     const t = app();
     t.route('GET', INFO, ok([{ title: '代理协议', content: '<p>代理</p>' }]));
-    const screen = t.open<ArticleScreen>(ARTICLE_PAGE);
+    const screen = t.open(ARTICLE_PAGE);
     await t.flush();
     expect(t.lastRequest(INFO).query).toEqual({ typeCode: '1004' });
     expect(screen.state.header).toBe('文章');
@@ -76,7 +75,7 @@ describe('article', () => {
   ])('%s leaves the screen without title or text', async (_case, reply) => {
     const t = app();
     t.route('GET', INFO, reply);
-    const screen = t.open<ArticleScreen>(ARTICLE_PAGE, { articleName: 1003 });
+    const screen = t.open(ARTICLE_PAGE, { articleName: 1003 });
     await t.flush();
     expect(screen.state.article).toBeUndefined();
   });
@@ -84,18 +83,18 @@ describe('article', () => {
   it('keeps script in the content as text for the sanitising renderer, and reads fields of other kinds as empty', async () => {
     const t = app();
     t.route('GET', INFO, ok([{ title: 42, content: '<script>alert(1)</script><p onclick="x()">hi</p>' }, 'x']));
-    const screen = t.open<ArticleScreen>(ARTICLE_PAGE, { articleName: 1003 });
+    const screen = t.open(ARTICLE_PAGE, { articleName: 1003 });
     await t.flush();
     expect(screen.state.article).toEqual({ title: '42', content: '<script>alert(1)</script><p onclick="x()">hi</p>' });
     t.route('GET', INFO, ok([{ title: null, content: { html: 1 } }]));
-    const other = t.open<ArticleScreen>(ARTICLE_PAGE, { articleName: 1003 });
+    const other = t.open(ARTICLE_PAGE, { articleName: 1003 });
     await t.flush();
     expect(other.state.article).toEqual({ title: '', content: '' });
   });
 
   it.each(['abc', '10.5', '-1', '1002abc'])('a type code "%s" that is no whole number asks for nothing', async (articleName) => {
     const t = app();
-    const screen = t.open<ArticleScreen>(ARTICLE_PAGE, { articleName });
+    const screen = t.open(ARTICLE_PAGE, { articleName });
     await t.flush();
     expect(t.requests(TYPES)).toEqual([]);
     expect(screen.state).toEqual({ articleName: undefined, header: '文章', article: undefined });
@@ -104,7 +103,7 @@ describe('article', () => {
   it('fetches no article when the type list is refused', async () => {
     const t = app();
     t.route('GET', TYPES, refuse(500, '失败'));
-    t.open<ArticleScreen>(ARTICLE_PAGE, { articleName: 1002 });
+    t.open(ARTICLE_PAGE, { articleName: 1002 });
     await t.flush();
     expect(t.requests(INFO)).toEqual([]);
   });

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '../../support/index.js';
-import type { BackpackScreen } from '../../../src/pages/mine/backpack.js';
 import { WALLET_PATHS as P } from './walletFixture.js';
 
 async function openBackpack(result: unknown) {
   const t = createTestApp();
   t.route('GET', P.backpack, ok(result));
-  const s = t.open<BackpackScreen>('/pages/mine/backpack');
+  const s = t.open('/pages/mine/backpack');
   await t.flush();
   return { t, s };
 }

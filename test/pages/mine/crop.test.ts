@@ -11,7 +11,7 @@ async function openCrop(size: { width: number; height: number } | null, path = P
   if (size) t.media.images.set(path, size);
   t.app.nav.relaunch('/pages/login/ad');
   const got: unknown[] = [];
-  const screen = t.open<AvatarCropScreen>('/pages/mine/crop', { imgUrl: encodeURIComponent(path) }, { events: { imageCroped: (v) => got.push(v) } });
+  const screen = t.open('/pages/mine/crop', { imgUrl: encodeURIComponent(path) }, { events: { imageCroped: (v) => got.push(v) } });
   expect(t.ui.loading?.text).toBe('图片加载中...');
   await t.flush();
   return { t, screen, got };

@@ -29,6 +29,7 @@ describe('member detail: loading and the person block', () => {
 
   it('without memberId shows the shared text, leaves and calls nothing', async () => {
     const { t } = detailApp();
+    // @ts-expect-error the page needs a memberId: the screen still guards against a missing one
     t.open('/pages/mine/detail', {});
     await t.flush();
     expect([t.lastToast(), t.stack(), t.requests(PATHS.homepage).length]).toEqual(['数据缺失，请重试！', [], 0]);

@@ -1,5 +1,4 @@
 import { createTestApp, ok } from '../../support/index.js';
-import type { MemberDetailScreen } from '../../../src/pages/mine/detail.js';
 
 export const PATHS = {
   config: '/jeecg-boot/config/appConfig/api/z/configInfo',
@@ -77,7 +76,7 @@ export function detailApp(world: Partial<DetailWorld> = {}) {
   t.route('GET', PATHS.wallet, ok({ balance: 80 }));
   t.route('GET', PATHS.backpack, () => ok({ unLock: w.unLock }));
   const open = async (memberId: string | number = 7) => {
-    const screen = t.open<MemberDetailScreen>('/pages/mine/detail', { memberId });
+    const screen = t.open('/pages/mine/detail', { memberId });
     await t.flush();
     return screen;
   };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
-import type { MyDynamicListScreen } from '../../../src/pages/mine/dynamic.js';
 import { BY_MEMBER, DELETE, dyn, ME, MY_LIST, pageOf, signedInApp } from '../dynamic/dynamicFixture.js';
 
 /** Ten own dynamics per page, of `pages` pages. */
@@ -14,7 +13,7 @@ async function openMine(query: Record<string, string> = {}, list: unknown = ownP
   t.route('GET', MY_LIST, list);
   t.route('GET', BY_MEMBER, pageOf([dyn(1)]));
   t.app.nav.relaunch('/pages/login/quick');
-  const s = t.open<MyDynamicListScreen>('/pages/mine/dynamic', query);
+  const s = t.open('/pages/mine/dynamic', query);
   await t.flush();
   return { t, s };
 }

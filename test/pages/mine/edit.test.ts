@@ -12,7 +12,7 @@ async function openEditor(user: unknown = USER) {
   t.route('GET', Paths.profession, ok([{ id: '1', occupation: '设计师' }, { occupation: '教师' }]));
   t.route('POST', Paths.newTag, (req: SeenRequest) => ok({ id: `t-${(req.data as { name: string }).name}`, name: (req.data as { name: string }).name }));
   t.app.nav.relaunch('/pages/mine/index');
-  const screen = t.open<ProfileEditScreen>('/pages/mine/edit');
+  const screen = t.open('/pages/mine/edit');
   await t.flush();
   return { t, screen };
 }

@@ -22,7 +22,7 @@ function openScreen(fresh?: Record<string, unknown>) {
   t.route('GET', USER_INFO, fresh ? ok(fresh) : refuse(500, '网络繁忙'));
   t.route('GET', SEND_SMS, ok(undefined, '验证码发送成功'));
   for (const p of ['/pages/mine/set', '/pages/mine/avvount'] as const) t.app.nav.open(p);
-  const screen = t.open<AccountCancelScreen>('/pages/mine/logout');
+  const screen = t.open('/pages/mine/logout');
   return { t, screen };
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
-import type { FriendModeScreen } from '../../../src/pages/mine/makefriend.js';
 import { mineApp, Paths, POLICY } from './mineFixture.js';
 
 const VIDEO = 'http://localhost:8080/oss/uploads/v.mp4';
@@ -11,7 +10,7 @@ async function openCard(mode: unknown) {
   const t = mineApp();
   t.route('GET', Paths.friendMode, ok(mode));
   t.app.nav.relaunch('/pages/mine/index');
-  const screen = t.open<FriendModeScreen>('/pages/mine/makefriend');
+  const screen = t.open('/pages/mine/makefriend');
   await t.flush();
   return { t, screen };
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { MembershipScreen } from '../../../src/pages/mine/member.js';
 import { WALLET_PATHS as P, pkg } from './walletFixture.js';
 
 const HOUR = 3600_000;
@@ -22,7 +21,7 @@ async function openMember(o: { list?: unknown; user?: Record<string, unknown>; b
   t.route('GET', P.wallet, ok({ balance: o.balance ?? 1000, withdrawBalance: 0 }));
   t.route('GET', P.packages, ok([pkg()]));
   t.app.nav.relaunch('/pages/login/quick');
-  const s = t.open<MembershipScreen>('/pages/mine/member');
+  const s = t.open('/pages/mine/member');
   await t.flush();
   return { t, s };
 }
@@ -68,7 +67,7 @@ describe('membership: packages', () => {
     t.route('GET', P.userInfo, ok({ id: 8 }));
     t.route('GET', P.vipList, ok([vip({ isTimeLimit: '1', timeLimit: end })]));
     t.route('GET', P.wallet, ok({ balance: 0 }));
-    const s = t.open<MembershipScreen>('/pages/mine/member');
+    const s = t.open('/pages/mine/member');
     await t.flush();
     expect(s.state.price).toBe(680);
     t.clock.advance(2 * HOUR);

@@ -12,7 +12,7 @@ async function openAlbum(pages: Record<number, unknown> = { 1: ok({ records: [ph
   t.route('GET', Paths.album, (req: SeenRequest) => pages[Number(req.query.pageNo)] ?? ok({ records: [], total: 0 }));
   t.route('GET', Paths.config, ok({ id: '1', paidPhotoPrice: 20, redPacketPriceMin: 1, redPacketPriceMax: 500 }));
   t.app.nav.relaunch('/pages/mine/index');
-  const screen = t.open<PhotoAlbumScreen>('/pages/mine/myphoto');
+  const screen = t.open('/pages/mine/myphoto');
   await t.flush();
   return { t, screen };
 }

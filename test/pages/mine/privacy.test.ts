@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
-import type { PrivacyScreen } from '../../../src/pages/mine/privacy.js';
 import { mineApp, Paths } from './mineFixture.js';
 
 async function openPrivacy(reply: unknown) {
   const t = mineApp();
   t.route('GET', Paths.privacy, reply);
   t.app.nav.relaunch('/pages/mine/index');
-  const screen = t.open<PrivacyScreen>('/pages/mine/privacy');
+  const screen = t.open('/pages/mine/privacy');
   await t.flush();
   return { t, screen };
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../support/index.js';
 import { IapReports } from '../../../src/platform/memory/index.js';
 import type { IapReport } from '../../../src/platform/payment.js';
-import type { WalletScreen } from '../../../src/pages/mine/purse.js';
 import type { RechargePackage } from '../../../src/components/RechargeDialog.js';
 import { WALLET_PATHS as P, line, pkg, walletApp } from './walletFixture.js';
 
@@ -10,7 +9,7 @@ async function openWallet(o: { platformName?: string; pages?: Array<Array<Record
   const { t, world } = walletApp(o.platformName ? { platformName: o.platformName } : {});
   world.pages = o.pages ?? [];
   world.total = o.total ?? world.pages.flat().length;
-  const s = t.open<WalletScreen>('/pages/mine/purse');
+  const s = t.open('/pages/mine/purse');
   await t.flush();
   return { t, world, s };
 }
@@ -32,7 +31,7 @@ describe('wallet: summary and bill', () => {
   it('keeps the "appleiap" channel when the platform offers one', async () => {
     const { t } = walletApp({ platformName: 'ios' });
     t.platform.payment.offerIap(['com.qilin.beans.300']);
-    const s = t.open<WalletScreen>('/pages/mine/purse');
+    const s = t.open('/pages/mine/purse');
     await t.flush();
     expect(s.state.iapChannel?.id).toBe('appleiap');
   });

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse, type TestApp } from '../../support/index.js';
 import type { MyLikeScreen } from '../../../src/pages/mine/mylike.js';
-import type { VisitorsScreen } from '../../../src/pages/mine/lookedMe.js';
-import type { ApplyListScreen } from '../../../src/pages/mine/applyList.js';
 import { onMineTab } from './mineFixture.js';
 
 const LIKES = '/jeecg-boot/mine/memMemberVisiter/likeList';
@@ -31,7 +29,7 @@ describe.each([
   it('loads page 1 of 10 without the loading indicator, shows the rows, and a row opens the profile', async () => {
     const t = app();
     t.route('GET', path, pageOf([row(7, { isVip: 1 }), row(8, { areaName: '', avatar: '' })], 2));
-    const screen = t.open<MyLikeScreen>(page);
+    const screen = t.openUnchecked<MyLikeScreen>(page);
     await t.flush();
     expect(t.lastRequest(path).query).toEqual({ pageSize: '10', pageNo: '1' });
     expect(t.ui.loadingTexts).toEqual([]);
@@ -50,7 +48,7 @@ describe.each([
     t.route('GET', path, (req: { query: Record<string, string> }) =>
       req.query.pageNo === '1' ? pageOf([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => row(i)), 12) : pageOf([row(11), row(12)], 12),
     );
-    const screen = t.open<MyLikeScreen>(page);
+    const screen = t.openUnchecked<MyLikeScreen>(page);
     await t.flush();
     screen.onReachBottom();
     screen.onReachBottom();
@@ -68,7 +66,7 @@ describe.each([
   it('asks for the next page at every bottom, also past the last page, appending nothing', async () => {
     const t = app();
     t.route('GET', path, (req: { query: Record<string, string> }) => pageOf(req.query.pageNo === '1' ? [row(1), row(2)] : [], 2));
-    const screen = t.open<MyLikeScreen>(page);
+    const screen = t.openUnchecked<MyLikeScreen>(page);
     await t.flush();
     screen.onReachBottom();
     await t.flush();
@@ -85,7 +83,7 @@ describe.each([
   ])('a failure toasts only for code 500 and ends the pull-down (%#)', async (reply, toasts) => {
     const t = app();
     t.route('GET', path, reply);
-    const screen = t.open<MyLikeScreen>(page);
+    const screen = t.openUnchecked<MyLikeScreen>(page);
     await t.flush();
     screen.onPullDownRefresh();
     await t.flush();
@@ -97,7 +95,7 @@ describe.each([
   it('reads a reply without result or with broken rows as far as it can', async () => {
     const t = app();
     t.route('GET', path, ok({ records: [null, 'x', { nickName: 5, age: 'abc', dis: null }] }));
-    const screen = t.open<MyLikeScreen>(page);
+    const screen = t.openUnchecked<MyLikeScreen>(page);
     await t.flush();
     expect(screen.state.total).toBe(0);
     expect(screen.state.likeList.map((r) => [r.nickName, r.tags, r.memberId])).toEqual([['5', ['abc岁'], '']]);
@@ -120,7 +118,7 @@ describe('visitors active today', () => {
     const t = app();
     setLocalTime(t, new Date(2027, 2, 10, 9, 30));
     t.route('GET', VISITORS, pageOf([row(1, loginTime === undefined ? {} : { loginTime })], 1));
-    const screen = t.open<VisitorsScreen>('/pages/mine/lookedMe');
+    const screen = t.open('/pages/mine/lookedMe');
     await t.flush();
     expect(screen.state.likeList[0]?.isActiveToday).toBe(active);
   });
@@ -133,7 +131,7 @@ describe('visitors active today', () => {
         ? pageOf(Array.from({ length: 10 }, (_, i) => row(i, { loginTime: i === 0 ? '2027-03-11 00:01:00' : '2027-03-10 23:00:00' })), 11)
         : pageOf([row(99, { loginTime: '2027-03-11 00:01:00' })], 11),
     );
-    const screen = t.open<VisitorsScreen>('/pages/mine/lookedMe');
+    const screen = t.open('/pages/mine/lookedMe');
     await t.flush();
     expect(screen.state.likeList.filter((r) => r.isActiveToday)).toHaveLength(9);
     setLocalTime(t, new Date(2027, 2, 11, 0, 2));
@@ -149,7 +147,7 @@ describe('information requests', () => {
   it('shows open, granted and refused rows; an unknown status reads as refused', async () => {
     const t = app();
     t.route('GET', APPLIES, pageOf([apply(1, 0), apply(2, ''), apply(3, null), apply(4, 1), apply(5, 2), apply(6, 7), apply(7, 'x')], 7));
-    const screen = t.open<ApplyListScreen>('/pages/mine/applyList');
+    const screen = t.open('/pages/mine/applyList');
     await t.flush();
     expect(t.lastRequest(APPLIES).query).toEqual({ pageSize: '10', pageNo: '1' });
     expect(t.ui.loadingTexts).toEqual([]);
@@ -162,7 +160,7 @@ describe('information requests', () => {
     t.route('GET', APPLIES, (req: { query: Record<string, string> }) =>
       req.query.pageNo === '1' ? pageOf(Array.from({ length: 10 }, (_, i) => apply(i + 1, 0)), 13) : pageOf([apply(11, 0), apply(12, 1), apply(13, 2)], 13),
     );
-    const screen = t.open<ApplyListScreen>('/pages/mine/applyList');
+    const screen = t.open('/pages/mine/applyList');
     await t.flush();
     screen.onReachBottom();
     await t.flush();
@@ -182,7 +180,7 @@ describe('information requests', () => {
       answered = (req.data as { status: number }).status;
       return ok();
     });
-    const screen = t.open<ApplyListScreen>('/pages/mine/applyList');
+    const screen = t.open('/pages/mine/applyList');
     await t.flush();
     screen.onReachBottom();
     await t.flush();
@@ -204,7 +202,7 @@ describe('information requests', () => {
     const t = app();
     t.route('GET', APPLIES, pageOf([apply(5, 0)], 1));
     t.route('PUT', OPERATE, refuse(403, '无权处理该申请'));
-    const screen = t.open<ApplyListScreen>('/pages/mine/applyList');
+    const screen = t.open('/pages/mine/applyList');
     await t.flush();
     screen.operateApply(screen.state.applyList[0]!, 1);
     await t.flush();
@@ -219,7 +217,7 @@ describe('information requests', () => {
   it('sends nothing for a row already answered or without id', async () => {
     const t = app();
     t.route('GET', APPLIES, pageOf([apply(5, 1), { nickName: 'x', status: 0 }], 2));
-    const screen = t.open<ApplyListScreen>('/pages/mine/applyList');
+    const screen = t.open('/pages/mine/applyList');
     await t.flush();
     for (const r of screen.state.applyList) screen.operateApply(r, 2);
     await t.flush();

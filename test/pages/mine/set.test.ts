@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
 import { MemoryImHub } from '../../../src/platform/memory/im.js';
-import type { SettingsScreen } from '../../../src/pages/mine/set.js';
-import type { AccountScreen } from '../../../src/pages/mine/avvount.js';
 import { onMineTab } from './mineFixture.js';
 
 const QUIT = '/jeecg-boot/member/login/memberInfo/quit';
@@ -26,7 +24,7 @@ describe('settings rows', () => {
     [4, '关于我们', 'pages/mine/abount'],
   ])('row %i "%s" opens %s without query', (index, text, path) => {
     const t = signedIn();
-    const set = t.open<SettingsScreen>('/pages/mine/set');
+    const set = t.open('/pages/mine/set');
     expect(set.state.rows[index]?.text).toBe(text);
     set.tapRow(index);
     expect(t.stack().at(-1)).toBe(path);
@@ -36,7 +34,7 @@ describe('settings rows', () => {
   it('lists the seven rows in order; "当前版本" shows the installed version and opens nothing', () => {
     const t = signedIn();
     t.app.globalData.versionNumber = '1.0.2';
-    const set = t.open<SettingsScreen>('/pages/mine/set');
+    const set = t.open('/pages/mine/set');
     expect(set.state.rows.map((r) => r.text)).toEqual(['隐私设置', '黑名单', '账号与安全', '代理协议', '关于我们', '当前版本', '退出登录']);
     expect(set.state.versionNumber).toBe('1.0.2');
     set.tapRow(5);
@@ -50,7 +48,7 @@ describe('settings rows', () => {
     [1, 'pages/mine/logout'],
   ])('the account screen row %i opens %s', (index, path) => {
     const t = signedIn();
-    const account = t.open<AccountScreen>('/pages/mine/avvount');
+    const account = t.open('/pages/mine/avvount');
     expect(account.state.rows.map((r) => r.text)).toEqual(['修改密码', '注销账户']);
     account.tapRow(index);
     expect(t.stack().at(-1)).toBe(path);
@@ -61,7 +59,7 @@ describe('sign-out', () => {
   it('cancelled: nothing is sent and the member stays signed in', async () => {
     const t = signedIn();
     t.answerModal(false);
-    const set = t.open<SettingsScreen>('/pages/mine/set');
+    const set = t.open('/pages/mine/set');
     await set.signOut();
     await t.flush();
     expect(t.ui.modals).toEqual([{ title: '退出登录', content: '您确定要退出登录吗？' }]);
@@ -74,7 +72,7 @@ describe('sign-out', () => {
     const t = signedIn();
     t.route('GET', QUIT, ok());
     t.app.globalData.unReadMessageNum = 7;
-    const set = t.open<SettingsScreen>('/pages/mine/set');
+    const set = t.open('/pages/mine/set');
     set.tapRow(6);
     await t.flush();
     // Her unread count leaves with her.
@@ -94,7 +92,7 @@ describe('sign-out', () => {
   ])('%s keeps the session and lets the member try again', async (_case, reply, toasts) => {
     const t = signedIn();
     t.route('GET', QUIT, reply);
-    const set = t.open<SettingsScreen>('/pages/mine/set');
+    const set = t.open('/pages/mine/set');
     await set.signOut();
     await t.flush();
     expect(t.toasts()).toEqual(toasts);
@@ -110,7 +108,7 @@ describe('sign-out', () => {
   it('a 401 signs out through the request channel and leaves the row usable', async () => {
     const t = signedIn();
     t.route('GET', QUIT, refuse(401, 'Token失效'));
-    const set = t.open<SettingsScreen>('/pages/mine/set');
+    const set = t.open('/pages/mine/set');
     await set.signOut();
     await t.flush();
     expect(sessionKeys(t)).toEqual([]);
@@ -121,7 +119,7 @@ describe('sign-out', () => {
   it('a second tap while the question is open asks nothing more and signs out once', async () => {
     const t = signedIn();
     t.route('GET', QUIT, ok());
-    const set = t.open<SettingsScreen>('/pages/mine/set');
+    const set = t.open('/pages/mine/set');
     const first = set.signOut();
     const second = set.signOut();
     await Promise.all([first, second]);
@@ -142,7 +140,7 @@ describe('sign-out', () => {
     await t.flush();
     expect(hub.isOnline('1001')).toBe(true);
 
-    const set = t.open<SettingsScreen>('/pages/mine/set');
+    const set = t.open('/pages/mine/set');
     await set.signOut();
     await t.flush();
     expect(hub.isOnline('1001')).toBe(false);

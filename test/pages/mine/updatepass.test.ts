@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refuse } from '../../support/index.js';
-import type { ChangePasswordScreen } from '../../../src/pages/mine/updatepass.js';
 import { onMineTab } from './mineFixture.js';
 
 const INFO = '/jeecg-boot/member/login/memberInfo/getInfo';
@@ -11,7 +10,7 @@ async function openScreen(info: unknown = ok({ id: '1001', mobile: '13800000001'
   onMineTab(t);
   t.route('GET', INFO, info);
   t.app.nav.open('/pages/mine/set');
-  const screen = t.open<ChangePasswordScreen>('/pages/mine/updatepass');
+  const screen = t.open('/pages/mine/updatepass');
   await t.flush();
   return { t, screen };
 }

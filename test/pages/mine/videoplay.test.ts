@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { VideoplayScreen } from '../../../src/pages/mine/videoplay.js';
 import { createTestApp } from '../../support/index.js';
 
 describe('video screen', () => {
@@ -7,7 +6,7 @@ describe('video screen', () => {
     const t = createTestApp({ stored: { user: JSON.stringify({ id: 1, gender: 1 }) } });
     t.app.nav.relaunch('/pages/square/index');
     const url = 'http://localhost:8080/oss/uploads/1.mp4?x-oss-process=video/snapshot,t_0&v=2';
-    const v = t.open<VideoplayScreen>('/pages/mine/videoplay', { url });
+    const v = t.open('/pages/mine/videoplay', { url });
     expect(v.state.url).toBe(url);
     v.close();
     expect(t.stack()).toEqual(['pages/square/index']);

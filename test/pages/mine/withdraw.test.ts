@@ -10,7 +10,7 @@ function openWithdraw(query: Record<string, string> | undefined = { withdrawBala
   t.route('GET', P.sendSms, ok());
   t.route('POST', P.withdraw, ok());
   t.app.nav.relaunch('/pages/login/quick');
-  const s = t.open<WithdrawScreen>('/pages/mine/withdraw', query);
+  const s = t.openUnchecked<WithdrawScreen>('/pages/mine/withdraw', query);
   return { t, s };
 }
 

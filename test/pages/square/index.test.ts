@@ -178,7 +178,7 @@ describe('square: paging and screening', () => {
     sq.setData({ pageNo: 4 });
     sq.screenClick();
     expect(t.stack()).toEqual(['pages/square/index', 'pages/square/screening']);
-    t.app.nav.top?.screen?.eventChannel.emit('refreash', { ageStart: 20, ageEnd: 30, statureStart: 150, statureEnd: 190, areaCode: '310100' });
+    t.top('pages/square/screening').eventChannel.emit('refreash', { ageStart: 20, ageEnd: 30, statureStart: 150, statureEnd: 190, areaCode: '310100' });
     await t.flush();
     expect(t.lastRequest(P.recommend).query).toEqual({
       pageSize: '10',
@@ -200,7 +200,7 @@ describe('square: paging and screening', () => {
     expect(sq.state.showEmpty).toBe(false);
     t.route('GET', P.recommend, ok({ records: [], total: 0 }));
     sq.screenClick();
-    t.app.nav.top?.screen?.eventChannel.emit('refreash', { ageStart: 60, ageEnd: 61, statureStart: 140, statureEnd: 150 });
+    t.top('pages/square/screening').eventChannel.emit('refreash', { ageStart: 60, ageEnd: 61, statureStart: 140, statureEnd: 150 });
     await t.flush();
     expect([sq.state.showEmpty, sq.state.emptyText]).toEqual([true, '没有符合筛选条件的用户，换个条件试试吧']);
   });
@@ -211,7 +211,7 @@ describe('square: paging and screening', () => {
     await t.flush();
     sq.setData({ pageNo2: 3, datingIndex: 4 });
     sq.screenClick();
-    t.app.nav.top?.screen?.eventChannel.emit('refreash', { ageStart: 18, ageEnd: 25, statureStart: 1, statureEnd: 300 });
+    t.top('pages/square/screening').eventChannel.emit('refreash', { ageStart: 18, ageEnd: 25, statureStart: 1, statureEnd: 300 });
     await t.flush();
     expect(t.lastRequest(P.dating).query).toMatchObject({ pageNo: '1', ageStart: '18', areaCode: '330100' });
     expect(sq.state.datingIndex).toBe(0);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreeningScreen } from '../../../src/pages/square/screening.js';
 import { createTestApp, ok, refuse } from '../../support/index.js';
 import { AREA_PATH, routeAreas } from '../area/areaFixture.js';
 
@@ -11,7 +10,7 @@ function openScreening(education: unknown = ok([{ itemText: '本科' }, { itemTe
   routeAreas(t);
   t.app.nav.relaunch('/pages/square/index');
   const results: unknown[] = [];
-  const s = t.open<ScreeningScreen>('/pages/square/screening', {}, { events: { refreash: (v) => results.push(v) } });
+  const s = t.open('/pages/square/screening', {}, { events: { refreash: (v) => results.push(v) } });
   return { t, s, results };
 }
 

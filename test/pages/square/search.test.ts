@@ -7,7 +7,7 @@ const SEARCH = '/jeecg-boot/square/search';
 function openSearch(history = '', reply: unknown = ok({ records: [{ id: 3, gender: 0, nickName: '小美', avatar: '' }], total: 1 })) {
   const t = createTestApp({ stored: { search: history, user: JSON.stringify({ id: 1, gender: 1 }) } });
   t.route('GET', SEARCH, reply);
-  const s = t.open<MemberSearchScreen>('/pages/square/search');
+  const s = t.open('/pages/square/search');
   return { t, s };
 }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { TagListScreen } from '../../../src/pages/tag/tagList.js';
 import type { TagAddScreen } from '../../../src/pages/tag/tagAdd.js';
 import { createTestApp, ok } from '../../support/index.js';
 
@@ -10,7 +9,7 @@ function openTags(query: Record<string, string> = {}) {
   t.route('GET', TAGS, ok({ records: [{ name: '旅行' }, { name: '健身' }, { name: '美食' }, {}] }));
   t.app.nav.relaunch('/pages/mine/index');
   const results: unknown[] = [];
-  const s = t.open<TagListScreen>('/pages/tag/tagList', query, { events: { refreash: (v) => results.push(v) } });
+  const s = t.open('/pages/tag/tagList', query, { events: { refreash: (v) => results.push(v) } });
   return { t, s, results };
 }
 

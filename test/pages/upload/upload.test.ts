@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../support/index.js';
-import type { RegistrationDoneScreen } from '../../../src/pages/upload/upload.js';
 
 describe('registration done', () => {
   it('"Android下载" opens the download page; "IOS下载" says there is no link', () => {
     const t = createTestApp({ settings: { androidDownloadPage: 'https://example.test/app.apk' } });
-    const screen = t.open<RegistrationDoneScreen>('/pages/upload/upload');
+    const screen = t.open('/pages/upload/upload');
     screen.androidDownload();
     expect(t.platform.system.openedUrls).toEqual(['https://example.test/app.apk']);
     screen.iosDownload();

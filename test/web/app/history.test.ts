@@ -182,6 +182,7 @@ describe('the browser history over the page stack', () => {
 
   it('writes only the page path to the address bar, never a query value', async () => {
     const { browser, nav } = webApp();
+    // @ts-expect-error the page names no token: a value it does not name still never reaches the address bar
     nav.open('/pages/mine/detail', { memberId: '1001', token: 'secret-token' });
     await settle();
     expect(browser.entries.map((e) => e.url).join(' ')).not.toMatch(/1001|secret-token|\?/);

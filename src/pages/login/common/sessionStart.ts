@@ -70,7 +70,8 @@ export class SessionStart {
     if (isFlagSet(r.isFirstLogin)) {
       // The token stays out of the store until the profile is complete, so an
       // abandoned completion leaves the member signed out.
-      this.ctx.nav.open(PROFILE_COMPLETION_PAGE, { token, isPartnerSubordinate: readText(r.isPartnerSubordinate, undefined) });
+      // Without a token the completion page says the data is missing and goes back.
+      this.ctx.nav.open(PROFILE_COMPLETION_PAGE, { token: token ?? '', isPartnerSubordinate: readText(r.isPartnerSubordinate, undefined) });
       return;
     }
     if (welcome === 'returning') this.ctx.util.showToast(LOGIN_SUCCESS_TEXT);

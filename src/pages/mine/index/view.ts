@@ -1,4 +1,4 @@
-import type { PageUrl } from '../../../app/pagePaths.js';
+import type { PlainPageUrl } from '../../../app/pageTable.js';
 import type { MemberRecord } from '../../../app/session.js';
 import { isValue, readNumber, readText } from '../../../records/read.js';
 
@@ -31,7 +31,7 @@ export const BOY_LIST: readonly MenuEntry[] = [
 export const BURN_ROW_TYPE = 2;
 
 /** Pages by menu type; the burn row and "联系客服" open nothing. */
-export const MENU_PAGES: Readonly<Record<number, PageUrl>> = {
+export const MENU_PAGES: Readonly<Record<number, PlainPageUrl>> = {
   0: '/pages/mine/dynamic',
   1: '/pages/mine/purse',
   3: '/pages/mine/backpack',
@@ -39,9 +39,9 @@ export const MENU_PAGES: Readonly<Record<number, PageUrl>> = {
   6: '/pages/mine/set',
 };
 
-export const EDIT_PAGE: PageUrl = '/pages/mine/edit';
-export const CERTIFICATION_PAGE: PageUrl = '/pages/certification/certer';
-export const MEMBERSHIP_PAGE: PageUrl = '/pages/mine/member';
+export const EDIT_PAGE: PlainPageUrl = '/pages/mine/edit';
+export const CERTIFICATION_PAGE: PlainPageUrl = '/pages/certification/certer';
+export const MEMBERSHIP_PAGE: PlainPageUrl = '/pages/mine/member';
 export const APP_LOGO = '/static/logo.png';
 export const VIP_BADGE = '/static/vip.png';
 
@@ -49,7 +49,7 @@ export const VIP_BADGE = '/static/vip.png';
 export interface MineCounter {
   label: string;
   value: string;
-  page: PageUrl;
+  page: PlainPageUrl;
   /** The small marker after the visitors' number ("+" and the new visits). */
   marker?: string;
 }

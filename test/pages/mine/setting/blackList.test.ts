@@ -22,7 +22,7 @@ function app(count: () => number) {
 }
 
 async function open(t: TestApp): Promise<BlackListScreen> {
-  const screen = t.open<BlackListScreen>('/pages/mine/setting/blackList');
+  const screen = t.open('/pages/mine/setting/blackList');
   await t.flush();
   return screen;
 }
