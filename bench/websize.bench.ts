@@ -1,106 +1,93 @@
 /**
- * Bytes a phone downloads before the square shows, as the service sends them: the
- * page, the entry chunk with everything it imports, the square's chunk with its
- * imports, and the stylesheets of both. Builds the web app into a temporary folder
- * (so it measures the sources as they are), serves it with the local service and
- * fetches every file over HTTP with the browser's Accept-Encoding.
+ * Bytes a phone downloads for the square's first screen, as the service sends them: every script
+ * and stylesheet the page asks for until it has settled, counted from what chromium received
+ * (compressed bodies), not from the build's manifest, so late stylesheets (the icon font) and
+ * chunks fetched by the first screen count too. Measured for a returning member (signed in, the
+ * square's first screen kept) and for a new visitor (no session), each in a fresh profile.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startService } from '../server/app.js';
+import type { BrowserContext, Response } from 'playwright-core';
+import { buildWeb, launchBench, seed, sessionEntries, startBenchService } from './support/web.js';
 
-/** Secrets of the bench's own: outside demo mode the service refuses the built-in ones. */
-const BENCH_SECRETS = {
-  ossSecret: 'bench-only-secret',
-  positionSecret: 'bench-only-position',
-  iapSecret: 'bench-only-iap',
-  codeSecret: 'bench-only-code',
-};
-
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', 'web');
-const FIRST_SCREEN = 'pages/square/index.vue';
-const ACCEPT = 'gzip, deflate, br';
 /** The goals for the square's first load, compressed as served. */
-const JS_GOAL = 110 * 1024;
-const CSS_GOAL = 25 * 1024;
+const ENTRY_GOAL = 75 * 1024;
+const CSS_GOAL = 15 * 1024;
+/** How long after the network went quiet a late file (the icon font) still counts; the likely next pages are fetched 3 s after start, apart from the first screen. */
+const SETTLE_MS = 2000;
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
+interface Loaded {
+  url: string;
+  type: string;
+  bytes: number;
+  encoding: string;
 }
 
-const out = mkdtempSync(join(tmpdir(), 'qilin-websize-'));
-try {
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, manifest: true },
+async function firstScreen(context: BrowserContext, url: string): Promise<{ files: Loaded[]; entry: Set<string> }> {
+  const page = await context.newPage();
+  const files: Loaded[] = [];
+  const pending: Array<Promise<void>> = [];
+  page.on('response', (res: Response) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
+    pending.push(
+      res.request().sizes().then(
+        (s) => void files.push({ url: res.url(), type, bytes: s.responseBodySize, encoding: res.headers()['content-encoding'] ?? 'identity' }),
+        () => undefined,
+      ),
+    );
   });
-  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const entry = Object.entries(manifest).find(([, c]) => c.isEntry)?.[0];
-  if (!entry) throw new Error('no entry chunk in the manifest');
-  // The square may come with the entry chunk itself; then it has no chunk of its own.
-  const screen = Object.keys(manifest).find((k) => k.endsWith(FIRST_SCREEN));
+  await page.goto(`${url}/#/pages/square/index`);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(SETTLE_MS);
+  await Promise.all(pending);
+  // The entry: the page's own module and what index.html preloads with it, before any screen asks for more.
+  const html = await (await fetch(`${url}/`)).text();
+  const entry = new Set([...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map((m) => new URL(m[1] ?? '', `${url}/`).href));
+  await page.close();
+  return { files, entry };
+}
 
-  // Static imports load with their importer; the square's chunk is asked for at start.
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const visit = (key: string) => {
-    const c = manifest[key];
-    if (!c || js.has(c.file)) return;
-    js.add(c.file);
-    for (const f of c.css ?? []) css.add(f);
-    for (const i of c.imports ?? []) visit(i);
+const web = await buildWeb();
+const service = await startBenchService(web.dir);
+try {
+  const kib = (n: number) => (n / 1024).toFixed(1);
+  const row = (name: string, list: Loaded[], goal?: number) => {
+    const bytes = list.reduce((a, f) => a + f.bytes, 0);
+    const encodings = [...new Set(list.map((f) => f.encoding))].join('/') || '-';
+    console.log(
+      `${name.padEnd(22)} ${String(list.length).padStart(3)} files ${kib(bytes).padStart(7)} KiB as served (${encodings})` +
+        (goal ? `  goal ≤ ${kib(goal)} KiB: ${bytes <= goal ? 'meets the goal' : 'misses the goal'}` : ''),
+    );
   };
-  visit(entry);
-  if (screen) visit(screen);
-
-  const { app, url } = await startService({ dbPath: ':memory:', port: 0, ...BENCH_SECRETS, smsLog: () => {}, webDir: out }, '127.0.0.1');
-  try {
-    const fetchSize = async (path: string): Promise<{ served: number; raw: number; encoding: string }> => {
-      const res = await fetch(`${url}/${path}`, { headers: { 'Accept-Encoding': ACCEPT } });
-      if (!res.ok) throw new Error(`${path}: ${res.status}`);
-      // fetch decodes the body; the bytes on the wire are the file the service chose to send.
-      const encoding = res.headers.get('content-encoding') ?? 'identity';
-      const raw = (await res.arrayBuffer()).byteLength;
-      const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : '';
-      const served = suffix ? readFileSync(join(out, path + suffix)).length : raw;
-      return { served, raw, encoding };
-    };
-    const sum = async (files: Iterable<string>) => {
-      let served = 0;
-      let raw = 0;
-      const encodings = new Set<string>();
-      for (const f of files) {
-        const s = await fetchSize(f);
-        served += s.served;
-        raw += s.raw;
-        encodings.add(s.encoding);
+  for (const who of ['returning member', 'new visitor'] as const) {
+    const browser = await launchBench();
+    try {
+      if (who === 'returning member') {
+        await seed(browser.context, service.url, sessionEntries(service.session));
+        // A first start keeps the first screen; the second, with the browser's cache emptied, is the one measured.
+        await firstScreen(browser.context, service.url);
+        const page = await browser.context.newPage();
+        const cdp = await browser.context.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await page.close();
+      } else {
+        await seed(browser.context, service.url, {});
       }
-      return { served, raw, encodings: [...encodings].join('/') };
-    };
-    const page = await sum(['index.html']);
-    const scripts = await sum(js);
-    const styles = await sum(css);
-    const kib = (n: number) => (n / 1024).toFixed(1);
-    const row = (name: string, files: number, s: { served: number; raw: number; encodings: string }, goal?: number) =>
-      console.log(
-        `${name.padEnd(6)} ${String(files).padStart(3)} files  ${kib(s.raw).padStart(7)} KiB raw  ${kib(s.served).padStart(6)} KiB as served (${s.encodings})` +
-          (goal ? `  goal ≤ ${kib(goal)} KiB: ratio ${(s.served / goal).toFixed(2)}${s.served > goal ? '  (over the goal)' : ''}` : ''),
-      );
-    console.log(`first load of the square, fetched with Accept-Encoding: ${ACCEPT}`);
-    row('html', 1, page);
-    row('js', js.size, scripts, JS_GOAL);
-    row('css', css.size, styles, CSS_GOAL);
-  } finally {
-    await app.close();
+      const { files, entry } = await firstScreen(browser.context, service.url);
+      const scripts = files.filter((f) => f.type === 'script');
+      console.log(`\n${who}: the square's first screen`);
+      row('html', files.filter((f) => f.type === 'document'));
+      row('entry js', scripts.filter((f) => entry.has(f.url)), ENTRY_GOAL);
+      row('all js loaded', scripts);
+      row('css loaded', files.filter((f) => f.type === 'stylesheet'), CSS_GOAL);
+      // QILIN_BENCH_FILES=1 lists every file, largest first.
+      if (process.env.QILIN_BENCH_FILES) {
+        for (const f of [...files].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kib(f.bytes).padStart(6)} KiB  ${f.type.padEnd(10)} ${new URL(f.url).pathname}`);
+      }
+    } finally {
+      await browser.close();
+    }
   }
 } finally {
-  rmSync(out, { recursive: true, force: true });
+  await service.close();
+  web.dispose();
 }

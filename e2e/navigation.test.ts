@@ -203,14 +203,15 @@ describe('navigation of the web app', () => {
     // The square asks for its next page when its list is scrolled to the bottom.
     const square = await him.waitFor('pages/square/index');
     const list = square.getByTestId('square-list');
-    const cards = await square.locator('.card').count();
+    const cards = Number(await list.getAttribute('data-cards'));
     const before = count('/square/recommendPageList');
     const page = lastPageNo('/square/recommendPageList');
     expect(page).toBeGreaterThan(0);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => count('/square/recommendPageList'), { timeout: 10_000 }).toBe(before + 1);
     expect(lastPageNo('/square/recommendPageList')).toBe(page + 1);
-    await expect.poll(() => square.locator('.card').count(), { timeout: 10_000 }).toBeGreaterThan(cards);
+    // The list holds the next page's cards; the page draws only those near the view.
+    await expect.poll(() => list.getAttribute('data-cards').then(Number), { timeout: 10_000 }).toBeGreaterThan(cards);
     await him.shot('square-next-page');
 
     // The message tab refreshes its system messages when pulled down.

@@ -8,3 +8,5 @@ declare module '*.vue' {
 
 /** The installed version, from package.json at build time. */
 declare const __APP_VERSION__: string;
+/** Names the build; the first screen one build kept is painted by no other. */
+declare const __BUILD_ID__: string;

@@ -3,14 +3,10 @@ import 'vant/es/style/base.css';
 import './theme.css';
 import { boot } from './app/boot.js';
 
-// The icon font is a third of Vant's styles and not needed for the first paint: it is asked for once the
-// first page has been drawn, its glyphs appearing a moment after the rest.
-const loadIconFont = () => void import('virtual:vant-icon-font.css');
-const afterNextPaint = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
-boot(window, '#app').then(
-  () => afterNextPaint(loadIconFont),
-  (e: unknown) => {
-    console.error('the app did not start', e);
-    loadIconFont();
-  },
-);
+import { needIconFont } from './app/iconFont.js';
+
+// The icon font is asked for by what shows a glyph (web/app/iconFont.ts), not by the first screen.
+boot(window, '#app').catch((e: unknown) => {
+  console.error('the app did not start', e);
+  needIconFont();
+});

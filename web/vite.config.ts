@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+/** Names this build: a first screen kept by another build is never painted by this one. */
+const buildId = `${pkg.version}-${Date.now().toString(36)}`;
 
 // The dev server forwards every service path to the local service, so the app
 // always talks to its own origin, as it does when the service serves the build.
@@ -21,10 +23,11 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     vantStyles(),
+    { name: 'qilin-build-id', transformIndexHtml: (html: string) => html.replace(/%QILIN_BUILD_ID%/g, buildId) },
     // The service sends these as they are, so a phone downloads the smaller encoding without any work per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|txt)$/, threshold: 1024, skipIfLargerOrEqual: true }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __BUILD_ID__: JSON.stringify(buildId) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -24,6 +24,11 @@ export class StateModel<S extends object> {
     for (const l of [...this.listeners]) l(this.state);
   }
 
+  /** How many listeners follow this model's state. */
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+
   /** Returns the unsubscribe function. */
   subscribe(listener: StateListener<S>): () => void {
     this.listeners.add(listener);

@@ -26,6 +26,14 @@ export class EventBus<M extends BusEventMap = ImEventPayloads> {
     );
   }
 
+  /** How many handlers are subscribed, to one event or to all: what a closed screen must give back. */
+  listenerCount(event?: keyof M & string): number {
+    if (event !== undefined) return this.handlers.get(event)?.length ?? 0;
+    let n = 0;
+    for (const list of this.handlers.values()) n += list.length;
+    return n;
+  }
+
   /** Calls the event's handlers with its value; a value that may be absent may be left out. */
   fire<K extends keyof M & string>(event: K, ...arg: undefined extends M[K] ? [arg?: M[K]] : [arg: M[K]]): void {
     // Each handler was registered for this event, with this event's value type.

@@ -83,6 +83,11 @@ export class MessageStore {
     return () => this.off('newChatMsg', handler);
   }
 
+  /** How many `newChatMsg` handlers are subscribed. */
+  get listenerCount(): number {
+    return this.handlers.size;
+  }
+
   off(event: 'newChatMsg', handler: NewChatMsgHandler): void {
     void event;
     this.handlers.delete(handler);

@@ -58,7 +58,7 @@ describe('VantUi toasts and loading', () => {
   });
 
   it('a new toast replaces the one showing; the loading indicator closing never closes a toast', () => {
-    const { ui } = makeUi();
+    const { ui, overlays } = makeUi();
     ui.toast('第一条');
     ui.showLoading('加载中');
     ui.toast('第二条');
@@ -66,18 +66,20 @@ describe('VantUi toasts and loading', () => {
     const [first, second] = shown.toasts;
     expect(first?.close).toHaveBeenCalledTimes(1);
     expect(second?.close).not.toHaveBeenCalled();
-    expect(shown.loadings[0]?.close).toHaveBeenCalledTimes(1);
+    expect(overlays.loading.value).toBeNull();
   });
 
   it('keeps one loading indicator: showing it again replaces the first, and the mask blocks touches', () => {
-    const { ui } = makeUi();
+    const { ui, overlays } = makeUi();
     ui.showLoading('加载中');
+    expect(overlays.loading.value).toEqual({ text: '加载中', mask: false });
     ui.showLoading('上传中', true);
-    expect(shown.loadings[0]?.close).toHaveBeenCalled();
-    expect(shown.loadings[1]?.options).toMatchObject({ message: '上传中', forbidClick: true, duration: 0 });
+    expect(overlays.loading.value).toEqual({ text: '上传中', mask: true });
     ui.hideLoading();
     ui.hideLoading();
-    expect(shown.loadings[1]?.close).toHaveBeenCalledTimes(1);
+    expect(overlays.loading.value).toBeNull();
+    // One indicator drawn by the overlay layer: no toast is made per request.
+    expect(shown.loadings).toEqual([]);
   });
 });
 
@@ -139,9 +141,10 @@ describe('VantUi questions', () => {
     await expect(first).resolves.toBe(false);
     expect(ui.dismissOpen()).toBe(true);
     await expect(second).resolves.toBe(false);
-    expect(vant.closeDialog).toHaveBeenCalledTimes(1);
     expect(ui.dismissOpen()).toBe(false);
     vant.showConfirmDialog.mockImplementation(() => Promise.resolve('confirm'));
+    // Vant's dialog code comes with the first modal; the dismissal closes its dialog once, when it is there.
+    await vi.waitFor(() => expect(vant.closeDialog).toHaveBeenCalledTimes(1));
   });
 
   it('dismissOpen answers every open question as dismissed and tells whether there was one', async () => {

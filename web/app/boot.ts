@@ -13,6 +13,8 @@ import { openListDb } from '../platform/listDb.js';
 import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import { rememberFirstPictures } from './firstPictures.js';
+import { FIRST_SCREEN_KEY, handOverFirstScreen } from './firstScreenHandOver.js';
+import { needIconFont } from './iconFont.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
@@ -22,10 +24,36 @@ const LIKELY_NEXT = ['pages/mine/detail', 'pages/chatroom/chatroom', 'pages/mess
 function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>): void {
   const fetchAll = () => {
     for (const path of LIKELY_NEXT) ctx.nav.entryFor(path)?.load?.().catch(() => undefined);
+    // The first question or picture preview then opens at once.
+    void import('../platform/vantDialogs.js').catch(() => undefined);
+    void import('./OverlayQuestions.vue').catch(() => undefined);
   };
   const idle = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   // Not before the first page is up: its pictures and replies come first.
   win.setTimeout(() => (idle ? idle(fetchAll, { timeout: 5000 }) : fetchAll()), 3000);
+}
+
+/** Long enough for the square to have drawn its cards and their pictures. */
+const SETTLED_MS = 3000;
+
+/** Keeps the square's first screen once per start, when the member has settled on it; drops it when the session goes. */
+function keepFirstScreenOnce(win: Window, ctx: ReturnType<typeof composeApp>, onStackChange: (listener: () => void) => () => void): void {
+  let timer: number | undefined;
+  let kept = false;
+  onStackChange(() => {
+    // Signed out, or sent to sign-in by a refused session: nothing of hers is painted again.
+    if (ctx.store.token === '') ctx.store.remove(FIRST_SCREEN_KEY);
+    win.clearTimeout(timer);
+    const top = ctx.nav.top;
+    if (kept || !top) return;
+    timer = win.setTimeout(() => {
+      if (ctx.nav.top !== top) return;
+      // The keeping's code is fetched only when there is something to keep.
+      void import('./firstScreen.js').then(({ keepFirstScreen }) => {
+        if (ctx.nav.top === top) kept = keepFirstScreen(win, ctx, __BUILD_ID__).settled(top.path);
+      });
+    }, SETTLED_MS);
+  });
 }
 
 /**
@@ -54,6 +82,11 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost, tabBadges: new TabBadges(ctx) };
   const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
   platform.pageHost.onChange((stack) => history.update(stack));
+  // Every page but the square draws Vant's glyphs (the title bar's back arrow first of all).
+  platform.pageHost.onChange((stack) => {
+    const top = stack[stack.length - 1];
+    if (top && top.path !== ENTRY_PAGE) needIconFont();
+  });
 
   // The invitation link opens registration instead of the entry screen; only its public
   // inviter id is read from the address bar.
@@ -68,6 +101,8 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   web.tabBadges.start();
   prefetchLikelyPages(win, ctx);
   rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
+  keepFirstScreenOnce(win, ctx, (listener) => platform.pageHost.onChange(listener));
+  handOverFirstScreen(win, () => ctx.nav.top?.path);
 
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') ctx.enterForeground();

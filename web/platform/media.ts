@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import type {
   AudioPlayer,
   AudioRecorder,
@@ -16,7 +15,6 @@ import type {
 } from '../../src/platform/media.js';
 import { BrowserAudioPlayer, BrowserRecorder } from './audio.js';
 import { blobPath, canvasBlob, extensionOf, loadImage, pickFiles, resolveFile } from './files.js';
-import { drawQrCode, paintPoster } from './poster.js';
 import { hasLiveCamera, takePhoto } from './camera.js';
 import type { Overlays } from './overlays.js';
 
@@ -97,7 +95,9 @@ export class BrowserMedia implements MediaService {
   previewImage(urls: string[], current: number): void {
     if (urls.length === 0) return;
     const start = Math.min(Math.max(0, Math.floor(current) || 0), urls.length - 1);
-    showImagePreview({ images: [...urls], startPosition: start, closeable: true });
+    void import('./vantDialogs.js').then(({ showImagePreview }) => {
+      showImagePreview({ images: [...urls], startPosition: start, closeable: true });
+    });
   }
 
   /** A browser has no album: the picture is saved as a download. */
@@ -156,6 +156,7 @@ export class BrowserMedia implements MediaService {
 
   async drawQrCode(request: QrCodeRequest): Promise<PickOutcome<string>> {
     try {
+      const { drawQrCode } = await import('./poster.js');
       return { ok: true, value: await drawQrCode(this.win.document, request, this.screenWidth(), this.win.devicePixelRatio || 1) };
     } catch (err) {
       return failed(message(err));
@@ -164,6 +165,7 @@ export class BrowserMedia implements MediaService {
 
   async paintPoster(board: PosterBoard): Promise<PickOutcome<string>> {
     try {
+      const { paintPoster } = await import('./poster.js');
       return { ok: true, value: await paintPoster(this.win.document, board, this.screenWidth(), (...v) => console.warn(...v)) };
     } catch (err) {
       return failed(message(err));

@@ -1,5 +1,11 @@
 import { shallowRef } from 'vue';
 
+/** The loading indicator's text, and whether it blocks touches meanwhile. */
+export interface PendingLoading {
+  text: string;
+  mask: boolean;
+}
+
 /** An action sheet waiting for the member; `answer` settles it once. */
 export interface PendingSheet {
   items: string[];
@@ -40,6 +46,12 @@ export interface PendingCamera {
  * the overlay layer of the app renders whatever is pending.
  */
 export class Overlays {
+  /**
+   * The loading indicator while it shows. One toast view drawn by the overlay layer for the
+   * life of the app: a toast made per request and closed before it was ever drawn is never
+   * released by Vant, so every quick request would keep one.
+   */
+  readonly loading = shallowRef<PendingLoading | null>(null);
   readonly sheet = shallowRef<PendingSheet | null>(null);
   readonly input = shallowRef<PendingInput | null>(null);
   readonly cashier = shallowRef<PendingCashier | null>(null);

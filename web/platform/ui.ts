@@ -1,14 +1,7 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { InputDialogOptions, ModalOptions, ToastOptions, UiShell } from '../../src/platform/ui.js';
 import type { Overlays } from './overlays.js';
+import { needIconFont } from '../app/iconFont.js';
 
 /** The default time of a toast, as on the phone. */
 const TOAST_MS = 1500;
@@ -20,11 +13,10 @@ export interface UiPageHooks {
 }
 
 /**
- * UI feedback over Vant. The loading indicator is its own toast instance, so that a
- * request finishing (which always hides the indicator) never closes a text toast.
+ * UI feedback over Vant. The loading indicator is its own toast, drawn by the overlay layer,
+ * so that a request finishing (which always hides the indicator) never closes a text toast.
  */
 export class VantUi implements UiShell {
-  private loading: ToastWrapperInstance | null = null;
   private text: ToastWrapperInstance | null = null;
   /** Answers the open modal as cancelled, while one is open. */
   private cancelModal: (() => void) | null = null;
@@ -39,6 +31,7 @@ export class VantUi implements UiShell {
   toast(text: string, options: ToastOptions = {}): void {
     this.text?.close();
     const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text';
+    if (type === 'success' || type === 'fail') needIconFont();
     this.text = showToast({
       type,
       message: text,
@@ -49,13 +42,11 @@ export class VantUi implements UiShell {
   }
 
   showLoading(text: string, mask = false): void {
-    this.loading?.close();
-    this.loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'qilin-loading' });
+    this.overlays.loading.value = { text, mask };
   }
 
   hideLoading(): void {
-    this.loading?.close();
-    this.loading = null;
+    this.overlays.loading.value = null;
   }
 
   modal(options: ModalOptions): Promise<boolean> {
@@ -81,10 +72,17 @@ export class VantUi implements UiShell {
       // Vant never answers a dialog that it closes without a tap (closeDialog), so we answer it ourselves.
       const cancel = () => settle(false);
       this.cancelModal = cancel;
-      // Vant rejects when cancel is tapped; the core wants a plain answer.
-      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-      shown.then(
-        () => settle(true),
+      // Vant rejects when cancel is tapped; the core wants a plain answer. A dialog answered
+      // before its code arrived (a newer one took its place) is not shown at all.
+      void import('./vantDialogs.js').then(
+        ({ showConfirmDialog, showDialog }) => {
+          if (done) return;
+          const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+          shown.then(
+            () => settle(true),
+            () => settle(false),
+          );
+        },
         () => settle(false),
       );
     });
@@ -151,7 +149,8 @@ export class VantUi implements UiShell {
   dismissOpen(): boolean {
     let closed = false;
     if (this.cancelModal) {
-      closeDialog();
+      // Vant's dialog code arrives with the first modal; closing once it is here is harmless either way.
+      void import('./vantDialogs.js').then(({ closeDialog }) => closeDialog());
       this.cancelModal();
       closed = true;
     }
