@@ -5,7 +5,10 @@
  * serve at all) and the service's app configuration (no list query) in the same run. The
  * service runs as `npm start` runs it: on a database file in WAL mode, with list readers in
  * worker threads (QILIN_BENCH_READERS, 0 for the main thread alone). The query plans must
- * show the indexes in use.
+ * show the indexes in use. Then at 200 connections, loaded by autocannon with worker threads of its own: the
+ * bare route, the one process, and the service on QILIN_BENCH_WORKERS workers (8) sharing a Redis
+ * (a redis-server started for the run) on the same file, one page and a mix of lists, and the mix again
+ * beside 2,000 IM messages and 200 payments a second.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 import { startService } from '../server/app.js';
 import { generateDemo } from '../server/demo/generate.js';
 import { hashPassword } from '../server/http/passwords.js';
+import { clusterRows, loadMany, SQUARE_MIX, SQUARE_PAGE, type Figures as ClusterFigures } from './support/cluster.js';
+import { redisMissing } from '../test/cluster/support.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -64,6 +69,24 @@ function startBare(): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
+const CLIENT_WORKERS = Number(process.env.QILIN_BENCH_CLIENT_WORKERS ?? 6);
+
+/** A row at 200 connections, against the cluster's goal when one is given. */
+function row200(name: string, f: ClusterFigures, goal?: { rps: number; p99: number }): void {
+  let verdict = '';
+  if (goal) {
+    const meets = f.rps >= goal.rps && f.p99 <= goal.p99 && !f.errors && !f.non2xx;
+    verdict = `  goal ≥ ${goal.rps} req/s, p99 ≤ ${goal.p99} ms: ${meets ? 'meets the goal' : 'misses the goal'}`;
+  }
+  if (f.errors || f.non2xx) failed++;
+  console.log(
+    `${name.padEnd(28)} 200 conn ${f.rps.toFixed(0).padStart(7)} req/s` +
+      `   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(4)} ms` +
+      (f.errors || f.non2xx ? `   ${f.errors} errors, ${f.non2xx} non-2xx` : '') +
+      verdict,
+  );
+}
+
 const READERS = Number(process.env.QILIN_BENCH_READERS ?? Math.min(4, Math.max(1, availableParallelism() - 2)));
 const dir = mkdtempSync(join(tmpdir(), 'qilin-bench-db-'));
 const { app, url } = await startService({ dbPath: join(dir, 'bench.sqlite'), port: 0, ossSecret: 'bench-only-secret', smsLog: () => {}, demo: true, listReaders: READERS }, '127.0.0.1', async (a) =>
@@ -110,6 +133,15 @@ try {
     }
   }
 
+  // At 200 connections the client needs threads of its own, or it measures itself.
+  if (!only) {
+    const base200 = url;
+    console.log(`\n200 connections, autocannon with ${CLIENT_WORKERS} worker threads:`);
+    row200('bare Fastify route', await loadMany(bare.url, ['/'], 200, SECONDS, '', CLIENT_WORKERS));
+    row200('1 process square page', await loadMany(base200, [SQUARE_PAGE], 200, SECONDS, token, CLIENT_WORKERS));
+    row200('1 process square mix', await loadMany(base200, SQUARE_MIX, 200, SECONDS, token, CLIENT_WORKERS));
+  }
+
   const { square, dynamics, members } = app.qilin.repos;
   const viewer = members.byMobile('13800000001');
   if (!viewer) throw new Error('no viewer');
@@ -134,6 +166,42 @@ try {
 } finally {
   bare.child.kill();
   await app.close();
+}
+
+try {
+  const missing = redisMissing();
+  if (process.env.QILIN_BENCH_ONLY) console.log('\n(cluster rows left out: QILIN_BENCH_ONLY)');
+  else if (missing) console.log(`\ncluster rows left out: ${missing}`);
+  else {
+    const workers = Number(process.env.QILIN_BENCH_WORKERS ?? 8);
+    const readers = Number(process.env.QILIN_BENCH_CLUSTER_READERS ?? 0);
+    console.log(`\n${workers} workers with Redis on the same file, ${readers} list reader(s) each:`);
+    const side = await clusterRows({
+      dbPath: join(dir, 'bench.sqlite'),
+      workers,
+      readers,
+      seconds: SECONDS,
+      clientWorkers: CLIENT_WORKERS,
+      password: 'bench',
+      report: row200,
+    });
+    const statuses = [...side.paymentStatuses.entries()].map(([s, n]) => `${n}× ${s}`).join(', ');
+    const worstLoop = Math.max(...side.loopP99Ms);
+    console.log(
+      `  beside it: ${side.imSent} IM messages sent (${(side.imSent / SECONDS).toFixed(0)}/s),` +
+        ` ${side.imAcked} acknowledged, ${side.imReceived} received;` +
+        ` ${side.payments} payments (${(side.payments / SECONDS).toFixed(0)}/s: ${statuses})`,
+    );
+    const loops = side.loopP99Ms.map((v) => v.toFixed(1)).join(', ');
+    console.log(`  event-loop delay p99 per worker: ${loops} ms (goal < 20 ms: ${worstLoop < 20 ? 'meets' : 'misses'})`);
+    console.log(`  the same under the list mix alone: ${side.listOnlyLoopP99Ms.map((v) => v.toFixed(1)).join(', ')} ms`);
+    const payment5xx = [...side.paymentStatuses.entries()].filter(([s]) => s >= 500).reduce((n, [, c]) => n + c, 0);
+    const busy = side.busyInLog ? 'yes' : 'no';
+    const errors = side.serverErrorsInLog ? 'yes' : 'no';
+    console.log(`  SQLITE_BUSY in the log: ${busy}; 5xx among payments: ${payment5xx}; errors in the log: ${errors}`);
+    if (side.busyInLog || payment5xx > 0 || side.imAcked < side.imSent) failed++;
+  }
+} finally {
   rmSync(dir, { recursive: true, force: true });
 }
 if (failed) process.exit(1);

@@ -273,7 +273,9 @@ describe('invitation and certification', () => {
     await person.getByRole('button', { name: '下一步' }).click();
     await person.getByTestId('step-2').waitFor();
 
-    await person.getByTestId('face-box').click();
+    // The step says what to do: its button opens the camera, as the face box does.
+    await expect.poll(() => person.getByTestId('face-start').textContent()).toBe('开始面容识别');
+    await person.getByTestId('face-start').click();
     const camera = her.page.getByTestId('camera');
     await expect.poll(() => camera.getByTestId('shutter').isEnabled(), { timeout: 10_000 }).toBe(true);
     await her.shot('face-camera');

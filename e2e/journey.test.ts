@@ -167,6 +167,10 @@ describe('the main journey of two members', () => {
 
   it('keeps her chat across a reload, with the history in IndexedDB and only its mark in localStorage', () => step(async () => {
     await her.page.reload();
+    // The reload reopens the chat room she was in, with its history; its back arrow leads to the square.
+    const reopened = await her.waitFor('pages/chatroom/chatroom', 20_000);
+    await expect.poll(() => reopened.getByTestId('message-text').allTextContents()).toEqual([`你好，${HOSTILE}`, '你好呀，很高兴认识你']);
+    await reopened.locator('.van-nav-bar__left').click();
     const messageTab = her.page.locator('[data-tab="pages/message/index"]');
     await messageTab.waitFor({ timeout: 20_000 });
     await messageTab.click();

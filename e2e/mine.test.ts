@@ -53,11 +53,13 @@ describe('my profile', () => {
     await expect.poll(() => mine.getByTestId('mine-burn-count').textContent()).toMatch(/^\(已有\d+人焚了你的照片\)$/);
     await expect.poll(() => mine.locator('.mine__counter span').allTextContents()).toEqual(['我喜欢', '相册', '看过我']);
     await expect.poll(() => mine.getByTestId('mine-counter-2').textContent()).toMatch(/^\d+\+\d*看过我$/);
-    // "联系客服" opens nothing, and a page still being built says so instead of opening blank.
+    // "联系客服" tells the contact the configuration names, over the mine tab.
     await mine.locator('[data-menu="联系客服"]').click();
-    await her.page.waitForTimeout(300);
-    await expect.poll(() => mineTab(her).isVisible()).toBe(true);
+    const contact = her.page.locator('.van-dialog', { hasText: '联系客服' });
+    await expect.poll(() => contact.textContent()).toContain('客服微信');
     await her.shot('mine-tab');
+    await contact.getByRole('button').first().click();
+    await expect.poll(() => mineTab(her).isVisible()).toBe(true);
   }));
 
   it('her dating card: the mode sheet shows the sections of the mode, and a voice card without a clip is refused', () => step(async () => {

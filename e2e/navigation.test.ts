@@ -129,9 +129,9 @@ describe('navigation of the web app', () => {
     const detail = await him.waitFor('pages/mine/detail');
     await expect.poll(() => detail.getByTestId('nickname').textContent()).toBe(nick);
     expect(await mountedPages(him)).toEqual(['pages/square/index', 'pages/square/search', 'pages/mine/detail']);
-    await expect.poll(() => him.page.evaluate(() => location.hash)).toBe('#/pages/mine/detail');
-    // The member id travels in memory, never in the address bar.
-    expect(him.page.url()).not.toContain(String(nick));
+    // The address names the member by id, so a reload reopens her; nothing else of hers is in it.
+    await expect.poll(() => him.page.evaluate(() => location.hash)).toMatch(/^#\/pages\/mine\/detail\?memberId=\d+$/);
+    expect(him.page.url()).not.toContain(encodeURIComponent(nick));
     await him.shot('detail');
 
     await him.page.goBack();

@@ -43,6 +43,12 @@ describe('views off the main journey', () => {
     // Playing, and really moving on: a decoded frame, and time passing.
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2 && v.currentTime > 0.5), { timeout: 15_000 }).toBe(true);
     expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight])).toEqual([360, 640]);
+    // Every page says whom it shows, and the muted video gets its sound at one tap.
+    const page = feed.locator('.feed__page').filter({ has: him.page.locator('video.feed-video') }).first();
+    await expect.poll(() => page.getByTestId('feed-caption').textContent()).toMatch(/^.+ · \d+岁$/);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+    await page.getByTestId('feed-sound').click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
     await him.shot('video-feed-playing');
     await square.getByRole('tab', { name: '推荐' }).click();
   }));

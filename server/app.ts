@@ -8,6 +8,11 @@ import { installAuth } from './http/auth.js';
 import { installLimits } from './http/limits.js';
 import type { Service } from './service.js';
 import { createRepos } from './repos.js';
+import { localShared, oneTapTokens, redisShared } from './cluster/shared.js';
+import type { SessionEnd } from './db/sessions.js';
+
+/** Channel on which a process tells the others which sessions ended, so none keeps one in its cache. */
+const SESSION_CHANNEL = 'sessions';
 import { PaymentService } from './payments.js';
 import { CertificationService } from './certifications.js';
 import { createFileStore } from './oss/files.js';
@@ -53,7 +58,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   // grid's shift undone and stored SMS codes read back.
   const missing = missingSecrets(options);
   if (missing.length) throw new Error(`${missing.join(', ')} must be set when demo mode is off`);
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.busyTimeoutMs);
   seedReferenceData(db, options);
   const app = Fastify({
     // Request lines name method and path only: query strings carry sign-in tokens (getPhone) and headers the session.
@@ -67,14 +72,26 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
   const publicOrigin = (): string => origin;
+  // Several processes share sessions, limits and IM through Redis; one process keeps them in memory, as ever.
+  const shared = options.redisUrl ? await redisShared(options.redisUrl, options.redisPrefix) : localShared(options.now);
   // Each service is built from the repositories and what it needs; `Service` is put together last, once all exist.
-  const repos = createRepos(db, options);
+  const repos = createRepos(db, options, shared);
+  repos.sessions.onEnded = (end) => shared.publish(SESSION_CHANNEL, end);
+  await shared.subscribe(SESSION_CHANNEL, (end) => repos.sessions.forgetEnded(end as SessionEnd));
   const files = createFileStore(options.uploadDir);
-  const relay = new ImRelay({ repos, now: options.now });
+  const processName = options.processName;
+  const relay = new ImRelay({ repos, now: options.now, db, shared, ...(processName !== undefined ? { processName } : {}) });
+  await relay.start();
   const certifications = new CertificationService(db, repos, files, options, publicOrigin);
   const routes: Service['routes'] = [];
   installErrorHandling(app, !options.logger);
   installJsonParser(app);
+  if (processName !== undefined) {
+    app.addHook('onRequest', (_req, reply, done) => {
+      void reply.header('X-Qilin-Process', processName);
+      done();
+    });
+  }
   // Every route with its schema, for the tests that walk the whole surface.
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
@@ -84,7 +101,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
   // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
   await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
-  const limits = await installLimits(app, options.limits, options.now);
+  const limits = await installLimits(app, options.limits, options.now, shared.redis && { redis: shared.redis, prefix: shared.prefix });
   const svc: Service = {
     options,
     db,
@@ -96,7 +113,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     snapshots: new Snapshotter(options.ffmpegPath),
     relay,
     limits,
-    numberAuthTokens: new Map(),
+    shared,
+    numberAuthTokens: oneTapTokens(shared),
     routes,
     origin: publicOrigin,
     setOrigin: (o) => {
@@ -131,6 +149,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   app.addHook('onClose', async () => {
     svc.relay.close();
     await svc.listPool?.close();
+    await shared.close();
     db.close();
   });
   return app;

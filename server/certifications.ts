@@ -13,6 +13,16 @@ const OSS_PATH = '/oss/';
 
 const REMARKS: Record<CertificationKind, string> = { immortal: '好友真人认证奖励', goddess: '好友女神认证奖励' };
 
+const KIND_NAMES: Record<CertificationKind, string> = { immortal: '真人认证', goddess: '女神认证' };
+
+/** The notice that tells a member how her application was decided. */
+export function decisionNotice(kind: CertificationKind, verdict: 'certified' | 'rejected', reason: string): { summary: string; content: string } {
+  const name = KIND_NAMES[kind];
+  if (verdict === 'certified') return { summary: `您的${name}已通过审核`, content: `恭喜，您的${name}已通过审核。` };
+  const why = reason === '' ? '' : `未通过原因：${reason}`;
+  return { summary: `您的${name}未通过审核${why ? `，${why}` : ''}`, content: `您提交的${name}资料未通过审核。${why}您可以修改后重新提交。` };
+}
+
 /**
  * Certification applications end to end: the photos must be the applicant's own uploads and
  * become private to her the moment they are filed; a decision certifies or rejects once; a
@@ -78,6 +88,9 @@ export class CertificationService {
     const album = verdict === 'certified' && a.kind === 'immortal' ? this.publicCopy(a) : null;
     return this.db.transaction(() => {
       if (!this.repos.certification.decide(a.id, verdict, reason)) return false;
+      // The platform tells her the outcome by a notice of her own on the message tab.
+      const notice = decisionNotice(a.kind, verdict, reason);
+      this.repos.content.addNotice(notice.summary, notice.content, '', a.member_id);
       if (verdict !== 'certified') return true;
       if (album) {
         this.repos.uploads.reserve(album.key, a.member_id, album.contentType, album.size);

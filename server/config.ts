@@ -1,3 +1,4 @@
+import { BUSY_TIMEOUT_MS } from './db/database.js';
 import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js';
 
 /** Everything the service can be told when it is built. Secrets have local defaults and are never logged. */
@@ -53,6 +54,17 @@ export interface ServiceOptions {
   sessionMaxMs: number;
   /** Limits on guessing and flooding. */
   limits: LimitSettings;
+  /**
+   * Redis shared by the processes of one service (IM, presence, sessions, limits, one-tap tokens, the dev
+   * inbox); absent for one process, which keeps all of that in memory.
+   */
+  redisUrl?: string;
+  /** Which worker this is, named in a header of every reply (`X-Qilin-Process`) when several run. */
+  processName?: string;
+  /** Prefix of the service's keys and channels in that Redis, so one Redis can serve several services. */
+  redisPrefix: string;
+  /** How long a write waits for another process's write lock before the request is answered "busy". */
+  busyTimeoutMs: number;
   /** Largest JSON body accepted. */
   bodyLimit: number;
   /** Current time; tests move it. */
@@ -133,6 +145,8 @@ export function defaultOptions(): ServiceOptions {
     sessionIdleMs: 30 * DAY_MS,
     sessionMaxMs: 90 * DAY_MS,
     limits: DEFAULT_LIMITS,
+    redisPrefix: 'qilin:',
+    busyTimeoutMs: BUSY_TIMEOUT_MS,
     bodyLimit: 256 * 1024,
     now: () => Date.now(),
     logger: false,

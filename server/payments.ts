@@ -125,14 +125,16 @@ export class PaymentService {
   freeUnlock(viewer: MemberRow, target: MemberRow, kind: UnlockKind): boolean {
     const { relations, wallet, members, content } = this.repos;
     if (target.id === viewer.id) throw badRequest('不能解锁自己');
-    if (relations.unlocked(viewer.id, target.id, kind)) return false;
-    refuseByPrivacy(target, kind);
     const cfg = content.config();
-    this.db.transaction(() => {
+    // The "already open" check sits under the write lock with the spending: two taps on two processes
+    // must not both find the target locked and each spend a free unlock on it.
+    return this.db.transaction(() => {
+      if (relations.unlocked(viewer.id, target.id, kind)) return false;
+      refuseByPrivacy(target, kind);
       wallet.spendFreeUnlock(viewer.id, members.isVip(viewer) ? cfg.vipFreeUnlocksPerDay : cfg.freeUnlocksPerDay);
       relations.addUnlock(viewer.id, target.id, kind);
+      return true;
     })();
-    return true;
   }
 
   /**

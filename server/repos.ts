@@ -3,6 +3,7 @@ import type { Db } from './db/database.js';
 import { MemberRepo } from './db/members.js';
 import { SessionRepo } from './db/sessions.js';
 import { SmsRepo } from './db/sms.js';
+import { localShared, smsInbox, type SharedState } from './cluster/shared.js';
 import { SquareRepo } from './db/square.js';
 import { RelationRepo } from './db/relations.js';
 import { PhotoRepo } from './db/photos.js';
@@ -39,7 +40,7 @@ export interface Repos {
 }
 
 /** Builds the repositories over a database. */
-export function createRepos(db: Db, options: ServiceOptions): Repos {
+export function createRepos(db: Db, options: ServiceOptions, shared?: SharedState): Repos {
   const now = options.now;
   const members = new MemberRepo(db, now);
   const relations = new RelationRepo(db, now);
@@ -49,7 +50,7 @@ export function createRepos(db: Db, options: ServiceOptions): Repos {
   return {
     members,
     sessions,
-    sms: new SmsRepo(db, now, options.devInbox, options.codeSecret, (mobile, code) =>
+    sms: new SmsRepo(db, now, options.devInbox ? smsInbox(shared ?? localShared(now)) : null, options.codeSecret, (mobile, code) =>
       options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`),
     ),
     square: new SquareRepo(db, now, members, relations, options.positionSecret),

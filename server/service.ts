@@ -8,6 +8,7 @@ import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
 import type { ListPool } from './db/listPool.js';
 import type { Repos } from './repos.js';
+import type { OneTimeTokens, SharedState } from './cluster/shared.js';
 
 export type { Repos } from './repos.js';
 
@@ -29,8 +30,10 @@ export interface Service {
   relay: ImRelay;
   /** Worker threads reading the square's lists and the dynamic feed, when the service runs on a database file and was given some. */
   listPool?: ListPool;
-  /** Number-authentication tokens the stand-in issued, each mapped to its number. */
-  numberAuthTokens: Map<string, string>;
+  /** What every process of the service must see alike: in memory with one process, in Redis with several. */
+  shared: SharedState;
+  /** Number-authentication tokens the stand-in issued, each good once for its number. */
+  numberAuthTokens: OneTimeTokens;
   /** Every route of the service with its schema, as registered. */
   routes: Array<{ method: string; url: string; schema: Record<string, unknown> }>;
   /** Scheme and host the app reaches the service at, without trailing slash. */

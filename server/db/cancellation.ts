@@ -61,6 +61,7 @@ export class CancellationRepo {
 
       // Certification and the reports the member filed (reports about the member are others' records).
       run('DELETE FROM applications WHERE member_id = ?', id);
+      run('DELETE FROM notices WHERE member_id = ?', id);
       run('DELETE FROM reports WHERE reporter_id = ?', id);
 
       // Everything she uploaded, wherever it is shown: another member showing her picture shows her.

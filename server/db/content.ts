@@ -26,6 +26,8 @@ export interface AppConfig {
   beanValueFen: number;
   /** Yuan credited to the inviter for each certification (real person, goddess) of an invitee. */
   certificationCommission: number;
+  /** How members reach customer service, as "联系客服" and "咨询客服" tell it. */
+  customerService: string;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -44,6 +46,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   vipCommissionRate: 10,
   beanValueFen: 10,
   certificationCommission: 5,
+  customerService: '客服微信：qilin_service（每天 9:00-21:00）',
 };
 
 /** Configuration, notices, articles, versions and the small reference lists. */
@@ -63,25 +66,32 @@ export class ContentRepo {
     this.db.prepare('INSERT INTO app_config (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value').run(value);
   }
 
-  notices(pageNo: number, pageSize: number) {
-    const rows = this.db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(pageSize, (pageNo - 1) * pageSize) as Array<{
+  /** The notices a member reads: those for everyone and those addressed to her, newest first. */
+  notices(pageNo: number, pageSize: number, memberId: number) {
+    const rows = this.db
+      .prepare('SELECT * FROM notices WHERE member_id IS NULL OR member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(memberId, pageSize, (pageNo - 1) * pageSize) as Array<{
       id: number;
       icon_url: string;
       summary: string;
       created_at: number;
     }>;
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n;
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE member_id IS NULL OR member_id = ?').get(memberId) as { n: number }).n;
     return { rows, total };
   }
 
-  notice(id: number): { id: number; content: string; summary: string; created_at: number } | undefined {
-    return this.db.prepare('SELECT id, content, summary, created_at FROM notices WHERE id = ?').get(id) as
+  /** A notice the member may read; one addressed to somebody else does not exist for her. */
+  notice(id: number, memberId: number): { id: number; content: string; summary: string; created_at: number } | undefined {
+    return this.db.prepare('SELECT id, content, summary, created_at FROM notices WHERE id = ? AND (member_id IS NULL OR member_id = ?)').get(id, memberId) as
       | { id: number; content: string; summary: string; created_at: number }
       | undefined;
   }
 
-  addNotice(summary: string, content: string, iconUrl = ''): void {
-    this.db.prepare('INSERT INTO notices (icon_url, summary, content, created_at) VALUES (?, ?, ?, ?)').run(iconUrl, summary, content, this.now());
+  /** Adds a notice for everyone, or for one member when `memberId` is given. */
+  addNotice(summary: string, content: string, iconUrl = '', memberId: number | null = null): void {
+    this.db
+      .prepare('INSERT INTO notices (icon_url, summary, content, created_at, member_id) VALUES (?, ?, ?, ?, ?)')
+      .run(iconUrl, summary, content, this.now(), memberId);
   }
 
   articles(typeCode: number): Array<{ title: string; content: string }> {

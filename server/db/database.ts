@@ -36,10 +36,43 @@ export function cacheStatements(db: Db, size = STATEMENT_CACHE_SIZE): Db {
 /** Pages SQLite keeps in memory per connection: some 64 MB, enough for the members' indexes. */
 const CACHE_KIB = 64 * 1024;
 
+/**
+ * How long a statement waits for another process's write to finish before it gives up. Writes take
+ * well under a millisecond; only a stuck writer makes anyone wait this long.
+ */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Makes every `db.transaction(fn)()` take the write lock when it begins (BEGIN IMMEDIATE). A deferred
+ * transaction that reads before it writes cannot wait for another process's writer: SQLite fails its
+ * first write at once (its snapshot is stale), so under several processes it would be a failed
+ * request. Taking the lock first lets the busy timeout do the waiting. `.deferred` stays reachable.
+ */
+export function immediateTransactions(db: Db): Db {
+  const make = db.transaction.bind(db);
+  db.transaction = (<F extends (...args: never[]) => unknown>(fn: F) => {
+    const t = make(fn as unknown as Parameters<typeof make>[0]) as unknown as Database.Transaction<F>;
+    const run = ((...args: never[]) => (t.immediate as (...a: never[]) => unknown)(...args)) as unknown as Database.Transaction<F>;
+    run.default = t.immediate;
+    run.deferred = t.deferred;
+    run.immediate = t.immediate;
+    run.exclusive = t.exclusive;
+    return run;
+  }) as Db['transaction'];
+  return db;
+}
+
+/** Whether an error is SQLite's "database is busy" (another process held the write lock past the timeout). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED');
+}
+
 /** Opens (and creates) the database file, or an in-memory database for ':memory:', and migrates it. */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = immediateTransactions(new Database(path, { timeout: busyTimeoutMs }));
+  // Another process may be switching the file to WAL at the same moment: the busy timeout covers it.
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
@@ -48,14 +81,20 @@ export function openDatabase(path: string): Db {
   return cacheStatements(db);
 }
 
-/** Applies the migrations this file has not seen yet, each in its own transaction. */
+/**
+ * Applies the migrations this file has not seen yet, each in its own transaction. The version is read
+ * under the write lock, so processes that open a fresh file at once apply each migration once.
+ */
 export function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i] as string);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+  const step = db.transaction(() => {
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    if (applied >= migrations.length) return false;
+    db.exec(migrations[applied] as string);
+    db.pragma(`user_version = ${applied + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one migration per transaction
   }
 }
 

@@ -160,10 +160,16 @@ export class MemberRepo {
     return this.db.prepare('SELECT * FROM members WHERE mobile = ? AND cancelled_at IS NULL').get(mobile) as MemberRow | undefined;
   }
 
-  /** Creates an account for a new number, with its wallet; the profile follows with `completeInfo`. */
+  /**
+   * Creates an account for a new number, with its wallet; the profile follows with `completeInfo`. A number
+   * that has an account by the time the write lock is held (a second registration racing the first, on
+   * another process) answers that account, so both sign in as the same member.
+   */
   create(mobile: string, parentId: number | null): MemberRow {
     const now = this.now();
     return this.db.transaction(() => {
+      const existing = this.byMobile(mobile);
+      if (existing) return existing;
       const next = (this.db.prepare('SELECT COALESCE(MAX(id), ?) + 1 AS id FROM members').get(ID_BASE) as { id: number }).id;
       const parent = parentId !== null && this.get(parentId) ? parentId : null;
       this.db

@@ -34,4 +34,14 @@ export class PlatformMessageRepo {
     const total = (this.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE member_id = ?').get(memberId) as { n: number }).n;
     return { rows, total };
   }
+
+  /** How many of the member's platform messages she has not opened yet. */
+  unseen(memberId: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE member_id = ? AND seen = 0').get(memberId) as { n: number }).n;
+  }
+
+  /** She opened her dynamic messages: every one of them counts as read. */
+  markSeen(memberId: number): void {
+    this.db.prepare('UPDATE platform_messages SET seen = 1 WHERE member_id = ? AND seen = 0').run(memberId);
+  }
 }

@@ -405,6 +405,16 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER dynamic_likes_changed_insert AFTER INSERT ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
   CREATE TRIGGER dynamic_likes_changed_delete AFTER DELETE ON dynamic_likes BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'dynamics'; END;
   `,
+  // A notice may be addressed to one member (the outcome of her certification); the others are for everyone.
+  `
+  ALTER TABLE notices ADD COLUMN member_id INTEGER REFERENCES members(id);
+  CREATE INDEX notices_member ON notices (member_id, created_at);
+  `,
+  // Likes and comments on a member's dynamics count as unread until she opens her dynamic messages.
+  `
+  ALTER TABLE platform_messages ADD COLUMN seen INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX platform_messages_unseen ON platform_messages (member_id, seen);
+  `,
   // Codes are kept as keyed hashes from here on: the unkeyed ones of before are reversed in a second, so they go.
   // Each send is counted per number and day under a keyed name of the number, so the count survives an
   // account's cancellation without the table naming anyone.

@@ -22,22 +22,27 @@ function startOfDay(t: number): number {
   return d.getTime();
 }
 
+/** Where the dev inbox keeps the last code sent to each number (demo mode and tests only). */
+export interface SmsInbox {
+  put(mobile: string, code: string): Promise<void>;
+  latest(mobile: string): Promise<string | undefined>;
+}
+
 /**
  * SMS codes: six random digits, valid five minutes, one send per number per
  * minute and ten per day, five wrong entries at most. A code is stored only as
  * an HMAC under the service's code secret: six digits are a million guesses, so
  * an unkeyed hash in a copied database would give every live code away. The
  * code itself goes to the service log (our stand-in for the SMS gateway) and,
- * in demo mode, to the dev inbox.
+ * in demo mode, to the dev inbox. The counts live in the database, which every
+ * process of the service shares.
  */
 export class SmsRepo {
-  /** The last code sent to each number, kept only when the dev inbox is on. */
-  private readonly inbox = new Map<string, string>();
-
+  /** `inbox` keeps the last code sent to each number, only when the dev inbox is on (null otherwise). */
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly keepInbox: boolean,
+    private readonly inbox: SmsInbox | null,
     private readonly secret: string,
     private readonly deliver: (mobile: string, code: string) => void,
   ) {}
@@ -51,11 +56,12 @@ export class SmsRepo {
     return createHmac('sha256', this.secret).update(`number:${mobile}`).digest('hex');
   }
 
-  send(mobile: string, purpose: SmsPurpose): void {
+  /** Sends a code; settles once the dev inbox holds it, so any process can answer it right after. */
+  async send(mobile: string, purpose: SmsPurpose): Promise<void> {
     const now = this.now();
     const key = this.numberKey(mobile);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // One transaction that takes the write lock first, so two sends at once cannot both pass the counts.
+    // One transaction that takes the write lock first, so two sends at once, in any process, cannot both pass the counts.
     this.db
       .transaction(() => {
         const last = this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null };
@@ -75,8 +81,8 @@ export class SmsRepo {
           .run(mobile, purpose, this.hash(mobile, purpose, code), now);
       })
       .immediate();
-    if (this.keepInbox) this.inbox.set(mobile, code);
     this.deliver(mobile, code);
+    await this.inbox?.put(mobile, code);
   }
 
   /** Checks and spends a code; every failure counts as a try, and the code dies after the last one. */
@@ -92,11 +98,16 @@ export class SmsRepo {
       this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
       throw wrong;
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
+    // Spent only if still unspent: another process may have checked the same code a moment ago, and one
+    // code must open one sign-in or one withdrawal. The code sent since (a new hash) is not this one's to spend.
+    const spent = this.db
+      .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0 AND code_hash = ?')
+      .run(mobile, purpose, row.code_hash);
+    if (spent.changes !== 1) throw wrong;
   }
 
   /** The latest code sent to a number (dev inbox only). */
-  latest(mobile: string): string | undefined {
-    return this.inbox.get(mobile);
+  async latest(mobile: string): Promise<string | undefined> {
+    return this.inbox?.latest(mobile);
   }
 }

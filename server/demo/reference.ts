@@ -13,11 +13,19 @@ const AGREEMENT = `<h3>栖邻用户协议</h3><p>欢迎使用栖邻。注册即�
 const AGENCY = `<h3>栖邻代理协议</h3><p>代理通过邀请链接邀请好友注册栖邻，好友充值后按平台公布的比例获得佣金。</p>
 <p>佣金可在“邀请”页申请提现至本人支付宝账户，平台审核后到账。</p><p>禁止以虚假注册、刷单等方式获取佣金，违者佣金作废并封禁账号。</p>`;
 
-/** The agreement articles by type code: privacy policy, user agreement, agency agreement. */
+const AGENCY_RULES = `<h3>栖邻代理规范</h3><p>请如实介绍栖邻，不得承诺平台未公布的收益，不得诱导未成年人注册。</p>
+<p>禁止在他人内容下刷屏推广邀请链接。违反规范的，平台有权收回其代理资格与未提现佣金。</p>`;
+
+const INVITATION_RULES = `<h3>邀请规则</h3><p>好友通过你的邀请链接或海报二维码注册栖邻，即成为你邀请的好友。</p>
+<p>好友每次充值、开通会员，你获得相应比例的佣金；好友完成真人认证或女神认证，你另获认证奖励。佣金可在“邀请”页提现。</p>`;
+
+/** The articles by type code: privacy policy, user agreement, agency agreement, agency rules, invitation rules. */
 export const ARTICLES: ReadonlyArray<readonly [number, string, string, string]> = [
   [1002, '隐私政策', '隐私政策', PRIVACY],
   [1003, '用户协议', '用户协议', AGREEMENT],
   [1004, '代理协议', '代理协议', AGENCY],
+  [1005, '代理规范', '代理规范', AGENCY_RULES],
+  [1006, '邀请规则', '邀请规则', INVITATION_RULES],
 ];
 
 /**

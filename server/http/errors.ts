@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, Refusal, refusal } from './envelope.js';
+import { isBusy } from '../db/database.js';
 import { MAX_BODY_DEPTH, nestsDeeperThan, nonFiniteAt, validationMessage, type SchemaError } from './validation.js';
 
 /** Readable texts of the framework's own refusals, by their error code. */
@@ -49,6 +50,8 @@ export function installErrorHandling(app: FastifyInstance, logToConsole: boolean
     }
     const status = statusOf(err);
     if (status >= 400 && status < 500) return reply.code(status).send(refusal(status, clientErrorText(err, status)));
+    // Another process held the database past the busy timeout: nothing was changed, and trying again is the answer.
+    if (isBusy(err)) return reply.code(503).header('Retry-After', '1').send(refusal(503, '服务繁忙，请稍后再试'));
     request.log.error(err);
     if (logToConsole) console.error(err);
     return reply.code(500).send(refusal(Codes.server, '服务器内部错误'));

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
 import { Codes, Refusal } from './envelope.js';
 
 /** One limit: at most `max` counted requests per key within `windowMs`. */
@@ -100,6 +102,38 @@ export function clockStore(now: () => number) {
   };
 }
 
+/** The plugin's own Redis store (its counting script), built per limiter with a prefix of our choosing. */
+interface StoreMethods {
+  incr(key: string, cb: Callback, timeWindow: number, max: number): void;
+  child(params: object): StoreMethods;
+}
+type PluginRedisStore = new (continueExceeding: boolean, exponentialBackoff: boolean, redis: Redis, key: string) => StoreMethods;
+const PluginRedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/RedisStore.js') as PluginRedisStore;
+
+/**
+ * The plugin's Redis store, keyed per limiter. The plugin prefixes a limiter's keys with its route,
+ * which limiters made with `createRateLimit` do not have: all of them would count in one key per
+ * address or member, the likes with the comments. Each limiter names itself (`limiter`) instead.
+ */
+export function redisStore(redis: Redis, prefix: string) {
+  return class RedisLimitStore {
+    /** Counting without a limiter's name; no limit of the service counts here. */
+    private readonly unnamed = new PluginRedisStore(false, false, redis, `${prefix}limit:`);
+
+    constructor(_params: object) {}
+
+    incr(key: string, cb: Callback, timeWindow: number, max: number): void {
+      this.unnamed.incr(key, cb, timeWindow, max);
+    }
+
+    child(params: object): StoreMethods {
+      const p = params as { continueExceeding?: unknown; exponentialBackoff?: unknown; limiter?: unknown };
+      const key = `${prefix}limit:${String(p.limiter)}:`;
+      return new PluginRedisStore(p.continueExceeding === true, p.exponentialBackoff === true, redis, key);
+    }
+  };
+}
+
 type Limiter = (req: FastifyRequest, options?: { refund?: boolean }) => Promise<{ isExceeded?: boolean; ttl?: number }>;
 
 /** How long until a limit lets the caller try again, in the words of a refusal. */
@@ -123,20 +157,35 @@ export interface Limits {
   like(req: FastifyRequest): Promise<void>;
 }
 
-/** Registers the rate-limit plugin (no global limit) and builds the service's limiters on it. */
-export async function installLimits(app: FastifyInstance, settings: LimitSettings, now: () => number): Promise<Limits> {
-  await app.register(rateLimit, { global: false, store: clockStore(now) });
+/**
+ * Registers the rate-limit plugin (no global limit) and builds the service's limiters on it: counting in
+ * Redis when the service has one (every process sees the same counts), in memory on the service's clock otherwise.
+ */
+export async function installLimits(
+  app: FastifyInstance,
+  settings: LimitSettings,
+  now: () => number,
+  redis?: { redis: Redis; prefix: string },
+): Promise<Limits> {
+  await app.register(rateLimit, { global: false, store: redis ? redisStore(redis.redis, redis.prefix) : clockStore(now) });
   const address = (req: FastifyRequest) => req.ip;
-  const make = (limit: Limit, keyGenerator: (req: FastifyRequest) => string, exponentialBackoff = false): Limiter =>
-    // `exponentialBackoff` is a documented option of the plugin that its typings list for registration only; limiters take it as well.
-    app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator, exponentialBackoff } as CreateRateLimitOptions) as Limiter;
+  const make = (limiter: string, limit: Limit, keyGenerator: (req: FastifyRequest) => string, exponentialBackoff = false): Limiter =>
+    // `exponentialBackoff` is a documented option of the plugin that its typings list for registration only; limiters take it as
+    // well. `limiter` is ours: the Redis store keys each limiter's counters apart by it.
+    app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator,
+      exponentialBackoff,
+      limiter,
+    } as CreateRateLimitOptions) as Limiter;
 
   const mobileOf = new WeakMap<FastifyRequest, string>();
-  const perAccount = make(settings.passwordPerAccount, (req) => mobileOf.get(req) ?? '', true);
-  const perAddress = make(settings.passwordPerAddress, address, true);
-  const sms = make(settings.smsPerAddress, address);
-  const comments = make(settings.commentsPerMember, (req) => String(req.memberId));
-  const likes = make(settings.likesPerMember, (req) => String(req.memberId));
+  const perAccount = make('password-account', settings.passwordPerAccount, (req) => mobileOf.get(req) ?? '', true);
+  const perAddress = make('password-address', settings.passwordPerAddress, address, true);
+  const sms = make('sms-address', settings.smsPerAddress, address);
+  const comments = make('comments', settings.commentsPerMember, (req) => String(req.memberId));
+  const likes = make('likes', settings.likesPerMember, (req) => String(req.memberId));
 
   const enforce = async (limiter: Limiter, req: FastifyRequest, message: (wait: string) => string) => {
     const r = await limiter(req);

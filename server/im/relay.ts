@@ -3,6 +3,8 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Repos } from '../repos.js';
+import type { Db } from '../db/database.js';
+import type { SharedState } from '../cluster/shared.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
 
 /** The socket path of the relay, the IM socket address of the app's settings. */
@@ -10,6 +12,26 @@ export const SOCKET_PATH = '/websocket';
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_TEXT = 2000;
 const MAX_ID = 100;
+
+/** Channel of one member's messages, heard by every process where she has a socket. */
+const memberChannel = (memberId: number) => `im:${memberId}`;
+/** Channel of revoked IM tokens: a socket signed in with one closes on whatever process holds it. */
+const REVOKE_CHANNEL = 'im-revoke';
+/** Channel on which processes say who signed in and out on them. */
+const PRESENCE_CHANNEL = 'presence';
+/** A process refreshes its liveness key this often; a key unrefreshed for `ALIVE_TTL_MS` means the process is gone. */
+const ALIVE_EVERY_MS = 5000;
+const ALIVE_TTL_MS = 15_000;
+/** How long the ids of messages handed over at sign-in keep a copy from another process from going out again. */
+const RESENT_MEMORY_MS = 10_000;
+
+/** A message as one process hands it to the others. */
+interface Relayed {
+  frame: Extract<ServerFrame, { op: 'message' }>;
+}
+
+/** What a process says on the presence channel: one member in or out, everyone it has, or a request for that. */
+type PresenceEvent = { member: number; online: boolean } | { all: number[] } | { hello: true };
 
 /** One socket and, once it signed in, the member and token behind it. */
 interface Connection {
@@ -19,6 +41,13 @@ interface Connection {
   expiresAt: number;
   /** Cleared at each heartbeat and set again by the pong: a socket that stays silent is dead. */
   alive: boolean;
+  /**
+   * Messages from other processes wait here until the socket had everything queued before its sign-in,
+   * so that nothing newer overtakes it; null once that was handed over.
+   */
+  waiting: Array<Extract<ServerFrame, { op: 'message' }>> | null;
+  /** Ids of what the sign-in handed over, so that another process's copy of one is not sent again. */
+  resent: Set<string>;
 }
 
 /**
@@ -29,17 +58,30 @@ interface Connection {
  * order, when the recipient signs in. The sender of a message is always the
  * signed-in member, never what the frame says.
  */
-/** What the relay reaches: the repositories of tokens, queued messages, members and relations, and the clock. */
+/** What the relay reaches: the repositories of tokens, queued messages, members and relations, the clock and the other processes. */
 export interface RelayDeps {
   repos: Pick<Repos, 'imTokens' | 'imQueue' | 'members' | 'relations'>;
   now: () => number;
+  /** The database, for writing confirmations together. */
+  db: Db;
+  /** The other processes, when there are any: members' channels, presence and revocations. */
+  shared: SharedState;
+  /** The worker's name, told in the upgrade answer when several run. */
+  processName?: string;
 }
 
 export class ImRelay {
   private wss: WebSocketServer | undefined;
   private readonly connections = new Set<Connection>();
   private readonly byMember = new Map<number, Set<Connection>>();
+  /** Members' channels this process listens to, each settling once its subscription holds. */
+  private readonly channels = new Map<number, Promise<void>>();
+  /** Members signed in on other processes, by process: the local copy that keeps `isOnline` synchronous. */
+  private readonly remote = new Map<string, Set<number>>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
+  private liveness: ReturnType<typeof setInterval> | undefined;
+  /** Confirmations waiting for the next turn of the event loop, written together. */
+  private readonly confirmations: Array<[number, string]> = [];
   /** How often every socket must answer a ping; read when the relay attaches. */
   heartbeatMs = 30_000;
   /**
@@ -49,7 +91,54 @@ export class ImRelay {
   queueLimit = 10_000;
 
   constructor(private readonly svc: RelayDeps) {
-    svc.repos.imTokens.onRevoke((hashes) => this.endTokens(new Set(hashes), 'token revoked'));
+    svc.repos.imTokens.onRevoke((hashes) => {
+      this.endTokens(new Set(hashes), 'token revoked');
+      svc.shared.publish(REVOKE_CHANNEL, hashes);
+    });
+  }
+
+  /**
+   * Joins the other processes (nothing to join with one): revocations and presence from them, a
+   * liveness key of its own, and the list of who is signed in where.
+   */
+  async start(): Promise<void> {
+    const { shared } = this.svc;
+    if (!shared.distributed) return;
+    await shared.subscribe(REVOKE_CHANNEL, (hashes) => {
+      if (Array.isArray(hashes)) this.endTokens(new Set(hashes.filter((h): h is string => typeof h === 'string')), 'token revoked');
+    });
+    await shared.subscribe(PRESENCE_CHANNEL, (event, from) => this.onPresence(event as PresenceEvent, from));
+    await shared.markAlive(ALIVE_TTL_MS);
+    shared.publish(PRESENCE_CHANNEL, { hello: true } satisfies PresenceEvent);
+    this.liveness = setInterval(() => {
+      void this.checkLiveness().catch((err: unknown) => console.error(err));
+    }, ALIVE_EVERY_MS);
+    this.liveness.unref?.();
+  }
+
+  private async checkLiveness(): Promise<void> {
+    await this.svc.shared.markAlive(ALIVE_TTL_MS);
+    const known = [...this.remote.keys()];
+    const alive = await this.svc.shared.alive(known);
+    // A process that died without a word stops counting its members online once its key ran out.
+    for (const id of known) if (!alive.has(id)) this.remote.delete(id);
+  }
+
+  private onPresence(event: PresenceEvent, from: string): void {
+    if (!event || typeof event !== 'object') return;
+    if ('hello' in event) {
+      this.svc.shared.publish(PRESENCE_CHANNEL, { all: [...this.byMember.keys()] } satisfies PresenceEvent);
+      return;
+    }
+    if ('all' in event) {
+      if (Array.isArray(event.all)) this.remote.set(from, new Set(event.all.filter((m) => typeof m === 'number')));
+      return;
+    }
+    if (typeof event.member !== 'number') return;
+    const set = this.remote.get(from) ?? new Set<number>();
+    if (event.online) set.add(event.member);
+    else set.delete(event.member);
+    this.remote.set(from, set);
   }
 
   /** Issues an IM access token for a member (the REST sign-in), tied to the session that asked. */
@@ -60,6 +149,7 @@ export class ImRelay {
   /** Whether the member has a socket that is open and signed in with a token still valid. */
   isOnline(memberId: number): boolean {
     for (const c of this.byMember.get(memberId) ?? []) if (this.live(c)) return true;
+    for (const members of this.remote.values()) if (members.has(memberId)) return true;
     return false;
   }
 
@@ -67,6 +157,8 @@ export class ImRelay {
   attach(server: Server): void {
     if (this.wss) return;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+    const processName = this.svc.processName;
+    if (processName !== undefined) this.wss.on('headers', (headers) => headers.push(`X-Qilin-Process: ${processName}`));
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== SOCKET_PATH) {
@@ -93,6 +185,13 @@ export class ImRelay {
   close(): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = undefined;
+    if (this.liveness) clearInterval(this.liveness);
+    this.liveness = undefined;
+    for (const m of this.channels.keys()) this.svc.shared.unsubscribe(memberChannel(m));
+    this.channels.clear();
+    this.remote.clear();
+    // The others stop counting this process's members online now, not when its liveness key runs out.
+    if (this.svc.shared.distributed) this.svc.shared.publish(PRESENCE_CHANNEL, { all: [] } satisfies PresenceEvent);
     for (const c of this.connections) c.ws.terminate();
     this.connections.clear();
     this.byMember.clear();
@@ -115,8 +214,40 @@ export class ImRelay {
     this.connections.delete(c);
     if (c.memberId === null) return;
     const set = this.byMember.get(c.memberId);
-    set?.delete(c);
-    if (set && set.size === 0) this.byMember.delete(c.memberId);
+    if (!set?.delete(c) || set.size > 0) return;
+    this.byMember.delete(c.memberId);
+    // Her last socket here: this process no longer needs her messages, and the others learn she left it.
+    if (this.channels.delete(c.memberId)) this.svc.shared.unsubscribe(memberChannel(c.memberId));
+    this.svc.shared.publish(PRESENCE_CHANNEL, { member: c.memberId, online: false } satisfies PresenceEvent);
+  }
+
+  /**
+   * Listens to a member's channel on this process; answers null when nothing needs waiting for (one
+   * process, or a subscription that holds already), so the sign-in then runs on as it always did.
+   */
+  private listen(memberId: number): Promise<void> | null {
+    const { shared } = this.svc;
+    if (!shared.distributed) return null;
+    const known = this.channels.get(memberId);
+    if (known) return known;
+    const ready = shared.subscribe(memberChannel(memberId), (payload) => this.fromElsewhere(memberId, payload as Relayed));
+    this.channels.set(memberId, ready);
+    // A subscription that failed is tried afresh at her next sign-in, not answered failed for ever.
+    ready.catch(() => {
+      if (this.channels.get(memberId) === ready) this.channels.delete(memberId);
+    });
+    shared.publish(PRESENCE_CHANNEL, { member: memberId, online: true } satisfies PresenceEvent);
+    return ready;
+  }
+
+  /** A message that another process queued for a member with a socket here. */
+  private fromElsewhere(memberId: number, r: Relayed): void {
+    if (!r || typeof r !== 'object' || !r.frame || typeof r.frame !== 'object') return;
+    const mid = String(r.frame.message?.mid ?? '');
+    for (const c of this.byMember.get(memberId) ?? []) {
+      if (c.waiting) c.waiting.push(r.frame);
+      else if (!c.resent.has(mid) && this.live(c)) this.send(c.ws, r.frame);
+    }
   }
 
   /** Ends a socket whose sign-in no longer holds; the client learns why and does not retry with that token. */
@@ -131,7 +262,7 @@ export class ImRelay {
   }
 
   private serve(ws: WebSocket): void {
-    const c: Connection = { ws, memberId: null, tokenHash: '', expiresAt: 0, alive: true };
+    const c: Connection = { ws, memberId: null, tokenHash: '', expiresAt: 0, alive: true, waiting: null, resent: new Set() };
     this.connections.add(c);
     const timer = setTimeout(() => {
       if (c.memberId === null) ws.close(4001, 'auth timeout');
@@ -182,14 +313,32 @@ export class ImRelay {
       const set = this.byMember.get(grant.memberId) ?? new Set();
       set.add(c);
       this.byMember.set(grant.memberId, set);
-      this.send(ws, { op: 'opened', user: String(grant.memberId) });
-      this.resend(c);
+      // Her channel first, the queue after: whatever is queued once the subscription holds reaches her through it.
+      const listening = this.listen(grant.memberId);
+      if (listening === null) {
+        this.send(ws, { op: 'opened', user: String(grant.memberId) });
+        this.resend(c);
+        return;
+      }
+      c.waiting = [];
+      listening.then(
+        () => {
+          if (ws.readyState !== ws.OPEN) return;
+          this.send(ws, { op: 'opened', user: String(grant.memberId) });
+          this.resend(c);
+        },
+        (err: unknown) => {
+          console.error(err);
+          this.send(ws, { op: 'error', error: { type: 'server_error', message: 'try again' } });
+          ws.close(1011, 'try again');
+        },
+      );
       return;
     }
     if (c.memberId === null) return this.send(ws, { op: 'error', error: { type: 'auth_error', message: 'not signed in' } });
     // A confirmation still counts from a socket that is closing: the message did arrive.
     if (frame.op === 'delivered') {
-      if (typeof frame.mid === 'string' && frame.mid.length <= MAX_ID) this.svc.repos.imQueue.confirm(c.memberId, frame.mid);
+      if (typeof frame.mid === 'string' && frame.mid.length <= MAX_ID) this.confirm(c.memberId, frame.mid);
       return;
     }
     if (!this.live(c)) return;
@@ -199,6 +348,30 @@ export class ImRelay {
       return this.send(ws, { op: 'roster', reqId: String(frame.reqId), entries });
     }
     if (frame.op === 'groups') return this.send(ws, { op: 'groups', reqId: String(frame.reqId), groups: [] });
+  }
+
+  /**
+   * Drops a confirmed message from the queue. With several processes writing to one file, the
+   * confirmations that arrive together are written in one transaction, which halves the writes a
+   * chat costs; a confirmation lost with a dying process only means the message comes again.
+   */
+  private confirm(memberId: number, mid: string): void {
+    if (!this.svc.shared.distributed) {
+      this.svc.repos.imQueue.confirm(memberId, mid);
+      return;
+    }
+    this.confirmations.push([memberId, mid]);
+    if (this.confirmations.length > 1) return;
+    setImmediate(() => {
+      const batch = this.confirmations.splice(0);
+      try {
+        this.svc.db.transaction(() => {
+          for (const [m, id] of batch) this.svc.repos.imQueue.confirm(m, id);
+        })();
+      } catch (err) {
+        console.error(err);
+      }
+    });
   }
 
   /** Why a message may not go out, or null. */
@@ -243,13 +416,20 @@ export class ImRelay {
     }
     // Queued before anything is said to either side: the sender's acknowledgement promises a copy that survives.
     this.svc.repos.imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
-    for (const t of this.byMember.get(to) ?? []) if (this.live(t)) this.send(t.ws, frame);
+    for (const t of this.byMember.get(to) ?? []) {
+      if (t.waiting) t.waiting.push(frame);
+      else if (this.live(t)) this.send(t.ws, frame);
+    }
+    // Her sockets on other processes; the queue stays the record, so a process that misses this loses nothing.
+    this.svc.shared.publish(memberChannel(to), { frame } satisfies Relayed);
     this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId });
   }
 
   /** Hands a member who just signed in everything not yet confirmed, oldest first, marked with when it was sent. */
   private resend(c: Connection): void {
     if (c.memberId === null) return;
+    const waiting = c.waiting;
+    const remember = waiting !== null;
     for (const r of this.svc.repos.imQueue.pending(c.memberId)) {
       let frame: Extract<ServerFrame, { op: 'message' }>;
       try {
@@ -259,6 +439,16 @@ export class ImRelay {
       }
       frame.message.delay = new Date(r.createdAt).toISOString();
       this.send(c.ws, frame);
+      if (remember) c.resent.add(r.mid);
+    }
+    if (!waiting) return;
+    // What came from elsewhere meanwhile, unless the queue had it already: newest last, as it was queued.
+    c.waiting = null;
+    for (const frame of waiting) if (!c.resent.has(String(frame.message.mid))) this.send(c.ws, frame);
+    if (c.resent.size > 0) {
+      // A copy published before the sign-in read the queue may still be on its way; past this, none is.
+      const timer = setTimeout(() => c.resent.clear(), RESENT_MEMORY_MS);
+      timer.unref?.();
     }
   }
 }

@@ -112,7 +112,7 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       await svc.limits.smsSend(req);
       // Sent whether or not the number is a member's: a refusal here would tell
       // strangers which numbers are members. A code for a number without account opens nothing.
-      sms.send(req.query.mobile, req.query['验证码类型']);
+      await sms.send(req.query.mobile, req.query['验证码类型']);
       return ok(undefined, '验证码发送成功');
     },
   );
@@ -122,9 +122,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     { schema: { querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } } } },
     async (req, reply) => {
       void reply.header('Cache-Control', 'no-store');
-      const number = svc.numberAuthTokens.get(req.query.token);
+      const number = await svc.numberAuthTokens.take(req.query.token);
       if (!number) throw new Refusal(Codes.signInRefused, '获取手机号失败');
-      svc.numberAuthTokens.delete(req.query.token);
       confirmedNumbers.confirm(number);
       return ok(number);
     },

@@ -36,6 +36,11 @@ export function registerCertificationRoutes(app: FastifyInstance, svc: Service):
   app.get(`${G}/goddessApplyInfo`, async (req) => {
     certifications.settle();
     const a = svc.repos.certification.latest(req.memberId, 'goddess');
-    return ok(a ? { id: String(a.id), imageUrl: a.image_url, status: a.status, reason: a.reason, createTime: formatTime(a.created_at) } : undefined);
+    // The latest real-person application rides along: a rejected one leaves the member's own state at 0,
+    // and only its status (3 rejected) and reason tell her why.
+    const p = svc.repos.certification.latest(req.memberId, 'immortal');
+    const goddess = a ? { id: String(a.id), imageUrl: a.image_url, status: a.status, reason: a.reason, createTime: formatTime(a.created_at) } : {};
+    const immortal = p ? { immortalStatus: p.status, immortalReason: p.reason } : {};
+    return ok(a || p ? { ...goddess, ...immortal } : undefined);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { Service } from '../service.js';
 
 /**
@@ -9,11 +10,21 @@ import type { Service } from '../service.js';
  * that decides a member's certification application at once.
  */
 export function registerDevRoutes(app: FastifyInstance, svc: Service): void {
+  // How late this process's event loop ran since the last reading, for the benchmark of several workers.
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  loop.enable();
+  app.addHook('onClose', async () => loop.disable());
+  app.get('/dev/loop', async () => {
+    const figures = { process: svc.options.processName ?? String(process.pid), p99Ms: loop.percentile(99) / 1e6, maxMs: loop.max / 1e6 };
+    loop.reset();
+    return figures;
+  });
+
   app.get<{ Querystring: { mobile: string } }>(
     '/dev/sms/latest',
     { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: '^[0-9]{11}$' } } } } },
     async (req, reply) => {
-      const code = svc.repos.sms.latest(req.query.mobile);
+      const code = await svc.repos.sms.latest(req.query.mobile);
       if (!code) return reply.code(404).send({ message: 'no code sent to this number' });
       return { code };
     },
@@ -24,7 +35,7 @@ export function registerDevRoutes(app: FastifyInstance, svc: Service): void {
     { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: '^1[0-9]{10}$' } } } } },
     async (req) => {
       const token = randomBytes(24).toString('hex');
-      svc.numberAuthTokens.set(token, req.body.mobile);
+      await svc.numberAuthTokens.set(token, req.body.mobile);
       return { token };
     },
   );

@@ -12,18 +12,22 @@ export function registerMessageRoutes(app: FastifyInstance, svc: Service): void 
   app.get<{ Querystring: Paging }>('/jeecg-boot/message/conPlatformMessage/list', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;
     const { rows, total } = messages.page(req.memberId, pageNo, pageSize);
+    // The first page is what she sees on opening the list: from then on nothing is unread.
+    if (pageNo === 1) messages.markSeen(req.memberId);
     const records = rows.map((r) => ({ operatorAvatar: r.avatar, operatorNickName: r.nick_name, content: r.content, createTime: formatTime(r.created_at), sourceId: String(r.source_id) }));
     return ok(page(records, total, pageNo, pageSize));
   });
 
+  app.get('/jeecg-boot/message/conPlatformMessage/unreadCount', async (req) => ok(messages.unseen(req.memberId)));
+
   app.get<{ Querystring: Paging }>('/jeecg-boot/member/conPlatformNotice/list', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageNo, pageSize } = req.query;
-    const { rows, total } = content.notices(pageNo, pageSize);
+    const { rows, total } = content.notices(pageNo, pageSize, req.memberId);
     return ok(page(rows.map((n) => ({ id: String(n.id), iconUrl: n.icon_url, createTime: formatTime(n.created_at), content: n.summary })), total, pageNo, pageSize));
   });
 
   app.get('/jeecg-boot/member/conPlatformNotice/getInfo/:id', { schema: { params: idParams } }, async (req) => {
-    const n = content.notice(idOf(req));
+    const n = content.notice(idOf(req), req.memberId);
     if (!n) throw notFound('公告');
     return ok({ id: String(n.id), content: n.content, title: n.summary, createTime: formatTime(n.created_at) });
   });

@@ -94,6 +94,9 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
       wechat: showAccounts ? m.wechat : '',
       isLike: relations.isLiked(viewer.id, m.id) ? 1 : 0,
       isUnLockAccount: accountUnlocked ? 1 : 0,
+      // What this viewer unlocked opens in clear on every later visit, not masked until tapped again.
+      isqq: accountUnlocked && showAccounts ? 1 : 0,
+      iswx: accountUnlocked && showAccounts ? 1 : 0,
       isUnLockChat: self || relations.unlocked(viewer.id, m.id, 'chat') ? 1 : 0,
       isBlack: relations.blackPair(viewer.id, m.id) ? 1 : 0,
     });
@@ -106,8 +109,10 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
   });
 
   app.get(`${INFO}/getInfoByMemberId/:id`, { schema: { params: idParams } }, async (req) => {
+    const viewer = viewerOf(svc, req);
     const m = members.require(idOf(req));
-    return ok({ ...publicMember(m), isOnline: svc.relay.isOnline(m.id) ? 1 : 0 });
+    const unlocked = viewer.id === m.id || relations.unlocked(viewer.id, m.id, 'account') ? 1 : 0;
+    return ok({ ...publicMember(m), isOnline: svc.relay.isOnline(m.id) ? 1 : 0, isqq: unlocked, iswx: unlocked });
   });
 
   app.get(`${INFO}/getPrivacy/:id`, { schema: { params: idParams } }, async (req) => {

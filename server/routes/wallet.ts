@@ -6,6 +6,7 @@ import { formatTime } from '../db/dynamics.js';
 import { yuan, type BillRow, type OrderRow } from '../db/wallet.js';
 import { verifyReceipt } from '../sandbox/receipts.js';
 import { viewerOf } from './common.js';
+import { tokenOf } from '../http/auth.js';
 
 const ACC = '/jeecg-boot/member/account';
 
@@ -52,9 +53,20 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
     return ok({ unLock: Math.max(0, allowance - wallet.freeUnlocksUsed(viewer.id)) });
   });
 
-  app.get('/jeecg-boot/config/rechargeConfig/api/z/list', async () =>
-    ok(wallet.rechargeConfigs().map((c) => ({ id: String(c.id), price: yuan(c.price_cents), balance: c.balance, firstTimeBalance: c.first_time_balance, iosProductId: c.ios_product_id }))),
-  );
+  app.get('/jeecg-boot/config/rechargeConfig/api/z/list', async (req) => {
+    // The list is public, but a signed-in member who has recharged before is promised no bonus: it is credited once.
+    const memberId = svc.repos.sessions.resolve(tokenOf(req));
+    const bonusSpent = memberId !== null && wallet.hasOtherPaidRecharge(memberId, '');
+    return ok(
+      wallet.rechargeConfigs().map((c) => ({
+        id: String(c.id),
+        price: yuan(c.price_cents),
+        balance: c.balance,
+        firstTimeBalance: bonusSpent ? 0 : c.first_time_balance,
+        iosProductId: c.ios_product_id,
+      })),
+    );
+  });
 
   app.get('/jeecg-boot/config/vipConfig/api/z/list', async () => ok(svc.payments.vipPackages().map(({ payPrice: _p, days: _d, ...v }) => v)));
 

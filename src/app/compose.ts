@@ -8,7 +8,9 @@ import type { AppContext } from './types.js';
 import { createGlobalData, type AppFacts } from './globalData.js';
 import { Navigator } from './navigator.js';
 import { ENTRY_PAGE, type RegisteredPage } from './registry.js';
-import { SessionStore } from './session.js';
+import { isPagePath } from './pageTable.js';
+import { SessionStore, StoreKeys } from './session.js';
+import { asSignedInMember, needsSession } from './address.js';
 import { PROFILE_COMPLETION_PAGE } from '../pages/login/common/sessionStart.js';
 import { makeSettings, type Settings } from './settings.js';
 import { AppShell } from './shell.js';
@@ -30,7 +32,16 @@ export function composeApp(pages: readonly RegisteredPage[], platform: Platform,
   const nav = new Navigator<AppContext>(pages, platform.pageHost, {
     unknownPath: options.unknownPath ?? ((path) => platform.log.log('no page is registered at', path)),
   });
-  const util = createUtil({ ui: platform.ui, log: platform.log, store, openSignIn: () => nav.open(SIGN_IN_PAGE) });
+  const facts: AppFacts = { statusbar: false };
+  const im = createImLayer({ platform, settings: fullSettings });
+  const globalData = createGlobalData(im.conn);
+  const openSignIn = () => {
+    // A page the session ended on comes back once the member has signed in again.
+    const top = nav.top;
+    if (top && top.path !== ENTRY_PAGE && isPagePath(top.path) && needsSession(top.path)) globalData.returnAfterSignIn = { path: top.path, query: { ...top.query } };
+    nav.open(SIGN_IN_PAGE);
+  };
+  const util = createUtil({ ui: platform.ui, log: platform.log, store, openSignIn });
   const api = createApi({
     http: platform.http,
     store,
@@ -40,9 +51,6 @@ export function composeApp(pages: readonly RegisteredPage[], platform: Platform,
     settings: fullSettings,
     onUnauthorized: () => util.goLogin(),
   });
-  const im = createImLayer({ platform, settings: fullSettings });
-  const facts: AppFacts = { statusbar: false };
-  const globalData = createGlobalData(im.conn);
   const bus = new EventBus<ImEventPayloads & AppEventPayloads>();
   const services = {
     settings: fullSettings,
@@ -70,10 +78,25 @@ export function composeApp(pages: readonly RegisteredPage[], platform: Platform,
     ...services,
     nav,
     shell,
-    start(entry) {
+    start(entry, address) {
       shell.onLaunch();
       shell.onShow();
       if (entry) return nav.relaunch(entry.url, entry.query);
+      if (address) {
+        const page = asSignedInMember(address, store.myUsername);
+        if (!needsSession(page.path)) return nav.openAddressed(page.path, page.query, 'relaunch');
+        if (store.getText(StoreKeys.token) === '') {
+          // Signed out: the square sends her to sign-in, and the page opens after it.
+          if (page.path !== ENTRY_PAGE) globalData.returnAfterSignIn = page;
+        } else if (nav.entryFor(page.path)?.tab) {
+          return nav.openAddressed(page.path, {}, 'relaunch');
+        } else {
+          // Above the square, so that its back arrow leads where it would have.
+          nav.relaunch(`/${ENTRY_PAGE}`);
+          nav.openAddressed(page.path, page.query);
+          return;
+        }
+      }
       const pending = store.pendingProfile;
       if (pending) {
         // A member who was completing the profile comes back to it, above the

@@ -1,3 +1,4 @@
+import type { AddressedPage } from './address.js';
 import type { ImConnection } from '../im/connection.js';
 
 /** The app-wide state record that outlives every screen. */
@@ -12,6 +13,8 @@ export interface GlobalData {
   isIPX: boolean;
   conn: ImConnection;
   onLoginSuccess: () => void;
+  /** The page to reopen once the member has signed in: the one a reload named, or the one her session ended on. */
+  returnAfterSignIn?: AddressedPage;
 }
 
 /** Platform facts recorded at launch and readable by every screen. */

@@ -153,6 +153,31 @@ export class Navigator<C = unknown> {
     this.start(page);
   }
 
+  /**
+   * Opens a page that an address names (a reload, a pasted link, the page a session ended on): its
+   * query is text read from there, so no opener's types vouch for it; the screen reads it as it
+   * reads any query. A tab is switched to.
+   */
+  openAddressed(path: PagePath, query: Query, how: 'open' | 'relaunch' = 'open'): void {
+    if (this.entryFor(path)?.tab) return how === 'relaunch' ? this.relaunchText(`/${path}`) : this.switchTab(`/${path}`);
+    if (how === 'relaunch') return this.relaunchText(`/${path}`, query);
+    (this.open as unknown as (url: string, query?: Query) => void).call(this, `/${path}`, query);
+  }
+
+  private relaunchText(url: string, query?: Query): void {
+    (this.relaunch as unknown as (url: string, query?: Query) => void).call(this, url, query);
+  }
+
+  /**
+   * The member's own back (back arrow, the system's back): the page on top may keep itself to ask
+   * first (`onBackPress`). Answers whether it went back.
+   */
+  backByMember(): boolean {
+    if (this.top?.screen?.onBackPress?.() === true) return false;
+    this.back();
+    return true;
+  }
+
   /** Pops `delta` screens (at least 1). On the bottom screen the app is left. */
   back(delta = 1): void {
     if (this.pushed.length === 0) {

@@ -69,7 +69,8 @@ export const PAGE_TABLE = [
   }),
   page({
     path: 'pages/login/codeLogin', title: '', titleBar: 'own',
-    query: { parentId: optionalText() },
+    // `phone`: the number an invitation sign-up registered, filled in; it never goes into the address.
+    query: { parentId: optionalText(), phone: optionalText() },
     screen: () => import('../pages/login/codeLogin.js'),
     className: 'CodeSignInScreen',
   }),
@@ -325,6 +326,7 @@ export const PAGE_TABLE = [
   }),
   page({
     path: 'pages/upload/upload', title: '', titleBar: 'own',
+    query: { phone: optionalText() },
     screen: () => import('../pages/upload/upload.js'),
     className: 'RegistrationDoneScreen',
   }),
@@ -355,6 +357,7 @@ export const PAGE_TABLE = [
   }),
   page({
     path: 'pages/login/ad', title: '', titleBar: 'own',
+    query: { phone: optionalText() },
     screen: () => import('../pages/login/ad.js'),
     className: 'WelcomeScreen',
   }),

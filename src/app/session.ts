@@ -209,6 +209,15 @@ export class SessionStore {
   get myUsername(): string {
     return this.getText(StoreKeys.myUsername);
   }
+  /**
+   * The key of a device-stored list that belongs to the member signed in: the described key followed by
+   * ":" and her id, so another member signed in on the same device never reads it. Signed out, the
+   * described key itself.
+   */
+  memberKey(key: string): string {
+    const id = this.myUsername;
+    return id === '' ? key : `${key}:${id}`;
+  }
   /** The signed-in member's record, or undefined when none (or a broken one) is stored. */
   get user(): MemberRecord | undefined {
     return this.getJsonRecord<MemberRecord>(StoreKeys.user);

@@ -13,8 +13,10 @@ export interface Settings {
   /** Number-authentication secrets issued for the app. */
   numberAuthAndroidSecret: string;
   numberAuthIosSecret: string;
-  /** The Android download page opened by the welcome screens. */
+  /** The Android download page opened by the welcome screens; the app's own address leads into the app. */
   androidDownloadPage: string;
+  /** The address this app itself is served at, when it runs in a browser; empty on a phone. */
+  appAddress: string;
   /** Footer line of the sign-in screens naming the operating company. */
   operatorFooter: string;
   /** Base address of the web sign-up page that invitation links point at. */
@@ -41,7 +43,8 @@ export const defaultSettings: Settings = {
   imAppKey: '4790318862057149#test',
   numberAuthAndroidSecret: '',
   numberAuthIosSecret: '',
-  androidDownloadPage: 'http://localhost:8080/download',
+  androidDownloadPage: 'http://localhost:8080/',
+  appAddress: '',
   operatorFooter: '栖邻网络科技有限公司',
   invitationWebAddress: 'http://localhost:8080/',
   aboutFooterYear: 'Copyright © 2026',

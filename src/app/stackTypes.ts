@@ -23,6 +23,11 @@ export interface ScreenLike {
   onPageScroll?(e: { scrollTop: number }): void;
   /** A tap on the title-bar button of the page's standard title bar. */
   onNavigationBarButtonTap?(): void;
+  /**
+   * The member goes back from this page (back arrow, the system's back). Answering true keeps the
+   * page: the screen asks first (a draft about to be lost) and goes back itself once she agrees.
+   */
+  onBackPress?(): boolean;
 }
 
 /** One registered page and its window settings; `C` is what its screen factory is given. */

@@ -1,6 +1,9 @@
 import type { AppContext } from './types.js';
 import { StateModel } from './model.js';
 import { ImEvents } from '../im/eventBus.js';
+import { AppEvents } from './appEvents.js';
+import { StoreKeys } from './session.js';
+import { readNumber } from '../records/read.js';
 
 /** The tab that carries the unread count. */
 export const MESSAGE_TAB = 'pages/message/index';
@@ -21,19 +24,44 @@ export interface TabBadgesState {
 
 /**
  * The tab bar's badges: the "消息" tab shows the unread total, kept live from
- * the IM layer's recounts, so a member sees new messages from any tab.
+ * the IM layer's recounts, so a member sees new messages from any tab, together with the
+ * likes and comments on her dynamics she has not seen.
  */
 export class TabBadges extends StateModel<TabBadgesState> {
   private readonly onUnread = () => this.show(this.ctx.globalData.unReadMessageNum);
+  /** Unread likes and comments on her dynamics, as the service last counted them. */
+  private platform = 0;
+  private readonly onPlatform = (count: unknown) => {
+    this.platform = typeof count === 'number' && count > 0 ? count : 0;
+    this.show(this.ctx.globalData.unReadMessageNum);
+  };
 
-  constructor(private readonly ctx: Pick<AppContext, 'bus' | 'globalData' | 'store' | 'im' | 'log'>) {
+  constructor(private readonly ctx: Pick<AppContext, 'bus' | 'globalData' | 'store' | 'im' | 'log' | 'api'>) {
     super({ badges: {} });
+  }
+
+  /**
+   * Asks the service how many likes and comments on her dynamics are unread. Signed out there is
+   * nothing to ask (and the question would end in sign-in).
+   */
+  refreshPlatform(): void {
+    if (this.ctx.store.getText(StoreKeys.token) === '') return;
+    this.ctx.api.platformMessageUnread(
+      {},
+      {
+        hideLoading: true,
+        suc: (res) => this.ctx.bus.fire(AppEvents.platformUnread, readNumber(res.result, 0)),
+        erc: () => undefined,
+      },
+    );
   }
 
   /** Starts listening and counts once, so messages kept from an earlier visit show at once. */
   start(): void {
     this.ctx.bus.on(ImEvents.unreadspot, this.onUnread);
+    this.ctx.bus.on(AppEvents.platformUnread, this.onPlatform);
     this.show(this.ctx.globalData.unReadMessageNum);
+    this.refreshPlatform();
     if (this.ctx.store.myUsername === '') return;
     this.ctx.im.recountUnread().then(
       () => {},
@@ -43,10 +71,11 @@ export class TabBadges extends StateModel<TabBadgesState> {
 
   stop(): void {
     this.ctx.bus.off(ImEvents.unreadspot, this.onUnread);
+    this.ctx.bus.off(AppEvents.platformUnread, this.onPlatform);
   }
 
   private show(count: number): void {
-    const text = unreadBadge(count);
+    const text = unreadBadge(count + this.platform);
     if ((this.state.badges[MESSAGE_TAB] ?? '') === text) return;
     this.setData({ badges: { ...this.state.badges, [MESSAGE_TAB]: text } });
   }

@@ -23,6 +23,7 @@ import type { AppFacts, GlobalData } from './globalData.js';
 import type { Navigator } from './navigator.js';
 import type { PageOpening } from './pageTable.js';
 import type { Settings } from './settings.js';
+import type { AddressedPage } from './address.js';
 import type { SessionStore } from './session.js';
 import type { AppShell } from './shell.js';
 import type { PageEntry as StackEntry } from './stackTypes.js';
@@ -56,8 +57,12 @@ export interface AppContext {
   readonly globalData: GlobalData;
   readonly facts: AppFacts;
   readonly shell: AppShell;
-  /** Launches the app: launch sequence, first show, and the entry screen (or `entry` when given). */
-  start(entry?: PageOpening): void;
+  /**
+   * Launches the app: launch sequence, first show, and the entry screen (or `entry` when given).
+   * `address` is the page the browser's address names (a reload or a pasted link): it reopens above
+   * the square, or after sign-in when it needs a session and there is none.
+   */
+  start(entry?: PageOpening, address?: AddressedPage | null): void;
   /** The app came to the foreground: version check and the top screen's show. */
   enterForeground(): void;
   /** The app went to the background: the top screen's hide. */

@@ -127,6 +127,8 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState, { charge
    * payment that failed; a failed read keeps the figure shown.
    */
   refreshBalance(): void {
+    // So is the first-recharge bonus: after the first recharge the packages promise none.
+    if (this.state.show) this.load();
     this.deps.api.accountWallet(
       {},
       {
@@ -161,7 +163,8 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState, { charge
         pkg,
         balanceText: `${pkg.balance} Y豆`,
         priceText: `¥${pkg.price}`,
-        bonusText: `首充加赠 ${pkg.firstTimeBalance} 豆`,
+        // The service sends 0 once the first recharge is made: no bonus is promised that will not come.
+        bonusText: pkg.firstTimeBalance > 0 ? `首充加赠 ${pkg.firstTimeBalance} 豆` : '',
         active: i === index,
       })),
       buttonText: `立即支付 ${chargeObj ? chargeObj.price : 0}元`,

@@ -150,8 +150,8 @@ export type EndpointName = keyof typeof endpoints;
 /**
  * Operations our own service offers beside the catalogue above. They are not in the
  * business server's list: account cancellation (the cancellation screen's button),
- * releasing a blacklisted member (the blacklist's rows) and the daily commission of the
- * commission details' chart. A business server without them answers 404, which the
+ * releasing a blacklisted member (the blacklist's rows), the daily commission of the
+ * commission details' chart and the unread count of the dynamic messages (the badges). A business server without them answers 404, which the
  * request channel reports like any refusal.
  */
 export const serviceEndpoints = {
@@ -161,6 +161,8 @@ export const serviceEndpoints = {
   memberReleaseBlack: idFirst('POST', `${J}/mine/memMemberRelation/releaseBlack/`),
   /** The commission credited on each of the last `days` days (today last), in yuan. */
   commissionDailyIncome: g(`${COMM}/dailyIncome`),
+  /** How many likes and comments on the member's dynamics she has not seen; reading `conPlatformList` page 1 sees them. */
+  platformMessageUnread: g(`${J}/message/conPlatformMessage/unreadCount`),
 } satisfies Record<string, EndpointDef>;
 
 export type ServiceEndpointName = keyof typeof serviceEndpoints;

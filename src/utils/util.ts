@@ -45,7 +45,7 @@ export const SIGN_IN_PAGE = '/pages/login/quick';
 export function createUtil(deps: UtilDeps): Util {
   const { ui, log, store } = deps;
   const getSearchHistory = (): string[] => {
-    const text = store.getText(StoreKeys.search);
+    const text = store.getText(store.memberKey(StoreKeys.search));
     return text === '' ? [] : text.split(',');
   };
   return {
@@ -63,8 +63,8 @@ export function createUtil(deps: UtilDeps): Util {
       const at = list.indexOf(word);
       if (at >= 0) list.splice(at, 1);
       list.unshift(word);
-      store.set(StoreKeys.search, list.join(','));
+      store.set(store.memberKey(StoreKeys.search), list.join(','));
     },
-    clearSearchHistory: () => store.set(StoreKeys.search, ''),
+    clearSearchHistory: () => store.set(store.memberKey(StoreKeys.search), ''),
   };
 }

@@ -36,6 +36,13 @@ describe('RechargeDialog', () => {
     expect(charged).toEqual([{ id: '12', price: 30, balance: 300, firstTimeBalance: 50, iosProductId: '' } satisfies RechargePackage]);
   });
 
+  it('leaves the bonus line out of a package whose bonus is 0, as it is once the first recharge is made', async () => {
+    const { t, dialog } = setup(ok([{ ...packages[0], firstTimeBalance: 0 }, packages[1]]));
+    dialog.open();
+    await t.flush();
+    expect(dialog.state.entries.map((e) => e.bonusText)).toEqual(['', '首充加赠 50 豆']);
+  });
+
   it.each([
     ['a refused list', refuse(500, '')],
     ['a reply without result', ok()],
@@ -74,6 +81,18 @@ describe('RechargeDialog', () => {
     dialog.refreshBalance();
     await t.flush();
     expect(dialog.state.newBalance).toBe(shown);
+  });
+
+  it('after a recharge an open dialog reads the packages again, so a spent first-recharge bonus is no longer promised', async () => {
+    const { t, dialog } = setup(ok(packages));
+    t.route('GET', WALLET, ok({ balance: 70 }));
+    dialog.open();
+    await t.flush();
+    t.route('GET', LIST, ok(packages.map((p) => ({ ...p, firstTimeBalance: 0 }))));
+    dialog.refreshBalance();
+    await t.flush();
+    expect(dialog.state.entries.map((e) => e.bonusText)).toEqual(['', '']);
+    expect(dialog.state.newBalance).toBe(70);
   });
 
   it('asks the owner\'s confirmation with "¥" and the amount', () => {

@@ -197,3 +197,25 @@ describe('comments in lists and on the detail', () => {
     expect((await call(app, 'GET', `${DYN}/detail/${id}`, viewer.token, { pageSize: 5000 })).statusCode).toBe(400);
   });
 });
+
+describe('unread likes and comments on her dynamics', () => {
+  it('count until she opens her dynamic messages, and only her own', async () => {
+    const { app, clock } = await build();
+    const her = await member(app, clock, 0);
+    const fan = await member(app, clock, 1);
+    fund(app, her, 500);
+    const added = env(await post(app, her.token, { content: '今天', isPay: 1 }));
+    expect(added.code).toBe(200);
+    const [mine] = env(await call(app, 'GET', `${DYN}/myList`, her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string }>;
+    const unread = async (token: string) => env(await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/unreadCount', token)).result as number;
+    expect(await unread(her.token)).toBe(0);
+    await call(app, 'GET', `${DYN}/dynamicLikes/${mine!.id}`, fan.token, { dynamicId: mine!.id });
+    await call(app, 'POST', `${DYN}/comment/${mine!.id}`, fan.token, { commentContent: '好看' });
+    expect([await unread(her.token), await unread(fan.token)]).toEqual([2, 0]);
+    // A later page read does not count as opening the list; the first page does.
+    await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/list', her.token, { pageNo: 2, pageSize: 10 });
+    expect(await unread(her.token)).toBe(2);
+    await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/list', her.token, { pageNo: 1, pageSize: 10 });
+    expect(await unread(her.token)).toBe(0);
+  });
+});

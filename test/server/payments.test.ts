@@ -137,6 +137,14 @@ describe('recharge through the sandbox', () => {
     const cancelled = env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/cancel`, headers: asBuyer }));
     expect(cancelled.result.status).toBe('paid');
 
+    // The bonus is promised only while it will be credited: to her no longer, to the public list and to a newcomer still.
+    const bonuses = async (token: string | null) =>
+      (env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', token)).result as Array<{ firstTimeBalance: number }>).map((p) => p.firstTimeBalance);
+    expect(pkg.firstTimeBalance).toBeGreaterThan(0);
+    expect(await bonuses(buyer.token)).toEqual(pkgs.map(() => 0));
+    expect(await bonuses(null)).toEqual(pkgs.map((p) => p.firstTimeBalance));
+    expect(await bonuses(inviter.token)).toEqual(pkgs.map((p) => p.firstTimeBalance));
+
     const second = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg.id, payType: 1 })).result;
     await app.inject({ method: 'POST', url: `/sandbox/cashier/${second.orderNo}/confirm`, headers: asBuyer });
     expect(await balanceOf(app, buyer.token)).toBe(2 * pkg.balance + pkg.firstTimeBalance);

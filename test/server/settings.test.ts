@@ -189,12 +189,12 @@ describe('our own operations beside the catalogue', () => {
 });
 
 describe('agreement articles', () => {
-  it('lists the three types and answers each article without a session', async () => {
+  it('lists the five types and answers each article without a session', async () => {
     const { app, clock } = await build();
     const m = await member(app, clock, 1);
     const types = env(await call(app, 'GET', '/jeecg-boot/member/conArticleInfo/getTypes', m.token, { pageNo: 1, pageSize: 10 })).result.records;
-    expect(types.map((t: { typeCode: number }) => t.typeCode)).toEqual([1002, 1003, 1004]);
-    for (const [code, title] of [[1002, '隐私政策'], [1003, '用户协议'], [1004, '代理协议']] as const) {
+    expect(types.map((t: { typeCode: number }) => t.typeCode)).toEqual([1002, 1003, 1004, 1005, 1006]);
+    for (const [code, title] of [[1002, '隐私政策'], [1003, '用户协议'], [1004, '代理协议'], [1005, '代理规范'], [1006, '邀请规则']] as const) {
       const r = env(await app.inject({ url: `/jeecg-boot/member/conArticleInfo/getArticleInfo?typeCode=${code}` }));
       expect(r.result[0]).toMatchObject({ title });
       expect(r.result[0].content).toContain('<p>');

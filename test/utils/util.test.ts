@@ -27,6 +27,20 @@ describe('search history', () => {
     expect([t.store.get('search'), u.getSearchHistory()]).toEqual(['', []]);
   });
 
+  it('belongs to the member who searched: another member signed in on the same device sees none of it', () => {
+    const t = createTestApp();
+    const u = t.app.util;
+    t.store.set('myUsername', '8');
+    u.addSearchHistory('mine');
+    expect(t.store.get('search:8')).toBe('mine');
+    t.store.set('myUsername', '9');
+    expect(u.getSearchHistory()).toEqual([]);
+    u.addSearchHistory('hers');
+    u.clearSearchHistory();
+    t.store.set('myUsername', '8');
+    expect(u.getSearchHistory()).toEqual(['mine']);
+  });
+
   it('a word holding a comma comes back as two words', () => {
     const t = createTestApp();
     t.app.util.addSearchHistory('x,y');

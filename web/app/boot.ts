@@ -5,7 +5,8 @@ import { ENTRY_PAGE } from '../../src/app/registry.js';
 import { StoreKeys } from '../../src/app/session.js';
 import { TabBadges } from '../../src/app/tabBadges.js';
 import { createBrowserPlatform } from '../platform/index.js';
-import { browserSettings, invitationParent } from './settings.js';
+import { browserSettings } from './settings.js';
+import { asSignedInMember, pageAtAddress } from '../../src/app/address.js';
 import { FrameState, WEB_APP, type WebApp } from './host.js';
 import { HistorySync } from './history.js';
 import { preloadView } from './views.js';
@@ -80,7 +81,12 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   readToken = () => ctx.store.getText(StoreKeys.token);
 
   const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost, tabBadges: new TabBadges(ctx) };
-  const history = new HistorySync(win, () => ctx.nav.back(), () => platform.ui.dismissOpen());
+  const openAddress = (hash: string): void => {
+    const page = pageAtAddress(hash);
+    if (!page) return;
+    ctx.nav.openAddressed(page.path, asSignedInMember(page, ctx.store.myUsername).query);
+  };
+  const history = new HistorySync(win, () => ctx.nav.backByMember(), () => platform.ui.dismissOpen(), openAddress);
   platform.pageHost.onChange((stack) => history.update(stack));
   // Every page but the square draws Vant's glyphs (the title bar's back arrow first of all).
   platform.pageHost.onChange((stack) => {
@@ -88,24 +94,36 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
     if (top && top.path !== ENTRY_PAGE) needIconFont();
   });
 
-  // The invitation link opens registration instead of the entry screen; only its public
-  // inviter id is read from the address bar.
-  const parentId = invitationParent(win.location.hash);
-  preloadView(parentId ? 'pages/login/register' : ENTRY_PAGE);
+  // The address names the page a reload or a pasted link reopens (the invitation link opens
+  // registration); only a page's public query is ever read from it.
+  const address = pageAtAddress(win.location.hash);
+  preloadView(address?.path ?? ENTRY_PAGE);
   createVueApp(App).provide(WEB_APP, web).mount(mountPoint);
   // A store that cannot open its lists keeps them in localStorage, as before there were any.
   await storeOpen.catch(() => undefined);
 
-  ctx.start(parentId ? { url: '/pages/login/register', query: { parentId } } : undefined);
+  ctx.start(undefined, address);
   // After launch, which has installed the IM listeners the badge follows.
   web.tabBadges.start();
+  // Likes and comments on her dynamics reach no socket: they are counted again whenever a tab comes up.
+  let lastTop = '';
+  platform.pageHost.onChange((stack) => {
+    const top = stack[stack.length - 1];
+    const key = top ? `${top.id}` : '';
+    if (key === lastTop) return;
+    lastTop = key;
+    if (top && ctx.nav.entryFor(top.path)?.tab) web.tabBadges.refreshPlatform();
+  });
   prefetchLikelyPages(win, ctx);
   rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
   keepFirstScreenOnce(win, ctx, (listener) => platform.pageHost.onChange(listener));
   handOverFirstScreen(win, () => ctx.nav.top?.path);
 
   win.document.addEventListener('visibilitychange', () => {
-    if (win.document.visibilityState === 'visible') ctx.enterForeground();
+    if (win.document.visibilityState === 'visible') {
+      ctx.enterForeground();
+      web.tabBadges.refreshPlatform();
+    }
     else ctx.enterBackground();
   });
   return web;

@@ -1,13 +1,22 @@
+import { addressOf } from '../../src/app/address.js';
 import type { PageView } from '../../src/platform/pageHost.js';
 
 interface GuardState {
   qilin: 'guard';
 }
 
+/** The entry of the bottom page, marked so that an entry without a mark is known as the member's own. */
+interface BaseState {
+  qilin: 'base';
+}
+
+type EntryState = Partial<GuardState | BaseState> | null;
+
 /**
  * Keeps the address bar in step with the page stack and turns the browser's back
- * button into the navigator's back. Only the top page's path is written: query
- * values stay in memory, so nothing private ever lands in the history.
+ * button into the navigator's back. The top page's path and its public query are
+ * written, so a reload or a pasted link reopens the same page; credentials, phone
+ * numbers and one-time flags never land in the history (`publicQuery`).
  *
  * While pages are pushed above the bottom one, one extra history entry (the guard)
  * sits above the app's entry; the browser's back pops the guard and we pop a page,
@@ -25,9 +34,12 @@ export class HistorySync {
 
   constructor(
     private readonly win: Window,
-    private readonly back: () => void,
+    /** The member's back; false when the page kept itself (it asks first). */
+    private readonly back: () => boolean | void,
     /** Closes an open question; tells whether there was one. */
     private readonly closeQuestion: () => boolean = () => false,
+    /** Opens the page of a fragment typed or pasted into the address bar of the running app. */
+    private readonly openAddress: (hash: string) => void = () => undefined,
   ) {
     win.addEventListener('popstate', () => this.onPop());
   }
@@ -37,7 +49,7 @@ export class HistorySync {
     this.current = stack;
     const top = stack[stack.length - 1];
     if (!top) return;
-    const hash = `#/${top.path}`;
+    const hash = addressOf(top.path, top.query);
     const depth = stack.length - 1;
     if (depth > 0 && !this.armed) {
       this.win.history.pushState({ qilin: 'guard' } satisfies GuardState, '', hash);
@@ -48,11 +60,21 @@ export class HistorySync {
       this.ignoreNextPop = true;
       this.win.history.back();
     } else {
-      this.win.history.replaceState(this.win.history.state, '', hash);
+      const state: GuardState | BaseState = this.armed ? { qilin: 'guard' } : { qilin: 'base' };
+      this.win.history.replaceState(state, '', hash);
     }
   }
 
   private onPop(): void {
+    if (!this.ignoreNextPop && (this.win.history.state as EntryState) === null) {
+      // An entry the app never wrote: a link typed or pasted into the address bar. It stands above
+      // the entries of the open pages, so it becomes the guard of the page it opens.
+      this.win.history.replaceState({ qilin: 'guard' } satisfies GuardState, '', this.win.location.hash);
+      this.armed = true;
+      this.openAddress(this.win.location.hash);
+      this.update(this.current);
+      return;
+    }
     if (this.ignoreNextPop) {
       this.ignoreNextPop = false;
       // A push may have raced the pop: the entry we landed on says whether a guard is still there.
@@ -75,6 +97,7 @@ export class HistorySync {
       this.update(this.current);
       return;
     }
-    this.back();
+    // A page that kept itself (it asks before a draft is lost) keeps its guard for the next back.
+    if (this.back() === false) this.update(this.current);
   }
 }

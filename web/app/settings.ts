@@ -13,7 +13,9 @@ export function browserSettings(loc: Pick<Location, 'protocol' | 'origin'>): Par
     imRestUrl: `${origin}/im`,
     imSocketUrl: `${socketOrigin}/websocket`,
     invitationWebAddress: `${origin}/`,
-    androidDownloadPage: `${origin}/download`,
+    // In a browser the app is its own download: the welcome screens' buttons lead into it.
+    androidDownloadPage: `${origin}/`,
+    appAddress: `${origin}/`,
   };
 }
 

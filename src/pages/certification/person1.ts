@@ -3,6 +3,8 @@ import { Screen, type Query } from '../../app/screen.js';
 import type { PickImageOptions } from '../../platform/media.js';
 
 export const NO_PHOTO_TEXT = '请上传照片';
+/** The face step's own button: what the member is to do there. */
+export const FACE_START_TEXT = '开始面容识别';
 
 /** The three steps: the portrait, the face recognition, submitted. */
 export type Step = 1 | 2 | 3;

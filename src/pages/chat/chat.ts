@@ -135,7 +135,8 @@ export class ChatScreen extends Screen<ChatState> {
     ctx.im.conn.client.getRoster().then(
       (entries) => {
         const member = (Array.isArray(entries) ? entries : []).filter((e) => e?.subscription === 'both');
-        ctx.store.set(StoreKeys.member, member);
+        // Her roster is hers: keyed by member, as every list kept on a shared device.
+        ctx.store.set(ctx.store.memberKey(StoreKeys.member), member);
         this.setData({ member });
         this.getGroups();
         ctx.bus.fire(ImEvents.mainReady);
@@ -152,7 +153,7 @@ export class ChatScreen extends Screen<ChatState> {
         const list = Array.isArray(groups) ? groups : [];
         const groupName: Record<string, string> = {};
         for (const g of list) if (g && readText(g.groupid) !== '') groupName[readText(g.groupid)] = readText(g.groupname);
-        ctx.store.set(StoreKeys.listGroup, list);
+        ctx.store.set(ctx.store.memberKey(StoreKeys.listGroup), list);
         this.setData({ groupName });
         this.getChatList();
       },

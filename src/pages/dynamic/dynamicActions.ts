@@ -69,6 +69,18 @@ export function likeDynamic(ctx: Deps, id: string, done: () => void): void {
 }
 
 /** `memberDynamicComment` with the text as sent; `done` runs on success, `settled` after any outcome. */
+/** The longest comment the service takes. */
+export const COMMENT_MAX_LENGTH = 500;
+export const EMPTY_COMMENT_TEXT = '请输入评论内容';
+export const LONG_COMMENT_TEXT = `评论不能超过${COMMENT_MAX_LENGTH}个字`;
+
+/** What the service would refuse in a comment, as the member is told it; undefined when it would take it. */
+export function commentRefusal(text: string): string | undefined {
+  if (text.trim() === '') return EMPTY_COMMENT_TEXT;
+  if (text.length > COMMENT_MAX_LENGTH) return LONG_COMMENT_TEXT;
+  return undefined;
+}
+
 export function commentDynamic(ctx: Deps, id: string, text: string, done: () => void, settled?: () => void): void {
   ctx.api.memberDynamicComment(
     { dynamicId: id },

@@ -3,7 +3,7 @@ import { NavEvents } from '../../app/eventChannel.js';
 import type { Query } from '../../app/screen.js';
 import { CommentKeyboardPopup, type SentContent } from '../../components/CommentKeyboardPopup.js';
 import { readText } from '../../records/read.js';
-import { chooseMore, commentDynamic, deleteDynamic, DETAIL_PAGE, likeDynamic, pullBlackAuthor, RELEASE_PAGE, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
+import { chooseMore, commentDynamic, commentRefusal, deleteDynamic, DETAIL_PAGE, likeDynamic, pullBlackAuthor, RELEASE_PAGE, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
 import { DynamicListScreen } from './dynamicListScreen.js';
 import { commented, liked, ownComment, previewOf, type DynamicRecord } from './dynamicRecord.js';
 
@@ -100,6 +100,15 @@ export class DynamicFeedScreen extends DynamicListScreen<DynamicFeedState> {
     const d = this.state.curDynamic;
     if (!d) return;
     const text = readText(sent?.content);
+    // The service refuses an empty comment (and one over 500 characters) without a word the member
+    // would see: she is told here, and the popup comes back with what she typed.
+    const refusal = commentRefusal(text);
+    if (refusal) {
+      this.ctx.util.showToast(refusal);
+      // The popup closes itself once it has handed the text over; it opens again after that.
+      void Promise.resolve().then(() => this.commentPopup.open());
+      return;
+    }
     commentDynamic(this.ctx, d.id, text, () => {
       this.commentPopup.clear();
       const nickName = readText(this.ctx.store.user?.nickName);

@@ -29,6 +29,8 @@ export const RELEASE_TEXTS = {
 export const EMPTY_TEXT_TOAST = '请输入动态内容';
 export const TOO_MANY_TOAST = '最多只能上传6张';
 export const PUBLISHED_TOAST = '发布成功';
+/** Asked when the member leaves with a draft. */
+export const DISCARD_QUESTION = { title: '提示', content: '退出后已编辑的内容将不会保存，确定退出吗？' } as const;
 export const UPLOADING_TOAST = '文件上传中，请稍候';
 export const PICTURE_REFUSED_TOAST = '图片上传失败，请重试';
 export const PAY_QUESTION = { title: '提示', content: '用户不是会员，发布是否需要支付120豆？' } as const;
@@ -94,6 +96,8 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState, 'pages/dyn
   private publishing = false;
   /** Set by a success: the page is on its way out and publishes nothing more. */
   private published = false;
+  /** She agreed to drop her draft: the back that follows is not asked again. */
+  private leaving = false;
 
   constructor(ctx: AppContext) {
     const base = { releaseContent: '', imglist: [''] };
@@ -292,6 +296,19 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState, 'pages/dyn
       request.frequencyShowTime = s.time;
     }
     return request;
+  }
+
+  /** The member goes back: a draft is not dropped without her word. */
+  onBackPress(): boolean {
+    const s = this.state;
+    const draft = s.releaseContent !== '' || s.imglist.some((u) => u !== '') || s.voice !== '';
+    if (this.published || this.leaving || !draft) return false;
+    void this.ctx.ui.modal({ ...DISCARD_QUESTION }).then((yes) => {
+      if (!yes) return;
+      this.leaving = true;
+      this.ctx.nav.back();
+    });
+    return true;
   }
 
   /** "发布", and again after the fee was agreed or paid. */

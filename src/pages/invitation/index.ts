@@ -9,6 +9,9 @@ export const WITHDRAW_PAGE = '/pages/mine/withdraw';
 export const INVITE_LIST_PAGE = '/pages/invitation/inviteList';
 export const RANKING_PAGE = '/pages/invitation/inviteFriend';
 export const SHARE_PAGE = '/pages/invitation/share';
+/** The articles the invitation tab links to: its rules, the agency agreement and the agency rules, by type code. */
+export const InvitationArticles = { rules: 1006, agencyAgreement: 1004, agencyRules: 1005 } as const;
+const ARTICLE_PAGE = '/pages/mine/setting/agencyAgreement';
 
 /** How many entries of the ranking stand on the podium; the table starts after them. */
 export const PODIUM_PLACES = 3;
@@ -104,6 +107,11 @@ export class InvitationScreen extends Screen<InvitationState> {
   }
 
   /** "分享赚钱": the poster. */
+  /** "规则", 《代理协议》 and 《代理规范》: each opens the article it names. */
+  goArticle(which: keyof typeof InvitationArticles): void {
+    this.ctx.nav.open(ARTICLE_PAGE, { articleName: InvitationArticles[which] });
+  }
+
   goShare(): void {
     this.ctx.nav.open(SHARE_PAGE);
   }

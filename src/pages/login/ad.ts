@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/types.js';
-import { Screen } from '../../app/screen.js';
-import { downloadForPlatform } from './common/download.js';
+import { Screen, type Query } from '../../app/screen.js';
+import { downloadForPlatform, registeredPhone } from './common/download.js';
 
 /** The welcome pictures, in pager order. */
 export const WELCOME_IMAGES = [
@@ -20,8 +20,15 @@ export interface WelcomeState {
 
 /** Three welcome pictures after an invitation registration, ending in the download button. */
 export class WelcomeScreen extends Screen<WelcomeState> {
+  /** The number just registered, for the sign-in the download button leads to. */
+  private phone = '';
+
   constructor(ctx: AppContext) {
     super(ctx, { imgList: [...WELCOME_IMAGES], topSwiperIndex: '' });
+  }
+
+  override onLoad(query: Query): void {
+    this.phone = registeredPhone(query);
   }
 
   /** The pager settled on a picture. */
@@ -37,6 +44,6 @@ export class WelcomeScreen extends Screen<WelcomeState> {
 
   /** The button "注册下载". */
   downLoad(): void {
-    downloadForPlatform(this.ctx);
+    downloadForPlatform(this.ctx, this.phone);
   }
 }

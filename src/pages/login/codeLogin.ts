@@ -4,6 +4,7 @@ import { SignInScreen, initialPosition } from './common/signInScreen.js';
 import type { LocatedState } from './common/signInLocation.js';
 import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './common/smsCountdown.js';
 import { PHONE_LENGTH, SignInTexts, firstFailure } from './common/phoneChecks.js';
+import { REGISTERED_PHONE_KEY, registeredPhone } from './common/download.js';
 
 /** The screen that confirms a registration made through an invitation link. */
 export const REGISTRATION_DONE_PAGE = '/pages/upload/upload';
@@ -48,7 +49,9 @@ export class CodeSignInScreen extends SignInScreen<CodeSignInState> {
       this.setData({ isH5: 1, parentId });
       return;
     }
-    this.setData({ isH5: 0 });
+    // A member who just registered through an invitation comes here with her number filled in.
+    const phone = registeredPhone(query);
+    this.setData(phone === '' ? { isH5: 0 } : { isH5: 0, phone });
     this.doGetLocation();
   }
 
@@ -86,7 +89,7 @@ export class CodeSignInScreen extends SignInScreen<CodeSignInState> {
     this.sendSignIn(
       (options) => this.ctx.api.registerLogin(params, options),
       (res) => {
-        if (invited) this.ctx.nav.open(REGISTRATION_DONE_PAGE);
+        if (invited) this.ctx.nav.open(REGISTRATION_DONE_PAGE, { [REGISTERED_PHONE_KEY]: phone });
         else this.loginSuccess(res);
       },
     );

@@ -3,6 +3,7 @@ import { Screen, type Query } from '../../app/screen.js';
 import { COUNTDOWN_SECONDS, GET_CODE_TEXT, SmsCountdown, SmsPurpose } from './common/smsCountdown.js';
 import { PHONE_LENGTH, SignInTexts, firstFailure } from './common/phoneChecks.js';
 import { refusalToast } from '../../utils/refusal.js';
+import { REGISTERED_PHONE_KEY } from './common/download.js';
 
 /** The welcome pictures that lead to the app download. */
 export const WELCOME_PAGE = '/pages/login/ad';
@@ -64,7 +65,7 @@ export class RegisterScreen extends Screen<RegisterState> {
     if (parentId !== undefined) params.parentId = parentId;
     this.sending = true;
     this.ctx.api.registerLogin(params, {
-      suc: () => this.ctx.nav.open(WELCOME_PAGE),
+      suc: () => this.ctx.nav.open(WELCOME_PAGE, { [REGISTERED_PHONE_KEY]: phone }),
       erc: (err) => refusalToast(err, (text) => this.ctx.util.showToast(text)),
       complete: () => {
         this.sending = false;

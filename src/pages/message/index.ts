@@ -4,7 +4,9 @@ import { openChatRoom } from '../../app/openers.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { ConversationSummary } from '../../im/summaries.js';
 import { PagedList } from '../../utils/pagedList.js';
-import { readText } from '../../records/read.js';
+import { readNumber, readText } from '../../records/read.js';
+import { AppEvents } from '../../app/appEvents.js';
+import { unreadBadge } from '../../app/tabBadges.js';
 
 /** A chat conversation as the tab shows it: the partner's record plus the summary's fields. */
 export interface ChatEntry extends Record<string, unknown> {
@@ -38,6 +40,8 @@ export interface MessageState {
   chatEmpty: boolean;
   sysEmpty: boolean;
   dymicEmpty: boolean;
+  /** The badge of "动态消息": likes and comments on her dynamics she has not seen ("" for none). */
+  dymicBadge: string;
 }
 
 /** The notices of the three lists when they are empty. */
@@ -103,6 +107,7 @@ export class MessageScreen extends Screen<MessageState> {
       chatEmpty: false,
       sysEmpty: false,
       dymicEmpty: false,
+      dymicBadge: '',
     });
     const feedback = { showToast: (t: string) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() };
     const pages = (field: 'sysList' | 'dymicList') =>
@@ -123,6 +128,9 @@ export class MessageScreen extends Screen<MessageState> {
     const onUnread = () => this.rebuildChatList();
     ctx.bus.on(ImEvents.unreadspot, onUnread);
     this.own(() => ctx.bus.off(ImEvents.unreadspot, onUnread));
+    const onPlatform = (count: unknown) => this.setData({ dymicBadge: unreadBadge(count) });
+    ctx.bus.on(AppEvents.platformUnread, onPlatform);
+    this.own(() => ctx.bus.off(AppEvents.platformUnread, onPlatform));
     ctx.im.conn.client.getRoster().then(
       () => this.rebuildChatList(),
       (err: unknown) => ctx.log.log('getRoster failed', String(err)),
@@ -132,6 +140,8 @@ export class MessageScreen extends Screen<MessageState> {
   override onShow(): void {
     this.setData({ isloading: false });
     this.loadTab();
+    // Unless the dynamic messages themselves are shown (which reads them), count what is unread.
+    if (this.state.curTab !== 2) countPlatformUnread(this.ctx);
   }
 
   onPullDownRefresh(): void {
@@ -264,6 +274,8 @@ export class MessageScreen extends Screen<MessageState> {
             page.total,
           );
           this.setData({ dymicEmpty: this.state.dymicList.length === 0 });
+          // The service counts the first page as seen: the badges go.
+          this.ctx.bus.fire(AppEvents.platformUnread, 0);
         },
         erc: (reply) => this.dymicPages.fail(reply),
         complete: () => this.dymicPages.settle(),
@@ -289,4 +301,12 @@ export class MessageScreen extends Screen<MessageState> {
   goApplyList(): void {
     this.ctx.nav.open('/pages/mine/applyList');
   }
+}
+
+/** Asks the service how many likes and comments on her dynamics are unread, and tells the badges. */
+function countPlatformUnread(ctx: Pick<AppContext, 'api' | 'bus'>): void {
+  ctx.api.platformMessageUnread(
+    {},
+    { hideLoading: true, suc: (res) => ctx.bus.fire(AppEvents.platformUnread, readNumber(res.result, 0)), erc: () => undefined },
+  );
 }

@@ -9,13 +9,16 @@ import type { RechargeDialog, RechargePackage } from '../../components/RechargeD
 import { RecorderVoice } from '../../components/RecorderVoice.js';
 import { StarRating } from '../../components/starRating.js';
 import { UnlockDialog } from '../../components/UnlockDialog.js';
-import { readNumber, readText } from '../../records/read.js';
+import { isValue, readNumber, readText } from '../../records/read.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../utils/api.js';
 import { previewOf } from './detail/album.js';
 import { readHomepage } from './detail/homepage.js';
 import { PaidAccess } from './detail/paidAccess.js';
 import { dealNull } from './detail/person.js';
 import { deriveView, initialFields, SCROLL_THRESHOLD, type DetailFields, type DetailState } from './detail/state.js';
+
+/** How long the first of two toasts stays before the second replaces it. */
+const FOLLOW_UP_TOAST_MS = 1500;
 
 export type { DetailState } from './detail/state.js';
 
@@ -48,6 +51,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
   readonly starRating = this.owns(new StarRating({ name: 'scoreNum' }));
   private readonly access: PaidAccess;
   private voiceShown = false;
+  /** Whether the first profile reply has opened the numbers the viewer unlocked before. */
+  private accountsOpened = false;
 
   constructor(ctx: AppContext) {
     const fields = initialFields();
@@ -106,6 +111,12 @@ export class MemberDetailScreen extends Screen<DetailState> {
         suc: (res: ResponseEnvelope) => {
           const detail = readHomepage(res.result);
           this.setData({ detail, scoreNum: detail.star, tagList: detail.list ?? [] });
+          // Numbers unlocked on an earlier visit open in clear; later reloads leave the member's own toggles alone.
+          if (!this.accountsOpened) {
+            this.accountsOpened = true;
+            if (isValue(detail.isqq, 1)) this.setData({ isqq: 1 });
+            if (isValue(detail.iswx, 1)) this.setData({ iswx: 1 });
+          }
           this.starRating.setScore(detail.star ?? 0);
           this.updateVoice();
         },
@@ -144,6 +155,11 @@ export class MemberDetailScreen extends Screen<DetailState> {
         },
       },
     );
+  }
+
+  /** A second toast once the first has been read. */
+  toastLater(text: string): void {
+    this.later(() => this.ctx.util.showToast(text), FOLLOW_UP_TOAST_MS);
   }
 
   /** Loads (or reloads) the free unlocks left in the backpack. */

@@ -29,6 +29,9 @@ export const TAG_LIST_PAGE = '/pages/tag/tagList';
 export const SAVED_TEXT = '修改成功';
 /** The self-introduction takes at most this many characters. */
 export const INTRODUCTION_MAX = 1000;
+/** The longest nickname the service takes, and what it says of a blank one. */
+export const NICKNAME_MAX = 30;
+export const BLANK_NICKNAME_TEXT = '昵称不能为空';
 
 /** The rows typed into directly. */
 export type TextField = 'nickName' | 'wechat' | 'qq' | 'introduction';
@@ -113,7 +116,8 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
   /** Typing in one of the four text rows. */
   inputChange(field: TextField, value: string): void {
     const text = typeof value === 'string' ? value : '';
-    this.setField(field, field === 'introduction' ? [...text].slice(0, INTRODUCTION_MAX).join('') : text);
+    const max = field === 'introduction' ? INTRODUCTION_MAX : field === 'nickName' ? NICKNAME_MAX : 0;
+    this.setField(field, max > 0 ? [...text].slice(0, max).join('') : text);
   }
 
   /** A tap on a row that chooses its value: a dialog or a page, by row. */
@@ -203,6 +207,8 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
 
   /** "提交": the whole record, then the tags; the editor itself refuses nothing. */
   submitClick(): void {
+    // The service refuses a blank nickname; the member hears it once, before anything is sent.
+    if (readText(this.state.userInfo.nickName).trim() === '') return this.ctx.util.showToast(BLANK_NICKNAME_TEXT);
     this.ctx.api.editInfo(this.state.userInfo, {
       hideLoading: true,
       suc: () => {

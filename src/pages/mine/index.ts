@@ -5,6 +5,7 @@ import { Screen } from '../../app/screen.js';
 import type { MemberRecord } from '../../app/session.js';
 import { asRecord, isValue, readNumber } from '../../records/read.js';
 import { CROP_PAGE } from '../login/info.js';
+import { contactCustomerService } from './common/customerService.js';
 import {
   BOY_LIST,
   BURN_ROW_TYPE,
@@ -17,6 +18,9 @@ import {
   type MenuEntry,
   type MineView,
 } from './index/view.js';
+
+/** The menu type of "联系客服". */
+const CUSTOMER_SERVICE_TYPE = 5;
 
 export { BOY_LIST, GIRL_LIST, type MenuEntry } from './index/view.js';
 
@@ -131,9 +135,10 @@ export class MineScreen extends Screen<MineState> {
     if (counter) openIfBuilt(this.ctx, counter.page);
   }
 
-  /** A menu row; the burn row and "联系客服" have no page. */
+  /** A menu row; the burn row has no page, and "联系客服" tells the contact. */
   menuClick(index: number): void {
     const entry = this.state.menuList[index];
+    if (entry?.type === CUSTOMER_SERVICE_TYPE) return contactCustomerService(this.ctx);
     const page = entry ? MENU_PAGES[entry.type] : undefined;
     if (page) openIfBuilt(this.ctx, page);
   }

@@ -9,6 +9,7 @@ import type { PaymentChannel } from '../../platform/payment.js';
 import type { ErrorReply, ResponseEnvelope } from '../../utils/api.js';
 import { PagedList, readPage } from '../../utils/pagedList.js';
 import { ApplePurchase } from './purse/applePurchase.js';
+import { contactCustomerService } from './common/customerService.js';
 import { groupByMonth, readWalletRecords, type BillMonth, type WalletRecord } from './purse/bill.js';
 
 export type { BillLine, BillMonth, MonthTotal, WalletRecord } from './purse/bill.js';
@@ -104,6 +105,11 @@ export class WalletScreen extends Screen<WalletState> {
   override setData(patch: Partial<WalletState>): void {
     const next = { ...this.state, ...patch };
     super.setData({ ...patch, ...deriveView(next) });
+  }
+
+  /** The title-bar button "咨询客服". */
+  onNavigationBarButtonTap(): void {
+    contactCustomerService(this.ctx);
   }
 
   override onLoad(_query: Query): void {

@@ -12,6 +12,7 @@ import { RewardDialog } from './index/rewardDialog.js';
 import { isMale, showsFeed, squareEndpoint, tabsFor, VIDEO_TAB } from './index/squareEndpoints.js';
 import { BOX_WIDTH, initialSquareState, type ScreeningFilter, type SquareState } from './index/squareState.js';
 import { feedViews } from './index/feedView.js';
+import { screeningHint } from './index/screeningHint.js';
 import { readLastSquare, writeLastSquare } from './index/lastList.js';
 
 export type { SquareState, ScreeningFilter } from './index/squareState.js';
@@ -88,7 +89,10 @@ export class SquareScreen extends Screen<SquareState> {
     }
     const showFeed = showsFeed(male, next.current);
     derived.showFeed = showFeed;
-    derived.cityText = next.city === '' ? '定位' : next.city;
+    // The header names the city the lists show: the screening's city while one is chosen there.
+    const screenCity = readText(next.screen?.areaName);
+    derived.cityText = screenCity !== '' ? screenCity : next.city === '' ? '定位' : next.city;
+    derived.screeningHint = screeningHint(next.screen);
     derived.showEmpty = next.squareList.length === 0 || (showFeed && next.datingList.length === 0);
     derived.emptyText = next.screen ? NO_MATCH_TEXT : `${next.city}未开通`;
     super.setData({ ...patch, ...derived });
@@ -189,7 +193,8 @@ export class SquareScreen extends Screen<SquareState> {
   filterParams(): Record<string, unknown> {
     const params: Record<string, unknown> = {};
     if (this.state.areaCode) params.areaCode = this.state.areaCode;
-    return { ...params, ...(this.state.screen ?? {}) };
+    const { areaName: _shown, ...screen } = this.state.screen ?? {};
+    return { ...params, ...screen };
   }
 
   /** Fetches the page `pageNo` names; a late reply is applied with the page number of its arrival. */
@@ -241,10 +246,15 @@ export class SquareScreen extends Screen<SquareState> {
     this.ctx.nav.open(SCREENING_PAGE, {}, { events: { refreash: (value) => this.screened(value) } });
   }
 
+  /** "清除" of the screening hint: back to the whole city. */
+  clearScreening(): void {
+    this.screened(undefined);
+  }
+
   private screened(value: unknown): void {
-    const filter = asRecord(value);
-    if (!filter) return;
-    this.setData({ screen: { ...filter } as ScreeningFilter });
+    const filter = value === undefined ? undefined : asRecord(value);
+    if (value !== undefined && !filter) return;
+    this.setData({ screen: filter ? ({ ...filter } as ScreeningFilter) : undefined });
     if (this.state.showFeed) {
       this.feed.restart();
       return;

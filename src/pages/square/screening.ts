@@ -142,6 +142,8 @@ export class ScreeningScreen extends Screen<ScreeningState, 'pages/square/screen
       statureEnd: s.heightValue[1],
     };
     if (s.cityId) filter.areaCode = s.cityId;
+    // The city's name rides along for the square's header and hint; it is never sent as a parameter.
+    if (s.cityId && s.cityName) filter.areaName = s.cityName;
     if (s.studytype) filter.education = s.studytype;
     this.eventChannel.emit(NavEvents.refreash, filter);
     this.ctx.nav.back();

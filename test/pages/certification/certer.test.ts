@@ -49,6 +49,25 @@ describe('certification centre', () => {
     }
   });
 
+  it.each([
+    // member states, goddessApplyInfo's answer, the lines under the two buttons
+    [{ immortalApplyStatus: 0 }, undefined, '', ''],
+    [{ immortalApplyStatus: 1 }, undefined, '审核中', ''],
+    [{ immortalApplyStatus: 0 }, { immortalStatus: 3, immortalReason: '照片模糊' }, '未通过：照片模糊', ''],
+    [{ immortalApplyStatus: 0 }, { immortalStatus: 3, immortalReason: '' }, '未通过', ''],
+    [{ immortalApplyStatus: 1 }, { immortalStatus: 3, immortalReason: '旧的原因' }, '审核中', ''],
+    [{ immortalApplyStatus: 2, goddessApplyStatus: 1 }, { immortalStatus: 2, status: 1 }, '已认证', '审核中'],
+    [{ immortalApplyStatus: 2, goddessApplyStatus: 0 }, { immortalStatus: 2, status: 3, reason: '个人资料未填写微信号' }, '已认证', '未通过：个人资料未填写微信号'],
+    [{ immortalApplyStatus: 2, goddessApplyStatus: 2 }, { immortalStatus: 2, status: 2 }, '已认证', '已认证'],
+  ])('states %j with the applications %j read "%s" and "%s"', async (user, info, personStatus, goddessStatus) => {
+    const t = createTestApp();
+    t.route('GET', USER, ok(user));
+    t.route('GET', '/jeecg-boot/mine/memGoddessApply/goddessApplyInfo', ok(info));
+    const s = t.open('/pages/certification/certer');
+    await t.flush();
+    expect([s.state.personStatus, s.state.goddessStatus]).toEqual([personStatus, goddessStatus]);
+  });
+
   it('reads the member record at every show, so returning shows the new state', async () => {
     const { t, s } = await centreOf({ immortalApplyStatus: 0 });
     expect(t.requests(USER)).toHaveLength(1);

@@ -91,7 +91,7 @@ describe('goddess application', () => {
     const { t, s } = await openGirl();
     s.submit();
     expect(t.lastToast()).toBe('请输入上传照片');
-    expect(t.requests(APPLY)).toEqual([]);
+    expect(t.requests(APPLY).filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('stays as it was after a refusal, and the member can submit again', async () => {
@@ -106,7 +106,7 @@ describe('goddess application', () => {
     s.submit();
     s.submit();
     await t.flush();
-    expect(t.requests(APPLY)).toHaveLength(2);
+    expect(t.requests(APPLY).filter((r) => r.method === 'POST')).toHaveLength(2);
     expect(s.state.isSumbit).toBe(true);
   });
 });

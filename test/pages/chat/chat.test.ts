@@ -42,7 +42,7 @@ describe('conversation list', () => {
     expect(s.state.rows).toEqual([]);
   });
 
-  it('lists chats and groups with their titles, keeps the mutual roster and the groups in the store', async () => {
+  it('lists chats and groups with their titles, keeps the mutual roster and the groups in the store, under keys of the member', async () => {
     const { t, fired } = await listApp(conversations());
     const s = await openList(t);
     expect(s.state.rows.map((r) => [r.title, r.badge, r.line, r.picture])).toEqual([
@@ -50,9 +50,9 @@ describe('conversation list', () => {
       ['D', '2', '[语音]', '/static/images/avatar.png'],
       ['周末爬山', '1', 'text g', '/static/images/group.png'],
     ]);
-    expect(t.app.store.getList('member')).toEqual([{ name: 'A', subscription: 'both' }]);
+    expect(t.app.store.getList('member:B')).toEqual([{ name: 'A', subscription: 'both' }]);
     expect(s.state.member).toEqual([{ name: 'A', subscription: 'both' }]);
-    expect(t.app.store.getList('listGroup')).toEqual([{ groupid: 'G1', groupname: '周末爬山' }]);
+    expect(t.app.store.getList('listGroup:B')).toEqual([{ groupid: 'G1', groupname: '周末爬山' }]);
     expect(s.state.groupName).toEqual({ G1: '周末爬山' });
     expect(fired).toEqual([ImEvents.mainReady]);
     expect(s.state.winSize).toEqual({ witdh: 375, height: 812 });

@@ -184,6 +184,21 @@ describe('DynamicFeedScreen likes and comments', () => {
     expect([d.commentCount, s.commentPopup.state.show, s.commentPopup.state.content, t.requests(LIST).length]).toEqual([6, false, '', 1]);
   });
 
+  it.each([
+    ['an empty comment', '', '请输入评论内容'],
+    ['a comment of blanks', '   ', '请输入评论内容'],
+    ['a comment over 500 characters', '长'.repeat(501), '评论不能超过500个字'],
+  ])('%s is not sent: one toast, and the popup comes back with the text', async (_name, text, toast) => {
+    const { t, s } = await openFeed(pageOf([dyn(1)]));
+    t.route('POST', COMMENT, ok());
+    s.commentClick(0);
+    s.commentPopup.setContent(text);
+    s.commentPopup.send();
+    await t.flush();
+    expect(t.requests(COMMENT)).toEqual([]);
+    expect([t.toasts(), s.commentPopup.state.show, s.commentPopup.state.content]).toEqual([[toast], true, text]);
+  });
+
   it('a comment refused with 2011 shows its message, leaves the item and keeps the text for another try', async () => {
     const { t, s } = await openFeed(pageOf([dyn(1)]));
     t.route('POST', COMMENT, refuse(2011, '作者已关闭评论'));

@@ -307,3 +307,30 @@ describe('DynamicReleaseScreen fee', () => {
     expect([t.requests(ADD).length, t.lastToast()]).toEqual([1, '已取消支付']);
   });
 });
+
+describe('leaving with a draft', () => {
+  it.each([
+    ['an empty form leaves at once', '', [], false, ['pages/dynamic/index']],
+    ['a draft asks, and staying keeps it', 'hello', [false], true, ['pages/dynamic/index', 'pages/dynamic/release']],
+    ['a draft asks, and agreeing leaves', 'hello', [true], true, ['pages/dynamic/index']],
+  ])('%s', async (_name, text, answers, asked, stack) => {
+    const { t, s } = await openRelease();
+    if (text !== '') s.setContent(text);
+    t.answerModal(...answers);
+    t.app.nav.backByMember();
+    await t.flush();
+    expect(t.ui.modals.length > 0).toBe(asked);
+    if (asked) expect(t.ui.modals[0]).toMatchObject({ content: '退出后已编辑的内容将不会保存，确定退出吗？' });
+    expect(t.stack()).toEqual(stack);
+  });
+
+  it('leaves without a question once the dynamic is published', async () => {
+    const { t, s } = await openRelease({ isVip: 1 });
+    s.setContent('hello');
+    s.publish();
+    await t.flush();
+    await t.advance(2000);
+    expect(t.ui.modals).toEqual([]);
+    expect(t.stack()).toEqual(['pages/dynamic/index']);
+  });
+});

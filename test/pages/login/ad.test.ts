@@ -35,4 +35,24 @@ describe('welcome pictures', () => {
     await t.flush();
     expect(t.platform.system.openedUrls).toEqual([]);
   });
+
+  it.each([
+    ['android', 'signed out', {}, ['pages/login/codeLogin'], '13700000001'],
+    ['ios', 'signed out', {}, ['pages/login/codeLogin'], '13700000001'],
+    ['android', 'signed in', { token: 'T', user: '{"id":8,"gender":1}' }, ['pages/square/index'], undefined],
+  ])('where the app is its own download, the button on %s, %s, leads into it', async (platformName, _who, stored, stack, phone) => {
+    const own = 'http://app.test/';
+    const t = createTestApp({ platformName, stored, settings: { androidDownloadPage: own, appAddress: own } });
+    t.platform.numberAuth.unsupported();
+    t.route('GET', '/jeecg-boot/', { code: 200, result: {} });
+    const screen = t.open('/pages/login/ad', { phone: '13700000001' });
+    screen.swiperChange(2);
+    screen.downLoad();
+    await t.flush();
+    expect(t.platform.system.openedUrls).toEqual([]);
+    expect(t.toasts()).not.toContain('暂时无下载链接');
+    expect(t.stack().slice(0, 1)).toEqual(stack);
+    expect(t.app.nav.stack[0]?.query.phone).toBe(phone);
+    if (phone) expect((t.app.nav.stack[0]?.screen as unknown as { state: { phone: string } }).state.phone).toBe(phone);
+  });
 });

@@ -163,7 +163,8 @@ describe('member detail: paying from the balance', () => {
     s.popupPay.sure();
     await t.flush();
     expect(t.lastRequest(PATHS.payParam).data).toEqual({ configId: '3', payType: 4, payAmount: 30 });
-    expect(t.requests().slice(before).map((r) => r.path)).toEqual([PATHS.payParam, PATHS.wallet]);
+    // The packages are read again with the balance: the first-recharge bonus may be spent now.
+    expect(t.requests().slice(before).map((r) => r.path)).toEqual([PATHS.payParam, PATHS.packages, PATHS.wallet]);
     expect([s.state.balance, s.popupRecharge.state.show, s.popupRecharge.state.newBalance]).toEqual([80, true, 410]);
     expect(t.stack()).toEqual(['pages/mine/detail']);
   });

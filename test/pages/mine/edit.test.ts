@@ -198,13 +198,26 @@ describe('profile editor: submitting', () => {
     expect(t.ui.loadingTexts.length).toBe(loadings);
   });
 
-  it('without a visit to the tag list sends an empty tag list; an empty nickname goes as it is', async () => {
+  it('without a visit to the tag list sends an empty tag list', async () => {
     const { t, screen } = await openEditor();
-    screen.inputChange('nickName', '');
     screen.submitClick();
     await t.flush();
-    expect(sent(t, Paths.editInfo)).toMatchObject({ nickName: '' });
     expect(sent(t, Paths.editTag)).toEqual([]);
+  });
+
+  it.each(['', '   '])('a blank nickname (%j) is not sent: the one toast the service would give', async (nickName) => {
+    const { t, screen } = await openEditor();
+    screen.inputChange('nickName', nickName);
+    screen.submitClick();
+    await t.flush();
+    expect(t.requests(Paths.editInfo)).toEqual([]);
+    expect(t.toasts()).toEqual(['昵称不能为空']);
+  });
+
+  it('keeps a nickname to the 30 characters the service takes', async () => {
+    const { screen } = await openEditor();
+    screen.inputChange('nickName', '名'.repeat(31));
+    expect(screen.state.userInfo.nickName).toBe('名'.repeat(30));
   });
 
   it('a refused record sends no tags and keeps the edits on the page', async () => {

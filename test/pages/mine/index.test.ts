@@ -1,5 +1,6 @@
+import { certificationStatus } from '../../../src/pages/mine/index/view.js';
 import { describe, expect, it } from 'vitest';
-import { ok } from '../../support/index.js';
+import { ok, refuse } from '../../support/index.js';
 import type { MineScreen } from '../../../src/pages/mine/index.js';
 import { mineApp, Paths, POLICY, record, sent } from './mineFixture.js';
 
@@ -114,10 +115,9 @@ describe('mine tab: where things lead', () => {
     expectOpenedOrNotice(t, path, title);
   });
 
-  it('a woman\'s "交友方式" opens the dating card; "阅读即焚" and "联系客服" open nothing and say nothing', async () => {
+  it('a woman\'s "交友方式" opens the dating card; "阅读即焚" opens nothing and says nothing', async () => {
     const { t, screen } = await openMine();
     screen.menuClick(2);
-    screen.menuClick(4);
     expect(t.stack()).toEqual(['pages/mine/index']);
     expect(t.toasts()).toEqual([]);
     screen.menuClick(3);
@@ -196,5 +196,34 @@ describe('mine tab: burnt photos and the avatar', () => {
     expect(t.toasts()).toContain('上传失败');
     expect(screen.state.userObj.avatar).toBe('http://localhost:8080/oss/a.jpg');
     expect(t.requests(Paths.editInfo)).toHaveLength(0);
+  });
+});
+
+describe('the certification card’s status', () => {
+  it.each([
+    [{}, ''],
+    [{ immortalApplyStatus: 1 }, '真人认证审核中'],
+    [{ immortalApplyStatus: '2' }, '真人已认证'],
+    [{ immortalApplyStatus: 2, goddessApplyStatus: 1 }, '女神认证审核中'],
+    [{ immortalApplyStatus: 2, goddessApplyStatus: 2 }, '女神已认证'],
+    [{ immortalApplyStatus: 0, goddessApplyStatus: 0 }, ''],
+  ])('%j reads "%s"', (user, text) => {
+    expect(certificationStatus(user)).toBe(text);
+  });
+});
+
+describe('"联系客服"', () => {
+  it.each([
+    ['the configured contact, in a question without cancel', ok({ id: 1, customerService: '客服微信：k1' }), [{ title: '联系客服', content: '客服微信：k1', showCancel: false }], []],
+    ['a toast when none is configured', ok({ id: 1 }), [], ['客服暂未开通，请稍后再试']],
+    ['a toast when the configuration cannot be read', refuse(500, ''), [], ['客服暂未开通，请稍后再试']],
+  ])('tells %s', async (_name, reply, modals, toasts) => {
+    const { t, screen } = await openMine();
+    t.route('GET', Paths.config, reply);
+    screen.menuClick(4);
+    await t.flush();
+    expect(t.ui.modals).toEqual(modals);
+    expect(t.toasts().filter((x) => x !== '')).toEqual(toasts);
+    expect(t.stack()).toEqual(['pages/mine/index']);
   });
 });

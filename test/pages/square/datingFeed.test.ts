@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, type TestApp } from '../../support/index.js';
+import { feedCaption } from '../../../src/pages/square/index/feedView.js';
 import type { SquareScreen } from '../../../src/pages/square/index.js';
 import { P, openSquare } from './squareFixture.js';
 
@@ -260,5 +261,16 @@ describe('video feed: collect, dislike and chat', () => {
     expect(sq.popupDynamic.state.show).toBe(false);
     expect(sq.popupRecharge.state.show).toBe(false);
     expect(t.lastToast()).toBe(text);
+  });
+});
+
+describe('the feed page caption', () => {
+  it.each([
+    ['阿青', '22', '阿青 · 22岁'],
+    ['阿青', '', '阿青'],
+    ['', '22', '22岁'],
+    ['', '', ''],
+  ])('name %j and age %j read %j', (nickName, age, caption) => {
+    expect(feedCaption(nickName, age)).toBe(caption);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { screeningHint } from '../../../src/pages/square/index/screeningHint.js';
 import { cityCodeOf } from '../../../src/pages/square/index.js';
 import { ok, refuse, type TestApp } from '../../support/index.js';
 import type { MemberDetailScreen } from '../../../src/pages/mine/detail.js';
@@ -178,8 +179,10 @@ describe('square: paging and screening', () => {
     sq.setData({ pageNo: 4 });
     sq.screenClick();
     expect(t.stack()).toEqual(['pages/square/index', 'pages/square/screening']);
-    t.top('pages/square/screening').eventChannel.emit('refreash', { ageStart: 20, ageEnd: 30, statureStart: 150, statureEnd: 190, areaCode: '310100' });
+    t.top('pages/square/screening').eventChannel.emit('refreash', { ageStart: 20, ageEnd: 30, statureStart: 150, statureEnd: 190, areaCode: '310100', areaName: '上海市' });
     await t.flush();
+    // The header names the screening's city and a hint says a filter is on; the name is no parameter.
+    expect([sq.state.cityText, sq.state.screeningHint]).toEqual(['上海市', '已筛选：20-30岁 · 150-190cm · 上海市']);
     expect(t.lastRequest(P.recommend).query).toEqual({
       pageSize: '10',
       pageNo: '1',
@@ -193,6 +196,20 @@ describe('square: paging and screening', () => {
     sq.changeTab(1);
     await t.flush();
     expect(t.lastRequest(P.nearby).query.ageStart).toBe('20');
+    // "清除" goes back to the whole located city.
+    sq.clearScreening();
+    await t.flush();
+    expect(t.lastRequest(P.nearby).query.ageStart).toBeUndefined();
+    expect(sq.state.screeningHint).toBe('');
+    expect(sq.state.cityText).not.toBe('上海市');
+  });
+
+  it.each([
+    [{ ageStart: 1, ageEnd: 100, statureStart: 1, statureEnd: 300 }, ''],
+    [{ ageStart: 1, ageEnd: 100, statureStart: 1, statureEnd: 300, education: '本科' }, '已筛选：本科'],
+    [{ ageStart: 18, ageEnd: 25, statureStart: 1, statureEnd: 300, areaCode: '310100' }, '已筛选：18-25岁 · 所选城市'],
+  ])('the screening hint of %j reads %j', (screen, hint) => {
+    expect(screeningHint(screen)).toBe(hint);
   });
 
   it('a screening that matches nobody says so, not that the city is not open', async () => {
@@ -225,11 +242,14 @@ describe('square: cards', () => {
       { id: 2, gender: 0, isImmortal: '1', avatar: '', videoUrl: 'http://v/2.mp4' },
       { id: 3, gender: 1, isVip: 1, isGoddess: 1, stature: '' },
       { id: 4 },
+      { id: 5, gender: 0, voiceUrl: 'http://v/5.mp3' },
     ];
-    const { sq } = await openSquare({ gender: 1, routes: (t) => t.route('GET', P.recommend, ok({ records, total: 4 })) });
-    const [a, b, c, d] = sq.state.cards;
+    const { sq } = await openSquare({ gender: 1, routes: (t) => t.route('GET', P.recommend, ok({ records, total: 5 })) });
+    const [a, b, c, d, e] = sq.state.cards;
+    // A voice badge only with a clip; a clip without its length reads "00:00".
+    expect(e?.voice).toEqual({ time: '00:00', voice: 'http://v/5.mp3' });
     expect(a).toMatchObject({ tag: '女神', online: true, vip: false, voice: { time: '00:09', voice: 'http://v/1.mp3' }, age: '22', genderMark: '/static/girl.png' });
-    expect(b).toMatchObject({ tag: '真人', picture: '/static/logo.png', videoUrl: 'http://v/2.mp4', voice: { time: '00:00', voice: '' } });
+    expect(b).toMatchObject({ tag: '真人', picture: '/static/logo.png', videoUrl: 'http://v/2.mp4', voice: null });
     expect(c).toMatchObject({ tag: '', vip: true, voice: null, smallTags: [], genderMark: '/static/boy.png' });
     expect(d).toMatchObject({ gender: undefined, tag: '', vip: false, voice: null, picture: '/static/logo.png', genderMark: '', age: '' });
   });

@@ -114,7 +114,7 @@ describe('the browser history over the page stack', () => {
     nav.open('/pages/square/search');
     nav.open('../mine/detail', { memberId: '1001' });
     await settle();
-    expect(browser.url).toBe('#/pages/mine/detail');
+    expect(browser.url).toBe('#/pages/mine/detail?memberId=1001');
     const below = ids().slice(0, 2);
 
     await browser.pressBack();
@@ -159,7 +159,7 @@ describe('the browser history over the page stack', () => {
     nav.open('/pages/mine/detail', { memberId: '7' });
     await settle();
     expect(paths()).toEqual(['pages/square/index', 'pages/mine/detail']);
-    expect(browser.url).toBe('#/pages/mine/detail');
+    expect(browser.url).toBe('#/pages/mine/detail?memberId=7');
 
     await browser.pressBack();
     expect(paths()).toEqual(['pages/square/index']);
@@ -180,12 +180,18 @@ describe('the browser history over the page stack', () => {
     expect(browser.leftApp).toBe(true);
   });
 
-  it('writes only the page path to the address bar, never a query value', async () => {
+  it.each([
+    ['an id', '/pages/mine/detail', { memberId: '1001' }, '#/pages/mine/detail?memberId=1001'],
+    ['a JSON text, percent-encoded', '/pages/chatroom/chatroom', { username: '{"myName":"8","your":51}' }, '#/pages/chatroom/chatroom?username=%7B%22myName%22%3A%228%22%2C%22your%22%3A51%7D'],
+    ['a session token and one-time sign-in flags, left out', '/pages/mine/detail', { memberId: '7', token: 'secret-token', isFirstLogin: '1' }, '#/pages/mine/detail?memberId=7'],
+    ['a phone number, left out', '/pages/login/codeLogin', { phone: '13800000002' }, '#/pages/login/codeLogin'],
+  ])('writes the page path and its public query to the address bar: %s', async (_name, url, query, address) => {
     const { browser, nav } = webApp();
-    // @ts-expect-error the page names no token: a value it does not name still never reaches the address bar
-    nav.open('/pages/mine/detail', { memberId: '1001', token: 'secret-token' });
+    // Queries a page does not name too (a token): the address bar still gets only public values.
+    (nav as unknown as { open(url: string, query: Record<string, string>): void }).open(url, query);
     await settle();
-    expect(browser.entries.map((e) => e.url).join(' ')).not.toMatch(/1001|secret-token|\?/);
+    expect(browser.url).toBe(address);
+    expect(browser.entries.map((e) => e.url).join(' ')).not.toMatch(/secret-token|13800000002|isFirstLogin/);
   });
 
   it('a back while a question is open closes the question and keeps the page; the next back pops it', async () => {
@@ -204,7 +210,7 @@ describe('the browser history over the page stack', () => {
     await browser.pressBack();
     expect(closed).toEqual(['question']);
     expect(paths()).toEqual(['pages/square/index', 'pages/mine/detail']);
-    expect(browser.url).toBe('#/pages/mine/detail');
+    expect(browser.url).toBe('#/pages/mine/detail?memberId=7');
 
     await browser.pressBack();
     expect(paths()).toEqual(['pages/square/index']);

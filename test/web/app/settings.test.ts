@@ -26,7 +26,8 @@ describe('the settings of the app served by the service', () => {
       imRestUrl: `${origin}/im`,
       imSocketUrl: socket,
       invitationWebAddress: `${origin}/`,
-      androidDownloadPage: `${origin}/download`,
+      androidDownloadPage: `${origin}/`,
+      appAddress: `${origin}/`,
     });
   });
 

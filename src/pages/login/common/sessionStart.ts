@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../app/types.js';
 import type { QueryInput } from '../../../app/navigator.js';
+import { asSignedInMember } from '../../../app/address.js';
 import { OwnStoreKeys, StoreKeys, type MemberRecord } from '../../../app/session.js';
 import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope } from '../../../utils/api.js';
 import { redactReply } from '../../../utils/redact.js';
@@ -107,6 +108,12 @@ export class SessionStart {
           if (this.ctx.store.getText(OwnStoreKeys.pendingProfile) !== '') this.ctx.store.remove(OwnStoreKeys.pendingProfile);
           this.ctx.store.set(StoreKeys.user, JSON.stringify(m));
           this.ctx.nav.relaunch(SQUARE_PAGE, relaunchQuery);
+          const kept = this.ctx.globalData.returnAfterSignIn;
+          if (kept) {
+            delete this.ctx.globalData.returnAfterSignIn;
+            const back = asSignedInMember(kept, readText(m.id));
+            this.ctx.nav.openAddressed(back.path, back.query);
+          }
         },
       },
     );

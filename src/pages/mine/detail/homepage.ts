@@ -39,6 +39,9 @@ export interface MemberHomepage {
   isLike?: unknown;
   isUnLockAccount?: unknown;
   isUnLockChat?: unknown;
+  /** 1 when the viewer unlocked the QQ, resp. WeChat, number before: it opens in clear. */
+  isqq?: unknown;
+  iswx?: unknown;
 }
 
 const TEXT_FIELDS = [
@@ -61,7 +64,7 @@ const TEXT_FIELDS = [
   'wechat',
 ] as const;
 
-const FLAG_FIELDS = ['isOnline', 'isImmortal', 'isGoddess', 'isVip', 'isOpen', 'isLike', 'isUnLockAccount', 'isUnLockChat'] as const;
+const FLAG_FIELDS = ['isOnline', 'isImmortal', 'isGoddess', 'isVip', 'isOpen', 'isLike', 'isUnLockAccount', 'isUnLockChat', 'isqq', 'iswx'] as const;
 
 /** The tags of a profile: records with a text `name`; other entries are dropped. */
 export function readTags(value: unknown): MemberTag[] {

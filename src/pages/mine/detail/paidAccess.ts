@@ -20,10 +20,17 @@ export interface PaidAccessHost {
   loadHomepage(): void;
   loadAlbum(): void;
   loadBackpack(): void;
+  /** Shows a second toast once the first has been read. */
+  toastLater(text: string): void;
 }
 
 export const UNLOCK_SUCCESS_TEXT = '解锁成功';
 export const PAY_SUCCESS_TEXT = '付费成功';
+
+/** Said after "解锁成功" when the unlock was one of the backpack's free ones, with how many are left. */
+export function freeUnlockUsedText(left: number): string {
+  return `已使用1次免费解锁，剩余${Math.max(0, left)}次`;
+}
 /** The fixed question of a refused free unlock; the amount actually charged is the server's. */
 export const NO_FREE_UNLOCK_QUESTION = '当日解锁次数不足，是否需要支付120豆';
 
@@ -124,7 +131,7 @@ export class PaidAccess {
     if (this.unlocking) return;
     this.unlocking = true;
     const id = this.targetId();
-    const unlockType = this.host.state.unlockType;
+    const { unlockType, unLock } = this.host.state;
     const options = {
       // Released on every outcome: a 401 calls neither callback.
       complete: () => {
@@ -133,6 +140,8 @@ export class PaidAccess {
       suc: () => {
         this.host.popupDynamic.close();
         this.ctx.util.showToast(UNLOCK_SUCCESS_TEXT);
+        // The tap spent no beans but one of the day's free unlocks: the member is told, not left to find out.
+        this.host.toastLater(freeUnlockUsedText(unLock - 1));
         if (unlockType === 0) this.host.setData({ isqq: 1 });
         else if (unlockType === 1) this.host.setData({ iswx: 1 });
         else this.into_singleChatRoom();

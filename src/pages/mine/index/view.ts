@@ -66,6 +66,8 @@ export interface MineView {
   showVip: boolean;
   /** The card under the member block: women certify, men become members, a record without sex gets neither. */
   card: 'certification' | 'membership' | null;
+  /** Where her certifications stand, beside "立即认证": the highest one reached or under review, or none. */
+  certificationStatus: string;
   vipButtonText: '已开通' | '立即开通';
   counters: MineCounter[];
   burnText: string;
@@ -74,6 +76,15 @@ export interface MineView {
 /** A counter as text: absent or unreadable values read 0. */
 function count(value: unknown): string {
   return String(readNumber(value));
+}
+
+/** The certification card's status: goddess before real person, certified before under review. */
+export function certificationStatus(user: MemberRecord): string {
+  if (isValue(user.goddessApplyStatus, 2)) return '女神已认证';
+  if (isValue(user.goddessApplyStatus, 1)) return '女神认证审核中';
+  if (isValue(user.immortalApplyStatus, 2)) return '真人已认证';
+  if (isValue(user.immortalApplyStatus, 1)) return '真人认证审核中';
+  return '';
 }
 
 export function mineView(user: MemberRecord, counters: Record<string, unknown>, burnPeopleNumber: number): MineView {
@@ -90,6 +101,7 @@ export function mineView(user: MemberRecord, counters: Record<string, unknown>, 
     showVip: vip,
     card: isValue(user.gender, 0) ? 'certification' : male ? 'membership' : null,
     vipButtonText: vip ? '已开通' : '立即开通',
+    certificationStatus: certificationStatus(user),
     counters: [
       { label: '我喜欢', value: count(counters.likeCount), page: '/pages/mine/mylike' },
       { label: '相册', value: count(counters.photoAlbumCount), page: '/pages/mine/myphoto' },

@@ -34,6 +34,13 @@ export function feedViews(list: readonly VideoFeedItem[], videoKey: number, befo
       playMark: videoMode && item.state === 'pause',
       nickName: readText(item.nickName),
       introduction: readText(item.introduction),
+      caption: feedCaption(readText(item.nickName), readText(item.age)),
     };
   });
+}
+
+/** "昵称 · 22岁", or whichever half is known. */
+export function feedCaption(nickName: string, age: string): string {
+  const parts = [nickName, age === '' ? '' : `${age}岁`].filter((p) => p !== '');
+  return parts.join(' · ');
 }

@@ -73,7 +73,8 @@ export function cardView(card: MemberCard, current: number): MemberCardView {
     online: isValue(card.isOnline, 1),
     nickName: readText(card.nickName),
     vip: male && isValue(card.isVip, 1),
-    voice: female ? { time: time === '' ? '00:00' : time, voice: readText(card.voiceUrl) } : null,
+    // Only with a clip to play, as on her profile: a "▶ 00:00" that plays nothing reads as broken.
+    voice: female && readText(card.voiceUrl) !== '' ? { time: time === '' ? '00:00' : time, voice: readText(card.voiceUrl) } : null,
     smallTags,
     introduction: readText(card.introduction),
     age: readText(card.age),

@@ -9,6 +9,8 @@ export interface ScreeningFilter {
   statureStart?: number;
   statureEnd?: number;
   areaCode?: string | number;
+  /** The chosen city's name, for the header and the hint only; never a request parameter. */
+  areaName?: string;
   education?: string;
   [field: string]: unknown;
 }
@@ -41,6 +43,11 @@ export interface VideoFeedView {
   playMark: boolean;
   nickName: string;
   introduction: string;
+  /**
+   * Name and age along the page's foot, on every page: a video page shows no name in its middle,
+   * and a feed that never says whom it shows reads as anonymous clips.
+   */
+  caption: string;
 }
 
 /** Size of one feed page: width in layout units, height in px. */
@@ -80,6 +87,8 @@ export interface SquareState {
   // derived for the view
   /** The header text: `city`, or "定位" when it is empty. */
   cityText: string;
+  /** While a screening is in force: what it narrows the square to ("已筛选：…"); empty otherwise. */
+  screeningHint: string;
   cards: MemberCardView[];
   /** Whether the feed replaces the waterfall. */
   showFeed: boolean;
@@ -117,6 +126,7 @@ export function initialSquareState(): SquareState {
     configId: '0',
     payAmount: 0,
     cityText: '暂时无',
+    screeningHint: '',
     cards: [],
     showFeed: false,
     datingViews: [],
