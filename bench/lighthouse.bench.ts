@@ -28,8 +28,12 @@ interface Run {
 async function visitOnce(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${url}/#/pages/square/index`);
-  // The last first page and the pictures it drew, as a visit leaves them.
-  await page.waitForFunction(() => localStorage.getItem('qilin:squareLast') !== null && localStorage.getItem('qilin:firstPictures') !== null, undefined, { timeout: 30_000 });
+  // The last first page, the pictures it drew and its kept first screen, as a visit leaves them.
+  await page.waitForFunction(
+    () => ['squareLast', 'firstPictures', 'firstScreen'].every((k) => localStorage.getItem(`qilin:${k}`) !== null),
+    undefined,
+    { timeout: 30_000 },
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.close();

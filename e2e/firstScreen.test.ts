@@ -62,6 +62,12 @@ describe('the square painted before the app', () => {
     await expect.poll(() => him.page.locator('#first-screen').count(), { timeout: 10_000 }).toBe(0);
     expect(await him.page.locator('#first-screen-style').count()).toBe(0);
     await him.shot('first-screen-handed-over');
+
+    // A start that began signed in keeps its own first screen as well, not only one after a sign-in.
+    await him.page.evaluate(() => localStorage.removeItem('qilin:firstScreen'));
+    await him.page.reload();
+    await him.waitFor('pages/square/index');
+    await expect.poll(() => kept(him), { timeout: 15_000 }).not.toBeNull();
   }));
 
   it('paints nothing for another member on the same browser, and drops it when the session is refused', () => step(async () => {

@@ -41,7 +41,7 @@ const SETTLED_MS = 3000;
 function keepFirstScreenOnce(win: Window, ctx: ReturnType<typeof composeApp>, onStackChange: (listener: () => void) => () => void): void {
   let timer: number | undefined;
   let kept = false;
-  onStackChange(() => {
+  const settle = (): void => {
     // Signed out, or sent to sign-in by a refused session: nothing of hers is painted again.
     if (ctx.store.token === '') ctx.store.remove(FIRST_SCREEN_KEY);
     win.clearTimeout(timer);
@@ -54,7 +54,10 @@ function keepFirstScreenOnce(win: Window, ctx: ReturnType<typeof composeApp>, on
         if (ctx.nav.top === top) kept = keepFirstScreen(win, ctx, __BUILD_ID__).settled(top.path);
       });
     }, SETTLED_MS);
-  });
+  };
+  onStackChange(settle);
+  // A returning member's start has launched already: the page she starts on counts too.
+  settle();
 }
 
 /**
