@@ -30,8 +30,11 @@ describe('texts holding markup', () => {
     await her.waitFor('pages/square/index', 20_000);
     herId = await storedMemberId(her);
     await callApiOk(her, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', { introduction: HOSTILE, occupation: HOSTILE, expectObject: HOSTILE, areaCode: '310100', areaName: HOSTILE });
-    // A voice introduction puts her into the video feed and gives her cards a voice bubble.
-    await callApiOk(her, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/editFriendMode', { mode: 2, voiceUrl: '/oss/demo/voice/0-7.wav', frequencyShowTime: '00:07' });
+    // A voice introduction puts her into the video feed and gives her cards a voice bubble. A member may put only her own
+    // recording on her card; a demo clip is stored as an operator could have.
+    suite.service.app.qilin.db
+      .prepare("UPDATE members SET friend_mode = 2, voice_url = '/oss/demo/voice/0-7.wav', frequency_show_time = '00:07' WHERE id = ?")
+      .run(herId);
     // The tag input takes 20 characters, fewer than the markup: the tag is stored as an operator could have.
     suite.service.app.qilin.db.prepare('INSERT INTO member_tags (member_id, name, position) VALUES (?, ?, 0)').run(herId, HOSTILE);
 

@@ -80,7 +80,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   await shared.subscribe(SESSION_CHANNEL, (end) => repos.sessions.forgetEnded(end as SessionEnd));
   const files = createFileStore(options.uploadDir);
   const processName = options.processName;
-  const relay = new ImRelay({ repos, now: options.now, db, shared, ...(processName !== undefined ? { processName } : {}) });
+  const relay = new ImRelay({ repos, now: options.now, origin: publicOrigin, db, shared, ...(processName !== undefined ? { processName } : {}) });
   await relay.start();
   const certifications = new CertificationService(db, repos, files, options, publicOrigin);
   const routes: Service['routes'] = [];

@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Repos } from '../repos.js';
+import { isOwnUpload, UPLOAD_KINDS } from '../oss/ownership.js';
 import type { Db } from '../db/database.js';
 import type { SharedState } from '../cluster/shared.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
@@ -60,8 +61,10 @@ interface Connection {
  */
 /** What the relay reaches: the repositories of tokens, queued messages, members and relations, the clock and the other processes. */
 export interface RelayDeps {
-  repos: Pick<Repos, 'imTokens' | 'imQueue' | 'members' | 'relations'>;
+  repos: Pick<Repos, 'imTokens' | 'imQueue' | 'members' | 'relations' | 'uploads'>;
   now: () => number;
+  /** The public origin our storage hands file addresses out under, to tell its addresses from others. */
+  origin: () => string;
   /** The database, for writing confirmations together. */
   db: Db;
   /** The other processes, when there are any: members' channels, presence and revocations. */
@@ -69,6 +72,13 @@ export interface RelayDeps {
   /** The worker's name, told in the upgrade answer when several run. */
   processName?: string;
 }
+
+/** What the file of a message of each kind may be: a picture for a picture, a recorded clip for a sound or a video. */
+const MEDIA_TYPES: Partial<Record<OutgoingMessage['type'], readonly string[]>> = {
+  img: UPLOAD_KINDS.picture,
+  audio: UPLOAD_KINDS.clip,
+  video: UPLOAD_KINDS.clip,
+};
 
 export class ImRelay {
   private wss: WebSocketServer | undefined;
@@ -386,11 +396,21 @@ export class ImRelay {
     if (m.length !== undefined && (typeof m.length !== 'number' || !Number.isFinite(m.length) || m.length < 0 || m.length > 3600)) return 'bad length';
     if (m.ext !== undefined && (typeof m.ext !== 'object' || m.ext === null || JSON.stringify(m.ext).length > 4000)) return 'bad ext';
     if (m.ackId !== undefined && (typeof m.ackId !== 'string' || m.ackId.length > MAX_ID)) return 'bad receipt';
+    if (m.url !== undefined && !this.ownMedia(from, m.type, m.url)) return 'not an upload of yours';
     const { relations } = this.svc.repos;
     if (relations.blackPair(from, to)) return 'blocked';
     // A private chat is what the chat unlock sells: either member must have unlocked it for the pair.
     if (m.type !== 'read' && !relations.unlocked(from, to, 'chat') && !relations.unlocked(to, from, 'chat')) return 'chat not unlocked';
     return null;
+  }
+
+  /**
+   * Whether a message's file is the sender's own upload to our storage, of the message's kind. The recipient's
+   * app fetches it at once: the relay passes on no address of another host, nor anyone else's file.
+   */
+  private ownMedia(from: number, type: OutgoingMessage['type'], url: string): boolean {
+    const types = MEDIA_TYPES[type];
+    return types !== undefined && isOwnUpload(this.svc, from, url, types);
   }
 
   private route(from: number, ws: WebSocket, m: OutgoingMessage): void {

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Service } from '../service.js';
-import { Codes, ok, Refusal } from '../http/envelope.js';
+import { badRequest, Codes, ok, Refusal } from '../http/envelope.js';
 import { hashPassword, verifyAccountPassword } from '../http/passwords.js';
 import { tokenOf } from '../http/auth.js';
 import { urlSchema } from '../http/schemas.js';
 import { requireAdult, requireNickName, type MemberRow } from '../db/members.js';
 import type { SmsPurpose } from '../db/sms.js';
+import { isOwnPicture } from '../oss/ownership.js';
 
 const LOGIN = '/jeecg-boot/member/login/memberInfo';
 const mobile = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
@@ -156,6 +157,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       if (m.profile_done === 1) throw new Refusal(Codes.badRequest, '资料已完善，性别不可修改');
       requireNickName(req.body.nickName);
       requireAdult(req.body.birthday, svc.now());
+      // The avatar is shown to every member who sees her: only a picture she uploaded to our storage.
+      if (!isOwnPicture(svc, m.id, req.body.avatar)) throw badRequest('头像无效，请重新上传');
       members.completeInfo(m.id, req.body);
       return ok();
     },

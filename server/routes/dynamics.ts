@@ -4,7 +4,7 @@ import { badRequest, ok, okPageText, page } from '../http/envelope.js';
 import { idParams, pagingProps, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
 import { formatTime } from '../db/dynamics.js';
 import { DynamicFeed, type FeedPage } from '../db/dynamicFeed.js';
-import { ownObjectKey } from '../oss/policy.js';
+import { isOwnPicture, isOwnUpload, UPLOAD_KINDS } from '../oss/ownership.js';
 import { idOf, viewerOf } from './common.js';
 
 const DYN = '/jeecg-boot/member/memberDynamic';
@@ -83,11 +83,10 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
       const b = req.body;
       const urls = (b.fileUrl ?? '').split(',').filter((u) => u !== '');
       if (urls.length > 6) throw badRequest('图片最多6张');
-      // Only files of our own storage: a dynamic must not carry a picture or clip from
-      // anywhere else into every viewer's feed (tracking pixels, foreign content).
-      const origin = svc.origin();
-      if (!urls.every((u) => ownObjectKey(u, origin) !== undefined)) throw badRequest('图片地址无效，请重新上传');
-      if (b.soundRecordUrl && ownObjectKey(b.soundRecordUrl, origin) === undefined) throw badRequest('语音地址无效，请重新录制');
+      // Only the author's own uploads to our storage: a dynamic must not carry a picture or clip from
+      // anywhere else (tracking pixels, foreign content, another member's files) into every viewer's feed.
+      if (!urls.every((u) => isOwnPicture(svc, viewer.id, u))) throw badRequest('图片地址无效，请重新上传');
+      if (b.soundRecordUrl && !isOwnUpload(svc, viewer.id, b.soundRecordUrl, UPLOAD_KINDS.clip)) throw badRequest('语音地址无效，请重新录制');
       const id = svc.payments.publishDynamic(viewer, b.isPay === 1, {
         content: b.content,
         fileUrl: urls.join(','),

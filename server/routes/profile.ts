@@ -6,7 +6,7 @@ import { requireAdult, requireAdultAge, requireNickName, type ProfileEdit } from
 import { areasUnder } from '../db/areas.js';
 import { EDUCATIONS, OCCUPATIONS } from '../demo/reference.js';
 import { viewerOf } from './common.js';
-import { isOwnPicture } from '../oss/ownership.js';
+import { isOwnPicture, isOwnUpload, UPLOAD_KINDS } from '../oss/ownership.js';
 
 const INFO = '/jeecg-boot/member/info/memberInfo';
 const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
@@ -176,6 +176,12 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
       const b = req.body;
       if (b.mode === 1 && !b.videoUrl) throw badRequest('请上传视频');
       if (b.mode === 2 && !b.voiceUrl) throw badRequest('请上传语音');
+      // Every viewer plays the card and sees its video's still: a new file must be her own upload. The card screen
+      // sends back what it read, so what the card already holds is kept as it is.
+      const m = viewerOf(svc, req);
+      const kept = (url: string | undefined, stored: string) => !url || url === stored || isOwnUpload(svc, m.id, url, UPLOAD_KINDS.clip);
+      if (!kept(b.videoUrl, m.video_url)) throw badRequest('视频地址无效，请重新上传');
+      if (!kept(b.voiceUrl, m.voice_url)) throw badRequest('语音地址无效，请重新录制');
       members.setFriendMode(req.memberId, { mode: b.mode, videoUrl: b.videoUrl ?? '', voiceUrl: b.voiceUrl ?? '', frequencyShowTime: b.frequencyShowTime ?? '' });
       return ok(undefined, '提交成功');
     },

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Service } from '../service.js';
 import { badRequest, ok, page } from '../http/envelope.js';
-import { idParams, pagingQuery, urlSchema, type Paging } from '../http/schemas.js';
+import { idParams, pagingQuery, type Paging } from '../http/schemas.js';
 import type { UnlockKind } from '../db/relations.js';
 import { formatTime } from '../db/dynamics.js';
+import { isOwnPicture } from '../oss/ownership.js';
 import { idOf, viewerOf } from './common.js';
 
 const REL = '/jeecg-boot/mine/memMemberRelation';
@@ -61,8 +62,8 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
       const target = members.require(idOf(req));
       const urls = (req.body.imageUrl ?? '').split(',').filter((u) => u !== '');
       if (urls.length > 9) throw badRequest('最多上传9张图片');
-      const urlPattern = new RegExp(urlSchema.pattern);
-      if (!urls.every((u) => urlPattern.test(u))) throw badRequest('参数错误：imageUrl');
+      // Evidence is what the reporter uploaded herself: no address of another host or of someone else's files.
+      if (!urls.every((u) => isOwnPicture(svc, req.memberId, u))) throw badRequest('图片地址无效，请重新上传');
       relations.report({ reporterId: req.memberId, reportedId: target.id, cause: req.body.reportCause, content: req.body.content, type: req.body.reportType, imageUrl: urls.join(',') });
       return ok(undefined, '举报成功');
     },

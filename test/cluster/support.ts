@@ -12,6 +12,7 @@ import { createServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -166,7 +167,7 @@ export interface Answer {
  * One request on a connection of its own: the primary hands each new connection to the next worker,
  * so requests in a row reach every worker instead of the one a kept-alive connection went to.
  */
-export function send(method: string, url: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
+export function send(method: string, url: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       url,
@@ -262,7 +263,7 @@ export async function oneTap(base: string, mobile: string, gender: 0 | 1 | null,
   const token = signed.result.token as string;
   if (gender !== null && signed.result.isFirstLogin) {
     const done = await api(base, 'POST', `${LOGIN}/completeInfo`, token, {
-      avatar: 'http://localhost:8080/oss/uploads/a.jpg',
+      avatar: await uploadPicture(base, token),
       birthday: '1995-05-05',
       gender,
       nickName: `c${serial}`,
@@ -271,6 +272,24 @@ export async function oneTap(base: string, mobile: string, gender: 0 | 1 | null,
   }
   const info = await api(base, 'GET', `${LOGIN}/getInfo`, token);
   return { id: String(info.result.id), token, mobile };
+}
+
+/** Uploads a small real JPEG with a policy of the member's own, as the app does; answers its address. */
+export async function uploadPicture(base: string, token: string): Promise<string> {
+  const p = (await api(base, 'GET', '/jeecg-boot/public/oss/policy', token)).result as Record<string, string>;
+  const key = `${p.dir}/${Date.now()}${++serial}.jpg`;
+  const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: { r: serial % 256, g: 90, b: 160 } } }).jpeg().toBuffer();
+  const fields: Record<string, string> = { key, policy: p.policy ?? '', OSSAccessKeyId: p.accessKeyId ?? '', success_action_status: '200', signature: p.signature ?? '' };
+  const boundary = '----qilinClusterUpload';
+  const form = Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    jpeg,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await send('POST', `${base}/oss`, { 'content-type': `multipart/form-data; boundary=${boundary}` }, form);
+  if (res.status !== 200) throw new Error(`upload: ${res.status} ${res.text}`);
+  return `${p.host}/${key}`;
 }
 
 /** A member's IM socket: every frame it got, and the message ids in the order they came. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startService } from '../../server/app.js';
 import { listenHost } from '../../server/config.js';
-import { build, call, cancelAccount, env, LOGIN, member, sendCode, SMS_PURPOSE } from './helpers.js';
+import { build, call, cancelAccount, env, LOGIN, member, sendCode, SMS_PURPOSE, uploadPhoto } from './helpers.js';
 
 describe('SMS codes', () => {
   it('signs a new number up with the code from the inbox, as a first sign-in, and writes the code to the service log', async () => {
@@ -271,7 +271,7 @@ describe('profile completion', () => {
     const m = await member(app, clock, 0, { birthday: '2000-07-01' });
     const info = env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result;
     expect(info).toMatchObject({ gender: 0, age: 25, constellation: '巨蟹座', mobile: m.mobile });
-    const again = env(await call(app, 'POST', `${LOGIN}/completeInfo`, m.token, { avatar: 'http://x/a.jpg', birthday: '2000-07-01', gender: 1, nickName: 'x' }));
+    const again = env(await call(app, 'POST', `${LOGIN}/completeInfo`, m.token, { avatar: await uploadPhoto(app, m), birthday: '2000-07-01', gender: 1, nickName: 'x' }));
     expect(again.code).not.toBe(200);
     expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result.gender).toBe(0);
     clock.advance(61_000);
@@ -281,12 +281,13 @@ describe('profile completion', () => {
 });
 
 describe('profile completion and editing refuse minors and blank nicknames', () => {
-  /** A number signed up by SMS, before its profile is complete. */
-  async function signedUp(app: Awaited<ReturnType<typeof build>>['app'], mobile: string): Promise<string> {
+  /** A number signed up by SMS, before its profile is complete, with the avatar it uploaded. */
+  async function signedUp(app: Awaited<ReturnType<typeof build>>['app'], mobile: string) {
     const code = await sendCode(app, mobile);
-    return env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code, type: 0 })).result.token as string;
+    const token = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code, type: 0 })).result.token as string;
+    const avatar = await uploadPhoto(app, { token, id: '', mobile });
+    return { token, profile: (extra: Record<string, unknown>) => ({ avatar, gender: 1, nickName: 'Ann', birthday: '1995-05-05', ...extra }) };
   }
-  const profile = (extra: Record<string, unknown>) => ({ avatar: 'http://localhost:8080/oss/uploads/a.jpg', gender: 1, nickName: 'Ann', birthday: '1995-05-05', ...extra });
 
   // The test clock stands at 2026-06-01.
   it.each([
@@ -297,7 +298,7 @@ describe('profile completion and editing refuse minors and blank nicknames', () 
     ['a nickname of blanks', { nickName: ' \u3000 ' }, '昵称不能为空'],
   ])('completion refuses %s with a clear message and leaves the profile open', async (_name, extra, message) => {
     const { app } = await build();
-    const token = await signedUp(app, '13700000021');
+    const { token, profile } = await signedUp(app, '13700000021');
     const r = env(await call(app, 'POST', `${LOGIN}/completeInfo`, token, profile(extra)));
     expect([r.code, r.message]).toEqual([400, message]);
     expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.nickName).not.toBe('Ann');
@@ -307,7 +308,7 @@ describe('profile completion and editing refuse minors and blank nicknames', () 
 
   it('completion takes a member who turns 18 today', async () => {
     const { app } = await build();
-    const token = await signedUp(app, '13700000022');
+    const { token, profile } = await signedUp(app, '13700000022');
     expect(env(await call(app, 'POST', `${LOGIN}/completeInfo`, token, profile({ birthday: '2008-06-01' }))).code).toBe(200);
     expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.age).toBe(18);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, call, env, member } from './helpers.js';
+import { build, call, env, member, uploadPhoto } from './helpers.js';
 
 describe('reference content', () => {
   it.each([
@@ -51,10 +51,11 @@ describe('reports and invitations', () => {
     expect(reasons.length).toBeGreaterThan(0);
     const report = (imageUrl: string) =>
       call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/report/${reported.id}`, reporter.token, { reportMemberId: reported.id, reportCause: reasons[0]!.reportCause, content: '骚扰', reportType: 0, imageUrl });
-    expect(env(await report('http://h/1.jpg,http://h/2.jpg')).code).toBe(200);
-    expect(env(await report(Array.from({ length: 10 }, (_, i) => `http://h/${i}.jpg`).join(','))).code).toBe(400);
+    const [one, two] = [await uploadPhoto(app, reporter), await uploadPhoto(app, reporter)];
+    expect(env(await report(`${one},${two}`)).code).toBe(200);
+    expect(env(await report(Array.from({ length: 10 }, () => one).join(','))).code).toBe(400);
     const rows = app.qilin.db.prepare('SELECT image_url, report_type FROM reports').all();
-    expect(rows).toEqual([{ image_url: 'http://h/1.jpg,http://h/2.jpg', report_type: 0 }]);
+    expect(rows).toEqual([{ image_url: `${one},${two}`, report_type: 0 }]);
   });
 
   it('counts invitees, ranks members by commission and lists what each invitee brought in', async () => {

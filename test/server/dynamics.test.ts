@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { build, call, env, fund, member } from './helpers.js';
+import { build, call, env, fund, member, uploadPhoto } from './helpers.js';
 
 const DYN = '/jeecg-boot/member/memberDynamic';
 const post = (app: Parameters<typeof call>[0], token: string, body: Record<string, unknown>) => call(app, 'POST', `${DYN}/add`, token, { fileType: 0, fileUrl: '', ...body });
-/** A file URL of the service's own storage, as the upload host hands it out. */
-const own = (app: Parameters<typeof call>[0], key: string) => `${app.qilin.origin()}/oss/uploads/${key}`;
+/** A recorded voice clip as the browser's recorder writes it. */
+const VOICE = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]);
 const feedIds = async (app: Parameters<typeof call>[0], token: string) =>
   (env(await call(app, 'GET', `${DYN}/list`, token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string }>).map((d) => d.id);
 
@@ -15,7 +15,7 @@ describe('publishing', () => {
     expect(env(await post(app, m.token, { content: 'hi', isPay: 0 })).code).toBe(5001);
     expect(env(await post(app, m.token, { content: 'hi', isPay: 1 })).code).toBe(2004);
     fund(app, m, 130);
-    const fileUrl = `${own(app, '1.jpg')},${own(app, '2.jpg')}`;
+    const fileUrl = `${await uploadPhoto(app, m)},${await uploadPhoto(app, m)}`;
     const ok = env(await post(app, m.token, { content: 'hi', isPay: 1, fileUrl }));
     expect(ok.code).toBe(200);
     expect(env(await call(app, 'GET', '/jeecg-boot/member/account/wallet', m.token)).result.balance).toBe(10);
@@ -26,14 +26,15 @@ describe('publishing', () => {
     expect(bills).toEqual([expect.objectContaining({ remark: '发布动态', changeType: 2, balance: 120 })]);
   });
 
-  it('keeps a root-relative picture of our storage and a recorded clip with its length', async () => {
+  it('keeps her uploaded picture and recorded clip with its length', async () => {
     const { app, clock } = await build();
     const m = await member(app, clock, 0);
     fund(app, m, 120);
-    const body = { content: 'voice', isPay: 1, fileUrl: '/oss/demo/photo/0-1.svg', soundRecordUrl: own(app, 'v.webm'), frequencyShowTime: '00:12' };
+    const [picture, clip] = [await uploadPhoto(app, m), await uploadPhoto(app, m, VOICE, 'webm')];
+    const body = { content: 'voice', isPay: 1, fileUrl: picture, soundRecordUrl: clip, frequencyShowTime: '00:12' };
     expect(env(await post(app, m.token, body)).code).toBe(200);
     const [d] = env(await call(app, 'GET', `${DYN}/myList`, m.token)).result.records;
-    expect(d).toMatchObject({ fileUrl: '/oss/demo/photo/0-1.svg', soundRecordUrl: own(app, 'v.webm'), frequencyShowTime: '00:12' });
+    expect(d).toMatchObject({ fileUrl: picture, soundRecordUrl: clip, frequencyShowTime: '00:12' });
   });
 
   it('publishes free for VIP members', async () => {

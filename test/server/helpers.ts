@@ -98,12 +98,12 @@ export async function member(
   if (opts.parentId) body.parentId = opts.parentId;
   const signedIn = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, body));
   const token = signedIn.result.token as string;
-  const done = env(
-    await call(app, 'POST', `${LOGIN}/completeInfo`, token, { avatar: 'http://localhost:8080/oss/uploads/a.jpg', birthday: opts.birthday ?? '1995-05-05', gender, nickName: opts.nickName ?? `m${serial}` }),
-  );
+  const id = env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.id as string;
+  // The avatar is a picture the new member uploaded, as the completion screen sends it.
+  const avatar = await uploadPhoto(app, { token, id, mobile });
+  const done = env(await call(app, 'POST', `${LOGIN}/completeInfo`, token, { avatar, birthday: opts.birthday ?? '1995-05-05', gender, nickName: opts.nickName ?? `m${serial}` }));
   if (done.code !== 200) throw new Error(done.message);
-  const info = env(await call(app, 'GET', `${LOGIN}/getInfo`, token));
-  return { token, id: info.result.id as string, mobile };
+  return { token, id, mobile };
 }
 
 /** Gives a member beans directly, as a paid recharge would. */

@@ -12,7 +12,7 @@ import { migrations } from '../../server/db/schema.js';
 import { migrate } from '../../server/db/database.js';
 import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
 import type { ImConfig, ImIncomingMessage } from '../../src/platform/im.js';
-import { build, call, env, fund, LOGIN, member, sendCode, TEST_SECRETS, type TestMember } from './helpers.js';
+import { build, call, env, fund, LOGIN, member, sendCode, TEST_SECRETS, uploadPhoto, type TestMember } from './helpers.js';
 
 type Frame = Record<string, any>;
 
@@ -407,6 +407,42 @@ describe('IM queue of an absent member', () => {
     await expect.poll(() => app.qilin.repos.imQueue.count(Number(she.id))).toBe(0);
     expect(await sender.text(she.id, 'q-5', 'q-5')).toMatchObject({ ok: true });
     await her.until((p) => p.messages().some((m) => m.id === 'q-5'), 'the message after the confirmations');
+    await sender.close();
+    await her.close();
+  });
+});
+
+describe('IM files', () => {
+  it('passes on a picture or a clip only when it is the sender\'s own upload, refusing the rest to him alone', async () => {
+    const { app, url, he, she } = await pair();
+    const picture = await uploadPhoto(app, he);
+    const clip = await uploadPhoto(app, he, Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]), 'webm');
+    const sender = await signedIn(url, app, he);
+    const her = await signedIn(url, app, she);
+    const cases: Array<[string, Frame, boolean]> = [
+      ['his picture', { type: 'img', url: picture }, true],
+      ['his voice clip', { type: 'audio', url: clip, length: 3 }, true],
+      ['his clip as a video', { type: 'video', url: clip }, true],
+      ['a picture of another host', { type: 'img', url: 'https://tracker.example/pixel.jpg' }, false],
+      ['her own picture, sent back by him', { type: 'img', url: await uploadPhoto(app, she) }, false],
+      ['a demo picture', { type: 'img', url: '/oss/demo/photo/0-1.jpg' }, false],
+      ['a key of his folder never uploaded', { type: 'img', url: picture.replace(/[0-9]+\.jpg$/, '1.jpg') }, false],
+      ['his clip as a picture', { type: 'img', url: clip }, false],
+      ['his picture as a voice clip', { type: 'audio', url: picture, length: 3 }, false],
+      ['a clip of another host', { type: 'audio', url: 'https://elsewhere.example/a.mp3', length: 3 }, false],
+      ['a text carrying an address', { type: 'txt', msg: 'hi', url: picture }, false],
+    ];
+    for (const [i, [what, body, passes]] of cases.entries()) {
+      const id = `f-${i}`;
+      sender.send({ op: 'send', message: { id, to: she.id, chatType: 'singleChat', ...body } });
+      await sender.until((p) => p.frames.some((f) => f.op === 'ack' && f.id === id), `ack of ${what}`);
+      const ack = sender.frames.find((f) => f.op === 'ack' && f.id === id);
+      expect(ack, what).toMatchObject(passes ? { ok: true } : { ok: false, error: { type: 'send_error', message: 'not an upload of yours' } });
+    }
+    await her.until((p) => p.messages().length === 3, 'the three own files');
+    expect(her.messages().map((m) => [m.id, m.url])).toEqual([['f-0', picture], ['f-1', clip], ['f-2', clip]]);
+    // Nothing refused waits for her either.
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(3);
     await sender.close();
     await her.close();
   });

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build, call, env, fund, member, smallPicture, uploadPhoto, type TestMember } from './helpers.js';
+import { build, call, env, fund, LOGIN, member, sendCode, smallPicture, uploadPhoto, type TestMember } from './helpers.js';
 
 const INFO = '/jeecg-boot/member/info/memberInfo';
 const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
@@ -32,6 +32,39 @@ async function phonePhoto(): Promise<Buffer> {
     .withMetadata({ orientation: 6 })
     .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description>home</rdf:Description></rdf:RDF></x:xmpmeta>')
     .toBuffer();
+}
+
+/**
+ * A HEIC photo as an iPhone writes it, as far as a reader of its boxes can tell: brand heic, an hvc1 item
+ * with its hvcC configuration. It is an AVIF picture with its boxes renamed, so no HEVC decoder can decode it.
+ */
+async function heicPhoto(): Promise<Buffer> {
+  const box = (type: string, payload: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + payload.length, 0);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, payload]);
+  };
+  const children = (b: Buffer) => {
+    const out: Array<{ type: string; payload: Buffer }> = [];
+    for (let at = 0; at + 8 <= b.length; at += b.readUInt32BE(at)) out.push({ type: b.toString('latin1', at + 4, at + 8), payload: b.subarray(at + 8, at + b.readUInt32BE(at)) });
+    return out;
+  };
+  const rename = (b: Buffer, pairs: Array<[string, string]>) => Buffer.from(pairs.reduce((t, [a, z]) => t.replaceAll(a, z), b.toString('latin1')), 'latin1');
+  // Main profile, level 3, 4:2:0, 8 bits, 4-byte lengths, no parameter sets.
+  const hvcC = Buffer.from([1, 0x01, 0x60, 0, 0, 0, 0x90, 0, 0, 0, 0, 0, 90, 0xf0, 0, 0xfc, 0xfd, 0xf8, 0xf8, 0, 0, 0x0f, 0]);
+  const rewrite = (b: Buffer): Buffer =>
+    Buffer.concat(
+      children(b).map(({ type, payload }) => {
+        if (type === 'ftyp') return box(type, rename(payload, [['avif', 'heic'], ['avis', 'heis']]));
+        if (type === 'meta') return box(type, Buffer.concat([payload.subarray(0, 4), rewrite(payload.subarray(4))]));
+        if (type === 'iprp' || type === 'ipco') return box(type, rewrite(payload));
+        if (type === 'av1C') return box('hvcC', hvcC);
+        if (type === 'iinf') return box(type, rename(payload, [['av01', 'hvc1']]));
+        return box(type, payload);
+      }),
+    );
+  return rewrite(await sharp({ create: { width: 16, height: 16, channels: 3, background: '#f00' } }).avif().toBuffer());
 }
 
 /** Downloads an address of the service as the given member (or nobody). */
@@ -126,13 +159,31 @@ describe('pictures are cleaned on upload', () => {
     ['a JPEG cut short after its header', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1])],
   ])('refuses %s named .jpg with "图片格式不支持" and stores nothing', async (_what, bytes) => {
     const { app, her } = await setup();
+    const avatarBytes = app.qilin.repos.uploads.usedBy(Number(her.id));
     const refused = await uploadPhoto(app, her, bytes).then(
       () => undefined,
       (e: Error) => e.message,
     );
     expect(refused).toMatch(/^upload refused: 400 /);
     expect(refused).toContain('<Message>图片格式不支持</Message>');
-    expect(app.qilin.repos.uploads.usedBy(Number(her.id))).toBe(0);
+    // Nothing beyond the avatar she completed her profile with.
+    expect(app.qilin.repos.uploads.usedBy(Number(her.id))).toBe(avatarBytes);
+  });
+
+  it('refuses a HEIC photo the installed decoder cannot read with "图片格式不支持", under either name', async () => {
+    const heic = await heicPhoto();
+    // The fixture reads as HEVC-coded HEIF, so the refusal below is the one an iPhone photo meets here.
+    expect(await sharp(heic).metadata().then((m) => [m.format, m.compression])).toEqual(['heif', 'hevc']);
+    const { app, her } = await setup();
+    const before = app.qilin.repos.uploads.usedBy(Number(her.id));
+    for (const ext of ['heic', 'jpg']) {
+      const refused = await uploadPhoto(app, her, heic, ext).then(
+        () => 'stored',
+        (e: Error) => e.message,
+      );
+      expect(refused, ext).toMatch(/^upload refused: 400 [^]*<Message>图片格式不支持<\/Message>/);
+    }
+    expect(app.qilin.repos.uploads.usedBy(Number(her.id))).toBe(before);
   });
 
   it('keeps a PNG a PNG, and reads a picture by its contents whatever its name says', async () => {
@@ -207,18 +258,62 @@ describe('pictures kept for a member come from her own uploads', () => {
     };
   }
 
-  it('refuses any other address as avatar, album photo or certification photo, and takes her own', async () => {
+  it('refuses any other address as avatar, album, dynamic, report or certification photo, and takes her own', async () => {
     const { app, her, him } = await setup();
+    fund(app, her, 1000);
     for (const [what, url] of Object.entries(await addresses(app, her, him))) {
       expect(env(await call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: url })).code, `avatar: ${what}`).toBe(400);
       expect(env(await call(app, 'POST', `${LIMIT}/upload`, her.token, [{ imageUrl: url }])).code, `album: ${what}`).toBe(400);
+      expect(env(await call(app, 'POST', `${DYN}/add`, her.token, { content: 'x', isPay: 1, fileType: 0, fileUrl: url })).code, `dynamic: ${what}`).toBe(400);
+      const report = { reportCause: '其他', content: '证据', reportType: 0, imageUrl: url };
+      expect(env(await call(app, 'POST', `${LIMIT}/report/${him.id}`, her.token, report)).code, `report: ${what}`).toBe(400);
       expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: url })).code, `goddess: ${what}`).not.toBe(200);
     }
+    // Nothing refused was published or paid for.
+    expect(env(await call(app, 'GET', `${DYN}/myList`, her.token, { pageNo: 1, pageSize: 10 })).result.records).toEqual([]);
+    expect(app.qilin.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({ n: 0 });
     const own = await uploadPhoto(app, her);
     expect(env(await call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: own })).code).toBe(200);
     // The editor sends the whole record back: the avatar she has is kept as it is.
     expect(env(await call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: own, introduction: '你好' })).code).toBe(200);
     expect(env(await call(app, 'POST', `${LIMIT}/upload`, her.token, [{ imageUrl: await uploadPhoto(app, her) }])).code).toBe(200);
+    expect(env(await call(app, 'POST', `${DYN}/add`, her.token, { content: 'x', isPay: 1, fileType: 0, fileUrl: await uploadPhoto(app, her) })).code).toBe(200);
+    const report = { reportCause: '其他', content: '证据', reportType: 0, imageUrl: await uploadPhoto(app, her) };
+    expect(env(await call(app, 'POST', `${LIMIT}/report/${him.id}`, her.token, report)).code).toBe(200);
+  });
+
+  it('completes a profile only with an avatar she uploaded, leaving it open to try again', async () => {
+    const { app, clock, her, him } = await setup();
+    const code = await sendCode(app, '13700000099');
+    clock.advance(61_000);
+    const token = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: '13700000099', code, type: 0 })).result.token as string;
+    const newcomer = { token, id: String(env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.id), mobile: '13700000099' };
+    const complete = (avatar: string) => call(app, 'POST', `${LOGIN}/completeInfo`, token, { avatar, birthday: '1995-05-05', gender: 0, nickName: 'Ann' });
+    const others = { ...(await addresses(app, newcomer, him)), "another member's avatar": env(await call(app, 'GET', `${LOGIN}/getInfo`, her.token)).result.avatar as string };
+    for (const [what, url] of Object.entries(others)) {
+      const refused = env(await complete(url));
+      expect([refused.code, refused.message], what).toEqual([400, '头像无效，请重新上传']);
+    }
+    expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.nickName).not.toBe('Ann');
+    const own = await uploadPhoto(app, newcomer);
+    expect(env(await complete(own)).code).toBe(200);
+    expect(env(await call(app, 'GET', `/jeecg-boot/square/homepage/${newcomer.id}`, him.token, { memberId: newcomer.id })).result.avatar).toBe(own);
+  });
+
+  it('publishes a voice clip only when it is her own recording', async () => {
+    const { app, her, him } = await setup();
+    fund(app, her, 1000);
+    const voice = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]);
+    const publish = (soundRecordUrl: string) => call(app, 'POST', `${DYN}/add`, her.token, { content: '听', isPay: 1, fileType: 0, fileUrl: '', soundRecordUrl, frequencyShowTime: '00:03' });
+    for (const [what, url] of Object.entries({
+      'his recording': await uploadPhoto(app, him, voice, 'webm'),
+      'a picture of hers': await uploadPhoto(app, her),
+      'a demo voice': '/oss/demo/voice/0-1.wav',
+      'a clip elsewhere': 'https://elsewhere.example/a.mp3',
+    })) {
+      expect(env(await publish(url)).code, what).toBe(400);
+    }
+    expect(env(await publish(await uploadPhoto(app, her, voice, 'webm'))).code).toBe(200);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { build, call, env, fund, LOGIN, member, type TestMember, uploadPhoto } from './helpers.js';
 
 const INFO = '/jeecg-boot/member/info/memberInfo';
@@ -6,6 +7,8 @@ const LIMIT = '/jeecg-boot/mine/memMemberTypeLimit';
 const PHOTO = '/jeecg-boot/member/photo';
 const ACC = '/jeecg-boot/member/account';
 const SQ = '/jeecg-boot/square';
+/** A recorded voice clip as the browser's recorder writes it. */
+const VOICE = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]);
 
 type App = Parameters<typeof call>[0];
 const info = async (app: App, m: TestMember) => env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result as Record<string, unknown>;
@@ -251,8 +254,8 @@ describe('dating card', () => {
     const { app, clock } = await build();
     const him = await member(app, clock, 1);
     const her = await member(app, clock, 0);
-    const video = 'http://localhost:8080/oss/uploads/intro.mp4';
-    const voice = 'http://localhost:8080/oss/uploads/intro.mp3';
+    const video = await uploadPhoto(app, her, readFileSync(new URL('../../server/demo/videos/intro-1.mp4', import.meta.url)), 'mp4');
+    const voice = await uploadPhoto(app, her, VOICE, 'webm');
     const feed = async () => (env(await call(app, 'GET', `${SQ}/datingList`, him.token, { pageNo: 1, pageSize: 10 })).result.records as Array<Record<string, unknown>>).find((c) => c.id === her.id);
 
     expect(await feed()).toBeUndefined();
@@ -264,5 +267,26 @@ describe('dating card', () => {
     await call(app, 'POST', `${LIMIT}/editFriendMode`, her.token, { mode: 2, voiceUrl: voice, frequencyShowTime: '00:12' });
     expect(await feed()).toMatchObject({ mode: 2, videoUrl: '', voiceUrl: voice });
     expect(env(await call(app, 'POST', `${LIMIT}/editFriendMode`, her.token, { mode: 1 }))).toMatchObject({ code: 400, message: '请上传视频' });
+  });
+
+  it('takes a new video or clip only from her own uploads, and keeps what the card already holds', async () => {
+    const { app, clock } = await build();
+    const him = await member(app, clock, 1);
+    const her = await member(app, clock, 0);
+    const card = (body: Record<string, unknown>) => call(app, 'POST', `${LIMIT}/editFriendMode`, her.token, body);
+    for (const [what, url] of Object.entries({
+      'a clip elsewhere': 'https://elsewhere.example/a.mp3',
+      'his recording': await uploadPhoto(app, him, VOICE, 'webm'),
+      'a demo voice': '/oss/demo/voice/0-1.wav',
+      'a picture of hers': await uploadPhoto(app, her),
+    })) {
+      expect(env(await card({ mode: 2, voiceUrl: url, frequencyShowTime: '00:07' })), what).toMatchObject({ code: 400, message: '语音地址无效，请重新录制' });
+      expect(env(await card({ mode: 1, videoUrl: url })), what).toMatchObject({ code: 400, message: '视频地址无效，请重新上传' });
+    }
+    expect(env(await call(app, 'GET', `${LIMIT}/friendMode`, her.token)).result).toBeUndefined();
+    // A card an operator filled from the demo folder is saved again as it stands.
+    app.qilin.db.prepare('UPDATE members SET friend_mode = 2, voice_url = ? WHERE id = ?').run('/oss/demo/voice/0-1.wav', Number(her.id));
+    expect(env(await card({ mode: 2, voiceUrl: '/oss/demo/voice/0-1.wav', frequencyShowTime: '00:07' })).code).toBe(200);
+    expect(env(await card({ mode: 2, voiceUrl: await uploadPhoto(app, her, VOICE, 'webm'), frequencyShowTime: '00:07' })).code).toBe(200);
   });
 });

@@ -104,13 +104,16 @@ describe('square lists', () => {
     const voiced = await member(app, clock, 0);
     const disliked = await member(app, clock, 0);
     await member(app, clock, 0);
+    const clips = new Map<string, string>();
     for (const m of [voiced, disliked]) {
-      await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/editFriendMode', m.token, { mode: 2, voiceUrl: 'http://localhost:8080/oss/uploads/v.mp3', frequencyShowTime: '00:07' });
+      const voiceUrl = await uploadPhoto(app, m, Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]), 'webm');
+      clips.set(m.id, voiceUrl);
+      await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/editFriendMode', m.token, { mode: 2, voiceUrl, frequencyShowTime: '00:07' });
     }
     await call(app, 'POST', `/jeecg-boot/mine/memMemberRelation/like/${disliked.id}`, viewer.token, { isLike: 2 });
     const r = env(await call(app, 'GET', `${SQ}/datingList`, viewer.token, { pageNo: 1, pageSize: 10 }));
     expect(idsOf(r)).toEqual([voiced.id]);
-    expect(r.result.records[0]).toMatchObject({ mode: 2, voiceUrl: 'http://localhost:8080/oss/uploads/v.mp3', isUnLockChat: 0 });
+    expect(r.result.records[0]).toMatchObject({ mode: 2, voiceUrl: clips.get(voiced.id), isUnLockChat: 0 });
   });
 
   it('searches by nickname fragment or member number, taking LIKE wildcards literally', async () => {
@@ -367,7 +370,8 @@ describe('list readers in worker threads', () => {
         }),
       );
       const strip = (e: { result?: { records: Array<Record<string, unknown>> } }) =>
-        e.result?.records.map(({ id: _id, imAccount: _im, memberCodeId: _code, ...rest }) => rest);
+        // Each service names its upload folders at random: an avatar is compared by the member folder it lies in.
+        e.result?.records.map(({ id: _id, imAccount: _im, memberCodeId: _code, ...rest }) => ({ ...rest, avatar: String(rest.avatar).replace(/\/[0-9a-f]{16}\/[0-9]+\.jpg$/, '/') }));
       for (const [path, extra] of [
         ['recommendPageList', {}],
         ['nearbyList', {}],
