@@ -10,7 +10,11 @@
  * timed twice: before the burst, when every summary comes from a rendered
  * list, and after it, when the unread lists supply them. With a chat room open
  * on one conversation it times each message received into the room and each
- * message sent from it (stored, shown, confirmed by the client).
+ * message sent from it (stored, shown, confirmed by the client): the call and the
+ * turn after it, in which every recount and assembly it causes has run; the idle
+ * turns that follow are left out of the time. Those two rows are printed twice:
+ * as the median of runs, and as the best of 5 runs each started from a forced
+ * collection, where a cost that grows with the heap shows plainest.
  */
 import { performance } from 'node:perf_hooks';
 import { createApp } from '../src/app/createApp.js';
@@ -25,6 +29,8 @@ const TAB_BURST = 20;
 const ROOM_BURST = 50;
 const HISTORIES = [100, 1_000, 10_000] as const;
 const RUNS = 3;
+/** Runs of the room rows started from a forced collection (needs --expose-gc, as `npm run bench` passes). */
+const GC_RUNS = 5;
 
 const me = 'B';
 const partner = (i: number) => `P${i}`;
@@ -39,6 +45,11 @@ function history(p: string, n: number): ChatMessage[] {
     info: { from: i % 3 === 0 ? me : p, to: i % 3 === 0 ? p : me },
     msg: { type: 'txt', data: [{ type: 'txt', data: `message ${i} of a long conversation` }], ext: {} },
   }));
+}
+
+/** One turn of the event loop: the microtasks a message set off (recount, summaries) run first. */
+function turn(): Promise<void> {
+  return new Promise<void>((r) => setImmediate(r));
 }
 
 /** Lets every queued callback (recounts, receipts, timers of the tab) run. */
@@ -67,7 +78,7 @@ function burst(client: MemoryImClient, count: number): void {
   }
 }
 
-async function measure(historyLength: number) {
+async function measure(historyLength: number, forcedGc = false) {
   const { app, platform, client } = await setup(historyLength);
 
   // A single assembly takes a millisecond or two: the median of several keeps a collection pause out of it.
@@ -107,20 +118,28 @@ async function measure(historyLength: number) {
   if (!room?.chat) throw new Error('no chat room');
   await settle();
   const shownBefore = room.chat.msglist.state.chatMsg.length;
-  t0 = performance.now();
+  if (forcedGc) gc?.();
+  let spent = 0;
   for (let i = 0; i < ROOM_BURST; i++) {
+    t0 = performance.now();
     client.receive('txt', { id: `room${++seq}`, type: 'chat', from: partner(0), to: me, data: `into the open room ${i}` });
+    await turn();
+    spent += performance.now() - t0;
     await settle();
   }
-  const perReceivedRoom = (performance.now() - t0) / ROOM_BURST;
+  const perReceivedRoom = spent / ROOM_BURST;
   const bar = room.chat.inputBar;
-  t0 = performance.now();
+  if (forcedGc) gc?.();
+  spent = 0;
   for (let i = 0; i < ROOM_BURST; i++) {
+    t0 = performance.now();
     bar.bindMessage(`sent from the room ${i}`);
     bar.sendMessage();
+    await turn();
+    spent += performance.now() - t0;
     await settle();
   }
-  const perSent = (performance.now() - t0) / ROOM_BURST;
+  const perSent = spent / ROOM_BURST;
   const shown = room.chat.msglist.state.chatMsg;
   if (shown.length !== shownBefore + 2 * ROOM_BURST) throw new Error(`the room shows ${shown.length} messages, ${shownBefore} before, ${shown.filter((m) => m.style === "self").length} own`);
   if (shown.some((m) => m.style === 'self' && m.isShow !== false)) throw new Error('a sent message was never confirmed');
@@ -136,7 +155,17 @@ const gc = (globalThis as { gc?: () => void }).gc;
 await measure(100); // warm-up
 type Figures = Awaited<ReturnType<typeof measure>>;
 const results = new Map<number, Figures>();
+/** Per history, the room rows as the best of the runs started from a forced collection. */
+const fromGc = new Map<number, { perReceivedRoom: number; perSent: number }>();
 for (const h of HISTORIES) {
+  if (gc) {
+    const runs: Figures[] = [];
+    for (let r = 0; r < GC_RUNS; r++) {
+      gc();
+      runs.push(await measure(h, true));
+    }
+    fromGc.set(h, { perReceivedRoom: Math.min(...runs.map((x) => x.perReceivedRoom)), perSent: Math.min(...runs.map((x) => x.perSent)) });
+  }
   const runs: Figures[] = [];
   for (let r = 0; r < RUNS; r++) {
     gc?.();
@@ -170,7 +199,15 @@ for (const [h, r] of results) {
 }
 const GOAL = 1.5;
 const worst = results.get(10_000)!;
+const verdict = (ratio: number) => `×${ratio.toFixed(2)}, goal ≤ ×${GOAL}: ${ratio <= GOAL ? 'meets the goal' : 'misses the goal'}`;
 for (const [name, k] of [['summary assembly', 'assemblyRendered'], ['received, room open', 'perReceivedRoom'], ['sent, room open', 'perSent']] as const) {
-  const ratio = worst[k] / base[k];
-  console.log(`${name}: 10,000 vs 100 stored ×${ratio.toFixed(2)}, goal ≤ ×${GOAL}: ${ratio <= GOAL ? 'meets the goal' : 'misses the goal'}`);
+  const plain = `${name}: 10,000 vs 100 stored, median of ${RUNS}: ${verdict(worst[k] / base[k])}`;
+  const gcBase = fromGc.get(100);
+  const gcWorst = fromGc.get(10_000);
+  if (k === 'assemblyRendered') console.log(plain);
+  else if (!gcBase || !gcWorst) console.log(`${plain} | from a forced GC: run with --expose-gc (npm run bench does)`);
+  else {
+    const ms = `${gcBase[k].toFixed(3)} → ${gcWorst[k].toFixed(3)} ms`;
+    console.log(`${plain} | from a forced GC, best of ${GC_RUNS} (${ms}): ${verdict(gcWorst[k] / gcBase[k])}`);
+  }
 }

@@ -8,15 +8,24 @@ import { sep } from 'node:path';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
+ * Our own pictures under static/ keep their names across builds, so they cannot be kept for good;
+ * they change with a build at most, so a returning member's start uses them for a day without
+ * asking, and for a week after that shows the kept one while it checks again in the background.
+ */
+const PICTURE = 'public, max-age=86400, stale-while-revalidate=604800';
+
+/**
  * How long a browser may keep a file of the build. Files under assets/ carry a hash
  * of their content in their name, so a new build makes new names and the old ones
- * never change. Everything else (the page itself, our pictures under static/) keeps
- * its name across builds and is checked again on every use, answered by a 304 while
- * it is unchanged.
+ * never change. Pictures under static/ are kept for a day (`PICTURE`). Everything else
+ * (the page itself, the documents under static/public/) keeps its name across builds
+ * and is checked again on every use, answered by a 304 while it is unchanged.
  */
 export function cacheControlFor(filePath: string): string {
   const normalised = filePath.split(sep).join('/');
-  return /\/assets\/[^/]+$/.test(normalised) ? IMMUTABLE : 'no-cache';
+  if (/\/assets\/[^/]+$/.test(normalised)) return IMMUTABLE;
+  if (/\/static\/(?!public\/).*\.(png|jpe?g|webp|gif|svg|avif)(\.(br|gz))?$/i.test(normalised)) return PICTURE;
+  return 'no-cache';
 }
 
 /** The `'sha256-…'` sources of a page's inline scripts (the first-pictures preloader of index.html). */

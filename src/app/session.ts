@@ -178,6 +178,15 @@ export class SessionStore {
   }
 
   /**
+   * How many entries of the list (as `getList` reads it) `accept` takes. A store that keeps lists
+   * apart counts them where they are: an unread count must not copy every unread list.
+   */
+  listCount(key: string, accept: (v: unknown) => boolean): number {
+    if (this.raw.listCount && this.raw.listLength?.(key) !== undefined) return this.raw.listCount(key, accept);
+    return this.getList(key).filter(accept).length;
+  }
+
+  /**
    * The last entry that `accept` takes, looking back at most `limit` entries from the end; the
    * index it has in the list comes with it.
    */

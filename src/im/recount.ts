@@ -1,6 +1,6 @@
 import type { SessionStore } from '../app/session.js';
 import { isRenderedKey } from './keys.js';
-import { readMessages } from './messageStore.js';
+import { isChatMessage } from './message.js';
 
 /**
  * The number of received, not yet shown messages of `myName`: the lengths of
@@ -12,7 +12,7 @@ export function countUnread(store: SessionStore, keys: readonly string[], myName
   let sum = 0;
   for (const key of keys) {
     if (!key.includes(myName) || isRenderedKey(key)) continue;
-    sum += readMessages(store, key).length;
+    sum += store.listCount(key, isChatMessage);
   }
   return sum;
 }

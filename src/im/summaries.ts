@@ -2,7 +2,6 @@ import type { SessionStore } from '../app/session.js';
 import { StoreKeys } from '../app/session.js';
 import { isChatMessage, isGroupType, type ChatMessage } from './message.js';
 import { RENDERED_PREFIX, isRenderedKey } from './keys.js';
-import { readMessages } from './messageStore.js';
 
 /** The last message of a conversation, as the conversation lists show it. */
 export interface ConversationSummary extends ChatMessage {
@@ -81,9 +80,11 @@ export function buildSummaries(
     const key = renderedKeys[i] as string;
     const name = key.slice(RENDERED_PREFIX.length);
     const at = unreadKeys.indexOf(name);
-    const unread = at >= 0 ? readMessages(store, name) : [];
-    if (unread.length > 0) {
-      found.push({ message: unread[unread.length - 1] as ChatMessage, count: unread.length });
+    // Counted where the list is kept, and only its last message read: each message that arrives assembles these again.
+    const count = at >= 0 ? store.listCount(name, isChatMessage) : 0;
+    const lastUnread = count > 0 ? store.findLast(name, isChatMessage)?.item : undefined;
+    if (lastUnread) {
+      found.push({ message: lastUnread, count });
       unreadKeys.splice(at, 1);
       continue;
     }
@@ -92,8 +93,10 @@ export function buildSummaries(
     if (last) found.push({ message: last });
   }
   for (let i = unreadKeys.length - 1; i >= 0; i--) {
-    const list = readMessages(store, unreadKeys[i] as string);
-    if (list.length > 0) found.push({ message: list[list.length - 1] as ChatMessage, count: list.length });
+    const key = unreadKeys[i] as string;
+    const count = store.listCount(key, isChatMessage);
+    const last = count > 0 ? store.findLast(key, isChatMessage)?.item : undefined;
+    if (last) found.push({ message: last, count });
   }
 
   const summaries = found.map(({ message, count }) => {

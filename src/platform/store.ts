@@ -17,6 +17,8 @@ export interface ListStore {
   listReplace(key: string, index: number, item: StoreValue): void;
   /** Drops, in place, the entries of a list that `keep` refuses; answers how many went. */
   listCompact(key: string, keep: (entry: StoreValue) => boolean): number;
+  /** How many entries of the list `accept` takes, looked at where they are, never copied out. */
+  listCount(key: string, accept: (entry: StoreValue) => boolean): number;
 }
 
 /**

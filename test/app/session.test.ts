@@ -94,6 +94,18 @@ describe('parts of stored lists', () => {
     });
 
     it.each([
+      ['a list', [1, 'x', 2, null, 3], 3],
+      ['a list kept as JSON text', '[1,"x",2,null,3]', 3],
+      ['nothing', undefined, 0],
+      ['broken JSON', '{broken', 0],
+      ['a record', { not: 'a list' }, 0],
+    ])('counts the entries of %s that a test takes', (_kind, value, count) => {
+      const s = new SessionStore(make());
+      if (value !== undefined) s.set('k', value);
+      expect(s.listCount('k', isNumber)).toBe(count);
+    });
+
+    it.each([
       ['nothing', undefined],
       ['broken JSON', '{broken'],
       ['a record', { not: 'a list' }],

@@ -19,6 +19,8 @@ writeFileSync(join(dir, 'assets', 'index-AbC123.js'), chunk);
 writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(chunk));
 writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(chunk));
 writeFileSync(join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+mkdirSync(join(dir, 'static', 'public'));
+writeFileSync(join(dir, 'static', 'public', 'agreement.html'), '<p>terms</p>');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the built web app', () => {
@@ -37,11 +39,16 @@ describe('the built web app', () => {
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
   });
 
-  it('lets browsers keep hashed chunks for good and check everything else again', async () => {
+  it('lets browsers keep hashed chunks for good, our pictures for a day, and check the page again', async () => {
     const { app } = await build({ webDir: dir });
     const hashed = await app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'br' } });
     expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    for (const url of ['/', '/index.html', '/static/logo.svg']) {
+    // A returning member's start does not ask again for the pictures of the square.
+    const picture = await app.inject({ url: '/static/logo.svg' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800');
+    // The documents beside them are pages: checked again every time.
+    for (const url of ['/', '/index.html', '/static/public/agreement.html']) {
       const res = await app.inject({ url });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['cache-control'], url).toBe('no-cache');

@@ -171,6 +171,18 @@ describe('BrowserStore: lists in chunks', () => {
     expect((await openOver(storage, lists)).listLength('k')).toBe(29);
   });
 
+  it('counts the entries of a list that a test takes, and writes nothing', async () => {
+    const lists = new MemoryLists();
+    const store = await openOver(new FakeStorage(), lists);
+    store.set('k', [...msgs(3), null, ...msgs(2, 3)]);
+    await store.settled();
+    const written = lists.batches.length;
+    expect(store.listCount('k', (e) => e !== null)).toBe(5);
+    expect([store.listCount('missing', () => true), store.listCount('k', () => false)]).toEqual([0, 0]);
+    await store.settled();
+    expect(lists.batches).toHaveLength(written);
+  });
+
   it('moves a list an older run kept in localStorage, replacing it by its mark once the chunks are written', async () => {
     const storage = new FakeStorage();
     storage.setItem('qilin:rendered_AB', JSON.stringify({ v: msgs(12) }));

@@ -14,7 +14,7 @@ import { openListDb } from '../platform/listDb.js';
 import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import { rememberFirstPictures } from './firstPictures.js';
-import { FIRST_SCREEN_KEY, handOverFirstScreen } from './firstScreenHandOver.js';
+import { FIRST_SCREEN_KEY, FIRST_SCREEN_PAGE, handOverFirstScreen } from './firstScreenHandOver.js';
 import { needIconFont } from './iconFont.js';
 import App from './App.vue';
 
@@ -36,6 +36,8 @@ function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>): v
 
 /** Long enough for the square to have drawn its cards and their pictures. */
 const SETTLED_MS = 3000;
+/** How many times the square is looked at for a first screen to keep while its cards are still coming. */
+const SETTLE_TRIES = 5;
 
 /** Keeps the square's first screen once per start, when the member has settled on it; drops it when the session goes. */
 function keepFirstScreenOnce(win: Window, ctx: ReturnType<typeof composeApp>, onStackChange: (listener: () => void) => () => void): void {
@@ -47,13 +49,19 @@ function keepFirstScreenOnce(win: Window, ctx: ReturnType<typeof composeApp>, on
     win.clearTimeout(timer);
     const top = ctx.nav.top;
     if (kept || !top) return;
-    timer = win.setTimeout(() => {
+    let tries = 0;
+    const attempt = () => {
       if (ctx.nav.top !== top) return;
       // The keeping's code is fetched only when there is something to keep.
       void import('./firstScreen.js').then(({ keepFirstScreen }) => {
-        if (ctx.nav.top === top) kept = keepFirstScreen(win, ctx, __BUILD_ID__).settled(top.path);
+        if (ctx.nav.top !== top) return;
+        kept = keepFirstScreen(win, ctx, __BUILD_ID__).settled(top.path);
+        // A start straight onto the square on a slow network has no cards yet when the first try comes;
+        // without trying again it would never keep them, and the next start would paint an old screen.
+        if (!kept && top.path === FIRST_SCREEN_PAGE && ++tries < SETTLE_TRIES) timer = win.setTimeout(attempt, SETTLED_MS);
       });
-    }, SETTLED_MS);
+    };
+    timer = win.setTimeout(attempt, SETTLED_MS);
   };
   onStackChange(settle);
   // A returning member's start has launched already: the page she starts on counts too.

@@ -250,6 +250,14 @@ export class BrowserStore implements KeyValueStore, ListStore {
     return v.length - kept.length;
   }
 
+  listCount(key: string, accept: (entry: StoreValue) => boolean): number {
+    const v = this.cache.get(key);
+    if (!Array.isArray(v)) return 0;
+    let n = 0;
+    for (const e of v) if (accept(e)) n++;
+    return n;
+  }
+
   /** A list changed from entry `index` on: the backend writes from its chunk; localStorage the whole. */
   private changed(key: string, index: number): void {
     if (this.lists && this.backed.has(key)) this.markDirty(key, Math.floor(index / this.chunkSize));

@@ -52,6 +52,14 @@ export class MemoryStore implements KeyValueStore {
     return dropped;
   }
 
+  listCount(key: string, accept: (entry: StoreValue) => boolean): number {
+    const v = this.data.get(key);
+    if (!Array.isArray(v)) return 0;
+    let n = 0;
+    for (const e of v) if (accept(e)) n++;
+    return n;
+  }
+
   setAsync(key: string, value: StoreValue): Promise<void> {
     this.set(key, value);
     return Promise.resolve();

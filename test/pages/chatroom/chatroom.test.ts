@@ -163,6 +163,44 @@ describe('while the room is open', () => {
     expect(history[0]?.mid).toBe('r-1');
   });
 
+  it('copies as many stored entries per received message over a long history as over a short one', async () => {
+    // Entries read out of or written into the store while messages arrive in the open room, with the
+    // message tab beneath it recounting and assembling its list on every message.
+    async function touchedPerMessage(historyLength: number): Promise<number> {
+      const conversations = ['A', 'C', 'D', 'E'];
+      const histories = conversations.map((p) => [`rendered_${p}B`, chatMsgs(historyLength, `r${p}`, p, 'B')]);
+      const { t, client } = await roomApp(Object.fromEntries(histories));
+      t.app.nav.switchTab('/pages/message/index');
+      await t.flush();
+      const room = await openRoom(t);
+      // The first message of a conversation learns its recent ids once; what follows is what each message costs.
+      for (const p of conversations) client.receive('txt', { id: `seed-${p}`, type: 'chat', from: p, to: 'B', data: '先到' });
+      await t.flush();
+      const raw = t.platform.store;
+      let touched = 0;
+      const count = (v: unknown) => (touched += Array.isArray(v) ? v.length : 1);
+      const { get, set, listSlice, listAppend, listReplace, listCompact } = raw;
+      raw.get = (key) => { const v = get.call(raw, key); count(v); return v; };
+      raw.set = (key, value) => (count(value), set.call(raw, key, value));
+      raw.listSlice = (key, start, end) => { const v = listSlice.call(raw, key, start, end); count(v); return v; };
+      raw.listAppend = (key, items) => (count(items), listAppend.call(raw, key, items));
+      raw.listReplace = (key, index, item) => (count(item), listReplace.call(raw, key, index, item));
+      raw.listCompact = (key, keep) => { touched += raw.listLength(key) ?? 0; return listCompact.call(raw, key, keep); };
+      const messages = 12;
+      for (let i = 0; i < messages; i++) {
+        client.receive('txt', { id: `n${i}`, type: 'chat', from: 'A', to: 'B', data: `第${i}条` });
+        await t.flush();
+      }
+      Object.assign(raw, { get, set, listSlice, listAppend, listReplace, listCompact });
+      expect(mids(room).slice(-messages)).toEqual(Array.from({ length: messages }, (_, i) => `n${i}`));
+      return touched / messages;
+    }
+    const short = await touchedPerMessage(30);
+    const long = await touchedPerMessage(3000);
+    expect(short).toBeGreaterThan(0);
+    expect(long).toBe(short);
+  });
+
   it('renders nothing after the room was left', async () => {
     const { t, client } = await roomApp();
     const room = await openRoom(t);
