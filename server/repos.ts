@@ -52,7 +52,7 @@ export function createRepos(db: Db, options: ServiceOptions, shared?: SharedStat
   return {
     members,
     sessions,
-    sms: new SmsRepo(db, now, options.devInbox ? smsInbox(shared ?? localShared(now)) : null, (mobile, code) =>
+    sms: new SmsRepo(db, now, options.devInbox ? smsInbox(shared ?? localShared(now)) : null, options.codeSecret, (mobile, code) =>
       options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`),
     ),
     square: new SquareRepo(db, now, members, relations, options.positionSecret),

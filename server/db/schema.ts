@@ -438,4 +438,13 @@ export const migrations: readonly string[] = [
   CREATE INDEX push_subscriptions_member ON push_subscriptions (member_id);
   CREATE INDEX push_subscriptions_session ON push_subscriptions (session_hash);
   `,
+  // Codes are kept as keyed hashes from here on: the unkeyed ones of before are reversed in a second, so they go.
+  // Each send is counted per number and day under a keyed name of the number, so the count survives an
+  // account's cancellation without the table naming anyone.
+  `
+  DELETE FROM sms_codes;
+  CREATE TABLE sms_sends (number_key TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  CREATE INDEX sms_sends_number ON sms_sends (number_key, sent_at);
+  CREATE INDEX sms_sends_time ON sms_sends (sent_at);
+  `,
 ];

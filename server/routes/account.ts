@@ -18,6 +18,10 @@ const areaCode = { type: 'string', pattern: '^[0-9]{6}$' } as const;
 export const WRONG_ACCOUNT_OR_PASSWORD = '账号或密码错误';
 /** Shortest new password the service takes; older, shorter ones still sign in. */
 const MIN_PASSWORD_LENGTH = 6;
+/** The purpose of the code that confirms an account's cancellation. */
+const SMS_PURPOSE_CANCEL: SmsPurpose = 3;
+/** The refusal of a cancellation that came with neither a code nor a password. */
+export const CANCEL_PROOF_TEXT = '请输入验证码或登录密码';
 /** A one-tap confirmation is good for one sign-in within this time. */
 const CONFIRMED_NUMBER_MS = 5 * 60 * 1000;
 
@@ -97,7 +101,15 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
 
   app.get<{ Querystring: { mobile: string; 验证码类型: SmsPurpose } }>(
     `${LOGIN}/api/z/sendSms`,
-    { schema: { querystring: { type: 'object', required: ['mobile', '验证码类型'], properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2] } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['mobile', '验证码类型'],
+          properties: { mobile, 验证码类型: { type: 'integer', enum: [0, 1, 2, 3] } },
+        },
+      },
+    },
     async (req) => {
       await svc.limits.smsSend(req);
       // Sent whether or not the number is a member's: a refusal here would tell
@@ -195,16 +207,42 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     },
   );
 
-  // Our service's own operation beside the catalogue: the cancellation screen's "确认注销".
-  app.post(`${LOGIN}/cancelAccount`, async (req) => {
-    // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
-    svc.repos.imTokens.revokeForMember(req.memberId);
-    const { keys } = svc.repos.cancellation.cancel(req.memberId);
-    // Her sessions' rows went with the account; the ones kept in memory go too.
-    svc.repos.sessions.endAll(req.memberId);
-    for (const key of keys) svc.files.remove(key);
-    return ok(undefined, '注销成功');
-  });
+  // Our service's own operation beside the catalogue: the cancellation screen's "确认注销". Whoever holds an
+  // unlocked phone holds the session, so the session alone deletes nothing: a fresh code sent to her number
+  // (spent here), or her password, says that she is asking.
+  app.post<{ Body: { code?: string; password?: string } }>(
+    `${LOGIN}/cancelAccount`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { code: { type: 'string', maxLength: 6 }, password: { type: 'string', maxLength: 64 } },
+        },
+      },
+      // A call without a body is one without proof, and is told so in those words.
+      preValidation: async (req) => {
+        req.body ??= {};
+      },
+    },
+    async (req) => {
+      const m = members.require(req.memberId);
+      const { code, password } = req.body;
+      if (code) sms.verify(m.mobile, SMS_PURPOSE_CANCEL, code);
+      else if (password) {
+        // A password check by another name: it shares the sign-in's counters.
+        const attempt = await svc.limits.passwordAttempt(req, m.mobile);
+        if (!(await verifyAccountPassword(password, m.password_hash))) throw new Refusal(Codes.wrongPassword, '密码错误');
+        await attempt.succeeded();
+      } else throw new Refusal(Codes.badRequest, CANCEL_PROOF_TEXT);
+      // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
+      svc.repos.imTokens.revokeForMember(req.memberId);
+      const { keys } = svc.repos.cancellation.cancel(req.memberId);
+      // Her sessions' rows went with the account; the ones kept in memory go too.
+      svc.repos.sessions.endAll(req.memberId);
+      for (const key of keys) svc.files.remove(key);
+      return ok(undefined, '注销成功');
+    },
+  );
 
   app.get(`${LOGIN}/quit`, async (req) => {
     sessions.end(tokenOf(req));

@@ -155,7 +155,7 @@ export type EndpointName = keyof typeof endpoints;
  * request channel reports like any refusal.
  */
 export const serviceEndpoints = {
-  /** Deletes the signed-in member's account and personal data; no parameters. */
+  /** Deletes the signed-in member's account and personal data; `code` (a fresh code of purpose 3) or `password` says she asks. */
   cancelAccount: p(`${LOGIN}/cancelAccount`),
   /** Takes the member given as first argument off the signed-in member's blacklist. */
   memberReleaseBlack: idFirst('POST', `${J}/mine/memMemberRelation/releaseBlack/`),

@@ -12,7 +12,7 @@ import { migrations } from '../../server/db/schema.js';
 import { migrate } from '../../server/db/database.js';
 import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
 import type { ImConfig, ImIncomingMessage } from '../../src/platform/im.js';
-import { build, call, env, fund, LOGIN, member, sendCode, uploadPhoto, type TestMember } from './helpers.js';
+import { build, call, env, fund, LOGIN, member, sendCode, TEST_SECRETS, uploadPhoto, type TestMember } from './helpers.js';
 
 type Frame = Record<string, any>;
 
@@ -201,7 +201,7 @@ describe('IM delivery across a recipient that drops and comes back', () => {
     await her.close();
     await first.app.close();
 
-    const again = await buildApp({ dbPath, devInbox: true, ossSecret: 'test-oss-secret', now: clock.now, smsLog: () => {} });
+    const again = await buildApp({ dbPath, devInbox: true, ...TEST_SECRETS, now: clock.now, smsLog: () => {} });
     try {
       await again.listen({ port: 0, host: '127.0.0.1' });
       const addr = again.server.address();
