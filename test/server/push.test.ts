@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { createECDH, createDecipheriv, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { build, call, env, fund, LOGIN, member, sendCode, TEST_VAPID, uploadPhoto, type TestClock, type TestMember } from './helpers.js';
+import { build, call, cancelAccount, env, fund, LOGIN, member, sendCode, TEST_VAPID, uploadPhoto, type TestClock, type TestMember } from './helpers.js';
 import { allowedEndpoint } from '../../server/push.js';
 import { BUILT_IN_VAPID } from '../../server/config.js';
 
@@ -217,7 +217,8 @@ describe('Web Push of chat messages', () => {
     phone.status = 201;
     expect(env(await call(app, 'POST', SUBSCRIPTION, session, phone.subscription('/push/last'))).code).toBe(200);
     expect(count()).toBe(1);
-    expect(env(await call(app, 'POST', `${LOGIN}/cancelAccount`, session)).code).toBe(200);
+    // Cancelling asks who is asking: a fresh code of her number.
+    expect(env(await cancelAccount(app, clock, { token: session, mobile: she.mobile })).code).toBe(200);
     expect(count()).toBe(0);
   });
 
