@@ -309,7 +309,7 @@ describe('my profile', () => {
     await expect.poll(() => privacy.locator('.van-nav-bar__title').textContent()).toBe('隐私');
     const open = privacy.locator('[data-switch="isOpen"]');
     await expect.poll(() => open.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
-    await expect.poll(() => privacy.locator('.privacy__row').allTextContents()).toEqual(['公开（推荐）', '隐藏我的社交账号', '打招呼']);
+    await expect.poll(() => privacy.locator('.privacy__row').allTextContents()).toEqual(['公开（推荐）', '隐藏我的社交账号', '打招呼', '已读回执']);
     await open.click();
     await expect.poll(() => open.getAttribute('aria-checked')).toBe('false');
     await her.shot('privacy-off');

@@ -21,7 +21,9 @@ describe('navigation of the web app', () => {
   const lastPageNo = (part: string) => Number(new URL(requests.filter((u) => u.includes(part)).at(-1) ?? 'http://x/').searchParams.get('pageNo') ?? 0);
 
   function open(name: string, entry?: string): Promise<Member> {
-    return suite.open(entry === undefined ? { name } : { name, entry });
+    // Without the app's worker: these tests watch what the network delivers (a page's file that never arrives,
+    // the requests of a start), which a worker's cache would answer instead.
+    return suite.open(entry === undefined ? { name, serviceWorkers: 'block' } : { name, entry, serviceWorkers: 'block' });
   }
 
   /** The pages the stack host has mounted, bottom first, the tabs kept behind the stack included. */

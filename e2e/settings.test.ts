@@ -283,7 +283,9 @@ describe('settings, account and relations', () => {
     await her.shot('signed-in-again');
   }));
 
-  it('cancels the account after both questions; the old password no longer signs in; the number registers anew', () => step(async () => {
+  const cancelStep = 'cancels the account only with a code to her number or her password, after both questions; '
+    + 'the old password no longer signs in; the number registers anew';
+  it(cancelStep, () => step(async () => {
     const set = await settings(her);
     await row(set, '账号与安全');
     await row(await her.waitFor('pages/mine/avvount'), '注销账户');
@@ -291,6 +293,28 @@ describe('settings, account and relations', () => {
     await expect.poll(() => cancel.locator('.cancel__point h3').allTextContents()).toEqual(['1、无法登陆', '2、信息永久删除', '3、会员服务自动作废']);
     await her.shot('cancellation');
     await cancel.getByRole('button', { name: '确认注销' }).click();
+    // First who is asking: a code to her own number (shown masked), or her password, which she has.
+    const proof = her.page.getByTestId('cancel-proof');
+    await proof.waitFor();
+    await expect.poll(() => proof.textContent()).toContain(`验证码将发送至 ${herMobile.slice(0, 3)}****${herMobile.slice(7)}`);
+    await her.shot('cancellation-proof');
+    await proof.getByRole('button', { name: '使用登录密码验证' }).click();
+    await proof.locator('input[name=password]').fill('not-her-password');
+    await proof.getByRole('button', { name: '下一步' }).click();
+    await confirm(her, '确定要注销当前账号吗？');
+    await confirm(her, '注销后无法恢复', '确认注销');
+    await her.toast('密码错误');
+    expect(suite.service.app.qilin.repos.members.get(herId)).toBeDefined();
+    await her.shot('cancellation-wrong-password');
+
+    await proof.getByRole('button', { name: '使用短信验证码验证' }).click();
+    await smsWindow(her, herMobile);
+    await proof.getByTestId('code-button').click();
+    codeSentAt.set(herMobile, Date.now());
+    await her.toast('验证码发送成功');
+    await expect.poll(() => proof.getByTestId('code-button').textContent(), { timeout: 5_000 }).toMatch(/^\s*5\ds\s*$/);
+    await proof.locator('input[name=smsCode]').fill(await her.smsCode(herMobile));
+    await proof.getByRole('button', { name: '下一步' }).click();
     await confirm(her, '确定要注销当前账号吗？');
     await her.shot('cancellation-second-question');
     await confirm(her, '注销后无法恢复', '确认注销');

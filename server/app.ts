@@ -1,13 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
-import { BUILT_IN_OSS_SECRET, defaultOptions, type ServiceOptions } from './config.js';
+import { BUILT_IN_VAPID, defaultOptions, missingSecrets, type ServiceOptions } from './config.js';
 import { openDatabase } from './db/database.js';
-import { frameworkErrors, installErrorHandling } from './http/errors.js';
+import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors.js';
 import { installAuth } from './http/auth.js';
 import { installLimits } from './http/limits.js';
 import type { Service } from './service.js';
 import { createRepos } from './repos.js';
+import { PushSender } from './push.js';
+import { registerPushRoutes } from './routes/push.js';
 import { localShared, oneTapTokens, redisShared } from './cluster/shared.js';
 import type { SessionEnd } from './db/sessions.js';
 
@@ -45,20 +47,28 @@ declare module 'fastify' {
   }
 }
 
+/** Trusts the `n` hops nearest to the service (hop 0 is the connection's peer). */
+const hops = (n: number) => (_address: string, hop: number) => hop < n;
+
 /**
  * Builds the service's Fastify app without listening. Tests use `inject` on it
  * or listen on a free port; `main.ts` listens on the configured one.
  */
 export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
   const options: ServiceOptions = { ...defaultOptions(), ...overrides };
-  // Anyone can read the built-in secret in the sources and sign uploads with it.
-  if (!options.demo && options.ossSecret === BUILT_IN_OSS_SECRET) throw new Error('QILIN_OSS_SECRET must be set when demo mode is off');
+  // Anyone can read the built-in secrets in the sources: with them, uploads and receipts are signed, the position
+  // grid's shift undone and stored SMS codes read back.
+  const missing = missingSecrets(options);
+  if (missing.length) throw new Error(`${missing.join(', ')} must be set when demo mode is off`);
   const db = openDatabase(options.dbPath, options.busyTimeoutMs);
   seedReferenceData(db, options);
   const app = Fastify({
     // Request lines name method and path only: query strings carry sign-in tokens (getPhone) and headers the session.
     logger: options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } } : false,
     bodyLimit: options.bodyLimit,
+    // Off unless told: a forwarded address from anyone but our own proxy is whatever the client wrote. This Fastify
+    // trusts no hop at all for a bare count, so a count is given as the classic rule: the nearest hops, whoever they are.
+    trustProxy: typeof options.trustProxy === 'number' ? hops(options.trustProxy) : options.trustProxy,
     frameworkErrors,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false, strictNumbers: true } },
   });
@@ -71,12 +81,27 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   repos.sessions.onEnded = (end) => shared.publish(SESSION_CHANNEL, end);
   await shared.subscribe(SESSION_CHANNEL, (end) => repos.sessions.forgetEnded(end as SessionEnd));
   const files = createFileStore(options.uploadDir);
+  // The built-in key pair signs only in demo mode: anyone can read it in the sources and push to browsers that took
+  // it. Without the deployment's own pair the service runs, and offers no push (the app then notifies while open).
+  const vapidOwn = options.vapidPrivateKey !== BUILT_IN_VAPID.privateKey;
+  if (!options.demo && !vapidOwn) console.warn('Web Push is off: set QILIN_VAPID_PUBLIC_KEY and QILIN_VAPID_PRIVATE_KEY');
+  const push = new PushSender(
+    repos.push,
+    {
+      publicKey: options.demo || vapidOwn ? options.vapidPublicKey : '',
+      privateKey: options.demo || vapidOwn ? options.vapidPrivateKey : '',
+      subject: options.vapidSubject,
+      allowLoopback: options.pushAllowLoopback,
+    },
+    (sessionHash) => repos.sessions.endOf(sessionHash) !== null,
+  );
   const processName = options.processName;
-  const relay = new ImRelay({ repos, now: options.now, origin: publicOrigin, db, shared, ...(processName !== undefined ? { processName } : {}) });
+  const relay = new ImRelay({ repos, now: options.now, origin: publicOrigin, db, shared, push, ...(processName !== undefined ? { processName } : {}) });
   await relay.start();
   const certifications = new CertificationService(db, repos, files, options, publicOrigin);
   const routes: Service['routes'] = [];
   installErrorHandling(app, !options.logger);
+  installJsonParser(app);
   if (processName !== undefined) {
     app.addHook('onRequest', (_req, reply, done) => {
       void reply.header('X-Qilin-Process', processName);
@@ -103,6 +128,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     files,
     snapshots: new Snapshotter(options.ffmpegPath),
     relay,
+    push,
     limits,
     shared,
     numberAuthTokens: oneTapTokens(shared),
@@ -133,6 +159,7 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   if (options.demo) registerSandboxRoutes(app, svc);
   registerGeoRoutes(app, svc);
   registerImRoutes(app, svc);
+  registerPushRoutes(app, svc);
   if (options.devInbox) registerDevRoutes(app, svc);
   if (options.webDir) await registerWebRoutes(app, options.webDir, () => svc.origin());
 

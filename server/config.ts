@@ -33,6 +33,13 @@ export interface ServiceOptions {
   listReaders: number;
   /** Secret that signs the sandbox store's in-app purchase receipts. */
   iapSecret: string;
+  /** Key of the HMAC that SMS codes are stored under. */
+  codeSecret: string;
+  /**
+   * Which proxies in front of the service are believed about the client's address (`X-Forwarded-For`), as
+   * Fastify's `trustProxy` takes them: false (none), a hop count, or proxy addresses and subnets.
+   */
+  trustProxy: false | number | string[];
   /** Password of the demo accounts. */
   demoPassword: string;
   /** Number of demo members to generate on first start (demo mode). */
@@ -68,12 +75,66 @@ export interface ServiceOptions {
   smsLog: (line: string) => void;
   /** The ffmpeg program that cuts video snapshots; empty serves drawn stills instead. */
   ffmpegPath: string;
+  /** The deployment's VAPID key pair (URL-safe Base64), which signs every Web Push notice, and its contact. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Whether push endpoints on this machine are accepted: only for tests with a push service of their own. */
+  pushAllowLoopback: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The upload secret a fresh checkout signs with; only demo mode may run on it. */
 export const BUILT_IN_OSS_SECRET = 'local-oss-secret';
+
+/**
+ * The VAPID key pair a fresh checkout signs Web Push notices with; only demo mode may run on it, since
+ * anyone can read it here and push to the browsers that subscribed with it.
+ */
+export const BUILT_IN_VAPID = {
+  publicKey: 'BF466Br7k7SKfQa4C-LVRmo0hLxGs6X6KgwT5cVS3ZfHTFOuyZPF0TeUj5vJG3r31jK8rLPLkITFyufC-68msrQ',
+  privateKey: '90cc23KhQM5M6pmDZO5-cjYgn-o9qyuPD0J9vRIRy8k',
+};
+
+/**
+ * The built-in value of every secret, with the setting that replaces it. Anyone can read them here:
+ * outside demo mode the service does not start on any of them.
+ */
+export const BUILT_IN_SECRETS = [
+  { option: 'ossSecret', setting: 'QILIN_OSS_SECRET', value: BUILT_IN_OSS_SECRET },
+  { option: 'positionSecret', setting: 'QILIN_POSITION_SECRET', value: 'local-position-secret' },
+  { option: 'iapSecret', setting: 'QILIN_IAP_SECRET', value: 'local-iap-secret' },
+  { option: 'codeSecret', setting: 'QILIN_CODE_SECRET', value: 'local-code-secret' },
+] as const satisfies ReadonlyArray<{ option: keyof ServiceOptions; setting: string; value: string }>;
+
+const builtIn = (option: (typeof BUILT_IN_SECRETS)[number]['option']): string =>
+  BUILT_IN_SECRETS.find((s) => s.option === option)?.value ?? '';
+
+/**
+ * The settings a service outside demo mode still lacks: a secret left at its built-in value, or empty.
+ * Empty when nothing is missing.
+ */
+export function missingSecrets(options: ServiceOptions): string[] {
+  if (options.demo) return [];
+  return BUILT_IN_SECRETS.filter((s) => options[s.option] === s.value || options[s.option] === '').map((s) => s.setting);
+}
+
+/**
+ * `QILIN_TRUST_PROXY` as `trustProxy` takes it: unset, empty, "off", "false" or "0" trust nobody; a
+ * whole number trusts that many hops; anything else is a comma-separated list of proxy addresses or
+ * subnets. "true" (every hop, whatever sent it) is refused: it would let any client name its own address.
+ */
+export function parseTrustProxy(text: string | undefined): false | number | string[] {
+  const t = (text ?? '').trim();
+  if (t === '' || /^(off|false|0)$/i.test(t)) return false;
+  if (/^\d+$/.test(t)) return Number(t);
+  if (/^(on|true)$/i.test(t)) throw new Error('QILIN_TRUST_PROXY: name the hop count or the proxy addresses instead of trusting every hop');
+  const list = t.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const bad = list.filter((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$|^(loopback|linklocal|uniquelocal)$/.test(a));
+  if (bad.length) throw new Error(`QILIN_TRUST_PROXY: not a proxy address: ${bad.join(', ')}`);
+  return list;
+}
 
 /** The defaults of every option; `npm start` overrides a few from the environment. */
 export function defaultOptions(): ServiceOptions {
@@ -82,14 +143,16 @@ export function defaultOptions(): ServiceOptions {
     demo: false,
     devInbox: false,
     port: 8080,
-    ossSecret: BUILT_IN_OSS_SECRET,
+    ossSecret: builtIn('ossSecret'),
     ossAccessKeyId: 'LOCALOSSKEY',
     ossPolicyTtlMs: 30 * 60 * 1000,
     ossMaxBytes: 50 * 1024 * 1024,
     ossQuotaBytes: 500 * 1024 * 1024,
-    positionSecret: 'local-position-secret',
+    positionSecret: builtIn('positionSecret'),
     listReaders: 0,
-    iapSecret: 'local-iap-secret',
+    iapSecret: builtIn('iapSecret'),
+    codeSecret: builtIn('codeSecret'),
+    trustProxy: false,
     demoPassword: 'qilin123',
     demoMembers: 300,
     approvalDelayMs: 10_000,
@@ -104,6 +167,10 @@ export function defaultOptions(): ServiceOptions {
     logger: false,
     smsLog: (line) => console.log(line),
     ffmpegPath: 'ffmpeg',
+    vapidPublicKey: BUILT_IN_VAPID.publicKey,
+    vapidPrivateKey: BUILT_IN_VAPID.privateKey,
+    vapidSubject: 'mailto:push@localhost.localdomain',
+    pushAllowLoopback: false,
   };
 }
 

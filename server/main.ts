@@ -11,7 +11,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './app.js';
-import { defaultOptions, listenHost } from './config.js';
+import { defaultOptions, listenHost, missingSecrets, parseTrustProxy } from './config.js';
 import { generateDemo, hasMembers, DEMO_ACCOUNTS } from './demo/generate.js';
 import { hashPassword } from './http/passwords.js';
 import { clusterRefusal, prepareDatabase, runWorkers, workerCount, type WorkerReady } from './cluster/primary.js';
@@ -22,6 +22,20 @@ const env = process.env;
 const demo = env.QILIN_DEMO !== '0';
 const port = Number(env.PORT ?? 8080);
 const defaults = defaultOptions();
+
+/** A setting that is missing or cannot be read stops the start in one line, not under a stack trace. */
+function stopOnSetting(message: string): never {
+  console.error(`栖邻本地服务未启动：${message}`);
+  process.exit(1);
+}
+
+function settingOrStop<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    return stopOnSetting(err instanceof Error ? err.message : String(err));
+  }
+}
 let workers = 0;
 try {
   workers = workerCount(env.QILIN_WORKERS);
@@ -55,6 +69,8 @@ const options = {
   ...(isWorker ? { processName: String(cluster.worker?.id ?? process.pid) } : {}),
   ...(env.QILIN_REDIS_PREFIX ? { redisPrefix: env.QILIN_REDIS_PREFIX } : {}),
   iapSecret: env.QILIN_IAP_SECRET ?? defaults.iapSecret,
+  codeSecret: env.QILIN_CODE_SECRET ?? defaults.codeSecret,
+  trustProxy: settingOrStop(() => parseTrustProxy(env.QILIN_TRUST_PROXY)),
   demoPassword: env.QILIN_DEMO_PASSWORD ?? defaults.demoPassword,
   // QILIN_DEMO_VERDICT=rejected lets demo mode turn certification applications down, to try that path.
   demoVerdict: env.QILIN_DEMO_VERDICT === 'rejected' ? ('rejected' as const) : defaults.demoVerdict,
@@ -62,7 +78,15 @@ const options = {
   ffmpegPath: env.QILIN_FFMPEG ?? defaults.ffmpegPath,
   // QILIN_OSS_QUOTA_MB: what each member may keep in storage.
   ossQuotaBytes: Number(env.QILIN_OSS_QUOTA_MB) > 0 ? Number(env.QILIN_OSS_QUOTA_MB) * 1024 * 1024 : defaults.ossQuotaBytes,
+  // The deployment's own key pair (npx web-push generate-vapid-keys); the built-in one works in demo mode only.
+  vapidPublicKey: env.QILIN_VAPID_PUBLIC_KEY ?? defaults.vapidPublicKey,
+  vapidPrivateKey: env.QILIN_VAPID_PRIVATE_KEY ?? defaults.vapidPrivateKey,
+  vapidSubject: env.QILIN_VAPID_SUBJECT ?? defaults.vapidSubject,
 };
+
+// Checked here, before any worker is started, as well as by every service that is built.
+const missing = missingSecrets({ ...defaults, ...options });
+if (missing.length) stopOnSetting(`${missing.join(', ')} must be set when demo mode is off`);
 
 const prepareDemo = async (db: Db): Promise<void> => {
   if (demo && !hasMembers(db)) {

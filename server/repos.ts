@@ -17,6 +17,7 @@ import { ConfirmedNumberRepo } from './db/numbers.js';
 import { UploadRepo } from './db/uploads.js';
 import { ImQueueRepo, ImTokenRepo } from './db/im.js';
 import { CancellationRepo } from './db/cancellation.js';
+import { PushRepo } from './db/push.js';
 
 /** The repositories, one per domain, over the one database. */
 export interface Repos {
@@ -37,6 +38,7 @@ export interface Repos {
   imQueue: ImQueueRepo;
   uploads: UploadRepo;
   cancellation: CancellationRepo;
+  push: PushRepo;
 }
 
 /** Builds the repositories over a database. */
@@ -50,7 +52,7 @@ export function createRepos(db: Db, options: ServiceOptions, shared?: SharedStat
   return {
     members,
     sessions,
-    sms: new SmsRepo(db, now, options.devInbox ? smsInbox(shared ?? localShared(now)) : null, (mobile, code) =>
+    sms: new SmsRepo(db, now, options.devInbox ? smsInbox(shared ?? localShared(now)) : null, options.codeSecret, (mobile, code) =>
       options.smsLog(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`),
     ),
     square: new SquareRepo(db, now, members, relations, options.positionSecret),
@@ -67,5 +69,6 @@ export function createRepos(db: Db, options: ServiceOptions, shared?: SharedStat
     imQueue: new ImQueueRepo(db, now),
     uploads: new UploadRepo(db, now),
     cancellation: new CancellationRepo(db, now),
+    push: new PushRepo(db, now),
   };
 }

@@ -6,6 +6,7 @@ import type { Limits } from './http/limits.js';
 import type { FileStore } from './oss/files.js';
 import type { Snapshotter } from './oss/snapshot.js';
 import type { ImRelay } from './im/relay.js';
+import type { PushSender } from './push.js';
 import type { ListPool } from './db/listPool.js';
 import type { Repos } from './repos.js';
 import type { OneTimeTokens, SharedState } from './cluster/shared.js';
@@ -28,6 +29,8 @@ export interface Service {
   /** Real frames of stored videos, when ffmpeg is on the machine. */
   snapshots: Snapshotter;
   relay: ImRelay;
+  /** Web Push notices of chat messages for members without an open socket. */
+  push: PushSender;
   /** Worker threads reading the square's lists and the dynamic feed, when the service runs on a database file and was given some. */
   listPool?: ListPool;
   /** What every process of the service must see alike: in memory with one process, in Redis with several. */

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { vantStyles } from './build/vantStyles.js';
 import { contractAsJson } from './build/contractJson.js';
+import { pwa } from './build/pwa.js';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     vantStyles(),
     contractAsJson(),
+    pwa(),
     { name: 'qilin-build-id', transformIndexHtml: (html: string) => html.replace(/%QILIN_BUILD_ID%/g, buildId) },
     // The service sends these as they are, so a phone downloads the smaller encoding without any work per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|txt)$/, threshold: 1024, skipIfLargerOrEqual: true }),

@@ -8,6 +8,8 @@ export interface MemberOptions {
   position?: { longitude: number; latitude: number };
   /** Where the browser opens the app, after its origin: "/" unless given (e.g. an invitation link). */
   entry?: string;
+  /** "block" keeps the app's worker out, for a test of what the network alone delivers. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** One member's browser: a context of its own (its own store), driven through the app's views only. */
@@ -48,6 +50,7 @@ export class Member {
       locale: 'zh-CN',
       permissions: ['geolocation'],
       geolocation: o.position ?? { longitude: 121.4737, latitude: 31.2304 },
+      serviceWorkers: o.serviceWorkers ?? 'allow',
     });
     const page = await context.newPage();
     const m = new Member(o.name, context, page, service, shots);

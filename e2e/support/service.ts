@@ -27,11 +27,14 @@ export interface TestServiceOptions {
   members?: number;
   /** How long demo mode takes to decide a certification application (the service's default unless given). */
   approvalDelayMs?: number;
+  /** The built app to serve, when not web/dist (a copy a test changes as a new build would). */
+  webDir?: string;
 }
 
 /** Starts the local service in this process on a free port, with demo data, over the built app. */
 export async function startTestService(o: TestServiceOptions = {}): Promise<RunningService> {
-  if (!existsSync(join(WEB_DIST, 'index.html'))) throw new Error(`no built app in ${WEB_DIST}: run npm run build:web first`);
+  const webDir = o.webDir ?? WEB_DIST;
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no built app in ${webDir}: run npm run build:web first`);
   // The browser signs every member of a suite up from this one machine: the SMS limit per address is raised for it.
   const limits = { ...DEFAULT_LIMITS, smsPerAddress: { max: 1000, windowMs: 3600_000 } };
   const delay = o.approvalDelayMs === undefined ? {} : { approvalDelayMs: o.approvalDelayMs };
@@ -39,7 +42,7 @@ export async function startTestService(o: TestServiceOptions = {}): Promise<Runn
   // Demo members around the journey's two, so each square lists strangers as well and the sex and city rules show.
   generateDemo(app.qilin.db, { members: o.members ?? 60, dynamics: 60, now: Date.now(), passwordHash: await hashPassword(DEMO_PASSWORD) });
   // The test serves the build itself, on the service's own origin and with its headers, so it always tests this very build.
-  await registerWebRoutes(app, WEB_DIST, () => app.qilin.origin());
+  await registerWebRoutes(app, webDir, () => app.qilin.origin());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   if (!addr || typeof addr !== 'object') throw new Error('the service is not listening');

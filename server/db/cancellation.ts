@@ -38,6 +38,9 @@ export class CancellationRepo {
       run('DELETE FROM confirmed_numbers WHERE mobile = ?', m.mobile);
       // Chat history still waiting on the relay, to and from the member.
       run("DELETE FROM im_queue WHERE recipient_id = ? OR (json_valid(payload) AND json_extract(payload, '$.message.from') = ?)", id, String(id));
+      run('DELETE FROM im_sent WHERE sender_id = ?', id);
+      // Her browsers are told nothing more.
+      run('DELETE FROM push_subscriptions WHERE member_id = ?', id);
 
       // Profile extras, relations both ways, visits, requests, unlocks.
       run('DELETE FROM member_tags WHERE member_id = ?', id);

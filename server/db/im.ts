@@ -93,6 +93,9 @@ export class ImTokenRepo {
   }
 }
 
+/** How long the relay remembers a sender's message id, to take a resend of it as the same message. */
+export const SENT_ID_TTL_MS = 30 * 24 * 3600_000;
+
 /** A message waiting for its recipient's confirmation. */
 export interface QueuedMessage {
   mid: string;
@@ -113,6 +116,25 @@ export class ImQueueRepo {
 
   enqueue(recipientId: number, mid: string, payload: string): void {
     this.db.prepare('INSERT INTO im_queue (recipient_id, mid, payload, created_at) VALUES (?, ?, ?, ?)').run(recipientId, mid, payload, this.now());
+  }
+
+  /** The relay's id of a message the sender already had accepted under her own id, if she had. */
+  acceptedAs(senderId: number, clientId: string): string | undefined {
+    const row = this.db.prepare('SELECT server_msg_id AS mid FROM im_sent WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as { mid: string } | undefined;
+    return row?.mid;
+  }
+
+  /**
+   * Queues a message and remembers the sender's id for it, in one transaction: a repeat of that id is
+   * then answered from memory. Ids older than `SENT_ID_TTL_MS` are forgotten; no client retries that long.
+   */
+  accept(senderId: number, clientId: string, recipientId: number, mid: string, payload: string): void {
+    const now = this.now();
+    this.db.transaction(() => {
+      this.enqueue(recipientId, mid, payload);
+      this.db.prepare('INSERT INTO im_sent (sender_id, client_id, server_msg_id, created_at) VALUES (?, ?, ?, ?)').run(senderId, clientId, mid, now);
+      this.db.prepare('DELETE FROM im_sent WHERE created_at < ?').run(now - SENT_ID_TTL_MS);
+    })();
   }
 
   /** Everything a member has not confirmed yet, in the order it was accepted. */

@@ -415,4 +415,36 @@ export const migrations: readonly string[] = [
   ALTER TABLE platform_messages ADD COLUMN seen INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX platform_messages_unseen ON platform_messages (member_id, seen);
   `,
+  // The relay remembers which message ids each sender had accepted, so a client sending one again (its
+  // outbox after a lost acknowledgement or a reload) is told "accepted" without a second copy going out.
+  // Web Push subscriptions, one per browser, tied to the session that made them.
+  `
+  CREATE TABLE im_sent (
+    sender_id INTEGER NOT NULL,
+    client_id TEXT NOT NULL,
+    server_msg_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (sender_id, client_id)
+  );
+  CREATE INDEX im_sent_age ON im_sent (created_at);
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL,
+    session_hash TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_member ON push_subscriptions (member_id);
+  CREATE INDEX push_subscriptions_session ON push_subscriptions (session_hash);
+  `,
+  // Codes are kept as keyed hashes from here on: the unkeyed ones of before are reversed in a second, so they go.
+  // Each send is counted per number and day under a keyed name of the number, so the count survives an
+  // account's cancellation without the table naming anyone.
+  `
+  DELETE FROM sms_codes;
+  CREATE TABLE sms_sends (number_key TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  CREATE INDEX sms_sends_number ON sms_sends (number_key, sent_at);
+  CREATE INDEX sms_sends_time ON sms_sends (sent_at);
+  `,
 ];

@@ -27,6 +27,7 @@ export function route<N extends OperationName>(
   app: FastifyInstance,
   name: N,
   handler: (req: ContractRequest<N>, reply: FastifyReply) => Promise<ContractAnswer>,
+  hooks: { preValidation?: (req: ContractRequest<N>) => Promise<void> } = {},
 ): void {
   const def: Operation = operations[name];
   const input = def.params === NoParams ? {} : def.method === 'GET' || def.method === 'DELETE' ? { querystring: def.params } : { body: def.params };
@@ -38,6 +39,7 @@ export function route<N extends OperationName>(
       ...(def.shape === 'plain' ? {} : { params: idParams }),
       response: { '2xx': Envelope(def.result), '4xx': RefusalEnvelope, '5xx': RefusalEnvelope },
     },
+    ...(hooks.preValidation ? { preValidation: hooks.preValidation as unknown as (req: FastifyRequest) => Promise<void> } : {}),
     handler: handler as unknown as (req: FastifyRequest, reply: FastifyReply) => Promise<ContractAnswer>,
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, Refusal, refusal } from './envelope.js';
 import { isBusy } from '../db/database.js';
-import { nonFiniteAt, validationMessage, type SchemaError } from './validation.js';
+import { MAX_BODY_DEPTH, nestsDeeperThan, nonFiniteAt, validationMessage, type SchemaError } from './validation.js';
 
 /** Readable texts of the framework's own refusals, by their error code. */
 const FRAMEWORK_TEXTS: Record<string, string> = {
@@ -61,9 +61,36 @@ export function installErrorHandling(app: FastifyInstance, logToConsole: boolean
   // The schema compiler turns "Infinity" and "1e999" in a query into a number that
   // passes every bound; nothing of the service can use such a number, so it is refused here.
   app.addHook('preHandler', async (request) => {
-    for (const part of [request.params, request.query, request.body]) {
+    const body = request.routeOptions.schema?.body ? request.body : undefined;
+    for (const part of [request.params, request.query, body]) {
       const at = nonFiniteAt(part);
       if (at !== undefined) throw new Refusal(Codes.badRequest, validationMessage([{ keyword: 'type', instancePath: at, params: {} }]), 400);
     }
+  });
+}
+
+/** The refusal of a body nested deeper than any request of the app. */
+export const TOO_DEEP_TEXT = '请求格式不正确';
+
+/**
+ * JSON bodies as the framework parses them (with its guard against prototype poisoning), with two
+ * changes: a route that takes no body does not read one, and a body nested deeper than
+ * `MAX_BODY_DEPTH` is refused before it is parsed, so no check ever walks it.
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (!request.routeOptions.schema?.body) {
+      done(null, undefined);
+      return;
+    }
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) {
+      done(new Refusal(Codes.badRequest, TOO_DEEP_TEXT, 400), undefined);
+      return;
+    }
+    // The framework's parser answers through `done`; it returns nothing to wait for.
+    void parse(request, text, done);
   });
 }

@@ -114,13 +114,49 @@ export function validationMessage(errors: readonly SchemaError[] | undefined): s
   }
 }
 
-/** The first number in a parsed request part that is not finite, as its path; undefined when all are. */
+/**
+ * The first number in a parsed request part that is not finite, as its path; undefined when all are.
+ * Walked with a stack of its own: a body is bounded in depth when parsed, but a walk that recursed
+ * would still be one deep value away from the call-stack limit.
+ */
 export function nonFiniteAt(value: unknown, path = ''): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path;
-  if (value === null || typeof value !== 'object') return undefined;
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    const found = nonFiniteAt(v, `${path}/${k}`);
-    if (found !== undefined) return found;
+  const pending: Array<[unknown, string]> = [[value, path]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [v, at] = next;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return at;
+      continue;
+    }
+    if (v === null || typeof v !== 'object') continue;
+    // Pushed last to first, so the walk meets them in order and reports the first one, as the schema would.
+    const entries = Object.entries(v as Record<string, unknown>);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [k, child] = entries[i] as [string, unknown];
+      pending.push([child, `${at}/${k}`]);
+    }
   }
   return undefined;
+}
+
+/** Deepest nesting of arrays and objects a JSON body may have; the app's deepest (a list of records) is 2. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, read before it is parsed so that
+ * nothing, parser or check, ever holds a deeper value. Brackets inside strings do not count.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }

@@ -4,6 +4,9 @@
  * relay delivers messages, acknowledgements and answers. The client confirms
  * each message it received with `delivered` and the message's `mid`; until then
  * the relay keeps it and sends it again at the next sign-in.
+ *
+ * `typing` is the one transient frame: the relay passes it to the recipient's open sockets and
+ * nowhere else; it is neither acknowledged, nor queued, nor stored.
  */
 export type ClientFrame =
   | { op: 'auth'; user: string; token: string }
@@ -11,17 +14,20 @@ export type ClientFrame =
   | { op: 'roster'; reqId: string }
   | { op: 'groups'; reqId: string }
   | { op: 'delivered'; mid: string }
+  | { op: 'typing'; to: string }
   | { op: 'ping' };
 
 export interface OutgoingMessage {
   id: string;
-  type: 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'read';
+  type: 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'read' | 'cmd';
   to: string;
   chatType?: string;
   msg?: string;
   url?: string;
   length?: number;
   ackId?: string;
+  /** What a "cmd" message asks of the recipient's client. */
+  action?: string;
   ext?: Record<string, unknown>;
 }
 
@@ -33,6 +39,7 @@ export type ServerFrame =
   | { op: 'ack'; id: string; ok: false; error: { type: string; message: string } }
   | { op: 'roster'; reqId: string; entries: Array<{ name: string; subscription: string }> }
   | { op: 'groups'; reqId: string; groups: Array<{ groupid: string; groupname: string }> }
+  | { op: 'typing'; from: string; to: string }
   | { op: 'pong' };
 
-export const MESSAGE_TYPES = new Set(['txt', 'emoji', 'img', 'audio', 'video', 'read']);
+export const MESSAGE_TYPES = new Set(['txt', 'emoji', 'img', 'audio', 'video', 'read', 'cmd']);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { PushSender } from '../push.js';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -8,11 +9,19 @@ import type { Db } from '../db/database.js';
 import type { SharedState } from '../cluster/shared.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
 
+/** A text as a notice shows it: faces as a word, and no longer than a notice line needs. */
+function noticeText(text: string): string {
+  const plain = text.replace(/\[ee_[0-9]{1,2}\]/g, '[表情]');
+  return plain.length > 100 ? `${plain.slice(0, 100)}…` : plain;
+}
+
 /** The socket path of the relay, the IM socket address of the app's settings. */
 export const SOCKET_PATH = '/websocket';
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_TEXT = 2000;
 const MAX_ID = 100;
+/** A client sends a typing signal at most every 3 s; anything much faster from one member to one partner is dropped. */
+const TYPING_GAP_MS = 1000;
 
 /** Channel of one member's messages, heard by every process where she has a socket. */
 const memberChannel = (memberId: number) => `im:${memberId}`;
@@ -26,10 +35,8 @@ const ALIVE_TTL_MS = 15_000;
 /** How long the ids of messages handed over at sign-in keep a copy from another process from going out again. */
 const RESENT_MEMORY_MS = 10_000;
 
-/** A message as one process hands it to the others. */
-interface Relayed {
-  frame: Extract<ServerFrame, { op: 'message' }>;
-}
+/** A message, or a typing signal, as one process hands it to the others. */
+type Relayed = { frame: Extract<ServerFrame, { op: 'message' }> } | { typing: Extract<ServerFrame, { op: 'typing' }> };
 
 /** What a process says on the presence channel: one member in or out, everyone it has, or a request for that. */
 type PresenceEvent = { member: number; online: boolean } | { all: number[] } | { hello: true };
@@ -51,14 +58,6 @@ interface Connection {
   resent: Set<string>;
 }
 
-/**
- * The IM relay: signs members in with an IM access token, delivers their
- * messages (text, emoji, picture, audio, video and read receipts) and knows who
- * is online. Every accepted message is kept in the database until the
- * recipient's client confirms it, and whatever is unconfirmed is sent again, in
- * order, when the recipient signs in. The sender of a message is always the
- * signed-in member, never what the frame says.
- */
 /** What the relay reaches: the repositories of tokens, queued messages, members and relations, the clock and the other processes. */
 export interface RelayDeps {
   repos: Pick<Repos, 'imTokens' | 'imQueue' | 'members' | 'relations' | 'uploads'>;
@@ -71,6 +70,8 @@ export interface RelayDeps {
   shared: SharedState;
   /** The worker's name, told in the upgrade answer when several run. */
   processName?: string;
+  /** Tells a member's browsers of a message that no open socket of hers took. */
+  push: Pick<PushSender, 'notify'>;
 }
 
 /** What the file of a message of each kind may be: a picture for a picture, a recorded clip for a sound or a video. */
@@ -80,6 +81,13 @@ const MEDIA_TYPES: Partial<Record<OutgoingMessage['type'], readonly string[]>> =
   video: UPLOAD_KINDS.clip,
 };
 
+/**
+ * The IM relay: signs members in with an IM access token, delivers their messages (text, emoji,
+ * picture, audio, video, commands and read receipts), passes typing signals on to partners who are
+ * online, and knows who is online. Every accepted message is kept in the database until the
+ * recipient's client confirms it, and whatever is unconfirmed is sent again, in order, when the
+ * recipient signs in. The sender of a message is always the signed-in member, never what the frame says.
+ */
 export class ImRelay {
   private wss: WebSocketServer | undefined;
   private readonly connections = new Set<Connection>();
@@ -92,6 +100,8 @@ export class ImRelay {
   private liveness: ReturnType<typeof setInterval> | undefined;
   /** Confirmations waiting for the next turn of the event loop, written together. */
   private readonly confirmations: Array<[number, string]> = [];
+  /** When each sender on this process last passed a typing signal to each recipient ("from>to"). */
+  private readonly lastTyping = new Map<string, number>();
   /** How often every socket must answer a ping; read when the relay attaches. */
   heartbeatMs = 30_000;
   /**
@@ -226,6 +236,7 @@ export class ImRelay {
     const set = this.byMember.get(c.memberId);
     if (!set?.delete(c) || set.size > 0) return;
     this.byMember.delete(c.memberId);
+    for (const pair of this.lastTyping.keys()) if (pair.startsWith(`${c.memberId}>`)) this.lastTyping.delete(pair);
     // Her last socket here: this process no longer needs her messages, and the others learn she left it.
     if (this.channels.delete(c.memberId)) this.svc.shared.unsubscribe(memberChannel(c.memberId));
     this.svc.shared.publish(PRESENCE_CHANNEL, { member: c.memberId, online: false } satisfies PresenceEvent);
@@ -252,7 +263,9 @@ export class ImRelay {
 
   /** A message that another process queued for a member with a socket here. */
   private fromElsewhere(memberId: number, r: Relayed): void {
-    if (!r || typeof r !== 'object' || !r.frame || typeof r.frame !== 'object') return;
+    if (!r || typeof r !== 'object') return;
+    if ('typing' in r) return this.typingHere(memberId, r.typing);
+    if (!r.frame || typeof r.frame !== 'object') return;
     const mid = String(r.frame.message?.mid ?? '');
     for (const c of this.byMember.get(memberId) ?? []) {
       if (c.waiting) c.waiting.push(r.frame);
@@ -353,6 +366,7 @@ export class ImRelay {
     }
     if (!this.live(c)) return;
     if (frame.op === 'send') return this.route(c.memberId, ws, frame.message);
+    if (frame.op === 'typing') return this.passTyping(c.memberId, frame.to);
     if (frame.op === 'roster') {
       const entries = this.svc.repos.relations.mutualLikes(c.memberId).map((id) => ({ name: String(id), subscription: 'both' }));
       return this.send(ws, { op: 'roster', reqId: String(frame.reqId), entries });
@@ -397,11 +411,42 @@ export class ImRelay {
     if (m.ext !== undefined && (typeof m.ext !== 'object' || m.ext === null || JSON.stringify(m.ext).length > 4000)) return 'bad ext';
     if (m.ackId !== undefined && (typeof m.ackId !== 'string' || m.ackId.length > MAX_ID)) return 'bad receipt';
     if (m.url !== undefined && !this.ownMedia(from, m.type, m.url)) return 'not an upload of yours';
+    if (m.type === 'cmd' && (typeof m.action !== 'string' || !/^[a-z_]{1,40}$/.test(m.action))) return 'bad action';
+    return m.type === 'read' ? this.pairRefusal(from, to, false) : this.pairRefusal(from, to, true);
+  }
+
+  /** Why the pair may not talk: a blacklist either way, or (for chat) a private chat neither of them unlocked. */
+  private pairRefusal(from: number, to: number, chat: boolean): string | null {
     const { relations } = this.svc.repos;
     if (relations.blackPair(from, to)) return 'blocked';
     // A private chat is what the chat unlock sells: either member must have unlocked it for the pair.
-    if (m.type !== 'read' && !relations.unlocked(from, to, 'chat') && !relations.unlocked(to, from, 'chat')) return 'chat not unlocked';
+    if (chat && !relations.unlocked(from, to, 'chat') && !relations.unlocked(to, from, 'chat')) return 'chat not unlocked';
     return null;
+  }
+
+  /**
+   * Passes a typing signal to the recipient's live sockets, if any. It is a moment's news: nothing
+   * of it is queued or stored, and a signal the relay would not carry as a message is dropped unsaid.
+   */
+  private passTyping(from: number, rawTo: unknown): void {
+    if (typeof rawTo !== 'string' || !/^[0-9]{1,16}$/.test(rawTo)) return;
+    const to = Number(rawTo);
+    if (to === from || !this.isOnline(to)) return;
+    const pair = `${from}>${to}`;
+    const now = this.svc.now();
+    if (now - (this.lastTyping.get(pair) ?? Number.NEGATIVE_INFINITY) < TYPING_GAP_MS) return;
+    if (!this.svc.repos.members.get(to) || this.pairRefusal(from, to, true) !== null) return;
+    this.lastTyping.set(pair, now);
+    const frame: Extract<ServerFrame, { op: 'typing' }> = { op: 'typing', from: String(from), to: rawTo };
+    this.typingHere(to, frame);
+    // Her sockets on other processes hear it on her channel; nothing of it is kept there either.
+    this.svc.shared.publish(memberChannel(to), { typing: frame } satisfies Relayed);
+  }
+
+  /** Hands a typing signal to the member's sockets on this process that are not still taking over their queue. */
+  private typingHere(memberId: number, frame: Extract<ServerFrame, { op: 'typing' }>): void {
+    if (!frame || typeof frame !== 'object' || frame.op !== 'typing') return;
+    for (const t of this.byMember.get(memberId) ?? []) if (t.waiting === null && this.live(t)) this.send(t.ws, frame);
   }
 
   /**
@@ -416,6 +461,11 @@ export class ImRelay {
   private route(from: number, ws: WebSocket, m: OutgoingMessage): void {
     const why = this.refusal(from, m);
     if (why) return this.send(ws, { op: 'ack', id: typeof m?.id === 'string' ? m.id : '', ok: false, error: { type: 'send_error', message: why } });
+    const { imQueue } = this.svc.repos;
+    // A message the sender had accepted already (her outbox tried again after a lost acknowledgement, or
+    // after a reload): the same answer again, and no second copy for the recipient.
+    const earlier = m.type === 'read' ? undefined : imQueue.acceptedAs(from, m.id);
+    if (earlier !== undefined) return this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId: earlier });
     const serverMsgId = `${this.svc.now()}${randomBytes(6).toString('hex')}`;
     const message: Record<string, unknown> = {
       id: m.type === 'read' ? (m.ackId ?? m.id) : m.id,
@@ -429,13 +479,17 @@ export class ImRelay {
     if (m.url !== undefined) message.url = m.url;
     if (m.length !== undefined) message.length = m.length;
     if (m.ext !== undefined) message.ext = m.ext;
+    if (m.type === 'cmd') message.action = m.action;
     const frame: ServerFrame = { op: 'message', kind: m.type, message };
     const to = Number(m.to);
-    if (this.svc.repos.imQueue.count(to) >= this.queueLimit) {
+    if (imQueue.count(to) >= this.queueLimit) {
       return this.send(ws, { op: 'ack', id: m.id, ok: false, error: { type: 'send_error', message: 'recipient queue full' } });
     }
     // Queued before anything is said to either side: the sender's acknowledgement promises a copy that survives.
-    this.svc.repos.imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
+    if (m.type === 'read') imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
+    else imQueue.accept(from, m.id, to, serverMsgId, JSON.stringify(frame));
+    // Here or on another process: a member signed in anywhere gets it on her socket, not as a push.
+    const listening = this.isOnline(to);
     for (const t of this.byMember.get(to) ?? []) {
       if (t.waiting) t.waiting.push(frame);
       else if (this.live(t)) this.send(t.ws, frame);
@@ -443,6 +497,16 @@ export class ImRelay {
     // Her sockets on other processes; the queue stays the record, so a process that misses this loses nothing.
     this.svc.shared.publish(memberChannel(to), { frame } satisfies Relayed);
     this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId });
+    // Nobody of hers is listening: her browsers are told through their push services.
+    if (!listening && m.type !== 'read') this.pushNotice(from, to, m);
+  }
+
+  private pushNotice(from: number, to: number, m: OutgoingMessage): void {
+    const sender = this.svc.repos.members.get(from);
+    const title = typeof sender?.nick_name === 'string' && sender.nick_name !== '' ? sender.nick_name : '栖邻';
+    const kinds: Partial<Record<OutgoingMessage['type'], string>> = { img: '[图片]', audio: '[语音]', video: '[视频]' };
+    const body = kinds[m.type] ?? noticeText(m.msg ?? '');
+    this.svc.push.notify(to, { title, body, from: String(from) }).catch((err: unknown) => console.warn('push failed', String(err)));
   }
 
   /** Hands a member who just signed in everything not yet confirmed, oldest first, marked with when it was sent. */

@@ -1,14 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashToken } from '../db/sessions.js';
 import type { Service } from '../service.js';
 import { route } from '../http/contract.js';
 import { badRequest, Codes, ok, Refusal } from '../http/envelope.js';
 import { hashPassword, verifyAccountPassword } from '../http/passwords.js';
 import { tokenOf } from '../http/auth.js';
 import { requireAdult, requireNickName, type MemberRow } from '../db/members.js';
+import type { SmsPurpose } from '../db/sms.js';
 import { isOwnPicture } from '../oss/ownership.js';
 
 /** The one refusal of a password sign-in, whatever was wrong. */
 export const WRONG_ACCOUNT_OR_PASSWORD = '账号或密码错误';
+/** The purpose of the code that confirms an account's cancellation. */
+const SMS_PURPOSE_CANCEL: SmsPurpose = 3;
+/** The refusal of a cancellation that came with neither a code nor a password. */
+export const CANCEL_PROOF_TEXT = '请输入验证码或登录密码';
 /** A one-tap confirmation is good for one sign-in within this time. */
 const CONFIRMED_NUMBER_MS = 5 * 60 * 1000;
 
@@ -111,20 +117,43 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     return ok(undefined, '修改成功');
   });
 
-  // Our service's own operation beside the catalogue: the cancellation screen's "确认注销".
-  route(app, 'cancelAccount', async (req) => {
-    // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
-    svc.repos.imTokens.revokeForMember(req.memberId);
-    const { keys } = svc.repos.cancellation.cancel(req.memberId);
-    // Her sessions' rows went with the account; the ones kept in memory go too.
-    svc.repos.sessions.endAll(req.memberId);
-    for (const key of keys) svc.files.remove(key);
-    return ok(undefined, '注销成功');
-  });
+  // Our service's own operation beside the catalogue: the cancellation screen's "确认注销". Whoever holds an
+  // unlocked phone holds the session, so the session alone deletes nothing: a fresh code sent to her number
+  // (spent here), or her password, says that she is asking.
+  route(
+    app,
+    'cancelAccount',
+    async (req) => {
+      const m = members.require(req.memberId);
+      const { code, password } = req.body;
+      if (code) sms.verify(m.mobile, SMS_PURPOSE_CANCEL, code);
+      else if (password) {
+        // A password check by another name: it shares the sign-in's counters.
+        const attempt = await svc.limits.passwordAttempt(req, m.mobile);
+        if (!(await verifyAccountPassword(password, m.password_hash))) throw new Refusal(Codes.wrongPassword, '密码错误');
+        await attempt.succeeded();
+      } else throw new Refusal(Codes.badRequest, CANCEL_PROOF_TEXT);
+      // Revoking first closes her live IM sockets: a signed-in socket would outlive the deleted token.
+      svc.repos.imTokens.revokeForMember(req.memberId);
+      const { keys } = svc.repos.cancellation.cancel(req.memberId);
+      // Her sessions' rows went with the account; the ones kept in memory go too.
+      svc.repos.sessions.endAll(req.memberId);
+      for (const key of keys) svc.files.remove(key);
+      return ok(undefined, '注销成功');
+    },
+    {
+      // A call without a body is one without proof, and is told so in those words.
+      preValidation: async (req) => {
+        req.body ??= {};
+      },
+    },
+  );
 
   route(app, 'quitRequest', async (req) => {
     sessions.end(tokenOf(req));
     svc.repos.imTokens.revokeForSession(tokenOf(req));
+    // The browser of this session is told of no more messages.
+    svc.repos.push.removeForSession(hashToken(tokenOf(req)));
     return ok(undefined, '退出成功');
   });
 }

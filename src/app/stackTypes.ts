@@ -21,6 +21,11 @@ export interface ScreenLike {
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
   onPageScroll?(e: { scrollTop: number }): void;
+  /**
+   * The network came back while the page was on top: it reads its data again, once. A page without
+   * this hook gets its pull-down refresh where it offers one, else a show.
+   */
+  onNetworkBack?(): void;
   /** A tap on the title-bar button of the page's standard title bar. */
   onNavigationBarButtonTap?(): void;
   /**

@@ -1,4 +1,4 @@
-import { AnId, IntEnum, Flag, Integer, ListOf, LOGIN, NullableNum, Num, Obj, Optional, Str, Union, Unsafe, Url, get, post } from './kit.js';
+import { AnId, IntEnum, Flag, Integer, ListOf, LOGIN, NullableNum, Num, Obj, Optional, PUSH, PUSH_SUBSCRIPTION, Str, Union, Unsafe, Url, get, post } from './kit.js';
 
 const mobile = Str({ pattern: '^1[0-9]{10}$' });
 /** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
@@ -71,7 +71,7 @@ export const account = {
   }),
   registerLogin: post(`${LOGIN}/api/z/registerPhone`, { params: registration, result: SignIn }),
   registerPhone: post(`${LOGIN}/api/z/registerPhone`, { params: registration, result: SignIn }),
-  sendSms: get(`${LOGIN}/api/z/sendSms`, { params: Obj({ mobile, 验证码类型: IntEnum(0, 1, 2) }) }),
+  sendSms: get(`${LOGIN}/api/z/sendSms`, { params: Obj({ mobile, 验证码类型: IntEnum(0, 1, 2, 3) }) }),
   aliyunPhoneByToken: get(`${LOGIN}/api/z/getPhone`, { params: Obj({ token: Str({ minLength: 1, maxLength: 512 }) }), result: Str() }),
   userInfo: get(`${LOGIN}/getInfo`, { result: MemberRecord }),
   completeUsrInfo: post(`${LOGIN}/completeInfo`, {
@@ -94,9 +94,26 @@ export const account = {
   quitRequest: get(`${LOGIN}/quit`),
 };
 
-/** Our service's own account operation: the cancellation screen's button. */
+/** A browser's Web Push subscription, as the push service hands it out. */
+const PushSubscription = Obj(
+  {
+    endpoint: Str({ minLength: 1, maxLength: 1000 }),
+    expirationTime: Optional(NullableNum),
+    keys: Obj(
+      { p256dh: Str({ pattern: '^[A-Za-z0-9_-]{20,200}={0,2}$' }), auth: Str({ pattern: '^[A-Za-z0-9_-]{8,100}={0,2}$' }) },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+/** Our service's own account operations: the cancellation screen's button, and the browser's push binding. */
 export const accountOwn = {
-  /** Deletes the signed-in member's account and personal data; no parameters. */
-  cancelAccount: post(`${LOGIN}/cancelAccount`),
+  /** Deletes the signed-in member's account and personal data; `code` (a fresh code of purpose 3) or `password` says she asks. */
+  cancelAccount: post(`${LOGIN}/cancelAccount`, { params: Obj({ code: Optional(Str({ maxLength: 6 })), password: Optional(Str({ maxLength: 64 })) }) }),
+  /** The deployment's public VAPID key (`publicKey`, empty while push is off). */
+  pushVapidPublicKey: get(`${PUSH}/vapidPublicKey`, { result: Obj({ publicKey: Str() }) }),
+  /** Keeps this browser's Web Push subscription (`endpoint`, `keys`) for the signed-in member and session. */
+  pushSubscription: post(PUSH_SUBSCRIPTION, { params: PushSubscription }),
 };
 

@@ -126,6 +126,9 @@ export const INFO = `${J}/member/info/memberInfo`;
 export const LIMIT = `${J}/mine/memMemberTypeLimit`;
 export const DYN = `${J}/member/memberDynamic`;
 export const COMM = `${J}/mine/commission/related`;
+export const PUSH = `${J}/push`;
+/** A browser's push subscription: kept by POST, dropped by DELETE. */
+export const PUSH_SUBSCRIPTION = `${PUSH}/subscription`;
 
 /** The envelope of every reply, with the operation's `result`; a refusal carries none. */
 export function Envelope<R extends TSchema>(result: R) {

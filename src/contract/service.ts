@@ -3,12 +3,12 @@
  * sandbox's cashier and in-app store, the dev desk of tests and demo, and the upload host. Each
  * with what it takes and what it answers, so that no path is spelled anywhere else.
  */
-import { Bool, Envelope, Integer, Num, Obj, Optional, Str, Unsafe, type TSchema } from './kit.js';
+import { Bool, Envelope, Integer, Nothing, Num, Obj, Optional, PUSH_SUBSCRIPTION, RefusalEnvelope, Str, Unsafe, type TSchema } from './kit.js';
 import { REGEO_PATH } from './paths.js';
 
 /** One of those routes: its method, its route path (`:name` for a path part) and its schemas. */
 export interface OwnRoute {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   path: string;
   params?: TSchema;
   querystring?: TSchema;
@@ -68,6 +68,13 @@ export const own = {
     path: '/sandbox/iap/purchase',
     body: Obj({ productId: Str({ minLength: 1, maxLength: 100 }), userId: Str({ pattern: '^[0-9]{1,16}$' }) }),
     reply: { '2xx': Envelope(Obj({ receipt: Str(), transactionId: Str() })) },
+  },
+  /** Drops one of the signed-in member's push subscriptions (the browser unsubscribed). */
+  pushUnsubscribe: {
+    method: 'DELETE',
+    path: PUSH_SUBSCRIPTION,
+    body: Obj({ endpoint: Str({ maxLength: 1000 }) }),
+    reply: { '2xx': Envelope(Nothing), '4xx': RefusalEnvelope, '5xx': RefusalEnvelope },
   },
   /** The dev desk: how late this process's event loop ran since the last reading (the benchmark of several workers). */
   devLoop: { method: 'GET', path: '/dev/loop', reply: { 200: Obj({ process: Str(), p99Ms: Num(), maxMs: Num() }) } },

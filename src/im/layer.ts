@@ -6,9 +6,17 @@ import { imConfigFrom } from './config.js';
 import { ImEvents } from './eventBus.js';
 import { makeListeners, type ImContext } from './listeners.js';
 import { MessageStore } from './messageStore.js';
+import { Outbox } from './outbox.js';
+import { StoreKeys } from '../app/session.js';
 import { countUnread } from './recount.js';
 import { assembleSummaries, type ConversationSummary } from './summaries.js';
 import type { ChatMessage, MessageKind } from './message.js';
+import { ChatMarks, READ_MARK_ACTION } from './marks.js';
+import { TypingSignals } from './typing.js';
+import { readText } from '../records/read.js';
+
+/** How long a message whose send timed out on an open connection waits before it is tried again. */
+export const OUTBOX_RETRY_MS = 5000;
 
 /** The chat partner record of the open chat room. */
 export interface CurrentChat {
@@ -25,6 +33,12 @@ export interface ImLayer {
   readonly conn: ImConnection;
   /** Keeps received and sent messages per conversation and raises `newChatMsg`. */
   readonly messageStore: MessageStore;
+  /** Delivery and read marks of own messages. */
+  readonly marks: ChatMarks;
+  /** "Is writing" signals, ours and the partners'. */
+  readonly typing: TypingSignals;
+  /** Own messages kept until the relay accepts them, sent in order whenever the connection is open. */
+  readonly outbox: Outbox;
   /** The chat partner of the chat room last opened, published for its message list. */
   currentChat: CurrentChat | null;
   /** Called once by the composition root, before anything uses the layer. */
@@ -33,6 +47,13 @@ export interface ImLayer {
   setIMListen(): void;
   /** Recounts the unread messages into `globalData.unReadMessageNum`, then fires `em.unreadspot`. */
   recountUnread(message?: unknown): Promise<number>;
+  /** Whether the connection is open and signed in, as its listeners last told. */
+  readonly connected: boolean;
+  /**
+   * Opens the connection again with the stored credentials when it is not open: the network came back
+   * after the client had given up. Answers whether it tried.
+   */
+  reconnect(): boolean;
   /** Acknowledges a received message to its sender. */
   sendReadReceipt(message: ImIncomingMessage): void;
   /** The conversation summaries of the signed-in member. */
@@ -50,6 +71,9 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
     return ctx;
   };
   let listening = false;
+  // Open, retrying by itself (the client's automatic reconnection), or down until someone opens it.
+  let link: 'open' | 'retrying' | 'down' = 'down';
+  let retryTimer: number | null = null;
 
   const messageStore = new MessageStore({
     get store() {
@@ -60,10 +84,43 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
     log: (...parts) => need().log.log(...parts),
   });
 
+  const marks = new ChatMarks({
+    get store() {
+      return need().store;
+    },
+    myName: () => need().store.myUsername,
+    client: () => client,
+    log: (...parts) => need().log.log(...parts),
+  });
+  const typing = new TypingSignals({
+    get clock() {
+      return need().clock;
+    },
+    client: () => client,
+  });
+  const outbox = new Outbox({
+    get store() {
+      return need().store;
+    },
+    client,
+    log: (...parts) => need().log.log(...parts),
+    // A send that timed out on an open connection gets no new "opened" to wake it: it is tried again shortly.
+    onWaiting: () => {
+      if (link !== 'open' || retryTimer !== null) return;
+      retryTimer = need().clock.setTimeout(() => {
+        retryTimer = null;
+        outbox.flush();
+      }, OUTBOX_RETRY_MS);
+    },
+  });
+
   const layer: ImLayer = {
     config,
     conn,
     messageStore,
+    marks,
+    typing,
+    outbox,
     currentChat: null,
     attach(c) {
       ctx = c;
@@ -77,15 +134,43 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
       for (const e of [ImEvents.mainReady, ImEvents.chatroomLeave, ImEvents.sessionRemove, ImEvents.audioFileLoaded, ImEvents.deleteFriend]) {
         c.bus.on(e, recount);
       }
-      conn.listen(
-        makeListeners(c, {
-          saveReceiveMsg: (m: ImIncomingMessage, kind: MessageKind) => {
-            messageStore.saveReceiveMsg(m, kind, c.store.myUsername);
-          },
-          recountUnread: (m) => void layer.recountUnread(m),
-          sendReadReceipt: (m) => layer.sendReadReceipt(m),
-        }),
-      );
+      const listeners = makeListeners(c, {
+        saveReceiveMsg: (m: ImIncomingMessage, kind: MessageKind) => {
+          messageStore.saveReceiveMsg(m, kind, c.store.myUsername);
+        },
+        recountUnread: (m) => void layer.recountUnread(m),
+        sendReadReceipt: (m) => layer.sendReadReceipt(m),
+        onReceipt: (r) => marks.applyReceipt(r.from, r.id),
+        takeCommand: (m) => {
+          if (m.action !== READ_MARK_ACTION) return false;
+          marks.applyReadMark(m.from, readText(m.ext?.mid));
+          return true;
+        },
+        onTyping: (signal) => typing.received(signal.from),
+        messageFrom: (from) => typing.stop(from),
+        opened: () => marks.connected(),
+      });
+      conn.listen({
+        ...listeners,
+        onOpened() {
+          link = 'open';
+          listeners.onOpened?.();
+          // What was written while the connection was away goes out now, in order.
+          outbox.flush();
+        },
+        onClosed() {
+          link = 'down';
+          listeners.onClosed?.();
+        },
+        onReconnect() {
+          link = 'retrying';
+          listeners.onReconnect?.();
+        },
+        onError(e) {
+          if (e?.type === 'socket_error' || e?.type === 'auth_error' || e?.type === 'open_error') link = 'down';
+          listeners.onError?.(e);
+        },
+      });
     },
     async recountUnread(message) {
       const c = need();
@@ -102,6 +187,18 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
       c.globalData.unReadMessageNum = n;
       c.bus.fire(ImEvents.unreadspot, message);
       return n;
+    },
+    get connected() {
+      return link === 'open';
+    },
+    reconnect() {
+      const c = need();
+      const token = c.store.getText(StoreKeys.imToken);
+      const user = c.store.myUsername;
+      if (link !== 'down' || token === '' || user === '') return false;
+      c.log.log('reopen', user);
+      conn.reopen({ user, accessToken: token, appKey: config.appkey });
+      return true;
     },
     sendReadReceipt(m) {
       const c = need();

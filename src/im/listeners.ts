@@ -23,6 +23,19 @@ export interface ListenerHooks {
   saveReceiveMsg(m: ImIncomingMessage, kind: MessageKind): void;
   recountUnread(message?: unknown): void;
   sendReadReceipt(m: ImIncomingMessage): void;
+  /** The partner's client stored our message: its delivery mark. */
+  onReceipt(receipt: { id?: string; from?: string }): void;
+  /**
+   * A command message for the chat itself (a read mark); answers whether it was one, which is
+   * then taken in and never stored as a message.
+   */
+  takeCommand(m: ImIncomingMessage): boolean;
+  /** A partner is writing. */
+  onTyping(signal: { from?: string }): void;
+  /** A message from `from` arrived: whatever she was writing is here. */
+  messageFrom(from: unknown): void;
+  /** The connection opened (again). */
+  opened(): void;
 }
 
 const OFFLINE_TEXT = '网络已断开';
@@ -37,8 +50,9 @@ export function makeListeners(ctx: ImContext, hooks: ListenerHooks): ImListeners
     if (m === undefined || m === null || typeof m !== 'object') return;
     if (checked && m.type === 'error') {
       ctx.ui.toast(typeof m.errorText === 'string' ? m.errorText : '', { icon: 'success' });
-    } else {
+    } else if (kind !== 'CMD' || !hooks.takeCommand(m)) {
       hooks.saveReceiveMsg(m, kind);
+      if (kind !== 'CMD') hooks.messageFrom(m.from);
     }
     hooks.recountUnread(m);
     hooks.sendReadReceipt(m);
@@ -48,6 +62,7 @@ export function makeListeners(ctx: ImContext, hooks: ListenerHooks): ImListeners
     onOpened() {
       log('onOpened');
       ctx.globalData.onLoginSuccess();
+      hooks.opened();
     },
     onReconnect() {
       log('onReconnect');
@@ -68,6 +83,10 @@ export function makeListeners(ctx: ImContext, hooks: ListenerHooks): ImListeners
     },
     onReadMessage(receipt) {
       log('onReadMessage', receipt?.id);
+      if (receipt && typeof receipt === 'object') hooks.onReceipt(receipt);
+    },
+    onTyping(signal) {
+      if (signal && typeof signal === 'object') hooks.onTyping(signal);
     },
     onPresence(p) {
       log('onPresence', p?.type);

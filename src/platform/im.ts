@@ -49,6 +49,8 @@ export interface ImIncomingMessage {
   ext?: Record<string, unknown>;
   errorText?: string;
   delay?: string;
+  /** What a command message ("cmd") asks of the receiving client. */
+  action?: string;
 }
 
 export interface ImError {
@@ -84,6 +86,8 @@ export interface ImListeners {
   onCmdMessage?(m: ImIncomingMessage): void;
   onReceivedMessage?(receipt: { id?: string; mid?: string; from?: string }): void;
   onReadMessage?(receipt: { id?: string; from?: string; to?: string }): void;
+  /** A partner is writing; the service passes it on only while we are online and keeps nothing of it. */
+  onTyping?(signal: { from?: string; to?: string }): void;
   onPresence?(p: Record<string, unknown>): void;
   onRoster?(r: unknown): void;
   onInviteMessage?(m: unknown): void;
@@ -94,7 +98,7 @@ export interface ImListeners {
 export interface ImOutgoingMessage {
   /** Unique id made by `getUniqueId`. */
   id: string;
-  type: 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'read';
+  type: 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'read' | 'cmd';
   to: string;
   /** "singleChat" or "groupChat". */
   chatType?: string;
@@ -106,6 +110,8 @@ export interface ImOutgoingMessage {
   length?: number;
   /** For "read": the id of the message being acknowledged. */
   ackId?: string;
+  /** For "cmd": what the command asks of the recipient's client. */
+  action?: string;
   ext?: Record<string, unknown>;
 }
 
@@ -118,6 +124,8 @@ export interface ImClient {
   close(): void;
   getUniqueId(): string;
   send(message: ImOutgoingMessage): Promise<ImSendOutcome>;
+  /** Tells an online partner that we are writing; nothing is kept or acknowledged, and offline it goes nowhere. */
+  sendTyping(to: string): void;
   getRoster(): Promise<ImRosterEntry[]>;
   getGroups(limit: number): Promise<ImGroup[]>;
 }
@@ -145,6 +153,8 @@ export function deliverToListeners(l: ImListeners, kind: string | undefined, m: 
       return l.onVideoMessage?.(m);
     case 'read':
       return l.onReadMessage?.({ id: m.id, from: m.from, to: m.to });
+    case 'cmd':
+      return l.onCmdMessage?.(m);
     default:
       return l.onTextMessage?.(m);
   }

@@ -142,6 +142,23 @@ describe.skipIf(missing !== null)(`the service on ${WORKERS} workers with Redis$
       receiver.close();
     }, 240_000);
 
+    it('passes a typing signal to her socket on another worker, and keeps nothing of it for her', async () => {
+      const a = await signUp(base, 1);
+      const b = await signUp(base, 0);
+      unlockChat(a, b);
+      const sender = await ImClient.open(base, a);
+      const receiver = await socketElsewhere(b, sender);
+      // Presence reaches the sender's worker over Redis; until then the signal has nobody to go to.
+      for (let i = 0; i < 50 && !receiver.frames.some((f) => f.op === 'typing'); i++) {
+        sender.ws.send(JSON.stringify({ op: 'typing', to: b.id }));
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(receiver.frames.find((f) => f.op === 'typing')).toEqual({ op: 'typing', from: a.id, to: b.id });
+      expect(count(db, 'SELECT COUNT(*) AS n FROM im_queue WHERE recipient_id = ?', Number(b.id))).toBe(0);
+      sender.close();
+      receiver.close();
+    }, 60_000);
+
     it('tells every worker who is online: the square read on another worker shows her online, and offline once she left', async () => {
       const viewer = await signUp(base, 1);
       const her = await signUp(base, 0);

@@ -145,6 +145,14 @@ export function contractCalls(c: Cast): ContractCall[] {
     { op: 'memberDynamicDel', state: 'own dynamic', as: certified, id: c.dynamicId },
     { op: 'delDynamic', state: 'gone dynamic', as: certified, id: c.dynamicId, refused: true },
     { op: 'quitRequest', state: 'sign-out', as: applied },
-    { op: 'cancelAccount', state: 'cancellation', as: closed },
+    { op: 'pushVapidPublicKey', state: 'a member', as: vip },
+    {
+      op: 'pushSubscription',
+      state: 'a browser subscribes',
+      as: vip,
+      params: { endpoint: 'https://push.example.net/send/abc', expirationTime: null, keys: { p256dh: 'B'.repeat(40), auth: 'a'.repeat(16) } },
+    },
+    { op: 'cancelAccount', state: 'without proof', as: closed, refused: true },
+    { op: 'cancelAccount', state: 'cancellation with a fresh code', as: closed, params: { code: c.cancelCode } },
   ];
 }

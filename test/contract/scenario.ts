@@ -23,6 +23,8 @@ export interface Cast {
   photos: { plain: string; paid: string; burn: string };
   dynamicId: string;
   applyId: string;
+  /** A fresh code of purpose 3 sent to the closed woman's number: her cancellation's proof. */
+  cancelCode: string;
   noticeId: string;
   /** A demo account of the generated demo data, signed in with its password. */
   demo: TestMember;
@@ -129,6 +131,24 @@ export async function scenario(
     clock.advance(61_000);
     signUps.push({ mobile, code: await sendCode(app, mobile) });
   }
-  const cast: Cast = { vip, plain, certified, applied, closed, photos: { plain: a, paid: b, burn: c }, dynamicId: pub.id, applyId, noticeId: notices.records[0]?.id ?? '1', signUps, demo, demoMembers: { video: String(video), voice: String(voice) }, demoPassword };
+  // The code that confirms the closed woman's cancellation, the last call of all.
+  clock.advance(61_000);
+  const cancelCode = await sendCode(app, closed.mobile, 3);
+  const cast: Cast = {
+    vip,
+    plain,
+    certified,
+    applied,
+    closed,
+    photos: { plain: a, paid: b, burn: c },
+    dynamicId: pub.id,
+    applyId,
+    noticeId: notices.records[0]?.id ?? '1',
+    signUps,
+    demo,
+    demoMembers: { video: String(video), voice: String(voice) },
+    demoPassword,
+    cancelCode,
+  };
   return { app, clock, cast };
 }

@@ -221,3 +221,25 @@ describe('remembered ids', () => {
     expect([ids.has('a'), ids.has('b'), ids.has('c'), ids.has('d'), ids.size]).toEqual([false, true, true, true, 3]);
   });
 });
+
+describe('IM client over the relay socket: typing signals and commands', () => {
+  it('sends a typing frame only on an open socket, hands a received one to onTyping and a command to onCmdMessage', () => {
+    const { client, events, first } = connected();
+    client.listen({
+      onTyping: (s) => events.push(`typing:${String(s.from)}`),
+      onCmdMessage: (m) => events.push(`cmd:${String(m.action)}`),
+    });
+    client.sendTyping('u2');
+    expect(first.sent.at(-1)).toEqual({ op: 'typing', to: 'u2' });
+    first.frame({ op: 'typing', from: 'u2', to: 'u1' });
+    first.frame({ op: 'message', kind: 'cmd', message: { id: 'c1', mid: 's1', from: 'u2', to: 'u1', action: 'read_mark', ext: { mid: 'm1' } } });
+    expect(events.slice(-2)).toEqual(['typing:u2', 'cmd:read_mark']);
+    // A command is confirmed like any message; a typing frame has nothing to confirm.
+    expect(first.sent.filter((f) => f.op === 'delivered')).toEqual([{ op: 'delivered', mid: 's1' }]);
+
+    first.drop();
+    const before = FakeSocket.made.map((s) => s.sent.length);
+    client.sendTyping('u2');
+    expect(FakeSocket.made.map((s) => s.sent.length)).toEqual(before);
+  });
+});

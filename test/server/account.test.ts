@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startService } from '../../server/app.js';
 import { listenHost } from '../../server/config.js';
-import { build, call, env, LOGIN, member, sendCode, SMS_PURPOSE, uploadPhoto } from './helpers.js';
+import { build, call, cancelAccount, env, LOGIN, member, sendCode, SMS_PURPOSE, uploadPhoto } from './helpers.js';
 
 describe('SMS codes', () => {
   it('signs a new number up with the code from the inbox, as a first sign-in, and writes the code to the service log', async () => {
@@ -216,7 +216,7 @@ describe('sessions that end', () => {
     const code = await sendCode(app, m.mobile);
     const second = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code, type: 0 })).result.token as string;
     expect([await info(app, m.token), await info(app, second)]).toEqual([200, 200]);
-    expect(env(await call(app, 'POST', `${LOGIN}/cancelAccount`, m.token)).code).toBe(200);
+    expect(env(await cancelAccount(app, clock, m)).code).toBe(200);
     expect([await info(app, m.token), await info(app, second)]).toEqual([401, 401]);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call, env, fund, LOGIN, member, sendCode, type TestClock } from './helpers.js';
+import { build, call, cancelAccount, env, fund, LOGIN, member, sendCode, type TestClock } from './helpers.js';
 import { hashPassword } from '../../server/http/passwords.js';
 
 const CANCEL = `${LOGIN}/cancelAccount`;
@@ -116,7 +116,7 @@ describe('account cancellation', () => {
     // The set-up must really have put her data in the tables the check reads.
     for (const t of herText) expect(before.some((v) => typeof v.value === 'string' && v.value.includes(t)), t).toBe(true);
 
-    expect(env(await call(app, 'POST', CANCEL, s.her.token))).toMatchObject({ code: 200 });
+    expect(env(await cancelAccount(app, clock, s.her))).toMatchObject({ code: 200 });
     const after = everyValue(app);
 
     const texts = after.filter((v) => typeof v.value === 'string' && herText.some((t) => (v.value as string).includes(t)));
@@ -152,7 +152,7 @@ describe('account cancellation', () => {
     const s = await busyMember(app, clock);
     app.qilin.repos.members.setPassword(Number(s.her.id), await hashPassword('her-pass-1'));
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: s.her.mobile, password: 'her-pass-1', type: 0 })).code).toBe(200);
-    await ok(call(app, 'POST', CANCEL, s.her.token));
+    await ok(cancelAccount(app, clock, s.her));
     for (const token of [s.her.token, s.second]) expect((await call(app, 'GET', `${LOGIN}/getInfo`, token)).statusCode).toBe(401);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: s.her.mobile, password: 'her-pass-1', type: 0 })).code).not.toBe(200);
     // Others no longer reach her.
@@ -167,5 +167,77 @@ describe('account cancellation', () => {
     expect(fresh).toMatchObject({ mobile: s.her.mobile, nickName: '', wechat: '', list: [] });
     expect(env(await call(app, 'GET', '/jeecg-boot/member/account/wallet', again.token)).result).toEqual({ balance: 0, withdrawBalance: 0 });
     expect(env(await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/pullBlackList', again.token, { pageNo: 1, pageSize: 20 })).result.total).toBe(0);
+  });
+});
+
+describe('a cancellation request', () => {
+  /** A member with a password, signed in, and a minute past her sign-in's code. */
+  async function signedIn(app: FastifyInstance, clock: TestClock) {
+    const m = await member(app, clock, 0);
+    app.qilin.repos.members.setPassword(Number(m.id), await hashPassword('her-pass-1'));
+    clock.advance(61_000);
+    return m;
+  }
+  const still = async (app: FastifyInstance, token: string) => (await call(app, 'GET', `${LOGIN}/getInfo`, token)).statusCode;
+
+  const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  type Proof = (app: FastifyInstance, clock: TestClock, mobile: string) => Promise<Record<string, unknown> | undefined>;
+  const noProof = { code: 400, message: '请输入验证码或登录密码' };
+  const badCode = { code: 2016, message: '验证码错误或已失效' };
+  it.each<[string, Proof, { code: number; message: string }]>([
+    ['without a body', async () => undefined, noProof],
+    ['with neither code nor password', async () => ({}), noProof],
+    ['with a wrong password', async () => ({ password: 'guess' }), { code: 8003, message: '密码错误' }],
+    ['with a wrong code', async (app, _c, mobile) => ({ code: otherCode(await sendCode(app, mobile, 3)) }), badCode],
+    ['with a sign-in code', async (app, _c, mobile) => ({ code: await sendCode(app, mobile, 0) }), badCode],
+    [
+      'with a code older than five minutes',
+      async (app, clock, mobile) => {
+        const code = await sendCode(app, mobile, 3);
+        clock.advance(5 * 60_000 + 1000);
+        return { code };
+      },
+      badCode,
+    ],
+  ])('is refused %s and deletes nothing', async (_case, proof, refusal) => {
+    const { app, clock } = await build();
+    const m = await signedIn(app, clock);
+    const body = await proof(app, clock, m.mobile);
+    const headers = { 'x-access-token': m.token };
+    const res = await app.inject({ method: 'POST', url: CANCEL, headers, ...(body === undefined ? {} : { payload: body }) });
+    expect(env(res)).toMatchObject(refusal);
+    expect(await still(app, m.token)).toBe(200);
+  });
+
+  it('with a code of its own cancels once: the same code cannot be used again', async () => {
+    const { app, clock } = await build();
+    const m = await signedIn(app, clock);
+    const code = await sendCode(app, m.mobile, 3);
+    expect(env(await call(app, 'POST', CANCEL, m.token, { code }))).toMatchObject({ code: 200, message: '注销成功' });
+    expect(await still(app, m.token)).toBe(401);
+    clock.advance(61_000);
+    // The number registers again; the spent code cancels nothing of the new account.
+    const signUp = { mobile: m.mobile, code: await sendCode(app, m.mobile), type: 0 };
+    const again = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, signUp)).result.token as string;
+    expect(env(await call(app, 'POST', CANCEL, again, { code })).code).toBe(2016);
+    expect(await still(app, again)).toBe(200);
+  });
+
+  it('with her password cancels; guessing it shares the sign-in counters', async () => {
+    const { app, clock } = await build();
+    const m = await signedIn(app, clock);
+    for (let i = 0; i < 5; i++) expect(env(await call(app, 'POST', CANCEL, m.token, { password: `guess-${i}` })).code).toBe(8003);
+    expect(env(await call(app, 'POST', CANCEL, m.token, { password: 'her-pass-1' })).code).toBe(429);
+    expect(await still(app, m.token)).toBe(200);
+    clock.advance(16 * 60_000);
+    expect(env(await call(app, 'POST', CANCEL, m.token, { password: 'her-pass-1' })).code).toBe(200);
+    expect(await still(app, m.token)).toBe(401);
+  });
+
+  it('with a password from a member who has none is refused', async () => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    expect(env(await call(app, 'POST', CANCEL, m.token, { password: 'anything' })).code).toBe(8003);
+    expect(await still(app, m.token)).toBe(200);
   });
 });

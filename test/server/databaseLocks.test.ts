@@ -109,12 +109,14 @@ describe('check-then-act under several processes', () => {
       db,
       () => 1_000_000,
       null,
+      'test-code-secret',
       (_m, code) => codes.push(code),
     ).send('13900000000', 2);
     const racing = new SmsRepo(
       spentBetweenReadAndWrite(db, path),
       () => 1_000_000,
       null,
+      'test-code-secret',
       () => {},
     );
     expect(() => racing.verify('13900000000', 2, codes[0] as string)).toThrow('验证码错误或已失效');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { page } from '../../server/http/envelope.js';
 import { DynamicFeed } from '../../server/db/dynamicFeed.js';
-import { build, call, env, fund, member, type TestClock, type TestMember } from './helpers.js';
+import { build, call, cancelAccount, env, fund, member, type TestClock, type TestMember } from './helpers.js';
 
 const DYN = '/jeecg-boot/member/memberDynamic';
 const REL = '/jeecg-boot/mine/memMemberRelation';
@@ -267,7 +267,7 @@ const cases: Array<[string, Change]> = [
     "an author's cancelled account",
     {
       change: async (w) => {
-        expect(env(await call(w.app, 'POST', '/jeecg-boot/member/login/memberInfo/cancelAccount', w.b.token)).code).toBe(200);
+        expect(env(await cancelAccount(w.app, w.clock, w.b)).code).toBe(200);
         w.gone.add(w.b.id);
       },
       check: (_was, now, w) => {

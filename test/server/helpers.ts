@@ -10,6 +10,14 @@ vi.setConfig({ testTimeout: 20_000 });
 export const SMS_PURPOSE = '验证码类型';
 export const LOGIN = '/jeecg-boot/member/login/memberInfo';
 
+/** Secrets of their own for a service outside demo mode, which refuses the built-in ones. */
+export const TEST_SECRETS = {
+  ossSecret: 'test-oss-secret',
+  positionSecret: 'test-position-secret',
+  iapSecret: 'test-iap-secret',
+  codeSecret: 'test-code-secret',
+} as const;
+
 /** A clock the tests move by hand. */
 export class TestClock {
   t = new Date(2026, 5, 1, 10, 0, 0).getTime();
@@ -25,10 +33,16 @@ afterEach(async () => {
 });
 
 /** An in-memory service with the dev inbox, closed after the test. */
+/** A VAPID key pair of the tests' own, so a service outside demo mode starts. */
+export const TEST_VAPID = {
+  vapidPublicKey: 'BDVN-icytCOuryM84AybemIfZ16i2_B9aAQPpxst-G29gTMRxpgIJwJ4SalR44g2IaR1TEz9rNhVhR-81H8Fx9o',
+  vapidPrivateKey: '9iX-_z0_2VyoU_inKHM0gxXJPmUuHgqGmpBamz-ywtw',
+};
+
 export async function build(overrides: Partial<ServiceOptions> = {}): Promise<{ app: FastifyInstance; clock: TestClock; smsLines: string[] }> {
   const clock = new TestClock();
   const smsLines: string[] = [];
-  const app = await buildApp({ devInbox: true, ossSecret: 'test-oss-secret', now: clock.now, smsLog: (l) => smsLines.push(l), ...overrides });
+  const app = await buildApp({ devInbox: true, ...TEST_SECRETS, ...TEST_VAPID, now: clock.now, smsLog: (l) => smsLines.push(l), ...overrides });
   open.push(app);
   return { app, clock, smsLines };
 }
@@ -59,6 +73,13 @@ export async function sendCode(app: FastifyInstance, mobile: string, purpose = 0
   const sent = env(await call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile, [SMS_PURPOSE]: purpose }, addressOf(mobile)));
   if (sent.code !== 200) throw new Error(`sendSms refused: ${sent.message}`);
   return (await app.inject({ url: `/dev/sms/latest?mobile=${mobile}` })).json().code as string;
+}
+
+/** Cancels a member's account as the app does: a code of its own sent to her number, then the request with it. */
+export async function cancelAccount(app: FastifyInstance, clock: TestClock, m: { token: string; mobile: string }) {
+  clock.advance(61_000);
+  const code = await sendCode(app, m.mobile, 3);
+  return call(app, 'POST', `${LOGIN}/cancelAccount`, m.token, { code });
 }
 
 export interface TestMember {

@@ -12,7 +12,7 @@ import { migrations } from '../../server/db/schema.js';
 import { migrate } from '../../server/db/database.js';
 import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
 import type { ImConfig, ImIncomingMessage } from '../../src/platform/im.js';
-import { build, call, env, fund, LOGIN, member, sendCode, uploadPhoto, type TestMember } from './helpers.js';
+import { build, call, env, fund, LOGIN, member, sendCode, TEST_SECRETS, uploadPhoto, type TestMember } from './helpers.js';
 
 type Frame = Record<string, any>;
 
@@ -201,7 +201,7 @@ describe('IM delivery across a recipient that drops and comes back', () => {
     await her.close();
     await first.app.close();
 
-    const again = await buildApp({ dbPath, devInbox: true, ossSecret: 'test-oss-secret', now: clock.now, smsLog: () => {} });
+    const again = await buildApp({ dbPath, devInbox: true, ...TEST_SECRETS, now: clock.now, smsLog: () => {} });
     try {
       await again.listen({ port: 0, host: '127.0.0.1' });
       const addr = again.server.address();
@@ -412,6 +412,35 @@ describe('IM queue of an absent member', () => {
   });
 });
 
+describe('IM resend of a message already accepted', () => {
+  it('answers a repeated id with the first acknowledgement; the recipient gets one copy, before and after confirming', async () => {
+    const { app, url, he, she } = await pair();
+    let sender = await signedIn(url, app, he);
+    const first = await sender.text(she.id, 'out-1', '在吗');
+    expect(first).toMatchObject({ ok: true });
+    // The acknowledgement was lost with the socket, or the page reloaded: the outbox sends it again.
+    await sender.close();
+    sender = await signedIn(url, app, he);
+    expect(await sender.text(she.id, 'out-1', '在吗')).toEqual(first);
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(1);
+
+    const her = await signedIn(url, app, she);
+    await her.until((p) => p.messages().length === 1, 'the message');
+    her.send({ op: 'delivered', mid: her.messages()[0]!.mid });
+    await expect.poll(() => app.qilin.repos.imQueue.count(Number(she.id))).toBe(0);
+    // Long after she confirmed it, a repeat still adds nothing; a new id from him does.
+    expect(await sender.text(she.id, 'out-1', '在吗')).toEqual(first);
+    expect(await sender.text(she.id, 'out-2', '还在吗')).toMatchObject({ ok: true });
+    await her.until((p) => p.messages().some((m) => m.id === 'out-2'), 'the next message');
+    expect(her.messages().map((m) => m.id)).toEqual(['out-1', 'out-2']);
+    // Ids are the sender's own: the same id from her is another message.
+    expect(await her.text(he.id, 'out-1', '在')).toMatchObject({ ok: true });
+    expect(app.qilin.repos.imQueue.count(Number(he.id))).toBe(1);
+    await sender.close();
+    await her.close();
+  });
+});
+
 describe('IM files', () => {
   it('passes on a picture or a clip only when it is the sender\'s own upload, refusing the rest to him alone', async () => {
     const { app, url, he, she } = await pair();
@@ -467,5 +496,63 @@ describe('IM data of an older database file', () => {
     expect(repo.confirm(1, 'M-1')).toBe(true);
     expect(repo.count(1)).toBe(1);
     db.close();
+  });
+});
+
+describe('IM typing signals and command messages', () => {
+  it('passes a typing signal to an online partner only, never queued, acknowledged or sent again at her next sign-in', async () => {
+    const { app, clock, url, he, she } = await pair();
+    const stranger = await member(app, clock, 0);
+    const sender = await signedIn(url, app, he);
+    const queued = () => app.qilin.repos.imQueue.count(Number(she.id));
+
+    // She is offline: the signal goes nowhere and nothing waits for her.
+    sender.send({ op: 'typing', to: she.id });
+    const her = await signedIn(url, app, she);
+    clock.advance(5_000);
+    sender.send({ op: 'typing', to: she.id });
+    await her.until((p) => p.frames.some((f) => f.op === 'typing'), 'the typing signal');
+    expect(her.frames.filter((f) => f.op === 'typing')).toEqual([{ op: 'typing', from: he.id, to: she.id }]);
+    expect(queued()).toBe(0);
+
+    // A second signal within the gap, one to a member whose chat nobody unlocked, one to himself: all dropped unsaid.
+    const strangerPeer = await signedIn(url, app, stranger);
+    for (const to of [she.id, stranger.id, he.id, 'x1', '']) sender.send({ op: 'typing', to });
+    // A message sent after them arrives after anything they would have caused.
+    expect(await sender.text(she.id, 'after-typing', 'hi')).toMatchObject({ ok: true });
+    await her.until((p) => p.messages().some((m) => m.id === 'after-typing'), 'the text after the signals');
+    expect(her.frames.filter((f) => f.op === 'typing')).toHaveLength(1);
+    expect(strangerPeer.frames.filter((f) => f.op !== 'opened')).toEqual([]);
+    expect(sender.frames.filter((f) => f.op === 'ack' || f.op === 'error').map((f) => f.id)).toEqual(['after-typing']);
+
+    // Past the gap it passes again; after she reconnects, none of the signals comes back.
+    clock.advance(1_000);
+    sender.send({ op: 'typing', to: she.id });
+    await her.until((p) => p.frames.filter((f) => f.op === 'typing').length === 2, 'the signal after the gap');
+    await her.close();
+    const again = await signedIn(url, app, she);
+    await again.until((p) => p.messages().length === 1, 'what was never confirmed');
+    expect(again.messages().map((m) => m.id)).toEqual(['after-typing']);
+    expect(again.frames.filter((f) => f.op === 'typing')).toEqual([]);
+    await Promise.all([sender.close(), again.close(), strangerPeer.close()]);
+  });
+
+  it('carries a command message with its action like any message: queued while she is away, refused without a valid action', async () => {
+    const { app, url, he, she } = await pair();
+    const sender = await signedIn(url, app, he);
+    sender.send({ op: 'send', message: { id: 'mark-1', type: 'cmd', to: she.id, action: 'read_mark', ext: { mid: 'm-9' } } });
+    sender.send({ op: 'send', message: { id: 'mark-2', type: 'cmd', to: she.id, action: 'Drop Table' } });
+    sender.send({ op: 'send', message: { id: 'mark-3', type: 'cmd', to: she.id } });
+    await sender.until((p) => p.frames.filter((f) => f.op === 'ack').length === 3, 'three acknowledgements');
+    expect(sender.frames.filter((f) => f.op === 'ack').map((f) => [f.id, f.ok, f.error?.message])).toEqual([
+      ['mark-1', true, undefined],
+      ['mark-2', false, 'bad action'],
+      ['mark-3', false, 'bad action'],
+    ]);
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(1);
+    const her = await signedIn(url, app, she);
+    await her.until((p) => p.messages().length === 1, 'the kept command');
+    expect(her.frames.find((f) => f.op === 'message')).toMatchObject({ kind: 'cmd', message: { id: 'mark-1', action: 'read_mark', ext: { mid: 'm-9' }, from: he.id } });
+    await Promise.all([sender.close(), her.close()]);
   });
 });

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { endpoints, type EndpointDef } from '../../src/utils/endpoints.js';
 import { build, call, env, LOGIN, member, uploadPhoto } from './helpers.js';
+import { nonFiniteAt } from '../../server/http/validation.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -131,8 +132,100 @@ function queryText(record: Record<string, unknown>): string {
     .join('&');
 }
 
+/** JSON text sent as it stands: bodies no `JSON.stringify` of a small value gives. */
+class RawBody {
+  constructor(readonly text: string) {}
+}
+
+const nested = (open: string, inner: string, close: string) => (n: number) => new RawBody(open.repeat(n) + inner + close.repeat(n));
+
+/** Nesting that overflows a recursive walk even on a worker thread's larger stack, and still fits the body limit. */
+const DEEPEST = 120_000;
+
+/**
+ * Bodies far deeper or wider than any request of the app: nesting past the bound (up to what fits
+ * the body limit), alone or under a field the route knows, and many items or keys side by side.
+ */
+/** `n` records, or `n` keys beside the route's own fields: wide where the app sends a few. */
+const manyRecords = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `t${i}`, imageUrl: `/x/${i}` }));
+const manyKeys = (fields: string[], n: number) =>
+  Object.fromEntries([...fields.map((f) => [f, [1]]), ...Array.from({ length: n }, (_, i) => [`k${i}`, [i]])]);
+
+const hugeBody = (fields: string[]): fc.Arbitrary<RawBody> =>
+  fc.oneof(
+    fc.integer({ min: 33, max: DEEPEST }).map(nested('[', '', ']')),
+    fc.integer({ min: 33, max: DEEPEST / 3 }).map(nested('{"a":', '1e999', '}')),
+    fc
+      .tuple(fc.constantFrom(...fields, 'stray'), fc.integer({ min: 33, max: DEEPEST / 2 }))
+      .map(([f, n]) => new RawBody(`{${JSON.stringify(f)}:${'['.repeat(n)}${']'.repeat(n)}}`)),
+    fc.integer({ min: 1_000, max: 20_000 }).map((n) => new RawBody(JSON.stringify(manyRecords(n)))),
+    fc.integer({ min: 1_000, max: 5_000 }).map((n) => new RawBody(JSON.stringify(manyKeys(fields, n)))),
+  );
+
 /** A path parameter as a client could send it, percent-encoded so it reaches the router. */
 const paramValue = fc.oneof(anyValue.map((v) => encodeURIComponent(typeof v === 'string' ? v : (JSON.stringify(v) ?? 'null'))), fc.constantFrom('%E0%A4%A', '%00', '..%2F..'));
+
+describe('the walk for numbers that are not finite', () => {
+  it('reaches the bottom of a value far deeper than the call stack, and names the first such number', () => {
+    let v: unknown = [1, Infinity];
+    for (let i = 0; i < 200_000; i++) v = [v];
+    expect(nonFiniteAt(v)?.split('/').length).toBe(200_002);
+    expect(nonFiniteAt({ a: 1, b: [2, { c: NaN }], d: -Infinity })).toBe('/b/1/c');
+    expect(nonFiniteAt({ a: [1, { b: 2 }], c: 'Infinity' })).toBeUndefined();
+  });
+});
+
+describe('deep bodies', () => {
+  const deep = '['.repeat(DEEPEST) + ']'.repeat(DEEPEST);
+
+  it('are ignored by a route that takes no body, which does its work', async () => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    const other = await member(app, clock, 0);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/jeecg-boot/mine/memMemberRelation/pullBlack/${other.id}`,
+      headers: { 'x-access-token': m.token, 'content-type': 'application/json' },
+      payload: deep,
+    });
+    expect(env(res)).toMatchObject({ code: 200, message: '拉黑成功' });
+  });
+
+  it.each([
+    ['just past the bound', '['.repeat(33) + ']'.repeat(33)],
+    ['as the whole body', deep],
+    ['under a field the route knows', `{"nickName":${'{"a":'.repeat(DEEPEST / 3)}1${'}'.repeat(DEEPEST / 3)}}`],
+  ])('are refused %s with 400 by a route that takes one, and change nothing', async (_where, payload) => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1, { nickName: '原来的名字' });
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/jeecg-boot/member/info/memberInfo/editInfo',
+      headers: { 'x-access-token': m.token, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(env(res)).toMatchObject({ code: 400, message: '请求格式不正确' });
+    expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result.nickName).toBe('原来的名字');
+  });
+
+  it('nested as deep as the app ever sends are taken', async () => {
+    const { app, clock } = await build();
+    const m = await member(app, clock, 1);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/jeecg-boot/member/info/memberInfo/editTag',
+      headers: { 'x-access-token': m.token, 'content-type': 'application/json' },
+      payload: JSON.stringify([{ name: '爬山' }, { name: '[[[{{{' }]),
+    });
+    expect(env(res).code).toBe(200);
+    // Brackets inside a text are text, also after an escaped quote.
+    const intro = `"${'['.repeat(100)}\\"${'{'.repeat(100)}`;
+    const text = await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', m.token, { introduction: intro });
+    expect(env(text).code).toBe(200);
+    expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result.introduction).toBe(intro);
+  });
+});
 
 describe('arbitrary values for every field of every route', () => {
   it('get an envelope and never a 5xx', async () => {
@@ -153,6 +246,7 @@ describe('arbitrary values for every field of every route', () => {
           { weight: 4, arbitrary: bodyFields.length ? recordOver(bodyFields) : fc.constant({}) },
           { weight: 1, arbitrary: fc.array(bodyFields.length ? recordOver(bodyFields) : anyValue, { maxLength: 3 }) },
           { weight: 1, arbitrary: anyValue },
+          { weight: 2, arbitrary: hugeBody(bodyFields) },
         ),
       });
       // fc.check reports instead of throwing, so one failing route does not hide the others.
@@ -175,7 +269,8 @@ describe('arbitrary values for every field of every route', () => {
 
 async function send(app: FastifyInstance, method: Method, url: string, token: string, body: unknown) {
   const headers: Record<string, string> = { 'x-access-token': token };
-  if (method === 'GET' || method === 'DELETE') return app.inject({ method, url, headers });
+  // A GET's body is never read; a DELETE's is, like a POST's.
+  if (method === 'GET') return app.inject({ method, url, headers });
   headers['content-type'] = 'application/json';
-  return app.inject({ method, url, headers, payload: JSON.stringify(body) ?? 'null' });
+  return app.inject({ method, url, headers, payload: body instanceof RawBody ? body.text : (JSON.stringify(body) ?? 'null') });
 }

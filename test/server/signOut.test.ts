@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { startService } from '../../server/app.js';
+import { hashPassword } from '../../server/http/passwords.js';
 import { createApp } from '../../src/app/createApp.js';
 import type { AppContext } from '../../src/app/types.js';
 import { createMemoryPlatform } from '../../src/platform/memory/index.js';
@@ -9,7 +10,7 @@ import { createFetchHttp } from '../../src/platform/fetch/http.js';
 import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
 import type { ImIncomingMessage } from '../../src/platform/im.js';
 import type { SettingsScreen } from '../../src/pages/mine/set.js';
-import { member, TestClock, type TestMember } from './helpers.js';
+import { member, TEST_SECRETS, TestClock, type TestMember } from './helpers.js';
 
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -17,7 +18,7 @@ let service: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  service = (await startService({ dbPath: ':memory:', devInbox: true, ossSecret: 'test-oss-secret', port: 0, smsLog: () => {} }, '127.0.0.1')).app;
+  service = (await startService({ dbPath: ':memory:', devInbox: true, ...TEST_SECRETS, port: 0, smsLog: () => {} }, '127.0.0.1')).app;
   const addr = service.server.address();
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 });
@@ -92,7 +93,14 @@ describe('leaving the app on a device, against the service', () => {
   it('cancellation drops her live IM socket at once, even one the device never closed', async () => {
     const { she, his } = await couple();
     expect(service.qilin.relay.isOnline(Number(she.id))).toBe(true);
-    const res = await service.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/cancelAccount', headers: { 'x-access-token': she.token } });
+    // Her password says that she is asking (a fresh code would have to wait out the minute since her sign-in's).
+    service.qilin.repos.members.setPassword(Number(she.id), await hashPassword('her-pass-1'));
+    const res = await service.inject({
+      method: 'POST',
+      url: '/jeecg-boot/member/login/memberInfo/cancelAccount',
+      headers: { 'x-access-token': she.token },
+      payload: { password: 'her-pass-1' },
+    });
     expect(res.json()).toMatchObject({ code: 200 });
     await waitFor(() => !service.qilin.relay.isOnline(Number(she.id)));
     expect((await his.im.conn.client.send({ id: 'gone', type: 'txt', to: she.id, msg: '?' })).ok).toBe(false);

@@ -7,6 +7,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { webBuildIsFresh } from '../../server/startup.mjs';
 
+/** The settings a service outside demo mode must be given. */
+const SECRETS = {
+  QILIN_OSS_SECRET: 'start-test-secret',
+  QILIN_POSITION_SECRET: 'start-test-position',
+  QILIN_IAP_SECRET: 'start-test-iap',
+  QILIN_CODE_SECRET: 'start-test-code',
+};
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const temps: string[] = [];
 afterEach(() => {
@@ -81,7 +89,7 @@ async function portTaken(port: number): Promise<boolean> {
 async function start(port: number, data: string): Promise<{ child: ChildProcess; exited: Promise<{ code: number | null; signal: string | null }> }> {
   const child = spawn(process.execPath, [join(root, 'server', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '0.0.0.0', QILIN_DB: join(data, 'qilin.sqlite'), QILIN_UPLOADS: join(data, 'oss'), QILIN_DEMO: '0', QILIN_WEB_BUILD: '0', QILIN_OSS_SECRET: 'start-test-secret' },
+    env: { ...process.env, PORT: String(port), HOST: '0.0.0.0', QILIN_DB: join(data, 'qilin.sqlite'), QILIN_UPLOADS: join(data, 'oss'), QILIN_DEMO: '0', QILIN_WEB_BUILD: '0', ...SECRETS },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -19,6 +19,8 @@ writeFileSync(join(dir, 'assets', 'index-AbC123.js'), chunk);
 writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(chunk));
 writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(chunk));
 writeFileSync(join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: '栖邻', display: 'standalone' }));
 mkdirSync(join(dir, 'static', 'public'));
 writeFileSync(join(dir, 'static', 'public', 'agreement.html'), '<p>terms</p>');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -57,6 +59,18 @@ describe('the built web app', () => {
     const page = await app.inject({ url: '/' });
     const again = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with its own type, checked again on every use', async (url, type) => {
+    const { app } = await build({ webDir: dir });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['content-type'])).toMatch(type);
+    // A worker kept by a cache would keep a member on an old version until the cache let go of it.
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('gives every page a content policy: our scripts and the page\'s own inline one, pictures only from us', async () => {

@@ -1,4 +1,4 @@
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, shallowRef } from 'vue';
 import { composeApp } from '../../src/app/compose.js';
 import { makeSettings } from '../../src/app/settings.js';
 import { ENTRY_PAGE } from '../../src/app/registry.js';
@@ -14,6 +14,7 @@ import { openListDb } from '../platform/listDb.js';
 import { lazyPages } from './registry.js';
 import { emulateTouchWithMouse } from './touchEmulator.js';
 import { rememberFirstPictures } from './firstPictures.js';
+import { AppLines } from './appLines.js';
 import { FIRST_SCREEN_KEY, FIRST_SCREEN_PAGE, handOverFirstScreen } from './firstScreenHandOver.js';
 import { needIconFont } from './iconFont.js';
 import App from './App.vue';
@@ -91,7 +92,17 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   const ctx = composeApp(lazyPages(), platform, settings);
   readToken = () => ctx.store.getText(StoreKeys.token);
 
-  const web: WebApp = { ctx, frames, overlays: platform.overlays, pageHost: platform.pageHost, tabBadges: new TabBadges(ctx) };
+  const web: WebApp = {
+    ctx,
+    frames,
+    overlays: platform.overlays,
+    pageHost: platform.pageHost,
+    tabBadges: new TabBadges(ctx),
+    lines: new AppLines(win, ctx),
+    // Made with the worker, after the first paint (web/app/afterPaint.ts).
+    notices: shallowRef(null),
+    push: platform.push,
+  };
   const openAddress = (hash: string): void => {
     const page = pageAtAddress(hash);
     if (!page) return;
@@ -130,8 +141,12 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   keepFirstScreenOnce(win, ctx, (listener) => platform.pageHost.onChange(listener));
   handOverFirstScreen(win, () => ctx.nav.top?.path);
 
+  // The IM client gives up after its retries; a network that comes back, or an app brought back to the
+  // front, opens the connection again, and the outbox sends what waited.
+  win.addEventListener('online', () => ctx.im.reconnect());
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') {
+      ctx.im.reconnect();
       ctx.enterForeground();
       web.tabBadges.refreshPlatform();
     }

@@ -1,9 +1,12 @@
-import { inject, ref, shallowReactive, type InjectionKey } from 'vue';
+import { inject, ref, shallowReactive, type InjectionKey, type ShallowRef } from 'vue';
 import type { AppContext } from '../../src/app/types.js';
 import type { UiPageHooks } from '../platform/ui.js';
 import type { Overlays } from '../platform/overlays.js';
 import type { ReactivePageHost } from '../platform/pageHost.js';
 import type { TabBadges } from '../../src/app/tabBadges.js';
+import type { AppLines } from './appLines.js';
+import type { ChatNotices } from './notices.js';
+import type { WebPush } from '../platform/push.js';
 
 /**
  * What the page frames share: the title a screen set for itself and the
@@ -34,6 +37,12 @@ export interface WebApp {
   pageHost: ReactivePageHost;
   /** The tab bar's badges; they live as long as the app, not the tab bar. */
   tabBadges: TabBadges;
+  /** The one-line notices of the shell: no network, a new version. */
+  lines: AppLines;
+  /** System notifications of chat messages, and the offer that asks for them. */
+  notices: ShallowRef<ChatNotices | null>;
+  /** The push plug-in of the browser: Web Push for notices while the app is closed. */
+  push: WebPush;
 }
 
 export const WEB_APP: InjectionKey<WebApp> = Symbol('qilin-web-app');

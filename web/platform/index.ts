@@ -12,7 +12,7 @@ import { ConsoleLog } from './log.js';
 import { BrowserMedia } from './media.js';
 import { BrowserLocation, type Position } from './location.js';
 import { UnavailableNumberAuth } from './numberAuth.js';
-import { NoPush } from './push.js';
+import { WebPush } from './push.js';
 import { SandboxPayment } from './payment.js';
 import { BrowserShare } from './share.js';
 import { Overlays } from './overlays.js';
@@ -31,6 +31,7 @@ export interface BrowserPlatform extends Platform {
   ui: VantUi;
   pageHost: ReactivePageHost;
   overlays: Overlays;
+  push: WebPush;
 }
 
 export interface BrowserPlatformOptions {
@@ -46,7 +47,12 @@ export interface BrowserPlatformOptions {
 
 /** JSON requests over fetch; uploads over XMLHttpRequest, the one that reports how far a file has gone. */
 function browserHttp(win: Window): HttpClient {
-  const json = createFetchHttp({ fetch: (url, init) => win.fetch(url, init as RequestInit), resolveFile });
+  // Without a network a request fails at once: a phone on a train must not wait a minute for a time-out to be told.
+  const offline = () => win.navigator.onLine === false;
+  const json = createFetchHttp({
+    fetch: (url, init) => (offline() ? Promise.reject(new Error('offline')) : win.fetch(url, init as RequestInit)),
+    resolveFile,
+  });
   const XhrCtor = (win as Window & typeof globalThis).XMLHttpRequest;
   if (typeof XhrCtor !== 'function') return json;
   const upload = createXhrUpload({ createXhr: () => new XhrCtor() as unknown as XhrLike, resolveFile });
@@ -90,7 +96,16 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       fallback: DEFAULT_POSITION,
     }),
     numberAuth: new UnavailableNumberAuth(),
-    push: new NoPush(log),
+    push: new WebPush({
+      log,
+      fetch: fetchFn,
+      apiBaseUrl: o.settings.apiBaseUrl,
+      sessionToken: o.sessionToken,
+      permission: () => {
+        const N = (win as Window & { Notification?: typeof Notification }).Notification;
+        return N ? N.permission : 'unsupported';
+      },
+    }),
     im: createWsImService({
       // The browser's socket fits the client's narrow socket type; only its handler typing differs.
       WebSocket: (win as Window & typeof globalThis).WebSocket as unknown as WebSocketConstructor,

@@ -6,7 +6,12 @@ import type { CurrentChat } from '../../im/layer.js';
 import { isChatMessage, type ChatMessage } from '../../im/message.js';
 import { readMessages, type NewChatMsgEvent } from '../../im/messageStore.js';
 import { RecorderVoice } from '../RecorderVoice.js';
+import { marked, outgoingOf } from '../../im/outbox.js';
+import { rememberPartner, storedPartner } from '../../im/partners.js';
+import { isTransportFailure, refusalToast } from '../../utils/refusal.js';
+import type { ErrorReply } from '../../records/read.js';
 import { buildRows, isInvitation, type MessageRow, type RowMember } from './rows.js';
+import { lastMarkText, type MarksChange } from '../../im/marks.js';
 
 /** How many messages the first render and each history page show. */
 export const PAGE_OF_MESSAGES = 10;
@@ -31,6 +36,10 @@ export interface MessageListState {
   curChatMsg: ChatMessage[];
   /** Derived: what the view draws. */
   rows: MessageRow[];
+  /** Derived: the row of the last own message, when it carries a delivery or read mark. */
+  markMid: string;
+  /** Derived: "已送达" or "已读" under that row, else empty. */
+  markText: string;
 }
 
 /** The services the message list uses. */
@@ -77,6 +86,8 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
   private failedError: unknown = undefined;
   private scrollTimer: number | null = null;
   private readonly voices = new Map<string, RecorderVoice>();
+  /** Whether the member can see the list: not while another page covers it or the app is in the background. */
+  private seen = true;
 
   constructor(private readonly deps: MessageListDeps) {
     super({
@@ -89,13 +100,18 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
       sendFailed: false,
       curChatMsg: [],
       rows: [],
+      markMid: '',
+      markText: '',
     });
   }
 
-  /** Assigns the patch with the rows worked out again. */
+  /** Assigns the patch with the rows and the mark worked out again. */
   override setData(patch: Partial<MessageListState>): void {
     const next = { ...this.state, ...patch };
-    super.setData({ ...patch, rows: buildRows(next.chatMsg, next.leftUserInfo, next.rightUserInfo) });
+    const rows = buildRows(next.chatMsg, next.leftUserInfo, next.rightUserInfo);
+    // The mark sits under a row, so it shows only once the rows do.
+    const mark = rows.length > 0 && !this.chat.groupId ? lastMarkText(next.chatMsg, this.deps.im.marks.receiptsOn()) : undefined;
+    super.setData({ ...patch, rows, markMid: mark?.mid ?? '', markText: mark?.text ?? '' });
   }
 
   /** The store key of the open conversation's unread list. */
@@ -110,8 +126,32 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     this.chat = deps.im.currentChat ?? { myName: '', your: '' };
     this.myName = deps.store.myUsername;
     const partner = this.chat.your;
-    deps.api.InfoByMemberId({ memberId: partner }, { suc: (_res, member) => this.setData({ leftUserInfo: memberOf(member) }) });
-    deps.api.InfoByMemberId({ memberId: this.myName }, { suc: (_res, member) => this.setData({ rightUserInfo: memberOf(member) }) });
+    // Without a network the history still reads, under the names last known: her own record from sign-in,
+    // the partner's from the last time the service named her. A refusal still shows no rows.
+    const refused = (reply: ErrorReply) => refusalToast(reply, (text) => deps.ui.toast(text, { icon: 'none' }));
+    deps.api.InfoByMemberId(
+      { memberId: partner },
+      {
+        suc: (_res, member) => {
+          rememberPartner(deps.store, member);
+          this.setData({ leftUserInfo: memberOf(member) });
+        },
+        erc: (reply) => {
+          if (isTransportFailure(reply)) this.setData({ leftUserInfo: memberOf({ ...storedPartner(deps.store, partner) }) });
+          else refused(reply);
+        },
+      },
+    );
+    deps.api.InfoByMemberId(
+      { memberId: this.myName },
+      {
+        suc: (_res, member) => this.setData({ rightUserInfo: memberOf(member) }),
+        erc: (reply) => {
+          if (isTransportFailure(reply)) this.setData({ rightUserInfo: memberOf({ ...(deps.store.user ?? {}), id: this.myName }) });
+          else refused(reply);
+        },
+      },
+    );
     this.key = unreadKey(this.chat.groupId ?? partner, this.myName);
     this.render(readMessages(deps.store, this.key), this.key, 'first');
     deps.store.set(this.key, []);
@@ -122,6 +162,49 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     };
     this.own(deps.bus.on(ImEvents.sendMsgErr, onSendErr));
     this.own(deps.im.messageStore.on('newChatMsg', (e) => this.onNewChatMsg(e)));
+    this.own(deps.im.marks.onChange((c) => this.onMarks(c)));
+    // A read mark that could not go while the connection was down goes once it is back.
+    this.own(deps.im.marks.onConnected(() => this.tellRead()));
+    this.tellRead();
+    // The outbox has already changed the stored copies; the rows on screen follow.
+    this.own(deps.im.outbox.on((o) => this.showOutcome(o.mid, o.ok)));
+  }
+
+  /** New marks in this conversation replace those of the rows on screen. */
+  private onMarks(change: MarksChange): void {
+    if (this.chat.groupId || change.name !== this.chat.your) return;
+    if (!this.state.chatMsg.some((m) => change.marks.has(m.mid))) return;
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (change.marks.has(m.mid) ? { ...m, mark: change.marks.get(m.mid) } : m)) });
+  }
+
+  /**
+   * The partner's messages on screen are read: one read mark names the newest of them. Only
+   * single chats have marks, and only while the list is on screen.
+   */
+  private tellRead(): void {
+    if (!this.state.visible || !this.seen || this.chat.groupId || this.chat.your === '') return;
+    const received = (v: unknown): v is ChatMessage => isChatMessage(v) && v.style !== 'self' && v.info?.from === this.chat.your;
+    const newest = this.deps.store.findLast(this.renderedKey(), received, PATCH_REACH);
+    if (newest) this.deps.im.marks.sendReadMark(this.chat.your, newest.item.mid);
+  }
+
+  /** The tap on a failed own message: it goes back into the outbox and shows as sending again. */
+  resend(mid: string): void {
+    const m = this.state.chatMsg.find((x) => x.mid === mid);
+    if (!m || m.style !== 'self' || m.isFail !== true) return;
+    const message = outgoingOf(m);
+    if (!message) return;
+    this.showSending(mid);
+    this.deps.im.outbox.resend({ owner: this.myName, key: this.key, message });
+  }
+
+  private showOutcome(mid: string, ok: boolean): void {
+    if (!this.state.chatMsg.some((m) => m.mid === mid)) return;
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? marked(m, false, !ok) : m)) });
+  }
+
+  private showSending(mid: string): void {
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? marked(m, true, false) : m)) });
   }
 
   /** The list is destroyed: nothing more is rendered, timers and players stop. */
@@ -141,7 +224,9 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     const name = this.chat.groupId ?? this.chat.your;
     const info = e.message?.info;
     if (info?.from !== name && info?.to !== name) return;
-    if (e.key === this.key) this.render(e.list, e.key, 'new');
+    if (e.key !== this.key) return;
+    this.render(e.list, e.key, 'new');
+    if (e.message.style !== 'self') this.tellRead();
   }
 
   /**
@@ -173,10 +258,22 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
       this.emit('pageScrollTo', { scrollTop: 5000, duration: 300 });
     }, 100);
     if (this.state.sendFailed) {
-      this.markFailed(this.failedMid());
+      // A message still in the outbox has not failed: it waits for the connection and goes out then.
+      const failed = this.failedMid();
+      if (failed !== undefined && !this.deps.im.outbox.has(failed)) this.markFailed(failed);
       this.failedError = undefined;
       this.setData({ sendFailed: false });
     }
+  }
+
+  /**
+   * The list is in sight again, or out of it. What arrived meanwhile counts as read only once
+   * the member is back to see it.
+   */
+  setSeen(seen: boolean): void {
+    const back = seen && !this.seen;
+    this.seen = seen;
+    if (back) this.tellRead();
   }
 
   /** History: the up to 10 messages before those on screen, put in front. */

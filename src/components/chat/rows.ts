@@ -22,6 +22,8 @@ export interface MessageRow {
   errorMark: string;
   /** True while an own message is being sent. */
   sending: boolean;
+  /** "发送中" while an own message waits to go out, "发送失败" (a tap resends it) once refused, else empty. */
+  statusText: string;
   kind: 'img' | 'video' | 'audio' | 'text' | 'other';
   /** Address of the picture of an "img" row. */
   image: string;
@@ -29,6 +31,11 @@ export interface MessageRow {
   /** Whether tapping its text is an invitation (the message's `ext` has `msg_extension`). */
   invitation: boolean;
 }
+
+/** Under an own message still waiting to go out. */
+export const SENDING_TEXT = '发送中';
+/** Under an own message the relay refused; tapping it sends it again. */
+export const SEND_FAILED_TEXT = '发送失败';
 
 /** The mark on an own message whose send failed. */
 export const ERROR_MARK = '/static/images/msgerr.png';
@@ -72,6 +79,7 @@ export function buildRows(messages: readonly ChatMessage[], left: RowMember, rig
       avatar: readText(who.avatar),
       errorMark: self && m.isFail === true ? ERROR_MARK : '',
       sending: self && m.isShow === true,
+      statusText: !self ? '' : m.isShow === true ? SENDING_TEXT : m.isFail === true ? SEND_FAILED_TEXT : '',
       kind,
       image: kind === 'img' ? readText(m.msg.data) : '',
       parts: kind === 'text' ? rowParts(m.msg.data) : [],

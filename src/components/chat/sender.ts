@@ -3,6 +3,7 @@ import type { ImOutgoingMessage } from '../../platform/im.js';
 import type { CurrentChat } from '../../im/layer.js';
 import type { ChatMessage, MessageKind } from '../../im/message.js';
 import type { MessageList } from './msglist.js';
+import { unreadKey } from '../../im/keys.js';
 
 /** What an own message carries. */
 export interface OutgoingContent {
@@ -25,8 +26,8 @@ const WIRE_TYPE: Partial<Record<MessageKind, ImOutgoingMessage['type']>> = {
 
 /**
  * Sends own messages. Each is saved like a received one, so the open list
- * shows it through `newChatMsg`; the outcome of the send then clears its
- * sending mark or marks it failed.
+ * shows it through `newChatMsg`, and handed to the outbox, whose outcome
+ * then clears its sending mark or marks it failed (the list follows it).
  */
 export class MessageSender {
   constructor(
@@ -61,22 +62,18 @@ export class MessageSender {
     );
     if (!record) return undefined;
     record.isShow = true;
+    // Only what this build sends can gain a delivery or read mark; groups have no such marks.
+    if (!group) record.mark = 'sent';
     im.messageStore.saveSendMsg(record, kind, myName);
+    im.typing.noteSent(to);
 
     const out: ImOutgoingMessage = { id, type: wire, to, chatType: group ? 'groupChat' : 'singleChat', ext: {} };
     if (content.text !== undefined) out.msg = content.text;
     if (content.url !== undefined) out.url = content.url;
     if (content.length !== undefined) out.length = content.length;
-    client.send(out).then(
-      (outcome) => {
-        if (outcome.ok) this.list.markSent(id);
-        else {
-          log.log('send failed', outcome.error.type);
-          this.list.markFailed(id);
-        }
-      },
-      () => this.list.markFailed(id),
-    );
+    // Kept on the device until the relay takes it: offline, or across a reload, it still goes out, once.
+    im.outbox.add({ owner: myName, key: unreadKey(to, myName), message: out });
+    log.log('message queued', id);
     return record;
   }
 }

@@ -10,6 +10,7 @@ import { withDisplayTime, type ConversationSummary } from '../../im/summaries.js
 import { SwipeDelete, type SwipeTouchOrigin } from '../../components/swipeDelete.js';
 import { conversationName, rowOf, type ConversationRow } from './chat/rows.js';
 import { readText } from '../../records/read.js';
+import { draftsOf, writeDraft } from '../../im/drafts.js';
 
 /** A long press as the view reports it: the touch point in px. */
 export interface PressEvent {
@@ -78,7 +79,13 @@ export class ChatScreen extends Screen<ChatState> {
   override setData(patch: Partial<ChatState>): void {
     const next = { ...this.state, ...patch };
     const rowsChanged = 'arr' in patch || 'unReadTotalNotNum' in patch;
-    super.setData(rowsChanged ? { ...patch, rows: next.arr.map((s) => rowOf(s, next.unReadTotalNotNum)) } : patch);
+    if (!rowsChanged) {
+      super.setData(patch);
+    } else {
+      const drafts = draftsOf(this.ctx.store, this.ctx.store.myUsername);
+      const rows = next.arr.map((s) => rowOf(s, next.unReadTotalNotNum, s.chatType === 'INFORM' ? '' : drafts[conversationName(s)]));
+      super.setData({ ...patch, rows });
+    }
     if ('arr' in patch) this.makeSwipes();
   }
 
@@ -215,6 +222,8 @@ export class ChatScreen extends Screen<ChatState> {
     const myName = ctx.store.myUsername;
     ctx.store.remove(unreadKey(name, myName));
     ctx.store.remove(renderedKey(name, myName));
+    // A draft of a conversation that is gone would come back with its next first message.
+    writeDraft(ctx.store, myName, name, '');
     if (inform) {
       const from = entry.info?.from;
       const list = ctx.globalData.saveFriendList;

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/types.js';
 import { ImEvents } from '../../im/eventBus.js';
 import type { CurrentChat } from '../../im/layer.js';
 import { ChatWidget } from '../../components/chat/chat.js';
+import { ChatTitle } from '../../components/chat/title.js';
 import { chatPartnerParam } from './partner.js';
 
 /** State of the chat room. */
@@ -18,6 +19,8 @@ export const CHATROOM_TITLE = '聊天';
 export class ChatroomScreen extends Screen<ChatroomState> {
   /** The chat widget; made when the room loads with a valid partner. */
   chat: ChatWidget | null = null;
+  /** The line under the title: the partner's nickname, or that she is writing. */
+  titleLine: ChatTitle | null = null;
 
   constructor(ctx: AppContext) {
     super(ctx, { username: { myName: '', your: '' } });
@@ -39,7 +42,17 @@ export class ChatroomScreen extends Screen<ChatroomState> {
     const chat = this.owns(new ChatWidget(ctx, partner, 'singleChat'));
     chat.on('onClickInviteMsg', (record) => this.onClickInviteMsg(record));
     this.chat = chat;
+    this.titleLine = this.owns(new ChatTitle(ctx.im.typing, chat.msglist, partner.your));
     chat.attached();
+  }
+
+  /** Back in sight (from a page on top, or the app from the background): what came meanwhile is read now. */
+  override onShow(): void {
+    this.chat?.msglist.setSeen(true);
+  }
+
+  override onHide(): void {
+    this.chat?.msglist.setSeen(false);
   }
 
   /** Pull-down: one page of history. */

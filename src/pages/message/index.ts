@@ -1,4 +1,6 @@
 import { Screen, type Query } from '../../app/screen.js';
+import { isTransportFailure, refusalToast } from '../../utils/refusal.js';
+import { rememberPartner, storedPartner } from '../../im/partners.js';
 import type { AppContext } from '../../app/types.js';
 import { openChatRoom } from '../../app/openers.js';
 import { ImEvents } from '../../im/eventBus.js';
@@ -7,6 +9,7 @@ import { PagedList } from '../../utils/pagedList.js';
 import { readNumber, readText } from '../../records/read.js';
 import { AppEvents } from '../../app/appEvents.js';
 import { unreadBadge } from '../../app/tabBadges.js';
+import { readDraft } from '../../im/drafts.js';
 
 /** A chat conversation as the tab shows it: the partner's record plus the summary's fields. */
 export interface ChatEntry extends Record<string, unknown> {
@@ -21,6 +24,8 @@ export interface ChatEntry extends Record<string, unknown> {
   preview: string;
   /** Derived: the avatar or the default picture. */
   avatarSrc: string;
+  /** The text typed in the conversation and not sent, shown after "[草稿]" instead of the preview; absent when none. */
+  draft?: string;
 }
 
 /** State of the message tab. */
@@ -207,13 +212,23 @@ export class MessageScreen extends Screen<MessageState> {
       this.setData({ isloading: false, chatEmpty: this.state.list.length === 0 });
       return;
     }
+    const add = (member: Record<string, unknown>) => {
+      if (run !== this.completion) return;
+      this.setData({ list: [...this.state.list, this.entryOf(member, first)], chatEmpty: false });
+      this.complete(rest, run);
+    };
     this.ctx.api.InfoByMemberId(
       { memberId: first.username },
       {
         suc: (_res, member) => {
-          if (run !== this.completion) return;
-          this.setData({ list: [...this.state.list, this.entryOf(member ?? {}, first)], chatEmpty: false });
-          this.complete(rest, run);
+          rememberPartner(this.ctx.store, member);
+          add(member ?? {});
+        },
+        // Without a network the conversations still show, named as last known. A refusal of the service
+        // stops the completion, as it always did, and says why.
+        erc: (reply) => {
+          if (isTransportFailure(reply)) add({ ...storedPartner(this.ctx.store, first.username) });
+          else refusalToast(reply, (text) => this.ctx.ui.toast(text, { icon: 'none' }));
         },
       },
     );
@@ -234,6 +249,8 @@ export class MessageScreen extends Screen<MessageState> {
       avatarSrc: avatar !== '' ? avatar : DEFAULT_AVATAR,
     };
     if (s.unReadCount !== undefined) entry.unReadCount = s.unReadCount;
+    const draft = readDraft(this.ctx.store, this.ctx.store.myUsername, s.username);
+    if (draft !== '') entry.draft = draft;
     return entry;
   }
 

@@ -88,6 +88,9 @@ export class MineScreen extends Screen<MineState> {
   }
 
   private refresh(): void {
+    // Until the service answers (or, without a network, at all) the tab shows the record kept at sign-in
+    // rather than an empty name and a broken avatar.
+    if (this.state.userObj.id === undefined) this.showUser(this.ctx.store.user);
     this.getUserInfo();
     this.ctx.api.memberInfoInterface({}, { suc: (_res, value) => this.setData({ memberObj: asRecord(value) ?? {} }) });
   }
@@ -99,15 +102,16 @@ export class MineScreen extends Screen<MineState> {
         suc: (res) => {
           const userObj = asRecord(res.result);
           if (!userObj) return;
-          if (isValue(userObj.gender, 1)) {
-            this.setData({ userObj, menuList: this.state.boyList });
-            return;
-          }
-          this.setData({ userObj, menuList: this.state.girlList });
-          this.getBurnPeopleNumber();
+          this.showUser(userObj);
+          if (!isValue(userObj.gender, 1)) this.getBurnPeopleNumber();
         },
       },
     );
+  }
+
+  private showUser(userObj: MemberRecord | undefined): void {
+    if (!userObj) return;
+    this.setData({ userObj, menuList: isValue(userObj.gender, 1) ? this.state.boyList : this.state.girlList });
   }
 
   private getBurnPeopleNumber(): void {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/types.js';
 import { Screen } from '../../app/screen.js';
 import { asRecord, isValue } from '../../records/read.js';
+import { readReceiptsOn, setReadReceipts } from '../../im/marks.js';
 
 export const SAVED_TEXT = '修改成功';
 
@@ -19,10 +20,15 @@ export const PRIVACY_SECTIONS: ReadonlyArray<{ title: string; rows: ReadonlyArra
   },
 ];
 
+/** The chat's own switch, below the service's: kept on this device, for the member signed in. */
+export const READ_RECEIPT_SECTION = { title: '聊天', label: '已读回执' } as const;
+
 export interface PrivacyState {
   privacyObj: Record<string, unknown>;
   /** Each switch shows on when its flag is 1. */
   on: Record<PrivacySwitch, boolean>;
+  /** "已读回执": on, she sends read marks and sees them; off, neither. Taken into use by "保存". */
+  readReceipt: boolean;
 }
 
 /** A flag as a whole number for the service; one it never sent (or not a number) goes as null. */
@@ -39,7 +45,7 @@ function switchesOf(p: Record<string, unknown>): Record<PrivacySwitch, boolean> 
 /** The privacy switches: a public profile, hidden social accounts and greetings. */
 export class PrivacyScreen extends Screen<PrivacyState> {
   constructor(ctx: AppContext) {
-    super(ctx, { privacyObj: {}, on: switchesOf({}) });
+    super(ctx, { privacyObj: {}, on: switchesOf({}), readReceipt: readReceiptsOn(ctx.store, ctx.store.myUsername) });
   }
 
   override setData(patch: Partial<PrivacyState>): void {
@@ -56,8 +62,14 @@ export class PrivacyScreen extends Screen<PrivacyState> {
     this.setData({ privacyObj: { ...p, [field]: isValue(p[field], 1) ? 0 : 1 } });
   }
 
-  /** "保存": the four flags, the album pay lock as it came. */
+  /** A tap on "已读回执". */
+  toggleReadReceipt(): void {
+    this.setData({ readReceipt: !this.state.readReceipt });
+  }
+
+  /** "保存": the four flags, the album pay lock as it came; the read receipts switch on this device at once. */
   saveClick(): void {
+    setReadReceipts(this.ctx.store, this.ctx.store.myUsername, this.state.readReceipt);
     const p = this.state.privacyObj;
     this.ctx.api.editPrivacy(
       { callFlag: wholeFlag(p.callFlag), isHiddenAccount: wholeFlag(p.isHiddenAccount), isOpen: wholeFlag(p.isOpen), photoAlbumPayLock: wholeFlag(p.photoAlbumPayLock) },

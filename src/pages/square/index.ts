@@ -123,6 +123,11 @@ export class SquareScreen extends Screen<SquareState> {
     }
   }
 
+  /** The network is back: the page of cards shown (the stored one, offline) is asked for again. */
+  onNetworkBack(): void {
+    this.changeTab(this.state.current);
+  }
+
   override onHide(): void {
     if (this.state.showFeed && this.state.datingList.length > 0) this.feed.pauseInView();
   }

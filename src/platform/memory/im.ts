@@ -31,6 +31,8 @@ export class MemoryImHub implements ImService {
   readonly refusedUsers = new Set<string>();
   /** Every message that passed through the hub, receipts included. */
   readonly log: Array<{ from: string; message: ImOutgoingMessage }> = [];
+  /** Every typing signal passed on to an online partner; one to an offline partner is dropped, as the relay does. */
+  readonly typingLog: Array<{ from: string; to: string }> = [];
 
   createClient(config: ImConfig): ImClient {
     const c = new MemoryImClient(this, config);
@@ -71,12 +73,21 @@ export class MemoryImHub implements ImService {
       ...(message.url !== undefined ? { url: message.url } : {}),
       ...(message.length !== undefined ? { length: message.length } : {}),
       ...(message.ext ? { ext: message.ext } : {}),
+      ...(message.type === 'cmd' && message.action !== undefined ? { action: message.action } : {}),
     };
     const kind = message.type;
     const target = this.online.get(message.to);
     const payload = { ...incoming, kind } as ImIncomingMessage & { kind: string };
     if (target) queueMicrotask(() => target.deliver(payload));
     else if (kind !== 'read') this.queued.set(message.to, [...(this.queued.get(message.to) ?? []), payload]);
+  }
+
+  /** @internal */
+  typing(from: string, to: string): void {
+    const target = this.online.get(to);
+    if (!target) return;
+    this.typingLog.push({ from, to });
+    queueMicrotask(() => target.deliverTyping({ from, to }));
   }
 
   isOnline(user: string): boolean {
@@ -97,6 +108,8 @@ export class MemoryImClient implements ImClient {
   closedCount = 0;
   readonly openCalls: ImOpenOptions[] = [];
   readonly sent: ImOutgoingMessage[] = [];
+  /** Partners told that this member is writing, in order. */
+  readonly sentTyping: string[] = [];
   /** When set, sends fail with this error. */
   sendError: ImError | null = null;
 
@@ -143,6 +156,11 @@ export class MemoryImClient implements ImClient {
     return Promise.resolve({ ok: true, serverMsgId: message.id });
   }
 
+  sendTyping(to: string): void {
+    this.sentTyping.push(to);
+    if (this.opened && this.user) this.hub.typing(this.user, to);
+  }
+
   getRoster(): Promise<ImRosterEntry[]> {
     return Promise.resolve(structuredClone(this.hub.rosters.get(this.user ?? '') ?? []));
   }
@@ -155,6 +173,11 @@ export class MemoryImClient implements ImClient {
   deliver(m: ImIncomingMessage & { kind?: string }): void {
     const { kind, ...message } = m;
     deliverToListeners(this.listeners, kind, message);
+  }
+
+  /** @internal Hands a typing signal to the listener. */
+  deliverTyping(signal: { from: string; to: string }): void {
+    this.listeners.onTyping?.(signal);
   }
 
   /** Test handle: raises a connection event as the service would. */

@@ -157,6 +157,8 @@ class WsImClient implements ImClient {
           return this.receive(ws, String(frame.kind ?? 'txt'), frame.message);
         case 'ack':
           return this.settle(frame);
+        case 'typing':
+          return this.listeners.onTyping?.({ from: String(frame.from ?? ''), to: String(frame.to ?? '') });
         case 'roster':
         case 'groups': {
           const handler = this.requests.get(String(frame.reqId));
@@ -276,6 +278,13 @@ class WsImClient implements ImClient {
       this.pending.set(message.id, { resolve, timer });
       ws.send(JSON.stringify({ op: 'send', message }));
     });
+  }
+
+  sendTyping(to: string): void {
+    const ws = this.ws;
+    // A signal that cannot go now is worthless later: it is dropped, never held back.
+    if (!ws || !this.opened || ws.readyState !== OPEN) return;
+    ws.send(JSON.stringify({ op: 'typing', to }));
   }
 
   private ask<T>(op: 'roster' | 'groups', pick: (frame: Record<string, unknown>) => T, empty: T): Promise<T> {

@@ -23,7 +23,8 @@ async function room(stored: Record<string, unknown> = {}) {
   return { t, screen, chat, bar: chat.inputBar, client, own };
 }
 
-const wire = (client: MemoryImClient) => client.sent.filter((m) => m.type !== 'read');
+// Chat messages only: receipts and the read marks a room sends when it opens are signals, not messages.
+const wire = (client: MemoryImClient) => client.sent.filter((m) => m.type !== 'read' && m.type !== 'cmd');
 
 describe('input bar: text and faces', () => {
   it('sends a text, shows it as an own row and empties the field', async () => {
@@ -117,16 +118,59 @@ describe('input bar: pictures and voice', () => {
 });
 
 describe('failed sends', () => {
-  it('marks an own message whose send failed, keeping the older stored messages', async () => {
-    const { t, bar, client, own } = await room({ rendered_AB: chatMsgs(30, 'r', 'A', 'B') });
-    client.sendError = { type: 'socket_error', message: 'down' };
+  it('marks an own message the relay refused, keeping the older stored messages, and a resend tap sends it again', async () => {
+    const { t, bar, client, own, chat } = await room({ rendered_AB: chatMsgs(30, 'r', 'A', 'B') });
+    client.sendError = { type: 'send_error', message: 'chat not unlocked' };
     bar.bindMessage('在吗');
     bar.sendMessage();
     await t.flush();
     expect(own()[0]).toMatchObject({ isFail: true, isShow: false, msg: { data: [{ type: 'txt', data: '在吗', isFail: true }] } });
+    const failedRow = { sending: false, statusText: '发送失败', errorMark: '/static/images/msgerr.png' };
+    expect(chat.msglist.state.rows.at(-1)).toMatchObject(failedRow);
     const stored = t.app.store.getList('rendered_AB') as ChatMessage[];
     expect(stored).toHaveLength(31);
     expect(stored.at(-1)).toMatchObject({ isFail: true });
+    expect(t.app.im.outbox.entries()).toEqual([]);
+
+    client.sendError = null;
+    chat.msglist.resend(own()[0]!.mid);
+    await t.flush();
+    // The same id again, so the relay could tell a repeat of a message it had taken.
+    expect(wire(client).map((m) => [m.id, m.msg])).toEqual([
+      [own()[0]!.mid, '在吗'],
+      [own()[0]!.mid, '在吗'],
+    ]);
+    expect(own()[0]).toMatchObject({ isFail: false, isShow: false });
+    expect((t.app.store.getList('rendered_AB') as ChatMessage[]).at(-1)).toMatchObject({ isFail: false, isShow: false });
+  });
+
+  it('keeps messages written without a connection as sending, in the device store, and sends them in order once it opens', async () => {
+    const { t, bar, client, own, chat } = await room();
+    client.close();
+    for (const text of ['一', '二', '三']) {
+      bar.bindMessage(text);
+      bar.sendMessage();
+    }
+    await t.flush();
+    expect(own().map((m) => [m.isShow, m.isFail ?? false])).toEqual([
+      [true, false],
+      [true, false],
+      [true, false],
+    ]);
+    expect((t.app.store.getList('outbox') as Array<{ message: { msg: string } }>).map((e) => e.message.msg)).toEqual(['一', '二', '三']);
+    expect(chat.msglist.state.rows.map((r) => r.statusText)).toEqual(['发送中', '发送中', '发送中']);
+    const tried = wire(client).length;
+
+    client.opened = true;
+    client.user = 'B';
+    client.raise('opened');
+    await t.flush();
+    expect(wire(client).slice(tried).map((m) => m.msg)).toEqual(['一', '二', '三']);
+    expect(own().map((m) => m.isShow)).toEqual([false, false, false]);
+    expect(chat.msglist.state.rows.map((r) => r.statusText)).toEqual(['', '', '']);
+    expect(t.app.store.getList('outbox')).toEqual([]);
+    // Counted neither as unread nor as a conversation of its own.
+    expect(t.app.globalData.unReadMessageNum).toBe(0);
   });
 
   it('after a socket error marks the next own message at its render', async () => {

@@ -88,6 +88,17 @@ describe('opening the chat room', () => {
     expect(t.app.store.getList('AB')).toEqual([]);
   });
 
+  it('without a network shows the history under the names last known', async () => {
+    const { t } = await roomApp({ user: JSON.stringify({ id: 'B', nickName: '小白本人', avatar: 'http://img/me.png' }) });
+    const first = await openRoom(t);
+    first.onUnload();
+    t.app.store.set('AB', chatMsgs(2, 'u', 'A', 'B'));
+    t.route('GET', INFO, { failure: 'request:fail offline' });
+    const room = await openRoom(t);
+    expect(room.chat!.msglist.state.rows.map((r) => r.header.split(' ')[0])).toEqual(['阿杏', '阿杏']);
+    expect(room.chat!.msglist.state.rightUserInfo).toMatchObject({ id: 'B', nickName: '小白本人' });
+  });
+
   it.each([
     ['broken JSON', '{broken'],
     ['a record', { mid: 'x' }],

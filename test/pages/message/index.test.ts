@@ -81,6 +81,33 @@ describe('chat list', () => {
     expect(infoCalls(t)).toEqual(['A', 'C', 'A', 'C']);
   });
 
+  it('without a network completes every conversation under the names the service gave last time', async () => {
+    const t = tabApp({ AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })], CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })] });
+    const tab = await openTab(t);
+    await t.advance(500);
+    expect(tab.state.list.map((e) => e.nickName)).toEqual(['会员A', '会员C']);
+    t.route('GET', INFO, { failure: 'request:fail offline' });
+    tab.onShow();
+    await t.flush();
+    await t.advance(500);
+    expect(infoCalls(t)).toEqual(['A', 'C', 'A', 'C']);
+    expect(tab.state.list.map((e) => [e.nickName, e.username, e.preview, e.avatarSrc])).toEqual([
+      ['会员A', 'A', 'text a', 'http://img/A.png'],
+      ['会员C', 'C', 'text c', '/static/images/avatar.png'],
+    ]);
+    expect(tab.state.isloading).toBe(false);
+    // A partner the service never named shows by her conversation alone.
+    t.app.store.set('DB', [chatMsg('d', 'D', 'B', { time: '2026-12-21 10:00:00' })]);
+    tab.onShow();
+    await t.flush();
+    await t.advance(500);
+    expect(tab.state.list.map((e) => [e.username, e.nickName ?? ''])).toEqual([
+      ['D', ''],
+      ['A', '会员A'],
+      ['C', '会员C'],
+    ]);
+  });
+
   it('a completion overtaken by a return to the tab adds no rows of its own when its late reply arrives', async () => {
     const t = tabApp({ AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })], CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })] });
     const held: Array<() => void> = [];

@@ -61,6 +61,24 @@ describe('mine tab: the member block, card and menu by sex', () => {
 });
 
 describe('mine tab: loading', () => {
+  it('without an answer from the service shows the record kept at sign-in, with its menu', async () => {
+    const t = mineApp();
+    t.store.set('user', JSON.stringify(record({ gender: 1, nickName: '阿杰' })));
+    t.route('GET', Paths.userInfo, { failure: 'request:fail offline' });
+    t.route('GET', Paths.counters, { failure: 'request:fail offline' });
+    t.app.nav.relaunch('/pages/mine/index');
+    const screen = t.app.nav.topScreen<MineScreen>()!;
+    await t.flush();
+    expect(screen.state.view).toMatchObject({ nickName: '阿杰', idText: 'ID:100002', sexLabel: '男神' });
+    expect(menuNames(screen)).toEqual(['我的动态', '我的钱包', '我的背包', '联系客服', '设置']);
+    // The service's record replaces it once it answers.
+    t.route('GET', Paths.userInfo, ok(record({ gender: 1, nickName: '阿杰2' })));
+    screen.onShow();
+    await t.flush();
+    expect(screen.state.view.nickName).toBe('阿杰2');
+  });
+
+
   it('stores the upload policy at load and refreshes the record and counters on every show', async () => {
     const { t } = await openMine();
     expect(JSON.parse(t.store.get('ossConfigs') as string)).toEqual(POLICY);

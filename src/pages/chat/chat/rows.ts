@@ -14,6 +14,8 @@ export interface ConversationRow {
   title: string;
   line: string;
   time: string;
+  /** The text typed in the conversation and not sent, shown after "[草稿]" instead of the line; absent when none. */
+  draft?: string;
 }
 
 /** Pictures of the rows: notices, groups, and members without an avatar. */
@@ -29,8 +31,8 @@ export function conversationName(s: ConversationSummary): string {
   return isGroupType(s.chatType) ? readText(s.info?.to) : readText(s.username);
 }
 
-/** What a row of the list shows for a summary; notices carry the notice total as their badge. */
-export function rowOf(s: ConversationSummary, noticeTotal: number): ConversationRow {
+/** What a row of the list shows for a summary; notices carry the notice total as their badge, chats their draft. */
+export function rowOf(s: ConversationSummary, noticeTotal: number, draft = ''): ConversationRow {
   const key = conversationName(s);
   if (s.chatType === 'INFORM') {
     return {
@@ -46,7 +48,7 @@ export function rowOf(s: ConversationSummary, noticeTotal: number): Conversation
   const group = isGroupType(s.chatType);
   const named = group || s.groupName !== undefined;
   const first = firstPartText(s.msg?.data);
-  return {
+  const row: ConversationRow = {
     key,
     kind: 'chat',
     badge: badgeOf(s.unReadCount),
@@ -55,4 +57,6 @@ export function rowOf(s: ConversationSummary, noticeTotal: number): Conversation
     line: first !== '' ? first : (PLACEHOLDER[readText(s.msg?.type)] ?? ''),
     time: readText(s.time),
   };
+  if (draft !== '') row.draft = draft;
+  return row;
 }

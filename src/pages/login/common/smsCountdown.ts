@@ -14,8 +14,8 @@ export interface CountdownState {
   time: number;
 }
 
-/** The purposes of an SMS code, as `sendSms` names them. */
-export const SmsPurpose = { signIn: 0, setPassword: 1, withdraw: 2 } as const;
+/** The purposes of an SMS code, as `sendSms` names them; cancelling the account is our service's own. */
+export const SmsPurpose = { signIn: 0, setPassword: 1, withdraw: 2, cancelAccount: 3 } as const;
 
 export interface SmsCountdownHost {
   /** The screen's current state (a screen replaces its state record on every change). */
