@@ -66,6 +66,12 @@ try {
         // A first start keeps the first screen; the second, with the browser's cache emptied, is the one measured.
         await firstScreen(browser.context, service.url);
         const page = await browser.context.newPage();
+        await page.goto(`${service.url}/static/logo.svg`);
+        // The worker's caches would answer the measured start; what is counted is what the network sends.
+        await page.evaluate(async () => {
+          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+          for (const k of await caches.keys()) await caches.delete(k);
+        });
         const cdp = await browser.context.newCDPSession(page);
         await cdp.send('Network.clearBrowserCache');
         await page.close();

@@ -28,7 +28,8 @@ describe('the square painted before the app', () => {
   it('keeps the first screen with every text inert, and paints it before any of the app has arrived', () => step(async () => {
     // Every woman of the demo city has a name that reads like markup.
     suite.service.app.qilin.db.prepare('UPDATE members SET nick_name = ? WHERE gender = 0').run(`小雨${HOSTILE}`);
-    him = await suite.open({ name: 'him' });
+    // No worker: its cache would answer the app's code that the test keeps from arriving.
+    him = await suite.open({ name: 'him', serviceWorkers: 'block' });
     await signInWithPassword(him, '13800000001', DEMO_PASSWORD);
     const square = him.screen('pages/square/index');
     await square.locator('.card img').first().waitFor();
