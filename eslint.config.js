@@ -7,7 +7,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/screenshots/**', 'web/public/**', 'web/static/**', '**/*.d.mts'],
+    ignores: [
+      '**/dist/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'e2e/screenshots/**',
+      'web/public/**',
+      'web/static/**',
+      '**/*.d.mts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

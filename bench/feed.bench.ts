@@ -68,7 +68,10 @@ async function scrollTo(page: Page, from: number, to: number): Promise<number> {
 async function figures(page: Page, cdp: CDPSession, stepMs: number): Promise<Figures> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const counts = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, players: document.querySelectorAll('video').length }));
+  const counts = await page.evaluate(() => ({
+    nodes: document.getElementsByTagName('*').length,
+    players: document.querySelectorAll('video').length,
+  }));
   return { ...counts, heapMb: heap.usedSize / 1024 / 1024, stepMs };
 }
 
@@ -85,7 +88,10 @@ try {
     const records = Array.from({ length: pageSize }, (_, k) => (pageNo - 1) * pageSize + k)
       .filter((i) => i < ITEMS)
       .map(member);
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '', result: { records, total: ITEMS } }) });
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, message: '', result: { records, total: ITEMS } }),
+    });
   });
   // Nothing to play on this machine: the players exist, their files do not.
   await page.route('**/static/feed-*.mp4', (route) => route.fulfill({ status: 404, body: '' }));

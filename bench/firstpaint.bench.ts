@@ -111,7 +111,10 @@ try {
   await seed(browser.context, service.url, sessionEntries(service.session));
   await visitOnce(browser.context, service.url);
   const results: Array<[string, Run[], number]> = [];
-  for (const [name, cold, goal] of [['cold', true, COLD_GOAL_MS], ['warm', false, WARM_GOAL_MS]] as const) {
+  for (const [name, cold, goal] of [
+    ['cold', true, COLD_GOAL_MS],
+    ['warm', false, WARM_GOAL_MS],
+  ] as const) {
     // The warm runs start from the cache the last visit filled, under the same throttling.
     if (!cold) await measure(browser.context, service.url, false);
     const runs: Run[] = [];

@@ -28,7 +28,9 @@ async function timedClick(page: Page, click: () => Promise<void>): Promise<numbe
   await click();
   // The entry is reported once the frame after the click has been painted.
   await page.waitForTimeout(400);
-  const events = await page.evaluate(() => (window as unknown as { __qilinEvents: Array<{ name: string; duration: number; interactionId: number }> }).__qilinEvents);
+  const events = await page.evaluate(
+    () => (window as unknown as { __qilinEvents: Array<{ name: string; duration: number; interactionId: number }> }).__qilinEvents,
+  );
   const durations = events.filter((e) => e.interactionId > 0 && /^(pointer|mouse)(down|up)$|^click$/.test(e.name)).map((e) => e.duration);
   return Math.max(16, ...durations);
 }
@@ -54,7 +56,9 @@ async function openMember(service: BenchService): Promise<{ paint: number; shown
     const paints: number[] = [];
     const shown: number[] = [];
     for (let i = 0; i < REPEATS; i++) {
-      const card = visible(page, 'pages/square/index').locator('.card__info').nth(i % 4);
+      const card = visible(page, 'pages/square/index')
+        .locator('.card__info')
+        .nth(i % 4);
       const t0 = Date.now();
       paints.push(
         await timedClick(page, async () => {
@@ -135,13 +139,17 @@ const service = await startBenchService(web.dir);
 try {
   // A woman of the demo he may chat with, so his messages go out and are confirmed.
   const viewer = Number(service.session.id);
-  const partner = service.app.qilin.db.prepare('SELECT id FROM members WHERE gender = 0 AND profile_done = 1 AND id <> ? ORDER BY id LIMIT 1').get(viewer) as { id: number };
+  const partner = service.app.qilin.db
+    .prepare('SELECT id FROM members WHERE gender = 0 AND profile_done = 1 AND id <> ? ORDER BY id LIMIT 1')
+    .get(viewer) as { id: number };
   service.app.qilin.repos.relations.addUnlock(viewer, partner.id, 'chat');
 
   const verdict = (ms: number) => `${ms <= GOAL_MS ? 'meets' : 'misses'} the goal of ${GOAL_MS} ms`;
   console.log(`click to next paint at ${CPU_SLOWDOWN}x CPU, median of ${REPEATS} clicks`);
   const member = await openMember(service);
-  console.log(`open member          ${member.paint.toFixed(0).padStart(5)} ms  ${verdict(member.paint)}   (name shown after ${member.shown} ms)`);
+  console.log(
+    `open member          ${member.paint.toFixed(0).padStart(5)} ms  ${verdict(member.paint)}   (name shown after ${member.shown} ms)`,
+  );
   const tabs = await switchTabs(service);
   console.log(`bottom tab, first    ${tabs.first.toFixed(0).padStart(5)} ms  ${verdict(tabs.first)}`);
   console.log(`bottom tab, again    ${tabs.again.toFixed(0).padStart(5)} ms  ${verdict(tabs.again)}`);

@@ -51,10 +51,13 @@ try {
     // visit left it, but nothing in the browser's cache.
     await seed(browser.context, service.url, sessionEntries(service.session));
     await visitOnce(browser.context, service.url);
-    const result = await lighthouse(
-      `${service.url}/#/pages/square/index`,
-      { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
-    );
+    const result = await lighthouse(`${service.url}/#/pages/square/index`, {
+      port: browser.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: true,
+    });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
     if (process.env.QILIN_BENCH_LH_DUMP) (await import('node:fs')).writeFileSync(process.env.QILIN_BENCH_LH_DUMP, JSON.stringify(lhr));
@@ -70,7 +73,14 @@ try {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       failedAudits: Object.values(lhr.audits)
-        .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
+        .filter(
+          (a) =>
+            a.score !== null &&
+            a.score < 0.9 &&
+            a.scoreDisplayMode !== 'informative' &&
+            a.scoreDisplayMode !== 'notApplicable' &&
+            a.scoreDisplayMode !== 'manual',
+        )
         .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
     });
   }
@@ -82,10 +92,16 @@ try {
   const a11y = pick('accessibility');
   const verdict = (ok: boolean) => (ok ? 'meets the goal' : 'misses the goal');
   console.log(`square, Lighthouse 12.2.3 mobile profile, median of ${runs.length} runs`);
-  console.log(`LCP            ${(lcp / 1000).toFixed(2)} s   goal ≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s: ratio ${(lcp / LCP_GOAL_MS).toFixed(2)}, ${verdict(lcp <= LCP_GOAL_MS)}`);
+  console.log(
+    `LCP            ${(lcp / 1000).toFixed(2)} s   goal ≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s: ratio ${(lcp / LCP_GOAL_MS).toFixed(2)}, ${verdict(lcp <= LCP_GOAL_MS)}`,
+  );
   console.log(`FCP            ${(pick('fcp') / 1000).toFixed(2)} s;  total blocking time ${pick('tbt').toFixed(0)} ms`);
-  console.log(`performance    ${perf}   goal ≥ ${PERFORMANCE_GOAL}: ${verdict(perf >= PERFORMANCE_GOAL)}   (runs: ${runs.map((r) => r.performance).join(', ')})`);
-  console.log(`accessibility  ${a11y}   goal ≥ ${ACCESSIBILITY_GOAL}: ${verdict(a11y >= ACCESSIBILITY_GOAL)}   (runs: ${runs.map((r) => r.accessibility).join(', ')})`);
+  console.log(
+    `performance    ${perf}   goal ≥ ${PERFORMANCE_GOAL}: ${verdict(perf >= PERFORMANCE_GOAL)}   (runs: ${runs.map((r) => r.performance).join(', ')})`,
+  );
+  console.log(
+    `accessibility  ${a11y}   goal ≥ ${ACCESSIBILITY_GOAL}: ${verdict(a11y >= ACCESSIBILITY_GOAL)}   (runs: ${runs.map((r) => r.accessibility).join(', ')})`,
+  );
   const failing = [...new Set(runs.flatMap((r) => r.failedAudits))];
   if (failing.length) console.log(`audits below 0.9 in some run: ${failing.join('; ')}`);
 
@@ -95,7 +111,8 @@ try {
   await page.locator('section.page[data-page="pages/square/index"] .card').first().waitFor({ timeout: 30_000 });
   const axe = await new AxeBuilder({ page }).exclude('section.page[aria-hidden]').analyze();
   const byImpact = new Map<string, string[]>();
-  for (const v of axe.violations) byImpact.set(v.impact ?? 'unknown', [...(byImpact.get(v.impact ?? 'unknown') ?? []), `${v.id} (${v.nodes.length})`]);
+  for (const v of axe.violations)
+    byImpact.set(v.impact ?? 'unknown', [...(byImpact.get(v.impact ?? 'unknown') ?? []), `${v.id} (${v.nodes.length})`]);
   const impacts = ['critical', 'serious', 'moderate', 'minor'].map((i) => `${i} ${byImpact.get(i)?.join(', ') ?? 'none'}`);
   console.log(`axe on the square: ${axe.passes.length} rules pass; findings by impact: ${impacts.join('; ')}`);
   await page.close();

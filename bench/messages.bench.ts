@@ -141,7 +141,10 @@ async function measure(historyLength: number, forcedGc = false) {
   }
   const perSent = spent / ROOM_BURST;
   const shown = room.chat.msglist.state.chatMsg;
-  if (shown.length !== shownBefore + 2 * ROOM_BURST) throw new Error(`the room shows ${shown.length} messages, ${shownBefore} before, ${shown.filter((m) => m.style === "self").length} own`);
+  if (shown.length !== shownBefore + 2 * ROOM_BURST)
+    throw new Error(
+      `the room shows ${shown.length} messages, ${shownBefore} before, ${shown.filter((m) => m.style === 'self').length} own`,
+    );
   if (shown.some((m) => m.style === 'self' && m.isShow !== false)) throw new Error('a sent message was never confirmed');
   return { perMessage, assemblyRendered, assembly, perMessageTab, perReceivedRoom, perSent };
 }
@@ -183,7 +186,9 @@ for (const h of HISTORIES) {
 }
 
 const base = results.get(100)!;
-console.log(`${CONVERSATIONS} conversations, burst of ${BURST} messages (${TAB_BURST} with the message tab open, ${ROOM_BURST} each way with a room open), median of ${RUNS} runs`);
+console.log(
+  `${CONVERSATIONS} conversations, burst of ${BURST} messages (${TAB_BURST} with the message tab open, ${ROOM_BURST} each way with a room open), median of ${RUNS} runs`,
+);
 const columns: Array<[string, keyof Figures]> = [
   ['per received message', 'perMessage'],
   ['assembly, all read', 'assemblyRendered'],
@@ -200,7 +205,11 @@ for (const [h, r] of results) {
 const GOAL = 1.5;
 const worst = results.get(10_000)!;
 const verdict = (ratio: number) => `×${ratio.toFixed(2)}, goal ≤ ×${GOAL}: ${ratio <= GOAL ? 'meets the goal' : 'misses the goal'}`;
-for (const [name, k] of [['summary assembly', 'assemblyRendered'], ['received, room open', 'perReceivedRoom'], ['sent, room open', 'perSent']] as const) {
+for (const [name, k] of [
+  ['summary assembly', 'assemblyRendered'],
+  ['received, room open', 'perReceivedRoom'],
+  ['sent, room open', 'perSent'],
+] as const) {
   const plain = `${name}: 10,000 vs 100 stored, median of ${RUNS}: ${verdict(worst[k] / base[k])}`;
   const gcBase = fromGc.get(100);
   const gcWorst = fromGc.get(10_000);

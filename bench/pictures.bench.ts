@@ -38,7 +38,12 @@ async function measure(service: BenchService, originals: boolean): Promise<Recor
     const pending: Array<Promise<number>> = [];
     page.on('requestfinished', (req) => {
       if (req.resourceType() !== 'image' || !new URL(req.url()).pathname.startsWith('/oss/')) return;
-      pending.push(req.sizes().then((s) => s.responseBodySize, () => 0));
+      pending.push(
+        req.sizes().then(
+          (s) => s.responseBodySize,
+          () => 0,
+        ),
+      );
     });
     const taken = async (): Promise<number> => {
       await page.waitForTimeout(SETTLE_MS);
@@ -77,7 +82,9 @@ try {
     for (const screen of Object.keys(before) as Screen[]) {
       const ratio = after[screen] > 0 ? before[screen] / after[screen] : Number.POSITIVE_INFINITY;
       const verdict = ratio >= GOAL_RATIO ? 'meets the goal' : '(under the goal)';
-      console.log(`${screen.padEnd(24)} before ${kib(before[screen]).padStart(11)}  after ${kib(after[screen]).padStart(10)}  ×${ratio.toFixed(1)} fewer  ${verdict}`);
+      console.log(
+        `${screen.padEnd(24)} before ${kib(before[screen]).padStart(11)}  after ${kib(after[screen]).padStart(10)}  ×${ratio.toFixed(1)} fewer  ${verdict}`,
+      );
     }
   } finally {
     await service.close();

@@ -63,7 +63,9 @@ function load(url: string, connections: number, seconds: number, token = ''): Pr
 /** A Fastify app with one JSON route, in a process of its own: the ceiling of the machine. */
 function startBare(): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'support', 'bareFastify.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'support', 'bareFastify.ts')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     child.stdout.once('data', (c: Buffer) => resolve({ url: String(c).trim(), child }));
     child.once('error', reject);
   });
@@ -89,17 +91,40 @@ function row200(name: string, f: ClusterFigures, goal?: { rps: number; p99: numb
 
 const READERS = Number(process.env.QILIN_BENCH_READERS ?? Math.min(4, Math.max(1, availableParallelism() - 2)));
 const dir = mkdtempSync(join(tmpdir(), 'qilin-bench-db-'));
-const { app, url } = await startService({ dbPath: join(dir, 'bench.sqlite'), port: 0, ossSecret: 'bench-only-secret', smsLog: () => {}, demo: true, listReaders: READERS }, '127.0.0.1', async (a) =>
-  generateDemo(a.qilin.db, { members: MEMBERS, dynamics: DYNAMICS, now: Date.now(), passwordHash: await hashPassword('bench'), interactions: 2000 }),
+const { app, url } = await startService(
+  { dbPath: join(dir, 'bench.sqlite'), port: 0, ossSecret: 'bench-only-secret', smsLog: () => {}, demo: true, listReaders: READERS },
+  '127.0.0.1',
+  async (a) =>
+    generateDemo(a.qilin.db, {
+      members: MEMBERS,
+      dynamics: DYNAMICS,
+      now: Date.now(),
+      passwordHash: await hashPassword('bench'),
+      interactions: 2000,
+    }),
 );
 app.qilin.db.exec('ANALYZE');
-const login = await app.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/api/z/login', payload: { mobile: '13800000001', password: 'bench', type: 0 } });
+const login = await app.inject({
+  method: 'POST',
+  url: '/jeecg-boot/member/login/memberInfo/api/z/login',
+  payload: { mobile: '13800000001', password: 'bench', type: 0 },
+});
 const token = (login.json() as { result: { token: string } }).result.token;
 // A second viewer who blacklisted the author of the newest dynamic she sees: her first page is her own, not the shared one.
-const login2 = await app.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/api/z/login', payload: { mobile: '13800000002', password: 'bench', type: 0 } });
+const login2 = await app.inject({
+  method: 'POST',
+  url: '/jeecg-boot/member/login/memberInfo/api/z/login',
+  payload: { mobile: '13800000002', password: 'bench', type: 0 },
+});
 const token2 = (login2.json() as { result: { token: string } }).result.token;
-const newest = app.qilin.db.prepare('SELECT member_id FROM dynamics WHERE hidden_same_sex = 0 ORDER BY created_at DESC, id DESC LIMIT 1').get() as { member_id: number };
-await app.inject({ method: 'POST', url: `/jeecg-boot/mine/memMemberRelation/pullBlack/${newest.member_id}?id=${newest.member_id}`, headers: { 'x-access-token': token2 } });
+const newest = app.qilin.db
+  .prepare('SELECT member_id FROM dynamics WHERE hidden_same_sex = 0 ORDER BY created_at DESC, id DESC LIMIT 1')
+  .get() as { member_id: number };
+await app.inject({
+  method: 'POST',
+  url: `/jeecg-boot/mine/memMemberRelation/pullBlack/${newest.member_id}?id=${newest.member_id}`,
+  headers: { 'x-access-token': token2 },
+});
 const bare = await startBare();
 
 const targets: Array<[string, string, boolean | string]> = [
@@ -110,7 +135,9 @@ const targets: Array<[string, string, boolean | string]> = [
   ['memberDynamicList', `${url}/jeecg-boot/member/memberDynamic/list?pageNo=1&pageSize=10`, true],
   ['blacklister feed', `${url}/jeecg-boot/member/memberDynamic/list?pageNo=1&pageSize=10`, token2],
 ];
-console.log(`${MEMBERS} members, ${DYNAMICS} dynamics; database file in WAL mode, ${READERS} list readers; autocannon from a second process, ${SECONDS} s per row`);
+console.log(
+  `${MEMBERS} members, ${DYNAMICS} dynamics; database file in WAL mode, ${READERS} list readers; autocannon from a second process, ${SECONDS} s per row`,
+);
 let failed = 0;
 try {
   // QILIN_BENCH_ONLY (names joined by commas) loads only those rows, to try one list path quickly.

@@ -71,7 +71,10 @@ try {
     const records = Array.from({ length: pageSize }, (_, k) => (pageNo - 1) * pageSize + k)
       .filter((i) => i < CARDS)
       .map(member);
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '', result: { records, total: CARDS } }) });
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, message: '', result: { records, total: CARDS } }),
+    });
   });
   await page.goto(`${service.url}/#/pages/square/index`);
   await page.locator('section.page[data-page="pages/square/index"] [data-test="square-list"] .card').first().waitFor({ timeout: 30_000 });

@@ -29,10 +29,14 @@ async function firstScreen(context: BrowserContext, url: string): Promise<{ file
     const type = res.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
     pending.push(
-      res.request().sizes().then(
-        (s) => void files.push({ url: res.url(), type, bytes: s.responseBodySize, encoding: res.headers()['content-encoding'] ?? 'identity' }),
-        () => undefined,
-      ),
+      res
+        .request()
+        .sizes()
+        .then(
+          (s) =>
+            void files.push({ url: res.url(), type, bytes: s.responseBodySize, encoding: res.headers()['content-encoding'] ?? 'identity' }),
+          () => undefined,
+        ),
     );
   });
   await page.goto(`${url}/#/pages/square/index`);
@@ -41,7 +45,11 @@ async function firstScreen(context: BrowserContext, url: string): Promise<{ file
   await Promise.all(pending);
   // The entry: the page's own module and what index.html preloads with it, before any screen asks for more.
   const html = await (await fetch(`${url}/`)).text();
-  const entry = new Set([...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map((m) => new URL(m[1] ?? '', `${url}/`).href));
+  const entry = new Set(
+    [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map(
+      (m) => new URL(m[1] ?? '', `${url}/`).href,
+    ),
+  );
   await page.close();
   return { files, entry };
 }
@@ -81,13 +89,25 @@ try {
       const { files, entry } = await firstScreen(browser.context, service.url);
       const scripts = files.filter((f) => f.type === 'script');
       console.log(`\n${who}: the square's first screen`);
-      row('html', files.filter((f) => f.type === 'document'));
-      row('entry js', scripts.filter((f) => entry.has(f.url)), ENTRY_GOAL);
+      row(
+        'html',
+        files.filter((f) => f.type === 'document'),
+      );
+      row(
+        'entry js',
+        scripts.filter((f) => entry.has(f.url)),
+        ENTRY_GOAL,
+      );
       row('all js loaded', scripts);
-      row('css loaded', files.filter((f) => f.type === 'stylesheet'), CSS_GOAL);
+      row(
+        'css loaded',
+        files.filter((f) => f.type === 'stylesheet'),
+        CSS_GOAL,
+      );
       // QILIN_BENCH_FILES=1 lists every file, largest first.
       if (process.env.QILIN_BENCH_FILES) {
-        for (const f of [...files].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kib(f.bytes).padStart(6)} KiB  ${f.type.padEnd(10)} ${new URL(f.url).pathname}`);
+        for (const f of [...files].sort((a, b) => b.bytes - a.bytes))
+          console.log(`  ${kib(f.bytes).padStart(6)} KiB  ${f.type.padEnd(10)} ${new URL(f.url).pathname}`);
       }
     } finally {
       await browser.close();

@@ -38,7 +38,8 @@ describe('chat marks, typing and drafts', () => {
 
   beforeAll(async () => {
     const { db, repos } = suite.service.app.qilin;
-    const row = (mobile: string) => db.prepare('SELECT id, nick_name AS nick FROM members WHERE mobile = ?').get(mobile) as { id: number; nick: string };
+    const row = (mobile: string) =>
+      db.prepare('SELECT id, nick_name AS nick FROM members WHERE mobile = ?').get(mobile) as { id: number; nick: string };
     ({ id: hisId, nick: hisName } = row('13800000001'));
     ({ id: herId, nick: herName } = row('13800000002'));
     repos.relations.addUnlock(hisId, herId, 'chat');

@@ -25,66 +25,71 @@ describe('the square painted before the app', () => {
   /** The app's own code never arrives: whatever shows was painted by the page itself. */
   const withoutTheApp = (m: Member) => m.page.route(APP_CODE, (r) => r.abort('internetdisconnected'));
 
-  it('keeps the first screen with every text inert, and paints it before any of the app has arrived', () => step(async () => {
-    // Every woman of the demo city has a name that reads like markup.
-    suite.service.app.qilin.db.prepare('UPDATE members SET nick_name = ? WHERE gender = 0').run(`小雨${HOSTILE}`);
-    // No worker: its cache would answer the app's code that the test keeps from arriving.
-    him = await suite.open({ name: 'him', serviceWorkers: 'block' });
-    await signInWithPassword(him, '13800000001', DEMO_PASSWORD);
-    const square = him.screen('pages/square/index');
-    await square.locator('.card img').first().waitFor();
-    await expect.poll(() => kept(him), { timeout: 15_000 }).not.toBeNull();
-    const shot = await kept(him);
-    expect(shot?.owner).toBe(await him.page.evaluate(() => JSON.parse(localStorage.getItem('qilin:myUsername') ?? '{}').v as string));
-    // The name is kept as a text: escaped, never as an element.
-    expect(shot?.html).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(shot?.html).not.toMatch(/<img[^>]*onerror/i);
-    expect(shot?.html).not.toMatch(/<script/i);
-    expect(shot?.css).toContain('.card');
+  it('keeps the first screen with every text inert, and paints it before any of the app has arrived', () =>
+    step(async () => {
+      // Every woman of the demo city has a name that reads like markup.
+      suite.service.app.qilin.db.prepare('UPDATE members SET nick_name = ? WHERE gender = 0').run(`小雨${HOSTILE}`);
+      // No worker: its cache would answer the app's code that the test keeps from arriving.
+      him = await suite.open({ name: 'him', serviceWorkers: 'block' });
+      await signInWithPassword(him, '13800000001', DEMO_PASSWORD);
+      const square = him.screen('pages/square/index');
+      await square.locator('.card img').first().waitFor();
+      await expect.poll(() => kept(him), { timeout: 15_000 }).not.toBeNull();
+      const shot = await kept(him);
+      expect(shot?.owner).toBe(await him.page.evaluate(() => JSON.parse(localStorage.getItem('qilin:myUsername') ?? '{}').v as string));
+      // The name is kept as a text: escaped, never as an element.
+      expect(shot?.html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+      expect(shot?.html).not.toMatch(/<img[^>]*onerror/i);
+      expect(shot?.html).not.toMatch(/<script/i);
+      expect(shot?.css).toContain('.card');
 
-    await withoutTheApp(him);
-    await him.page.reload();
-    const painted = him.page.locator('#first-screen');
-    await painted.locator('.card').first().waitFor();
-    expect(await painted.locator('.card').count()).toBeGreaterThanOrEqual(2);
-    expect(await painted.locator('.card__nick').first().textContent()).toContain(HOSTILE);
-    expect(await painted.locator('[onerror], script').count()).toBe(0);
-    // It stands where the app's square will: the cards in two columns under the header.
-    const boxes = await painted.locator('.square__col').evaluateAll((cols) => cols.map((c) => c.querySelector('.card')?.getBoundingClientRect().left ?? -1));
-    expect(boxes[0]).toBeLessThan(boxes[1] ?? 0);
-    await him.shot('first-screen-painted');
-    await him.page.unroute(APP_CODE);
-  }));
+      await withoutTheApp(him);
+      await him.page.reload();
+      const painted = him.page.locator('#first-screen');
+      await painted.locator('.card').first().waitFor();
+      expect(await painted.locator('.card').count()).toBeGreaterThanOrEqual(2);
+      expect(await painted.locator('.card__nick').first().textContent()).toContain(HOSTILE);
+      expect(await painted.locator('[onerror], script').count()).toBe(0);
+      // It stands where the app's square will: the cards in two columns under the header.
+      const boxes = await painted
+        .locator('.square__col')
+        .evaluateAll((cols) => cols.map((c) => c.querySelector('.card')?.getBoundingClientRect().left ?? -1));
+      expect(boxes[0]).toBeLessThan(boxes[1] ?? 0);
+      await him.shot('first-screen-painted');
+      await him.page.unroute(APP_CODE);
+    }));
 
-  it('hands over to the app once it has drawn the square, without moving anything', () => step(async () => {
-    await him.page.reload();
-    const square = await him.waitFor('pages/square/index');
-    await square.locator('.card img').first().waitFor();
-    await expect.poll(() => him.page.locator('#first-screen').count(), { timeout: 10_000 }).toBe(0);
-    expect(await him.page.locator('#first-screen-style').count()).toBe(0);
-    await him.shot('first-screen-handed-over');
+  it('hands over to the app once it has drawn the square, without moving anything', () =>
+    step(async () => {
+      await him.page.reload();
+      const square = await him.waitFor('pages/square/index');
+      await square.locator('.card img').first().waitFor();
+      await expect.poll(() => him.page.locator('#first-screen').count(), { timeout: 10_000 }).toBe(0);
+      expect(await him.page.locator('#first-screen-style').count()).toBe(0);
+      await him.shot('first-screen-handed-over');
 
-    // A start that began signed in keeps its own first screen as well, not only one after a sign-in.
-    await him.page.evaluate(() => localStorage.removeItem('qilin:firstScreen'));
-    await him.page.reload();
-    await him.waitFor('pages/square/index');
-    await expect.poll(() => kept(him), { timeout: 15_000 }).not.toBeNull();
-  }));
+      // A start that began signed in keeps its own first screen as well, not only one after a sign-in.
+      await him.page.evaluate(() => localStorage.removeItem('qilin:firstScreen'));
+      await him.page.reload();
+      await him.waitFor('pages/square/index');
+      await expect.poll(() => kept(him), { timeout: 15_000 }).not.toBeNull();
+    }));
 
-  it('paints nothing for another member on the same browser, and drops it when the session is refused', () => step(async () => {
-    // Another member's name in the store: the kept screen is not hers.
-    await him.page.evaluate(() => localStorage.setItem('qilin:myUsername', JSON.stringify({ v: 'someone-else' })));
-    await withoutTheApp(him);
-    await him.page.reload();
-    await him.page.waitForLoadState('domcontentloaded');
-    expect(await him.page.locator('#first-screen').count()).toBe(0);
-    await him.page.unroute(APP_CODE);
+  it('paints nothing for another member on the same browser, and drops it when the session is refused', () =>
+    step(async () => {
+      // Another member's name in the store: the kept screen is not hers.
+      await him.page.evaluate(() => localStorage.setItem('qilin:myUsername', JSON.stringify({ v: 'someone-else' })));
+      await withoutTheApp(him);
+      await him.page.reload();
+      await him.page.waitForLoadState('domcontentloaded');
+      expect(await him.page.locator('#first-screen').count()).toBe(0);
+      await him.page.unroute(APP_CODE);
 
-    // A session the service no longer knows: sent to sign-in, and nothing of his is kept.
-    await him.page.evaluate(() => localStorage.setItem('qilin:token', JSON.stringify({ v: 'ended-session' })));
-    await him.page.reload();
-    await him.waitFor('pages/login/codeLogin', 20_000);
-    await expect.poll(() => kept(him), { timeout: 10_000 }).toBeNull();
-    expect(await him.page.locator('#first-screen').count()).toBe(0);
-  }));
+      // A session the service no longer knows: sent to sign-in, and nothing of his is kept.
+      await him.page.evaluate(() => localStorage.setItem('qilin:token', JSON.stringify({ v: 'ended-session' })));
+      await him.page.reload();
+      await him.waitFor('pages/login/codeLogin', 20_000);
+      await expect.poll(() => kept(him), { timeout: 10_000 }).toBeNull();
+      expect(await him.page.locator('#first-screen').count()).toBe(0);
+    }));
 });

@@ -40,7 +40,13 @@ describe('pictures at the size they are drawn', () => {
   /** Waits until every picture inside the screen has been drawn. */
   async function drawn(screen: Locator, selector: string, least: number): Promise<void> {
     await expect
-      .poll(() => screen.locator(selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 20_000 })
+      .poll(
+        () =>
+          screen
+            .locator(selector)
+            .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length),
+        { timeout: 20_000 },
+      )
       .toBeGreaterThanOrEqual(least);
   }
 
@@ -49,47 +55,65 @@ describe('pictures at the size they are drawn', () => {
     const seen = fetched.slice(from);
     expect(seen.length, `${where} fetched no picture of our storage`).toBeGreaterThan(0);
     const originals = seen.filter((f) => !/[?&]x-oss-process=image(%2F|\/)resize,m_fill,w_\d+,h_\d+(%2F|\/)format,webp$/.test(f.url));
-    expect(originals.map((f) => f.url), `${where} fetched originals`).toEqual([]);
+    expect(
+      originals.map((f) => f.url),
+      `${where} fetched originals`,
+    ).toEqual([]);
     expect(new Set(seen.map((f) => f.type)), where).toEqual(new Set(['image/webp']));
     // A sized picture of a 1600 px photo is a few dozen kilobytes at most.
-    expect(seen.filter((f) => f.bytes > 150 * 1024).map((f) => f.url), where).toEqual([]);
+    expect(
+      seen.filter((f) => f.bytes > 150 * 1024).map((f) => f.url),
+      where,
+    ).toEqual([]);
   }
 
-  it('draws the square first view from sized pictures', () => step(async () => {
-    // In the demo accounts' city, where most demo members live.
-    him = await suite.open({ name: 'him', position: { longitude: 120.13, latitude: 30.26 } });
-    watch(him);
-    await signInWithPassword(him, DEMO_MAN, DEMO_PASSWORD);
-    const square = await him.waitFor('pages/square/index', 20_000);
-    await square.locator('.card').first().waitFor({ timeout: 20_000 });
-    await drawn(square, '.card__pic img', 4);
-    await him.shot('square');
-    expectOnlySized(0, 'the square');
-  }));
+  it('draws the square first view from sized pictures', () =>
+    step(async () => {
+      // In the demo accounts' city, where most demo members live.
+      him = await suite.open({ name: 'him', position: { longitude: 120.13, latitude: 30.26 } });
+      watch(him);
+      await signInWithPassword(him, DEMO_MAN, DEMO_PASSWORD);
+      const square = await him.waitFor('pages/square/index', 20_000);
+      await square.locator('.card').first().waitFor({ timeout: 20_000 });
+      await drawn(square, '.card__pic img', 4);
+      await him.shot('square');
+      expectOnlySized(0, 'the square');
+    }));
 
-  it('draws the dynamics tab from sized avatars and tiles', () => step(async () => {
-    const from = fetched.length;
-    await him.page.locator('.tabbar [data-tab="pages/dynamic/index"]').click();
-    const feed = await him.waitFor('pages/dynamic/index');
-    await feed.getByTestId('feed-item').first().waitFor({ timeout: 15_000 });
-    await drawn(feed, '.dyn__avatar', 3);
-    await him.shot('dynamics');
-    expectOnlySized(from, 'the dynamics tab');
-    // Avatars are asked for at avatar size, not at the size of a tile or a card.
-    expect(fetched.slice(from).filter((f) => f.url.includes('/demo/avatar/')).every((f) => f.url.includes('w_120,h_120'))).toBe(true);
-  }));
+  it('draws the dynamics tab from sized avatars and tiles', () =>
+    step(async () => {
+      const from = fetched.length;
+      await him.page.locator('.tabbar [data-tab="pages/dynamic/index"]').click();
+      const feed = await him.waitFor('pages/dynamic/index');
+      await feed.getByTestId('feed-item').first().waitFor({ timeout: 15_000 });
+      await drawn(feed, '.dyn__avatar', 3);
+      await him.shot('dynamics');
+      expectOnlySized(from, 'the dynamics tab');
+      // Avatars are asked for at avatar size, not at the size of a tile or a card.
+      expect(
+        fetched
+          .slice(from)
+          .filter((f) => f.url.includes('/demo/avatar/'))
+          .every((f) => f.url.includes('w_120,h_120')),
+      ).toBe(true);
+    }));
 
-  it('draws member detail from a sized header and sized album tiles', () => step(async () => {
-    await him.page.locator('.tabbar [data-tab="pages/square/index"]').click();
-    const square = await him.waitFor('pages/square/index');
-    const from = fetched.length;
-    await square.locator('.card .card__info').first().click();
-    const detail = await him.waitFor('pages/mine/detail');
-    await drawn(detail, '.detail__avatar', 1);
-    await detail.locator('.detail__tile img').first().waitFor({ timeout: 15_000 }).catch(() => undefined);
-    await him.page.waitForTimeout(500);
-    await him.shot('detail');
-    expectOnlySized(from, 'member detail');
-    expect(fetched.slice(from).some((f) => f.url.includes('/demo/avatar/') && f.url.includes('w_960'))).toBe(true);
-  }));
+  it('draws member detail from a sized header and sized album tiles', () =>
+    step(async () => {
+      await him.page.locator('.tabbar [data-tab="pages/square/index"]').click();
+      const square = await him.waitFor('pages/square/index');
+      const from = fetched.length;
+      await square.locator('.card .card__info').first().click();
+      const detail = await him.waitFor('pages/mine/detail');
+      await drawn(detail, '.detail__avatar', 1);
+      await detail
+        .locator('.detail__tile img')
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .catch(() => undefined);
+      await him.page.waitForTimeout(500);
+      await him.shot('detail');
+      expectOnlySized(from, 'member detail');
+      expect(fetched.slice(from).some((f) => f.url.includes('/demo/avatar/') && f.url.includes('w_960'))).toBe(true);
+    }));
 });

@@ -32,28 +32,31 @@ describe('a member using the whole app', () => {
     him = await suite.open({ name: 'him', position: { longitude: 120.2, latitude: 30.3 } });
   });
 
-  it('a message sent while she is signed out shows, once she signs in, the time it was sent', () => step(async () => {
-    await signInWithPassword(him, '13800000001', DEMO_PASSWORD);
-    const room = await openPage(him, 'pages/chatroom/chatroom', { username: JSON.stringify({ myName: String(hisId), your: String(herId) }) });
-    const text = '你不在时我发的消息';
-    await room.locator('textarea[name=message]').fill(text);
-    await room.getByTestId('send').click();
-    await expect.poll(() => room.getByTestId('message-text').allTextContents()).toContain(text);
-    const sent = await shownTime(room, text);
-    expect(sent).toMatch(TIME);
-    await him.shot('sent-while-she-is-away');
+  it('a message sent while she is signed out shows, once she signs in, the time it was sent', () =>
+    step(async () => {
+      await signInWithPassword(him, '13800000001', DEMO_PASSWORD);
+      const room = await openPage(him, 'pages/chatroom/chatroom', {
+        username: JSON.stringify({ myName: String(hisId), your: String(herId) }),
+      });
+      const text = '你不在时我发的消息';
+      await room.locator('textarea[name=message]').fill(text);
+      await room.getByTestId('send').click();
+      await expect.poll(() => room.getByTestId('message-text').allTextContents()).toContain(text);
+      const sent = await shownTime(room, text);
+      expect(sent).toMatch(TIME);
+      await him.shot('sent-while-she-is-away');
 
-    // Held by the service for a while: stamped on arrival, it would show a later second.
-    await her.page.waitForTimeout(2500);
-    await signInWithPassword(her, '13800000002', DEMO_PASSWORD);
-    await her.page.locator('[data-tab="pages/message/index"]').click();
-    const tab = await her.waitFor('pages/message/index');
-    const row = tab.locator('.msg-row').first();
-    await expect.poll(() => row.getByTestId('chat-preview').textContent(), { timeout: 15_000 }).toBe(text);
-    await row.click();
-    const herRoom = await her.waitFor('pages/chatroom/chatroom');
-    await expect.poll(() => herRoom.getByTestId('message-text').allTextContents()).toContain(text);
-    expect(await shownTime(herRoom, text)).toBe(sent);
-    await her.shot('read-later-with-its-time');
-  }));
+      // Held by the service for a while: stamped on arrival, it would show a later second.
+      await her.page.waitForTimeout(2500);
+      await signInWithPassword(her, '13800000002', DEMO_PASSWORD);
+      await her.page.locator('[data-tab="pages/message/index"]').click();
+      const tab = await her.waitFor('pages/message/index');
+      const row = tab.locator('.msg-row').first();
+      await expect.poll(() => row.getByTestId('chat-preview').textContent(), { timeout: 15_000 }).toBe(text);
+      await row.click();
+      const herRoom = await her.waitFor('pages/chatroom/chatroom');
+      await expect.poll(() => herRoom.getByTestId('message-text').allTextContents()).toContain(text);
+      expect(await shownTime(herRoom, text)).toBe(sent);
+      await her.shot('read-later-with-its-time');
+    }));
 });

@@ -64,13 +64,24 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   seedReferenceData(db, options);
   const app = Fastify({
     // Request lines name method and path only: query strings carry sign-in tokens (getPhone) and headers the session.
-    logger: options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } } : false,
+    logger: options.logger
+      ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } }
+      : false,
     bodyLimit: options.bodyLimit,
     // Off unless told: a forwarded address from anyone but our own proxy is whatever the client wrote. This Fastify
     // trusts no hop at all for a bare count, so a count is given as the classic rule: the nearest hops, whoever they are.
     trustProxy: typeof options.trustProxy === 'number' ? hops(options.trustProxy) : options.trustProxy,
     frameworkErrors,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, allowUnionTypes: true, removeAdditional: false, allErrors: false, strictNumbers: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        useDefaults: true,
+        allowUnionTypes: true,
+        removeAdditional: false,
+        allErrors: false,
+        strictNumbers: true,
+      },
+    },
   });
   let origin = options.publicUrl ?? `http://localhost:${options.port}`;
   const publicOrigin = (): string => origin;
@@ -96,7 +107,15 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     (sessionHash) => repos.sessions.endOf(sessionHash) !== null,
   );
   const processName = options.processName;
-  const relay = new ImRelay({ repos, now: options.now, origin: publicOrigin, db, shared, push, ...(processName !== undefined ? { processName } : {}) });
+  const relay = new ImRelay({
+    repos,
+    now: options.now,
+    origin: publicOrigin,
+    db,
+    shared,
+    push,
+    ...(processName !== undefined ? { processName } : {}),
+  });
   await relay.start();
   const certifications = new CertificationService(db, repos, files, options, publicOrigin);
   const routes: Service['routes'] = [];
@@ -110,13 +129,19 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
   }
   // Every route with its schema, for the tests that walk the whole surface.
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
+    for (const method of [r.method].flat())
+      if (method !== 'HEAD') routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Record<string, unknown> });
   });
 
   // Security headers on every reply. The web app's own policy is not helmet's default one (it uploads, records and
   // frames the cashier), so the content policy is set per page where it is known: the cashier page and the stored files.
   // Resources may be read by the same site (the web app's dev server on another port); HSTS is the TLS front's to send.
-  await app.register(helmet, { global: true, contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-site' }, hsts: false });
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    hsts: false,
+  });
   const limits = await installLimits(app, options.limits, options.now, shared.redis && { redis: shared.redis, prefix: shared.prefix });
   const svc: Service = {
     options,
@@ -139,7 +164,8 @@ export async function buildApp(overrides: Partial<ServiceOptions> = {}): Promise
     },
   };
   // Readers beside the main thread need the database file: an in-memory one is this connection's alone.
-  if (options.listReaders > 0 && options.dbPath !== ':memory:') svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
+  if (options.listReaders > 0 && options.dbPath !== ':memory:')
+    svc.listPool = new ListPool(options.listReaders, { dbPath: options.dbPath, positionSecret: options.positionSecret });
   app.decorate('qilin', svc);
   await app.register(multipart, { limits: { fileSize: options.ossMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } });
   installAuth(app, svc);

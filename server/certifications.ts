@@ -16,11 +16,18 @@ const REMARKS: Record<CertificationKind, string> = { immortal: '好友真人认�
 const KIND_NAMES: Record<CertificationKind, string> = { immortal: '真人认证', goddess: '女神认证' };
 
 /** The notice that tells a member how her application was decided. */
-export function decisionNotice(kind: CertificationKind, verdict: 'certified' | 'rejected', reason: string): { summary: string; content: string } {
+export function decisionNotice(
+  kind: CertificationKind,
+  verdict: 'certified' | 'rejected',
+  reason: string,
+): { summary: string; content: string } {
   const name = KIND_NAMES[kind];
   if (verdict === 'certified') return { summary: `您的${name}已通过审核`, content: `恭喜，您的${name}已通过审核。` };
   const why = reason === '' ? '' : `未通过原因：${reason}`;
-  return { summary: `您的${name}未通过审核${why ? `，${why}` : ''}`, content: `您提交的${name}资料未通过审核。${why}您可以修改后重新提交。` };
+  return {
+    summary: `您的${name}未通过审核${why ? `，${why}` : ''}`,
+    content: `您提交的${name}资料未通过审核。${why}您可以修改后重新提交。`,
+  };
 }
 
 /**
@@ -51,7 +58,8 @@ export class CertificationService {
     return urls.map((url) => {
       const key = this.keyOf(url);
       const row = key === null ? undefined : this.repos.uploads.find(key);
-      if (!row || row.owner_id !== memberId || !row.content_type.startsWith('image/')) throw new Refusal(Codes.badRequest, '照片无效，请重新上传');
+      if (!row || row.owner_id !== memberId || !row.content_type.startsWith('image/'))
+        throw new Refusal(Codes.badRequest, '照片无效，请重新上传');
       return row.object_key;
     });
   }
@@ -78,7 +86,8 @@ export class CertificationService {
    */
   settle(): void {
     if (!this.options.demo) return;
-    for (const a of this.repos.certification.pendingSince(this.options.now() - this.options.approvalDelayMs)) this.decide(a.id, this.options.demoVerdict);
+    for (const a of this.repos.certification.pendingSince(this.options.now() - this.options.approvalDelayMs))
+      this.decide(a.id, this.options.demoVerdict);
   }
 
   /** Decides an application on file; false when there is none of that id on file. */

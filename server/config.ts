@@ -130,7 +130,10 @@ export function parseTrustProxy(text: string | undefined): false | number | stri
   if (t === '' || /^(off|false|0)$/i.test(t)) return false;
   if (/^\d+$/.test(t)) return Number(t);
   if (/^(on|true)$/i.test(t)) throw new Error('QILIN_TRUST_PROXY: name the hop count or the proxy addresses instead of trusting every hop');
-  const list = t.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const list = t
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   const bad = list.filter((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$|^(loopback|linklocal|uniquelocal)$/.test(a));
   if (bad.length) throw new Error(`QILIN_TRUST_PROXY: not a proxy address: ${bad.join(', ')}`);
   return list;

@@ -91,7 +91,12 @@ if (missing.length) stopOnSetting(`${missing.join(', ')} must be set when demo m
 const prepareDemo = async (db: Db): Promise<void> => {
   if (demo && !hasMembers(db)) {
     console.log('首次启动：正在生成演示数据…');
-    generateDemo(db, { members: defaults.demoMembers, dynamics: 600, now: Date.now(), passwordHash: await hashPassword(options.demoPassword) });
+    generateDemo(db, {
+      members: defaults.demoMembers,
+      dynamics: 600,
+      now: Date.now(),
+      passwordHash: await hashPassword(options.demoPassword),
+    });
   }
 };
 
@@ -104,7 +109,9 @@ const banner = (url: string, processes: string): void => {
   if (demo) {
     console.log('\n演示账号（短信验证码或密码登录）：');
     for (const a of DEMO_ACCOUNTS) {
-      console.log(`  ${a.mobile}  ${a.gender === 1 ? '男' : '女'}  ${a.nickName}  密码见 QILIN_DEMO_PASSWORD（默认 ${defaults.demoPassword}）`);
+      console.log(
+        `  ${a.mobile}  ${a.gender === 1 ? '男' : '女'}  ${a.nickName}  密码见 QILIN_DEMO_PASSWORD（默认 ${defaults.demoPassword}）`,
+      );
     }
     console.log('\n短信验证码：写在本窗口的服务日志里（以 [sms] 开头），');
     console.log(`  也可以查询 ${url}/dev/sms/latest?mobile=<手机号>（仅演示模式）`);

@@ -92,7 +92,11 @@ export class PaymentService {
       const kind: UnlockKind = source === 1 ? 'account' : 'chat';
       if (relations.unlocked(viewer.id, target.id, kind)) return;
       refuseByPrivacy(target, kind);
-      wallet.charge(viewer.id, kind === 'account' ? cfg.unLockAccountPrice : cfg.unLockChatPrice, kind === 'account' ? '解锁社交账号' : '解锁私聊');
+      wallet.charge(
+        viewer.id,
+        kind === 'account' ? cfg.unLockAccountPrice : cfg.unLockChatPrice,
+        kind === 'account' ? '解锁社交账号' : '解锁私聊',
+      );
       relations.addUnlock(viewer.id, target.id, kind);
     })();
   }
@@ -154,7 +158,8 @@ export class PaymentService {
       const bonus = wallet.rechargeConfigs().find((c) => c.id === o.config_id)?.first_time_balance ?? 0;
       if (firstRecharge && bonus > 0) wallet.credit(o.member_id, bonus, '首充加赠');
       const parentId = members.require(o.member_id).parent_id;
-      if (parentId !== null) wallet.creditCommission(parentId, o.member_id, Math.floor((o.amount_cents * commissionRate) / 100), '好友充值佣金');
+      if (parentId !== null)
+        wallet.creditCommission(parentId, o.member_id, Math.floor((o.amount_cents * commissionRate) / 100), '好友充值佣金');
       return true;
     })();
   }
@@ -169,7 +174,8 @@ export class PaymentService {
     const cfg = content.config();
     const amountCents = yuanToFen(w.price);
     if (amountCents === null) throw badRequest('提现金额须为大于0、最多两位小数的金额');
-    if (amountCents < configFen(cfg.exchangeLimitPrice)) throw new Refusal(Codes.withdrawRefused, `最低提现金额${cfg.exchangeLimitPrice}元`);
+    if (amountCents < configFen(cfg.exchangeLimitPrice))
+      throw new Refusal(Codes.withdrawRefused, `最低提现金额${cfg.exchangeLimitPrice}元`);
     // Checked before the code is spent, so a mistyped amount does not cost the member the code;
     // the withdrawal itself moves the amount only while the balance still covers it.
     if (amountCents > wallet.withdrawCents(viewer.id)) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');

@@ -99,7 +99,8 @@ export async function retainers(cdp: CDPSession, name: string, samples = 3, dept
     }
   }
   const matches: number[] = [];
-  for (let i = 0; i < count; i++) if ((snap.strings[at(i, 'name')] ?? '') === name && nodeTypes[at(i, 'type')] === 'object') matches.push(i);
+  for (let i = 0; i < count; i++)
+    if ((snap.strings[at(i, 'name')] ?? '') === name && nodeTypes[at(i, 'type')] === 'object') matches.push(i);
   const out: string[] = [];
   for (const start of matches.slice(-samples)) {
     const chain: string[] = [nameOf(start)];

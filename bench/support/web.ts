@@ -44,12 +44,22 @@ export interface BenchService {
 /** The service over the build with `members` demo members; the male demo account signed in. */
 export async function startBenchService(webDir: string, members = 300): Promise<BenchService> {
   const passwordHash = await hashPassword(PASSWORD);
-  const { app, url } = await startService({ dbPath: ':memory:', port: 0, demo: true, ossSecret: 'bench-only-secret', smsLog: () => undefined, webDir }, '127.0.0.1', (a) =>
-    generateDemo(a.qilin.db, { members, dynamics: 100, now: Date.now(), passwordHash }),
+  const { app, url } = await startService(
+    { dbPath: ':memory:', port: 0, demo: true, ossSecret: 'bench-only-secret', smsLog: () => undefined, webDir },
+    '127.0.0.1',
+    (a) => generateDemo(a.qilin.db, { members, dynamics: 100, now: Date.now(), passwordHash }),
   );
-  const login = await app.inject({ method: 'POST', url: '/jeecg-boot/member/login/memberInfo/api/z/login', payload: { mobile: '13800000001', password: PASSWORD, type: 0 } });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/jeecg-boot/member/login/memberInfo/api/z/login',
+    payload: { mobile: '13800000001', password: PASSWORD, type: 0 },
+  });
   const token = (login.json() as { result: { token: string } }).result.token;
-  const info = await app.inject({ method: 'GET', url: '/jeecg-boot/member/login/memberInfo/getInfo', headers: { 'x-access-token': token } });
+  const info = await app.inject({
+    method: 'GET',
+    url: '/jeecg-boot/member/login/memberInfo/getInfo',
+    headers: { 'x-access-token': token },
+  });
   const user = (info.json() as { result: Record<string, unknown> }).result;
   return { app, url, session: { token, user, id: String(user.id) }, close: () => app.close() };
 }
@@ -100,7 +110,15 @@ export async function launchBench(): Promise<BenchBrowser> {
   // The views mark what the benchmarks reach for with data-test, as for the browser tests.
   selectors.setTestIdAttribute('data-test');
   const profile = mkdtempSync(join(tmpdir(), 'qilin-bench-profile-'));
-  const args = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--remote-debugging-port=${port}`];
+  const args = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--remote-debugging-port=${port}`,
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

@@ -6,7 +6,16 @@ import type { Locator } from 'playwright-core';
 import type { Member } from './member.js';
 
 /** A portrait picture of our own, as the avatar a member picks. */
-export const AVATAR_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'public', 'aliyunLogin', 'static', 'web_background_2.jpeg');
+export const AVATAR_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'web',
+  'public',
+  'aliyunLogin',
+  'static',
+  'web_background_2.jpeg',
+);
 
 /**
  * A new visitor lands on the square, is sent to sign-in, falls back from
@@ -29,7 +38,10 @@ export async function signInWithSms(m: Member, mobile: string): Promise<void> {
 }
 
 /** Completes the profile of a first sign-in: a cropped avatar, nickname, sex and birthday. */
-export async function completeProfile(m: Member, o: { nickName: string; sex: 'male' | 'female'; reloadBeforeConfirm?: boolean }): Promise<void> {
+export async function completeProfile(
+  m: Member,
+  o: { nickName: string; sex: 'male' | 'female'; reloadBeforeConfirm?: boolean },
+): Promise<void> {
   const info = await m.waitFor('pages/login/info');
   await expect.poll(() => info.locator('.own-bar__title').textContent()).toBe('完善资料');
   await m.shot('profile-empty');
@@ -141,7 +153,8 @@ export async function storedMemberId(m: Member): Promise<number> {
 export async function openPage(m: Member, path: string, query: Record<string, string> = {}): Promise<Locator> {
   await m.page.evaluate(
     ({ path, query }) => {
-      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
+      const root = document.querySelector('#app') as
+        (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
       const provides = root?.__vue_app__?._context.provides;
       if (!provides) throw new Error('the app is not mounted');
       const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'qilin-web-app');

@@ -38,7 +38,8 @@ export class Member {
       // Something the page's content policy refused is a broken view as well. Handlers are the exception: chromium
       // reports those of hostile markup while the sanitiser parses it, in a document that never runs them; the
       // suite checks instead that no element of the page itself carries one (liveHandlers).
-      if (msg.type() === 'error' && /Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) this.errors.push(text.slice(0, 300));
+      if (msg.type() === 'error' && /Content Security Policy/i.test(text) && !/inline event handler/i.test(text))
+        this.errors.push(text.slice(0, 300));
     });
   }
 

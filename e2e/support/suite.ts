@@ -26,7 +26,11 @@ export interface BrowserSuite {
  * the check that no member saw a script dialog (a text ran as script) or a page
  * error (a broken view).
  */
-export function browserSuite(shotsFolder: string, serviceOptions: TestServiceOptions = {}, chromiumArgs: readonly string[] = []): BrowserSuite {
+export function browserSuite(
+  shotsFolder: string,
+  serviceOptions: TestServiceOptions = {},
+  chromiumArgs: readonly string[] = [],
+): BrowserSuite {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   let shots: Shots | undefined;

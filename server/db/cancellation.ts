@@ -26,7 +26,8 @@ export class CancellationRepo {
   /** Runs the whole cancellation in one transaction; answers the keys of the objects to remove afterwards. */
   cancel(memberId: number): RemovedFiles {
     return this.db.transaction(() => {
-      const m = this.db.prepare('SELECT mobile FROM members WHERE id = ? AND cancelled_at IS NULL').get(memberId) as { mobile: string } | undefined;
+      const m = this.db.prepare('SELECT mobile FROM members WHERE id = ? AND cancelled_at IS NULL').get(memberId) as
+        { mobile: string } | undefined;
       if (!m) throw notFound('用户');
       const run = (sql: string, ...params: unknown[]) => this.db.prepare(sql).run(...params);
       const id = memberId;
@@ -37,7 +38,11 @@ export class CancellationRepo {
       run('DELETE FROM sms_codes WHERE mobile = ?', m.mobile);
       run('DELETE FROM confirmed_numbers WHERE mobile = ?', m.mobile);
       // Chat history still waiting on the relay, to and from the member.
-      run("DELETE FROM im_queue WHERE recipient_id = ? OR (json_valid(payload) AND json_extract(payload, '$.message.from') = ?)", id, String(id));
+      run(
+        "DELETE FROM im_queue WHERE recipient_id = ? OR (json_valid(payload) AND json_extract(payload, '$.message.from') = ?)",
+        id,
+        String(id),
+      );
       run('DELETE FROM im_sent WHERE sender_id = ?', id);
       // Her browsers are told nothing more.
       run('DELETE FROM push_subscriptions WHERE member_id = ?', id);
@@ -68,7 +73,9 @@ export class CancellationRepo {
       run('DELETE FROM reports WHERE reporter_id = ?', id);
 
       // Everything she uploaded, wherever it is shown: another member showing her picture shows her.
-      const keys = (this.db.prepare('SELECT object_key FROM upload_objects WHERE owner_id = ?').all(id) as Array<{ object_key: string }>).map((r) => r.object_key);
+      const keys = (
+        this.db.prepare('SELECT object_key FROM upload_objects WHERE owner_id = ?').all(id) as Array<{ object_key: string }>
+      ).map((r) => r.object_key);
       run('DELETE FROM upload_objects WHERE owner_id = ?', id);
 
       // Money: the wallet with beans and commission, its bills; an inviter's commission bills forget the source.

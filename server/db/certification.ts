@@ -36,8 +36,7 @@ export class CertificationRepo {
 
   private states(memberId: number) {
     return this.db.prepare('SELECT gender, immortal_apply_status, goddess_apply_status FROM members WHERE id = ?').get(memberId) as
-      | { gender: number | null; immortal_apply_status: number; goddess_apply_status: number }
-      | undefined;
+      { gender: number | null; immortal_apply_status: number; goddess_apply_status: number } | undefined;
   }
 
   /** Files an application, replacing one of the same kind still on file; refused once certified. */
@@ -55,8 +54,18 @@ export class CertificationRepo {
         .prepare('UPDATE applications SET status = ?, decided_at = ? WHERE member_id = ? AND kind = ? AND status = ?')
         .run(ApplicationStatus.replaced, this.now(), memberId, kind, ApplicationStatus.applied);
       const id = this.db
-        .prepare('INSERT INTO applications (member_id, kind, photo_url, camera_photo_url, image_url, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(memberId, kind, urls.photoUrl ?? '', urls.cameraPhotoUrl ?? '', urls.imageUrl ?? '', ApplicationStatus.applied, this.now()).lastInsertRowid;
+        .prepare(
+          'INSERT INTO applications (member_id, kind, photo_url, camera_photo_url, image_url, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          memberId,
+          kind,
+          urls.photoUrl ?? '',
+          urls.cameraPhotoUrl ?? '',
+          urls.imageUrl ?? '',
+          ApplicationStatus.applied,
+          this.now(),
+        ).lastInsertRowid;
       this.db.prepare(`UPDATE members SET ${STATUS_COLUMN[kind]} = 1 WHERE id = ?`).run(memberId);
       return Number(id);
     })();
@@ -67,12 +76,15 @@ export class CertificationRepo {
   }
 
   latest(memberId: number, kind: CertificationKind): ApplicationRow | undefined {
-    return this.db.prepare('SELECT * FROM applications WHERE member_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(memberId, kind) as ApplicationRow | undefined;
+    return this.db.prepare('SELECT * FROM applications WHERE member_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(memberId, kind) as
+      ApplicationRow | undefined;
   }
 
   /** Applications on file filed at or before a time, oldest first. */
   pendingSince(filedBefore: number): ApplicationRow[] {
-    return this.db.prepare('SELECT * FROM applications WHERE status = ? AND created_at <= ? ORDER BY id').all(ApplicationStatus.applied, filedBefore) as ApplicationRow[];
+    return this.db
+      .prepare('SELECT * FROM applications WHERE status = ? AND created_at <= ? ORDER BY id')
+      .all(ApplicationStatus.applied, filedBefore) as ApplicationRow[];
   }
 
   /**
@@ -87,7 +99,8 @@ export class CertificationRepo {
       .prepare('UPDATE applications SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = ?')
       .run(status, reason, this.now(), id, ApplicationStatus.applied).changes;
     if (changed !== 1) return false;
-    if (verdict === 'certified') this.db.prepare(`UPDATE members SET ${STATUS_COLUMN[a.kind]} = 2, ${MARK_COLUMN[a.kind]} = 1 WHERE id = ?`).run(a.member_id);
+    if (verdict === 'certified')
+      this.db.prepare(`UPDATE members SET ${STATUS_COLUMN[a.kind]} = 2, ${MARK_COLUMN[a.kind]} = 1 WHERE id = ?`).run(a.member_id);
     else this.db.prepare(`UPDATE members SET ${STATUS_COLUMN[a.kind]} = 0 WHERE id = ? AND ${STATUS_COLUMN[a.kind]} = 1`).run(a.member_id);
     return true;
   }

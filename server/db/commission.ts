@@ -19,10 +19,18 @@ export class CommissionRepo {
   info(memberId: number) {
     const since = startOfDay(this.now());
     const m = this.db
-      .prepare('SELECT m.avatar, m.nick_name, w.commission_total_cents, w.invitation_total FROM members m JOIN wallets w ON w.member_id = m.id WHERE m.id = ?')
+      .prepare(
+        'SELECT m.avatar, m.nick_name, w.commission_total_cents, w.invitation_total FROM members m JOIN wallets w ON w.member_id = m.id WHERE m.id = ?',
+      )
       .get(memberId) as { avatar: string; nick_name: string; commission_total_cents: number; invitation_total: number };
-    const today = this.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM commission_bills WHERE member_id = ? AND change_type = 1 AND created_at >= ?').get(memberId, since) as { c: number };
-    const invitedToday = this.db.prepare('SELECT COUNT(*) AS n FROM members WHERE parent_id = ? AND created_at >= ?').get(memberId, since) as { n: number };
+    const today = this.db
+      .prepare(
+        'SELECT COALESCE(SUM(amount_cents), 0) AS c FROM commission_bills WHERE member_id = ? AND change_type = 1 AND created_at >= ?',
+      )
+      .get(memberId, since) as { c: number };
+    const invitedToday = this.db
+      .prepare('SELECT COUNT(*) AS n FROM members WHERE parent_id = ? AND created_at >= ?')
+      .get(memberId, since) as { n: number };
     return {
       avatar: m.avatar,
       nickName: m.nick_name,
@@ -40,9 +48,17 @@ export class CommissionRepo {
    * member with neither commission nor invitations stands right behind everyone ranked.
    */
   rank(memberId: number): number {
-    const w = this.db.prepare('SELECT commission_total_cents AS c, invitation_total AS n FROM wallets WHERE member_id = ?').get(memberId) as { c: number; n: number } | undefined;
+    const w = this.db
+      .prepare('SELECT commission_total_cents AS c, invitation_total AS n FROM wallets WHERE member_id = ?')
+      .get(memberId) as { c: number; n: number } | undefined;
     if (!w || (w.c <= 0 && w.n <= 0)) {
-      return (this.db.prepare('SELECT COUNT(*) AS n FROM wallets WHERE commission_total_cents > 0 OR invitation_total > 0').get() as { n: number }).n + 1;
+      return (
+        (
+          this.db.prepare('SELECT COUNT(*) AS n FROM wallets WHERE commission_total_cents > 0 OR invitation_total > 0').get() as {
+            n: number;
+          }
+        ).n + 1
+      );
     }
     const before = this.db
       .prepare(
@@ -64,7 +80,12 @@ export class CommissionRepo {
            ORDER BY w.commission_total_cents DESC, w.invitation_total DESC, w.member_id LIMIT ?`,
         )
         .all(limit) as Array<{ avatar: string; nick_name: string; invitation_total: number; commission_total_cents: number }>
-    ).map((r) => ({ avatar: r.avatar, nickName: r.nick_name, invitationTotal: r.invitation_total, commissionTotalAmount: yuan(r.commission_total_cents) }));
+    ).map((r) => ({
+      avatar: r.avatar,
+      nickName: r.nick_name,
+      invitationTotal: r.invitation_total,
+      commissionTotalAmount: yuan(r.commission_total_cents),
+    }));
   }
 
   /** Commission credited on each of the last `days` local days (today last), in yuan; a day without any reads 0. */
@@ -102,11 +123,27 @@ export class CommissionRepo {
   details(memberId: number, todayOnly: boolean, pageNo: number, pageSize: number) {
     const since = todayOnly ? startOfDay(this.now()) : 0;
     const rows = this.db
-      .prepare('SELECT remark, created_at, change_type, amount_cents FROM commission_bills WHERE member_id = ? AND created_at >= ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(memberId, since, pageSize, (pageNo - 1) * pageSize) as Array<{ remark: string; created_at: number; change_type: number; amount_cents: number }>;
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM commission_bills WHERE member_id = ? AND created_at >= ?').get(memberId, since) as { n: number }).n;
+      .prepare(
+        'SELECT remark, created_at, change_type, amount_cents FROM commission_bills WHERE member_id = ? AND created_at >= ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
+      .all(memberId, since, pageSize, (pageNo - 1) * pageSize) as Array<{
+      remark: string;
+      created_at: number;
+      change_type: number;
+      amount_cents: number;
+    }>;
+    const total = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM commission_bills WHERE member_id = ? AND created_at >= ?').get(memberId, since) as {
+        n: number;
+      }
+    ).n;
     return {
-      records: rows.map((r) => ({ remark: r.remark, createTime: formatTime(r.created_at), changeType: r.change_type, balance: yuan(r.amount_cents) })),
+      records: rows.map((r) => ({
+        remark: r.remark,
+        createTime: formatTime(r.created_at),
+        changeType: r.change_type,
+        balance: yuan(r.amount_cents),
+      })),
       total,
     };
   }

@@ -76,15 +76,17 @@ export class ContentRepo {
       summary: string;
       created_at: number;
     }>;
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE member_id IS NULL OR member_id = ?').get(memberId) as { n: number }).n;
+    const total = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE member_id IS NULL OR member_id = ?').get(memberId) as { n: number }
+    ).n;
     return { rows, total };
   }
 
   /** A notice the member may read; one addressed to somebody else does not exist for her. */
   notice(id: number, memberId: number): { id: number; content: string; summary: string; created_at: number } | undefined {
-    return this.db.prepare('SELECT id, content, summary, created_at FROM notices WHERE id = ? AND (member_id IS NULL OR member_id = ?)').get(id, memberId) as
-      | { id: number; content: string; summary: string; created_at: number }
-      | undefined;
+    return this.db
+      .prepare('SELECT id, content, summary, created_at FROM notices WHERE id = ? AND (member_id IS NULL OR member_id = ?)')
+      .get(id, memberId) as { id: number; content: string; summary: string; created_at: number } | undefined;
   }
 
   /** Adds a notice for everyone, or for one member when `memberId` is given. */
@@ -95,17 +97,22 @@ export class ContentRepo {
   }
 
   articles(typeCode: number): Array<{ title: string; content: string }> {
-    return this.db.prepare('SELECT title, content FROM articles WHERE type_code = ? ORDER BY id').all(typeCode) as Array<{ title: string; content: string }>;
+    return this.db.prepare('SELECT title, content FROM articles WHERE type_code = ? ORDER BY id').all(typeCode) as Array<{
+      title: string;
+      content: string;
+    }>;
   }
 
   newestVersion(platformType: number) {
-    return this.db.prepare('SELECT version_number, coerce_update, introduction FROM app_versions WHERE platform_type = ? ORDER BY id DESC LIMIT 1').get(platformType) as
-      | { version_number: string; coerce_update: number; introduction: string }
-      | undefined;
+    return this.db
+      .prepare('SELECT version_number, coerce_update, introduction FROM app_versions WHERE platform_type = ? ORDER BY id DESC LIMIT 1')
+      .get(platformType) as { version_number: string; coerce_update: number; introduction: string } | undefined;
   }
 
   tagPage(pageNo: number, pageSize: number) {
-    const records = this.db.prepare('SELECT id, name FROM tags ORDER BY id LIMIT ? OFFSET ?').all(pageSize, (pageNo - 1) * pageSize) as Array<{ id: number; name: string }>;
+    const records = this.db
+      .prepare('SELECT id, name FROM tags ORDER BY id LIMIT ? OFFSET ?')
+      .all(pageSize, (pageNo - 1) * pageSize) as Array<{ id: number; name: string }>;
     const total = (this.db.prepare('SELECT COUNT(*) AS n FROM tags').get() as { n: number }).n;
     return { records: records.map((r) => ({ id: String(r.id), name: r.name })), total };
   }

@@ -79,13 +79,25 @@ export class DynamicRepo {
     private readonly relations: RelationRepo,
   ) {}
 
-  add(memberId: number, gender: number | null, d: { content: string; fileUrl: string; soundRecordUrl: string; frequencyShowTime: string; commentsClosed: number; hiddenSameSex: number }): number {
+  add(
+    memberId: number,
+    gender: number | null,
+    d: {
+      content: string;
+      fileUrl: string;
+      soundRecordUrl: string;
+      frequencyShowTime: string;
+      commentsClosed: number;
+      hiddenSameSex: number;
+    },
+  ): number {
     return Number(
       this.db
         .prepare(
           'INSERT INTO dynamics (member_id, content, file_url, sound_record_url, frequency_show_time, comments_closed, hidden_same_sex, author_gender, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(memberId, d.content, d.fileUrl, d.soundRecordUrl, d.frequencyShowTime, d.commentsClosed, d.hiddenSameSex, gender, this.now()).lastInsertRowid,
+        .run(memberId, d.content, d.fileUrl, d.soundRecordUrl, d.frequencyShowTime, d.commentsClosed, d.hiddenSameSex, gender, this.now())
+        .lastInsertRowid,
     );
   }
 
@@ -116,12 +128,16 @@ export class DynamicRepo {
   private feedTotal(viewerId: number, viewerGender: number | null, black: number[]): number {
     const all = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamics').get() as { n: number }).n;
     const hidden = (
-      this.db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE hidden_same_sex = 1 AND author_gender IS ? AND member_id <> ?').get(viewerGender, viewerId) as { n: number }
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM dynamics WHERE hidden_same_sex = 1 AND author_gender IS ? AND member_id <> ?')
+        .get(viewerGender, viewerId) as { n: number }
     ).n;
     const blocked = black.length
       ? (
           this.db
-            .prepare(`SELECT COUNT(*) AS n FROM dynamics WHERE member_id IN (${placeholders(black.length)}) AND NOT (hidden_same_sex = 1 AND author_gender IS ?)`)
+            .prepare(
+              `SELECT COUNT(*) AS n FROM dynamics WHERE member_id IN (${placeholders(black.length)}) AND NOT (hidden_same_sex = 1 AND author_gender IS ?)`,
+            )
             .get(...black, viewerGender) as { n: number }
         ).n
       : 0;
@@ -134,7 +150,9 @@ export class DynamicRepo {
    */
   feed(viewerId: number, viewerGender: number | null, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
     const w = this.feedWhere(viewerId, viewerGender);
-    const rows = this.db.prepare(`${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...w.params, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    const rows = this.db
+      .prepare(`${SELECT} WHERE ${w.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+      .all(...w.params, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
     return { rows, total: this.feedTotal(viewerId, viewerGender, w.black) };
   }
 
@@ -170,7 +188,11 @@ export class DynamicRepo {
   /** How many dynamics the shared feed of one sex holds. */
   sharedFeedTotal(viewerGender: number | null): number {
     const all = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamics').get() as { n: number }).n;
-    const hidden = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE hidden_same_sex = 1 AND author_gender IS ?').get(viewerGender) as { n: number }).n;
+    const hidden = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE hidden_same_sex = 1 AND author_gender IS ?').get(viewerGender) as {
+        n: number;
+      }
+    ).n;
     return all - hidden;
   }
 
@@ -182,11 +204,15 @@ export class DynamicRepo {
    */
   feedDeviation(viewerId: number, viewerGender: number | null, black: number[]): { added: number; removed: number; newest: number | null } {
     const own = this.db
-      .prepare('SELECT COUNT(*) AS n, MAX(created_at) AS newest FROM dynamics WHERE member_id = ? AND hidden_same_sex = 1 AND author_gender IS ?')
+      .prepare(
+        'SELECT COUNT(*) AS n, MAX(created_at) AS newest FROM dynamics WHERE member_id = ? AND hidden_same_sex = 1 AND author_gender IS ?',
+      )
       .get(viewerId, viewerGender) as { n: number; newest: number | null };
     const blocked = black.length
       ? (this.db
-          .prepare(`SELECT COUNT(*) AS n, MAX(created_at) AS newest FROM dynamics WHERE member_id IN (${placeholders(black.length)}) AND NOT (hidden_same_sex = 1 AND author_gender IS ?)`)
+          .prepare(
+            `SELECT COUNT(*) AS n, MAX(created_at) AS newest FROM dynamics WHERE member_id IN (${placeholders(black.length)}) AND NOT (hidden_same_sex = 1 AND author_gender IS ?)`,
+          )
           .get(...black, viewerGender) as { n: number; newest: number | null })
       : { n: 0, newest: null };
     const newest = own.newest === null ? blocked.newest : blocked.newest === null ? own.newest : Math.max(own.newest, blocked.newest);
@@ -196,19 +222,29 @@ export class DynamicRepo {
   /** What the dynamic feed's kept pages depend on: dynamics with their likes and comments, and members. */
   feedVersion(): string {
     const v = this.db
-      .prepare("SELECT (SELECT version FROM list_versions WHERE name = 'dynamics') AS d, (SELECT version FROM list_versions WHERE name = 'members') AS m")
+      .prepare(
+        "SELECT (SELECT version FROM list_versions WHERE name = 'dynamics') AS d, (SELECT version FROM list_versions WHERE name = 'members') AS m",
+      )
       .get() as { d: number | null; m: number | null };
     return `${v.d ?? 0}:${v.m ?? 0}`;
   }
 
   byMember(memberId: number, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
-    const rows = this.db.prepare(`${SELECT} WHERE d.member_id = ? ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(memberId, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
+    const rows = this.db
+      .prepare(`${SELECT} WHERE d.member_id = ? ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+      .all(memberId, pageSize, (pageNo - 1) * pageSize) as DynamicRow[];
     const total = (this.db.prepare('SELECT COUNT(*) AS n FROM dynamics WHERE member_id = ?').get(memberId) as { n: number }).n;
     return { rows, total };
   }
 
   /** Another member's dynamics as a viewer sees them: none hidden from the viewer's sex. */
-  byMemberFor(viewerId: number, viewerGender: number | null, authorId: number, pageNo: number, pageSize: number): { rows: DynamicRow[]; total: number } {
+  byMemberFor(
+    viewerId: number,
+    viewerGender: number | null,
+    authorId: number,
+    pageNo: number,
+    pageSize: number,
+  ): { rows: DynamicRow[]; total: number } {
     if (viewerId === authorId) return this.byMember(authorId, pageNo, pageSize);
     const where = 'd.member_id = ? AND NOT (d.hidden_same_sex = 1 AND d.author_gender IS ?)';
     const rows = this.db
@@ -248,7 +284,9 @@ export class DynamicRepo {
   like(memberId: number, memberGender: number | null, id: number): DynamicRow {
     const d = this.getFor(memberId, memberGender, id);
     this.db.transaction(() => {
-      const r = this.db.prepare('INSERT OR IGNORE INTO dynamic_likes (dynamic_id, member_id, created_at) VALUES (?, ?, ?)').run(id, memberId, this.now());
+      const r = this.db
+        .prepare('INSERT OR IGNORE INTO dynamic_likes (dynamic_id, member_id, created_at) VALUES (?, ?, ?)')
+        .run(id, memberId, this.now());
       if (r.changes !== 1) throw new Refusal(Codes.likeOrCommentRefused, '您已经赞过了');
       this.db.prepare('UPDATE dynamics SET like_num = like_num + 1 WHERE id = ?').run(id);
     })();
@@ -258,7 +296,9 @@ export class DynamicRepo {
   comment(memberId: number, memberGender: number | null, id: number, content: string): DynamicRow {
     const d = this.getFor(memberId, memberGender, id);
     if (d.comments_closed === 1 && d.member_id !== memberId) throw new Refusal(Codes.likeOrCommentRefused, '作者已关闭评论');
-    this.db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, memberId, content, this.now());
+    this.db
+      .prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(id, memberId, content, this.now());
     return d;
   }
 
@@ -285,25 +325,37 @@ export class DynamicRepo {
   commentCounts(ids: number[]): Map<number, number> {
     if (ids.length === 0) return new Map();
     const rows = this.db
-      .prepare(`SELECT dynamic_id, COUNT(*) AS n FROM dynamic_comments WHERE dynamic_id IN (${placeholders(ids.length)}) GROUP BY dynamic_id`)
+      .prepare(
+        `SELECT dynamic_id, COUNT(*) AS n FROM dynamic_comments WHERE dynamic_id IN (${placeholders(ids.length)}) GROUP BY dynamic_id`,
+      )
       .all(...ids) as Array<{ dynamic_id: number; n: number }>;
     return new Map(rows.map((r) => [r.dynamic_id, r.n]));
   }
 
   /** One page of a dynamic's comments, in the order written. */
   commentPage(id: number, pageNo: number, pageSize: number): CommentRecord[] {
-    return (this.db.prepare(`${COMMENT_SELECT} WHERE c.dynamic_id = ? ORDER BY c.id LIMIT ? OFFSET ?`).all(id, pageSize, (pageNo - 1) * pageSize) as CommentRow[]).map(commentRecord);
+    return (
+      this.db
+        .prepare(`${COMMENT_SELECT} WHERE c.dynamic_id = ? ORDER BY c.id LIMIT ? OFFSET ?`)
+        .all(id, pageSize, (pageNo - 1) * pageSize) as CommentRow[]
+    ).map(commentRecord);
   }
 
   likedAmong(memberId: number, ids: number[]): Set<number> {
     if (ids.length === 0) return new Set();
-    const rows = this.db.prepare(`SELECT dynamic_id FROM dynamic_likes WHERE member_id = ? AND dynamic_id IN (${placeholders(ids.length)})`).all(memberId, ...ids) as Array<{ dynamic_id: number }>;
+    const rows = this.db
+      .prepare(`SELECT dynamic_id FROM dynamic_likes WHERE member_id = ? AND dynamic_id IN (${placeholders(ids.length)})`)
+      .all(memberId, ...ids) as Array<{ dynamic_id: number }>;
     return new Set(rows.map((r) => r.dynamic_id));
   }
 
   likers(id: number): Array<{ memberAvatar: string; memberId: string }> {
     return (
-      this.db.prepare('SELECT m.id, m.avatar FROM dynamic_likes l JOIN members m ON m.id = l.member_id WHERE l.dynamic_id = ? ORDER BY l.created_at').all(id) as Array<{
+      this.db
+        .prepare(
+          'SELECT m.id, m.avatar FROM dynamic_likes l JOIN members m ON m.id = l.member_id WHERE l.dynamic_id = ? ORDER BY l.created_at',
+        )
+        .all(id) as Array<{
         id: number;
         avatar: string;
       }>
@@ -316,7 +368,14 @@ export class DynamicRepo {
    * the detail pages through the rest).
    */
   records(viewerId: number, rows: DynamicRow[], commentsShown = FEED_COMMENTS) {
-    return this.recordsMarked(rows, this.likedAmong(viewerId, rows.map((r) => r.id)), commentsShown);
+    return this.recordsMarked(
+      rows,
+      this.likedAmong(
+        viewerId,
+        rows.map((r) => r.id),
+      ),
+      commentsShown,
+    );
   }
 
   /** Records with the like marks given: the feed keeps them unmarked and marks them per viewer. */

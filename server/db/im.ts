@@ -52,8 +52,7 @@ export class ImTokenRepo {
     if (token === '') return null;
     const tokenHash = hashToken(token);
     const row = this.db.prepare('SELECT member_id, expires_at, session_hash FROM im_tokens WHERE token_hash = ?').get(tokenHash) as
-      | { member_id: number; expires_at: number; session_hash: string | null }
-      | undefined;
+      { member_id: number; expires_at: number; session_hash: string | null } | undefined;
     if (!row || row.expires_at <= this.now()) return null;
     const sessionEnd = row.session_hash === null ? Number.POSITIVE_INFINITY : this.sessionEnd(row.session_hash);
     if (sessionEnd === null) return null;
@@ -63,7 +62,11 @@ export class ImTokenRepo {
   /** Ends the IM tokens issued under one session (sign-out). */
   revokeForSession(sessionToken: string): void {
     if (sessionToken === '') return;
-    this.revoked(this.db.prepare('DELETE FROM im_tokens WHERE session_hash = ? RETURNING token_hash').all(hashToken(sessionToken)) as Array<{ token_hash: string }>);
+    this.revoked(
+      this.db.prepare('DELETE FROM im_tokens WHERE session_hash = ? RETURNING token_hash').all(hashToken(sessionToken)) as Array<{
+        token_hash: string;
+      }>,
+    );
   }
 
   /**
@@ -115,12 +118,16 @@ export class ImQueueRepo {
   ) {}
 
   enqueue(recipientId: number, mid: string, payload: string): void {
-    this.db.prepare('INSERT INTO im_queue (recipient_id, mid, payload, created_at) VALUES (?, ?, ?, ?)').run(recipientId, mid, payload, this.now());
+    this.db
+      .prepare('INSERT INTO im_queue (recipient_id, mid, payload, created_at) VALUES (?, ?, ?, ?)')
+      .run(recipientId, mid, payload, this.now());
   }
 
   /** The relay's id of a message the sender already had accepted under her own id, if she had. */
   acceptedAs(senderId: number, clientId: string): string | undefined {
-    const row = this.db.prepare('SELECT server_msg_id AS mid FROM im_sent WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as { mid: string } | undefined;
+    const row = this.db
+      .prepare('SELECT server_msg_id AS mid FROM im_sent WHERE sender_id = ? AND client_id = ?')
+      .get(senderId, clientId) as { mid: string } | undefined;
     return row?.mid;
   }
 
@@ -132,14 +139,18 @@ export class ImQueueRepo {
     const now = this.now();
     this.db.transaction(() => {
       this.enqueue(recipientId, mid, payload);
-      this.db.prepare('INSERT INTO im_sent (sender_id, client_id, server_msg_id, created_at) VALUES (?, ?, ?, ?)').run(senderId, clientId, mid, now);
+      this.db
+        .prepare('INSERT INTO im_sent (sender_id, client_id, server_msg_id, created_at) VALUES (?, ?, ?, ?)')
+        .run(senderId, clientId, mid, now);
       this.db.prepare('DELETE FROM im_sent WHERE created_at < ?').run(now - SENT_ID_TTL_MS);
     })();
   }
 
   /** Everything a member has not confirmed yet, in the order it was accepted. */
   pending(recipientId: number): QueuedMessage[] {
-    return this.db.prepare('SELECT mid, payload, created_at AS createdAt FROM im_queue WHERE recipient_id = ? ORDER BY id').all(recipientId) as QueuedMessage[];
+    return this.db
+      .prepare('SELECT mid, payload, created_at AS createdAt FROM im_queue WHERE recipient_id = ? ORDER BY id')
+      .all(recipientId) as QueuedMessage[];
   }
 
   /** The recipient confirmed a message; answers whether it was still waiting. */

@@ -71,7 +71,10 @@ export class ListPool {
   }
 
   private send(job: Job): Promise<ListAnswer> {
-    const reader = this.readers.reduce<Reader | undefined>((best, r) => (!best || r.pending.size < best.pending.size ? r : best), undefined);
+    const reader = this.readers.reduce<Reader | undefined>(
+      (best, r) => (!best || r.pending.size < best.pending.size ? r : best),
+      undefined,
+    );
     if (this.closed || !reader) return Promise.reject(new Error('no list reader'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

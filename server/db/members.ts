@@ -68,8 +68,19 @@ export interface ProfileEdit {
 }
 
 const SIGNS: Array<[number, string]> = [
-  [120, '摩羯座'], [219, '水瓶座'], [321, '双鱼座'], [420, '白羊座'], [521, '金牛座'], [622, '双子座'],
-  [723, '巨蟹座'], [823, '狮子座'], [923, '处女座'], [1024, '天秤座'], [1123, '天蝎座'], [1222, '射手座'], [1232, '摩羯座'],
+  [120, '摩羯座'],
+  [219, '水瓶座'],
+  [321, '双鱼座'],
+  [420, '白羊座'],
+  [521, '金牛座'],
+  [622, '双子座'],
+  [723, '巨蟹座'],
+  [823, '狮子座'],
+  [923, '处女座'],
+  [1024, '天秤座'],
+  [1123, '天蝎座'],
+  [1222, '射手座'],
+  [1232, '摩羯座'],
 ];
 
 /** The star sign of a "YYYY-MM-DD…" birthday, or the empty text. */
@@ -144,7 +155,8 @@ export class MemberRepo {
 
   /** What the lists need of a member who looks at them; read on every page, so nothing more. */
   viewer(id: number): Pick<MemberRow, 'id' | 'gender' | 'lat' | 'lng'> {
-    const m = this.db.prepare('SELECT id, gender, lat, lng FROM members WHERE id = ? AND cancelled_at IS NULL').get(id) as Pick<MemberRow, 'id' | 'gender' | 'lat' | 'lng'> | undefined;
+    const m = this.db.prepare('SELECT id, gender, lat, lng FROM members WHERE id = ? AND cancelled_at IS NULL').get(id) as
+      Pick<MemberRow, 'id' | 'gender' | 'lat' | 'lng'> | undefined;
     if (!m) throw notFound('用户');
     return m;
   }
@@ -205,9 +217,19 @@ export class MemberRepo {
 
   editInfo(id: number, e: ProfileEdit): void {
     const cols: Record<keyof ProfileEdit, string> = {
-      nickName: 'nick_name', avatar: 'avatar', areaCode: 'area_code', areaName: 'area_name', age: 'age',
-      education: 'education', occupation: 'occupation', expectObject: 'expect_object', wechat: 'wechat', qq: 'qq',
-      stature: 'stature', weight: 'weight', introduction: 'introduction',
+      nickName: 'nick_name',
+      avatar: 'avatar',
+      areaCode: 'area_code',
+      areaName: 'area_name',
+      age: 'age',
+      education: 'education',
+      occupation: 'occupation',
+      expectObject: 'expect_object',
+      wechat: 'wechat',
+      qq: 'qq',
+      stature: 'stature',
+      weight: 'weight',
+      introduction: 'introduction',
     };
     const sets: string[] = [];
     const values: unknown[] = [];
@@ -227,7 +249,10 @@ export class MemberRepo {
   }
 
   /** Privacy flags; a flag left null keeps its stored value (the page never set it). */
-  editPrivacy(id: number, f: { isOpen: number | null; isHiddenAccount: number | null; callFlag: number | null; photoAlbumPayLock: number | null }): void {
+  editPrivacy(
+    id: number,
+    f: { isOpen: number | null; isHiddenAccount: number | null; callFlag: number | null; photoAlbumPayLock: number | null },
+  ): void {
     this.db
       .prepare(
         'UPDATE members SET is_open = COALESCE(?, is_open), is_hidden_account = COALESCE(?, is_hidden_account), call_flag = COALESCE(?, call_flag), photo_album_pay_lock = COALESCE(?, photo_album_pay_lock) WHERE id = ?',

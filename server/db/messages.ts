@@ -37,7 +37,8 @@ export class PlatformMessageRepo {
 
   /** How many of the member's platform messages she has not opened yet. */
   unseen(memberId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE member_id = ? AND seen = 0').get(memberId) as { n: number }).n;
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE member_id = ? AND seen = 0').get(memberId) as { n: number })
+      .n;
   }
 
   /** She opened her dynamic messages: every one of them counts as read. */

@@ -52,7 +52,9 @@ export class PhotoRepo {
   }
 
   page(memberId: number, pageNo: number, pageSize: number): { rows: PhotoRow[]; total: number } {
-    const rows = this.db.prepare('SELECT * FROM photos WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(memberId, pageSize, (pageNo - 1) * pageSize) as PhotoRow[];
+    const rows = this.db
+      .prepare('SELECT * FROM photos WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(memberId, pageSize, (pageNo - 1) * pageSize) as PhotoRow[];
     const total = (this.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE member_id = ?').get(memberId) as { n: number }).n;
     return { rows, total };
   }
@@ -84,8 +86,10 @@ export class PhotoRepo {
     this.db.transaction(() => {
       if (change.redPacket !== undefined) this.db.prepare('UPDATE photos SET is_red_packet = ? WHERE id = ?').run(change.redPacket, id);
       if (change.price !== undefined) this.db.prepare('UPDATE photos SET red_packet_price = ? WHERE id = ?').run(change.price, id);
-      if (change.readDisappear !== undefined) this.db.prepare('UPDATE photos SET is_read_disappear = ? WHERE id = ?').run(change.readDisappear, id);
-      if (change.seconds !== undefined) this.db.prepare('UPDATE photos SET read_disappear_seconds = ? WHERE id = ?').run(change.seconds, id);
+      if (change.readDisappear !== undefined)
+        this.db.prepare('UPDATE photos SET is_read_disappear = ? WHERE id = ?').run(change.readDisappear, id);
+      if (change.seconds !== undefined)
+        this.db.prepare('UPDATE photos SET read_disappear_seconds = ? WHERE id = ?').run(change.seconds, id);
     })();
   }
 
@@ -103,12 +107,20 @@ export class PhotoRepo {
 
   /** Records the viewing; false when this viewer had burnt the photo already. */
   burn(photoId: number, viewerId: number): boolean {
-    return this.db.prepare('INSERT OR IGNORE INTO photo_burns (photo_id, viewer_id, burnt_at) VALUES (?, ?, ?)').run(photoId, viewerId, this.now()).changes === 1;
+    return (
+      this.db
+        .prepare('INSERT OR IGNORE INTO photo_burns (photo_id, viewer_id, burnt_at) VALUES (?, ?, ?)')
+        .run(photoId, viewerId, this.now()).changes === 1
+    );
   }
 
   /** How many viewers have burnt one of the member's photos. */
   burnPeople(memberId: number): number {
-    return (this.db.prepare('SELECT COUNT(DISTINCT b.viewer_id) AS n FROM photo_burns b JOIN photos p ON p.id = b.photo_id WHERE p.member_id = ?').get(memberId) as { n: number }).n;
+    return (
+      this.db
+        .prepare('SELECT COUNT(DISTINCT b.viewer_id) AS n FROM photo_burns b JOIN photos p ON p.id = b.photo_id WHERE p.member_id = ?')
+        .get(memberId) as { n: number }
+    ).n;
   }
 
   /** Lets every viewer see the member's burn-after-reading photos once more. */

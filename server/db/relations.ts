@@ -15,7 +15,10 @@ export class RelationRepo {
   ) {}
 
   private has(memberId: number, targetId: number, kind: string): boolean {
-    return this.db.prepare('SELECT 1 FROM relations WHERE member_id = ? AND target_id = ? AND kind = ?').get(memberId, targetId, kind) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM relations WHERE member_id = ? AND target_id = ? AND kind = ?').get(memberId, targetId, kind) !==
+      undefined
+    );
   }
 
   isLiked(memberId: number, targetId: number): boolean {
@@ -26,7 +29,9 @@ export class RelationRepo {
   blackPartners(memberId: number): number[] {
     return (
       this.db
-        .prepare("SELECT target_id AS id FROM relations WHERE member_id = ? AND kind = 'black' UNION SELECT member_id FROM relations WHERE target_id = ? AND kind = 'black'")
+        .prepare(
+          "SELECT target_id AS id FROM relations WHERE member_id = ? AND kind = 'black' UNION SELECT member_id FROM relations WHERE target_id = ? AND kind = 'black'",
+        )
         .all(memberId, memberId) as Array<{ id: number }>
     ).map((r) => r.id);
   }
@@ -45,11 +50,15 @@ export class RelationRepo {
     this.db.transaction(() => {
       if (isLike === 1) {
         this.db.prepare("DELETE FROM relations WHERE member_id = ? AND target_id = ? AND kind = 'dislike'").run(memberId, targetId);
-        this.db.prepare("INSERT OR IGNORE INTO relations (member_id, target_id, kind, created_at) VALUES (?, ?, 'like', ?)").run(memberId, targetId, this.now());
+        this.db
+          .prepare("INSERT OR IGNORE INTO relations (member_id, target_id, kind, created_at) VALUES (?, ?, 'like', ?)")
+          .run(memberId, targetId, this.now());
       } else {
         const r = this.db.prepare("DELETE FROM relations WHERE member_id = ? AND target_id = ? AND kind = 'like'").run(memberId, targetId);
         if (r.changes === 0) {
-          this.db.prepare("INSERT OR IGNORE INTO relations (member_id, target_id, kind, created_at) VALUES (?, ?, 'dislike', ?)").run(memberId, targetId, this.now());
+          this.db
+            .prepare("INSERT OR IGNORE INTO relations (member_id, target_id, kind, created_at) VALUES (?, ?, 'dislike', ?)")
+            .run(memberId, targetId, this.now());
         }
       }
     })();
@@ -59,7 +68,9 @@ export class RelationRepo {
   black(memberId: number, targetId: number): void {
     if (memberId === targetId) throw badRequest('不能拉黑自己');
     this.db.transaction(() => {
-      this.db.prepare("INSERT OR IGNORE INTO relations (member_id, target_id, kind, created_at) VALUES (?, ?, 'black', ?)").run(memberId, targetId, this.now());
+      this.db
+        .prepare("INSERT OR IGNORE INTO relations (member_id, target_id, kind, created_at) VALUES (?, ?, 'black', ?)")
+        .run(memberId, targetId, this.now());
       this.db
         .prepare("DELETE FROM relations WHERE kind = 'like' AND ((member_id = ? AND target_id = ?) OR (member_id = ? AND target_id = ?))")
         .run(memberId, targetId, targetId, memberId);
@@ -70,10 +81,14 @@ export class RelationRepo {
   listTargets(memberId: number, kind: 'like' | 'black', pageNo: number, pageSize: number): { ids: number[]; total: number } {
     const ids = (
       this.db
-        .prepare('SELECT target_id FROM relations WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, target_id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT target_id FROM relations WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, target_id DESC LIMIT ? OFFSET ?',
+        )
         .all(memberId, kind, pageSize, (pageNo - 1) * pageSize) as Array<{ target_id: number }>
     ).map((r) => r.target_id);
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM relations WHERE member_id = ? AND kind = ?').get(memberId, kind) as { n: number }).n;
+    const total = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM relations WHERE member_id = ? AND kind = ?').get(memberId, kind) as { n: number }
+    ).n;
     return { ids, total };
   }
 
@@ -104,10 +119,13 @@ export class RelationRepo {
    */
   visit(visitorId: number, targetId: number): void {
     if (visitorId === targetId) return;
-    const last = this.db.prepare('SELECT visited_at FROM visits WHERE target_id = ? AND visitor_id = ?').get(targetId, visitorId) as { visited_at: number } | undefined;
+    const last = this.db.prepare('SELECT visited_at FROM visits WHERE target_id = ? AND visitor_id = ?').get(targetId, visitorId) as
+      { visited_at: number } | undefined;
     if (last && dayOf(last.visited_at) === dayOf(this.now())) return;
     this.db
-      .prepare('INSERT INTO visits (visitor_id, target_id, visited_at, seen) VALUES (?, ?, ?, 0) ON CONFLICT (target_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at, seen = 0')
+      .prepare(
+        'INSERT INTO visits (visitor_id, target_id, visited_at, seen) VALUES (?, ?, ?, 0) ON CONFLICT (target_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at, seen = 0',
+      )
       .run(visitorId, targetId, this.now());
   }
 
@@ -128,12 +146,17 @@ export class RelationRepo {
   }
 
   visitCounts(targetId: number): { total: number; unseen: number } {
-    return this.db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(v.seen = 0), 0) AS unseen FROM ${PUBLIC_VISITS}`).get(targetId) as { total: number; unseen: number };
+    return this.db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(v.seen = 0), 0) AS unseen FROM ${PUBLIC_VISITS}`).get(targetId) as {
+      total: number;
+      unseen: number;
+    };
   }
 
   apply(applicantId: number, targetId: number, text: string): void {
     if (applicantId === targetId) throw badRequest('不能向自己申请');
-    this.db.prepare('INSERT INTO info_applies (applicant_id, target_id, apply_text, status, created_at) VALUES (?, ?, ?, 0, ?)').run(applicantId, targetId, text, this.now());
+    this.db
+      .prepare('INSERT INTO info_applies (applicant_id, target_id, apply_text, status, created_at) VALUES (?, ?, ?, 0, ?)')
+      .run(applicantId, targetId, text, this.now());
   }
 
   applies(targetId: number, pageNo: number, pageSize: number) {
@@ -160,29 +183,41 @@ export class RelationRepo {
   }
 
   granted(applicantId: number, targetId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM info_applies WHERE applicant_id = ? AND target_id = ? AND status = 1').get(applicantId, targetId) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM info_applies WHERE applicant_id = ? AND target_id = ? AND status = 1').get(applicantId, targetId) !==
+      undefined
+    );
   }
 
   unlocked(viewerId: number, targetId: number, kind: UnlockKind): boolean {
-    return this.db.prepare('SELECT 1 FROM unlocks WHERE viewer_id = ? AND target_id = ? AND kind = ?').get(viewerId, targetId, kind) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM unlocks WHERE viewer_id = ? AND target_id = ? AND kind = ?').get(viewerId, targetId, kind) !==
+      undefined
+    );
   }
 
   /** Chat unlocks of a viewer among some members, for a page of cards at once. */
   chatUnlockedAmong(viewerId: number, targetIds: number[]): Set<number> {
     if (targetIds.length === 0) return new Set();
     const rows = this.db
-      .prepare(`SELECT target_id FROM unlocks WHERE viewer_id = ? AND kind = 'chat' AND target_id IN (${targetIds.map(() => '?').join(',')})`)
+      .prepare(
+        `SELECT target_id FROM unlocks WHERE viewer_id = ? AND kind = 'chat' AND target_id IN (${targetIds.map(() => '?').join(',')})`,
+      )
       .all(viewerId, ...targetIds) as Array<{ target_id: number }>;
     return new Set(rows.map((r) => r.target_id));
   }
 
   addUnlock(viewerId: number, targetId: number, kind: UnlockKind): void {
-    this.db.prepare('INSERT OR IGNORE INTO unlocks (viewer_id, target_id, kind, created_at) VALUES (?, ?, ?, ?)').run(viewerId, targetId, kind, this.now());
+    this.db
+      .prepare('INSERT OR IGNORE INTO unlocks (viewer_id, target_id, kind, created_at) VALUES (?, ?, ?, ?)')
+      .run(viewerId, targetId, kind, this.now());
   }
 
   report(r: { reporterId: number; reportedId: number; cause: string; content: string; type: number; imageUrl: string }): void {
     this.db
-      .prepare('INSERT INTO reports (reporter_id, reported_id, report_cause, content, report_type, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO reports (reporter_id, reported_id, report_cause, content, report_type, image_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(r.reporterId, r.reportedId, r.cause, r.content, r.type, r.imageUrl, this.now());
   }
 }

@@ -55,7 +55,8 @@ export class SessionRepo {
   ) {}
 
   private read(hash: string): KeptSession | undefined {
-    const row = this.db.prepare('SELECT member_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined;
+    const row = this.db.prepare('SELECT member_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
+      SessionRow | undefined;
     this.kept.delete(hash);
     if (!row) return undefined;
     if (this.kept.size >= KEPT_SESSIONS) this.kept.delete(this.kept.keys().next().value as string);
@@ -87,7 +88,9 @@ export class SessionRepo {
   create(memberId: number): string {
     const token = randomBytes(24).toString('hex');
     const now = this.now();
-    this.db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, now, now);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), memberId, now, now);
     return token;
   }
 

@@ -87,9 +87,9 @@ export class SmsRepo {
 
   /** Checks and spends a code; every failure counts as a try, and the code dies after the last one. */
   verify(mobile: string, purpose: SmsPurpose, code: string): void {
-    const row = this.db.prepare('SELECT code_hash, sent_at, tries, used FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
-      | { code_hash: string; sent_at: number; tries: number; used: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT code_hash, sent_at, tries, used FROM sms_codes WHERE mobile = ? AND purpose = ?')
+      .get(mobile, purpose) as { code_hash: string; sent_at: number; tries: number; used: number } | undefined;
     const wrong = new Refusal(Codes.smsCodeWrong, '验证码错误或已失效');
     if (!row || row.used || row.tries >= SMS_MAX_TRIES || this.now() - row.sent_at > SMS_VALID_MS) throw wrong;
     const a = Buffer.from(row.code_hash, 'hex');

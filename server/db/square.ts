@@ -23,7 +23,8 @@ const STATURE_SPAN = [1, 300] as const;
 /** Great-circle distance in km between two positions. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -64,8 +65,26 @@ export type CardRow = Pick<
   | 'is_open'
 >;
 const CARD_COLUMNS = [
-  'id', 'gender', 'avatar', 'video_url', 'voice_url', 'frequency_show_time', 'friend_mode', 'is_goddess', 'is_immortal', 'vip_until',
-  'nick_name', 'occupation', 'stature', 'area_name', 'lat', 'lng', 'introduction', 'age', 'member_code_id', 'is_open',
+  'id',
+  'gender',
+  'avatar',
+  'video_url',
+  'voice_url',
+  'frequency_show_time',
+  'friend_mode',
+  'is_goddess',
+  'is_immortal',
+  'vip_until',
+  'nick_name',
+  'occupation',
+  'stature',
+  'area_name',
+  'lat',
+  'lng',
+  'introduction',
+  'age',
+  'member_code_id',
+  'is_open',
 ]
   .map((c) => `m.${c}`)
   .join(', ');
@@ -173,10 +192,20 @@ export class SquareRepo {
   listSql(viewer: ListViewer, f: SquareFilter, order: SquareOrder): { sql: string; params: unknown[] } {
     const b = this.build(viewer, f, order);
     const o = this.orderBy(viewer, order);
-    return { sql: `SELECT ${CARD_COLUMNS} FROM members m WHERE ${b.where} ${o.sql} LIMIT ? OFFSET ?`, params: [...b.params, ...o.params, 10, 0] };
+    return {
+      sql: `SELECT ${CARD_COLUMNS} FROM members m WHERE ${b.where} ${o.sql} LIMIT ? OFFSET ?`,
+      params: [...b.params, ...o.params, 10, 0],
+    };
   }
 
-  list(viewer: ListViewer, f: SquareFilter, order: SquareOrder, pageNo: number, pageSize: number, keyword?: string): { rows: CardRow[]; total: number } {
+  list(
+    viewer: ListViewer,
+    f: SquareFilter,
+    order: SquareOrder,
+    pageNo: number,
+    pageSize: number,
+    keyword?: string,
+  ): { rows: CardRow[]; total: number } {
     const b = this.build(viewer, f, order, keyword);
     const o = this.orderBy(viewer, order);
     const offset = (pageNo - 1) * pageSize;
@@ -186,12 +215,19 @@ export class SquareRepo {
     // the nearby list is the viewer's own, and the video feed leaves out what the viewer disliked.
     if (hidden === 0 && (order === 'recommend' || order === 'recent')) {
       const key = `${order}\u0000${b.shared.where}\u0000${JSON.stringify(b.shared.params)}\u0000${offset}\u0000${pageSize}`;
-      const rows = this.pageOf(key, this.version('members'), () =>
-        this.db.prepare(`SELECT ${CARD_COLUMNS} FROM members m WHERE ${b.shared.where} ${o.sql} LIMIT ? OFFSET ?`).all(...b.shared.params, ...o.params, pageSize, offset) as CardRow[],
+      const rows = this.pageOf(
+        key,
+        this.version('members'),
+        () =>
+          this.db
+            .prepare(`SELECT ${CARD_COLUMNS} FROM members m WHERE ${b.shared.where} ${o.sql} LIMIT ? OFFSET ?`)
+            .all(...b.shared.params, ...o.params, pageSize, offset) as CardRow[],
       );
       return { rows, total };
     }
-    const rows = this.db.prepare(`SELECT ${CARD_COLUMNS} FROM members m WHERE ${b.where} ${o.sql} LIMIT ? OFFSET ?`).all(...b.params, ...o.params, pageSize, offset) as CardRow[];
+    const rows = this.db
+      .prepare(`SELECT ${CARD_COLUMNS} FROM members m WHERE ${b.where} ${o.sql} LIMIT ? OFFSET ?`)
+      .all(...b.params, ...o.params, pageSize, offset) as CardRow[];
     return { rows, total };
   }
 
@@ -223,14 +259,20 @@ export class SquareRepo {
 
   /** The viewer's total, and how many members of the shared list the viewer never sees. */
   private total(b: Built, order: SquareOrder): { total: number; hidden: number } {
-    const countOf = (where: string, params: unknown[]) => (this.db.prepare(`SELECT COUNT(*) AS n FROM members m WHERE ${where}`).get(...params) as { n: number }).n;
+    const countOf = (where: string, params: unknown[]) =>
+      (this.db.prepare(`SELECT COUNT(*) AS n FROM members m WHERE ${where}`).get(...params) as { n: number }).n;
     const hidden = countOf(`${b.shared.where} AND m.id IN (${placeholders(b.excluded.length)})`, [...b.shared.params, ...b.excluded]);
     // A viewer's dislikes leave the video feed only: that count is the viewer's own.
     if (order === 'dating') {
       const version = this.version('members') * 2 ** 26 + this.version('relations');
-      return { total: this.counted(`${b.where}\u0000${JSON.stringify(b.params)}`, version, () => countOf(b.where, b.params)), hidden: Number.NaN };
+      return {
+        total: this.counted(`${b.where}\u0000${JSON.stringify(b.params)}`, version, () => countOf(b.where, b.params)),
+        hidden: Number.NaN,
+      };
     }
-    const all = this.counted(`${b.shared.where}\u0000${JSON.stringify(b.shared.params)}`, this.version('members'), () => countOf(b.shared.where, b.shared.params));
+    const all = this.counted(`${b.shared.where}\u0000${JSON.stringify(b.shared.params)}`, this.version('members'), () =>
+      countOf(b.shared.where, b.shared.params),
+    );
     return { total: all - hidden, hidden };
   }
 

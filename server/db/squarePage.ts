@@ -30,7 +30,10 @@ export function squarePage(
   const { members, relations, square } = repos;
   const viewer = members.viewer(viewerId);
   const { rows, total } = square.list(viewer, q.filter, q.order, q.pageNo, q.pageSize, q.keyword);
-  const unlocked = relations.chatUnlockedAmong(viewer.id, rows.map((r) => r.id));
+  const unlocked = relations.chatUnlockedAmong(
+    viewer.id,
+    rows.map((r) => r.id),
+  );
   return { records: rows.map((m) => square.card(viewer, m, isOnline(m.id), unlocked.has(m.id))), total };
 }
 

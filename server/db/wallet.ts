@@ -64,13 +64,15 @@ export class WalletRepo {
   ) {}
 
   wallet(memberId: number) {
-    const w = this.db.prepare('SELECT balance, withdraw_cents FROM wallets WHERE member_id = ?').get(memberId) as { balance: number; withdraw_cents: number } | undefined;
+    const w = this.db.prepare('SELECT balance, withdraw_cents FROM wallets WHERE member_id = ?').get(memberId) as
+      { balance: number; withdraw_cents: number } | undefined;
     return { balance: w?.balance ?? 0, withdrawBalance: yuan(w?.withdraw_cents ?? 0) };
   }
 
   /** The withdrawable amount in fen. */
   withdrawCents(memberId: number): number {
-    const w = this.db.prepare('SELECT withdraw_cents FROM wallets WHERE member_id = ?').get(memberId) as { withdraw_cents: number } | undefined;
+    const w = this.db.prepare('SELECT withdraw_cents FROM wallets WHERE member_id = ?').get(memberId) as
+      { withdraw_cents: number } | undefined;
     return w?.withdraw_cents ?? 0;
   }
 
@@ -78,9 +80,13 @@ export class WalletRepo {
   charge(memberId: number, amount: number, remark: string): void {
     requireTransaction(this.db, 'charge');
     if (amount <= 0) return;
-    const r = this.db.prepare('UPDATE wallets SET balance = balance - ? WHERE member_id = ? AND balance >= ?').run(amount, memberId, amount);
+    const r = this.db
+      .prepare('UPDATE wallets SET balance = balance - ? WHERE member_id = ? AND balance >= ?')
+      .run(amount, memberId, amount);
     if (r.changes !== 1) throw new Refusal(Codes.balanceLow, '余额不足，请先充值');
-    this.db.prepare('INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 2, ?, ?, ?)').run(memberId, amount, remark, this.now());
+    this.db
+      .prepare('INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 2, ?, ?, ?)')
+      .run(memberId, amount, remark, this.now());
   }
 
   credit(memberId: number, amount: number, remark: string): void {
@@ -88,7 +94,9 @@ export class WalletRepo {
     if (amount <= 0) return;
     const r = this.db.prepare('UPDATE wallets SET balance = balance + ? WHERE member_id = ?').run(amount, memberId);
     if (r.changes !== 1) throw notFound('钱包');
-    this.db.prepare('INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 1, ?, ?, ?)').run(memberId, amount, remark, this.now());
+    this.db
+      .prepare('INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 1, ?, ?, ?)')
+      .run(memberId, amount, remark, this.now());
   }
 
   /**
@@ -106,7 +114,8 @@ export class WalletRepo {
          ) ORDER BY created_at DESC, kind, id DESC LIMIT ? OFFSET ?`,
       )
       .all(memberId, memberId, pageSize, (pageNo - 1) * pageSize) as BillRow[];
-    const count = (table: string) => (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n;
+    const count = (table: string) =>
+      (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n;
     return { rows, total: count('bean_bills') + count('commission_bills') };
   }
 
@@ -116,7 +125,8 @@ export class WalletRepo {
   }
 
   freeUnlocksUsed(memberId: number): number {
-    const r = this.db.prepare('SELECT used FROM free_unlock_usage WHERE member_id = ? AND day = ?').get(memberId, dayOf(this.now())) as { used: number } | undefined;
+    const r = this.db.prepare('SELECT used FROM free_unlock_usage WHERE member_id = ? AND day = ?').get(memberId, dayOf(this.now())) as
+      { used: number } | undefined;
     return r?.used ?? 0;
   }
 
@@ -125,7 +135,9 @@ export class WalletRepo {
     requireTransaction(this.db, 'spendFreeUnlock');
     if (this.freeUnlocksUsed(memberId) >= allowance) throw new Refusal(Codes.noFreeUnlock, '当日解锁次数不足');
     this.db
-      .prepare('INSERT INTO free_unlock_usage (member_id, day, used) VALUES (?, ?, 1) ON CONFLICT (member_id, day) DO UPDATE SET used = used + 1')
+      .prepare(
+        'INSERT INTO free_unlock_usage (member_id, day, used) VALUES (?, ?, 1) ON CONFLICT (member_id, day) DO UPDATE SET used = used + 1',
+      )
       .run(memberId, dayOf(this.now()));
   }
 
@@ -148,7 +160,9 @@ export class WalletRepo {
     const c = this.rechargeConfig(configId);
     const orderNo = `R${this.now()}${randomBytes(10).toString('hex')}`;
     this.db
-      .prepare("INSERT INTO orders (order_no, member_id, kind, config_id, amount_cents, beans, pay_type, status, created_at) VALUES (?, ?, 'recharge', ?, ?, ?, ?, 'pending', ?)")
+      .prepare(
+        "INSERT INTO orders (order_no, member_id, kind, config_id, amount_cents, beans, pay_type, status, created_at) VALUES (?, ?, 'recharge', ?, ?, ?, ?, 'pending', ?)",
+      )
       .run(orderNo, memberId, c.id, c.price_cents, c.balance, payType, this.now());
     return this.order(orderNo) as OrderRow;
   }
@@ -160,12 +174,17 @@ export class WalletRepo {
   /** Marks a pending order paid; false when it was not pending, so a repeated confirmation credits nothing. */
   markOrderPaid(orderNo: string): boolean {
     requireTransaction(this.db, 'markOrderPaid');
-    return this.db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'").run(this.now(), orderNo).changes === 1;
+    return (
+      this.db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'").run(this.now(), orderNo)
+        .changes === 1
+    );
   }
 
   /** Whether the member had a paid recharge before this order: the first-recharge bonus is given once. */
   hasOtherPaidRecharge(memberId: number, orderNo: string): boolean {
-    const r = this.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND kind = 'recharge' AND status = 'paid' AND order_no <> ?").get(memberId, orderNo) as { n: number };
+    const r = this.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND kind = 'recharge' AND status = 'paid' AND order_no <> ?")
+      .get(memberId, orderNo) as { n: number };
     return r.n > 0;
   }
 
@@ -173,23 +192,32 @@ export class WalletRepo {
   creditCommission(memberId: number, sourceMemberId: number, cents: number, remark: string): void {
     requireTransaction(this.db, 'creditCommission');
     if (cents <= 0) return;
-    const r = this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents + ?, commission_total_cents = commission_total_cents + ? WHERE member_id = ?').run(cents, cents, memberId);
+    const r = this.db
+      .prepare(
+        'UPDATE wallets SET withdraw_cents = withdraw_cents + ?, commission_total_cents = commission_total_cents + ? WHERE member_id = ?',
+      )
+      .run(cents, cents, memberId);
     if (r.changes !== 1) throw notFound('钱包');
     this.db
-      .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+      )
       .run(memberId, sourceMemberId, cents, remark, this.now());
   }
 
   /** The member a store transaction was credited to, or undefined for a transaction not seen yet. */
   receiptOwner(transactionId: string): number | undefined {
-    const r = this.db.prepare('SELECT member_id FROM iap_receipts WHERE transaction_id = ?').get(transactionId) as { member_id: number } | undefined;
+    const r = this.db.prepare('SELECT member_id FROM iap_receipts WHERE transaction_id = ?').get(transactionId) as
+      { member_id: number } | undefined;
     return r?.member_id;
   }
 
   /** Records that a store transaction paid an order; a transaction is recorded once (its key). */
   recordReceipt(transactionId: string, memberId: number, orderNo: string): void {
     requireTransaction(this.db, 'recordReceipt');
-    this.db.prepare('INSERT INTO iap_receipts (transaction_id, member_id, order_no, created_at) VALUES (?, ?, ?, ?)').run(transactionId, memberId, orderNo, this.now());
+    this.db
+      .prepare('INSERT INTO iap_receipts (transaction_id, member_id, order_no, created_at) VALUES (?, ?, ?, ?)')
+      .run(transactionId, memberId, orderNo, this.now());
   }
 
   /** Cancels a pending order; a paid one stays paid. */
@@ -203,13 +231,19 @@ export class WalletRepo {
   /** Takes an amount of withdrawable commission into a pending withdrawal. */
   withdraw(memberId: number, w: { name: string; account: string; amountCents: number; feeCents: number }): void {
     requireTransaction(this.db, 'withdraw');
-    const r = this.db.prepare('UPDATE wallets SET withdraw_cents = withdraw_cents - ? WHERE member_id = ? AND withdraw_cents >= ?').run(w.amountCents, memberId, w.amountCents);
+    const r = this.db
+      .prepare('UPDATE wallets SET withdraw_cents = withdraw_cents - ? WHERE member_id = ? AND withdraw_cents >= ?')
+      .run(w.amountCents, memberId, w.amountCents);
     if (r.changes !== 1) throw new Refusal(Codes.withdrawRefused, '超出可提现金额');
     const filed = this.db
-      .prepare('INSERT INTO withdrawals (member_id, ali_pay_name, ali_pay_account, amount_cents, fee_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+      .prepare(
+        'INSERT INTO withdrawals (member_id, ali_pay_name, ali_pay_account, amount_cents, fee_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+      )
       .run(memberId, w.name, w.account, w.amountCents, w.feeCents, this.now());
     this.db
-      .prepare('INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at, withdrawal_id) VALUES (?, NULL, 2, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO commission_bills (member_id, source_member_id, change_type, amount_cents, remark, created_at, withdrawal_id) VALUES (?, NULL, 2, ?, ?, ?, ?)',
+      )
       .run(memberId, w.amountCents, `提现至支付宝（手续费¥${yuan(w.feeCents)}）`, this.now(), filed.lastInsertRowid);
   }
 }

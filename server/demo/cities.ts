@@ -17,7 +17,7 @@ export const DEMO_CITIES: readonly DemoCity[] = [
   { province: '广东省', city: '深圳市', cityCode: '440300', district: '福田区', adcode: '440304', lng: 114.0559, lat: 22.5213 },
   { province: '四川省', city: '成都市', cityCode: '510100', district: '锦江区', adcode: '510104', lng: 104.0832, lat: 30.6566 },
   { province: '江苏省', city: '南京市', cityCode: '320100', district: '玄武区', adcode: '320102', lng: 118.7978, lat: 32.0486 },
-  { province: '湖北省', city: '武汉市', cityCode: '420100', district: '江岸区', adcode: '420102', lng: 114.3096, lat: 30.6000 },
+  { province: '湖北省', city: '武汉市', cityCode: '420100', district: '江岸区', adcode: '420102', lng: 114.3096, lat: 30.6 },
 ];
 
 /** The demo city closest to a position (plain degrees are good enough to pick among cities this far apart). */

@@ -14,7 +14,9 @@ const INVITER = ID_BASE + 2;
  * commission and both bills are exactly what a real recharge leaves.
  */
 export function seedDemoEarnings(db: Db, now: number): void {
-  const ids = INVITEES.map((n) => ID_BASE + n).filter((id) => db.prepare('SELECT 1 FROM members WHERE id = ? AND gender = 1').get(id) !== undefined);
+  const ids = INVITEES.map((n) => ID_BASE + n).filter(
+    (id) => db.prepare('SELECT 1 FROM members WHERE id = ? AND gender = 1').get(id) !== undefined,
+  );
   if (ids.length === 0 || db.prepare('SELECT 1 FROM members WHERE id = ?').get(INVITER) === undefined) return;
   const at = () => now - 3600000;
   const repos = createRepos(db, { ...defaultOptions(), now: at });

@@ -13,8 +13,25 @@ export const DEMO_ACCOUNTS = [
 const SURNAMES = ['林', '陈', '王', '李', '张', '赵', '周', '吴', '徐', '孙', '胡', '朱', '高', '何', '郭', '罗'];
 const MALE = ['子轩', '浩然', '宇航', '俊杰', '明哲', '一鸣', '嘉树', '思远', '泽宇', '博文'];
 const FEMALE = ['若曦', '语嫣', '梦琪', '欣怡', '诗涵', '雨桐', '可馨', '佳琪', '梓萱', '静怡'];
-const INTROS = ['喜欢旅行和摄影，想找个一起看世界的人', '周末常去爬山，工作日认真搬砖', '爱做饭，也爱吃', '慢热，但很真诚', '在这座城市打拼的第三年', '猫奴一枚，希望你也喜欢猫', '健身房常客，欢迎约跑'];
-const POSTS = ['今天的晚霞太美了', '周末去了西湖边散步，风很舒服', '新学了一道菜，味道还不错', '有没有人一起去看展？', '加班结束，奖励自己一杯奶茶', '健身打卡第30天', '下雨天最适合窝在家里看电影', '分享一首最近单曲循环的歌'];
+const INTROS = [
+  '喜欢旅行和摄影，想找个一起看世界的人',
+  '周末常去爬山，工作日认真搬砖',
+  '爱做饭，也爱吃',
+  '慢热，但很真诚',
+  '在这座城市打拼的第三年',
+  '猫奴一枚，希望你也喜欢猫',
+  '健身房常客，欢迎约跑',
+];
+const POSTS = [
+  '今天的晚霞太美了',
+  '周末去了西湖边散步，风很舒服',
+  '新学了一道菜，味道还不错',
+  '有没有人一起去看展？',
+  '加班结束，奖励自己一杯奶茶',
+  '健身打卡第30天',
+  '下雨天最适合窝在家里看电影',
+  '分享一首最近单曲循环的歌',
+];
 const COMMENTS = ['好好看！', '羡慕了', '在哪里呀？', '一起一起', '赞', '好有氛围感'];
 const EDU = ['大专', '本科', '本科', '硕士'];
 const JOBS = ['设计师', '程序员', '教师', '医生', '销售', '金融', '自由职业', '学生'];
@@ -56,15 +73,22 @@ export function generateDemo(db: Db, o: DemoOptions): void {
   const r = rng(20240601);
   const int = (a: number, b: number) => a + Math.floor(r() * (b - a + 1));
   const pickOf = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
-  const insMember = db.prepare(`INSERT INTO members (id, mobile, password_hash, member_code_id, nick_name, avatar, gender, birthday, age, profile_done, city_code,
+  const insMember =
+    db.prepare(`INSERT INTO members (id, mobile, password_hash, member_code_id, nick_name, avatar, gender, birthday, age, profile_done, city_code,
       area_code, area_name, lng, lat, education, occupation, expect_object, wechat, qq, stature, weight, introduction, voice_url, frequency_show_time,
       video_url, friend_mode, star, vip_until, is_immortal, is_goddess, immortal_apply_status, goddess_apply_status, rank_score, created_at, last_login_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insWallet = db.prepare('INSERT INTO wallets (member_id, balance) VALUES (?, ?)');
   // Every bean a wallet holds has its bill line, so a demo balance adds up like any other.
-  const insOpening = db.prepare("INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 1, ?, '新人礼包', ?)");
-  const insPhoto = db.prepare('INSERT INTO photos (member_id, image_url, is_red_packet, is_read_disappear, read_disappear_seconds, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const insDyn = db.prepare('INSERT INTO dynamics (member_id, content, file_url, sound_record_url, frequency_show_time, author_gender, like_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const insOpening = db.prepare(
+    "INSERT INTO bean_bills (member_id, change_type, amount, remark, created_at) VALUES (?, 1, ?, '新人礼包', ?)",
+  );
+  const insPhoto = db.prepare(
+    'INSERT INTO photos (member_id, image_url, is_red_packet, is_read_disappear, read_disappear_seconds, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insDyn = db.prepare(
+    'INSERT INTO dynamics (member_id, content, file_url, sound_record_url, frequency_show_time, author_gender, like_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
   const insLike = db.prepare('INSERT OR IGNORE INTO dynamic_likes (dynamic_id, member_id, created_at) VALUES (?, ?, ?)');
   const insComment = db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)');
   const genders: number[] = [];
@@ -143,13 +167,29 @@ export function generateDemo(db: Db, o: DemoOptions): void {
         let likes = 0;
         for (let k = 0, n = int(0, 6); k < n; k++) likes += insLike.run(d, ID_BASE + 1 + int(0, o.members - 1), created + 1000).changes;
         db.prepare('UPDATE dynamics SET like_num = ? WHERE id = ?').run(likes, d);
-        for (let k = 0, n = int(0, 3); k < n; k++) insComment.run(d, ID_BASE + 1 + int(0, o.members - 1), pickOf(COMMENTS), created + 2000 + k);
+        for (let k = 0, n = int(0, 3); k < n; k++)
+          insComment.run(d, ID_BASE + 1 + int(0, o.members - 1), pickOf(COMMENTS), created + 2000 + k);
       }
     }
     const insNotice = db.prepare('INSERT INTO notices (icon_url, summary, content, created_at) VALUES (?, ?, ?, ?)');
-    insNotice.run('', '欢迎来到栖邻！完善资料，让更多人认识你', '<h3>欢迎来到栖邻</h3><p>完善资料、上传相册，让同城的TA更快发现你。</p>', o.now - 3 * 86400000);
-    insNotice.run('', '真人认证上线：认证后可申请女神标志', '<p>在“我的 → 认证中心”完成<b>真人认证</b>，即可申请女神认证。</p>', o.now - 86400000);
-    insNotice.run('', '文明交友公约', '<p>请勿发布低俗、色情交易或曝光他人隐私的内容。</p><p>违规内容一经发现立即删除。</p>', o.now - 3600000);
+    insNotice.run(
+      '',
+      '欢迎来到栖邻！完善资料，让更多人认识你',
+      '<h3>欢迎来到栖邻</h3><p>完善资料、上传相册，让同城的TA更快发现你。</p>',
+      o.now - 3 * 86400000,
+    );
+    insNotice.run(
+      '',
+      '真人认证上线：认证后可申请女神标志',
+      '<p>在“我的 → 认证中心”完成<b>真人认证</b>，即可申请女神认证。</p>',
+      o.now - 86400000,
+    );
+    insNotice.run(
+      '',
+      '文明交友公约',
+      '<p>请勿发布低俗、色情交易或曝光他人隐私的内容。</p><p>违规内容一经发现立即删除。</p>',
+      o.now - 3600000,
+    );
   })();
   seedDemoEarnings(db, o.now);
 }

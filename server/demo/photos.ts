@@ -9,7 +9,14 @@ const POOL = 8;
 const SIDE = 1600;
 
 const PALETTES: ReadonlyArray<readonly [number, number, number]> = [
-  [74, 206, 198], [242, 141, 166], [246, 178, 107], [142, 124, 195], [111, 168, 220], [147, 196, 125], [224, 102, 102], [65, 185, 178],
+  [74, 206, 198],
+  [242, 141, 166],
+  [246, 178, 107],
+  [142, 124, 195],
+  [111, 168, 220],
+  [147, 196, 125],
+  [224, 102, 102],
+  [65, 185, 178],
 ];
 
 const drawn = new Map<string, Promise<Buffer>>();
@@ -41,7 +48,9 @@ async function draw(seed: number, width: number, height: number): Promise<Buffer
     .toBuffer();
   // Sensor grain: what makes a photo cost its bytes.
   for (let i = 0; i < field.length; i++) field[i] = Math.max(0, Math.min(255, (field[i] as number) + Math.round((r() - 0.5) * 26)));
-  return sharp(field, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+  return sharp(field, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 /** Demo picture `seed` of a kind: avatars are square, album and dynamic photos portrait or landscape. */

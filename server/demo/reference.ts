@@ -2,7 +2,23 @@ import type { Db } from '../db/database.js';
 import type { ServiceOptions } from '../config.js';
 
 export const EDUCATIONS = ['初中', '高中', '中专', '大专', '本科', '硕士', '博士'];
-export const OCCUPATIONS = ['学生', '教师', '医生', '护士', '工程师', '设计师', '程序员', '销售', '金融', '公务员', '自由职业', '创业者', '模特', '主播', '健身教练'];
+export const OCCUPATIONS = [
+  '学生',
+  '教师',
+  '医生',
+  '护士',
+  '工程师',
+  '设计师',
+  '程序员',
+  '销售',
+  '金融',
+  '公务员',
+  '自由职业',
+  '创业者',
+  '模特',
+  '主播',
+  '健身教练',
+];
 export const TAGS = ['爱旅行', '吃货', '健身达人', '文艺青年', '铲屎官', '电影迷', '音乐控', '宅', '运动', '摄影', '烘焙', '游戏'];
 
 const PRIVACY = `<h3>栖邻隐私政策</h3><p>我们只收集为你提供交友服务所必需的信息：手机号、资料、位置与上传的图片。</p>
@@ -38,7 +54,13 @@ export function seedReferenceData(db: Db, options: ServiceOptions): void {
   db.transaction(() => {
     if (empty('recharge_configs')) {
       const ins = db.prepare('INSERT INTO recharge_configs (price_cents, balance, first_time_balance, ios_product_id) VALUES (?, ?, ?, ?)');
-      for (const [yuan, beans, bonus] of [[6, 60, 6], [30, 300, 30], [68, 680, 80], [128, 1280, 200], [328, 3280, 600]] as const) {
+      for (const [yuan, beans, bonus] of [
+        [6, 60, 6],
+        [30, 300, 30],
+        [68, 680, 80],
+        [128, 1280, 200],
+        [328, 3280, 600],
+      ] as const) {
         ins.run(yuan * 100, beans, bonus, `com.qilin.beans.${beans}`);
       }
     }

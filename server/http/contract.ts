@@ -1,5 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Envelope, NoParams, RefusalEnvelope, operations, type Operation, type OperationName, type Operations, type Static, type TSchema } from '../../src/contract/index.js';
+import {
+  Envelope,
+  NoParams,
+  RefusalEnvelope,
+  operations,
+  type Operation,
+  type OperationName,
+  type Operations,
+  type Static,
+  type TSchema,
+} from '../../src/contract/index.js';
 import type { OwnRoute } from '../../src/contract/service.js';
 import type { Envelope as EnvelopeBody } from './envelope.js';
 import { idParams } from './schemas.js';
@@ -8,7 +18,11 @@ import { idParams } from './schemas.js';
 export type ParamsOf<N extends OperationName> = Static<Operations[N]['params']>;
 
 /** A request to an operation's route: its parameters typed by the contract, the id of its path as text. */
-export type ContractRequest<N extends OperationName> = FastifyRequest<{ Body: ParamsOf<N>; Querystring: ParamsOf<N>; Params: { id: string } }>;
+export type ContractRequest<N extends OperationName> = FastifyRequest<{
+  Body: ParamsOf<N>;
+  Querystring: ParamsOf<N>;
+  Params: { id: string };
+}>;
 
 /** What a route answers: an envelope, or the reply it sent itself (a page already written as text). */
 export type ContractAnswer = EnvelopeBody | FastifyReply;
@@ -30,7 +44,8 @@ export function route<N extends OperationName>(
   hooks: { preValidation?: (req: ContractRequest<N>) => Promise<void> } = {},
 ): void {
   const def: Operation = operations[name];
-  const input = def.params === NoParams ? {} : def.method === 'GET' || def.method === 'DELETE' ? { querystring: def.params } : { body: def.params };
+  const input =
+    def.params === NoParams ? {} : def.method === 'GET' || def.method === 'DELETE' ? { querystring: def.params } : { body: def.params };
   app.route({
     method: def.method,
     url: routeUrl(def),
@@ -52,10 +67,18 @@ export function paging(q: { pageNo?: number; pageSize?: number }): { pageNo: num
 type StaticOf<S> = S extends TSchema ? Static<S> : undefined;
 
 /** A request to one of our own routes outside the catalogue, typed by its schemas. */
-export type OwnRequest<R extends OwnRoute> = FastifyRequest<{ Body: StaticOf<R['body']>; Querystring: StaticOf<R['querystring']>; Params: StaticOf<R['params']> }>;
+export type OwnRequest<R extends OwnRoute> = FastifyRequest<{
+  Body: StaticOf<R['body']>;
+  Querystring: StaticOf<R['querystring']>;
+  Params: StaticOf<R['params']>;
+}>;
 
 /** Registers one of our own routes outside the catalogue from its contract entry. */
-export function ownRoute<R extends OwnRoute>(app: FastifyInstance, def: R, handler: (req: OwnRequest<R>, reply: FastifyReply) => Promise<unknown>): void {
+export function ownRoute<R extends OwnRoute>(
+  app: FastifyInstance,
+  def: R,
+  handler: (req: OwnRequest<R>, reply: FastifyReply) => Promise<unknown>,
+): void {
   app.route({
     method: def.method,
     url: def.path,

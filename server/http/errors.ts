@@ -64,7 +64,8 @@ export function installErrorHandling(app: FastifyInstance, logToConsole: boolean
     const body = request.routeOptions.schema?.body ? request.body : undefined;
     for (const part of [request.params, request.query, body]) {
       const at = nonFiniteAt(part);
-      if (at !== undefined) throw new Refusal(Codes.badRequest, validationMessage([{ keyword: 'type', instancePath: at, params: {} }]), 400);
+      if (at !== undefined)
+        throw new Refusal(Codes.badRequest, validationMessage([{ keyword: 'type', instancePath: at, params: {} }]), 400);
     }
   });
 }

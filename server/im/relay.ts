@@ -407,7 +407,8 @@ export class ImRelay {
     if (to === from || !this.svc.repos.members.get(to)) return 'unknown recipient';
     if (m.msg !== undefined && (typeof m.msg !== 'string' || m.msg.length > MAX_TEXT)) return 'bad text';
     if (m.url !== undefined && (typeof m.url !== 'string' || m.url.length > 1000 || !/^(https?:\/\/|\/)/.test(m.url))) return 'bad url';
-    if (m.length !== undefined && (typeof m.length !== 'number' || !Number.isFinite(m.length) || m.length < 0 || m.length > 3600)) return 'bad length';
+    if (m.length !== undefined && (typeof m.length !== 'number' || !Number.isFinite(m.length) || m.length < 0 || m.length > 3600))
+      return 'bad length';
     if (m.ext !== undefined && (typeof m.ext !== 'object' || m.ext === null || JSON.stringify(m.ext).length > 4000)) return 'bad ext';
     if (m.ackId !== undefined && (typeof m.ackId !== 'string' || m.ackId.length > MAX_ID)) return 'bad receipt';
     if (m.url !== undefined && !this.ownMedia(from, m.type, m.url)) return 'not an upload of yours';
@@ -460,7 +461,13 @@ export class ImRelay {
 
   private route(from: number, ws: WebSocket, m: OutgoingMessage): void {
     const why = this.refusal(from, m);
-    if (why) return this.send(ws, { op: 'ack', id: typeof m?.id === 'string' ? m.id : '', ok: false, error: { type: 'send_error', message: why } });
+    if (why)
+      return this.send(ws, {
+        op: 'ack',
+        id: typeof m?.id === 'string' ? m.id : '',
+        ok: false,
+        error: { type: 'send_error', message: why },
+      });
     const { imQueue } = this.svc.repos;
     // A message the sender had accepted already (her outbox tried again after a lost acknowledgement, or
     // after a reload): the same answer again, and no second copy for the recipient.

@@ -25,7 +25,8 @@ function isoBrands(b: Buffer): string[] | undefined {
 export function sniff(b: Buffer, extension: string): Sniffed {
   const audioName = AUDIO_EXTENSIONS.has(extension);
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { kind: 'picture', format: 'jpeg' };
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'picture', format: 'png' };
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { kind: 'picture', format: 'png' };
   if (b.length >= 6 && /^GIF8[79]a$/.test(ascii(b, 0, 6))) return { kind: 'picture', format: 'gif' };
   if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF') {
     const form = ascii(b, 8, 12);

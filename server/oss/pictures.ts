@@ -146,14 +146,25 @@ export function variantName(p: ImageProcess): string {
 
 /** Draws a processed variant of a stored picture; the answer keeps the original's format unless one was asked. */
 export async function renderVariant(data: Buffer, original: string, p: ImageProcess): Promise<CleanPicture> {
-  const size = p.width !== undefined && p.height !== undefined && p.mode === 'fill'
-    ? { width: p.width, height: p.height, fit: 'cover' as const }
-    : { ...(p.width === undefined ? {} : { width: p.width }), ...(p.height === undefined ? {} : { height: p.height }), fit: 'inside' as const };
+  const size =
+    p.width !== undefined && p.height !== undefined && p.mode === 'fill'
+      ? { width: p.width, height: p.height, fit: 'cover' as const }
+      : {
+          ...(p.width === undefined ? {} : { width: p.width }),
+          ...(p.height === undefined ? {} : { height: p.height }),
+          fit: 'inside' as const,
+        };
   const img = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'none' })
     .rotate()
     .resize({ ...size, withoutEnlargement: true });
   const format = p.format ?? (original === 'image/png' ? 'png' : original === 'image/webp' ? 'webp' : 'jpg');
   if (format === 'webp') return { data: await img.webp({ quality: p.quality ?? 75 }).toBuffer(), contentType: 'image/webp' };
   if (format === 'png') return { data: await img.png().toBuffer(), contentType: 'image/png' };
-  return { data: await img.flatten({ background: '#ffffff' }).jpeg({ quality: p.quality ?? 80, mozjpeg: true }).toBuffer(), contentType: 'image/jpeg' };
+  return {
+    data: await img
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: p.quality ?? 80, mozjpeg: true })
+      .toBuffer(),
+    contentType: 'image/jpeg',
+  };
 }

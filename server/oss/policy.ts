@@ -32,10 +32,19 @@ export function signPolicy(policyBase64: string, secret: string): string {
 }
 
 /** A fresh policy: valid for `ttlMs`, files up to `maxBytes`, keys only under `dir`. */
-export function issuePolicy(now: number, ttlMs: number, maxBytes: number, secret: string, dir: string): { policy: string; signature: string; dir: string } {
+export function issuePolicy(
+  now: number,
+  ttlMs: number,
+  maxBytes: number,
+  secret: string,
+  dir: string,
+): { policy: string; signature: string; dir: string } {
   const doc: PolicyDocument = {
     expiration: new Date(now + ttlMs).toISOString(),
-    conditions: [['content-length-range', 0, maxBytes], ['starts-with', '$key', `${dir}/`]],
+    conditions: [
+      ['content-length-range', 0, maxBytes],
+      ['starts-with', '$key', `${dir}/`],
+    ],
   };
   const policy = Buffer.from(JSON.stringify(doc)).toString('base64');
   return { policy, signature: signPolicy(policy, secret), dir };
@@ -64,7 +73,8 @@ export function checkUpload(
   if (!form.policy || !form.signature || !form.OSSAccessKeyId || !form.key) {
     return err(400, 'InvalidArgument', 'Missing required form field: key, policy, OSSAccessKeyId and Signature are required.');
   }
-  if (form.OSSAccessKeyId !== expected.accessKeyId) return err(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+  if (form.OSSAccessKeyId !== expected.accessKeyId)
+    return err(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
   const want = Buffer.from(signPolicy(form.policy, expected.secret));
   const got = Buffer.from(form.signature);
   if (want.length !== got.length || !timingSafeEqual(want, got)) {

@@ -58,7 +58,9 @@ export class Snapshotter {
     const id = `${key}|${data.length}|${req.timeMs}|${req.width}|${req.format}`;
     const hit = this.cache.get(id);
     if (hit) return hit;
-    const made = this.cut(data, ext, req).then(async (first) => first ?? (req.timeMs > 0 ? this.cut(data, ext, { ...req, timeMs: 0 }) : undefined));
+    const made = this.cut(data, ext, req).then(
+      async (first) => first ?? (req.timeMs > 0 ? this.cut(data, ext, { ...req, timeMs: 0 }) : undefined),
+    );
     this.cache.set(id, made);
     // A failure is not kept: the next request tries again.
     void made.then((buf) => {
@@ -79,7 +81,24 @@ export class Snapshotter {
     const output = join(dir, `clean.${container}`);
     writeFileSync(input, data);
     const format = container === 'mov' ? 'mov' : container;
-    const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', input, '-map', '0', '-map_metadata', '-1', '-c', 'copy', '-f', format, '-y', output];
+    const args = [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      '-i',
+      input,
+      '-map',
+      '0',
+      '-map_metadata',
+      '-1',
+      '-c',
+      'copy',
+      '-f',
+      format,
+      '-y',
+      output,
+    ];
     const code = await new Promise<number | null>((resolve) => {
       const child = spawn(this.ffmpeg, args, { stdio: 'ignore' });
       const timer = setTimeout(() => child.kill('SIGKILL'), FRAME_TIMEOUT_MS * 3);
@@ -105,13 +124,22 @@ export class Snapshotter {
     const input = join(dir, `video.${ext}`);
     writeFileSync(input, data);
     const args = [
-      '-hide_banner', '-loglevel', 'error', '-nostdin',
-      '-ss', (req.timeMs / 1000).toFixed(3),
-      '-i', input,
-      '-frames:v', '1',
-      '-vf', `scale=${req.width}:-2`,
-      '-f', 'image2pipe',
-      '-c:v', req.format === 'png' ? 'png' : 'mjpeg',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      '-ss',
+      (req.timeMs / 1000).toFixed(3),
+      '-i',
+      input,
+      '-frames:v',
+      '1',
+      '-vf',
+      `scale=${req.width}:-2`,
+      '-f',
+      'image2pipe',
+      '-c:v',
+      req.format === 'png' ? 'png' : 'mjpeg',
       ...(req.format === 'png' ? [] : ['-q:v', '4']),
       'pipe:1',
     ];

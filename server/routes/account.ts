@@ -31,7 +31,10 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
     members.recordSignIn(m.id, num(body.longitude), num(body.latitude), body.loginArea);
     // A reply with a session token is kept by no cache on the way.
     void reply.header('Cache-Control', 'no-store');
-    return ok({ token: sessions.create(m.id), isFirstLogin: m.profile_done !== 1, isPartnerSubordinate: m.parent_id !== null ? 1 : 0 }, '登录成功');
+    return ok(
+      { token: sessions.create(m.id), isFirstLogin: m.profile_done !== 1, isPartnerSubordinate: m.parent_id !== null ? 1 : 0 },
+      '登录成功',
+    );
   };
 
   route(app, 'userLogin', async (req, reply) => {
@@ -53,7 +56,8 @@ export function registerAccountRoutes(app: FastifyInstance, svc: Service): void 
       sms.verify(b.mobile, 0, b.code);
     } else {
       // One-tap sign-in names only a number: it counts only when the number service confirmed it just before.
-      if (!confirmedNumbers.take(b.mobile, CONFIRMED_NUMBER_MS)) throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
+      if (!confirmedNumbers.take(b.mobile, CONFIRMED_NUMBER_MS))
+        throw new Refusal(Codes.signInRefused, '本机号码校验失败，请使用验证码登录');
     }
     const existing = members.byMobile(b.mobile);
     const m = existing ?? members.create(b.mobile, b.parentId ? Number(b.parentId) : null);

@@ -20,7 +20,8 @@ export function registerCertificationRoutes(app: FastifyInstance, svc: Service):
   route(app, 'goddessApply', async (req) => {
     const urls = req.body.imageUrl.split(',').filter((u) => u !== '');
     const pattern = new RegExp(urlSchema.pattern);
-    if (urls.length === 0 || urls.length > MAX_GODDESS_PHOTOS || !urls.every((u) => pattern.test(u))) throw badRequest('参数错误：imageUrl');
+    if (urls.length === 0 || urls.length > MAX_GODDESS_PHOTOS || !urls.every((u) => pattern.test(u)))
+      throw badRequest('参数错误：imageUrl');
     certifications.applyGoddess(req.memberId, urls);
     return ok(undefined, '提交成功');
   });
@@ -31,7 +32,9 @@ export function registerCertificationRoutes(app: FastifyInstance, svc: Service):
     // The latest real-person application rides along: a rejected one leaves the member's own state at 0,
     // and only its status (3 rejected) and reason tell her why.
     const p = svc.repos.certification.latest(req.memberId, 'immortal');
-    const goddess = a ? { id: String(a.id), imageUrl: a.image_url, status: a.status, reason: a.reason, createTime: formatTime(a.created_at) } : {};
+    const goddess = a
+      ? { id: String(a.id), imageUrl: a.image_url, status: a.status, reason: a.reason, createTime: formatTime(a.created_at) }
+      : {};
     const immortal = p ? { immortalStatus: p.status, immortalReason: p.reason } : {};
     return ok(a || p ? { ...goddess, ...immortal } : undefined);
   });

@@ -17,5 +17,13 @@ export function idOf(req: FastifyRequest): number {
 
 /** A member seen by another member: the public fields only, never the phone number. */
 export function publicMember(m: MemberRow) {
-  return { id: String(m.id), imAccount: String(m.id), nickName: m.nick_name, avatar: m.avatar, gender: m.gender, age: m.age, memberCodeId: m.member_code_id };
+  return {
+    id: String(m.id),
+    imAccount: String(m.id),
+    nickName: m.nick_name,
+    avatar: m.avatar,
+    gender: m.gender,
+    age: m.age,
+    memberCodeId: m.member_code_id,
+  };
 }

@@ -11,7 +11,15 @@ export function registerContentRoutes(app: FastifyInstance, svc: Service): void 
   route(app, 'appConfigInfo', async () => ok(content.config()));
 
   route(app, 'getArticleType', async () =>
-    ok(page(ARTICLES.map(([typeCode, typeName]) => ({ typeCode, typeName })), ARTICLES.length, 1, 10)));
+    ok(
+      page(
+        ARTICLES.map(([typeCode, typeName]) => ({ typeCode, typeName })),
+        ARTICLES.length,
+        1,
+        10,
+      ),
+    ),
+  );
 
   route(app, 'getArticleInfo', async (req) => ok(content.articles(req.query.typeCode)));
 

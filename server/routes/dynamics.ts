@@ -70,7 +70,11 @@ export function registerDynamicRoutes(app: FastifyInstance, svc: Service): void 
     const viewer = viewerOf(svc, req);
     const d = dynamics.getFor(viewer.id, viewer.gender, idOf(req));
     const [record] = dynamics.records(req.memberId, [d], 0);
-    return ok({ ...record, commentList: dynamics.commentPage(d.id, req.query.pageNo ?? 1, req.query.pageSize ?? 20), likesList: dynamics.likers(d.id) });
+    return ok({
+      ...record,
+      commentList: dynamics.commentPage(d.id, req.query.pageNo ?? 1, req.query.pageSize ?? 20),
+      likesList: dynamics.likers(d.id),
+    });
   });
 
   route(app, 'memberDynamicLikes', async (req) => {

@@ -14,7 +14,13 @@ export function registerMessageRoutes(app: FastifyInstance, svc: Service): void 
     const { rows, total } = messages.page(req.memberId, pageNo, pageSize);
     // The first page is what she sees on opening the list: from then on nothing is unread.
     if (pageNo === 1) messages.markSeen(req.memberId);
-    const records = rows.map((r) => ({ operatorAvatar: r.avatar, operatorNickName: r.nick_name, content: r.content, createTime: formatTime(r.created_at), sourceId: String(r.source_id) }));
+    const records = rows.map((r) => ({
+      operatorAvatar: r.avatar,
+      operatorNickName: r.nick_name,
+      content: r.content,
+      createTime: formatTime(r.created_at),
+      sourceId: String(r.source_id),
+    }));
     return ok(page(records, total, pageNo, pageSize));
   });
 
@@ -23,7 +29,14 @@ export function registerMessageRoutes(app: FastifyInstance, svc: Service): void 
   route(app, 'conPlatformNoticeList', async (req) => {
     const { pageNo, pageSize } = paging(req.query);
     const { rows, total } = content.notices(pageNo, pageSize, req.memberId);
-    return ok(page(rows.map((n) => ({ id: String(n.id), iconUrl: n.icon_url, createTime: formatTime(n.created_at), content: n.summary })), total, pageNo, pageSize));
+    return ok(
+      page(
+        rows.map((n) => ({ id: String(n.id), iconUrl: n.icon_url, createTime: formatTime(n.created_at), content: n.summary })),
+        total,
+        pageNo,
+        pageSize,
+      ),
+    );
   });
 
   route(app, 'getAnnouncement', async (req) => {

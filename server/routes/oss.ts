@@ -10,13 +10,34 @@ import { parseSnapshot } from '../oss/snapshot.js';
 import { tokenOf } from '../http/auth.js';
 import { OSS_PATH } from '../../src/contract/service.js';
 import { sniff } from '../oss/content.js';
-import { BadProcess, cleanPicture, parseImageProcess, renderVariant, UnsupportedPicture, variantName, type ImageProcess } from '../oss/pictures.js';
+import {
+  BadProcess,
+  cleanPicture,
+  parseImageProcess,
+  renderVariant,
+  UnsupportedPicture,
+  variantName,
+  type ImageProcess,
+} from '../oss/pictures.js';
 import { demoPhoto } from '../demo/photos.js';
 
 const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
-  mp4: 'video/mp4', mov: 'video/quicktime', avi: 'video/x-msvideo', webm: 'video/webm',
-  mp3: 'audio/mpeg', aac: 'audio/aac', m4a: 'audio/mp4', wav: 'audio/wav', amr: 'audio/amr', ogg: 'audio/ogg',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  avi: 'video/x-msvideo',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  amr: 'audio/amr',
+  ogg: 'audio/ogg',
 };
 
 /** The content type of a key, from its extension only: what the uploader claims is not trusted. */
@@ -34,7 +55,10 @@ function contentTypeOfVariant(name: string, original: string): string {
 }
 
 function refuse(reply: FastifyReply, e: OssError) {
-  return reply.code(e.status).type('application/xml').send(errorXml(e, randomBytes(12).toString('hex').toUpperCase()));
+  return reply
+    .code(e.status)
+    .type('application/xml')
+    .send(errorXml(e, randomBytes(12).toString('hex').toUpperCase()));
 }
 
 /** Pictures the demo draws on request, so its data needs no files. */
@@ -124,11 +148,23 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
   // The session is checked like every API call: a member completing a profile already holds one.
   route(app, 'ossConfigInfo', async (req) => {
     const p = issuePolicy(svc.now(), o.ossPolicyTtlMs, o.ossMaxBytes, o.ossSecret, policyDir(req.memberId));
-    return ok({ host: `${svc.origin()}/oss`, dir: p.dir, policy: p.policy, accessKeyId: o.ossAccessKeyId, signature: p.signature, expire: Math.floor((svc.now() + o.ossPolicyTtlMs) / 1000) });
+    return ok({
+      host: `${svc.origin()}/oss`,
+      dir: p.dir,
+      policy: p.policy,
+      accessKeyId: o.ossAccessKeyId,
+      signature: p.signature,
+      expire: Math.floor((svc.now() + o.ossPolicyTtlMs) / 1000),
+    });
   });
 
   app.post(OSS_PATH, async (req, reply) => {
-    if (!req.isMultipart()) return refuse(reply, { status: 400, code: 'InvalidArgument', message: 'Bucket POST must be of the enclosure-type multipart/form-data.' });
+    if (!req.isMultipart())
+      return refuse(reply, {
+        status: 400,
+        code: 'InvalidArgument',
+        message: 'Bucket POST must be of the enclosure-type multipart/form-data.',
+      });
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;
     try {
@@ -142,23 +178,39 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
       }
     } catch (e) {
       const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' });
-      return refuse(reply, { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' });
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        return refuse(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' });
+      return refuse(reply, {
+        status: 400,
+        code: 'MalformedPOSTRequest',
+        message: 'The body of your POST request is not well-formed multipart/form-data.',
+      });
     }
     if (!file) return refuse(reply, { status: 400, code: 'InvalidArgument', message: 'Missing required file field.' });
     const problem = checkUpload(fields, file.length, { accessKeyId: o.ossAccessKeyId, secret: o.ossSecret, now: svc.now() });
     if (problem) return refuse(reply, problem);
     const key = fields.key as string;
     const owner = ownerOfKey(key);
-    if (owner === null) return refuse(reply, { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: the key is outside the upload folder.' });
+    if (owner === null)
+      return refuse(reply, {
+        status: 403,
+        code: 'AccessDenied',
+        message: 'Invalid according to Policy: the key is outside the upload folder.',
+      });
     const exists = (): boolean => svc.files.has(key) || uploads.find(key) !== undefined;
-    const taken = { status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten.' };
+    const taken = {
+      status: 409,
+      code: 'FileAlreadyExists',
+      message: 'The object you specified already exists and can not be overwritten.',
+    };
     // Checked before the costly cleaning too, so a repeated upload is refused at once.
     if (exists()) return refuse(reply, taken);
     const cleaned = await cleanUpload(svc, key, file);
     if ('status' in cleaned) return refuse(reply, cleaned);
     // The key is claimed before the bytes are written, so a second upload to it (even a simultaneous one) is refused.
-    const claim = svc.files.has(key) ? 'taken' : uploads.reserveWithin(key, owner, cleaned.contentType, cleaned.data.length, o.ossQuotaBytes);
+    const claim = svc.files.has(key)
+      ? 'taken'
+      : uploads.reserveWithin(key, owner, cleaned.contentType, cleaned.data.length, o.ossQuotaBytes);
     if (claim === 'taken') return refuse(reply, taken);
     if (claim === 'full') return refuse(reply, { status: 403, code: 'QuotaExceeded', message: QUOTA_FULL });
     try {
@@ -168,7 +220,10 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
       return refuse(reply, { status: 400, code: 'InvalidObjectName', message: 'The specified object name is not valid.' });
     }
     const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
-    return reply.code(status).header('ETag', `"${randomBytes(8).toString('hex')}"`).send(status === 204 ? undefined : '');
+    return reply
+      .code(status)
+      .header('ETag', `"${randomBytes(8).toString('hex')}"`)
+      .send(status === 204 ? undefined : '');
   });
 
   app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>(`${OSS_PATH}/*`, async (req, reply) => {
@@ -186,7 +241,10 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
     const obj = stored ? { data: stored, contentType: uploads.find(key)?.content_type ?? typeOfKey(key) } : await demoObject(key);
     if (!obj) return refuse(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
     // Stored files are served inert: no script in an uploaded SVG or HTML runs on this origin.
-    reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox");
+    reply.header(
+      'Content-Security-Policy',
+      "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox",
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
     if (typeof process === 'string' && process.startsWith('video/snapshot')) {
       const req = parseSnapshot(process);
@@ -201,7 +259,8 @@ export function registerOssRoutes(app: FastifyInstance, svc: Service): void {
       try {
         asked = parseImageProcess(process);
       } catch (e) {
-        if (e instanceof BadProcess) return refuse(reply, { status: 400, code: 'InvalidArgument', message: 'The image process parameter is not valid.' });
+        if (e instanceof BadProcess)
+          return refuse(reply, { status: 400, code: 'InvalidArgument', message: 'The image process parameter is not valid.' });
         throw e;
       }
       // Our own drawn vector pictures (old demo data) are small at any size: they are sent as they are.

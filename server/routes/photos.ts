@@ -15,14 +15,24 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
   route(app, 'photoAlbumList', async (req) => {
     const { pageNo, pageSize } = paging(req.query);
     const { rows, total } = photos.page(req.memberId, pageNo, pageSize);
-    return ok(page(rows.map((p) => photos.forOwner(p)), total, pageNo, pageSize));
+    return ok(
+      page(
+        rows.map((p) => photos.forOwner(p)),
+        total,
+        pageNo,
+        pageSize,
+      ),
+    );
   });
 
   route(app, 'memMemberTypeLimitUpload', async (req) => {
     if (req.body.length > MAX_PHOTOS_PER_UPLOAD) throw badRequest(`每次最多上传${MAX_PHOTOS_PER_UPLOAD}张照片`);
     // Every viewer's browser fetches an album photo: only the member's own uploads to our storage.
     if (!req.body.every((p) => isOwnPicture(svc, req.memberId, p.imageUrl))) throw badRequest('照片无效，请重新上传');
-    photos.add(req.memberId, req.body.map((p) => p.imageUrl));
+    photos.add(
+      req.memberId,
+      req.body.map((p) => p.imageUrl),
+    );
     return ok(undefined, '上传成功');
   });
 
@@ -32,13 +42,21 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
     // The album is one of a closed profile's sections.
     if (!svc.repos.relations.profileOpenTo(req.memberId, owner)) return ok(page([], 0, pageNo, pageSize));
     const { rows, total } = photos.page(owner.id, pageNo, pageSize);
-    return ok(page(rows.map((p) => photos.forViewer(p, req.memberId)), total, pageNo, pageSize));
+    return ok(
+      page(
+        rows.map((p) => photos.forViewer(p, req.memberId)),
+        total,
+        pageNo,
+        pageSize,
+      ),
+    );
   });
 
   route(app, 'othersPhotoAlbumById', async (req) => {
     const p = photos.get(idOf(req));
     if (p.member_id !== req.memberId) {
-      if (!svc.repos.relations.profileOpenTo(req.memberId, members.require(p.member_id))) throw new Refusal(Codes.forbidden, '无权查看该照片');
+      if (!svc.repos.relations.profileOpenTo(req.memberId, members.require(p.member_id)))
+        throw new Refusal(Codes.forbidden, '无权查看该照片');
       if (p.is_red_packet === 1 && !photos.paidBy(p.id, req.memberId)) throw new Refusal(Codes.forbidden, '请先付费查看');
       // Burning happens at the viewing itself, so reopening the viewer cannot show the photo a second time.
       if (p.is_read_disappear === 1 && !photos.burn(p.id, req.memberId)) throw new Refusal(Codes.forbidden, '照片已焚毁');
@@ -53,7 +71,10 @@ export function registerPhotoRoutes(app: FastifyInstance, svc: Service): void {
 
   route(app, 'addRedEnvelope', async (req) => {
     const b = req.body ?? {};
-    photos.mark(req.memberId, idOf(req), { redPacket: b.isRedPacket ?? 1, ...(b.redPacketPrice === undefined ? {} : { price: b.redPacketPrice }) });
+    photos.mark(req.memberId, idOf(req), {
+      redPacket: b.isRedPacket ?? 1,
+      ...(b.redPacketPrice === undefined ? {} : { price: b.redPacketPrice }),
+    });
     return ok(undefined, '设置成功');
   });
 

@@ -32,7 +32,8 @@ function checkProfileEdit(e: ProfileEdit, rawNickName: unknown): void {
     if ([...e.nickName].length > PROFILE_LIMITS.nickName) throw badRequest(`昵称不能超过${PROFILE_LIMITS.nickName}个字`);
   }
   if (!within(e.age, PROFILE_LIMITS.age)) throw badRequest(`年龄需在${PROFILE_LIMITS.age[0]}-${PROFILE_LIMITS.age[1]}岁之间`);
-  if (!within(e.stature, PROFILE_LIMITS.stature)) throw badRequest(`身高需在${PROFILE_LIMITS.stature[0]}-${PROFILE_LIMITS.stature[1]}cm之间`);
+  if (!within(e.stature, PROFILE_LIMITS.stature))
+    throw badRequest(`身高需在${PROFILE_LIMITS.stature[0]}-${PROFILE_LIMITS.stature[1]}cm之间`);
   if (!within(e.weight, PROFILE_LIMITS.weight)) throw badRequest(`体重需在${PROFILE_LIMITS.weight[0]}-${PROFILE_LIMITS.weight[1]}kg之间`);
 }
 
@@ -42,7 +43,12 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
 
   route(app, 'memberInfoInterface', async (req) => {
     const visits = relations.visitCounts(req.memberId);
-    return ok({ likeCount: relations.likeCount(req.memberId), photoAlbumCount: photos.count(req.memberId), visiterCount: visits.total, addVisiterCount: visits.unseen });
+    return ok({
+      likeCount: relations.likeCount(req.memberId),
+      photoAlbumCount: photos.count(req.memberId),
+      visiterCount: visits.total,
+      addVisiterCount: visits.unseen,
+    });
   });
 
   route(app, 'editInfo', async (req) => {
@@ -80,13 +86,23 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
 
   route(app, 'userPrivacy', async (req) => {
     const m = viewerOf(svc, req);
-    return ok({ isOpen: m.is_open, isHiddenAccount: m.is_hidden_account, callFlag: m.call_flag, photoAlbumPayLock: m.photo_album_pay_lock });
+    return ok({
+      isOpen: m.is_open,
+      isHiddenAccount: m.is_hidden_account,
+      callFlag: m.call_flag,
+      photoAlbumPayLock: m.photo_album_pay_lock,
+    });
   });
 
   route(app, 'editPrivacy', async (req) => {
     const b = req.body;
     // A flag sent as null was never set on the page: it keeps its stored value.
-    members.editPrivacy(req.memberId, { isOpen: b.isOpen ?? null, isHiddenAccount: b.isHiddenAccount ?? null, callFlag: b.callFlag ?? null, photoAlbumPayLock: b.photoAlbumPayLock ?? null });
+    members.editPrivacy(req.memberId, {
+      isOpen: b.isOpen ?? null,
+      isHiddenAccount: b.isHiddenAccount ?? null,
+      callFlag: b.callFlag ?? null,
+      photoAlbumPayLock: b.photoAlbumPayLock ?? null,
+    });
     return ok(undefined, '修改成功');
   });
 
@@ -121,7 +137,12 @@ export function registerProfileRoutes(app: FastifyInstance, svc: Service): void 
     const kept = (url: string | undefined, stored: string) => !url || url === stored || isOwnUpload(svc, m.id, url, UPLOAD_KINDS.clip);
     if (!kept(b.videoUrl, m.video_url)) throw badRequest('视频地址无效，请重新上传');
     if (!kept(b.voiceUrl, m.voice_url)) throw badRequest('语音地址无效，请重新录制');
-    members.setFriendMode(req.memberId, { mode: b.mode, videoUrl: b.videoUrl ?? '', voiceUrl: b.voiceUrl ?? '', frequencyShowTime: b.frequencyShowTime ?? '' });
+    members.setFriendMode(req.memberId, {
+      mode: b.mode,
+      videoUrl: b.videoUrl ?? '',
+      voiceUrl: b.voiceUrl ?? '',
+      frequencyShowTime: b.frequencyShowTime ?? '',
+    });
     return ok(undefined, '提交成功');
   });
 

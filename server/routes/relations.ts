@@ -37,7 +37,14 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
     if (urls.length > 9) throw badRequest('最多上传9张图片');
     // Evidence is what the reporter uploaded herself: no address of another host or of someone else's files.
     if (!urls.every((u) => isOwnPicture(svc, req.memberId, u))) throw badRequest('图片地址无效，请重新上传');
-    relations.report({ reporterId: req.memberId, reportedId: target.id, cause: req.body.reportCause, content: req.body.content, type: req.body.reportType, imageUrl: urls.join(',') });
+    relations.report({
+      reporterId: req.memberId,
+      reportedId: target.id,
+      cause: req.body.reportCause,
+      content: req.body.content,
+      type: req.body.reportType,
+      imageUrl: urls.join(','),
+    });
     return ok(undefined, '举报成功');
   });
 
@@ -63,7 +70,14 @@ export function registerRelationRoutes(app: FastifyInstance, svc: Service): void
     const { rows, total } = relations.applies(req.memberId, pageNo, pageSize);
     const records = rows.map((r) => {
       const a = members.get(r.applicant_id);
-      return { id: String(r.id), memberId: String(r.applicant_id), avatar: a?.avatar ?? '', nickName: a?.nick_name ?? '', applyText: r.apply_text, status: r.status };
+      return {
+        id: String(r.id),
+        memberId: String(r.applicant_id),
+        avatar: a?.avatar ?? '',
+        nickName: a?.nick_name ?? '',
+        applyText: r.apply_text,
+        status: r.status,
+      };
     });
     return ok(page(records, total, pageNo, pageSize));
   });

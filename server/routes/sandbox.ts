@@ -7,7 +7,6 @@ import { tokenOf } from '../http/auth.js';
 import { yuan } from '../db/wallet.js';
 import { signReceipt } from '../sandbox/receipts.js';
 
-
 const esc = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function cashierPage(orderNo: string, amount: number, status: string): string {
@@ -65,7 +64,10 @@ export function registerSandboxRoutes(app: FastifyInstance, svc: Service): void 
 
   ownRoute(app, ownPaths.sandboxCashier, async (req, reply) => {
     const o = find(req.params.orderNo);
-    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'").send(cashierPage(o.order_no, yuan(o.amount_cents), o.status));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
+      .send(cashierPage(o.order_no, yuan(o.amount_cents), o.status));
   });
 
   ownRoute(app, ownPaths.sandboxConfirm, async (req) => {

@@ -14,7 +14,10 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
   const { square, relations, members } = svc.repos;
 
   const cards = (viewer: ListViewer, rows: CardRow[]) => {
-    const unlocked = relations.chatUnlockedAmong(viewer.id, rows.map((r) => r.id));
+    const unlocked = relations.chatUnlockedAmong(
+      viewer.id,
+      rows.map((r) => r.id),
+    );
     return rows.map((m) => square.card(viewer, m, svc.relay.isOnline(m.id), unlocked.has(m.id)));
   };
 
@@ -24,7 +27,13 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
       const filter: SquareFilter = { ...q };
       if (!q.areaCode) delete filter.areaCode;
       delete (filter as { content?: string }).content;
-      const query: SquareQuery = { filter, order, pageNo: q.pageNo, pageSize: q.pageSize, ...(q.content === undefined ? {} : { keyword: q.content }) };
+      const query: SquareQuery = {
+        filter,
+        order,
+        pageNo: q.pageNo,
+        pageSize: q.pageSize,
+        ...(q.content === undefined ? {} : { keyword: q.content }),
+      };
       const online = (id: number) => svc.relay.isOnline(id);
       if (svc.listPool) {
         try {
@@ -94,6 +103,11 @@ export function registerSquareRoutes(app: FastifyInstance, svc: Service): void {
 
   route(app, 'userPrivacyByMemberId', async (req) => {
     const m = members.require(idOf(req));
-    return ok({ isOpen: m.is_open, isHiddenAccount: m.is_hidden_account, callFlag: m.call_flag, photoAlbumPayLock: m.photo_album_pay_lock });
+    return ok({
+      isOpen: m.is_open,
+      isHiddenAccount: m.is_hidden_account,
+      callFlag: m.call_flag,
+      photoAlbumPayLock: m.photo_album_pay_lock,
+    });
   });
 }

@@ -13,7 +13,13 @@ const WITHDRAWAL_STATE = ['审核中', '已到账'];
 
 /** A bill line as the wallet shows it: beans, or yuan of the withdrawable amount with a withdrawal's state. */
 function billLine(r: BillRow) {
-  const line = { remark: r.remark, createTime: formatTime(r.created_at), changeType: r.change_type, balance: r.kind === 'bean' ? r.amount : yuan(r.amount), unit: r.kind === 'bean' ? 'y豆' : '元' };
+  const line = {
+    remark: r.remark,
+    createTime: formatTime(r.created_at),
+    changeType: r.change_type,
+    balance: r.kind === 'bean' ? r.amount : yuan(r.amount),
+    unit: r.kind === 'bean' ? 'y豆' : '元',
+  };
   return r.state === null ? line : { ...line, state: WITHDRAWAL_STATE[r.state] ?? '处理中' };
 }
 
@@ -67,12 +73,15 @@ export function registerWalletRoutes(app: FastifyInstance, svc: Service): void {
 
   route(app, 'memberOrderAdd', async (req) => {
     const viewer = viewerOf(svc, req);
-    if (req.body.orderType === 2) return ok(orderReply(wallet.createRechargeOrder(viewer.id, Number(req.body.configId), req.body.payType ?? null)));
+    if (req.body.orderType === 2)
+      return ok(orderReply(wallet.createRechargeOrder(viewer.id, Number(req.body.configId), req.body.payType ?? null)));
     svc.payments.buyVip(viewer, String(req.body.configId));
     return ok(undefined, '购买成功');
   });
 
-  route(app, 'getPayParam', async (req) => ok(orderReply(wallet.createRechargeOrder(req.memberId, Number(req.body.configId), req.body.payType))));
+  route(app, 'getPayParam', async (req) =>
+    ok(orderReply(wallet.createRechargeOrder(req.memberId, Number(req.body.configId), req.body.payType))),
+  );
 
   route(app, 'iosInAppPurchase', async (req) => {
     // The store's signed receipt is the proof of payment: it must hold, be the caller's own purchase and buy this package.

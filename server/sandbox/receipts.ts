@@ -20,7 +20,10 @@ function mac(payload: string, secret: string): Buffer {
  * base64url. It stands in for the store's signed receipt, which the service
  * verifies before it credits anything.
  */
-export function signReceipt(r: Omit<SandboxReceipt, 'transactionId'> & { transactionId?: string }, secret: string): { receipt: string; transactionId: string } {
+export function signReceipt(
+  r: Omit<SandboxReceipt, 'transactionId'> & { transactionId?: string },
+  secret: string,
+): { receipt: string; transactionId: string } {
   const transactionId = r.transactionId ?? randomBytes(16).toString('hex');
   const payload = b64(Buffer.from(JSON.stringify({ transactionId, productId: r.productId, userId: r.userId, purchasedAt: r.purchasedAt })));
   return { receipt: `${payload}.${b64(mac(payload, secret))}`, transactionId };
@@ -36,7 +39,13 @@ export function verifyReceipt(receipt: string, secret: string): SandboxReceipt |
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const r = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<SandboxReceipt>;
-    if (typeof r.transactionId !== 'string' || typeof r.productId !== 'string' || typeof r.userId !== 'string' || typeof r.purchasedAt !== 'number') return null;
+    if (
+      typeof r.transactionId !== 'string' ||
+      typeof r.productId !== 'string' ||
+      typeof r.userId !== 'string' ||
+      typeof r.purchasedAt !== 'number'
+    )
+      return null;
     return { transactionId: r.transactionId, productId: r.productId, userId: r.userId, purchasedAt: r.purchasedAt };
   } catch {
     return null;

@@ -26,7 +26,12 @@ export interface AppOptions {
  * The web app passes a registry whose screens are fetched when first opened; `createApp` passes
  * the one with every screen's code at hand.
  */
-export function composeApp(pages: readonly RegisteredPage[], platform: Platform, settings: Partial<Settings> = {}, options: AppOptions = {}): AppContext {
+export function composeApp(
+  pages: readonly RegisteredPage[],
+  platform: Platform,
+  settings: Partial<Settings> = {},
+  options: AppOptions = {},
+): AppContext {
   const fullSettings = makeSettings(settings);
   const store = new SessionStore(platform.store);
   const nav = new Navigator<AppContext>(pages, platform.pageHost, {
@@ -38,7 +43,8 @@ export function composeApp(pages: readonly RegisteredPage[], platform: Platform,
   const openSignIn = () => {
     // A page the session ended on comes back once the member has signed in again.
     const top = nav.top;
-    if (top && top.path !== ENTRY_PAGE && isPagePath(top.path) && needsSession(top.path)) globalData.returnAfterSignIn = { path: top.path, query: { ...top.query } };
+    if (top && top.path !== ENTRY_PAGE && isPagePath(top.path) && needsSession(top.path))
+      globalData.returnAfterSignIn = { path: top.path, query: { ...top.query } };
     nav.open(SIGN_IN_PAGE);
   };
   const util = createUtil({ ui: platform.ui, log: platform.log, store, openSignIn });

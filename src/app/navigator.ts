@@ -303,24 +303,21 @@ export class Navigator<C = unknown> {
       page.loading = 'failed';
       if (this.isOpen(page)) this.publish();
     };
-    load.call(page.entry).then(
-      (maker) => {
-        const events = this.awaiting.get(page);
-        this.awaiting.delete(page);
-        if (!this.isOpen(page) || !this.ctx) return;
-        const screen = maker.create(this.ctx);
-        screen.eventChannel = new EventChannel(events);
-        page.screen = screen;
-        delete page.loading;
-        this.publish();
-        screen.onLoad?.({ ...page.query });
-        if (!this.isOpen(page)) return;
-        if (this.top === page) screen.onShow?.();
-        if (!this.isOpen(page)) return;
-        screen.onReady?.();
-      },
-      failed,
-    );
+    load.call(page.entry).then((maker) => {
+      const events = this.awaiting.get(page);
+      this.awaiting.delete(page);
+      if (!this.isOpen(page) || !this.ctx) return;
+      const screen = maker.create(this.ctx);
+      screen.eventChannel = new EventChannel(events);
+      page.screen = screen;
+      delete page.loading;
+      this.publish();
+      screen.onLoad?.({ ...page.query });
+      if (!this.isOpen(page)) return;
+      if (this.top === page) screen.onShow?.();
+      if (!this.isOpen(page)) return;
+      screen.onReady?.();
+    }, failed);
   }
 
   /** Whether the page is still open: on the stack, or a tab kept alive behind another. */
@@ -329,7 +326,8 @@ export class Navigator<C = unknown> {
   }
 
   private publish(): void {
-    const view = ({ id, path, query, screen, loading }: OpenPage<C>): PageView => (loading ? { id, path, query, screen, loading } : { id, path, query, screen });
+    const view = ({ id, path, query, screen, loading }: OpenPage<C>): PageView =>
+      loading ? { id, path, query, screen, loading } : { id, path, query, screen };
     const stack = this.stack;
     const kept = [...this.tabs.values()].filter((p) => !stack.includes(p));
     this.host.show(stack.map(view), kept.map(view));

@@ -213,7 +213,9 @@ export class SessionStore {
     if (this.user) return undefined;
     const p = this.getJsonRecord<Partial<PendingProfile>>(OwnStoreKeys.pendingProfile);
     if (!p || typeof p.token !== 'string' || p.token === '') return undefined;
-    return typeof p.isPartnerSubordinate === 'string' ? { token: p.token, isPartnerSubordinate: p.isPartnerSubordinate } : { token: p.token };
+    return typeof p.isPartnerSubordinate === 'string'
+      ? { token: p.token, isPartnerSubordinate: p.isPartnerSubordinate }
+      : { token: p.token };
   }
   get myUsername(): string {
     return this.getText(StoreKeys.myUsername);

@@ -142,11 +142,9 @@ export class AppShell {
     const coerce = reply.coerceUpdate;
     const is = (n: number) => coerce === n || coerce === String(n);
     if (!is(0) && !is(1)) return;
-    void this.ctx.ui
-      .modal({ title: '检测到最新版本' + newest, content: '是否更新', showCancel: is(0) })
-      .then((confirmed) => {
-        if (confirmed) this.uploadApp(reply.introduction);
-      });
+    void this.ctx.ui.modal({ title: '检测到最新版本' + newest, content: '是否更新', showCancel: is(0) }).then((confirmed) => {
+      if (confirmed) this.uploadApp(reply.introduction);
+    });
   }
 
   /** Opens the download URL with the system when it is a web address. */

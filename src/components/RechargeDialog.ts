@@ -86,7 +86,15 @@ export class RechargeDialog extends ComponentModel<RechargeDialogState, { charge
     private readonly deps: RechargeDialogDeps,
     balance: number = 0,
   ) {
-    super({ show: false, newBalance: readNumber(balance), rechargeList: [], curIndex: -1, chargeObj: undefined, entries: [], buttonText: '' });
+    super({
+      show: false,
+      newBalance: readNumber(balance),
+      rechargeList: [],
+      curIndex: -1,
+      chargeObj: undefined,
+      entries: [],
+      buttonText: '',
+    });
     this.select(-1, []);
   }
 

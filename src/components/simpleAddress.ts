@@ -87,7 +87,10 @@ function clampTo(list: readonly unknown[], at: number): number {
  * The area picker: province, city and district on turning columns, loaded level
  * by level from `queryArea`.
  */
-export class SimpleAddress extends ComponentModel<SimpleAddressState, { onChange: AddressResult; onConfirm: AddressResult; onCancel: AddressResult }> {
+export class SimpleAddress extends ComponentModel<
+  SimpleAddressState,
+  { onChange: AddressResult; onConfirm: AddressResult; onCancel: AddressResult }
+> {
   readonly inputs: SimpleAddressInputs;
   /**
    * Each turn of a column starts a new loading chain; replies of an older chain
@@ -173,12 +176,17 @@ export class SimpleAddress extends ComponentModel<SimpleAddressState, { onChange
     const settled = () => {
       if (chain === this.chain) this.loadingProvinces = false;
     };
-    this.fetch(0, chain, (provinces) => {
-      settled();
-      const pv = clampTo(provinces, p);
-      this.setData({ provinceDataList: provinces, pickerValue: [pv, c, a] });
-      this.loadCities(chain, c, a);
-    }, settled);
+    this.fetch(
+      0,
+      chain,
+      (provinces) => {
+        settled();
+        const pv = clampTo(provinces, p);
+        this.setData({ provinceDataList: provinces, pickerValue: [pv, c, a] });
+        this.loadCities(chain, c, a);
+      },
+      settled,
+    );
   }
 
   /** A column turned; `value` holds the three positions the columns show now. */

@@ -1,4 +1,23 @@
-import { AnId, IntEnum, Flag, Integer, ListOf, LOGIN, NullableNum, Num, Obj, Optional, PUSH, PUSH_SUBSCRIPTION, Str, Union, Unsafe, Url, get, post } from './kit.js';
+import {
+  AnId,
+  IntEnum,
+  Flag,
+  Integer,
+  ListOf,
+  LOGIN,
+  NullableNum,
+  Num,
+  Obj,
+  Optional,
+  PUSH,
+  PUSH_SUBSCRIPTION,
+  Str,
+  Union,
+  Unsafe,
+  Url,
+  get,
+  post,
+} from './kit.js';
 
 const mobile = Str({ pattern: '^1[0-9]{10}$' });
 /** Coordinates arrive as texts with 4 decimals, or the number 0 before the lookup answered. */
@@ -110,10 +129,11 @@ const PushSubscription = Obj(
 /** Our service's own account operations: the cancellation screen's button, and the browser's push binding. */
 export const accountOwn = {
   /** Deletes the signed-in member's account and personal data; `code` (a fresh code of purpose 3) or `password` says she asks. */
-  cancelAccount: post(`${LOGIN}/cancelAccount`, { params: Obj({ code: Optional(Str({ maxLength: 6 })), password: Optional(Str({ maxLength: 64 })) }) }),
+  cancelAccount: post(`${LOGIN}/cancelAccount`, {
+    params: Obj({ code: Optional(Str({ maxLength: 6 })), password: Optional(Str({ maxLength: 64 })) }),
+  }),
   /** The deployment's public VAPID key (`publicKey`, empty while push is off). */
   pushVapidPublicKey: get(`${PUSH}/vapidPublicKey`, { result: Obj({ publicKey: Str() }) }),
   /** Keeps this browser's Web Push subscription (`endpoint`, `keys`) for the signed-in member and session. */
   pushSubscription: post(PUSH_SUBSCRIPTION, { params: PushSubscription }),
 };
-

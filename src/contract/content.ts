@@ -1,29 +1,51 @@
-import { AnId, IntEnum, COMM, Flag, Integer, J, ListOf, Num, Obj, Optional, Paged, Paging, Str, Union, Url, get, idFirst, post } from './kit.js';
+import {
+  AnId,
+  IntEnum,
+  COMM,
+  Flag,
+  Integer,
+  J,
+  ListOf,
+  Num,
+  Obj,
+  Optional,
+  Paged,
+  Paging,
+  Str,
+  Union,
+  Url,
+  get,
+  idFirst,
+  post,
+} from './kit.js';
 
 const G = `${J}/mine/memGoddessApply`;
 const NOTICE = `${J}/member/conPlatformNotice`;
 const ART = `${J}/member/conArticleInfo`;
 
 /** The app's configuration: the prices and rules the screens show before the service applies them. */
-export const AppConfig = Obj({
-  id: Optional(Union([Str(), Num()])),
-  unLockChatPrice: Optional(Num()),
-  unLockAccountPrice: Optional(Num()),
-  paidPhotoPrice: Optional(Num()),
-  redPacketPriceMin: Optional(Num()),
-  redPacketPriceMax: Optional(Num()),
-  releaseDynamicPrice: Optional(Num()),
-  withdrawServiceFee: Optional(Num()),
-  exchangeLimitPrice: Optional(Num()),
-  freeUnlocksPerDay: Optional(Num()),
-  vipFreeUnlocksPerDay: Optional(Num()),
-  commissionRate: Optional(Num()),
-  vipCommissionRate: Optional(Num()),
-  beanValueFen: Optional(Num()),
-  certificationCommission: Optional(Num()),
-  /** Who answers the member's questions, as the mine tab and the wallet show it. */
-  customerService: Optional(Str()),
-}, { default: {} });
+export const AppConfig = Obj(
+  {
+    id: Optional(Union([Str(), Num()])),
+    unLockChatPrice: Optional(Num()),
+    unLockAccountPrice: Optional(Num()),
+    paidPhotoPrice: Optional(Num()),
+    redPacketPriceMin: Optional(Num()),
+    redPacketPriceMax: Optional(Num()),
+    releaseDynamicPrice: Optional(Num()),
+    withdrawServiceFee: Optional(Num()),
+    exchangeLimitPrice: Optional(Num()),
+    freeUnlocksPerDay: Optional(Num()),
+    vipFreeUnlocksPerDay: Optional(Num()),
+    commissionRate: Optional(Num()),
+    vipCommissionRate: Optional(Num()),
+    beanValueFen: Optional(Num()),
+    certificationCommission: Optional(Num()),
+    /** Who answers the member's questions, as the mine tab and the wallet show it. */
+    customerService: Optional(Str()),
+  },
+  { default: {} },
+);
 
 /** The signed upload policy of object storage. */
 export const UploadPolicy = Obj({
@@ -69,7 +91,9 @@ export const content = {
     }),
   }),
   memberRanking: get(`${COMM}/memberRanking`, { result: Num() }),
-  invitationRecord: get(`${COMM}/invitationRecord`, { result: ListOf(Obj({ memberId: Optional(AnId), ...Commissioned, profit: Optional(Num()) })) }),
+  invitationRecord: get(`${COMM}/invitationRecord`, {
+    result: ListOf(Obj({ memberId: Optional(AnId), ...Commissioned, profit: Optional(Num()) })),
+  }),
   invitationRanking: get(`${COMM}/invitationRanking`, {
     result: ListOf(Obj({ ...Commissioned, invitationTotal: Optional(Num()), commissionTotalAmount: Optional(Num()) })),
   }),
@@ -81,7 +105,13 @@ export const content = {
   conPlatformList: get(`${J}/message/conPlatformMessage/list`, {
     params: Paging,
     result: Paged(
-      Obj({ operatorAvatar: Optional(Str()), operatorNickName: Optional(Str()), content: Optional(Str()), createTime: Optional(Str()), sourceId: Optional(Str()) }),
+      Obj({
+        operatorAvatar: Optional(Str()),
+        operatorNickName: Optional(Str()),
+        content: Optional(Str()),
+        createTime: Optional(Str()),
+        sourceId: Optional(Str()),
+      }),
     ),
   }),
   conPlatformNoticeList: get(`${NOTICE}/list`, {

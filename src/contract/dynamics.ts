@@ -1,4 +1,24 @@
-import { AnId, IntEnum, DYN, Flag, Integer, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, op, pagingProps, post } from './kit.js';
+import {
+  AnId,
+  IntEnum,
+  DYN,
+  Flag,
+  Integer,
+  ListOf,
+  Num,
+  Obj,
+  Optional,
+  Paged,
+  Paging,
+  Str,
+  Url,
+  get,
+  idFirst,
+  idParam,
+  op,
+  pagingProps,
+  post,
+} from './kit.js';
 
 const Comment = Obj({
   memberNickName: Optional(Str()),
@@ -37,7 +57,11 @@ export const Dynamic = Obj(dynamicProps);
 export const dynamics = {
   memberDynamicList: get(`${DYN}/list`, { params: Paging, result: Paged(Dynamic) }),
   memberDynamicMyList: get(`${DYN}/myList`, { params: Paging, result: Paged(Dynamic) }),
-  memberDynamicByMemberId: idParam('GET', `${DYN}/memberDynamic/`, 'memberId', { params: Paging, result: Paged(Dynamic), sendsNoParams: true }),
+  memberDynamicByMemberId: idParam('GET', `${DYN}/memberDynamic/`, 'memberId', {
+    params: Paging,
+    result: Paged(Dynamic),
+    sendsNoParams: true,
+  }),
   memberDynamicAdd: post(`${DYN}/add`, {
     params: Obj({
       content: Str({ minLength: 1, maxLength: 500 }),

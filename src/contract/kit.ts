@@ -48,7 +48,7 @@ export interface Operation<P extends TSchema = TSchema, R extends TSchema = TSch
 }
 
 /** A reply without `result`. */
-export const Nothing = Unsafe<undefined>({ description: "no result" });
+export const Nothing = Unsafe<undefined>({ description: 'no result' });
 
 /** Parameters of an operation that takes none (a body or query sent anyway is ignored). */
 export const NoParams = Obj({});
@@ -94,7 +94,10 @@ export function Fields<T extends TProperties>(props: T) {
   return Obj(props);
 }
 
-type Def<P extends TSchema, R extends TSchema, S extends EndpointShape> = Omit<Operation<P, R, S>, 'params' | 'result'> & { params?: P; result?: R };
+type Def<P extends TSchema, R extends TSchema, S extends EndpointShape> = Omit<Operation<P, R, S>, 'params' | 'result'> & {
+  params?: P;
+  result?: R;
+};
 
 /** An operation; parameters default to none, the result to nothing. */
 export function op<P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing, S extends EndpointShape = EndpointShape>(
@@ -103,15 +106,24 @@ export function op<P extends TSchema = typeof NoParams, R extends TSchema = type
   return { ...def, params: (def.params ?? NoParams) as P, result: (def.result ?? Nothing) as R };
 }
 
-export const get = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(path: string, d: { params?: P; result?: R } = {}) =>
-  op<P, R, 'plain'>({ method: 'GET', path, shape: 'plain', ...d });
-export const post = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(path: string, d: { params?: P; result?: R } = {}) =>
-  op<P, R, 'plain'>({ method: 'POST', path, shape: 'plain', ...d });
-export const put = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(path: string, d: { params?: P; result?: R } = {}) =>
-  op<P, R, 'plain'>({ method: 'PUT', path, shape: 'plain', ...d });
+export const get = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(
+  path: string,
+  d: { params?: P; result?: R } = {},
+) => op<P, R, 'plain'>({ method: 'GET', path, shape: 'plain', ...d });
+export const post = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(
+  path: string,
+  d: { params?: P; result?: R } = {},
+) => op<P, R, 'plain'>({ method: 'POST', path, shape: 'plain', ...d });
+export const put = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(
+  path: string,
+  d: { params?: P; result?: R } = {},
+) => op<P, R, 'plain'>({ method: 'PUT', path, shape: 'plain', ...d });
 /** An operation whose id is the first argument, appended to the path. */
-export const idFirst = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(method: HttpVerb, path: string, d: { params?: P; result?: R } = {}) =>
-  op<P, R, 'idFirst'>({ method, path, shape: 'idFirst', ...d });
+export const idFirst = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(
+  method: HttpVerb,
+  path: string,
+  d: { params?: P; result?: R } = {},
+) => op<P, R, 'idFirst'>({ method, path, shape: 'idFirst', ...d });
 /** An operation whose id is the parameter `param`, appended to the path. */
 export const idParam = <P extends TSchema = typeof NoParams, R extends TSchema = typeof Nothing>(
   method: HttpVerb,

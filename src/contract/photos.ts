@@ -1,4 +1,23 @@
-import { AnId, IntEnum, Flag, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Url, get, idFirst, idParam, post } from './kit.js';
+import {
+  AnId,
+  IntEnum,
+  Flag,
+  Integer,
+  J,
+  LIMIT,
+  ListOf,
+  Num,
+  Obj,
+  Optional,
+  Paged,
+  Paging,
+  Str,
+  Url,
+  get,
+  idFirst,
+  idParam,
+  post,
+} from './kit.js';
 
 const PHOTO = `${J}/member/photo`;
 

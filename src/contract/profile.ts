@@ -1,4 +1,24 @@
-import { AnId, IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, Num, Obj, Optional, Paged, Paging, Str, Unsafe, Url, get, post, put } from './kit.js';
+import {
+  AnId,
+  IntEnum,
+  Flag,
+  INFO,
+  Integer,
+  J,
+  LIMIT,
+  ListOf,
+  Num,
+  Obj,
+  Optional,
+  Paged,
+  Paging,
+  Str,
+  Unsafe,
+  Url,
+  get,
+  post,
+  put,
+} from './kit.js';
 
 const text = (max: number) => Unsafe<string | null>({ type: ['string', 'null'], maxLength: max });
 const flag = Unsafe<number | null>({ type: ['integer', 'null'], enum: [0, 1, null] });
@@ -6,7 +26,12 @@ const flag = Unsafe<number | null>({ type: ['integer', 'null'], enum: [0, 1, nul
 const measure = Unsafe<string | number | null>({ type: ['string', 'integer', 'null'], pattern: '^[0-9]{0,3}$', maximum: 999 });
 
 /** The privacy switches of a member. */
-export const Privacy = Obj({ isOpen: Optional(Flag), isHiddenAccount: Optional(Flag), callFlag: Optional(Flag), photoAlbumPayLock: Optional(Flag) });
+export const Privacy = Obj({
+  isOpen: Optional(Flag),
+  isHiddenAccount: Optional(Flag),
+  callFlag: Optional(Flag),
+  photoAlbumPayLock: Optional(Flag),
+});
 const Occupation = Obj({ id: Optional(AnId), occupation: Optional(Str()) });
 const Tag = Obj({ id: Optional(AnId), name: Optional(Str()) });
 const FriendMode = Obj({ mode: Optional(Num()), videoUrl: Optional(Str()), voiceUrl: Optional(Str()), frequencyShowTime: Optional(Str()) });
@@ -15,7 +40,12 @@ const Area = Obj({ id: Optional(Num()), fullname: Optional(Str()), parentId: Opt
 /** The own profile, privacy, tags, friend mode, reference lists and areas. */
 export const profile = {
   memberInfoInterface: get(`${INFO}/infoInterface`, {
-    result: Obj({ likeCount: Optional(Num()), photoAlbumCount: Optional(Num()), visiterCount: Optional(Num()), addVisiterCount: Optional(Num()) }),
+    result: Obj({
+      likeCount: Optional(Num()),
+      photoAlbumCount: Optional(Num()),
+      visiterCount: Optional(Num()),
+      addVisiterCount: Optional(Num()),
+    }),
   }),
   editInfo: put(`${INFO}/editInfo`, {
     params: Obj({

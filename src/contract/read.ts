@@ -57,7 +57,11 @@ function walk(node: SchemaNode, value: unknown): unknown {
 function walkKind(node: SchemaNode, value: unknown): unknown {
   if (node.anyOf) return firstOf(node.anyOf, value);
   const { type } = node;
-  if (Array.isArray(type)) return firstOf(type.map((t) => ({ type: t })), value);
+  if (Array.isArray(type))
+    return firstOf(
+      type.map((t) => ({ type: t })),
+      value,
+    );
   if (type === 'object') {
     if (!isRecord(value)) return undefined;
     const out: Record<string, unknown> = {};
@@ -79,7 +83,10 @@ function walkKind(node: SchemaNode, value: unknown): unknown {
 /** A union reads as the first branch the value already is, else the first it converts to. */
 function firstOf(branches: SchemaNode[], value: unknown): unknown {
   for (const b of branches) {
-    const v = b.type !== undefined && !Array.isArray(b.type) && b.type !== 'object' && b.type !== 'array' ? exact(b.type, value) : walkKind(b, value);
+    const v =
+      b.type !== undefined && !Array.isArray(b.type) && b.type !== 'object' && b.type !== 'array'
+        ? exact(b.type, value)
+        : walkKind(b, value);
     if (v !== undefined) return v;
   }
   for (const b of branches) {

@@ -3,7 +3,20 @@
  * sandbox's cashier and in-app store, the dev desk of tests and demo, and the upload host. Each
  * with what it takes and what it answers, so that no path is spelled anywhere else.
  */
-import { Bool, Envelope, Integer, Nothing, Num, Obj, Optional, PUSH_SUBSCRIPTION, RefusalEnvelope, Str, Unsafe, type TSchema } from './kit.js';
+import {
+  Bool,
+  Envelope,
+  Integer,
+  Nothing,
+  Num,
+  Obj,
+  Optional,
+  PUSH_SUBSCRIPTION,
+  RefusalEnvelope,
+  Str,
+  Unsafe,
+  type TSchema,
+} from './kit.js';
 import { REGEO_PATH } from './paths.js';
 
 /** One of those routes: its method, its route path (`:name` for a path part) and its schemas. */
@@ -27,7 +40,11 @@ export const own = {
   imToken: {
     method: 'POST',
     path: '/im/token',
-    body: Obj({ grant_type: Optional(Unsafe<'password'>({ type: 'string', enum: ['password'] })), username: Str({ maxLength: 32 }), password: Str({ maxLength: 64 }) }),
+    body: Obj({
+      grant_type: Optional(Unsafe<'password'>({ type: 'string', enum: ['password'] })),
+      username: Str({ maxLength: 32 }),
+      password: Str({ maxLength: 64 }),
+    }),
     reply: {
       200: Obj({ access_token: Str(), expires_in: Integer(), user: Obj({ username: Str() }) }),
       401: Obj({ error: Str(), error_description: Str() }),

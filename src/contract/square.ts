@@ -1,4 +1,25 @@
-import { AnId, IntEnum, Flag, INFO, Integer, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, Union, get, idFirst, idParam, pagingProps } from './kit.js';
+import {
+  AnId,
+  IntEnum,
+  Flag,
+  INFO,
+  Integer,
+  J,
+  LIMIT,
+  ListOf,
+  NullableNum,
+  Num,
+  Obj,
+  Optional,
+  Paged,
+  Paging,
+  Str,
+  Union,
+  get,
+  idFirst,
+  idParam,
+  pagingProps,
+} from './kit.js';
 import { Privacy } from './profile.js';
 
 const SQ = `${J}/square`;
@@ -93,7 +114,10 @@ export const square = {
   recommendPageList: get(`${SQ}/recommendPageList`, { params: SquareFilter, result: Paged(MemberCard) }),
   nearbyList: get(`${SQ}/nearbyList`, { params: SquareFilter, result: Paged(MemberCard) }),
   datingList: get(`${SQ}/datingList`, { params: SquareFilter, result: Paged(MemberCard) }),
-  searchSquare: get(`${SQ}/search`, { params: Obj({ ...filterProps, content: Str({ minLength: 1, maxLength: 50 }) }), result: Paged(MemberCard) }),
+  searchSquare: get(`${SQ}/search`, {
+    params: Obj({ ...filterProps, content: Str({ minLength: 1, maxLength: 50 }) }),
+    result: Paged(MemberCard),
+  }),
   squareHomepage: idParam('GET', `${SQ}/homepage/`, 'memberId', { result: Homepage }),
   memberByMemberId: idParam('GET', `${SQ}/getMember/`, 'memberId', { result: MemberCard }),
   InfoByMemberId: idParam('GET', `${INFO}/getInfoByMemberId/`, 'memberId', {

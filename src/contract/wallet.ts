@@ -1,4 +1,23 @@
-import { Unknown, Union, AnId, IntEnum, Flag, Id, J, LIMIT, ListOf, NullableNum, Num, Obj, Optional, Paged, Paging, Str, get, post } from './kit.js';
+import {
+  Unknown,
+  Union,
+  AnId,
+  IntEnum,
+  Flag,
+  Id,
+  J,
+  LIMIT,
+  ListOf,
+  NullableNum,
+  Num,
+  Obj,
+  Optional,
+  Paged,
+  Paging,
+  Str,
+  get,
+  post,
+} from './kit.js';
 
 const ACC = `${J}/member/account`;
 

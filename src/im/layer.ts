@@ -131,7 +131,13 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
       if (listening) return;
       listening = true;
       const recount = () => void layer.recountUnread();
-      for (const e of [ImEvents.mainReady, ImEvents.chatroomLeave, ImEvents.sessionRemove, ImEvents.audioFileLoaded, ImEvents.deleteFriend]) {
+      for (const e of [
+        ImEvents.mainReady,
+        ImEvents.chatroomLeave,
+        ImEvents.sessionRemove,
+        ImEvents.audioFileLoaded,
+        ImEvents.deleteFriend,
+      ]) {
         c.bus.on(e, recount);
       }
       const listeners = makeListeners(c, {
@@ -206,15 +212,13 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
       const id = typeof m?.id === 'string' ? m.id : '';
       // A receipt needs an addressee and a message to name; without them there is nothing to acknowledge.
       if (from === '' || id === '') return;
-      void client
-        .send({ id: client.getUniqueId(), type: 'read', to: from, ackId: id })
-        .then(
-          (outcome) => {
-            if (!outcome.ok) c.log.log('read receipt not sent', outcome.error.type);
-          },
-          // A socket that breaks under the send rejects; the receipt is only a courtesy to the sender.
-          (err: unknown) => c.log.log('read receipt not sent', String(err)),
-        );
+      void client.send({ id: client.getUniqueId(), type: 'read', to: from, ackId: id }).then(
+        (outcome) => {
+          if (!outcome.ok) c.log.log('read receipt not sent', outcome.error.type);
+        },
+        // A socket that breaks under the send rejects; the receipt is only a courtesy to the sender.
+        (err: unknown) => c.log.log('read receipt not sent', String(err)),
+      );
     },
     assembleSummaries(groupNames = {}) {
       return assembleSummaries(need().store, groupNames);

@@ -109,9 +109,7 @@ export function buildSummaries(
     }
     return s;
   });
-  return summaries
-    .filter((s) => s.username !== myName)
-    .sort((a, b) => sortNumber(b) - sortNumber(a));
+  return summaries.filter((s) => s.username !== myName).sort((a, b) => sortNumber(b) - sortNumber(a));
 }
 
 /** Assembles the summaries over the store's current keys (the listing answers later). */

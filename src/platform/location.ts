@@ -20,7 +20,5 @@ export interface ReverseGeocodeRequest {
 
 /** Reverse geocoding of the device position (GCJ-02). */
 export interface LocationService {
-  reverseGeocode(
-    request: ReverseGeocodeRequest,
-  ): Promise<{ ok: true; answer: ReverseGeocodeAnswer } | { ok: false; errMsg: string }>;
+  reverseGeocode(request: ReverseGeocodeRequest): Promise<{ ok: true; answer: ReverseGeocodeAnswer } | { ok: false; errMsg: string }>;
 }

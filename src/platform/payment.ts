@@ -2,9 +2,7 @@
 export type PaymentProvider = 'alipay' | 'wxpay' | 'appleiap';
 
 export type PaymentOutcome =
-  | { status: 'success'; detail?: Record<string, unknown> }
-  | { status: 'cancelled' }
-  | { status: 'failed'; errMsg: string };
+  { status: 'success'; detail?: Record<string, unknown> } | { status: 'cancelled' } | { status: 'failed'; errMsg: string };
 
 export interface PaymentRequest {
   provider: PaymentProvider;

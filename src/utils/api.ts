@@ -62,9 +62,7 @@ export interface Ok<T> {
  * (the failure record), or ended by an invalid session (the channel has already opened sign-in).
  */
 export type Refused =
-  | { ok: false; kind: 'refused'; reply: RawReply }
-  | { ok: false; kind: 'failed'; reply: HttpFailure }
-  | { ok: false; kind: 'unauthorized' };
+  { ok: false; kind: 'refused'; reply: RawReply } | { ok: false; kind: 'failed'; reply: HttpFailure } | { ok: false; kind: 'unauthorized' };
 
 export type Outcome<T> = Ok<T> | Refused;
 
@@ -102,7 +100,11 @@ export type EndpointOperations = { [K in EndpointName]: OpOf<(typeof endpoints)[
 
 type AllOps = typeof endpoints & typeof serviceEndpoints;
 /** The id an operation takes, by its shape; none for a plain one. */
-export type IdOf<D> = D extends { shape: 'idFirst' } ? string | number : D extends { shape: 'comment' } ? { dynamicId?: string | number } : undefined;
+export type IdOf<D> = D extends { shape: 'idFirst' }
+  ? string | number
+  : D extends { shape: 'comment' }
+    ? { dynamicId?: string | number }
+    : undefined;
 
 /** The signed upload policy stored under `ossConfigs`. */
 export interface UploadPolicy {
@@ -184,7 +186,13 @@ export function uploadExtension(localPath: string): string {
 function readPolicy(store: SessionStore): UploadPolicy | undefined {
   const p = store.getJsonRecord<Partial<UploadPolicy>>(StoreKeys.ossConfigs);
   if (!p || typeof p.host !== 'string' || p.host === '') return undefined;
-  return { host: p.host, dir: readText(p.dir), policy: readText(p.policy), accessKeyId: readText(p.accessKeyId), signature: readText(p.signature) };
+  return {
+    host: p.host,
+    dir: readText(p.dir),
+    policy: readText(p.policy),
+    accessKeyId: readText(p.accessKeyId),
+    signature: readText(p.signature),
+  };
 }
 
 function appendId(path: string, id: unknown): string {
@@ -204,7 +212,10 @@ export function createApi(deps: ApiDeps): Api {
   const exchange = async (method: string, path: string, params: RequestParams | undefined, o: Exchange): Promise<Settled> => {
     const upper = method.toUpperCase() as HttpMethod;
     const httpMethod: HttpMethod = METHODS.includes(upper) ? upper : 'GET';
-    const headers = { 'X-Access-Token': o.sessionToken ?? store.getText(StoreKeys.token), clientType: store.getText(StoreKeys.versionType) };
+    const headers = {
+      'X-Access-Token': o.sessionToken ?? store.getText(StoreKeys.token),
+      clientType: store.getText(StoreKeys.versionType),
+    };
     if (!o.hideLoading) ui.showLoading(LOADING_TEXT);
     const second = settings.secondHostBaseUrl;
     const url = second !== '' && path.includes(second) ? path : domain + path;

@@ -2,7 +2,14 @@
  * The endpoint catalogue, as the request channel calls it: the contract's operations under their
  * described names, with our service's own beside them.
  */
-import { catalogue, serviceCatalogue, type CatalogueName, type EndpointShape, type Operation, type ServiceOperationName } from '../contract/index.js';
+import {
+  catalogue,
+  serviceCatalogue,
+  type CatalogueName,
+  type EndpointShape,
+  type Operation,
+  type ServiceOperationName,
+} from '../contract/index.js';
 
 export type { EndpointShape };
 /** One catalogue entry: method, path, id shape, parameter and reply schemas. */

@@ -17,7 +17,11 @@ function startAt(hash: string, stored: Record<string, string> = {}) {
 describe('the page an address names', () => {
   it.each([
     ['member detail with its id', '#/pages/mine/detail?memberId=7', { path: 'pages/mine/detail', query: { memberId: '7' } }],
-    ['a token in a hand-made link, dropped', '#/pages/mine/detail?memberId=7&token=T', { path: 'pages/mine/detail', query: { memberId: '7' } }],
+    [
+      'a token in a hand-made link, dropped',
+      '#/pages/mine/detail?memberId=7&token=T',
+      { path: 'pages/mine/detail', query: { memberId: '7' } },
+    ],
     ['the invitation link', '#/pages/login/register?parentId=1001', { path: 'pages/login/register', query: { parentId: '1001' } }],
     ['profile completion, which comes back from the store instead', '#/pages/login/info?isFirstLogin=1', null],
     ['the cropper, whose picture was a file of the closed tab', '#/pages/mine/crop?imgUrl=blob%3Ax', null],
@@ -30,7 +34,10 @@ describe('the page an address names', () => {
 
   it('round-trips a page with its public query', () => {
     const username = JSON.stringify({ myName: '8', your: 51 });
-    expect(pageAtAddress(addressOf('pages/chatroom/chatroom', { username, token: 'T' }))).toEqual({ path: 'pages/chatroom/chatroom', query: { username } });
+    expect(pageAtAddress(addressOf('pages/chatroom/chatroom', { username, token: 'T' }))).toEqual({
+      path: 'pages/chatroom/chatroom',
+      query: { username },
+    });
   });
 });
 
@@ -46,7 +53,11 @@ describe('starting on an address', () => {
   });
 
   it('a chat room from a link another member pasted speaks as the member signed in', () => {
-    const t = startAt(addressOf('pages/chatroom/chatroom', { username: JSON.stringify({ myName: '99', your: 51 }) }), { token: 'T', user: JSON.stringify(member(8)), myUsername: '8' });
+    const t = startAt(addressOf('pages/chatroom/chatroom', { username: JSON.stringify({ myName: '99', your: 51 }) }), {
+      token: 'T',
+      user: JSON.stringify(member(8)),
+      myUsername: '8',
+    });
     expect(t.stack().at(-1)).toBe('pages/chatroom/chatroom');
     expect(JSON.parse(t.app.nav.top?.query.username ?? '')).toEqual({ myName: '8', your: 51 });
   });

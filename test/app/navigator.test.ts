@@ -237,7 +237,10 @@ describe('screens whose code arrives later', () => {
         }),
     });
     const host = new MemoryPageHost();
-    const nav = new Navigator<object>([entry('pages/square/index', true), entry('pages/message/index', true), entry('pages/mine/detail'), entry('pages/square/search')], host);
+    const nav = new Navigator<object>(
+      [entry('pages/square/index', true), entry('pages/message/index', true), entry('pages/mine/detail'), entry('pages/square/search')],
+      host,
+    );
     nav.attach({});
     const settle = () => new Promise<void>((r) => setTimeout(r, 0));
     const arrive = async (path: string) => {
@@ -253,8 +256,16 @@ describe('screens whose code arrives later', () => {
     await arrive('pages/square/index');
     let answer: unknown;
     loose(nav).open('/pages/mine/detail', { memberId: 7 }, { events: { refreash: (v: unknown) => (answer = v) } });
-    expect(host.current.map((p) => [p.path, p.loading ?? 'ready'])).toEqual([['pages/square/index', 'ready'], ['pages/mine/detail', 'loading']]);
-    expect(events).toEqual(['pages/square/index:load:{}', 'pages/square/index:show', 'pages/square/index:ready', 'pages/square/index:hide']);
+    expect(host.current.map((p) => [p.path, p.loading ?? 'ready'])).toEqual([
+      ['pages/square/index', 'ready'],
+      ['pages/mine/detail', 'loading'],
+    ]);
+    expect(events).toEqual([
+      'pages/square/index:load:{}',
+      'pages/square/index:show',
+      'pages/square/index:ready',
+      'pages/square/index:hide',
+    ]);
     await arrive('pages/mine/detail');
     expect(host.current.map((p) => p.loading ?? 'ready')).toEqual(['ready', 'ready']);
     expect(events.slice(4)).toEqual(['pages/mine/detail:load:{"memberId":"7"}', 'pages/mine/detail:show', 'pages/mine/detail:ready']);
@@ -304,7 +315,9 @@ describe('screens whose code arrives later', () => {
     nav.relaunch('/pages/square/index');
     await arrive('pages/square/index');
     const toasts: string[] = [];
-    expect(openIfBuilt({ nav: nav as never, util: { showToast: (t: string) => toasts.push(t) } as never }, '/pages/square/search')).toBe(true);
+    expect(openIfBuilt({ nav: nav as never, util: { showToast: (t: string) => toasts.push(t) } as never }, '/pages/square/search')).toBe(
+      true,
+    );
     expect([host.current.map((p) => p.path), toasts]).toEqual([['pages/square/index', 'pages/square/search'], []]);
   });
 

@@ -83,7 +83,12 @@ describe('parts of stored lists', () => {
     ])('reads, appends to and changes %s like the whole list would', (_kind, value) => {
       const s = new SessionStore(make());
       s.set('k', value);
-      expect([s.listLength('k'), s.listSlice('k', 1, 3), s.listTail('k', 2), s.listTail('k', 9)]).toEqual([5, [2, 3], [4, 5], [1, 2, 3, 4, 5]]);
+      expect([s.listLength('k'), s.listSlice('k', 1, 3), s.listTail('k', 2), s.listTail('k', 9)]).toEqual([
+        5,
+        [2, 3],
+        [4, 5],
+        [1, 2, 3, 4, 5],
+      ]);
       s.listAppend('k', [6, 7]);
       s.listReplace('k', 0, 10);
       expect(s.getList('k')).toEqual([10, 2, 3, 4, 5, 6, 7]);

@@ -20,7 +20,14 @@ describe('launch', () => {
     ['devtools', 0, 75, '', false],
   ])('on %s records versionType %i, CustomBar %i and hands the matching secret', async (name, versionType, customBar, secret, logging) => {
     const t = await launched(name);
-    expect(t.app.facts).toEqual({ ScreenHeight: 700, versionType, versionNumber: '1.0.2', StatusBar: 30, CustomBar: customBar, statusbar: true });
+    expect(t.app.facts).toEqual({
+      ScreenHeight: 700,
+      versionType,
+      versionNumber: '1.0.2',
+      StatusBar: 30,
+      CustomBar: customBar,
+      statusbar: true,
+    });
     expect(t.app.globalData.versionType).toBe(versionType);
     expect(t.app.globalData.versionNumber).toBe('1.0.2');
     expect(t.store.get('versionType')).toBe(versionType);
@@ -148,7 +155,12 @@ describe('version check', () => {
 describe('start', () => {
   it.each([
     ['the entry screen', undefined, ['pages/square/index'], {}],
-    ['a given entry (the invitation link)', { url: '/pages/login/register' as const, query: { parentId: '88' } }, ['pages/login/register'], { parentId: '88' }],
+    [
+      'a given entry (the invitation link)',
+      { url: '/pages/login/register' as const, query: { parentId: '88' } },
+      ['pages/login/register'],
+      { parentId: '88' },
+    ],
   ])('runs the launch sequence and the first show, then relaunches onto %s', async (_n, entry, stack, query) => {
     const t = createTestApp({ settings: secrets, stored: { token: 'tok', user: JSON.stringify({ id: 1, gender: 1 }) } });
     t.route('GET', VERSION, ok({}));

@@ -278,8 +278,16 @@ export async function oneTap(base: string, mobile: string, gender: 0 | 1 | null,
 export async function uploadPicture(base: string, token: string): Promise<string> {
   const p = (await api(base, 'GET', '/jeecg-boot/public/oss/policy', token)).result as Record<string, string>;
   const key = `${p.dir}/${Date.now()}${++serial}.jpg`;
-  const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: { r: serial % 256, g: 90, b: 160 } } }).jpeg().toBuffer();
-  const fields: Record<string, string> = { key, policy: p.policy ?? '', OSSAccessKeyId: p.accessKeyId ?? '', success_action_status: '200', signature: p.signature ?? '' };
+  const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: { r: serial % 256, g: 90, b: 160 } } })
+    .jpeg()
+    .toBuffer();
+  const fields: Record<string, string> = {
+    key,
+    policy: p.policy ?? '',
+    OSSAccessKeyId: p.accessKeyId ?? '',
+    success_action_status: '200',
+    signature: p.signature ?? '',
+  };
   const boundary = '----qilinClusterUpload';
   const form = Buffer.concat([
     ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),

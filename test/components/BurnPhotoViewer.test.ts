@@ -53,7 +53,13 @@ describe('BurnPhotoViewer', () => {
     await t.advance(2000);
     viewer.close();
     await t.advance(10_000);
-    expect([viewer.state.show, viewer.state.timeText, viewer.state.imgState, t.clock.pendingTimers(), closes()]).toEqual([false, '3s', 1, 0, 1]);
+    expect([viewer.state.show, viewer.state.timeText, viewer.state.imgState, t.clock.pendingTimers(), closes()]).toEqual([
+      false,
+      '3s',
+      1,
+      0,
+      1,
+    ]);
   });
 
   it('starts burnt when the photo is already burnt, and then sends nothing on a tap', async () => {

@@ -61,7 +61,7 @@ describe('PaidUnlockFlow: paying from the balance', () => {
     expect(t.requests(PAY)).toHaveLength(sent + 1);
   });
 
-  it('a refusal of the owner\'s own call (publishing) is handled the same way', () => {
+  it("a refusal of the owner's own call (publishing) is handled the same way", () => {
     const { t, flow } = flowApp();
     const reply = { statusCode: 200, header: {}, data: { code: 2004, message: '余额不足' } };
     expect(flow.refused(reply)).toBe('recharging');

@@ -45,7 +45,7 @@ describe('PayMethodDialog', () => {
     expect([s.oks(), s.t.lastToast(), s.dialog.state.show, s.dialog.state.paying]).toEqual([oks, toast, stillOpen, false]);
   });
 
-  it('a refused order shows the server\'s message, pays nothing, and can be tried again', async () => {
+  it("a refused order shows the server's message, pays nothing, and can be tried again", async () => {
     const s = setup(refuse(500, '套餐不存在'));
     s.dialog.open({ configId: '99', payAmount: 6 });
     s.dialog.sure();

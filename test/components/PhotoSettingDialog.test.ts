@@ -40,7 +40,10 @@ describe('photo-setting dialog: burn-after-reading', () => {
     dialog.setSeconds(12);
     dialog.confirm();
     await t.flush();
-    expect(t.lastRequest(`${LIMIT}/readDisappear/`)).toMatchObject({ path: `${LIMIT}/readDisappear/3`, data: { isReadDisappear: 1, readDisappearSeconds: 12 } });
+    expect(t.lastRequest(`${LIMIT}/readDisappear/`)).toMatchObject({
+      path: `${LIMIT}/readDisappear/3`,
+      data: { isReadDisappear: 1, readDisappearSeconds: 12 },
+    });
     expect(t.lastToast()).toBe('设置成功');
     expect(dialog.state.show).toBe(false);
     expect(closes()).toBe(1);
@@ -50,7 +53,12 @@ describe('photo-setting dialog: burn-after-reading', () => {
     const { t, dialog, open } = await dialogApp();
     await open(1, 0);
     expect(dialog.state.seconds).toBe(5);
-    for (const [given, kept] of [[0, 1], [99, 60], ['abc', 60], [7.6, 7]] as const) {
+    for (const [given, kept] of [
+      [0, 1],
+      [99, 60],
+      ['abc', 60],
+      [7.6, 7],
+    ] as const) {
       dialog.setSeconds(given);
       expect(dialog.state.seconds).toBe(kept);
     }
@@ -88,7 +96,10 @@ describe('photo-setting dialog: red envelope', () => {
     dialog.setPrice(' 88 ');
     dialog.confirm();
     await t.flush();
-    expect(t.lastRequest(`${LIMIT}/addRedEnvelope/`)).toMatchObject({ path: `${LIMIT}/addRedEnvelope/1`, data: { isRedPacket: 1, redPacketPrice: 88 } });
+    expect(t.lastRequest(`${LIMIT}/addRedEnvelope/`)).toMatchObject({
+      path: `${LIMIT}/addRedEnvelope/1`,
+      data: { isRedPacket: 1, redPacketPrice: 88 },
+    });
     await open(2, 1);
     dialog.toggleMark();
     dialog.setPrice('');

@@ -72,7 +72,7 @@ describe('RechargeDialog', () => {
   });
 
   it.each([
-    ['the wallet\'s balance', ok({ balance: 880, withdrawBalance: 0 }), 880],
+    ["the wallet's balance", ok({ balance: 880, withdrawBalance: 0 }), 880],
     ['the figure it had when the wallet is refused', refuse(500, ''), 120],
     ['the figure it had when the wallet has no balance', ok({}), 120],
   ])('refreshing the balance shows %s', async (_name, reply, shown) => {

@@ -73,7 +73,10 @@ describe('simpleAddress', () => {
   it('drops a late reply of a province turned away from', async () => {
     const t = createTestApp();
     const held = routeAreas(t, ['110000']);
-    const p = new SimpleAddress({ queryArea: t.app.api.queryArea, clock: t.app.clock, toast: t.app.util.showToast }, { pickerValueDefault: [1, 0, 0] });
+    const p = new SimpleAddress(
+      { queryArea: t.app.api.queryArea, clock: t.app.clock, toast: t.app.util.showToast },
+      { pickerValueDefault: [1, 0, 0] },
+    );
     p.open();
     await t.flush();
     p.pickerChange([0, 0, 0]);
@@ -102,8 +105,16 @@ describe('simpleAddress', () => {
   });
 
   it.each([
-    ['reopened while it slides out stays open and slides in', (p: SimpleAddress) => (p.close(), p.open()), { showPopup: true, ani: 'simple-bottom' }],
-    ['closed before it slid in stays closed, without the slide-in class', (p: SimpleAddress) => (p.open(), p.close()), { showPopup: false, ani: '' }],
+    [
+      'reopened while it slides out stays open and slides in',
+      (p: SimpleAddress) => (p.close(), p.open()),
+      { showPopup: true, ani: 'simple-bottom' },
+    ],
+    [
+      'closed before it slid in stays closed, without the slide-in class',
+      (p: SimpleAddress) => (p.open(), p.close()),
+      { showPopup: false, ani: '' },
+    ],
   ])('%s', async (_name, steps, after) => {
     const { t, p } = picker();
     p.open();

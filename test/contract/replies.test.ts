@@ -63,7 +63,8 @@ describe('every operation through the real service', () => {
       const body: unknown = res.json();
       const label = `${c.op} (${c.state})`;
       const code = (body as { code?: unknown }).code;
-      if ((code === 200) === Boolean(c.refused)) faults.push(`${label}: code ${String(code)} ${(body as { message?: string }).message ?? ''}`);
+      if ((code === 200) === Boolean(c.refused))
+        faults.push(`${label}: code ${String(code)} ${(body as { message?: string }).message ?? ''}`);
       const envelope = Envelope(def.result);
       // Closed as well: a page already written as text (the feed, the list readers) skips the serialiser.
       const strict = closed(envelope) as TSchema;

@@ -13,7 +13,12 @@ describe('the check of what screens read from replies', () => {
 
   it('records a read of a field the schema does not name, also inside lists, and not of named ones', () => {
     const unnamed: string[] = [];
-    const result = watched(catalogue.squareList.result, { records: [{ id: '1', nickName: 'a', secret: 's' }], total: 1 }, 'squareList', unnamed) as {
+    const result = watched(
+      catalogue.squareList.result,
+      { records: [{ id: '1', nickName: 'a', secret: 's' }], total: 1 },
+      'squareList',
+      unnamed,
+    ) as {
       records: Array<Record<string, unknown>>;
       total: number;
     };
@@ -54,7 +59,9 @@ describe('the check of what screens read from replies', () => {
 
   it('watches the envelope of a route answer, whether a body or a full reply', () => {
     const unnamed: string[] = [];
-    const body = watchedAnswer('GET', '/jeecg-boot/member/account/wallet', ok({ other: 1 }), unnamed) as { result: Record<string, unknown> };
+    const body = watchedAnswer('GET', '/jeecg-boot/member/account/wallet', ok({ other: 1 }), unnamed) as {
+      result: Record<string, unknown>;
+    };
     const full = watchedAnswer('GET', '/jeecg-boot/member/account/wallet', { status: 200, body: ok({ other: 1 }) }, unnamed) as {
       body: { result: Record<string, unknown> };
     };

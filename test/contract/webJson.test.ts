@@ -7,7 +7,11 @@ import { readThrough } from '../../src/contract/read.js';
 const CONTRACT = fileURLToPath(new URL('../../src/contract/index.ts', import.meta.url));
 
 /** The module the web build puts in place of the contract, evaluated as the browser would. */
-async function webContract(): Promise<{ Nothing: unknown; catalogue: Record<string, Operation>; serviceCatalogue: Record<string, Operation> }> {
+async function webContract(): Promise<{
+  Nothing: unknown;
+  catalogue: Record<string, Operation>;
+  serviceCatalogue: Record<string, Operation>;
+}> {
   const load = contractAsJson().load as (id: string) => string | null;
   const code = load(CONTRACT);
   if (code === null) throw new Error('the contract was not replaced');
@@ -42,7 +46,8 @@ describe('the contract as the web build carries it', () => {
         expect({ ...json, result: undefined }, name).toEqual({ ...routing, result: undefined });
         expect(json.params, name).toBeUndefined();
         if (op.result === Nothing) expect(json.result, name).toBe(web.Nothing);
-        else for (const v of samples) expect(readThrough(json.result, v), `${name} ${JSON.stringify(v)}`).toEqual(readThrough(op.result, v));
+        else
+          for (const v of samples) expect(readThrough(json.result, v), `${name} ${JSON.stringify(v)}`).toEqual(readThrough(op.result, v));
       }
     }
   });

@@ -212,7 +212,9 @@ describe('delivery and read marks between two members', () => {
     await settle(a, b);
     expect(markOf(roomB)).toEqual(['看到了', '已送达']);
     expect(readMarks(hub, 'A')).toHaveLength(1);
-    expect((b.app.store.getList('rendered_AB') as ChatMessage[]).filter((m) => m.style === 'self').map((m) => m.mark)).toEqual(['delivered']);
+    expect((b.app.store.getList('rendered_AB') as ChatMessage[]).filter((m) => m.style === 'self').map((m) => m.mark)).toEqual([
+      'delivered',
+    ]);
 
     // Turned off in the middle of a conversation, her open room says nothing of what comes next.
     const privacyA = a.open('/pages/mine/privacy');

@@ -13,7 +13,12 @@ async function member(hub: MemoryImHub, name: string): Promise<TestApp> {
     return ok({ id, imAccount: id, nickName: `会员${id}`, avatar: '' });
   });
   t.app.im.setIMListen();
-  t.app.globalData.conn.open({ user: name, pwd: name, appKey: t.app.im.config.appkey, success: (r) => t.app.store.set('IM-Token', r.access_token ?? '') });
+  t.app.globalData.conn.open({
+    user: name,
+    pwd: name,
+    appKey: t.app.im.config.appkey,
+    success: (r) => t.app.store.set('IM-Token', r.access_token ?? ''),
+  });
   await t.flush();
   return t;
 }

@@ -47,7 +47,19 @@ describe('receiving messages', () => {
   });
 
   it.each([
-    ['emoji', 'EMOJI', { data: 'hi[ee_3][ee_99]' }, { type: 'emoji', data: [{ type: 'txt', data: 'hi' }, { type: 'emoji', data: 'ee_3.png' }, { type: 'txt', data: '[ee_99]' }] }],
+    [
+      'emoji',
+      'EMOJI',
+      { data: 'hi[ee_3][ee_99]' },
+      {
+        type: 'emoji',
+        data: [
+          { type: 'txt', data: 'hi' },
+          { type: 'emoji', data: 'ee_3.png' },
+          { type: 'txt', data: '[ee_99]' },
+        ],
+      },
+    ],
     ['img', 'IMAGE', { url: 'http://x/p.jpg' }, { type: 'img', data: 'http://x/p.jpg' }],
     ['audio', 'AUDIO', { url: 'http://x/a.mp3', length: 4 }, { type: 'audio', data: 'http://x/a.mp3', length: 4 }],
     ['video', 'VIDEO', { url: 'http://x/v.mp4' }, { type: 'video', data: 'http://x/v.mp4' }],
@@ -105,7 +117,10 @@ describe('receiving messages', () => {
   it.each([
     ['no sender', { id: 'x1', type: 'chat', to: 'B', data: 'who?' }],
     ['a text that is a record', { id: 'x2', type: 'chat', from: 'A', to: 'B', data: { a: 1 } }],
-    ['a list of broken parts', { id: 'x3', type: 'chat', from: 'A', to: 'B', data: [null, 5, { type: 'txt' }, { type: 'txt', data: 'ok' }] }],
+    [
+      'a list of broken parts',
+      { id: 'x3', type: 'chat', from: 'A', to: 'B', data: [null, 5, { type: 'txt' }, { type: 'txt', data: 'ok' }] },
+    ],
   ])('survives a message with %s', async (_case, m) => {
     const { t, client } = signedIn();
     expect(() => client.receive('txt', m as never)).not.toThrow();

@@ -47,7 +47,7 @@ describe('conversation summaries', () => {
     expect(s[2]).toMatchObject({ dateTimeNum: '105230000', time: '1月5日 23:00' });
   });
 
-  it('drops the member\'s own conversation, ignores other members\' keys and skips broken lists', async () => {
+  it("drops the member's own conversation, ignores other members' keys and skips broken lists", async () => {
     const s = await summaries({
       BB: [chatMsg('me', 'B', 'B')],
       AX: chatMsgs(2, 'x', 'A', 'X'),

@@ -61,14 +61,31 @@ function manualTimers() {
 }
 
 const config = (o: Partial<ImConfig> = {}): ImConfig => ({
-  xmppURL: '', apiURL: '', appkey: 'k', https: false, isMultiLoginSessions: false, isWindowSDK: false, isSandBox: false,
-  isDebug: false, autoReconnectNumMax: 2, autoReconnectInterval: 2, isWebRTC: false, isAutoLogin: true, ...o,
+  xmppURL: '',
+  apiURL: '',
+  appkey: 'k',
+  https: false,
+  isMultiLoginSessions: false,
+  isWindowSDK: false,
+  isSandBox: false,
+  isDebug: false,
+  autoReconnectNumMax: 2,
+  autoReconnectInterval: 2,
+  isWebRTC: false,
+  isAutoLogin: true,
+  ...o,
 });
 
 function connected(o: Partial<ImConfig> = {}) {
   FakeSocket.made = [];
   const timers = manualTimers();
-  const client = createWsImService({ WebSocket: FakeSocket, restUrl: 'http://im', socketUrl: 'ws://im/websocket', getSessionToken: () => 's', timers }).createClient(config(o));
+  const client = createWsImService({
+    WebSocket: FakeSocket,
+    restUrl: 'http://im',
+    socketUrl: 'ws://im/websocket',
+    getSessionToken: () => 's',
+    timers,
+  }).createClient(config(o));
   const events: string[] = [];
   const listeners: ImListeners = {
     onOpened: () => events.push('opened'),
@@ -147,7 +164,11 @@ describe('IM client over the relay socket: dropped connections', () => {
 });
 
 describe('IM client over the relay socket: confirmations and repeats', () => {
-  const text = (id: string, from: string, data: string, mid = `srv-${id}-${from}`) => ({ op: 'message', kind: 'txt', message: { id, mid, from, to: 'u1', data } });
+  const text = (id: string, from: string, data: string, mid = `srv-${id}-${from}`) => ({
+    op: 'message',
+    kind: 'txt',
+    message: { id, mid, from, to: 'u1', data },
+  });
   const confirmations = (s: FakeSocket) => s.sent.filter((f) => f.op === 'delivered').map((f) => f.mid);
 
   it('confirms each message after its listener has it, and hands a repeat to no listener, also after a reconnect', () => {
@@ -174,7 +195,11 @@ describe('IM client over the relay socket: confirmations and repeats', () => {
 
   it.each([
     ['the same id from another sender', text('m1', 'u3', '别人'), 'text:别人'],
-    ['a read receipt naming that id', { op: 'message', kind: 'read', message: { id: 'm1', mid: 'srv-r', from: 'u2', to: 'u1', type: 'read' } }, 'read:m1'],
+    [
+      'a read receipt naming that id',
+      { op: 'message', kind: 'read', message: { id: 'm1', mid: 'srv-r', from: 'u2', to: 'u1', type: 'read' } },
+      'read:m1',
+    ],
   ])('is no repeat: %s', (_name, frame, seen) => {
     const { client, events, first } = connected();
     client.listen({ onReadMessage: (r) => events.push(`read:${String(r.id)}`) });
@@ -232,7 +257,11 @@ describe('IM client over the relay socket: typing signals and commands', () => {
     client.sendTyping('u2');
     expect(first.sent.at(-1)).toEqual({ op: 'typing', to: 'u2' });
     first.frame({ op: 'typing', from: 'u2', to: 'u1' });
-    first.frame({ op: 'message', kind: 'cmd', message: { id: 'c1', mid: 's1', from: 'u2', to: 'u1', action: 'read_mark', ext: { mid: 'm1' } } });
+    first.frame({
+      op: 'message',
+      kind: 'cmd',
+      message: { id: 'c1', mid: 's1', from: 'u2', to: 'u1', action: 'read_mark', ext: { mid: 'm1' } },
+    });
     expect(events.slice(-2)).toEqual(['typing:u2', 'cmd:read_mark']);
     // A command is confirmed like any message; a typing frame has nothing to confirm.
     expect(first.sent.filter((f) => f.op === 'delivered')).toEqual([{ op: 'delivered', mid: 's1' }]);

@@ -33,7 +33,9 @@ describe('SMS codes', () => {
     const code = await sendCode(app, '13700000003');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < wrongTries; i++) {
-      expect(env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: '13700000003', code: wrong, type: 0 })).code).toBe(2016);
+      expect(env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: '13700000003', code: wrong, type: 0 })).code).toBe(
+        2016,
+      );
     }
     clock.advance(wait);
     const r = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: '13700000003', code, type: 0 }));
@@ -61,7 +63,10 @@ describe('password sign-in', () => {
     const m = await member(app, clock, 1);
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile, 1);
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'secret-1', code, mobile: m.mobile, type: 1 })).code).toBe(200);
+    expect(
+      env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'secret-1', code, mobile: m.mobile, type: 1 }))
+        .code,
+    ).toBe(200);
     const stored = app.qilin.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').get(m.mobile) as { password_hash: string };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('secret-1');
@@ -71,7 +76,9 @@ describe('password sign-in', () => {
       ['secret-1', 200],
     ];
     for (const [password, code2] of cases) {
-      const r = env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password, type: 0, longitude: 0, latitude: 0 }));
+      const r = env(
+        await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password, type: 0, longitude: 0, latitude: 0 }),
+      );
       expect(r.code).toBe(code2);
     }
     const first = env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'secret-1', type: 0 })).result;
@@ -85,8 +92,26 @@ describe('password sign-in', () => {
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile, 1);
     await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'old-pass', code, mobile: m.mobile, type: 1 });
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass', password: 'guess', mobile: m.mobile, type: 0 })).code).toBe(8003);
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass', password: 'old-pass', mobile: m.mobile, type: 0 })).code).toBe(200);
+    expect(
+      env(
+        await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, {
+          nowPassword: 'new-pass',
+          password: 'guess',
+          mobile: m.mobile,
+          type: 0,
+        }),
+      ).code,
+    ).toBe(8003);
+    expect(
+      env(
+        await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, {
+          nowPassword: 'new-pass',
+          password: 'old-pass',
+          mobile: m.mobile,
+          type: 0,
+        }),
+      ).code,
+    ).toBe(200);
     expect(env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'new-pass', type: 0 })).code).toBe(200);
   });
 
@@ -96,7 +121,12 @@ describe('password sign-in', () => {
     const withPassword = await member(app, clock, 0);
     clock.advance(61_000);
     const code = await sendCode(app, withPassword.mobile, 1);
-    await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'right-one', code, mobile: withPassword.mobile, type: 1 });
+    await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, {
+      nowPassword: 'right-one',
+      code,
+      mobile: withPassword.mobile,
+      type: 1,
+    });
     const answers = [];
     for (const mobile of ['13799999999', noPassword.mobile, withPassword.mobile]) {
       const r = env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile, password: 'guess', type: 0 }));
@@ -109,9 +139,23 @@ describe('password sign-in', () => {
     const { app } = await build();
     const sent = env(await call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile: '13799999998', [SMS_PURPOSE]: 1 }));
     expect(sent.code).toBe(200);
-    const wrongCode = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass-1', code: '000000', mobile: '13799999998', type: 1 }));
+    const wrongCode = env(
+      await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, {
+        nowPassword: 'new-pass-1',
+        code: '000000',
+        mobile: '13799999998',
+        type: 1,
+      }),
+    );
     expect(wrongCode.code).toBe(2016);
-    const withOldPassword = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'new-pass-1', password: 'x', mobile: '13799999998', type: 0 }));
+    const withOldPassword = env(
+      await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, {
+        nowPassword: 'new-pass-1',
+        password: 'x',
+        mobile: '13799999998',
+        type: 0,
+      }),
+    );
     expect(withOldPassword.code).toBe(8003);
   });
 });
@@ -119,9 +163,12 @@ describe('password sign-in', () => {
 describe('one-tap sign-in', () => {
   it('signs in only a number the number service confirmed just before, once', async () => {
     const { app, clock } = await build();
-    const oneTap = () => call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: '13700000009', type: 1, longitude: '120.1', latitude: '30.2' });
+    const oneTap = () =>
+      call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: '13700000009', type: 1, longitude: '120.1', latitude: '30.2' });
     expect(env(await oneTap()).code).toBe(1005);
-    const { token } = (await app.inject({ method: 'POST', url: '/dev/numberauth/token', payload: { mobile: '13700000009' } })).json() as { token: string };
+    const { token } = (await app.inject({ method: 'POST', url: '/dev/numberauth/token', payload: { mobile: '13700000009' } })).json() as {
+      token: string;
+    };
     const phone = env(await call(app, 'GET', `${LOGIN}/api/z/getPhone`, null, { token }));
     expect(phone.result).toBe('13700000009');
     expect(env(await call(app, 'GET', `${LOGIN}/api/z/getPhone`, null, { token })).code).toBe(1005);
@@ -194,10 +241,21 @@ describe('sessions that end', () => {
     const other = await member(app, clock, 0);
     clock.advance(61_000);
     const setCode = await sendCode(app, m.mobile, 1);
-    await call(app, 'POST', `${LOGIN}/api/z/changePassword`, m.token, { nowPassword: 'secret-1', code: setCode, mobile: m.mobile, type: 1 });
-    const stolen = env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'secret-1', type: 0 })).result.token as string;
+    await call(app, 'POST', `${LOGIN}/api/z/changePassword`, m.token, {
+      nowPassword: 'secret-1',
+      code: setCode,
+      mobile: m.mobile,
+      type: 1,
+    });
+    const stolen = env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: m.mobile, password: 'secret-1', type: 0 })).result
+      .token as string;
     expect(await info(app, stolen)).toBe(200);
-    const r = await call(app, 'POST', `${LOGIN}/api/z/changePassword`, m.token, { nowPassword: 'secret-2', password: 'secret-1', mobile: m.mobile, type: 0 });
+    const r = await call(app, 'POST', `${LOGIN}/api/z/changePassword`, m.token, {
+      nowPassword: 'secret-2',
+      password: 'secret-1',
+      mobile: m.mobile,
+      type: 0,
+    });
     expect(env(r).code).toBe(200);
     expect(await info(app, stolen)).toBe(401);
     expect(await info(app, m.token)).toBe(200);
@@ -214,7 +272,8 @@ describe('sessions that end', () => {
     const m = await member(app, clock, 1);
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile);
-    const second = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code, type: 0 })).result.token as string;
+    const second = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code, type: 0 })).result
+      .token as string;
     expect([await info(app, m.token), await info(app, second)]).toEqual([200, 200]);
     expect(env(await cancelAccount(app, clock, m)).code).toBe(200);
     expect([await info(app, m.token), await info(app, second)]).toEqual([401, 401]);
@@ -239,12 +298,16 @@ describe('sessions that end', () => {
 describe('readiness', () => {
   it('listens only once the data is prepared', async () => {
     const seen: string[] = [];
-    const { app, url } = await startService({ dbPath: ':memory:', demo: true, port: 0, smsLog: () => undefined }, '127.0.0.1', async (a) => {
-      // Nothing listens yet: the prepare step runs before the port opens.
-      seen.push(a.server.listening ? 'listening' : 'closed');
-      await new Promise((r) => setTimeout(r, 20));
-      a.qilin.repos.content.addNotice('ready', '<p>ready</p>');
-    });
+    const { app, url } = await startService(
+      { dbPath: ':memory:', demo: true, port: 0, smsLog: () => undefined },
+      '127.0.0.1',
+      async (a) => {
+        // Nothing listens yet: the prepare step runs before the port opens.
+        seen.push(a.server.listening ? 'listening' : 'closed');
+        await new Promise((r) => setTimeout(r, 20));
+        a.qilin.repos.content.addNotice('ready', '<p>ready</p>');
+      },
+    );
     try {
       expect(seen).toEqual(['closed']);
       const m = await fetch(`${url}/jeecg-boot/member/conPlatformNotice/list?pageNo=1&pageSize=10`);
@@ -271,12 +334,21 @@ describe('profile completion', () => {
     const m = await member(app, clock, 0, { birthday: '2000-07-01' });
     const info = env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result;
     expect(info).toMatchObject({ gender: 0, age: 25, constellation: '巨蟹座', mobile: m.mobile });
-    const again = env(await call(app, 'POST', `${LOGIN}/completeInfo`, m.token, { avatar: await uploadPhoto(app, m), birthday: '2000-07-01', gender: 1, nickName: 'x' }));
+    const again = env(
+      await call(app, 'POST', `${LOGIN}/completeInfo`, m.token, {
+        avatar: await uploadPhoto(app, m),
+        birthday: '2000-07-01',
+        gender: 1,
+        nickName: 'x',
+      }),
+    );
     expect(again.code).not.toBe(200);
     expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result.gender).toBe(0);
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile);
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code, type: 0 })).result.isFirstLogin).toBe(false);
+    expect(
+      env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: m.mobile, code, type: 0 })).result.isFirstLogin,
+    ).toBe(false);
   });
 });
 
@@ -286,7 +358,10 @@ describe('profile completion and editing refuse minors and blank nicknames', () 
     const code = await sendCode(app, mobile);
     const token = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile, code, type: 0 })).result.token as string;
     const avatar = await uploadPhoto(app, { token, id: '', mobile });
-    return { token, profile: (extra: Record<string, unknown>) => ({ avatar, gender: 1, nickName: 'Ann', birthday: '1995-05-05', ...extra }) };
+    return {
+      token,
+      profile: (extra: Record<string, unknown>) => ({ avatar, gender: 1, nickName: 'Ann', birthday: '1995-05-05', ...extra }),
+    };
   }
 
   // The test clock stands at 2026-06-01.
@@ -330,7 +405,14 @@ describe('profile completion and editing refuse minors and blank nicknames', () 
     const { app, clock } = await build();
     const m = await member(app, clock, 1);
     const record = env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result;
-    const r = env(await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', m.token, { nickName: record.nickName, birthday: record.birthday, age: 30, introduction: 'hi' }));
+    const r = env(
+      await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', m.token, {
+        nickName: record.nickName,
+        birthday: record.birthday,
+        age: 30,
+        introduction: 'hi',
+      }),
+    );
     expect(r.code).toBe(200);
   });
 });

@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { build, call, env, LOGIN, member, uploadPhoto, type TestMember } from './helpers.js';
 
 const G = '/jeecg-boot/mine/memGoddessApply';
-const immortal = (app: FastifyInstance, m: TestMember, photoUrl: string, cameraPhotoUrl: string) => call(app, 'POST', `${G}/immortalApply`, m.token, { photoUrl, cameraPhotoUrl });
-const goddess = (app: FastifyInstance, m: TestMember, urls: string[]) => call(app, 'POST', `${G}/goddessApply`, m.token, { imageUrl: urls.join(',') });
+const immortal = (app: FastifyInstance, m: TestMember, photoUrl: string, cameraPhotoUrl: string) =>
+  call(app, 'POST', `${G}/immortalApply`, m.token, { photoUrl, cameraPhotoUrl });
+const goddess = (app: FastifyInstance, m: TestMember, urls: string[]) =>
+  call(app, 'POST', `${G}/goddessApply`, m.token, { imageUrl: urls.join(',') });
 const states = async (app: FastifyInstance, m: TestMember) => {
   const r = env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result;
   return [r.immortalApplyStatus, r.goddessApplyStatus];
@@ -12,7 +14,8 @@ const states = async (app: FastifyInstance, m: TestMember) => {
 const decide = (app: FastifyInstance, m: TestMember, kind: 'immortal' | 'goddess', verdict: 'certified' | 'rejected') =>
   app.inject({ method: 'POST', url: '/dev/certification/decide', payload: { memberId: Number(m.id), kind, verdict } });
 const path = (url: string) => new URL(url).pathname;
-const fetchAs = (app: FastifyInstance, url: string, m?: TestMember) => app.inject({ url: path(url), headers: m ? { 'x-access-token': m.token } : {} });
+const fetchAs = (app: FastifyInstance, url: string, m?: TestMember) =>
+  app.inject({ url: path(url), headers: m ? { 'x-access-token': m.token } : {} });
 
 async function two(app: FastifyInstance, m: TestMember): Promise<[string, string]> {
   return [await uploadPhoto(app, m), await uploadPhoto(app, m)];
@@ -52,7 +55,8 @@ describe('certification states', () => {
     // Decided once: a second decision finds nothing on file.
     expect((await decide(app, her, 'immortal', 'rejected')).statusCode).toBe(409);
     expect(await states(app, her)).toEqual([2, 0]);
-    const album = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ imageUrl: string }>;
+    const album = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 }))
+      .result.records as Array<{ imageUrl: string }>;
     expect(album).toHaveLength(1);
     expect((await fetchAs(app, album[0]!.imageUrl)).body).toBe((await fetchAs(app, p2, her)).body);
   });
@@ -113,7 +117,11 @@ describe('certification photos', () => {
     expect(own.headers['cache-control']).toBe('private, no-store');
 
     const g = await uploadPhoto(app, her);
-    await app.inject({ method: 'POST', url: '/dev/certification/decide', payload: { memberId: Number(her.id), kind: 'immortal', verdict: 'certified' } });
+    await app.inject({
+      method: 'POST',
+      url: '/dev/certification/decide',
+      payload: { memberId: Number(her.id), kind: 'immortal', verdict: 'certified' },
+    });
     await goddess(app, her, [g]);
     expect((await fetchAs(app, g, him)).statusCode).toBe(404);
     expect((await fetchAs(app, g, her)).statusCode).toBe(200);
@@ -123,7 +131,12 @@ describe('certification photos', () => {
     ['a picture another member uploaded', async (app: FastifyInstance, other: TestMember) => uploadPhoto(app, other), true],
     ['an address outside this storage', async () => 'https://elsewhere.example/oss/uploads/1/a.jpg', false],
     ['a key that was never uploaded', async () => 'http://localhost:8080/oss/uploads/1/0123456789abcdef/1.jpg', false],
-    ['something that is not a picture', async (app: FastifyInstance, _o: TestMember, me: TestMember) => uploadPhoto(app, me, Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]), 'mp3'), true],
+    [
+      'something that is not a picture',
+      async (app: FastifyInstance, _o: TestMember, me: TestMember) =>
+        uploadPhoto(app, me, Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]), 'mp3'),
+      true,
+    ],
   ])('refuses an application with %s', async (_case, makeUrl, stored) => {
     const { app, clock } = await build();
     const her = await member(app, clock, 0);

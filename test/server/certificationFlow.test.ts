@@ -13,13 +13,27 @@ const G = '/jeecg-boot/mine/memGoddessApply';
 /** `fetch` answered by the service in this process, so the core's own HTTP client talks to it. */
 function injectFetch(app: FastifyInstance): FetchLike {
   return async (url, init) => {
-    const res = await app.inject({ method: init.method as 'GET', url: url.slice(BASE.length), headers: init.headers, ...(init.body === undefined ? {} : { payload: init.body as string }) });
-    return { status: res.statusCode, headers: { forEach: (cb) => Object.entries(res.headers).forEach(([k, v]) => cb(String(v), k)) }, text: async () => res.body };
+    const res = await app.inject({
+      method: init.method as 'GET',
+      url: url.slice(BASE.length),
+      headers: init.headers,
+      ...(init.body === undefined ? {} : { payload: init.body as string }),
+    });
+    return {
+      status: res.statusCode,
+      headers: { forEach: (cb) => Object.entries(res.headers).forEach(([k, v]) => cb(String(v), k)) },
+      text: async () => res.body,
+    };
   };
 }
 
 async function applyImmortal(app: FastifyInstance, m: TestMember): Promise<void> {
-  const reply = env(await call(app, 'POST', `${G}/immortalApply`, m.token, { photoUrl: await uploadPhoto(app, m), cameraPhotoUrl: await uploadPhoto(app, m) }));
+  const reply = env(
+    await call(app, 'POST', `${G}/immortalApply`, m.token, {
+      photoUrl: await uploadPhoto(app, m),
+      cameraPhotoUrl: await uploadPhoto(app, m),
+    }),
+  );
   expect(reply.code).toBe(200);
 }
 
@@ -39,7 +53,10 @@ async function herApp(app: FastifyInstance, her: TestMember) {
     certer.onShow();
     await vi.waitFor(() => expect(certer.state.userObj.id).toBe(her.id));
     await new Promise((r) => setTimeout(r, 20));
-    return { person: [certer.state.personText, certer.state.personStatus], goddess: certer.state.showGoddess ? [certer.state.goddessText, certer.state.goddessStatus] : null };
+    return {
+      person: [certer.state.personText, certer.state.personStatus],
+      goddess: certer.state.showGoddess ? [certer.state.goddessText, certer.state.goddessStatus] : null,
+    };
   };
   /** The system messages of her message tab. */
   const notices = async () => {
@@ -64,7 +81,14 @@ describe('her certification as the centre and the message tab show it, against t
     await decide(app, her, 'immortal', 'certified');
     ctx.nav.open('/pages/certification/certer');
     const again = ctx.nav.top?.screen as CerterScreen;
-    await vi.waitFor(() => expect([again.state.personText, again.state.personStatus, again.state.goddessText, again.state.goddessStatus]).toEqual(['真人认证', '已认证', '女神认证', '']));
+    await vi.waitFor(() =>
+      expect([again.state.personText, again.state.personStatus, again.state.goddessText, again.state.goddessStatus]).toEqual([
+        '真人认证',
+        '已认证',
+        '女神认证',
+        '',
+      ]),
+    );
     expect(await notices()).toEqual(['您的真人认证已通过审核']);
   });
 
@@ -77,8 +101,11 @@ describe('her certification as the centre and the message tab show it, against t
     await decide(app, her, 'immortal', 'rejected');
     expect(await shown()).toEqual({ person: ['真人认证', '未通过：资料不符合条件'], goddess: null });
     expect(await notices()).toEqual(['您的真人认证未通过审核，未通过原因：资料不符合条件']);
-    const hers = env(await call(app, 'GET', '/jeecg-boot/member/conPlatformNotice/list', her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string }>;
-    expect(env(await call(app, 'GET', '/jeecg-boot/member/conPlatformNotice/list', other.token, { pageNo: 1, pageSize: 10 })).result.total).toBe(0);
+    const hers = env(await call(app, 'GET', '/jeecg-boot/member/conPlatformNotice/list', her.token, { pageNo: 1, pageSize: 10 })).result
+      .records as Array<{ id: string }>;
+    expect(
+      env(await call(app, 'GET', '/jeecg-boot/member/conPlatformNotice/list', other.token, { pageNo: 1, pageSize: 10 })).result.total,
+    ).toBe(0);
     expect(env(await call(app, 'GET', `/jeecg-boot/member/conPlatformNotice/getInfo/${hers[0]?.id}`, other.token)).code).not.toBe(200);
     // Applying again puts her back under review.
     await applyImmortal(app, her);

@@ -32,7 +32,13 @@ describe('HTTP over fetch', () => {
   it('sends headers and a JSON body, a text body unchanged, and parses the reply', async () => {
     const { fetch, seen } = fakeFetch(async () => ({ status: 200, body: '{"code":200}' }));
     const http = createFetchHttp({ fetch, resolveFile: async () => new Blob([]) });
-    const r = await http.request({ method: 'POST', url: 'http://s/x', headers: { 'X-Access-Token': 't' }, data: { a: 1 }, timeoutMs: 1000 });
+    const r = await http.request({
+      method: 'POST',
+      url: 'http://s/x',
+      headers: { 'X-Access-Token': 't' },
+      data: { a: 1 },
+      timeoutMs: 1000,
+    });
     expect(r).toMatchObject({ kind: 'reply', statusCode: 200, data: { code: 200 }, size: 12 });
     expect(seen[0]!.init.headers).toMatchObject({ 'X-Access-Token': 't', 'Content-Type': 'application/json;charset=UTF-8' });
     expect(seen[0]!.init.body).toBe('{"a":1}');
@@ -46,24 +52,50 @@ describe('HTTP over fetch', () => {
 
   it('reports a time-out and a network error as failures without a body, and a non-JSON body as text', async () => {
     const hang = fakeFetch((s) => new Promise((_, reject) => s.init.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
-    const r = await createFetchHttp({ fetch: hang.fetch, resolveFile: async () => new Blob([]) }).request({ method: 'GET', url: 'http://s', headers: {}, timeoutMs: 20 });
+    const r = await createFetchHttp({ fetch: hang.fetch, resolveFile: async () => new Blob([]) }).request({
+      method: 'GET',
+      url: 'http://s',
+      headers: {},
+      timeoutMs: 20,
+    });
     expect(r).toEqual({ kind: 'failure', errMsg: 'request:fail timeout' });
     const down = fakeFetch(async () => Promise.reject(new Error('ECONNREFUSED')));
-    const d = await createFetchHttp({ fetch: down.fetch, resolveFile: async () => new Blob([]) }).request({ method: 'GET', url: 'http://s', headers: {}, timeoutMs: 1000 });
+    const d = await createFetchHttp({ fetch: down.fetch, resolveFile: async () => new Blob([]) }).request({
+      method: 'GET',
+      url: 'http://s',
+      headers: {},
+      timeoutMs: 1000,
+    });
     expect(d.kind).toBe('failure');
     const html = fakeFetch(async () => ({ status: 502, body: '<html>bad gateway</html>' }));
-    const h = await createFetchHttp({ fetch: html.fetch, resolveFile: async () => new Blob([]) }).request({ method: 'GET', url: 'http://s', headers: {}, timeoutMs: 1000 });
+    const h = await createFetchHttp({ fetch: html.fetch, resolveFile: async () => new Blob([]) }).request({
+      method: 'GET',
+      url: 'http://s',
+      headers: {},
+      timeoutMs: 1000,
+    });
     expect(h).toMatchObject({ kind: 'reply', statusCode: 502, data: '<html>bad gateway</html>' });
   });
 
   it('uploads the form fields before the file part, and fails without sending when the file cannot be read', async () => {
     const { fetch, seen } = fakeFetch(async () => ({ status: 200, body: '' }));
-    const http = createFetchHttp({ fetch, resolveFile: async (p) => (p === 'missing' ? Promise.reject(new Error('ENOENT')) : new Blob(['bytes'])) });
-    await http.upload({ url: 'http://s/oss', filePath: '/tmp/a.jpg', name: 'file', formData: { key: 'uploads/1.jpg', policy: 'p' }, timeoutMs: 1000 });
+    const http = createFetchHttp({
+      fetch,
+      resolveFile: async (p) => (p === 'missing' ? Promise.reject(new Error('ENOENT')) : new Blob(['bytes'])),
+    });
+    await http.upload({
+      url: 'http://s/oss',
+      filePath: '/tmp/a.jpg',
+      name: 'file',
+      formData: { key: 'uploads/1.jpg', policy: 'p' },
+      timeoutMs: 1000,
+    });
     const body = seen[0]!.init.body as FormData;
     expect([...(body as unknown as { keys(): Iterable<string> }).keys()]).toEqual(['key', 'policy', 'file']);
     expect((body.get('file') as File).name).toBe('a.jpg');
-    expect((await http.upload({ url: 'http://s/oss', filePath: 'missing', name: 'file', formData: {}, timeoutMs: 1000 })).kind).toBe('failure');
+    expect((await http.upload({ url: 'http://s/oss', filePath: 'missing', name: 'file', formData: {}, timeoutMs: 1000 })).kind).toBe(
+      'failure',
+    );
     expect(seen).toHaveLength(1);
   });
 });

@@ -5,17 +5,32 @@ import { build, call, env, fund, member, sendCode, uploadPhoto, type TestClock, 
 const C = '/jeecg-boot/mine/commission/related';
 const ACC = '/jeecg-boot/member/account';
 
-async function recharge(app: FastifyInstance, m: TestMember, pick: (pkgs: Array<{ id: string; price: number }>) => { id: string; price: number }): Promise<number> {
-  const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string; price: number }>;
+async function recharge(
+  app: FastifyInstance,
+  m: TestMember,
+  pick: (pkgs: Array<{ id: string; price: number }>) => { id: string; price: number },
+): Promise<number> {
+  const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{
+    id: string;
+    price: number;
+  }>;
   const pkg = pick(pkgs);
   const order = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', m.token, { configId: pkg.id, payType: 4 })).result;
-  const paid = await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: { 'x-access-token': m.token } });
+  const paid = await app.inject({
+    method: 'POST',
+    url: `/sandbox/cashier/${order.orderNo}/confirm`,
+    headers: { 'x-access-token': m.token },
+  });
   expect(env(paid).result?.status).toBe('paid');
   return pkg.price;
 }
 
 async function buyVip(app: FastifyInstance, m: TestMember): Promise<number> {
-  const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{ id: string; price: number; isTimeLimit: number }>;
+  const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{
+    id: string;
+    price: number;
+    isTimeLimit: number;
+  }>;
   const pkg = pkgs.filter((p) => p.isTimeLimit === 0).at(-1)!;
   fund(app, m, pkg.price);
   expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/add', m.token, { configId: pkg.id, orderType: 1 })).code).toBe(200);
@@ -30,8 +45,14 @@ async function certify(app: FastifyInstance, clock: TestClock, m: TestMember): P
 }
 
 const details = async (app: FastifyInstance, m: TestMember, isToday: 0 | 1) =>
-  env(await call(app, 'GET', `${C}/commissionDetailsQuery`, m.token, { pageNo: 1, pageSize: 50, isToday })).result.records as Array<{ remark: string; changeType: number; balance: number; createTime: string }>;
-const walletOf = async (app: FastifyInstance, m: TestMember) => env(await call(app, 'GET', `${ACC}/wallet`, m.token)).result as { withdrawBalance: number };
+  env(await call(app, 'GET', `${C}/commissionDetailsQuery`, m.token, { pageNo: 1, pageSize: 50, isToday })).result.records as Array<{
+    remark: string;
+    changeType: number;
+    balance: number;
+    createTime: string;
+  }>;
+const walletOf = async (app: FastifyInstance, m: TestMember) =>
+  env(await call(app, 'GET', `${ACC}/wallet`, m.token)).result as { withdrawBalance: number };
 const infoOf = async (app: FastifyInstance, m: TestMember) => env(await call(app, 'POST', `${C}/memberCommissionInfo`, m.token)).result;
 
 describe('commission on an invitee', () => {
@@ -57,9 +78,16 @@ describe('commission on an invitee', () => {
       ['好友充值佣金', 1, recharged / 100],
     ]);
     const total = (recharged + vip + certified) / 100;
-    expect(await infoOf(app, inviter)).toMatchObject({ incomeToday: total, commissionTotalAmount: total, invitationTotal: 1, invitationToday: 1 });
+    expect(await infoOf(app, inviter)).toMatchObject({
+      incomeToday: total,
+      commissionTotalAmount: total,
+      invitationTotal: 1,
+      invitationToday: 1,
+    });
     expect((await walletOf(app, inviter)).withdrawBalance).toBe(total);
-    expect(env(await call(app, 'GET', `${C}/invitationRecord`, inviter.token)).result).toEqual([expect.objectContaining({ nickName: '阿青', profit: total })]);
+    expect(env(await call(app, 'GET', `${C}/invitationRecord`, inviter.token)).result).toEqual([
+      expect.objectContaining({ nickName: '阿青', profit: total }),
+    ]);
     expect(await details(app, stranger, 0)).toEqual([]);
     expect(await infoOf(app, stranger)).toMatchObject({ commissionTotalAmount: 0 });
   });
@@ -74,10 +102,21 @@ describe('commission on an invitee', () => {
     await recharge(app, friend, (p) => p.at(-1)!);
     clock.advance(61_000);
     const code = await sendCode(app, inviter.mobile, 2);
-    expect(env(await call(app, 'POST', '/jeecg-boot/member/memberWithdrawRecord/add', inviter.token, { aliPayName: '林', alliPayAccount: 'a@b.c', withdrawPrice: 50, withdrawType: 0, code })).code).toBe(200);
+    expect(
+      env(
+        await call(app, 'POST', '/jeecg-boot/member/memberWithdrawRecord/add', inviter.token, {
+          aliPayName: '林',
+          alliPayAccount: 'a@b.c',
+          withdrawPrice: 50,
+          withdrawType: 0,
+          code,
+        }),
+      ).code,
+    ).toBe(200);
 
     const all = await details(app, inviter, 0);
-    const sum = (rows: typeof all, type: number) => rows.filter((r) => (type === 1 ? r.changeType === 1 : r.changeType !== 1)).reduce((s, r) => s + Math.round(r.balance * 100), 0);
+    const sum = (rows: typeof all, type: number) =>
+      rows.filter((r) => (type === 1 ? r.changeType === 1 : r.changeType !== 1)).reduce((s, r) => s + Math.round(r.balance * 100), 0);
     expect(Math.round((await walletOf(app, inviter)).withdrawBalance * 100)).toBe(sum(all, 1) - sum(all, 2));
     expect(sum(all, 2)).toBe(5000);
     // Today's details hold today's recharge commission and the withdrawal, not yesterday's lines.
@@ -94,10 +133,16 @@ describe('invitation ranking', () => {
     const ms: TestMember[] = [];
     for (const [cents, invited] of figures) {
       const m = await member(app, clock, 1, { nickName: `c${cents}i${invited}#${ms.length}` });
-      app.qilin.db.prepare('UPDATE wallets SET commission_total_cents = ?, invitation_total = ? WHERE member_id = ?').run(cents, invited, Number(m.id));
+      app.qilin.db
+        .prepare('UPDATE wallets SET commission_total_cents = ?, invitation_total = ? WHERE member_id = ?')
+        .run(cents, invited, Number(m.id));
       ms.push(m);
     }
-    const list = env(await call(app, 'GET', `${C}/invitationRanking`, ms[0]!.token)).result as Array<{ nickName: string; invitationTotal: number; commissionTotalAmount: number }>;
+    const list = env(await call(app, 'GET', `${C}/invitationRanking`, ms[0]!.token)).result as Array<{
+      nickName: string;
+      invitationTotal: number;
+      commissionTotalAmount: number;
+    }>;
     const places = await Promise.all(ms.map(async (m) => env(await call(app, 'GET', `${C}/memberRanking`, m.token)).result as number));
     return { list, places };
   }
@@ -134,7 +179,10 @@ describe('daily income', () => {
     clock.advance(2 * 24 * 3600_000);
     const second = await recharge(app, friend, (p) => p[1]!);
     const third = await recharge(app, friend, (p) => p[0]!);
-    const days = env(await call(app, 'GET', `${C}/dailyIncome`, inviter.token, { days: 30 })).result as Array<{ day: string; income: number }>;
+    const days = env(await call(app, 'GET', `${C}/dailyIncome`, inviter.token, { days: 30 })).result as Array<{
+      day: string;
+      income: number;
+    }>;
     expect(days).toHaveLength(30);
     const today = new Date(clock.t);
     const fmt = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

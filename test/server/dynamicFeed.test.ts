@@ -84,7 +84,18 @@ async function world(mode: Mode = 'main thread'): Promise<World> {
   const ids: string[] = [];
   const add = (author: TestMember, gender: number, content: string, hiddenSameSex = 0) => {
     clock.advance(60_000);
-    ids.push(String(dynamics.add(Number(author.id), gender, { content, fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex })));
+    ids.push(
+      String(
+        dynamics.add(Number(author.id), gender, {
+          content,
+          fileUrl: '',
+          soundRecordUrl: '',
+          frequencyShowTime: '',
+          commentsClosed: 0,
+          hiddenSameSex,
+        }),
+      ),
+    );
   };
   add(c, 0, 'c-oldest');
   add(a, 0, 'a1');
@@ -135,8 +146,10 @@ function straight(w: World): Feeds {
   return out;
 }
 
-const black = (app: App, by: TestMember, target: TestMember) => call(app, 'POST', `${REL}/pullBlack/${target.id}`, by.token, { id: target.id });
-const rename = (app: App, m: TestMember, nickName: string) => call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', m.token, { nickName });
+const black = (app: App, by: TestMember, target: TestMember) =>
+  call(app, 'POST', `${REL}/pullBlack/${target.id}`, by.token, { id: target.id });
+const rename = (app: App, m: TestMember, nickName: string) =>
+  call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', m.token, { nickName });
 
 interface Change {
   /** Done before the feeds are read and kept. */
@@ -281,7 +294,9 @@ const cases: Array<[string, Change]> = [
       change: async (w) => {
         fund(w.app, w.v1, 500);
         w.clock.advance(60_000);
-        const r = env(await call(w.app, 'POST', `${DYN}/add`, w.v1.token, { content: 'mine', fileType: 0, fileUrl: '', isPay: 1, isHiddenSameSex: 1 }));
+        const r = env(
+          await call(w.app, 'POST', `${DYN}/add`, w.v1.token, { content: 'mine', fileType: 0, fileUrl: '', isPay: 1, isHiddenSameSex: 1 }),
+        );
         expect(r.code).toBe(200);
         w.ids.push(r.result.id as string);
       },
@@ -313,7 +328,6 @@ describe.each<Mode>(['main thread', 'list reader'])('the dynamic feed kept betwe
 });
 
 describe('the dynamic feed', () => {
-
   it('gives each viewer the records, order, total and like marks the rules give', async () => {
     const w = await world();
     await served(w);
@@ -338,7 +352,16 @@ describe('the dynamic feed', () => {
     const { dynamics } = w.app.qilin.repos;
     w.clock.advance(60_000);
     const tricky = ',"isLike":0,"likeNum":9} "\\ 引号';
-    const id = String(dynamics.add(Number(w.a.id), 0, { content: tricky, fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 }));
+    const id = String(
+      dynamics.add(Number(w.a.id), 0, {
+        content: tricky,
+        fileUrl: '',
+        soundRecordUrl: '',
+        frequencyShowTime: '',
+        commentsClosed: 0,
+        hiddenSameSex: 0,
+      }),
+    );
     expect(env(await call(w.app, 'GET', `${DYN}/dynamicLikes/${id}`, w.v1.token, { dynamicId: id })).code).toBe(200);
     await served(w);
     const feeds = await served(w);

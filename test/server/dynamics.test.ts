@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { build, call, env, fund, member, uploadPhoto } from './helpers.js';
 
 const DYN = '/jeecg-boot/member/memberDynamic';
-const post = (app: Parameters<typeof call>[0], token: string, body: Record<string, unknown>) => call(app, 'POST', `${DYN}/add`, token, { fileType: 0, fileUrl: '', ...body });
+const post = (app: Parameters<typeof call>[0], token: string, body: Record<string, unknown>) =>
+  call(app, 'POST', `${DYN}/add`, token, { fileType: 0, fileUrl: '', ...body });
 /** A recorded voice clip as the browser's recorder writes it. */
 const VOICE = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]);
 const feedIds = async (app: Parameters<typeof call>[0], token: string) =>
@@ -22,7 +23,8 @@ describe('publishing', () => {
     const [d] = env(await call(app, 'GET', `${DYN}/myList`, m.token, { pageNo: 1, pageSize: 10 })).result.records;
     expect(d).toMatchObject({ content: 'hi', fileUrl, memberId: m.id, gender: 1, likeNum: 0, commentList: [], commentNum: 0 });
     // One bill line for the one fee: the refused attempts before it cost nothing.
-    const bills = env(await call(app, 'GET', '/jeecg-boot/member/account/walletDetails', m.token, { pageNo: 1, pageSize: 10 })).result.records;
+    const bills = env(await call(app, 'GET', '/jeecg-boot/member/account/walletDetails', m.token, { pageNo: 1, pageSize: 10 })).result
+      .records;
     expect(bills).toEqual([expect.objectContaining({ remark: '发布动态', changeType: 2, balance: 120 })]);
   });
 
@@ -100,8 +102,17 @@ describe('the feed', () => {
     expect(closedReply.code).toBe(2011);
     expect(closedReply.message).not.toBe('');
     const detail = env(await call(app, 'GET', `${DYN}/detail/${open}`, fan.token, { dynamicId: open })).result;
-    expect(detail).toMatchObject({ isLike: 1, likeNum: 1, likesList: [{ memberId: fan.id }], commentList: [{ memberNickName: '粉丝', commentContent: '好看' }] });
-    const messages = env(await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/list', author.token)).result.records as Array<{ operatorNickName: string; content: string; sourceId: string }>;
+    expect(detail).toMatchObject({
+      isLike: 1,
+      likeNum: 1,
+      likesList: [{ memberId: fan.id }],
+      commentList: [{ memberNickName: '粉丝', commentContent: '好看' }],
+    });
+    const messages = env(await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/list', author.token)).result.records as Array<{
+      operatorNickName: string;
+      content: string;
+      sourceId: string;
+    }>;
     expect(messages.map((m) => m.content)).toEqual(['粉丝评论了你的动态：好看', '粉丝赞了你的动态']);
     expect(messages.every((m) => m.sourceId === open && m.content.startsWith(m.operatorNickName))).toBe(true);
   });
@@ -159,7 +170,9 @@ describe('reaching a dynamic by its id', () => {
     await call(app, 'GET', `${DYN}/dynamicLikes/${id}`, fan.token, { dynamicId: id });
     await call(app, 'POST', `${DYN}/comment/${id}`, fan.token, { commentContent: 'x' });
     const left = () =>
-      ['dynamic_likes', 'dynamic_comments'].map((t) => (app.qilin.db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE dynamic_id = ?`).get(Number(id)) as { n: number }).n);
+      ['dynamic_likes', 'dynamic_comments'].map(
+        (t) => (app.qilin.db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE dynamic_id = ?`).get(Number(id)) as { n: number }).n,
+      );
     expect(left()).toEqual([1, 1]);
     expect(env(await call(app, 'DELETE', `${DYN}/delete/${id}`, author.token, { dynamicId: id })).code).toBe(200);
     expect(left()).toEqual([0, 0]);
@@ -172,8 +185,22 @@ describe('comments in lists and on the detail', () => {
     const author = await member(app, clock, 0);
     const viewer = await member(app, clock, 1);
     const { dynamics } = app.qilin.repos;
-    const id = dynamics.add(Number(author.id), 0, { content: 'busy', fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 });
-    const quiet = dynamics.add(Number(author.id), 0, { content: 'quiet', fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 });
+    const id = dynamics.add(Number(author.id), 0, {
+      content: 'busy',
+      fileUrl: '',
+      soundRecordUrl: '',
+      frequencyShowTime: '',
+      commentsClosed: 0,
+      hiddenSameSex: 0,
+    });
+    const quiet = dynamics.add(Number(author.id), 0, {
+      content: 'quiet',
+      fileUrl: '',
+      soundRecordUrl: '',
+      frequencyShowTime: '',
+      commentsClosed: 0,
+      hiddenSameSex: 0,
+    });
     // One member's flood, written straight to the table: the rate limit would stop it at the door.
     const ins = app.qilin.db.prepare('INSERT INTO dynamic_comments (dynamic_id, member_id, content, created_at) VALUES (?, ?, ?, ?)');
     app.qilin.db.transaction(() => {
@@ -187,10 +214,13 @@ describe('comments in lists and on the detail', () => {
     expect(busy?.commentList.map((c) => c.commentContent)).toEqual(['c1997', 'c1998', 'c1999']);
     expect(records.find((r) => r.id === String(quiet))).toMatchObject({ commentNum: 0, commentList: [] });
 
-    const detail = async (q: Record<string, number>) => env(await call(app, 'GET', `${DYN}/detail/${id}`, viewer.token, { dynamicId: id, ...q })).result;
+    const detail = async (q: Record<string, number>) =>
+      env(await call(app, 'GET', `${DYN}/detail/${id}`, viewer.token, { dynamicId: id, ...q })).result;
     const first = await detail({});
     expect(first.commentNum).toBe(2000);
-    expect(first.commentList.map((c: { commentContent: string }) => c.commentContent)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i}`));
+    expect(first.commentList.map((c: { commentContent: string }) => c.commentContent)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `c${i}`),
+    );
     const later = await detail({ pageNo: 3, pageSize: 50 });
     expect(later.commentList[0].commentContent).toBe('c100');
     expect(later.commentList).toHaveLength(50);
@@ -207,8 +237,11 @@ describe('unread likes and comments on her dynamics', () => {
     fund(app, her, 500);
     const added = env(await post(app, her.token, { content: '今天', isPay: 1 }));
     expect(added.code).toBe(200);
-    const [mine] = env(await call(app, 'GET', `${DYN}/myList`, her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string }>;
-    const unread = async (token: string) => env(await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/unreadCount', token)).result as number;
+    const [mine] = env(await call(app, 'GET', `${DYN}/myList`, her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{
+      id: string;
+    }>;
+    const unread = async (token: string) =>
+      env(await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/unreadCount', token)).result as number;
     expect(await unread(her.token)).toBe(0);
     await call(app, 'GET', `${DYN}/dynamicLikes/${mine!.id}`, fan.token, { dynamicId: mine!.id });
     await call(app, 'POST', `${DYN}/comment/${mine!.id}`, fan.token, { commentContent: '好看' });

@@ -39,10 +39,19 @@ export const TEST_VAPID = {
   vapidPrivateKey: '9iX-_z0_2VyoU_inKHM0gxXJPmUuHgqGmpBamz-ywtw',
 };
 
-export async function build(overrides: Partial<ServiceOptions> = {}): Promise<{ app: FastifyInstance; clock: TestClock; smsLines: string[] }> {
+export async function build(
+  overrides: Partial<ServiceOptions> = {},
+): Promise<{ app: FastifyInstance; clock: TestClock; smsLines: string[] }> {
   const clock = new TestClock();
   const smsLines: string[] = [];
-  const app = await buildApp({ devInbox: true, ...TEST_SECRETS, ...TEST_VAPID, now: clock.now, smsLog: (l) => smsLines.push(l), ...overrides });
+  const app = await buildApp({
+    devInbox: true,
+    ...TEST_SECRETS,
+    ...TEST_VAPID,
+    now: clock.now,
+    smsLog: (l) => smsLines.push(l),
+    ...overrides,
+  });
   open.push(app);
   return { app, clock, smsLines };
 }
@@ -53,7 +62,14 @@ export function env(res: LightMyRequestResponse): { code: number; message: strin
 }
 
 /** Sends one request; `remoteAddress` is the caller's address (127.0.0.1 unless given). */
-export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token: string | null, payload?: unknown, remoteAddress?: string) {
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  token: string | null,
+  payload?: unknown,
+  remoteAddress?: string,
+) {
   const headers: Record<string, string> = token === null ? {} : { 'x-access-token': token };
   const from = remoteAddress === undefined ? {} : { remoteAddress };
   if (method === 'GET' && payload && typeof payload === 'object') {
@@ -100,14 +116,28 @@ export async function member(
   const mobile = `137${String(10_000_000 + ++serial).slice(-8)}`;
   const code = await sendCode(app, mobile);
   clock.advance(61_000);
-  const body: Record<string, unknown> = { mobile, code, type: 0, loginArea: opts.city ?? '330100', longitude: String(opts.lng ?? 120.13), latitude: String(opts.lat ?? 30.26) };
+  const body: Record<string, unknown> = {
+    mobile,
+    code,
+    type: 0,
+    loginArea: opts.city ?? '330100',
+    longitude: String(opts.lng ?? 120.13),
+    latitude: String(opts.lat ?? 30.26),
+  };
   if (opts.parentId) body.parentId = opts.parentId;
   const signedIn = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, body));
   const token = signedIn.result.token as string;
   const id = env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.id as string;
   // The avatar is a picture the new member uploaded, as the completion screen sends it.
   const avatar = await uploadPhoto(app, { token, id, mobile });
-  const done = env(await call(app, 'POST', `${LOGIN}/completeInfo`, token, { avatar, birthday: opts.birthday ?? '1995-05-05', gender, nickName: opts.nickName ?? `m${serial}` }));
+  const done = env(
+    await call(app, 'POST', `${LOGIN}/completeInfo`, token, {
+      avatar,
+      birthday: opts.birthday ?? '1995-05-05',
+      gender,
+      nickName: opts.nickName ?? `m${serial}`,
+    }),
+  );
   if (done.code !== 200) throw new Error(done.message);
   return { token, id, mobile };
 }
@@ -119,7 +149,9 @@ export function fund(app: FastifyInstance, m: TestMember, beans: number): void {
 
 /** A small real JPEG, each seed its own colour, as the storage takes only real pictures. */
 export function smallPicture(seed: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
-  const img = sharp({ create: { width: 8, height: 6, channels: 3, background: { r: seed % 256, g: (seed * 7) % 256, b: (seed * 13) % 256 } } });
+  const img = sharp({
+    create: { width: 8, height: 6, channels: 3, background: { r: seed % 256, g: (seed * 7) % 256, b: (seed * 13) % 256 } },
+  });
   return (format === 'png' ? img.png() : img.jpeg()).toBuffer();
 }
 
@@ -129,13 +161,36 @@ export function smallPicture(seed: number, format: 'jpeg' | 'png' = 'jpeg'): Pro
  */
 export async function uploadPhoto(app: FastifyInstance, m: TestMember, given?: Buffer, ext = 'jpg'): Promise<string> {
   const bytes = given ?? (await smallPicture(++serial));
-  const p = env(await call(app, 'GET', '/jeecg-boot/public/oss/policy', m.token)).result as { host: string; dir: string; policy: string; accessKeyId: string; signature: string };
+  const p = env(await call(app, 'GET', '/jeecg-boot/public/oss/policy', m.token)).result as {
+    host: string;
+    dir: string;
+    policy: string;
+    accessKeyId: string;
+    signature: string;
+  };
   const key = `${p.dir}/${1_700_000_000_000 + ++serial}.${ext}`;
-  const fields: Record<string, string> = { key, policy: p.policy, OSSAccessKeyId: p.accessKeyId, success_action_status: '200', signature: p.signature };
+  const fields: Record<string, string> = {
+    key,
+    policy: p.policy,
+    OSSAccessKeyId: p.accessKeyId,
+    success_action_status: '200',
+    signature: p.signature,
+  };
   const boundary = '----qilinUploadBoundary';
-  const parts: Buffer[] = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.${ext}"\r\nContent-Type: image/jpeg\r\n\r\n`), bytes, Buffer.from(`\r\n--${boundary}--\r\n`));
-  const res = await app.inject({ method: 'POST', url: '/oss', payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+  );
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.${ext}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  const res = await app.inject({
+    method: 'POST',
+    url: '/oss',
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
   if (res.statusCode !== 200) throw new Error(`upload refused: ${res.statusCode} ${res.body}`);
   return `${p.host}/${key}`;
 }

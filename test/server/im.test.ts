@@ -90,7 +90,12 @@ class Peer {
 }
 
 async function imToken(app: FastifyInstance, m: TestMember, session = m.token): Promise<{ access_token: string; expires_in: number }> {
-  const res = await app.inject({ method: 'POST', url: '/im/token', headers: { 'x-access-token': session }, payload: { grant_type: 'password', username: m.id, password: m.id } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/im/token',
+    headers: { 'x-access-token': session },
+    payload: { grant_type: 'password', username: m.id, password: m.id },
+  });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -105,7 +110,9 @@ async function pair(overrides: Parameters<typeof build>[0] = {}, heartbeatMs?: n
   const he = await member(app, clock, 1);
   const she = await member(app, clock, 0);
   fund(app, he, 500);
-  expect(env(await call(app, 'POST', '/jeecg-boot/member/account/balancePayment', he.token, { paySourceType: 2, sourceId: she.id })).code).toBe(200);
+  expect(
+    env(await call(app, 'POST', '/jeecg-boot/member/account/balancePayment', he.token, { paySourceType: 2, sourceId: she.id })).code,
+  ).toBe(200);
   return { app, clock, url, he, she };
 }
 
@@ -116,8 +123,18 @@ async function signedIn(url: string, app: FastifyInstance, m: TestMember): Promi
 }
 
 const config: ImConfig = {
-  xmppURL: '', apiURL: '', appkey: 'k', https: false, isMultiLoginSessions: false, isWindowSDK: false, isSandBox: false,
-  isDebug: false, autoReconnectNumMax: 15, autoReconnectInterval: 0, isWebRTC: false, isAutoLogin: true,
+  xmppURL: '',
+  apiURL: '',
+  appkey: 'k',
+  https: false,
+  isMultiLoginSessions: false,
+  isWindowSDK: false,
+  isSandBox: false,
+  isDebug: false,
+  autoReconnectNumMax: 15,
+  autoReconnectInterval: 0,
+  isWebRTC: false,
+  isAutoLogin: true,
 };
 
 describe('IM delivery across a recipient that drops and comes back', () => {
@@ -133,7 +150,12 @@ describe('IM delivery across a recipient that drops and comes back', () => {
         sockets.push(this);
       }
     }
-    const client = createWsImService({ WebSocket: TrackedSocket as unknown as WebSocketConstructor, restUrl: '', socketUrl: url, getSessionToken: () => she.token }).createClient(config);
+    const client = createWsImService({
+      WebSocket: TrackedSocket as unknown as WebSocketConstructor,
+      restUrl: '',
+      socketUrl: url,
+      getSessionToken: () => she.token,
+    }).createClient(config);
     const received: string[] = [];
     let opens = 0;
     const drops: Array<(ws: WebSocket) => void> = [
@@ -172,7 +194,8 @@ describe('IM delivery across a recipient that drops and comes back', () => {
     expect(sender.frames.filter((f) => f.op === 'ack' && f.ok !== true)).toEqual([]);
 
     const limit = Date.now() + 15_000;
-    while ((received.length < 1000 || app.qilin.repos.imQueue.count(Number(she.id)) > 0) && Date.now() < limit) await new Promise((r) => setTimeout(r, 20));
+    while ((received.length < 1000 || app.qilin.repos.imQueue.count(Number(she.id)) > 0) && Date.now() < limit)
+      await new Promise((r) => setTimeout(r, 20));
     expect(received).toEqual(Array.from({ length: 1000 }, (_, i) => String(i)));
     expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(0);
     expect(opens).toBe(4);
@@ -289,7 +312,8 @@ describe('IM sign-in', () => {
     await phone.auth(he.id, phoneToken);
     // A second sign-in of his, on another device.
     const code = await sendCode(app, he.mobile);
-    const other = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: he.mobile, code, type: 0 })).result.token as string;
+    const other = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: he.mobile, code, type: 0 })).result
+      .token as string;
     const tablet = await Peer.connect(url);
     const tabletToken = (await imToken(app, he, other)).access_token;
     await tablet.auth(he.id, tabletToken);
@@ -312,15 +336,33 @@ describe('IM sign-in', () => {
     const { app, clock, url, she } = await pair();
     clock.advance(61_000);
     const setCode = await sendCode(app, she.mobile, 1);
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'first-pass', code: setCode, mobile: she.mobile, type: 1 })).code).toBe(200);
-    const signIn = async () => env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: she.mobile, password: 'first-pass', type: 0 })).result.token as string;
+    expect(
+      env(
+        await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, {
+          nowPassword: 'first-pass',
+          code: setCode,
+          mobile: she.mobile,
+          type: 1,
+        }),
+      ).code,
+    ).toBe(200);
+    const signIn = async () =>
+      env(await call(app, 'POST', `${LOGIN}/api/z/login`, null, { mobile: she.mobile, password: 'first-pass', type: 0 })).result
+        .token as string;
     const [mine, stolen] = [await signIn(), await signIn()];
     const myToken = (await imToken(app, she, mine)).access_token;
     const stolenToken = (await imToken(app, she, stolen)).access_token;
     const intruder = await Peer.connect(url);
     await intruder.auth(she.id, stolenToken);
 
-    const changed = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, mine, { nowPassword: 'second-pass', password: 'first-pass', mobile: she.mobile, type: 0 }));
+    const changed = env(
+      await call(app, 'POST', `${LOGIN}/api/z/changePassword`, mine, {
+        nowPassword: 'second-pass',
+        password: 'first-pass',
+        mobile: she.mobile,
+        type: 0,
+      }),
+    );
     expect(changed.code).toBe(200);
     await intruder.until((p) => p.closeCode !== null, 'the other session to lose its IM socket');
     const tries = async (token: string) => (await (await Peer.connect(url)).auth(she.id, token)).op;
@@ -329,7 +371,16 @@ describe('IM sign-in', () => {
 
     clock.advance(61_000);
     const resetCode = await sendCode(app, she.mobile, 1);
-    expect(env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'third-pass', code: resetCode, mobile: she.mobile, type: 1 })).code).toBe(200);
+    expect(
+      env(
+        await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, {
+          nowPassword: 'third-pass',
+          code: resetCode,
+          mobile: she.mobile,
+          type: 1,
+        }),
+      ).code,
+    ).toBe(200);
     expect(await tries(myToken)).toBe('error');
   });
 
@@ -442,10 +493,15 @@ describe('IM resend of a message already accepted', () => {
 });
 
 describe('IM files', () => {
-  it('passes on a picture or a clip only when it is the sender\'s own upload, refusing the rest to him alone', async () => {
+  it("passes on a picture or a clip only when it is the sender's own upload, refusing the rest to him alone", async () => {
     const { app, url, he, she } = await pair();
     const picture = await uploadPhoto(app, he);
-    const clip = await uploadPhoto(app, he, Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]), 'webm');
+    const clip = await uploadPhoto(
+      app,
+      he,
+      Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]),
+      'webm',
+    );
     const sender = await signedIn(url, app, he);
     const her = await signedIn(url, app, she);
     const cases: Array<[string, Frame, boolean]> = [
@@ -466,10 +522,16 @@ describe('IM files', () => {
       sender.send({ op: 'send', message: { id, to: she.id, chatType: 'singleChat', ...body } });
       await sender.until((p) => p.frames.some((f) => f.op === 'ack' && f.id === id), `ack of ${what}`);
       const ack = sender.frames.find((f) => f.op === 'ack' && f.id === id);
-      expect(ack, what).toMatchObject(passes ? { ok: true } : { ok: false, error: { type: 'send_error', message: 'not an upload of yours' } });
+      expect(ack, what).toMatchObject(
+        passes ? { ok: true } : { ok: false, error: { type: 'send_error', message: 'not an upload of yours' } },
+      );
     }
     await her.until((p) => p.messages().length === 3, 'the three own files');
-    expect(her.messages().map((m) => [m.id, m.url])).toEqual([['f-0', picture], ['f-1', clip], ['f-2', clip]]);
+    expect(her.messages().map((m) => [m.id, m.url])).toEqual([
+      ['f-0', picture],
+      ['f-1', clip],
+      ['f-2', clip],
+    ]);
     // Nothing refused waits for her either.
     expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(3);
     await sender.close();
@@ -490,7 +552,10 @@ describe('IM data of an older database file', () => {
     queue.run('not json');
 
     migrate(db);
-    expect(db.prepare('SELECT expires_at, session_hash FROM im_tokens').get()).toEqual({ expires_at: 1_000 + IM_TOKEN_TTL_SECONDS * 1000, session_hash: null });
+    expect(db.prepare('SELECT expires_at, session_hash FROM im_tokens').get()).toEqual({
+      expires_at: 1_000 + IM_TOKEN_TTL_SECONDS * 1000,
+      session_hash: null,
+    });
     const repo = new ImQueueRepo(db, () => 10);
     expect(repo.pending(1).map((r) => r.mid)).toEqual(['M-1', expect.stringMatching(/^q\d+$/)]);
     expect(repo.confirm(1, 'M-1')).toBe(true);
@@ -552,7 +617,10 @@ describe('IM typing signals and command messages', () => {
     expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(1);
     const her = await signedIn(url, app, she);
     await her.until((p) => p.messages().length === 1, 'the kept command');
-    expect(her.frames.find((f) => f.op === 'message')).toMatchObject({ kind: 'cmd', message: { id: 'mark-1', action: 'read_mark', ext: { mid: 'm-9' }, from: he.id } });
+    expect(her.frames.find((f) => f.op === 'message')).toMatchObject({
+      kind: 'cmd',
+      message: { id: 'mark-1', action: 'read_mark', ext: { mid: 'm-9' }, from: he.id },
+    });
     await Promise.all([sender.close(), her.close()]);
   });
 });

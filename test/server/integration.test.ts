@@ -25,7 +25,14 @@ let dir: string;
 beforeAll(async () => {
   const started = await startService(
     // Every member of the suite signs up from this one machine: the SMS limit per address would stop the suite, not an attacker.
-    { dbPath: ':memory:', demo: true, devInbox: true, port: 0, smsLog: () => {}, limits: { ...DEFAULT_LIMITS, smsPerAddress: { max: 1000, windowMs: 3600_000 } } },
+    {
+      dbPath: ':memory:',
+      demo: true,
+      devInbox: true,
+      port: 0,
+      smsLog: () => {},
+      limits: { ...DEFAULT_LIMITS, smsPerAddress: { max: 1000, windowMs: 3600_000 } },
+    },
     '127.0.0.1',
   );
   service = started.app;
@@ -39,21 +46,35 @@ afterAll(async () => {
 /** An app of the core over the memory platform, with real HTTP and IM clients aimed at the service. */
 function coreApp(): AppContext {
   const platform = createMemoryPlatform();
-  platform.http = createFetchHttp({ fetch: globalThis.fetch as never, resolveFile: async (path) => new Blob([await readFile(path)]) }) as never;
+  platform.http = createFetchHttp({
+    fetch: globalThis.fetch as never,
+    resolveFile: async (path) => new Blob([await readFile(path)]),
+  }) as never;
   platform.im = createWsImService({
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     restUrl: `${base}/im`,
     socketUrl: `${base.replace(/^http/, 'ws')}/websocket`,
     getSessionToken: () => String(platform.store.get('token')),
   }) as never;
-  return createApp(platform, { apiBaseUrl: base, secondHostBaseUrl: 'http://second.invalid', imRestUrl: `${base}/im`, imSocketUrl: `${base.replace(/^http/, 'ws')}/websocket` });
+  return createApp(platform, {
+    apiBaseUrl: base,
+    secondHostBaseUrl: 'http://second.invalid',
+    imRestUrl: `${base}/im`,
+    imSocketUrl: `${base.replace(/^http/, 'ws')}/websocket`,
+  });
 }
 
 type Outcome = { ok: true; env: ResponseEnvelope } | { ok: false; code: unknown; reply: ErrorReply };
 
 /** Runs one catalogue call and resolves with its outcome, as the screens receive it through suc and erc. */
 function ask(run: (options: EndpointCall) => void): Promise<Outcome> {
-  return new Promise((resolve) => run({ hideLoading: true, suc: (env) => resolve({ ok: true, env }), erc: (reply) => resolve({ ok: false, code: replyCode(reply), reply }) }));
+  return new Promise((resolve) =>
+    run({
+      hideLoading: true,
+      suc: (env) => resolve({ ok: true, env }),
+      erc: (reply) => resolve({ ok: false, code: replyCode(reply), reply }),
+    }),
+  );
 }
 const result = (o: Outcome): any => {
   if (!o.ok) throw new Error(`refused: ${JSON.stringify(o.reply)}`);
@@ -65,8 +86,15 @@ let serial = 0;
 /** Uploads a small real picture the way a screen does, with the policy stored under `ossConfigs`. */
 async function uploadThroughCore(ctx: AppContext, name: string, width = 10, height = 10): Promise<string> {
   const file = join(dir, name);
-  await writeFile(file, await sharp({ create: { width, height, channels: 3, background: '#4acec6' } }).png().toBuffer());
-  return new Promise<string>((resolve, reject) => ctx.api.uploadImgByOss(file, { hideLoading: true, suc: resolve, erc: (f) => reject(new Error(f.errMsg)) }));
+  await writeFile(
+    file,
+    await sharp({ create: { width, height, channels: 3, background: '#4acec6' } })
+      .png()
+      .toBuffer(),
+  );
+  return new Promise<string>((resolve, reject) =>
+    ctx.api.uploadImgByOss(file, { hideLoading: true, suc: resolve, erc: (f) => reject(new Error(f.errMsg)) }),
+  );
 }
 
 /** Signs a new member up through the core: SMS code from the inbox, avatar upload, profile completion. */
@@ -74,11 +102,15 @@ async function signUp(ctx: AppContext, gender: 0 | 1): Promise<{ id: string; mob
   const mobile = `136${String(10_000_000 + ++serial).slice(-8)}`;
   expect((await ask((o) => ctx.api.sendSms({ 验证码类型: 0, mobile }, o))).ok).toBe(true);
   const { code } = (await (await fetch(`${base}/dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
-  const signedIn = result(await ask((o) => ctx.api.registerLogin({ mobile, code, type: 0, longitude: '120.1300', latitude: '30.2600', loginArea: '330100' }, o)));
+  const signedIn = result(
+    await ask((o) => ctx.api.registerLogin({ mobile, code, type: 0, longitude: '120.1300', latitude: '30.2600', loginArea: '330100' }, o)),
+  );
   expect(signedIn.isFirstLogin).toBe(true);
   ctx.store.set('token', signedIn.token);
 
-  await new Promise<void>((resolve) => ctx.api.ossConfigInfo({}, { hideLoading: true, suc: (env) => (ctx.store.set('ossConfigs', JSON.stringify(env.result)), resolve()) }));
+  await new Promise<void>((resolve) =>
+    ctx.api.ossConfigInfo({}, { hideLoading: true, suc: (env) => (ctx.store.set('ossConfigs', JSON.stringify(env.result)), resolve()) }),
+  );
   const url = await uploadThroughCore(ctx, `avatar-${serial}.png`, 12, 9);
   expect(url.startsWith(`${base}/oss/uploads/`)).toBe(true);
   const served = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata();
@@ -117,7 +149,9 @@ describe('the core against the local service', () => {
     const cashier = await fetch(order.orderInfo.cashierUrl);
     expect(await cashier.text()).toContain('确认支付');
     await fetch(`${order.orderInfo.cashierUrl}/confirm`, { method: 'POST', headers: { 'X-Access-Token': String(him.store.get('token')) } });
-    expect(((await (await fetch(`${base}/sandbox/orders/${order.orderNo}`)).json()) as { result: { status: string } }).result.status).toBe('paid');
+    expect(((await (await fetch(`${base}/sandbox/orders/${order.orderNo}`)).json()) as { result: { status: string } }).result.status).toBe(
+      'paid',
+    );
 
     expect((await ask((o) => him.api.balancePayment({ paySourceType: 2, sourceId: she.id }, o))).ok).toBe(true);
     const home = result(await ask((o) => him.api.squareHomepage({ memberId: she.id }, o)));
@@ -142,17 +176,25 @@ describe('the core against the local service', () => {
     const she = await signUp(her, 0);
     const [redUrl, burnUrl] = [await uploadThroughCore(her, 'r.png'), await uploadThroughCore(her, 'b.png')];
     result(await ask((o) => her.api.memMemberTypeLimitUpload([{ imageUrl: redUrl }, { imageUrl: burnUrl }], o)));
-    const own = result(await ask((o) => her.api.photoAlbumList({ pageNo: 1, pageSize: 10 }, o))).records as Array<{ id: string; imageUrl: string }>;
+    const own = result(await ask((o) => her.api.photoAlbumList({ pageNo: 1, pageSize: 10 }, o))).records as Array<{
+      id: string;
+      imageUrl: string;
+    }>;
     const red = own.find((p) => p.imageUrl === redUrl)!.id;
     const burn = own.find((p) => p.imageUrl === burnUrl)!.id;
     result(await ask((o) => her.api.addRedEnvelope(red, {}, o)));
     result(await ask((o) => her.api.readDisappear(burn, { readDisappearSeconds: 5 }, o)));
 
-    const album = async () => result(await ask((o) => him.api.memberPhotoByMemberId({ albumMemberId: she.id, pageNo: 1, pageSize: 200 }, o))).records as Array<Record<string, unknown>>;
+    const album = async () =>
+      result(await ask((o) => him.api.memberPhotoByMemberId({ albumMemberId: she.id, pageNo: 1, pageSize: 200 }, o))).records as Array<
+        Record<string, unknown>
+      >;
     expect((await album()).find((p) => p.id === red)).toMatchObject({ isRedPacket: 1, redPacketFlag: 0, imageUrl: '' });
     const short = await ask((o) => him.api.balancePayment({ paySourceType: 0, sourceId: red }, o));
     expect(!short.ok && short.code).toBe(2004);
-    service.qilin.db.prepare('UPDATE wallets SET balance = 100 WHERE member_id = ?').run(Number((await ask((o) => him.api.userInfo({}, o)).then(result)).id));
+    service.qilin.db
+      .prepare('UPDATE wallets SET balance = 100 WHERE member_id = ?')
+      .run(Number((await ask((o) => him.api.userInfo({}, o)).then(result)).id));
     expect((await ask((o) => him.api.balancePayment({ paySourceType: 0, sourceId: red }, o))).ok).toBe(true);
     expect((await album()).find((p) => p.id === red)).toMatchObject({ redPacketFlag: 1, imageUrl: redUrl });
 
@@ -171,7 +213,15 @@ describe('the core against the local service', () => {
 
     const open = (ctx: AppContext, id: string) =>
       new Promise<string>((resolve, reject) =>
-        ctx.im.conn.open({ apiUrl: ctx.settings.imRestUrl, user: id, pwd: id, grant_type: 'password', appKey: ctx.settings.imAppKey, success: (r) => resolve(String(r.access_token)), error: (e) => reject(new Error(e.type)) }),
+        ctx.im.conn.open({
+          apiUrl: ctx.settings.imRestUrl,
+          user: id,
+          pwd: id,
+          grant_type: 'password',
+          appKey: ctx.settings.imAppKey,
+          success: (r) => resolve(String(r.access_token)),
+          error: (e) => reject(new Error(e.type)),
+        }),
       );
     const herInbox: ImIncomingMessage[] = [];
     const hisReceipts: Array<{ id?: string; from?: string }> = [];
@@ -207,11 +257,27 @@ describe('the core against the local service', () => {
     const he = await signUp(him, 1);
     const stranger = await signUp(coreApp(), 0);
     const error = await new Promise<string>((resolve) =>
-      him.im.conn.open({ apiUrl: him.settings.imRestUrl, user: stranger.id, pwd: stranger.id, grant_type: 'password', appKey: '', success: () => resolve('opened'), error: (e) => resolve(e.type) }),
+      him.im.conn.open({
+        apiUrl: him.settings.imRestUrl,
+        user: stranger.id,
+        pwd: stranger.id,
+        grant_type: 'password',
+        appKey: '',
+        success: () => resolve('opened'),
+        error: (e) => resolve(e.type),
+      }),
     );
     expect(error).toBe('open_error');
     await new Promise<void>((resolve, reject) =>
-      him.im.conn.open({ apiUrl: him.settings.imRestUrl, user: he.id, pwd: he.id, grant_type: 'password', appKey: '', success: () => resolve(), error: (e) => reject(new Error(e.type)) }),
+      him.im.conn.open({
+        apiUrl: him.settings.imRestUrl,
+        user: he.id,
+        pwd: he.id,
+        grant_type: 'password',
+        appKey: '',
+        success: () => resolve(),
+        error: (e) => reject(new Error(e.type)),
+      }),
     );
     const sent = await him.im.conn.client.send({ id: 'x-1', type: 'txt', to: stranger.id, msg: 'hi' });
     expect(sent).toMatchObject({ ok: false, error: { message: 'chat not unlocked' } });

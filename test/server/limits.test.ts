@@ -77,10 +77,28 @@ describe('guessing a password', () => {
     const { app, clock } = await build();
     const victim = await withPassword(app, clock);
     for (let i = 0; i < 5; i++) {
-      const r = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'taken-over', password: `guess-${i}`, mobile: victim.mobile, type: 0 }, '203.0.113.7'));
+      const r = env(
+        await call(
+          app,
+          'POST',
+          `${LOGIN}/api/z/changePassword`,
+          null,
+          { nowPassword: 'taken-over', password: `guess-${i}`, mobile: victim.mobile, type: 0 },
+          '203.0.113.7',
+        ),
+      );
       expect(r.code).toBe(8003);
     }
-    const r = env(await call(app, 'POST', `${LOGIN}/api/z/changePassword`, null, { nowPassword: 'taken-over', password: 'right-pass', mobile: victim.mobile, type: 0 }, '203.0.113.7'));
+    const r = env(
+      await call(
+        app,
+        'POST',
+        `${LOGIN}/api/z/changePassword`,
+        null,
+        { nowPassword: 'taken-over', password: 'right-pass', mobile: victim.mobile, type: 0 },
+        '203.0.113.7',
+      ),
+    );
     expect(r.code).toBe(429);
     expect((await login(app, victim.mobile, 'right-pass')).code).toBe(429);
     expect((await login(app, victim.mobile, 'taken-over', '198.51.100.9')).code).toBe(429);
@@ -90,7 +108,8 @@ describe('guessing a password', () => {
 describe('flooding', () => {
   it('sends ten SMS codes per address an hour, whatever the numbers', async () => {
     const { app, clock } = await build();
-    const send = (mobile: string, from: string) => call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile, [SMS_PURPOSE]: 0 }, from).then(env);
+    const send = (mobile: string, from: string) =>
+      call(app, 'GET', `${LOGIN}/api/z/sendSms`, null, { mobile, [SMS_PURPOSE]: 0 }, from).then(env);
     for (let i = 0; i < 10; i++) expect((await send(`1370000${String(i).padStart(4, '0')}`, '203.0.113.7')).code).toBe(200);
     const refused = await send('13700009999', '203.0.113.7');
     expect(refused.code).toBe(429);
@@ -105,14 +124,22 @@ describe('flooding', () => {
     const author = await member(app, clock, 0);
     const spammer = await member(app, clock, 1);
     const other = await member(app, clock, 1);
-    const id = app.qilin.repos.dynamics.add(Number(author.id), 0, { content: 'hi', fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 });
+    const id = app.qilin.repos.dynamics.add(Number(author.id), 0, {
+      content: 'hi',
+      fileUrl: '',
+      soundRecordUrl: '',
+      frequencyShowTime: '',
+      commentsClosed: 0,
+      hiddenSameSex: 0,
+    });
     const comment = (m: TestMember) => call(app, 'POST', `${DYN}/comment/${id}`, m.token, { commentContent: 'spam' }).then(env);
     for (let i = 0; i < 10; i++) expect((await comment(spammer)).code).toBe(200);
     expect(await comment(spammer)).toMatchObject({ code: 429, message: '评论太频繁了，请稍后再试' });
     expect((await comment(other)).code).toBe(200);
     clock.advance(MINUTE);
     expect((await comment(spammer)).code).toBe(200);
-    const messages = env(await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/list', author.token, { pageNo: 1, pageSize: 10 })).result.total;
+    const messages = env(await call(app, 'GET', '/jeecg-boot/message/conPlatformMessage/list', author.token, { pageNo: 1, pageSize: 10 }))
+      .result.total;
     expect(messages).toBe(12);
   });
 
@@ -121,7 +148,14 @@ describe('flooding', () => {
     const author = await member(app, clock, 0);
     const liker = await member(app, clock, 1);
     const ids = Array.from({ length: 31 }, () =>
-      app.qilin.repos.dynamics.add(Number(author.id), 0, { content: 'hi', fileUrl: '', soundRecordUrl: '', frequencyShowTime: '', commentsClosed: 0, hiddenSameSex: 0 }),
+      app.qilin.repos.dynamics.add(Number(author.id), 0, {
+        content: 'hi',
+        fileUrl: '',
+        soundRecordUrl: '',
+        frequencyShowTime: '',
+        commentsClosed: 0,
+        hiddenSameSex: 0,
+      }),
     );
     const like = (id: number) => call(app, 'GET', `${DYN}/dynamicLikes/${id}`, liker.token, { dynamicId: id }).then(env);
     for (const id of ids.slice(0, 30)) expect((await like(id)).code).toBe(200);

@@ -23,30 +23,51 @@ interface Policy {
 function form(fields: Record<string, string>, file: Buffer, filename = 'a.jpg'): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----qilinTestBoundary';
   const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: text/html\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`));
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: text/html\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 /** Sends a form upload with a policy; fields given override the policy's own, undefined ones are left out. */
 /** Small real pictures of different widths: the storage keeps only what decodes as a picture. */
-const picture = (width: number) => sharp({ create: { width, height: 4, channels: 3, background: '#41b9b2' } }).jpeg().toBuffer();
+const picture = (width: number) =>
+  sharp({ create: { width, height: 4, channels: 3, background: '#41b9b2' } })
+    .jpeg()
+    .toBuffer();
 const PICTURE = await picture(8);
 const widthOf = async (b: Buffer) => (await sharp(b).metadata()).width;
 const CLIP = readFileSync(new URL('../../server/demo/videos/intro-2.mp4', import.meta.url));
 /** The head of an MP4 audio file: what sniffing reads of a voice clip. */
-const M4A = Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypM4A '), Buffer.from([0, 0, 0, 0]), Buffer.from('isom'), Buffer.alloc(64, 1)]);
+const M4A = Buffer.concat([
+  Buffer.from([0, 0, 0, 20]),
+  Buffer.from('ftypM4A '),
+  Buffer.from([0, 0, 0, 0]),
+  Buffer.from('isom'),
+  Buffer.alloc(64, 1),
+]);
 
 function uploader(app: FastifyInstance, p: Policy) {
   return (fields: Partial<Record<string, string>>, file = PICTURE) => {
-    const base = { key: `${p.dir}/1700000000000.jpg`, policy: p.policy, OSSAccessKeyId: p.accessKeyId, success_action_status: '200', signature: p.signature };
+    const base = {
+      key: `${p.dir}/1700000000000.jpg`,
+      policy: p.policy,
+      OSSAccessKeyId: p.accessKeyId,
+      success_action_status: '200',
+      signature: p.signature,
+    };
     const all = Object.fromEntries(Object.entries({ ...base, ...fields }).filter(([, v]) => v !== undefined)) as Record<string, string>;
     const f = form(all, file);
     return app.inject({ method: 'POST', url: '/oss', payload: f.payload, headers: f.headers });
   };
 }
 
-const policyOf = async (app: FastifyInstance, token: string) => env(await call(app, 'GET', '/jeecg-boot/public/oss/policy', token)).result as Policy;
+const policyOf = async (app: FastifyInstance, token: string) =>
+  env(await call(app, 'GET', '/jeecg-boot/public/oss/policy', token)).result as Policy;
 
 async function setup(overrides: Partial<ServiceOptions> = {}) {
   const { app, clock } = await build({ publicUrl: 'http://127.0.0.1:9999', ...overrides });
@@ -164,7 +185,9 @@ describe('uploads bound to their owner', () => {
 
   it('refuses a policy signed before folders were per policy', async () => {
     const { p, upload } = await setup({ ossSecret: 'test-secret' });
-    const old = Buffer.from(JSON.stringify({ expiration: new Date(Date.now() + 3_600_000).toISOString(), conditions: [['starts-with', '$key', 'uploads/']] })).toString('base64');
+    const old = Buffer.from(
+      JSON.stringify({ expiration: new Date(Date.now() + 3_600_000).toISOString(), conditions: [['starts-with', '$key', 'uploads/']] }),
+    ).toString('base64');
     const r = await upload({ key: 'uploads/anything.jpg', policy: old, signature: signPolicy(old, 'test-secret') });
     expect(r.statusCode).toBe(403);
     expect(p.dir).not.toBe('uploads');
@@ -254,13 +277,20 @@ describe('demo videos and their snapshots', () => {
     }
   });
 
-  it('gives some demo women a video introduction, several of them in the demo accounts\' city', async () => {
+  it("gives some demo women a video introduction, several of them in the demo accounts' city", async () => {
     const { app } = await build();
     generateDemo(app.qilin.db, { members: 300, dynamics: 10, now: Date.now(), passwordHash: 'x' });
-    const rows = app.qilin.db.prepare("SELECT gender, city_code, video_url, voice_url, friend_mode FROM members WHERE video_url <> ''").all() as Array<Record<string, unknown>>;
+    const rows = app.qilin.db
+      .prepare("SELECT gender, city_code, video_url, voice_url, friend_mode FROM members WHERE video_url <> ''")
+      .all() as Array<Record<string, unknown>>;
     expect(rows.length).toBeGreaterThan(10);
     expect(rows.filter((r) => r.city_code === '330100').length).toBeGreaterThanOrEqual(4);
-    expect(rows.every((r) => r.gender === 0 && r.voice_url === '' && r.friend_mode === 1 && /^\/oss\/demo\/video\/intro-[1-4]\.mp4$/.test(String(r.video_url)))).toBe(true);
+    expect(
+      rows.every(
+        (r) =>
+          r.gender === 0 && r.voice_url === '' && r.friend_mode === 1 && /^\/oss\/demo\/video\/intro-[1-4]\.mp4$/.test(String(r.video_url)),
+      ),
+    ).toBe(true);
   });
 
   it.skipIf(!hasFfmpeg)('cuts a real frame of the asked width out of a video', async () => {

@@ -6,7 +6,8 @@ const ACC = '/jeecg-boot/member/account';
 const INFO = '/jeecg-boot/member/info/memberInfo';
 const pay = (app: Parameters<typeof call>[0], token: string, paySourceType: number, sourceId: string) =>
   call(app, 'POST', `${ACC}/balancePayment`, token, { paySourceType, sourceId });
-const balanceOf = async (app: Parameters<typeof call>[0], token: string) => env(await call(app, 'GET', `${ACC}/wallet`, token)).result.balance as number;
+const balanceOf = async (app: Parameters<typeof call>[0], token: string) =>
+  env(await call(app, 'GET', `${ACC}/wallet`, token)).result.balance as number;
 
 describe('payments from beans', () => {
   it.each([
@@ -45,7 +46,8 @@ describe('payments from beans', () => {
     const viewer = await member(app, clock, 1);
     const a = await member(app, clock, 0);
     const b = await member(app, clock, 0);
-    const backpack = async () => env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/backpackInfo', viewer.token)).result.unLock as number;
+    const backpack = async () =>
+      env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/backpackInfo', viewer.token)).result.unLock as number;
     expect(await backpack()).toBe(1);
     expect(env(await call(app, 'POST', `${INFO}/privateChat/${a.id}`, viewer.token, { memberId: a.id })).code).toBe(200);
     expect(await backpack()).toBe(0);
@@ -64,13 +66,15 @@ describe('paid and burn-after-reading photos', () => {
     const her = await member(app, clock, 0);
     const [redUrl, burnUrl] = [await uploadPhoto(app, her), await uploadPhoto(app, her)];
     await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: redUrl }, { imageUrl: burnUrl }]);
-    const own = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string; imageUrl: string }>;
+    const own = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 }))
+      .result.records as Array<{ id: string; imageUrl: string }>;
     const red = own.find((p) => p.imageUrl === redUrl)!.id;
     const burn = own.find((p) => p.imageUrl === burnUrl)!.id;
     await call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/addRedEnvelope/${red}`, her.token, {});
     await call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/readDisappear/${burn}`, her.token, { readDisappearSeconds: 3 });
     const photosFor = async (token: string) =>
-      env(await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, token, { albumMemberId: her.id, pageNo: 1, pageSize: 200 })).result.records as Array<Record<string, unknown>>;
+      env(await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, token, { albumMemberId: her.id, pageNo: 1, pageSize: 200 })).result
+        .records as Array<Record<string, unknown>>;
     return { app, viewer, other, her, red, burn, redUrl, photosFor };
   }
 
@@ -87,7 +91,11 @@ describe('paid and burn-after-reading photos', () => {
 
   it('burns a burn-after-reading photo for the viewer who viewed it, and restores it on the owner request', async () => {
     const { app, viewer, other, her, burn, photosFor } = await album();
-    expect((await photosFor(viewer.token)).find((p) => p.id === burn)).toMatchObject({ isReadDisappear: 1, burnFlag: 0, readDisappearSeconds: 3 });
+    expect((await photosFor(viewer.token)).find((p) => p.id === burn)).toMatchObject({
+      isReadDisappear: 1,
+      burnFlag: 0,
+      readDisappearSeconds: 3,
+    });
     const view = () => call(app, 'GET', `/jeecg-boot/member/photo/othersPhotoAlbum/${burn}`, viewer.token, { albumId: burn });
     expect(env(await view()).code).toBe(200);
     expect(env(await view()).code).toBe(403);
@@ -118,9 +126,16 @@ describe('recharge through the sandbox', () => {
     const inviter = await member(app, clock, 0);
     const buyer = await member(app, clock, 1, { parentId: inviter.id });
     const asBuyer = { 'x-access-token': buyer.token };
-    const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string; price: number; balance: number; firstTimeBalance: number }>;
+    const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{
+      id: string;
+      price: number;
+      balance: number;
+      firstTimeBalance: number;
+    }>;
     const pkg = pkgs[1]!;
-    const order = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg.id, payType: 4, payAmount: 0.01 })).result;
+    const order = env(
+      await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg.id, payType: 4, payAmount: 0.01 }),
+    ).result;
     expect(order.orderInfo).toMatchObject({ orderNo: order.orderNo, amount: pkg.price });
     expect(order.orderInfo.cashierUrl).toMatch(new RegExp(`/sandbox/cashier/${order.orderNo}$`));
     const page = await app.inject({ url: `/sandbox/cashier/${order.orderNo}` });
@@ -128,7 +143,9 @@ describe('recharge through the sandbox', () => {
     expect(page.body).toContain('取消');
     expect(env(await app.inject({ url: `/sandbox/orders/${order.orderNo}` })).result.status).toBe('pending');
     for (let i = 0; i < 3; i++) {
-      expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: asBuyer })).result.status).toBe('paid');
+      expect(
+        env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: asBuyer })).result.status,
+      ).toBe('paid');
     }
     expect(await balanceOf(app, buyer.token)).toBe(pkg.balance + pkg.firstTimeBalance);
     const commission = env(await call(app, 'POST', '/jeecg-boot/mine/commission/related/memberCommissionInfo', inviter.token)).result;
@@ -139,7 +156,9 @@ describe('recharge through the sandbox', () => {
 
     // The bonus is promised only while it will be credited: to her no longer, to the public list and to a newcomer still.
     const bonuses = async (token: string | null) =>
-      (env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', token)).result as Array<{ firstTimeBalance: number }>).map((p) => p.firstTimeBalance);
+      (
+        env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', token)).result as Array<{ firstTimeBalance: number }>
+      ).map((p) => p.firstTimeBalance);
     expect(pkg.firstTimeBalance).toBeGreaterThan(0);
     expect(await bonuses(buyer.token)).toEqual(pkgs.map(() => 0));
     expect(await bonuses(null)).toEqual(pkgs.map((p) => p.firstTimeBalance));
@@ -157,9 +176,13 @@ describe('recharge through the sandbox', () => {
     const [pkg] = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string }>;
     const o = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
     const receipt = Buffer.from(JSON.stringify({ orderNo: o.orderNo })).toString('base64');
-    expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', buyer.token, { configId: pkg!.id, receipt })).code).not.toBe(200);
+    expect(
+      env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', buyer.token, { configId: pkg!.id, receipt })).code,
+    ).not.toBe(200);
     await app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/cancel`, headers: asBuyer });
-    expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/confirm`, headers: asBuyer })).result.status).toBe('cancelled');
+    expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/confirm`, headers: asBuyer })).result.status).toBe(
+      'cancelled',
+    );
     expect(await balanceOf(app, buyer.token)).toBe(0);
 
     // An order paid at the cashier was credited there; naming it again as a receipt credits nothing more.
@@ -167,7 +190,10 @@ describe('recharge through the sandbox', () => {
     await app.inject({ method: 'POST', url: `/sandbox/cashier/${paid.orderNo}/confirm`, headers: asBuyer });
     const credited = await balanceOf(app, buyer.token);
     const named = Buffer.from(JSON.stringify({ orderNo: paid.orderNo })).toString('base64');
-    expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', buyer.token, { configId: pkg!.id, receipt: named })).code).toBe(403);
+    expect(
+      env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/iosInAppPurchase', buyer.token, { configId: pkg!.id, receipt: named }))
+        .code,
+    ).toBe(403);
     expect(await balanceOf(app, buyer.token)).toBe(credited);
   });
 });
@@ -181,7 +207,13 @@ describe('the sandbox cashier', () => {
     const o = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
     const settle = (action: string, token?: string) =>
       app.inject({ method: 'POST', url: `/sandbox/cashier/${o.orderNo}/${action}`, headers: token ? { 'x-access-token': token } : {} });
-    for (const [action, token] of [['confirm', undefined], ['confirm', stranger.token], ['cancel', undefined], ['cancel', stranger.token], ['confirm', 'forged']] as const) {
+    for (const [action, token] of [
+      ['confirm', undefined],
+      ['confirm', stranger.token],
+      ['cancel', undefined],
+      ['cancel', stranger.token],
+      ['confirm', 'forged'],
+    ] as const) {
       const r = await settle(action, token);
       expect(r.statusCode).toBe(403);
       expect(env(r).code).toBe(403);
@@ -196,7 +228,11 @@ describe('the sandbox cashier', () => {
     const buyer = await member(app, clock, 1);
     const [pkg] = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string }>;
     const o = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', buyer.token, { configId: pkg!.id, payType: 4 })).result;
-    for (const [method, url] of [['GET', `/sandbox/cashier/${o.orderNo}`], ['POST', `/sandbox/cashier/${o.orderNo}/confirm`], ['GET', `/sandbox/orders/${o.orderNo}`]] as const) {
+    for (const [method, url] of [
+      ['GET', `/sandbox/cashier/${o.orderNo}`],
+      ['POST', `/sandbox/cashier/${o.orderNo}/confirm`],
+      ['GET', `/sandbox/orders/${o.orderNo}`],
+    ] as const) {
       const r = await app.inject({ method, url, headers: { 'x-access-token': buyer.token } });
       expect(r.statusCode).toBe(404);
     }
@@ -208,9 +244,16 @@ describe('VIP and withdrawals', () => {
   it('sells VIP for beans at the offer price and refuses a short balance with 2004', async () => {
     const { app, clock } = await build();
     const m = await member(app, clock, 1);
-    const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{ id: string; price: number; isTimeLimit: number; limitPrice: number }>;
+    const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{
+      id: string;
+      price: number;
+      isTimeLimit: number;
+      limitPrice: number;
+    }>;
     const offer = pkgs.find((p) => p.isTimeLimit === 1)!;
-    expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/add', m.token, { configId: offer.id, orderType: 1 })).code).toBe(2004);
+    expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/add', m.token, { configId: offer.id, orderType: 1 })).code).toBe(
+      2004,
+    );
     fund(app, m, offer.limitPrice);
     expect(env(await call(app, 'POST', '/jeecg-boot/order/memberOrder/add', m.token, { configId: offer.id, orderType: 1 })).code).toBe(200);
     expect(await balanceOf(app, m.token)).toBe(0);
@@ -223,7 +266,14 @@ describe('VIP and withdrawals', () => {
     app.qilin.db.prepare('UPDATE wallets SET withdraw_cents = 10000 WHERE member_id = ?').run(Number(m.id));
     clock.advance(61_000);
     const code = await sendCode(app, m.mobile, 2);
-    const w = (withdrawPrice: number, c = code) => call(app, 'POST', '/jeecg-boot/member/memberWithdrawRecord/add', m.token, { aliPayName: '林', alliPayAccount: 'a@b.c', withdrawPrice, withdrawType: 0, code: c });
+    const w = (withdrawPrice: number, c = code) =>
+      call(app, 'POST', '/jeecg-boot/member/memberWithdrawRecord/add', m.token, {
+        aliPayName: '林',
+        alliPayAccount: 'a@b.c',
+        withdrawPrice,
+        withdrawType: 0,
+        code: c,
+      });
     expect(env(await w(10)).code).toBe(6001);
     expect(env(await w(101)).code).toBe(6001);
     expect(env(await w(60, code === '000000' ? '111111' : '000000')).code).toBe(2016);

@@ -18,7 +18,10 @@ const ORIGIN = 'http://127.0.0.1:9999';
  * a GPS position and an XMP packet.
  */
 async function phonePhoto(): Promise<Buffer> {
-  const half = (r: number, b: number) => sharp({ create: { width: 32, height: 32, channels: 3, background: { r, g: 0, b } } }).png().toBuffer();
+  const half = (r: number, b: number) =>
+    sharp({ create: { width: 32, height: 32, channels: 3, background: { r, g: 0, b } } })
+      .png()
+      .toBuffer();
   return sharp({ create: { width: 64, height: 32, channels: 3, background: '#000' } })
     .composite([
       { input: await half(255, 0), left: 0, top: 0 },
@@ -30,7 +33,9 @@ async function phonePhoto(): Promise<Buffer> {
       IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 2/1', GPSLongitudeRef: 'E', GPSLongitude: '120/1 8/1 0/1' },
     })
     .withMetadata({ orientation: 6 })
-    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description>home</rdf:Description></rdf:RDF></x:xmpmeta>')
+    .withXmp(
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description>home</rdf:Description></rdf:RDF></x:xmpmeta>',
+    )
     .toBuffer();
 }
 
@@ -47,16 +52,28 @@ async function heicPhoto(): Promise<Buffer> {
   };
   const children = (b: Buffer) => {
     const out: Array<{ type: string; payload: Buffer }> = [];
-    for (let at = 0; at + 8 <= b.length; at += b.readUInt32BE(at)) out.push({ type: b.toString('latin1', at + 4, at + 8), payload: b.subarray(at + 8, at + b.readUInt32BE(at)) });
+    for (let at = 0; at + 8 <= b.length; at += b.readUInt32BE(at))
+      out.push({ type: b.toString('latin1', at + 4, at + 8), payload: b.subarray(at + 8, at + b.readUInt32BE(at)) });
     return out;
   };
-  const rename = (b: Buffer, pairs: Array<[string, string]>) => Buffer.from(pairs.reduce((t, [a, z]) => t.replaceAll(a, z), b.toString('latin1')), 'latin1');
+  const rename = (b: Buffer, pairs: Array<[string, string]>) =>
+    Buffer.from(
+      pairs.reduce((t, [a, z]) => t.replaceAll(a, z), b.toString('latin1')),
+      'latin1',
+    );
   // Main profile, level 3, 4:2:0, 8 bits, 4-byte lengths, no parameter sets.
   const hvcC = Buffer.from([1, 0x01, 0x60, 0, 0, 0, 0x90, 0, 0, 0, 0, 0, 90, 0xf0, 0, 0xfc, 0xfd, 0xf8, 0xf8, 0, 0, 0x0f, 0]);
   const rewrite = (b: Buffer): Buffer =>
     Buffer.concat(
       children(b).map(({ type, payload }) => {
-        if (type === 'ftyp') return box(type, rename(payload, [['avif', 'heic'], ['avis', 'heis']]));
+        if (type === 'ftyp')
+          return box(
+            type,
+            rename(payload, [
+              ['avif', 'heic'],
+              ['avis', 'heis'],
+            ]),
+          );
         if (type === 'meta') return box(type, Buffer.concat([payload.subarray(0, 4), rewrite(payload.subarray(4))]));
         if (type === 'iprp' || type === 'ipco') return box(type, rewrite(payload));
         if (type === 'av1C') return box('hvcC', hvcC);
@@ -64,7 +81,11 @@ async function heicPhoto(): Promise<Buffer> {
         return box(type, payload);
       }),
     );
-  return rewrite(await sharp({ create: { width: 16, height: 16, channels: 3, background: '#f00' } }).avif().toBuffer());
+  return rewrite(
+    await sharp({ create: { width: 16, height: 16, channels: 3, background: '#f00' } })
+      .avif()
+      .toBuffer(),
+  );
 }
 
 /** Downloads an address of the service as the given member (or nobody). */
@@ -76,11 +97,17 @@ async function download(app: FastifyInstance, url: string, token: string | null)
 /** Whether a served picture carries no metadata and is upright: red on top, blue below, 32 × 64. */
 async function expectClean(bytes: Buffer): Promise<void> {
   const meta = await sharp(bytes).metadata();
-  expect({ exif: meta.exif, xmp: meta.xmp, iptc: meta.iptc, orientation: meta.orientation }).toEqual({ exif: undefined, xmp: undefined, iptc: undefined, orientation: undefined });
+  expect({ exif: meta.exif, xmp: meta.xmp, iptc: meta.iptc, orientation: meta.orientation }).toEqual({
+    exif: undefined,
+    xmp: undefined,
+    iptc: undefined,
+    orientation: undefined,
+  });
   expect([meta.width, meta.height]).toEqual([32, 64]);
   for (const text of ['Pixel 9', 'Google', 'GPS', 'xmpmeta', 'home']) expect(bytes.includes(Buffer.from(text)), text).toBe(false);
   const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
-  const at = (x: number, y: number) => Array.from(data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3));
+  const at = (x: number, y: number) =>
+    Array.from(data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3));
   const [top, bottom] = [at(16, 10), at(16, 54)];
   expect(top[0]).toBeGreaterThan(200);
   expect(top[2]).toBeLessThan(60);
@@ -115,11 +142,15 @@ describe('pictures are cleaned on upload', () => {
 
     served.avatar = await up();
     expect(env(await call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: served.avatar })).code).toBe(200);
-    expect(env(await call(app, 'GET', `/jeecg-boot/square/homepage/${her.id}`, him.token, { memberId: her.id })).result.avatar).toBe(served.avatar);
+    expect(env(await call(app, 'GET', `/jeecg-boot/square/homepage/${her.id}`, him.token, { memberId: her.id })).result.avatar).toBe(
+      served.avatar,
+    );
 
     served.album = await up();
     expect(env(await call(app, 'POST', `${LIMIT}/upload`, her.token, [{ imageUrl: served.album }])).code).toBe(200);
-    const album = env(await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, him.token, { albumMemberId: her.id, pageNo: 1, pageSize: 200 })).result.records;
+    const album = env(
+      await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, him.token, { albumMemberId: her.id, pageNo: 1, pageSize: 200 }),
+    ).result.records;
     expect(album.map((p: { imageUrl: string }) => p.imageUrl)).toContain(served.album);
 
     fund(app, her, 1000);
@@ -132,14 +163,29 @@ describe('pictures are cleaned on upload', () => {
     served.chat = await up();
 
     served.report = await up();
-    expect(env(await call(app, 'POST', `${LIMIT}/report/${him.id}`, her.token, { reportCause: '其他', content: '证据', reportType: 0, imageUrl: served.report })).code).toBe(200);
+    expect(
+      env(
+        await call(app, 'POST', `${LIMIT}/report/${him.id}`, her.token, {
+          reportCause: '其他',
+          content: '证据',
+          reportType: 0,
+          imageUrl: served.report,
+        }),
+      ).code,
+    ).toBe(200);
 
     // A certified portrait joins her album as a public copy; the filed photos stay hers alone.
     const [portrait, face] = [await up(), await up()];
-    expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: portrait, cameraPhotoUrl: face })).code).toBe(200);
+    expect(
+      env(
+        await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: portrait, cameraPhotoUrl: face }),
+      ).code,
+    ).toBe(200);
     const application = app.qilin.repos.certification.latest(Number(her.id), 'immortal');
     expect(app.qilin.certifications.decide(application!.id, 'certified')).toBe(true);
-    const after = env(await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, him.token, { albumMemberId: her.id, pageNo: 1, pageSize: 200 })).result.records;
+    const after = env(
+      await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, him.token, { albumMemberId: her.id, pageNo: 1, pageSize: 200 }),
+    ).result.records;
     served.certification = (after as Array<{ imageUrl: string }>).map((p) => p.imageUrl).find((u) => u !== served.album) as string;
     expect(served.certification).toBeDefined();
     expect((await download(app, portrait, him.token)).statusCode).toBe(404);
@@ -173,7 +219,11 @@ describe('pictures are cleaned on upload', () => {
   it('refuses a HEIC photo the installed decoder cannot read with "图片格式不支持", under either name', async () => {
     const heic = await heicPhoto();
     // The fixture reads as HEVC-coded HEIF, so the refusal below is the one an iPhone photo meets here.
-    expect(await sharp(heic).metadata().then((m) => [m.format, m.compression])).toEqual(['heif', 'hevc']);
+    expect(
+      await sharp(heic)
+        .metadata()
+        .then((m) => [m.format, m.compression]),
+    ).toEqual(['heif', 'hevc']);
     const { app, her } = await setup();
     const before = app.qilin.repos.uploads.usedBy(Number(her.id));
     for (const ext of ['heic', 'jpg']) {
@@ -221,8 +271,23 @@ describe('videos and voice clips', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qilin-video-'));
     try {
       const out = join(dir, 'located.mp4');
-      const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', new URL('../../server/demo/videos/intro-1.mp4', import.meta.url).pathname,
-        '-c', 'copy', '-metadata', 'location=+30.2500+120.1300/', '-metadata', 'comment=at home', '-movflags', '+use_metadata_tags', '-y', out]);
+      const made = spawnSync('ffmpeg', [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-i',
+        new URL('../../server/demo/videos/intro-1.mp4', import.meta.url).pathname,
+        '-c',
+        'copy',
+        '-metadata',
+        'location=+30.2500+120.1300/',
+        '-metadata',
+        'comment=at home',
+        '-movflags',
+        '+use_metadata_tags',
+        '-y',
+        out,
+      ]);
       expect(made.status).toBe(0);
       const located = readFileSync(out);
       expect(located.includes(Buffer.from('+30.2500'))).toBe(true);
@@ -264,10 +329,16 @@ describe('pictures kept for a member come from her own uploads', () => {
     for (const [what, url] of Object.entries(await addresses(app, her, him))) {
       expect(env(await call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: url })).code, `avatar: ${what}`).toBe(400);
       expect(env(await call(app, 'POST', `${LIMIT}/upload`, her.token, [{ imageUrl: url }])).code, `album: ${what}`).toBe(400);
-      expect(env(await call(app, 'POST', `${DYN}/add`, her.token, { content: 'x', isPay: 1, fileType: 0, fileUrl: url })).code, `dynamic: ${what}`).toBe(400);
+      expect(
+        env(await call(app, 'POST', `${DYN}/add`, her.token, { content: 'x', isPay: 1, fileType: 0, fileUrl: url })).code,
+        `dynamic: ${what}`,
+      ).toBe(400);
       const report = { reportCause: '其他', content: '证据', reportType: 0, imageUrl: url };
       expect(env(await call(app, 'POST', `${LIMIT}/report/${him.id}`, her.token, report)).code, `report: ${what}`).toBe(400);
-      expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: url })).code, `goddess: ${what}`).not.toBe(200);
+      expect(
+        env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: url })).code,
+        `goddess: ${what}`,
+      ).not.toBe(200);
     }
     // Nothing refused was published or paid for.
     expect(env(await call(app, 'GET', `${DYN}/myList`, her.token, { pageNo: 1, pageSize: 10 })).result.records).toEqual([]);
@@ -277,7 +348,10 @@ describe('pictures kept for a member come from her own uploads', () => {
     // The editor sends the whole record back: the avatar she has is kept as it is.
     expect(env(await call(app, 'PUT', `${INFO}/editInfo`, her.token, { avatar: own, introduction: '你好' })).code).toBe(200);
     expect(env(await call(app, 'POST', `${LIMIT}/upload`, her.token, [{ imageUrl: await uploadPhoto(app, her) }])).code).toBe(200);
-    expect(env(await call(app, 'POST', `${DYN}/add`, her.token, { content: 'x', isPay: 1, fileType: 0, fileUrl: await uploadPhoto(app, her) })).code).toBe(200);
+    expect(
+      env(await call(app, 'POST', `${DYN}/add`, her.token, { content: 'x', isPay: 1, fileType: 0, fileUrl: await uploadPhoto(app, her) }))
+        .code,
+    ).toBe(200);
     const report = { reportCause: '其他', content: '证据', reportType: 0, imageUrl: await uploadPhoto(app, her) };
     expect(env(await call(app, 'POST', `${LIMIT}/report/${him.id}`, her.token, report)).code).toBe(200);
   });
@@ -286,10 +360,15 @@ describe('pictures kept for a member come from her own uploads', () => {
     const { app, clock, her, him } = await setup();
     const code = await sendCode(app, '13700000099');
     clock.advance(61_000);
-    const token = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: '13700000099', code, type: 0 })).result.token as string;
+    const token = env(await call(app, 'POST', `${LOGIN}/api/z/registerPhone`, null, { mobile: '13700000099', code, type: 0 })).result
+      .token as string;
     const newcomer = { token, id: String(env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.id), mobile: '13700000099' };
-    const complete = (avatar: string) => call(app, 'POST', `${LOGIN}/completeInfo`, token, { avatar, birthday: '1995-05-05', gender: 0, nickName: 'Ann' });
-    const others = { ...(await addresses(app, newcomer, him)), "another member's avatar": env(await call(app, 'GET', `${LOGIN}/getInfo`, her.token)).result.avatar as string };
+    const complete = (avatar: string) =>
+      call(app, 'POST', `${LOGIN}/completeInfo`, token, { avatar, birthday: '1995-05-05', gender: 0, nickName: 'Ann' });
+    const others = {
+      ...(await addresses(app, newcomer, him)),
+      "another member's avatar": env(await call(app, 'GET', `${LOGIN}/getInfo`, her.token)).result.avatar as string,
+    };
     for (const [what, url] of Object.entries(others)) {
       const refused = env(await complete(url));
       expect([refused.code, refused.message], what).toEqual([400, '头像无效，请重新上传']);
@@ -297,14 +376,24 @@ describe('pictures kept for a member come from her own uploads', () => {
     expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, token)).result.nickName).not.toBe('Ann');
     const own = await uploadPhoto(app, newcomer);
     expect(env(await complete(own)).code).toBe(200);
-    expect(env(await call(app, 'GET', `/jeecg-boot/square/homepage/${newcomer.id}`, him.token, { memberId: newcomer.id })).result.avatar).toBe(own);
+    expect(
+      env(await call(app, 'GET', `/jeecg-boot/square/homepage/${newcomer.id}`, him.token, { memberId: newcomer.id })).result.avatar,
+    ).toBe(own);
   });
 
   it('publishes a voice clip only when it is her own recording', async () => {
     const { app, her, him } = await setup();
     fund(app, her, 1000);
     const voice = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]);
-    const publish = (soundRecordUrl: string) => call(app, 'POST', `${DYN}/add`, her.token, { content: '听', isPay: 1, fileType: 0, fileUrl: '', soundRecordUrl, frequencyShowTime: '00:03' });
+    const publish = (soundRecordUrl: string) =>
+      call(app, 'POST', `${DYN}/add`, her.token, {
+        content: '听',
+        isPay: 1,
+        fileType: 0,
+        fileUrl: '',
+        soundRecordUrl,
+        frequencyShowTime: '00:03',
+      });
     for (const [what, url] of Object.entries({
       'his recording': await uploadPhoto(app, him, voice, 'webm'),
       'a picture of hers': await uploadPhoto(app, her),
@@ -384,7 +473,11 @@ describe('processing on read', () => {
   it('keeps a filed certification photo private in every size', async () => {
     const { app, her, him } = await setup();
     const [portrait, face] = [await uploadPhoto(app, her), await uploadPhoto(app, her)];
-    expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: portrait, cameraPhotoUrl: face })).code).toBe(200);
+    expect(
+      env(
+        await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: portrait, cameraPhotoUrl: face }),
+      ).code,
+    ).toBe(200);
     const sized = `${portrait}?x-oss-process=image/resize,w_120`;
     expect((await download(app, sized, him.token)).statusCode).toBe(404);
     const own = await download(app, sized, her.token);

@@ -14,7 +14,8 @@ type App = Parameters<typeof call>[0];
 const info = async (app: App, m: TestMember) => env(await call(app, 'GET', `${LOGIN}/getInfo`, m.token)).result as Record<string, unknown>;
 const editInfo = (app: App, m: TestMember, body: Record<string, unknown>) => call(app, 'PUT', `${INFO}/editInfo`, m.token, body);
 const balanceOf = async (app: App, m: TestMember) => env(await call(app, 'GET', `${ACC}/wallet`, m.token)).result.balance as number;
-const pay = (app: App, m: TestMember, paySourceType: number, sourceId: string) => call(app, 'POST', `${ACC}/balancePayment`, m.token, { paySourceType, sourceId });
+const pay = (app: App, m: TestMember, paySourceType: number, sourceId: string) =>
+  call(app, 'POST', `${ACC}/balancePayment`, m.token, { paySourceType, sourceId });
 
 describe('editInfo', () => {
   it.each([
@@ -59,9 +60,23 @@ describe('editInfo', () => {
     const her = await member(app, clock, 0, { nickName: '她' });
     const other = await member(app, clock, 1, { nickName: '他' });
     const theirs = await info(app, other);
-    const r = await editInfo(app, her, { ...(await info(app, her)), id: other.id, mobile: other.mobile, gender: 1, nickName: '新名字', areaCode: '330100,310100', areaName: '杭州市,上海市' });
+    const r = await editInfo(app, her, {
+      ...(await info(app, her)),
+      id: other.id,
+      mobile: other.mobile,
+      gender: 1,
+      nickName: '新名字',
+      areaCode: '330100,310100',
+      areaName: '杭州市,上海市',
+    });
     expect(env(r).code).toBe(200);
-    expect(await info(app, her)).toMatchObject({ id: her.id, mobile: her.mobile, gender: 0, nickName: '新名字', areaName: '杭州市,上海市' });
+    expect(await info(app, her)).toMatchObject({
+      id: her.id,
+      mobile: her.mobile,
+      gender: 0,
+      nickName: '新名字',
+      areaName: '杭州市,上海市',
+    });
     expect(await info(app, other)).toEqual(theirs);
   });
 });
@@ -70,10 +85,18 @@ describe('the own album', () => {
   const upload = async (app: App, m: TestMember, n: number) => {
     const urls: string[] = [];
     for (let i = 0; i < n; i++) urls.push(await uploadPhoto(app, m));
-    return call(app, 'POST', `${LIMIT}/upload`, m.token, urls.map((imageUrl) => ({ imageUrl })));
+    return call(
+      app,
+      'POST',
+      `${LIMIT}/upload`,
+      m.token,
+      urls.map((imageUrl) => ({ imageUrl })),
+    );
   };
   const ownPhotos = async (app: App, m: TestMember) =>
-    env(await call(app, 'GET', `${LIMIT}/photoAlbumList`, m.token, { pageNo: 1, pageSize: 20 })).result.records as Array<Record<string, unknown> & { id: string }>;
+    env(await call(app, 'GET', `${LIMIT}/photoAlbumList`, m.token, { pageNo: 1, pageSize: 20 })).result.records as Array<
+      Record<string, unknown> & { id: string }
+    >;
 
   it('registers at most six photos per upload', async () => {
     const { app, clock } = await build();
@@ -94,7 +117,8 @@ describe('the own album', () => {
     const cfg = env(await call(app, 'GET', '/jeecg-boot/config/appConfig/api/z/configInfo', null)).result;
     expect(cfg).toMatchObject({ redPacketPriceMin: 1, redPacketPriceMax: 500 });
     const mark = (body: Record<string, unknown>) => call(app, 'POST', `${LIMIT}/addRedEnvelope/${photo!.id}`, her.token, body);
-    for (const price of [0, 501]) expect(env(await mark({ isRedPacket: 1, redPacketPrice: price }))).toMatchObject({ code: 400, message: '红包价格需在1-500豆之间' });
+    for (const price of [0, 501])
+      expect(env(await mark({ isRedPacket: 1, redPacketPrice: price }))).toMatchObject({ code: 400, message: '红包价格需在1-500豆之间' });
     expect((await ownPhotos(app, her))[0]).toMatchObject({ isRedPacket: 0 });
 
     expect(env(await mark({ isRedPacket: 1, redPacketPrice: 35 })).code).toBe(200);
@@ -107,7 +131,10 @@ describe('the own album', () => {
     // Unmarked, the photo is a plain one again for every viewer.
     expect(env(await mark({ isRedPacket: 0 })).code).toBe(200);
     const other = await member(app, clock, 1);
-    expect(env(await call(app, 'GET', `${PHOTO}/${her.id}`, other.token, { pageNo: 1, pageSize: 200 })).result.records[0]).toMatchObject({ isRedPacket: 0, imageUrl: photo!.imageUrl });
+    expect(env(await call(app, 'GET', `${PHOTO}/${her.id}`, other.token, { pageNo: 1, pageSize: 200 })).result.records[0]).toMatchObject({
+      isRedPacket: 0,
+      imageUrl: photo!.imageUrl,
+    });
   });
 
   it('burns a burn-after-reading photo per viewer, counts the viewers and restores it for every one of them', async () => {
@@ -117,10 +144,16 @@ describe('the own album', () => {
     const b = await member(app, clock, 1);
     await upload(app, her, 2);
     const [burn, second] = await ownPhotos(app, her);
-    for (const p of [burn!, second!]) await call(app, 'POST', `${LIMIT}/readDisappear/${p.id}`, her.token, { isReadDisappear: 1, readDisappearSeconds: 3 });
+    for (const p of [burn!, second!])
+      await call(app, 'POST', `${LIMIT}/readDisappear/${p.id}`, her.token, { isReadDisappear: 1, readDisappearSeconds: 3 });
     const view = (m: TestMember, id: string) => call(app, 'GET', `${PHOTO}/othersPhotoAlbum/${id}`, m.token, { albumId: id });
     const burnFlag = async (m: TestMember, id: string) =>
-      (env(await call(app, 'GET', `${PHOTO}/${her.id}`, m.token, { pageNo: 1, pageSize: 200 })).result.records as Array<{ id: string; burnFlag: number }>).find((p) => p.id === id)!.burnFlag;
+      (
+        env(await call(app, 'GET', `${PHOTO}/${her.id}`, m.token, { pageNo: 1, pageSize: 200 })).result.records as Array<{
+          id: string;
+          burnFlag: number;
+        }>
+      ).find((p) => p.id === id)!.burnFlag;
     const burnt = async () => env(await call(app, 'GET', `${PHOTO}/burnFlagPeopleNumber`, her.token)).result as number;
 
     expect(env(await view(a, burn!.id)).code).toBe(200);
@@ -155,10 +188,21 @@ describe('the own album', () => {
 
 describe('privacy switches', () => {
   const privacy = (app: App, m: TestMember, flags: Record<string, number | null>) =>
-    call(app, 'PUT', `${INFO}/editPrivacy`, m.token, { isOpen: null, isHiddenAccount: null, callFlag: null, photoAlbumPayLock: null, ...flags });
-  const homepage = async (app: App, viewer: TestMember, m: TestMember) => env(await call(app, 'GET', `${SQ}/homepage/${m.id}`, viewer.token)).result;
+    call(app, 'PUT', `${INFO}/editPrivacy`, m.token, {
+      isOpen: null,
+      isHiddenAccount: null,
+      callFlag: null,
+      photoAlbumPayLock: null,
+      ...flags,
+    });
+  const homepage = async (app: App, viewer: TestMember, m: TestMember) =>
+    env(await call(app, 'GET', `${SQ}/homepage/${m.id}`, viewer.token)).result;
   const card = async (app: App, viewer: TestMember, m: TestMember) =>
-    (env(await call(app, 'GET', `${SQ}/recommendPageList`, viewer.token, { pageNo: 1, pageSize: 50 })).result.records as Array<{ id: string }>).find((c) => c.id === m.id);
+    (
+      env(await call(app, 'GET', `${SQ}/recommendPageList`, viewer.token, { pageNo: 1, pageSize: 50 })).result.records as Array<{
+        id: string;
+      }>
+    ).find((c) => c.id === m.id);
 
   async function pair() {
     const { app, clock } = await build();
@@ -177,27 +221,59 @@ describe('privacy switches', () => {
     expect(env(await call(app, 'GET', `${INFO}/infoInterface`, visitor.token)).result).toMatchObject({ visiterCount: 1 });
 
     expect(env(await privacy(app, her, { isOpen: 0 })).code).toBe(200);
-    expect(env(await call(app, 'GET', `${INFO}/getPrivacy`, her.token)).result).toMatchObject({ isOpen: 0, isHiddenAccount: 0, callFlag: 1 });
+    expect(env(await call(app, 'GET', `${INFO}/getPrivacy`, her.token)).result).toMatchObject({
+      isOpen: 0,
+      isHiddenAccount: 0,
+      callFlag: 1,
+    });
     expect(await card(app, him, her)).toMatchObject({ stature: '', nickName: expect.any(String) });
     // Nor does a height screening tell it: she is left out of it, and still in an age screening.
     const screened = async (q: Record<string, number>) =>
-      (env(await call(app, 'GET', `${SQ}/recommendPageList`, him.token, { pageNo: 1, pageSize: 50, ...q })).result.records as Array<{ id: string }>).map((c) => c.id);
+      (
+        env(await call(app, 'GET', `${SQ}/recommendPageList`, him.token, { pageNo: 1, pageSize: 50, ...q })).result.records as Array<{
+          id: string;
+        }>
+      ).map((c) => c.id);
     expect(await screened({ statureStart: 160, statureEnd: 170 })).not.toContain(her.id);
     expect(await screened({ ageStart: 18, ageEnd: 99 })).toContain(her.id);
-    expect(await homepage(app, him, her)).toMatchObject({ isOpen: false, stature: '', weight: '', expectObject: '', list: [], qq: '', wechat: '' });
-    expect(env(await call(app, 'GET', `${PHOTO}/${her.id}`, him.token, { pageNo: 1, pageSize: 200 })).result).toMatchObject({ records: [], total: 0 });
-    const visitors = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/list', visitor.token, { pageNo: 1, pageSize: 10 })).result;
+    expect(await homepage(app, him, her)).toMatchObject({
+      isOpen: false,
+      stature: '',
+      weight: '',
+      expectObject: '',
+      list: [],
+      qq: '',
+      wechat: '',
+    });
+    expect(env(await call(app, 'GET', `${PHOTO}/${her.id}`, him.token, { pageNo: 1, pageSize: 200 })).result).toMatchObject({
+      records: [],
+      total: 0,
+    });
+    const visitors = env(
+      await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/list', visitor.token, { pageNo: 1, pageSize: 10 }),
+    ).result;
     expect(visitors).toMatchObject({ records: [], total: 0 });
-    expect(env(await call(app, 'GET', `${INFO}/infoInterface`, visitor.token)).result).toMatchObject({ visiterCount: 0, addVisiterCount: 0 });
+    expect(env(await call(app, 'GET', `${INFO}/infoInterface`, visitor.token)).result).toMatchObject({
+      visiterCount: 0,
+      addVisiterCount: 0,
+    });
     // She herself still sees all of it.
     expect(await homepage(app, her, her)).toMatchObject({ isOpen: true, stature: '165', list: [{ name: '爬山' }] });
 
     await privacy(app, her, { isOpen: 1 });
     expect(await card(app, him, her)).toMatchObject({ stature: '165' });
     expect(await screened({ statureStart: 160, statureEnd: 170 })).toContain(her.id);
-    expect(await homepage(app, him, her)).toMatchObject({ isOpen: true, stature: '165', weight: '50', expectObject: '幽默', list: [{ name: '爬山' }] });
+    expect(await homepage(app, him, her)).toMatchObject({
+      isOpen: true,
+      stature: '165',
+      weight: '50',
+      expectObject: '幽默',
+      list: [{ name: '爬山' }],
+    });
     expect(env(await call(app, 'GET', `${PHOTO}/${her.id}`, him.token, { pageNo: 1, pageSize: 200 })).result.total).toBe(1);
-    expect(env(await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/list', visitor.token, { pageNo: 1, pageSize: 10 })).result.total).toBe(1);
+    expect(
+      env(await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/list', visitor.token, { pageNo: 1, pageSize: 10 })).result.total,
+    ).toBe(1);
   });
 
   it('"隐藏我的社交账号" refuses new unlocks of the accounts without charging, and hides a man\'s open numbers', async () => {
@@ -208,7 +284,10 @@ describe('privacy switches', () => {
 
     await privacy(app, her, { isHiddenAccount: 1 });
     expect(await homepage(app, him, her)).toMatchObject({ isHiddenAccount: 1, qq: '', wechat: '' });
-    expect(env(await call(app, 'POST', `${INFO}/unlockAccount/${her.id}`, him.token, { memberId: her.id }))).toMatchObject({ code: 403, message: '对方已隐藏社交账号' });
+    expect(env(await call(app, 'POST', `${INFO}/unlockAccount/${her.id}`, him.token, { memberId: her.id }))).toMatchObject({
+      code: 403,
+      message: '对方已隐藏社交账号',
+    });
     expect(env(await call(app, 'GET', `${LIMIT}/backpackInfo`, him.token)).result.unLock).toBe(1);
     fund(app, him, 100);
     expect(env(await pay(app, him, 1, her.id))).toMatchObject({ code: 403, message: '对方已隐藏社交账号' });
@@ -229,7 +308,10 @@ describe('privacy switches', () => {
 
     await privacy(app, her, { callFlag: 0 });
     expect(await homepage(app, him, her)).toMatchObject({ callFlag: 0, isUnLockChat: 0 });
-    expect(env(await call(app, 'POST', `${INFO}/privateChat/${her.id}`, him.token, { memberId: her.id }))).toMatchObject({ code: 403, message: '对方已关闭打招呼' });
+    expect(env(await call(app, 'POST', `${INFO}/privateChat/${her.id}`, him.token, { memberId: her.id }))).toMatchObject({
+      code: 403,
+      message: '对方已关闭打招呼',
+    });
     fund(app, him, 100);
     expect(env(await pay(app, him, 2, her.id))).toMatchObject({ code: 403, message: '对方已关闭打招呼' });
     expect(await balanceOf(app, him)).toBe(100);
@@ -244,7 +326,12 @@ describe('privacy switches', () => {
     const { app, her } = await pair();
     await privacy(app, her, { isOpen: 0, callFlag: 0 });
     await privacy(app, her, { isHiddenAccount: 1 });
-    expect(env(await call(app, 'GET', `${INFO}/getPrivacy`, her.token)).result).toEqual({ isOpen: 0, isHiddenAccount: 1, callFlag: 0, photoAlbumPayLock: 0 });
+    expect(env(await call(app, 'GET', `${INFO}/getPrivacy`, her.token)).result).toEqual({
+      isOpen: 0,
+      isHiddenAccount: 1,
+      callFlag: 0,
+      photoAlbumPayLock: 0,
+    });
     expect(env(await privacy(app, her, { isOpen: 2 })).code).toBe(400);
   });
 });
@@ -256,17 +343,38 @@ describe('dating card', () => {
     const her = await member(app, clock, 0);
     const video = await uploadPhoto(app, her, readFileSync(new URL('../../server/demo/videos/intro-1.mp4', import.meta.url)), 'mp4');
     const voice = await uploadPhoto(app, her, VOICE, 'webm');
-    const feed = async () => (env(await call(app, 'GET', `${SQ}/datingList`, him.token, { pageNo: 1, pageSize: 10 })).result.records as Array<Record<string, unknown>>).find((c) => c.id === her.id);
+    const feed = async () =>
+      (
+        env(await call(app, 'GET', `${SQ}/datingList`, him.token, { pageNo: 1, pageSize: 10 })).result.records as Array<
+          Record<string, unknown>
+        >
+      ).find((c) => c.id === her.id);
 
     expect(await feed()).toBeUndefined();
-    await call(app, 'POST', `${LIMIT}/editFriendMode`, her.token, { mode: 0, videoUrl: video, voiceUrl: voice, frequencyShowTime: '00:12' });
+    await call(app, 'POST', `${LIMIT}/editFriendMode`, her.token, {
+      mode: 0,
+      videoUrl: video,
+      voiceUrl: voice,
+      frequencyShowTime: '00:12',
+    });
     expect(await feed()).toMatchObject({ mode: 0, videoUrl: video, voiceUrl: voice, frequencyShowTime: '00:12' });
-    expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, him.token)).result).toMatchObject({ voiceUrl: voice, frequencyShowTime: '00:12' });
-    expect(env(await call(app, 'GET', `${LIMIT}/friendMode`, her.token)).result).toEqual({ mode: 0, videoUrl: video, voiceUrl: voice, frequencyShowTime: '00:12' });
+    expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, him.token)).result).toMatchObject({
+      voiceUrl: voice,
+      frequencyShowTime: '00:12',
+    });
+    expect(env(await call(app, 'GET', `${LIMIT}/friendMode`, her.token)).result).toEqual({
+      mode: 0,
+      videoUrl: video,
+      voiceUrl: voice,
+      frequencyShowTime: '00:12',
+    });
 
     await call(app, 'POST', `${LIMIT}/editFriendMode`, her.token, { mode: 2, voiceUrl: voice, frequencyShowTime: '00:12' });
     expect(await feed()).toMatchObject({ mode: 2, videoUrl: '', voiceUrl: voice });
-    expect(env(await call(app, 'POST', `${LIMIT}/editFriendMode`, her.token, { mode: 1 }))).toMatchObject({ code: 400, message: '请上传视频' });
+    expect(env(await call(app, 'POST', `${LIMIT}/editFriendMode`, her.token, { mode: 1 }))).toMatchObject({
+      code: 400,
+      message: '请上传视频',
+    });
   });
 
   it('takes a new video or clip only from her own uploads, and keeps what the card already holds', async () => {
@@ -280,7 +388,10 @@ describe('dating card', () => {
       'a demo voice': '/oss/demo/voice/0-1.wav',
       'a picture of hers': await uploadPhoto(app, her),
     })) {
-      expect(env(await card({ mode: 2, voiceUrl: url, frequencyShowTime: '00:07' })), what).toMatchObject({ code: 400, message: '语音地址无效，请重新录制' });
+      expect(env(await card({ mode: 2, voiceUrl: url, frequencyShowTime: '00:07' })), what).toMatchObject({
+        code: 400,
+        message: '语音地址无效，请重新录制',
+      });
       expect(env(await card({ mode: 1, videoUrl: url })), what).toMatchObject({ code: 400, message: '视频地址无效，请重新上传' });
     }
     expect(env(await call(app, 'GET', `${LIMIT}/friendMode`, her.token)).result).toBeUndefined();

@@ -3,7 +3,20 @@ import { createServer, type Server } from 'node:http';
 import { createECDH, createDecipheriv, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { build, call, cancelAccount, env, fund, LOGIN, member, sendCode, TEST_VAPID, uploadPhoto, type TestClock, type TestMember } from './helpers.js';
+import {
+  build,
+  call,
+  cancelAccount,
+  env,
+  fund,
+  LOGIN,
+  member,
+  sendCode,
+  TEST_VAPID,
+  uploadPhoto,
+  type TestClock,
+  type TestMember,
+} from './helpers.js';
 import { allowedEndpoint } from '../../server/push.js';
 import { BUILT_IN_VAPID } from '../../server/config.js';
 

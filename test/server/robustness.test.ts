@@ -28,7 +28,9 @@ describe('numbers that are not finite', () => {
       const q = r.schema.querystring as { properties?: Record<string, unknown> } | undefined;
       return q?.properties?.pageNo !== undefined;
     });
-    const catalogued = (Object.values(endpoints) as EndpointDef[]).filter((d) => paged.some((r) => r.method === d.method && (d.shape === 'plain' ? r.url : r.url.replace(/:[A-Za-z]+$/, '')) === d.path));
+    const catalogued = (Object.values(endpoints) as EndpointDef[]).filter((d) =>
+      paged.some((r) => r.method === d.method && (d.shape === 'plain' ? r.url : r.url.replace(/:[A-Za-z]+$/, '')) === d.path),
+    );
     expect(catalogued.length).toBeGreaterThanOrEqual(19);
     for (const def of catalogued) {
       const url = def.shape === 'plain' ? def.path : `${def.path}${m.id}`;
@@ -61,7 +63,8 @@ describe('numbers that are not finite', () => {
     const { app, clock } = await build();
     const m = await member(app, clock, 0);
     await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', m.token, [{ imageUrl: await uploadPhoto(app, m) }]);
-    const photo = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', m.token, { pageNo: 1, pageSize: 10 })).result.records[0];
+    const photo = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', m.token, { pageNo: 1, pageSize: 10 }))
+      .result.records[0];
     const res = await app.inject({
       method: 'POST',
       url: `/jeecg-boot/mine/memMemberTypeLimit/readDisappear/${photo.id}`,
@@ -69,7 +72,8 @@ describe('numbers that are not finite', () => {
       payload: '{"isReadDisappear":1,"readDisappearSeconds":1e999}',
     });
     expect(res.statusCode).toBe(400);
-    const after = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', m.token, { pageNo: 1, pageSize: 10 })).result.records[0];
+    const after = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', m.token, { pageNo: 1, pageSize: 10 }))
+      .result.records[0];
     expect(after).toEqual(photo);
   });
 });
@@ -123,12 +127,11 @@ function fieldsOf(part: unknown): string[] {
 }
 
 /** A record giving some of the named fields (and a stray one now and then) arbitrary values. */
-const recordOver = (fields: string[]) =>
-  fc.dictionary(fc.constantFrom(...fields, 'stray'), anyValue, { maxKeys: fields.length + 1 });
+const recordOver = (fields: string[]) => fc.dictionary(fc.constantFrom(...fields, 'stray'), anyValue, { maxKeys: fields.length + 1 });
 
 function queryText(record: Record<string, unknown>): string {
   return Object.entries(record)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v) ?? '')}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))}`)
     .join('&');
 }
 
@@ -163,7 +166,10 @@ const hugeBody = (fields: string[]): fc.Arbitrary<RawBody> =>
   );
 
 /** A path parameter as a client could send it, percent-encoded so it reaches the router. */
-const paramValue = fc.oneof(anyValue.map((v) => encodeURIComponent(typeof v === 'string' ? v : (JSON.stringify(v) ?? 'null'))), fc.constantFrom('%E0%A4%A', '%00', '..%2F..'));
+const paramValue = fc.oneof(
+  anyValue.map((v) => encodeURIComponent(typeof v === 'string' ? v : (JSON.stringify(v) ?? 'null'))),
+  fc.constantFrom('%E0%A4%A', '%00', '..%2F..'),
+);
 
 describe('the walk for numbers that are not finite', () => {
   it('reaches the bottom of a value far deeper than the call stack, and names the first such number', () => {
@@ -261,7 +267,8 @@ describe('arbitrary values for every field of every route', () => {
         }),
         { numRuns: 25, seed: 1, endOnFailure: true },
       );
-      if (outcome.failed) failures.push(`${route.method} ${route.url}: ${fc.stringify(outcome.counterexample)} ${String(outcome.errorInstance ?? '')}`);
+      if (outcome.failed)
+        failures.push(`${route.method} ${route.url}: ${fc.stringify(outcome.counterexample)} ${String(outcome.errorInstance ?? '')}`);
     }
     expect(failures).toEqual([]);
   }, 120_000);

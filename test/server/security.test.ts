@@ -27,7 +27,11 @@ describe('bad input', () => {
     const big = await call(app, 'POST', '/jeecg-boot/member/memberDynamic/add', m.token, { content: 'x'.repeat(20_000) });
     expect(big.statusCode).toBe(413);
     expect(env(big).code).toBe(413);
-    for (const url of ['/jeecg-boot/square/homepage/999', '/jeecg-boot/member/memberDynamic/detail/999', '/jeecg-boot/member/conPlatformNotice/getInfo/999']) {
+    for (const url of [
+      '/jeecg-boot/square/homepage/999',
+      '/jeecg-boot/member/memberDynamic/detail/999',
+      '/jeecg-boot/member/conPlatformNotice/getInfo/999',
+    ]) {
       const r = await call(app, 'GET', url, m.token);
       expect(r.statusCode).toBe(404);
       expect(env(r).code).toBe(404);
@@ -66,7 +70,9 @@ describe("another member's things", () => {
   it('cannot certify someone else or answer requests not addressed to the member', async () => {
     const { app, clock } = await build();
     const him = await member(app, clock, 1);
-    const r = env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', him.token, { imageUrl: 'http://h/oss/uploads/g.jpg' }));
+    const r = env(
+      await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', him.token, { imageUrl: 'http://h/oss/uploads/g.jpg' }),
+    );
     expect(r.code).not.toBe(200);
     expect(env(await call(app, 'PUT', '/jeecg-boot/member/memberInfoApply/operate/12345', him.token, { status: 1 })).code).toBe(404);
   });
@@ -77,28 +83,44 @@ describe('certification', () => {
     const { app, clock } = await build({ demo: true, approvalDelayMs: 10_000 });
     const her = await member(app, clock, 0);
     const info = async () => env(await call(app, 'GET', `${LOGIN}/getInfo`, her.token)).result;
-    const [portrait, face, g1, g2] = [await uploadPhoto(app, her), await uploadPhoto(app, her), await uploadPhoto(app, her), await uploadPhoto(app, her)];
+    const [portrait, face, g1, g2] = [
+      await uploadPhoto(app, her),
+      await uploadPhoto(app, her),
+      await uploadPhoto(app, her),
+      await uploadPhoto(app, her),
+    ];
     expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: g1 })).code).not.toBe(200);
     await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: portrait, cameraPhotoUrl: face });
     expect(await info()).toMatchObject({ immortalApplyStatus: 1, isImmortal: 0 });
     clock.advance(10_000);
     expect(await info()).toMatchObject({ immortalApplyStatus: 2, isImmortal: 1 });
     // The album holds a public copy of the portrait; the filed portrait itself stays private.
-    const album = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 })).result.records;
+    const album = env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 }))
+      .result.records;
     expect(album).toHaveLength(1);
     const copy = album[0].imageUrl as string;
     expect(copy).not.toBe(portrait);
     const path = (u: string) => new URL(u).pathname;
-    expect((await app.inject({ url: path(copy) })).body).toBe((await app.inject({ url: path(portrait), headers: { 'x-access-token': her.token } })).body);
+    expect((await app.inject({ url: path(copy) })).body).toBe(
+      (await app.inject({ url: path(portrait), headers: { 'x-access-token': her.token } })).body,
+    );
     expect((await app.inject({ url: path(portrait) })).statusCode).toBe(404);
-    expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: `${g1},${g2}` })).code).toBe(200);
-    expect(env(await call(app, 'GET', '/jeecg-boot/mine/memGoddessApply/goddessApplyInfo', her.token)).result).toMatchObject({ status: 1, imageUrl: `${g1},${g2}` });
+    expect(env(await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/goddessApply', her.token, { imageUrl: `${g1},${g2}` })).code).toBe(
+      200,
+    );
+    expect(env(await call(app, 'GET', '/jeecg-boot/mine/memGoddessApply/goddessApplyInfo', her.token)).result).toMatchObject({
+      status: 1,
+      imageUrl: `${g1},${g2}`,
+    });
   });
 
   it('approves nothing by itself outside demo mode', async () => {
     const { app, clock } = await build({ demo: false });
     const her = await member(app, clock, 0);
-    await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, { photoUrl: await uploadPhoto(app, her), cameraPhotoUrl: await uploadPhoto(app, her) });
+    await call(app, 'POST', '/jeecg-boot/mine/memGoddessApply/immortalApply', her.token, {
+      photoUrl: await uploadPhoto(app, her),
+      cameraPhotoUrl: await uploadPhoto(app, her),
+    });
     clock.advance(3600_000);
     expect(env(await call(app, 'GET', `${LOGIN}/getInfo`, her.token)).result.immortalApplyStatus).toBe(1);
   });

@@ -24,14 +24,19 @@ async function withPassword(app: FastifyInstance, clock: TestClock, gender: 0 | 
   return { ...m, token: signedIn.result.token as string };
 }
 
-const signInCode = async (app: FastifyInstance, mobile: string, password: string) => env(await call(app, 'POST', SIGN_IN, null, { mobile, password, type: 0 })).code;
+const signInCode = async (app: FastifyInstance, mobile: string, password: string) =>
+  env(await call(app, 'POST', SIGN_IN, null, { mobile, password, type: 0 })).code;
 
 describe('changePassword with the current password', () => {
   it.each([
     ['a wrong current password', (m: TestMember) => ({ nowPassword: 'new-pass-1', password: 'guess-123', mobile: m.mobile }), 8003],
     ['a new password under 6 characters', (m: TestMember) => ({ nowPassword: 'x', password: 'old-pass-1', mobile: m.mobile }), 400],
     ['an empty current password', (m: TestMember) => ({ nowPassword: 'new-pass-1', password: '', mobile: m.mobile }), 8003],
-    ['another member\u2019s number', (_m: TestMember, other: TestMember) => ({ nowPassword: 'new-pass-1', password: 'old-pass-1', mobile: other.mobile }), 403],
+    [
+      'another member\u2019s number',
+      (_m: TestMember, other: TestMember) => ({ nowPassword: 'new-pass-1', password: 'old-pass-1', mobile: other.mobile }),
+      403,
+    ],
   ])('refuses %s and keeps the old password', async (_case, body, code) => {
     const { app, clock } = await build();
     const m = await withPassword(app, clock, 1);
@@ -47,7 +52,9 @@ describe('changePassword with the current password', () => {
   it('changes it with the right one, after which only the new one signs in', async () => {
     const { app, clock } = await build();
     const m = await withPassword(app, clock, 1);
-    expect(env(await call(app, 'POST', CHANGE, m.token, { nowPassword: 'new-pass-1', password: 'old-pass-1', mobile: m.mobile, type: 0 })).code).toBe(200);
+    expect(
+      env(await call(app, 'POST', CHANGE, m.token, { nowPassword: 'new-pass-1', password: 'old-pass-1', mobile: m.mobile, type: 0 })).code,
+    ).toBe(200);
     expect(await signInCode(app, m.mobile, 'old-pass-1')).toBe(8003);
     expect(await signInCode(app, m.mobile, 'new-pass-1')).toBe(200);
   });
@@ -81,7 +88,8 @@ describe('information requests', () => {
     const list = env(await call(app, 'GET', `${APPLY}/list`, asked.token, { pageNo: 1, pageSize: 10 })).result;
     expect(list.records).toEqual([expect.objectContaining({ nickName: expect.any(String), applyText: '想看看你的资料', status: 0 })]);
     const id = list.records[0].id as string;
-    for (const who of [asker, third]) expect(env(await call(app, 'PUT', `${APPLY}/operate/${id}`, who.token, { status: 1 })).code).toBe(403);
+    for (const who of [asker, third])
+      expect(env(await call(app, 'PUT', `${APPLY}/operate/${id}`, who.token, { status: 1 })).code).toBe(403);
     expect(env(await call(app, 'PUT', `${APPLY}/operate/${id}`, asked.token, { status: 2 })).code).toBe(200);
     const again = env(await call(app, 'PUT', `${APPLY}/operate/${id}`, asked.token, { status: 1 }));
     expect(again).toMatchObject({ code: 400, message: '该申请已处理' });
@@ -95,7 +103,8 @@ describe('visitors', () => {
     const { app, clock } = await build();
     const him = await member(app, clock, 1);
     const her = await member(app, clock, 0);
-    const counts = async () => env(await call(app, 'GET', `${INFO}/infoInterface`, her.token)).result as { visiterCount: number; addVisiterCount: number };
+    const counts = async () =>
+      env(await call(app, 'GET', `${INFO}/infoInterface`, her.token)).result as { visiterCount: number; addVisiterCount: number };
     const visitors = async () => env(await call(app, 'GET', `${VISIT}/list`, her.token, { pageNo: 1, pageSize: 10 })).result;
 
     await call(app, 'GET', `${HOME}${her.id}`, him.token);
@@ -122,9 +131,14 @@ describe('visitors', () => {
 
 describe('blacklist', () => {
   const squareIds = async (app: FastifyInstance, m: TestMember) =>
-    (env(await call(app, 'GET', '/jeecg-boot/square/recommendPageList', m.token, { pageNo: 1, pageSize: 50, areaCode: '330100' })).result.records as Array<{ id: string }>).map((r) => r.id);
+    (
+      env(await call(app, 'GET', '/jeecg-boot/square/recommendPageList', m.token, { pageNo: 1, pageSize: 50, areaCode: '330100' })).result
+        .records as Array<{ id: string }>
+    ).map((r) => r.id);
   const feedAuthors = async (app: FastifyInstance, m: TestMember) =>
-    (env(await call(app, 'GET', `${DYN}/list`, m.token, { pageNo: 1, pageSize: 50 })).result.records as Array<{ memberId: string }>).map((r) => r.memberId);
+    (env(await call(app, 'GET', `${DYN}/list`, m.token, { pageNo: 1, pageSize: 50 })).result.records as Array<{ memberId: string }>).map(
+      (r) => r.memberId,
+    );
 
   it('pages of 20: 45 blacklisted members come as 20, 20 and 5', async () => {
     const { app, clock } = await build();
@@ -192,9 +206,16 @@ describe('agreement articles', () => {
   it('lists the five types and answers each article without a session', async () => {
     const { app, clock } = await build();
     const m = await member(app, clock, 1);
-    const types = env(await call(app, 'GET', '/jeecg-boot/member/conArticleInfo/getTypes', m.token, { pageNo: 1, pageSize: 10 })).result.records;
+    const types = env(await call(app, 'GET', '/jeecg-boot/member/conArticleInfo/getTypes', m.token, { pageNo: 1, pageSize: 10 })).result
+      .records;
     expect(types.map((t: { typeCode: number }) => t.typeCode)).toEqual([1002, 1003, 1004, 1005, 1006]);
-    for (const [code, title] of [[1002, '隐私政策'], [1003, '用户协议'], [1004, '代理协议'], [1005, '代理规范'], [1006, '邀请规则']] as const) {
+    for (const [code, title] of [
+      [1002, '隐私政策'],
+      [1003, '用户协议'],
+      [1004, '代理协议'],
+      [1005, '代理规范'],
+      [1006, '邀请规则'],
+    ] as const) {
       const r = env(await app.inject({ url: `/jeecg-boot/member/conArticleInfo/getArticleInfo?typeCode=${code}` }));
       expect(r.result[0]).toMatchObject({ title });
       expect(r.result[0].content).toContain('<p>');

@@ -36,7 +36,8 @@ function device(m: TestMember): AppContext {
     socketUrl: `${base.replace(/^http/, 'ws')}/websocket`,
     getSessionToken: () => String(platform.store.get('token')),
   }) as never;
-  for (const [k, v] of Object.entries({ token: m.token, user: JSON.stringify({ id: m.id, mobile: m.mobile }), myUsername: m.id })) platform.store.set(k, v);
+  for (const [k, v] of Object.entries({ token: m.token, user: JSON.stringify({ id: m.id, mobile: m.mobile }), myUsername: m.id }))
+    platform.store.set(k, v);
   const ctx = createApp(platform, { apiBaseUrl: base, imRestUrl: `${base}/im`, imSocketUrl: `${base.replace(/^http/, 'ws')}/websocket` });
   ctx.nav.relaunch('/pages/mine/index');
   return ctx;
@@ -44,7 +45,15 @@ function device(m: TestMember): AppContext {
 
 function openIm(ctx: AppContext, id: string): Promise<void> {
   return new Promise((resolve, reject) =>
-    ctx.im.conn.open({ apiUrl: `${base}/im`, user: id, pwd: id, grant_type: 'password', appKey: '', success: () => resolve(), error: (e) => reject(new Error(e.type)) }),
+    ctx.im.conn.open({
+      apiUrl: `${base}/im`,
+      user: id,
+      pwd: id,
+      grant_type: 'password',
+      appKey: '',
+      success: () => resolve(),
+      error: (e) => reject(new Error(e.type)),
+    }),
   );
 }
 
@@ -80,12 +89,16 @@ describe('leaving the app on a device, against the service', () => {
     await set?.signOut();
     await waitFor(() => hers.nav.top?.path === 'pages/login/quick');
     await waitFor(() => !service.qilin.relay.isOnline(Number(she.id)));
-    expect((await service.inject({ url: '/jeecg-boot/member/login/memberInfo/getInfo', headers: { 'x-access-token': she.token } })).statusCode).toBe(401);
+    expect(
+      (await service.inject({ url: '/jeecg-boot/member/login/memberInfo/getInfo', headers: { 'x-access-token': she.token } })).statusCode,
+    ).toBe(401);
 
     expect((await his.im.conn.client.send({ id: 'after', type: 'txt', to: she.id, msg: '还在吗' })).ok).toBe(true);
     await new Promise((r) => setTimeout(r, 200));
     expect(herInbox.map((m) => m.id)).toEqual(['before']);
-    const queued = service.qilin.db.prepare('SELECT COUNT(*) AS n FROM im_queue WHERE recipient_id = ?').get(Number(she.id)) as { n: number };
+    const queued = service.qilin.db.prepare('SELECT COUNT(*) AS n FROM im_queue WHERE recipient_id = ?').get(Number(she.id)) as {
+      n: number;
+    };
     expect(queued.n).toBe(1);
     his.im.conn.close();
   });

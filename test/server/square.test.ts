@@ -87,8 +87,13 @@ describe('square lists', () => {
     const { app, clock } = await build();
     const a = await member(app, clock, 1);
     const b = await member(app, clock, 0);
-    expect(env(await call(app, 'POST', `/jeecg-boot/mine/memMemberRelation/pullBlack/${b.id}`, a.token, { memberId: b.id })).code).toBe(200);
-    for (const [viewer, other] of [[a, b], [b, a]] as const) {
+    expect(env(await call(app, 'POST', `/jeecg-boot/mine/memMemberRelation/pullBlack/${b.id}`, a.token, { memberId: b.id })).code).toBe(
+      200,
+    );
+    for (const [viewer, other] of [
+      [a, b],
+      [b, a],
+    ] as const) {
       for (const list of ['recommendPageList', 'nearbyList', 'list']) {
         const r = env(await call(app, 'GET', `${SQ}/${list}`, viewer.token, { pageNo: 1, pageSize: 10 }));
         expect(idsOf(r)).not.toContain(other.id);
@@ -106,9 +111,18 @@ describe('square lists', () => {
     await member(app, clock, 0);
     const clips = new Map<string, string>();
     for (const m of [voiced, disliked]) {
-      const voiceUrl = await uploadPhoto(app, m, Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]), 'webm');
+      const voiceUrl = await uploadPhoto(
+        app,
+        m,
+        Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('....webm....A_OPUS....')]),
+        'webm',
+      );
       clips.set(m.id, voiceUrl);
-      await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/editFriendMode', m.token, { mode: 2, voiceUrl, frequencyShowTime: '00:07' });
+      await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/editFriendMode', m.token, {
+        mode: 2,
+        voiceUrl,
+        frequencyShowTime: '00:07',
+      });
     }
     await call(app, 'POST', `/jeecg-boot/mine/memMemberRelation/like/${disliked.id}`, viewer.token, { isLike: 2 });
     const r = env(await call(app, 'GET', `${SQ}/datingList`, viewer.token, { pageNo: 1, pageSize: 10 }));
@@ -122,7 +136,12 @@ describe('square lists', () => {
     const lin = await member(app, clock, 0, { nickName: '林小雨' });
     await member(app, clock, 0, { nickName: '陈晨' });
     const code = env(await call(app, 'GET', `${LOGIN}/getInfo`, lin.token)).result.memberCodeId as string;
-    for (const [content, expected] of [['小雨', [lin.id]], [code, [lin.id]], ['%', []], ['_', []]] as const) {
+    for (const [content, expected] of [
+      ['小雨', [lin.id]],
+      [code, [lin.id]],
+      ['%', []],
+      ['_', []],
+    ] as const) {
       const r = env(await call(app, 'GET', `${SQ}/search`, viewer.token, { content, pageNo: 1, pageSize: 10 }));
       expect(idsOf(r)).toEqual(expected);
     }
@@ -156,11 +175,18 @@ describe('homepage and relations', () => {
     const like = (isLike: number) => call(app, 'POST', `/jeecg-boot/mine/memMemberRelation/like/${her.id}`, viewer.token, { isLike });
     await like(1);
     expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, viewer.token)).result.isLike).toBe(1);
-    expect(env(await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/likeList', viewer.token, { pageNo: 1, pageSize: 10 })).result.total).toBe(1);
+    expect(
+      env(await call(app, 'GET', '/jeecg-boot/mine/memMemberVisiter/likeList', viewer.token, { pageNo: 1, pageSize: 10 })).result.total,
+    ).toBe(1);
     await like(2);
     expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, viewer.token)).result.isLike).toBe(0);
 
-    await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editPrivacy', her.token, { isOpen: 0, isHiddenAccount: null, callFlag: 1, photoAlbumPayLock: 0 });
+    await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editPrivacy', her.token, {
+      isOpen: 0,
+      isHiddenAccount: null,
+      callFlag: 1,
+      photoAlbumPayLock: 0,
+    });
     expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, viewer.token)).result.isOpen).toBe(false);
     await call(app, 'POST', `/jeecg-boot/member/memberInfoApply/apply/${her.id}`, viewer.token, { applyText: '想认识你' });
     const list = env(await call(app, 'GET', '/jeecg-boot/member/memberInfoApply/list', her.token, { pageNo: 1, pageSize: 10 })).result;
@@ -183,11 +209,20 @@ describe('distances that cannot be triangulated', () => {
     const kx = M_PER_DEG * Math.cos((p0.lat * Math.PI) / 180);
     const local = (f: Fix) => ({ x: (f.lng - p0.lng) * kx, y: (f.lat - p0.lat) * M_PER_DEG, r: f.km * 1000 });
     const o = local(p0);
-    let a11 = 0, a12 = 0, a22 = 0, b1 = 0, b2 = 0;
+    let a11 = 0,
+      a12 = 0,
+      a22 = 0,
+      b1 = 0,
+      b2 = 0;
     for (const f of rest.map(local)) {
-      const ax = 2 * (f.x - o.x), ay = 2 * (f.y - o.y);
+      const ax = 2 * (f.x - o.x),
+        ay = 2 * (f.y - o.y);
       const b = o.r ** 2 - f.r ** 2 + f.x ** 2 - o.x ** 2 + f.y ** 2 - o.y ** 2;
-      a11 += ax * ax; a12 += ax * ay; a22 += ay * ay; b1 += ax * b; b2 += ay * b;
+      a11 += ax * ax;
+      a12 += ax * ay;
+      a22 += ay * ay;
+      b1 += ax * b;
+      b2 += ay * b;
     }
     const det = a11 * a22 - a12 * a12;
     return { lat: p0.lat + (a11 * b2 - a12 * b1) / det / M_PER_DEG, lng: p0.lng + (a22 * b1 - a12 * b2) / det / kx };
@@ -196,7 +231,7 @@ describe('distances that cannot be triangulated', () => {
   /** A seeded spread of positions over a 5 km square of the city, so the run is the same every time. */
   function spread(n: number): Array<{ lat: number; lng: number }> {
     let seed = 7;
-    const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     return Array.from({ length: n }, () => ({ lat: 30.26 + next() * 0.045, lng: 120.13 + next() * 0.052 }));
   }
 
@@ -271,7 +306,14 @@ describe('a closed profile', () => {
     const { app, clock } = await build();
     const viewer = await member(app, clock, 1);
     const her = await member(app, clock, 0);
-    await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', her.token, { stature: '165', weight: '50', expectObject: '成熟稳重', wechat: 'her-wx', qq: '12345', introduction: '你好' });
+    await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editInfo', her.token, {
+      stature: '165',
+      weight: '50',
+      expectObject: '成熟稳重',
+      wechat: 'her-wx',
+      qq: '12345',
+      introduction: '你好',
+    });
     await call(app, 'POST', '/jeecg-boot/member/info/memberInfo/editTag', her.token, [{ name: '旅行' }]);
     await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: await uploadPhoto(app, her) }]);
     await call(app, 'PUT', '/jeecg-boot/member/info/memberInfo/editPrivacy', her.token, { isOpen: 0 });
@@ -279,18 +321,41 @@ describe('a closed profile', () => {
     await call(app, 'POST', `/jeecg-boot/member/info/memberInfo/unlockAccount/${her.id}`, viewer.token);
 
     const page = async () => env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, viewer.token)).result;
-    const album = async () => env(await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, viewer.token, { pageNo: 1, pageSize: 200 })).result;
+    const album = async () =>
+      env(await call(app, 'GET', `/jeecg-boot/member/photo/${her.id}`, viewer.token, { pageNo: 1, pageSize: 200 })).result;
     const closed = await page();
-    expect(closed).toMatchObject({ isOpen: false, stature: '', weight: '', expectObject: '', list: [], wechat: '', qq: '', introduction: '你好' });
+    expect(closed).toMatchObject({
+      isOpen: false,
+      stature: '',
+      weight: '',
+      expectObject: '',
+      list: [],
+      wechat: '',
+      qq: '',
+      introduction: '你好',
+    });
     expect(JSON.stringify(closed)).not.toMatch(/her-wx|12345|旅行|成熟稳重|165/);
     expect(await album()).toMatchObject({ records: [], total: 0 });
     // Her own view keeps everything.
-    expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, her.token)).result).toMatchObject({ isOpen: true, wechat: 'her-wx', list: [{ name: '旅行' }] });
+    expect(env(await call(app, 'GET', `${SQ}/homepage/${her.id}`, her.token)).result).toMatchObject({
+      isOpen: true,
+      wechat: 'her-wx',
+      list: [{ name: '旅行' }],
+    });
 
     await call(app, 'POST', `/jeecg-boot/member/memberInfoApply/apply/${her.id}`, viewer.token, { applyText: '想认识你' });
-    const applyId = env(await call(app, 'GET', '/jeecg-boot/member/memberInfoApply/list', her.token, { pageNo: 1, pageSize: 10 })).result.records[0].id as string;
+    const applyId = env(await call(app, 'GET', '/jeecg-boot/member/memberInfoApply/list', her.token, { pageNo: 1, pageSize: 10 })).result
+      .records[0].id as string;
     await call(app, 'PUT', `/jeecg-boot/member/memberInfoApply/operate/${applyId}`, her.token, { status: 1 });
-    expect(await page()).toMatchObject({ isOpen: true, stature: '165', weight: '50', expectObject: '成熟稳重', list: [{ name: '旅行' }], wechat: 'her-wx', qq: '12345' });
+    expect(await page()).toMatchObject({
+      isOpen: true,
+      stature: '165',
+      weight: '50',
+      expectObject: '成熟稳重',
+      list: [{ name: '旅行' }],
+      wechat: 'her-wx',
+      qq: '12345',
+    });
     expect((await album()).total).toBe(1);
   });
 });
@@ -334,9 +399,15 @@ describe('square lists from kept counts and pages', () => {
     const a = await member(app, clock, 1);
     const viewer = app.qilin.repos.members.byMobile(a.mobile);
     if (!viewer) throw new Error('no viewer');
-    const { sql, params } = app.qilin.repos.square.listSql(viewer, { areaCode: '330100', ageStart: 20, ageEnd: 30, statureStart: 150, statureEnd: 170 }, 'recommend');
+    const { sql, params } = app.qilin.repos.square.listSql(
+      viewer,
+      { areaCode: '330100', ageStart: 20, ageEnd: 30, statureStart: 150, statureEnd: 170 },
+      'recommend',
+    );
     const where = sql.slice(sql.indexOf('WHERE'), sql.indexOf('ORDER BY'));
-    const plan = app.qilin.db.prepare(`EXPLAIN QUERY PLAN SELECT COUNT(*) FROM members m ${where}`).all(...params.slice(0, -2)) as Array<{ detail: string }>;
+    const plan = app.qilin.db.prepare(`EXPLAIN QUERY PLAN SELECT COUNT(*) FROM members m ${where}`).all(...params.slice(0, -2)) as Array<{
+      detail: string;
+    }>;
     expect(plan.map((r) => r.detail).join('\n')).toMatch(/COVERING INDEX members_square/);
   });
 });
@@ -371,25 +442,38 @@ describe('list readers in worker threads', () => {
       );
       const strip = (e: { result?: { records: Array<Record<string, unknown>> } }) =>
         // Each service names its upload folders at random: an avatar is compared by the member folder it lies in.
-        e.result?.records.map(({ id: _id, imAccount: _im, memberCodeId: _code, ...rest }) => ({ ...rest, avatar: String(rest.avatar).replace(/\/[0-9a-f]{16}\/[0-9]+\.jpg$/, '/') }));
+        e.result?.records.map(({ id: _id, imAccount: _im, memberCodeId: _code, ...rest }) => ({
+          ...rest,
+          avatar: String(rest.avatar).replace(/\/[0-9a-f]{16}\/[0-9]+\.jpg$/, '/'),
+        }));
       for (const [path, extra] of [
         ['recommendPageList', {}],
         ['nearbyList', {}],
         ['datingList', {}],
         ['search', { content: 'w' }],
       ] as const) {
-        const [a, b] = await Promise.all([single, pooled].map(async ({ app }, i) => env(await call(app, 'GET', `${SQ}/${path}`, made[i]!.token, { pageNo: 1, pageSize: 10, areaCode: '330100', ...extra }))));
+        const [a, b] = await Promise.all(
+          [single, pooled].map(async ({ app }, i) =>
+            env(await call(app, 'GET', `${SQ}/${path}`, made[i]!.token, { pageNo: 1, pageSize: 10, areaCode: '330100', ...extra })),
+          ),
+        );
         if (!a || !b) throw new Error('no reply');
         expect(b.code, path).toBe(200);
         expect({ ...b.result, records: strip(b) }, path).toEqual({ ...a.result, records: strip(a) });
       }
-      const pooledRecs = env(await call(pooled.app, 'GET', `${SQ}/recommendPageList`, made[1]!.token, { pageNo: 1, pageSize: 10 })).result.records;
-      expect(pooledRecs.map((c: { nickName: string; isOnline: number }) => [c.nickName, c.isOnline]).sort()).toEqual([['w0', 0], ['w1', 1], ['w2', 0]]);
+      const pooledRecs = env(await call(pooled.app, 'GET', `${SQ}/recommendPageList`, made[1]!.token, { pageNo: 1, pageSize: 10 })).result
+        .records;
+      expect(pooledRecs.map((c: { nickName: string; isOnline: number }) => [c.nickName, c.isOnline]).sort()).toEqual([
+        ['w0', 0],
+        ['w1', 1],
+        ['w2', 0],
+      ]);
 
       // A change made by the main thread is what the next page read beside it shows.
       const w0 = pooledRecs.find((c: { nickName: string }) => c.nickName === 'w0') as { id: string };
       pooled.app.qilin.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run('w0 renamed', Number(w0.id));
-      const after = env(await call(pooled.app, 'GET', `${SQ}/recommendPageList`, made[1]!.token, { pageNo: 1, pageSize: 10 })).result.records;
+      const after = env(await call(pooled.app, 'GET', `${SQ}/recommendPageList`, made[1]!.token, { pageNo: 1, pageSize: 10 })).result
+        .records;
       expect(after.map((c: { nickName: string }) => c.nickName)).toContain('w0 renamed');
       expect(answered).toBe(6);
     } finally {

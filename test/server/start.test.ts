@@ -50,16 +50,24 @@ describe('whether the web build is out of date', () => {
     ['a build newer than every source', () => project(), true],
     ['a build without its index page', () => project({ 'assets/a.js': 200 }), false],
     ['a build that stopped half-way (one old file)', () => project({ 'index.html': 200, 'assets/a.js': 50 }), false],
-    ['a core source changed after the build', () => {
-      const r = project();
-      file(join(r, 'src', 'app', 'pages.ts'), 300);
-      return r;
-    }, false],
-    ['a web picture changed after the build', () => {
-      const r = project();
-      file(join(r, 'web', 'public', 'static', 'logo.png'), 300);
-      return r;
-    }, false],
+    [
+      'a core source changed after the build',
+      () => {
+        const r = project();
+        file(join(r, 'src', 'app', 'pages.ts'), 300);
+        return r;
+      },
+      false,
+    ],
+    [
+      'a web picture changed after the build',
+      () => {
+        const r = project();
+        file(join(r, 'web', 'public', 'static', 'logo.png'), 300);
+        return r;
+      },
+      false,
+    ],
   ])('%s: fresh is %s', (_name, make, fresh) => {
     expect(webBuildIsFresh(make())).toBe(fresh);
   });
@@ -86,16 +94,30 @@ async function portTaken(port: number): Promise<boolean> {
 }
 
 /** `npm start`'s script on `port`, resolved once the service answers. */
-async function start(port: number, data: string): Promise<{ child: ChildProcess; exited: Promise<{ code: number | null; signal: string | null }> }> {
+async function start(
+  port: number,
+  data: string,
+): Promise<{ child: ChildProcess; exited: Promise<{ code: number | null; signal: string | null }> }> {
   const child = spawn(process.execPath, [join(root, 'server', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '0.0.0.0', QILIN_DB: join(data, 'qilin.sqlite'), QILIN_UPLOADS: join(data, 'oss'), QILIN_DEMO: '0', QILIN_WEB_BUILD: '0', ...SECRETS },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '0.0.0.0',
+      QILIN_DB: join(data, 'qilin.sqlite'),
+      QILIN_UPLOADS: join(data, 'oss'),
+      QILIN_DEMO: '0',
+      QILIN_WEB_BUILD: '0',
+      ...SECRETS,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
   child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
-  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
   const deadline = Date.now() + 45_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`);

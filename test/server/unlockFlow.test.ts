@@ -13,8 +13,17 @@ const INFO = '/jeecg-boot/member/info/memberInfo';
 /** `fetch` answered by the service in this process, so the core's own HTTP client talks to it. */
 function injectFetch(app: FastifyInstance): FetchLike {
   return async (url, init) => {
-    const res = await app.inject({ method: init.method as 'GET', url: url.slice(BASE.length), headers: init.headers, ...(init.body === undefined ? {} : { payload: init.body as string }) });
-    return { status: res.statusCode, headers: { forEach: (cb) => Object.entries(res.headers).forEach(([k, v]) => cb(String(v), k)) }, text: async () => res.body };
+    const res = await app.inject({
+      method: init.method as 'GET',
+      url: url.slice(BASE.length),
+      headers: init.headers,
+      ...(init.body === undefined ? {} : { payload: init.body as string }),
+    });
+    return {
+      status: res.statusCode,
+      headers: { forEach: (cb) => Object.entries(res.headers).forEach(([k, v]) => cb(String(v), k)) },
+      text: async () => res.body,
+    };
   };
 }
 
@@ -24,7 +33,8 @@ describe('a free unlock of her social accounts against the service', () => {
     const her = await member(app, clock, 0);
     expect(env(await call(app, 'PUT', `${INFO}/editInfo`, her.token, { nickName: '她', wechat: 'wx-her', qq: '12345' })).code).toBe(200);
     const him = await member(app, clock, 1);
-    const unlocksLeft = async () => env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/backpackInfo', him.token)).result.unLock as number;
+    const unlocksLeft = async () =>
+      env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/backpackInfo', him.token)).result.unLock as number;
     const before = await unlocksLeft();
     expect(before).toBeGreaterThan(0);
 

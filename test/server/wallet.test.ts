@@ -24,23 +24,40 @@ interface BillLine {
   state?: string;
 }
 
-const packages = async (app: FastifyInstance) => env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Package[];
-const walletOf = async (app: FastifyInstance, m: TestMember) => env(await call(app, 'GET', `${ACC}/wallet`, m.token)).result as { balance: number; withdrawBalance: number };
+const packages = async (app: FastifyInstance) =>
+  env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Package[];
+const walletOf = async (app: FastifyInstance, m: TestMember) =>
+  env(await call(app, 'GET', `${ACC}/wallet`, m.token)).result as { balance: number; withdrawBalance: number };
 const billOf = async (app: FastifyInstance, m: TestMember) => {
-  const r = env(await call(app, 'GET', `${ACC}/walletDetails`, m.token, { pageNo: 1, pageSize: 200 })).result as { records: BillLine[]; total: number };
+  const r = env(await call(app, 'GET', `${ACC}/walletDetails`, m.token, { pageNo: 1, pageSize: 200 })).result as {
+    records: BillLine[];
+    total: number;
+  };
   expect(r.records).toHaveLength(r.total);
   return r.records;
 };
 
 /** Recharges through the sandbox cashier, as the pay-method dialog and the cashier page do. */
 async function recharge(app: FastifyInstance, m: TestMember, pkg: Package): Promise<void> {
-  const order = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', m.token, { configId: pkg.id, payType: 4 })).result as { orderNo: string };
-  expect(env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: { 'x-access-token': m.token } })).result.status).toBe('paid');
+  const order = env(await call(app, 'POST', '/jeecg-boot/pay/getPayParam', m.token, { configId: pkg.id, payType: 4 })).result as {
+    orderNo: string;
+  };
+  expect(
+    env(await app.inject({ method: 'POST', url: `/sandbox/cashier/${order.orderNo}/confirm`, headers: { 'x-access-token': m.token } }))
+      .result.status,
+  ).toBe('paid');
 }
 
 /** A receipt of the sandbox store for a product the member bought. */
 async function storeReceipt(app: FastifyInstance, productId: string, m: TestMember): Promise<string> {
-  const r = env(await app.inject({ method: 'POST', url: '/sandbox/iap/purchase', headers: { 'x-access-token': m.token }, payload: { productId, userId: m.id } }));
+  const r = env(
+    await app.inject({
+      method: 'POST',
+      url: '/sandbox/iap/purchase',
+      headers: { 'x-access-token': m.token },
+      payload: { productId, userId: m.id },
+    }),
+  );
   expect(r.code).toBe(200);
   return r.result.receipt as string;
 }
@@ -105,16 +122,25 @@ describe('withdrawals', () => {
     clock.advance(61_000);
     return { app, clock, her };
   }
-  const form = (withdrawPrice: unknown, code: string) => ({ aliPayName: '林小妹', alliPayAccount: 'lin@example.com', withdrawPrice, withdrawType: 0, code });
-
-  it.each([['abc'], ['1e9'], ['-5'], ['0.001'], ['1 2'], ['']])('refuses the amount %j with a clear message and keeps the code', async (amount) => {
-    const { app, her } = await earner();
-    const code = await sendCode(app, her.mobile, 2);
-    const r = env(await call(app, 'POST', WITHDRAW, her.token, form(amount, code)));
-    expect(r.code).toBe(400);
-    expect(r.message).toMatch(/提现金额/);
-    expect(env(await call(app, 'POST', WITHDRAW, her.token, form('30', code))).code).toBe(200);
+  const form = (withdrawPrice: unknown, code: string) => ({
+    aliPayName: '林小妹',
+    alliPayAccount: 'lin@example.com',
+    withdrawPrice,
+    withdrawType: 0,
+    code,
   });
+
+  it.each([['abc'], ['1e9'], ['-5'], ['0.001'], ['1 2'], ['']])(
+    'refuses the amount %j with a clear message and keeps the code',
+    async (amount) => {
+      const { app, her } = await earner();
+      const code = await sendCode(app, her.mobile, 2);
+      const r = env(await call(app, 'POST', WITHDRAW, her.token, form(amount, code)));
+      expect(r.code).toBe(400);
+      expect(r.message).toMatch(/提现金额/);
+      expect(env(await call(app, 'POST', WITHDRAW, her.token, form('30', code))).code).toBe(200);
+    },
+  );
 
   it('takes the amount and records the fee; the bill shows the line "审核中" until the demo approves it', async () => {
     const { app, clock } = await build({ demo: true, approvalDelayMs: 10_000 });
@@ -190,12 +216,21 @@ describe('VIP orders', () => {
   it('20 concurrent orders with beans for one charge once and extend the membership once', async () => {
     const { app, clock } = await build({ demo: true });
     const m = await member(app, clock, 1);
-    const vip = (env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{ id: string; type: number; num: number; price: number }>).find((v) => v.type === 2)!;
+    const vip = (
+      env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{
+        id: string;
+        type: number;
+        num: number;
+        price: number;
+      }>
+    ).find((v) => v.type === 2)!;
     await recharge(app, m, (await packages(app))[1]!);
     const before = await walletOf(app, m);
     expect(before.balance).toBeGreaterThanOrEqual(vip.price);
     expect(before.balance).toBeLessThan(2 * vip.price);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => call(app, 'POST', ORDER, m.token, { configId: vip.id, orderType: 1 })));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => call(app, 'POST', ORDER, m.token, { configId: vip.id, orderType: 1 })),
+    );
     const codes = replies.map((r) => env(r).code);
     expect(codes.filter((c) => c === 200)).toHaveLength(1);
     expect(codes.filter((c) => c === 2004)).toHaveLength(19);
@@ -208,7 +243,13 @@ describe('VIP orders', () => {
   it('a second package extends a running membership instead of replacing it', async () => {
     const { app, clock } = await build({ demo: true });
     const m = await member(app, clock, 1);
-    const vip = (env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{ id: string; type: number; num: number }>).find((v) => v.type === 2)!;
+    const vip = (
+      env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{
+        id: string;
+        type: number;
+        num: number;
+      }>
+    ).find((v) => v.type === 2)!;
     await recharge(app, m, (await packages(app))[2]!);
     const start = clock.now();
     expect(env(await call(app, 'POST', ORDER, m.token, { configId: vip.id, orderType: 1 })).code).toBe(200);
@@ -232,7 +273,9 @@ describe('in-app purchase receipts', () => {
     const receipt = await storeReceipt(app, pkg.iosProductId, m);
     const replies = [];
     for (let i = 0; i < 2; i++) replies.push(env(await call(app, 'POST', IAP, m.token, { configId: pkg.id, receipt })));
-    replies.push(...(await Promise.all(Array.from({ length: 5 }, () => call(app, 'POST', IAP, m.token, { configId: pkg.id, receipt })))).map(env));
+    replies.push(
+      ...(await Promise.all(Array.from({ length: 5 }, () => call(app, 'POST', IAP, m.token, { configId: pkg.id, receipt })))).map(env),
+    );
     expect(replies.map((r) => r.code)).toEqual(Array(7).fill(200));
     expect((await walletOf(app, m)).balance).toBe(pkg.balance + pkg.firstTimeBalance);
     expect((await walletOf(app, inviter)).withdrawBalance).toBe(pkg.price * 0.1);
@@ -241,7 +284,11 @@ describe('in-app purchase receipts', () => {
   });
 
   it.each([
-    ['a forged receipt', (r: string) => signReceipt({ productId: 'com.qilin.beans.300', userId: r, purchasedAt: 0 }, 'guessed-secret').receipt, 403],
+    [
+      'a forged receipt',
+      (r: string) => signReceipt({ productId: 'com.qilin.beans.300', userId: r, purchasedAt: 0 }, 'guessed-secret').receipt,
+      403,
+    ],
     ['an altered receipt', (r: string) => r.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')), 403],
     ['not a receipt at all', () => 'hello', 403],
   ])('%s credits nothing', async (_what, make, code) => {
@@ -258,7 +305,9 @@ describe('in-app purchase receipts', () => {
     const receipt = await storeReceipt(app, pkg.iosProductId, m);
     expect(env(await call(app, 'POST', IAP, thief.token, { configId: pkg.id, receipt })).code).toBe(403);
     const cheaper = (await packages(app))[0]!;
-    expect(env(await call(app, 'POST', IAP, m.token, { configId: cheaper.id, receipt: await storeReceipt(app, pkg.iosProductId, m) })).code).toBe(400);
+    expect(
+      env(await call(app, 'POST', IAP, m.token, { configId: cheaper.id, receipt: await storeReceipt(app, pkg.iosProductId, m) })).code,
+    ).toBe(400);
     expect([(await walletOf(app, thief)).balance, (await walletOf(app, m)).balance]).toEqual([0, 0]);
     const buy = (productId: string, as: TestMember, userId = as.id) =>
       app.inject({ method: 'POST', url: '/sandbox/iap/purchase', headers: { 'x-access-token': as.token }, payload: { productId, userId } });
@@ -267,7 +316,16 @@ describe('in-app purchase receipts', () => {
     expect(env(await buy(pkg.iosProductId, thief, m.id)).code).toBe(403);
     const plain = await build({ demo: false });
     const somebody = await member(plain.app, plain.clock, 1);
-    expect((await plain.app.inject({ method: 'POST', url: '/sandbox/iap/purchase', headers: { 'x-access-token': somebody.token }, payload: { productId: pkg.iosProductId, userId: somebody.id } })).statusCode).toBe(404);
+    expect(
+      (
+        await plain.app.inject({
+          method: 'POST',
+          url: '/sandbox/iap/purchase',
+          headers: { 'x-access-token': somebody.token },
+          payload: { productId: pkg.iosProductId, userId: somebody.id },
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -281,15 +339,21 @@ describe('the bill', () => {
     await recharge(app, m, pkgs[3]!);
     await recharge(app, m, pkgs[0]!);
     await call(app, 'POST', IAP, m.token, { configId: pkgs[1]!.id, receipt: await storeReceipt(app, pkgs[1]!.iosProductId, m) });
-    const pay = (paySourceType: number, sourceId: string) => call(app, 'POST', `${ACC}/balancePayment`, m.token, { paySourceType, sourceId });
+    const pay = (paySourceType: number, sourceId: string) =>
+      call(app, 'POST', `${ACC}/balancePayment`, m.token, { paySourceType, sourceId });
     expect(env(await pay(1, her.id)).code).toBe(200);
     expect(env(await pay(2, her.id)).code).toBe(200);
     expect(env(await pay(2, her.id)).code).toBe(200);
     await call(app, 'POST', '/jeecg-boot/mine/memMemberTypeLimit/upload', her.token, [{ imageUrl: await uploadPhoto(app, her) }]);
-    const photo = (env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 })).result.records as Array<{ id: string }>)[0]!;
+    const photo = (
+      env(await call(app, 'GET', '/jeecg-boot/mine/memMemberTypeLimit/photoAlbumList', her.token, { pageNo: 1, pageSize: 10 })).result
+        .records as Array<{ id: string }>
+    )[0]!;
     await call(app, 'POST', `/jeecg-boot/mine/memMemberTypeLimit/addRedEnvelope/${photo.id}`, her.token, {});
     expect(env(await pay(0, photo.id)).code).toBe(200);
-    expect(env(await call(app, 'POST', '/jeecg-boot/member/memberDynamic/add', m.token, { content: '第一条动态', isPay: 1 })).code).toBe(200);
+    expect(env(await call(app, 'POST', '/jeecg-boot/member/memberDynamic/add', m.token, { content: '第一条动态', isPay: 1 })).code).toBe(
+      200,
+    );
     const vip = (env(await call(app, 'GET', '/jeecg-boot/config/vipConfig/api/z/list', null)).result as Array<{ id: string }>)[0]!;
     expect(env(await call(app, 'POST', ORDER, m.token, { configId: vip.id, orderType: 1 })).code).toBe(200);
     expect(env(await pay(1, inviter.id)).code).toBe(200);
@@ -300,10 +364,31 @@ describe('the bill', () => {
     app.qilin.repos.content.setConfig({ exchangeLimitPrice: 1 });
     clock.advance(61_000);
     const code = await sendCode(app, inviter.mobile, 2);
-    expect(env(await call(app, 'POST', WITHDRAW, inviter.token, { aliPayName: '林', alliPayAccount: 'a@b.c', withdrawPrice: '10.01', withdrawType: 0, code })).code).toBe(200);
+    expect(
+      env(
+        await call(app, 'POST', WITHDRAW, inviter.token, {
+          aliPayName: '林',
+          alliPayAccount: 'a@b.c',
+          withdrawPrice: '10.01',
+          withdrawType: 0,
+          code,
+        }),
+      ).code,
+    ).toBe(200);
 
     const remarks = (await billOf(app, m)).map((l) => l.remark);
-    expect(remarks).toEqual(expect.arrayContaining(['充值1280y豆', '首充加赠', '充值60y豆', '充值300y豆', '解锁社交账号', '解锁私聊', '查看红包照片', '发布动态']));
+    expect(remarks).toEqual(
+      expect.arrayContaining([
+        '充值1280y豆',
+        '首充加赠',
+        '充值60y豆',
+        '充值300y豆',
+        '解锁社交账号',
+        '解锁私聊',
+        '查看红包照片',
+        '发布动态',
+      ]),
+    );
     expect(remarks.filter((r) => r.startsWith('开通会员'))).toHaveLength(1);
     expect(remarks.filter((r) => r === '解锁私聊')).toHaveLength(1);
     // The invitee's VIP membership earns the inviter commission too.
@@ -330,7 +415,9 @@ describe('the bill', () => {
     const all = await billOf(app, inviter);
     const paged: BillLine[] = [];
     for (let pageNo = 1; pageNo <= 3; pageNo++) {
-      paged.push(...(env(await call(app, 'GET', `${ACC}/walletDetails`, inviter.token, { pageNo, pageSize: 3 })).result.records as BillLine[]));
+      paged.push(
+        ...(env(await call(app, 'GET', `${ACC}/walletDetails`, inviter.token, { pageNo, pageSize: 3 })).result.records as BillLine[]),
+      );
     }
     expect(paged).toEqual(all);
     expect(all).toHaveLength(8);

@@ -11,8 +11,17 @@ const BASE = 'http://qilin.test';
 /** `fetch` answered by the service in this process, so the core's own HTTP client talks to it. */
 function injectFetch(app: FastifyInstance): FetchLike {
   return async (url, init) => {
-    const res = await app.inject({ method: init.method as 'GET', url: url.slice(BASE.length), headers: init.headers, ...(init.body === undefined ? {} : { payload: init.body as string }) });
-    return { status: res.statusCode, headers: { forEach: (cb) => Object.entries(res.headers).forEach(([k, v]) => cb(String(v), k)) }, text: async () => res.body };
+    const res = await app.inject({
+      method: init.method as 'GET',
+      url: url.slice(BASE.length),
+      headers: init.headers,
+      ...(init.body === undefined ? {} : { payload: init.body as string }),
+    });
+    return {
+      status: res.statusCode,
+      headers: { forEach: (cb) => Object.entries(res.headers).forEach(([k, v]) => cb(String(v), k)) },
+      text: async () => res.body,
+    };
   };
 }
 
@@ -23,10 +32,22 @@ describe('the wallet on iOS against the service', () => {
     const platform = createMemoryPlatform({ platformName: 'ios' });
     platform.http = createFetchHttp({ fetch: injectFetch(app), resolveFile: async () => new Blob([]) }) as never;
     platform.store.set('token', m.token);
-    const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{ id: string; iosProductId: string; balance: number; firstTimeBalance: number }>;
+    const pkgs = env(await call(app, 'GET', '/jeecg-boot/config/rechargeConfig/api/z/list', null)).result as Array<{
+      id: string;
+      iosProductId: string;
+      balance: number;
+      firstTimeBalance: number;
+    }>;
     const pkg = pkgs[1]!;
     platform.payment.offerIap(pkgs.map((p) => p.iosProductId));
-    const receipt = env(await app.inject({ method: 'POST', url: '/sandbox/iap/purchase', headers: { 'x-access-token': m.token }, payload: { productId: pkg.iosProductId, userId: m.id } })).result.receipt as string;
+    const receipt = env(
+      await app.inject({
+        method: 'POST',
+        url: '/sandbox/iap/purchase',
+        headers: { 'x-access-token': m.token },
+        payload: { productId: pkg.iosProductId, userId: m.id },
+      }),
+    ).result.receipt as string;
     platform.payment.script(IapReports.purchasing(), IapReports.success(m.id, receipt), IapReports.success(m.id, receipt));
 
     const ctx = createApp(platform, { apiBaseUrl: BASE });
@@ -41,6 +62,8 @@ describe('the wallet on iOS against the service', () => {
     await vi.waitFor(() => expect(s.popupRecharge.state.newBalance).toBe(pkg.balance + pkg.firstTimeBalance));
     expect(platform.ui.modals).toEqual([]);
     expect(s.state.prePay).toBe(0);
-    expect(env(await call(app, 'GET', '/jeecg-boot/member/account/wallet', m.token)).result.balance).toBe(pkg.balance + pkg.firstTimeBalance);
+    expect(env(await call(app, 'GET', '/jeecg-boot/member/account/wallet', m.token)).result.balance).toBe(
+      pkg.balance + pkg.firstTimeBalance,
+    );
   });
 });

@@ -73,12 +73,19 @@ describe('the built web app', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  it('gives every page a content policy: our scripts and the page\'s own inline one, pictures only from us', async () => {
+  it("gives every page a content policy: our scripts and the page's own inline one, pictures only from us", async () => {
     const { app } = await build({ webDir: dir, publicUrl: 'http://localhost:8105' });
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
-    for (const [url, accept] of [['/', 'br'], ['/index.html', 'identity']] as const) {
+    for (const [url, accept] of [
+      ['/', 'br'],
+      ['/index.html', 'identity'],
+    ] as const) {
       const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
-      const policy = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      const policy = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
       expect(policy['script-src'], url).toEqual(["'self'", hash]);
       expect(policy['img-src'], url).toEqual(["'self'", 'http://localhost:8105', 'data:', 'blob:']);
       expect(policy['media-src'], url).toEqual(["'self'", 'http://localhost:8105', 'data:', 'blob:']);

@@ -174,7 +174,13 @@ describe('catalogue edge cases', () => {
 
 describe('decoded replies', () => {
   it.each([
-    ['a paged list', 'GET', '/jeecg-boot/square/recommendPageList', { records: [{ id: 1 }, 'x', null], total: '7' }, { records: [{ id: 1 }], total: 7 }],
+    [
+      'a paged list',
+      'GET',
+      '/jeecg-boot/square/recommendPageList',
+      { records: [{ id: 1 }, 'x', null], total: '7' },
+      { records: [{ id: 1 }], total: 7 },
+    ],
     ['a paged list without result', 'GET', '/jeecg-boot/member/conPlatformNotice/list', undefined, { records: [], total: 0 }],
     ['the price configuration that is no record', 'GET', '/jeecg-boot/config/appConfig/api/z/configInfo', [1], {}],
     ['a wallet', 'GET', '/jeecg-boot/member/account/wallet', { balance: 5 }, { balance: 5 }],

@@ -14,11 +14,16 @@ async function call(answer: Answer, opts: { erc?: boolean; path?: string; hideLo
   t.route('GET', path, answer);
   const suc: ResponseEnvelope[] = [];
   const erc: ErrorReply[] = [];
-  t.app.api.request('GET', path, {}, {
-    suc: (r) => suc.push(r),
-    ...(opts.erc ? { erc: (r: ErrorReply) => erc.push(r) } : {}),
-    ...(opts.hideLoading ? { hideLoading: true } : {}),
-  });
+  t.app.api.request(
+    'GET',
+    path,
+    {},
+    {
+      suc: (r) => suc.push(r),
+      ...(opts.erc ? { erc: (r: ErrorReply) => erc.push(r) } : {}),
+      ...(opts.hideLoading ? { hideLoading: true } : {}),
+    },
+  );
   const loadingWhileWaiting = t.ui.loading?.text ?? null;
   await t.flush();
   return { t, suc, erc, loadingWhileWaiting };
@@ -32,14 +37,34 @@ describe('request dispatch', () => {
     ['HTTP 500 with body code 200', { status: 500, body: { code: 200 } }, {}, { suc: 1, erc: 0, toasts: [], signIn: false }],
     ['body code 401', { status: 200, body: { code: 401, message: 'x' } }, { erc: true }, { suc: 0, erc: 0, toasts: [], signIn: true }],
     ['HTTP 401 without body', { status: 401, body: '' }, { erc: true }, { suc: 0, erc: 0, toasts: [], signIn: true }],
-    ['refusal with erc', { status: 200, body: { code: 2004, message: '余额不足' } }, { erc: true }, { suc: 0, erc: 1, toasts: [], signIn: false }],
-    ['refusal with message, no erc', { status: 200, body: { code: 2004, message: '余额不足' } }, {}, { suc: 0, erc: 0, toasts: ['余额不足'], signIn: false }],
-    ['code 500 with empty message, no erc', { status: 200, body: { code: 500, message: '' } }, {}, { suc: 0, erc: 0, toasts: ['请求失败，请重试！'], signIn: false }],
+    [
+      'refusal with erc',
+      { status: 200, body: { code: 2004, message: '余额不足' } },
+      { erc: true },
+      { suc: 0, erc: 1, toasts: [], signIn: false },
+    ],
+    [
+      'refusal with message, no erc',
+      { status: 200, body: { code: 2004, message: '余额不足' } },
+      {},
+      { suc: 0, erc: 0, toasts: ['余额不足'], signIn: false },
+    ],
+    [
+      'code 500 with empty message, no erc',
+      { status: 200, body: { code: 500, message: '' } },
+      {},
+      { suc: 0, erc: 0, toasts: ['请求失败，请重试！'], signIn: false },
+    ],
     ['body not JSON', { status: 502, body: '<html>bad gateway' }, {}, { suc: 0, erc: 0, toasts: ['请求失败，请重试！'], signIn: false }],
     ['empty body', { status: 200, body: '' }, {}, { suc: 0, erc: 0, toasts: ['请求失败，请重试！'], signIn: false }],
     ['a list as body', { status: 200, body: [1, 2] }, {}, { suc: 0, erc: 0, toasts: ['请求失败，请重试！'], signIn: false }],
     ['JSON text body with code 200', { status: 200, body: '{"code":200,"result":5}' }, {}, { suc: 1, erc: 0, toasts: [], signIn: false }],
-    ['transport failure with erc', { failure: 'timeout' }, { erc: true }, { suc: 0, erc: 1, toasts: ['请求失败，请重试！'], signIn: false }],
+    [
+      'transport failure with erc',
+      { failure: 'timeout' },
+      { erc: true },
+      { suc: 0, erc: 1, toasts: ['请求失败，请重试！'], signIn: false },
+    ],
     ['transport failure without erc', { failure: 'timeout' }, {}, { suc: 0, erc: 0, toasts: ['请求失败，请重试！'], signIn: false }],
   ] as const)('%s', async (_name, answer, opts, expected) => {
     const { t, suc, erc } = await call(answer, opts);
@@ -86,11 +111,16 @@ describe('the completion of every call', () => {
     t.app.nav.relaunch('/pages/square/index');
     t.route('GET', PATH, answer);
     const seen: string[] = [];
-    t.app.api.request('GET', PATH, {}, {
-      suc: () => seen.push('suc'),
-      ...(withErc ? { erc: () => seen.push('erc') } : {}),
-      complete: () => seen.push('complete'),
-    });
+    t.app.api.request(
+      'GET',
+      PATH,
+      {},
+      {
+        suc: () => seen.push('suc'),
+        ...(withErc ? { erc: () => seen.push('erc') } : {}),
+        complete: () => seen.push('complete'),
+      },
+    );
     await t.flush();
     expect(seen).toEqual(expected);
   });
@@ -102,12 +132,17 @@ describe('the completion of every call', () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (e: unknown) => unhandled.push(e);
     process.on('unhandledRejection', onUnhandled);
-    t.app.api.request('GET', PATH, {}, {
-      suc: () => {
-        throw new Error('screen fault');
+    t.app.api.request(
+      'GET',
+      PATH,
+      {},
+      {
+        suc: () => {
+          throw new Error('screen fault');
+        },
+        complete: () => completed++,
       },
-      complete: () => completed++,
-    });
+    );
     await t.flush();
     process.off('unhandledRejection', onUnhandled);
     expect(completed).toBe(1);
@@ -176,7 +211,15 @@ describe('sending', () => {
       expect(log).toContain(`{"method":"POST","statusCode":200,"size":${size}}`);
       expect(log).not.toContain('isFirstLogin');
     }
-    for (const secret of ['SESSION-SECRET', 'NEW-TOKEN-SECRET', 'PASSWORD-SECRET', '864209', 'NEWPASS-SECRET', 'LOGIN-TOKEN-SECRET', 'IM-ACCESS-SECRET']) {
+    for (const secret of [
+      'SESSION-SECRET',
+      'NEW-TOKEN-SECRET',
+      'PASSWORD-SECRET',
+      '864209',
+      'NEWPASS-SECRET',
+      'LOGIN-TOKEN-SECRET',
+      'IM-ACCESS-SECRET',
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -193,10 +236,38 @@ describe('the awaitable call', () => {
   }
 
   it.each([
-    ['success, result read through its schema', { status: 200, body: { code: 200, result: { balance: '5', extra: 1 } } }, {}, { ok: true, value: { balance: 5 } }, [], false],
-    ['refusal with message', { status: 200, body: { code: 2004, message: '余额不足' } }, {}, { ok: false, kind: 'refused' }, ['余额不足'], false],
-    ['refusal the caller handles', { status: 200, body: { code: 2004, message: '余额不足' } }, { handlesRefusal: true }, { ok: false, kind: 'refused' }, [], false],
-    ['refusal without message', { status: 200, body: { code: 500, message: '' } }, {}, { ok: false, kind: 'refused' }, ['请求失败，请重试！'], false],
+    [
+      'success, result read through its schema',
+      { status: 200, body: { code: 200, result: { balance: '5', extra: 1 } } },
+      {},
+      { ok: true, value: { balance: 5 } },
+      [],
+      false,
+    ],
+    [
+      'refusal with message',
+      { status: 200, body: { code: 2004, message: '余额不足' } },
+      {},
+      { ok: false, kind: 'refused' },
+      ['余额不足'],
+      false,
+    ],
+    [
+      'refusal the caller handles',
+      { status: 200, body: { code: 2004, message: '余额不足' } },
+      { handlesRefusal: true },
+      { ok: false, kind: 'refused' },
+      [],
+      false,
+    ],
+    [
+      'refusal without message',
+      { status: 200, body: { code: 500, message: '' } },
+      {},
+      { ok: false, kind: 'refused' },
+      ['请求失败，请重试！'],
+      false,
+    ],
     ['session invalid', { status: 401, body: '' }, { handlesRefusal: true }, { ok: false, kind: 'unauthorized' }, [], true],
     ['transport failure', { failure: 'timeout' }, { handlesRefusal: true }, { ok: false, kind: 'failed' }, ['请求失败，请重试！'], false],
   ] as const)('%s', async (_name, answer, options, expected, toasts, signIn) => {
@@ -210,7 +281,11 @@ describe('the awaitable call', () => {
 
   it('answers the same as the callback form: the raw refusal and the failure record', async () => {
     const refused = await awaited({ status: 200, body: { code: 9002, message: 'm' } }, { handlesRefusal: true });
-    expect(refused.outcome).toEqual({ ok: false, kind: 'refused', reply: { statusCode: 200, header: {}, data: { code: 9002, message: 'm' } } });
+    expect(refused.outcome).toEqual({
+      ok: false,
+      kind: 'refused',
+      reply: { statusCode: 200, header: {}, data: { code: 9002, message: 'm' } },
+    });
     const failed = await awaited({ failure: 'net down' });
     expect(failed.outcome).toEqual({ ok: false, kind: 'failed', reply: { kind: 'failure', errMsg: 'net down' } });
   });

@@ -9,14 +9,18 @@ function appWithPolicy(stored: unknown = JSON.stringify(policy)) {
 }
 
 describe('uploadImgByOss', () => {
-  it('passes the platform\'s progress on while the file goes, before the upload ends', async () => {
+  it("passes the platform's progress on while the file goes, before the upload ends", async () => {
     const t = appWithPolicy();
     t.http.onUpload((req) => {
       req.onProgress?.({ loaded: 5, total: 10 });
       return { status: 200, body: '' };
     });
     const calls: string[] = [];
-    t.app.api.uploadImgByOss('/a.png', { suc: () => calls.push('suc'), onProgress: (p) => calls.push(`progress ${p.loaded}/${p.total}`), complete: () => calls.push('complete') });
+    t.app.api.uploadImgByOss('/a.png', {
+      suc: () => calls.push('suc'),
+      onProgress: (p) => calls.push(`progress ${p.loaded}/${p.total}`),
+      complete: () => calls.push('complete'),
+    });
     await t.flush();
     expect(calls).toEqual(['progress 5/10', 'suc', 'complete']);
   });
@@ -68,9 +72,19 @@ describe('uploadImgByOss', () => {
   });
 
   it.each([
-    ['a file that is no picture', 400, '<Error><Code>InvalidImageFormat</Code><Message>图片格式不支持</Message></Error>', ['图片格式不支持']],
+    [
+      'a file that is no picture',
+      400,
+      '<Error><Code>InvalidImageFormat</Code><Message>图片格式不支持</Message></Error>',
+      ['图片格式不支持'],
+    ],
     ['a full storage', 403, '<Error><Code>QuotaExceeded</Code><Message>存储空间已满</Message></Error>', ['存储空间已满']],
-    ['an expired policy', 403, '<Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message></Error>', []],
+    [
+      'an expired policy',
+      403,
+      '<Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message></Error>',
+      [],
+    ],
   ])('a refusal of %s is told only when the member can act on it; no callback', async (_what, status, body, toasts) => {
     const t = appWithPolicy();
     t.http.onUpload(() => ({ status, body }));
@@ -129,7 +143,11 @@ describe('chained upload', () => {
     const t = appWithPolicy();
     let list = ['old'];
     let done = 0;
-    t.app.api.uploadImg(['/a.jpg', '/b.jpg', '/c.jpg'], (url) => (list = [url, ...list]), () => done++);
+    t.app.api.uploadImg(
+      ['/a.jpg', '/b.jpg', '/c.jpg'],
+      (url) => (list = [url, ...list]),
+      () => done++,
+    );
     await t.flush();
     expect(t.http.uploads.map((u) => u.filePath)).toEqual(['/a.jpg', '/b.jpg', '/c.jpg']);
     const keys = t.http.uploads.map((u) => u.formData.key);
@@ -143,7 +161,11 @@ describe('chained upload', () => {
     t.http.onUpload(() => (++n === 2 ? { failure: 'x' } : { status: 200, body: '' }));
     const list: string[] = [];
     let done = 0;
-    t.app.api.uploadImg(['/a.jpg', '/b.jpg', '/c.jpg'], (url) => list.unshift(url), () => done++);
+    t.app.api.uploadImg(
+      ['/a.jpg', '/b.jpg', '/c.jpg'],
+      (url) => list.unshift(url),
+      () => done++,
+    );
     await t.flush();
     expect([t.http.uploads.length, list.length, done]).toEqual([2, 1, 0]);
   });

@@ -32,7 +32,11 @@ describe('the browser platform', () => {
     const storage = new FakeStorage();
     const platform = createBrowserPlatform({
       win: fakeWindow(storage),
-      settings: { apiBaseUrl: 'http://127.0.0.1:8080', imRestUrl: 'http://127.0.0.1:8080/im', imSocketUrl: 'ws://127.0.0.1:8080/websocket' },
+      settings: {
+        apiBaseUrl: 'http://127.0.0.1:8080',
+        imRestUrl: 'http://127.0.0.1:8080/im',
+        imSocketUrl: 'ws://127.0.0.1:8080/websocket',
+      },
       page: { stopPullDownRefresh: () => undefined, setTitle: () => undefined },
       version: '1.0.0',
       columnSelector: '#app',

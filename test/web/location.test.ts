@@ -55,7 +55,13 @@ describe('BrowserLocation', () => {
   it('falls back to the default position when the permission prompt is never answered', async () => {
     vi.useFakeTimers();
     const { fetch, urls } = geoFetch(200, SHANGHAI);
-    const location = new BrowserLocation({ geolocation: geolocation('never'), fetch, apiBaseUrl: 'http://s', fallback: FALLBACK, timeoutMs: 1000 });
+    const location = new BrowserLocation({
+      geolocation: geolocation('never'),
+      fetch,
+      apiBaseUrl: 'http://s',
+      fallback: FALLBACK,
+      timeoutMs: 1000,
+    });
     const answer = location.reverseGeocode(REQUEST);
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(answer).resolves.toMatchObject({ ok: true });

@@ -25,7 +25,11 @@ function navigatorWith(o: { canShare?: boolean; shareFails?: Error; clipboard?: 
         }),
     ...(o.clipboard === 'none'
       ? {}
-      : { clipboard: { writeText: (t: string) => (o.clipboard === 'fails' ? Promise.reject(new Error('denied')) : (copied.push(t), Promise.resolve())) } }),
+      : {
+          clipboard: {
+            writeText: (t: string) => (o.clipboard === 'fails' ? Promise.reject(new Error('denied')) : (copied.push(t), Promise.resolve())),
+          },
+        }),
   } as unknown as Navigator;
   return { nav, shared, copied };
 }
@@ -41,7 +45,11 @@ afterEach(() => {
 });
 
 describe('browser sharing', () => {
-  const stubPoster = () => vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))));
+  const stubPoster = () =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))),
+    );
 
   it('hands the poster file and the link to the share sheet where the browser has one', async () => {
     stubPoster();
@@ -56,7 +64,13 @@ describe('browser sharing', () => {
 
   it.each([
     ['no share sheet', { clipboard: 'ok' as const }, true, { ok: true, saved: true, linkCopied: true }, [LINK]],
-    ['a share sheet that takes no files', { canShare: false, clipboard: 'ok' as const }, true, { ok: true, saved: true, linkCopied: true }, [LINK]],
+    [
+      'a share sheet that takes no files',
+      { canShare: false, clipboard: 'ok' as const },
+      true,
+      { ok: true, saved: true, linkCopied: true },
+      [LINK],
+    ],
     ['no clipboard', { clipboard: 'none' as const }, true, { ok: true, saved: true, linkCopied: false }, []],
     ['a refused clipboard', { clipboard: 'fails' as const }, true, { ok: true, saved: true, linkCopied: false }, []],
     ['a save that failed', { clipboard: 'ok' as const }, false, { ok: false, errMsg: '保存图片失败' }, []],
@@ -73,7 +87,10 @@ describe('browser sharing', () => {
     stubPoster();
     const { nav } = navigatorWith({ canShare: true, shareFails: new Error('AbortError') });
     expect(await share(nav).s.shareImage({ scene: 'WXSceneSession', imageUrl: POSTER })).toEqual({ ok: false, errMsg: 'AbortError' });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('gone', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('gone', { status: 404 })),
+    );
     const gone = await share(navigatorWith({}).nav).s.shareImage({ scene: 'WXSceneSession', imageUrl: POSTER });
     expect(gone.ok).toBe(false);
   });

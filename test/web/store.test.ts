@@ -15,7 +15,13 @@ describe('BrowserStore', () => {
     ['zero', 0],
     ['boolean', false],
     ['record', { id: '1001', nickName: '雨桐', gender: 0, tags: ['旅行'] }],
-    ['list', [{ type: 'txt', msg: '你好' }, { type: 'img', url: 'http://x/1.png' }]],
+    [
+      'list',
+      [
+        { type: 'txt', msg: '你好' },
+        { type: 'img', url: 'http://x/1.png' },
+      ],
+    ],
   ])('keeps a %s with its kind, in this run and after a reload', (_kind, value) => {
     const storage = new FakeStorage();
     const store = reload(storage);
@@ -121,7 +127,8 @@ class MemoryLists implements ListBackend {
   async write(batch: ListBatch): Promise<void> {
     if (this.failing) throw new DOMException('quota', 'QuotaExceededError');
     this.batches.push(structuredClone(batch));
-    for (const { key, from } of batch.truncate) for (const [id, c] of this.chunks) if (c.key === key && c.chunk >= from) this.chunks.delete(id);
+    for (const { key, from } of batch.truncate)
+      for (const [id, c] of this.chunks) if (c.key === key && c.chunk >= from) this.chunks.delete(id);
     for (const c of batch.put) this.chunks.set(`${c.key}#${c.chunk}`, structuredClone(c));
   }
 }

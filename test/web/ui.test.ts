@@ -92,7 +92,13 @@ describe('VantUi questions', () => {
     const { ui } = makeUi();
     await expect(ui.modal({ title: '提示', content: '确定支付¥6？' })).resolves.toBe(expected);
     expect(vant.showConfirmDialog).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '提示', message: '确定支付¥6？', confirmButtonText: '确定', cancelButtonText: '取消', closeOnPopstate: false }),
+      expect.objectContaining({
+        title: '提示',
+        message: '确定支付¥6？',
+        confirmButtonText: '确定',
+        cancelButtonText: '取消',
+        closeOnPopstate: false,
+      }),
     );
   });
 

@@ -20,12 +20,22 @@ import { needIconFont } from './iconFont.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
-const LIKELY_NEXT = ['pages/mine/detail', 'pages/chatroom/chatroom', 'pages/message/index', 'pages/dynamic/index', 'pages/mine/index'] as const;
+const LIKELY_NEXT = [
+  'pages/mine/detail',
+  'pages/chatroom/chatroom',
+  'pages/message/index',
+  'pages/dynamic/index',
+  'pages/mine/index',
+] as const;
 
 /** Fetches the code of the likely next pages when the browser is idle, so the first tap on one finds it there. */
 function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>): void {
   const fetchAll = () => {
-    for (const path of LIKELY_NEXT) ctx.nav.entryFor(path)?.load?.().catch(() => undefined);
+    for (const path of LIKELY_NEXT)
+      ctx.nav
+        .entryFor(path)
+        ?.load?.()
+        .catch(() => undefined);
     // The first question or picture preview then opens at once.
     void import('../platform/vantDialogs.js').catch(() => undefined);
     void import('./OverlayQuestions.vue').catch(() => undefined);
@@ -108,7 +118,12 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
     if (!page) return;
     ctx.nav.openAddressed(page.path, asSignedInMember(page, ctx.store.myUsername).query);
   };
-  const history = new HistorySync(win, () => ctx.nav.backByMember(), () => platform.ui.dismissOpen(), openAddress);
+  const history = new HistorySync(
+    win,
+    () => ctx.nav.backByMember(),
+    () => platform.ui.dismissOpen(),
+    openAddress,
+  );
   platform.pageHost.onChange((stack) => history.update(stack));
   // Every page but the square draws Vant's glyphs (the title bar's back arrow first of all).
   platform.pageHost.onChange((stack) => {
@@ -149,8 +164,7 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
       ctx.im.reconnect();
       ctx.enterForeground();
       web.tabBadges.refreshPlatform();
-    }
-    else ctx.enterBackground();
+    } else ctx.enterBackground();
   });
   return web;
 }

@@ -38,7 +38,11 @@ export function picturesInView(doc: Document, width: number, height: number): st
  * pictures from the page itself (web/index.html) while the app's code is still on its way. Sign-in
  * pages count for nothing: the member who signs in now starts on the square next time.
  */
-export function rememberFirstPictures(win: Window, ctx: AppContext, onStackChange: (listener: (stack: readonly PageView[]) => void) => () => void): void {
+export function rememberFirstPictures(
+  win: Window,
+  ctx: AppContext,
+  onStackChange: (listener: (stack: readonly PageView[]) => void) => () => void,
+): void {
   let timer: number | undefined;
   const settle = (): void => {
     win.clearTimeout(timer);

@@ -26,8 +26,24 @@ export interface FirstScreen {
 
 const TAGS = new Set(['div', 'span', 'p', 'i', 'img', 'header', 'nav', 'article', 'section', 'button', 'svg', 'path', 'circle', 'g']);
 const ATTRIBUTES = new Set([
-  'class', 'style', 'width', 'height', 'alt', 'src', 'role', 'aria-hidden',
-  'viewbox', 'd', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'cx', 'cy', 'r',
+  'class',
+  'style',
+  'width',
+  'height',
+  'alt',
+  'src',
+  'role',
+  'aria-hidden',
+  'viewbox',
+  'd',
+  'fill',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'cx',
+  'cy',
+  'r',
 ]);
 
 function escapeText(text: string): string {
@@ -98,7 +114,9 @@ export function inertMarkup(root: Element, height: number, base: string, kept: E
 
 /** The selector of a rule without its pseudo-elements and states, for matching elements. */
 function matchable(selector: string): string {
-  return selector.replace(/::?(before|after|placeholder|selection|-webkit-[\w-]+)/g, '').replace(/:(hover|active|focus|focus-visible|focus-within)/g, '');
+  return selector
+    .replace(/::?(before|after|placeholder|selection|-webkit-[\w-]+)/g, '')
+    .replace(/:(hover|active|focus|focus-visible|focus-within)/g, '');
 }
 
 /** The style rules of `doc` that the kept elements use, with the page's variables. */

@@ -20,7 +20,16 @@ export function emulateTouchWithMouse(win: Window & typeof globalThis): void {
       screenY: e.screenY,
     });
     const active = type === 'touchend' ? [] : [touch];
-    target.dispatchEvent(new win.TouchEvent(type, { bubbles: true, cancelable: true, composed: true, touches: active, targetTouches: active, changedTouches: [touch] }));
+    target.dispatchEvent(
+      new win.TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        touches: active,
+        targetTouches: active,
+        changedTouches: [touch],
+      }),
+    );
   };
 
   const doc = win.document;

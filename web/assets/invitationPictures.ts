@@ -85,8 +85,10 @@ const mark = (title: string, sub: string, colour: string, symbol: string) =>
       `<text x="40" y="96" font-size="44" font-weight="700" fill="#1f2329" ${FONT}>${title}</text>` +
       `<text x="40" y="150" font-size="28" fill="#5f6670" ${FONT}>${sub}</text>`,
   );
-const shield = (c: string) => `<path d="M70 0 L130 22 V70 C130 110 104 132 70 144 C36 132 10 110 10 70 V22 Z" fill="${c}"/><path d="M44 72 L64 92 L98 56" ${line('#ffffff', 10)}/>`;
-const crown = (c: string) => `<path d="M10 120 L0 30 L40 70 L70 10 L100 70 L140 30 L130 120 Z" fill="${c}"/><rect x="10" y="124" width="120" height="16" rx="6" fill="${c}"/>`;
+const shield = (c: string) =>
+  `<path d="M70 0 L130 22 V70 C130 110 104 132 70 144 C36 132 10 110 10 70 V22 Z" fill="${c}"/><path d="M44 72 L64 92 L98 56" ${line('#ffffff', 10)}/>`;
+const crown = (c: string) =>
+  `<path d="M10 120 L0 30 L40 70 L70 10 L100 70 L140 30 L130 120 Z" fill="${c}"/><rect x="10" y="124" width="120" height="16" rx="6" fill="${c}"/>`;
 
 /** The box inviting to upload a portrait: a person's outline with a plus. */
 const uploadBox = svg(
@@ -107,24 +109,43 @@ const faceBox = svg(
     `<path d="M200 196 V232 H188 M168 262 q32 22 64 0" ${line(T, 6)}/>`,
 );
 
-const doneMark = svg(200, 200, `<circle cx="100" cy="100" r="96" fill="${SOFT}"/><circle cx="100" cy="100" r="70" fill="${D}"/><path d="M66 102 L92 128 L138 78" ${line('#ffffff', 14)}/>`);
+const doneMark = svg(
+  200,
+  200,
+  `<circle cx="100" cy="100" r="96" fill="${SOFT}"/><circle cx="100" cy="100" r="70" fill="${D}"/><path d="M66 102 L92 128 L138 78" ${line('#ffffff', 14)}/>`,
+);
 
 const goddessTop = svg(
   750,
   360,
   `<defs>${gradient('gt', '#FDE7F1', '#FFFFFF')}</defs><rect width="750" height="360" fill="url(#gt)"/>${confetti(750, 360, 12).replace(/#FFD66B/g, '#F56CA0')}` +
-    `<g transform="translate(305 70)">${crown('#F5B73B')}</g>` + text(375, 300, 36, '#d14a86', '女神认证', 700),
+    `<g transform="translate(305 70)">${crown('#F5B73B')}</g>` +
+    text(375, 300, 36, '#d14a86', '女神认证', 700),
 );
 
-const failMark = svg(200, 200, `<circle cx="100" cy="100" r="96" fill="#FDECEC"/><circle cx="100" cy="100" r="70" fill="#F56C6C"/><path d="M100 62 V112" ${line('#ffffff', 14)}/><circle cx="100" cy="140" r="9" fill="#ffffff"/>`);
+const failMark = svg(
+  200,
+  200,
+  `<circle cx="100" cy="100" r="96" fill="#FDECEC"/><circle cx="100" cy="100" r="70" fill="#F56C6C"/><path d="M100 62 V112" ${line('#ffffff', 14)}/><circle cx="100" cy="140" r="9" fill="#ffffff"/>`,
+);
 
 export const invitationPictures: Picture[] = [
   { file: 'static/Goodfriend.png', width: 750, height: 1200, svg: poster },
   { file: 'static/invitation/banner.png', width: 750, height: 300, svg: banner },
   ...[1, 2, 3].map((n) => ({ file: `static/invitation/medal${n}.png`, width: 64, height: 64, svg: medal(n) })),
   ...steps.map((s, i) => ({ file: `static/invitation/step${i + 1}.png`, width: 48, height: 48, svg: s })),
-  { file: 'static/certification/immortal.png', width: 690, height: 220, svg: mark('真人认证标志', '上传本人照片并通过面容识别', '#D6F5F2', shield(D)) },
-  { file: 'static/certification/goddess.png', width: 690, height: 220, svg: mark('女神认证标志', '真人认证后，上传照片申请女神', '#FDE7F1', crown('#F5B73B')) },
+  {
+    file: 'static/certification/immortal.png',
+    width: 690,
+    height: 220,
+    svg: mark('真人认证标志', '上传本人照片并通过面容识别', '#D6F5F2', shield(D)),
+  },
+  {
+    file: 'static/certification/goddess.png',
+    width: 690,
+    height: 220,
+    svg: mark('女神认证标志', '真人认证后，上传照片申请女神', '#FDE7F1', crown('#F5B73B')),
+  },
   { file: 'static/certification/upload.png', width: 400, height: 400, svg: uploadBox },
   { file: 'static/certification/face.png', width: 400, height: 400, svg: faceBox },
   { file: 'static/certification/done.png', width: 200, height: 200, svg: doneMark },

@@ -15,9 +15,8 @@ const NOTHING_MARK = '"__qilin_contract_nothing__"';
 export function contractAsJson(): Plugin {
   // Parameters are the service's to check: the app sends what its screens build, so their schemas stay out.
   const json = (ops: Record<string, Operation>): string =>
-    JSON.stringify(
-      Object.fromEntries(Object.entries(ops).map(([name, { params: _params, ...op }]) => [name, op])),
-      (_key, v: unknown) => (v === Nothing ? NOTHING_MARK.slice(1, -1) : v),
+    JSON.stringify(Object.fromEntries(Object.entries(ops).map(([name, { params: _params, ...op }]) => [name, op])), (_key, v: unknown) =>
+      v === Nothing ? NOTHING_MARK.slice(1, -1) : v,
     ).replaceAll(NOTHING_MARK, 'Nothing');
   const code = [
     `export const Nothing = ${JSON.stringify(Nothing)};`,

@@ -21,7 +21,11 @@ function vantStyleFolders(esDir: string): Map<string, string> {
     const source = readFileSync(index, 'utf8');
     for (const m of source.matchAll(/export\s*\{([^}]*)\}/g)) {
       for (const part of (m[1] ?? '').split(',')) {
-        const name = part.trim().split(/\s+as\s+/).pop()?.trim();
+        const name = part
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()
+          ?.trim();
         if (name && !byName.has(name)) byName.set(name, folder);
       }
     }
@@ -70,7 +74,11 @@ export function vantStyles(): Plugin {
       const styles = new Set<string>();
       for (const m of code.matchAll(VANT_IMPORT)) {
         for (const part of (m[1] ?? '').split(',')) {
-          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim();
+          const name = part
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0]
+            ?.trim();
           const folder = name ? folders.get(name) : undefined;
           if (folder) styles.add(`vant/es/${folder}/style/index.mjs`);
         }

@@ -93,7 +93,10 @@ export class SandboxPayment implements PaymentService {
 
   /** A browser has no in-app purchase store: only the cashier's two channels, which sell no products. */
   getChannels(): Promise<PaymentChannel[]> {
-    const channel = (id: string): PaymentChannel => ({ id, requestProducts: () => Promise.resolve({ ok: false, message: '浏览器不支持应用内购买' }) });
+    const channel = (id: string): PaymentChannel => ({
+      id,
+      requestProducts: () => Promise.resolve({ ok: false, message: '浏览器不支持应用内购买' }),
+    });
     return Promise.resolve([channel('alipay'), channel('wxpay')]);
   }
 

@@ -81,7 +81,12 @@ const FONT = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
  * screen), piece by piece in the board's order. A picture that cannot be loaded leaves its
  * box to the background rather than losing the whole poster.
  */
-export async function paintPoster(doc: Document, board: PosterBoard, screenWidthPx: number, log: (...v: unknown[]) => void): Promise<string> {
+export async function paintPoster(
+  doc: Document,
+  board: PosterBoard,
+  screenWidthPx: number,
+  log: (...v: unknown[]) => void,
+): Promise<string> {
   const u = (l: PosterLength | undefined) => toUnits(l, screenWidthPx);
   const width = Math.round(u(board.width)) || LAYOUT_UNITS;
   const height = Math.max(1, posterHeight(board, screenWidthPx));

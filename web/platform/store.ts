@@ -126,7 +126,10 @@ export class BrowserStore implements KeyValueStore, ListStore {
         continue;
       }
       parts.sort((a, b) => a.chunk - b.chunk);
-      this.cache.set(key, parts.flatMap((p) => p.items));
+      this.cache.set(
+        key,
+        parts.flatMap((p) => p.items),
+      );
       this.backed.add(key);
     }
     for (const key of marked) {

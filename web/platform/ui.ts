@@ -30,7 +30,8 @@ export class VantUi implements UiShell {
 
   toast(text: string, options: ToastOptions = {}): void {
     this.text?.close();
-    const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text';
+    const type =
+      options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text';
     if (type === 'success' || type === 'fail') needIconFont();
     this.text = showToast({
       type,
@@ -77,7 +78,10 @@ export class VantUi implements UiShell {
       void import('./vantDialogs.js').then(
         ({ showConfirmDialog, showDialog }) => {
           if (done) return;
-          const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+          const shown =
+            options.showCancel === false
+              ? showDialog(base)
+              : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
           shown.then(
             () => settle(true),
             () => settle(false),

@@ -65,7 +65,8 @@ export function createXhrUpload(deps: XhrUploadDeps): (req: UploadRequest) => Pr
           if (e.lengthComputable) report({ loaded: e.loaded, total: e.total });
         };
       }
-      xhr.onload = () => finish({ kind: 'reply', statusCode: xhr.status, header: headers(xhr.getAllResponseHeaders()), data: parse(xhr.responseText) });
+      xhr.onload = () =>
+        finish({ kind: 'reply', statusCode: xhr.status, header: headers(xhr.getAllResponseHeaders()), data: parse(xhr.responseText) });
       xhr.onerror = () => finish({ kind: 'failure', errMsg: 'uploadFile:fail network' });
       xhr.ontimeout = () => finish({ kind: 'failure', errMsg: 'uploadFile:fail timeout' });
       xhr.onabort = () => finish({ kind: 'failure', errMsg: 'uploadFile:fail abort' });

@@ -38,7 +38,8 @@ export class ChatWidget extends ComponentModel<ChatWidgetState, { onClickInviteM
     this.msglist.on('clickMsg', (ext) => this.emit('onClickInviteMsg', ext));
     this.msglist.on('msglistTap', () => this.inputBar.hideEmoji());
     // A choice that did nothing at all would look broken.
-    for (const call of ['makeAudioCall', 'makeVideoCall'] as const) this.callChooser.on(call, () => deps.util.showToast(CALLS_UNSUPPORTED_TEXT));
+    for (const call of ['makeAudioCall', 'makeVideoCall'] as const)
+      this.callChooser.on(call, () => deps.util.showToast(CALLS_UNSUPPORTED_TEXT));
   }
 
   /**

@@ -248,7 +248,11 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
         : [...store.listTail(rKey, Math.max(0, PAGE_OF_MESSAGES - news.length)).filter(isChatMessage), ...news].slice(-PAGE_OF_MESSAGES);
     store.listAppend(rKey, news);
     const shown = new Set(news.map((m) => m.mid));
-    if (shown.size > 0) store.set(key, readMessages(store, key).filter((m) => !shown.has(m.mid)));
+    if (shown.size > 0)
+      store.set(
+        key,
+        readMessages(store, key).filter((m) => !shown.has(m.mid)),
+      );
     const historyCursor = mode === 'first' ? chatMsg.length : this.state.historyCursor + news.length;
     this.setData({ chatMsg, toView: last.mid, historyCursor });
     // One pending scroll is enough: a burst of messages ends at the bottom either way.
@@ -314,7 +318,8 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
   markFailed(mid: string | undefined): void {
     if (mid === undefined) return;
     this.patchMessage(mid, (m) => {
-      const data = Array.isArray(m.msg.data) && m.msg.data.length > 0 ? [{ ...m.msg.data[0], isFail: true }, ...m.msg.data.slice(1)] : m.msg.data;
+      const data =
+        Array.isArray(m.msg.data) && m.msg.data.length > 0 ? [{ ...m.msg.data[0], isFail: true }, ...m.msg.data.slice(1)] : m.msg.data;
       return { ...m, isFail: true, isShow: false, msg: { ...m.msg, data } as ChatMessage['msg'] };
     });
   }

@@ -7,8 +7,16 @@ export const TOO_MANY_TEXT = '最多只能上传6张';
 export const NO_PHOTOS_TEXT = '请输入上传照片';
 
 /** The texts before and after the application is accepted. */
-export const BEFORE = { heading: '进行女神认证，获得女神标志', text: '请上传您的本人照片，我们会对您的资料进行审核，您会在12小时内收到审核结果', button: '提交' };
-export const AFTER = { heading: '已提交', text: '您的认证资料已提交，我们将在12小时内完成审核，你会收到审核结果的通知消息。', button: '好的' };
+export const BEFORE = {
+  heading: '进行女神认证，获得女神标志',
+  text: '请上传您的本人照片，我们会对您的资料进行审核，您会在12小时内收到审核结果',
+  button: '提交',
+};
+export const AFTER = {
+  heading: '已提交',
+  text: '您的认证资料已提交，我们将在12小时内完成审核，你会收到审核结果的通知消息。',
+  button: '好的',
+};
 
 /** State of the goddess application. */
 export interface GirlState {

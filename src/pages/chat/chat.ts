@@ -132,7 +132,9 @@ export class ChatScreen extends Screen<ChatState> {
   /** Friend-request notices plus group invitations. */
   countNotices(): void {
     const g = this.ctx.globalData;
-    const n = (Array.isArray(g.saveFriendList) ? g.saveFriendList.length : 0) + (Array.isArray(g.saveGroupInvitedList) ? g.saveGroupInvitedList.length : 0);
+    const n =
+      (Array.isArray(g.saveFriendList) ? g.saveFriendList.length : 0) +
+      (Array.isArray(g.saveGroupInvitedList) ? g.saveGroupInvitedList.length : 0);
     this.setData({ unReadTotalNotNum: n });
   }
 
@@ -193,17 +195,20 @@ export class ChatScreen extends Screen<ChatState> {
     const { store } = this.ctx;
     const q = typeof value === 'string' ? value : this.state.input_code;
     const myName = store.myUsername;
-    store.listKeys().then((keys) => {
-      const arr: ConversationSummary[] = [];
-      if (myName !== '') {
-        for (const key of keys) {
-          if (!key.endsWith(myName) || !key.includes(q)) continue;
-          const last = store.findLast(key, isChatMessage)?.item;
-          if (last) arr.push(withDisplayTime(last));
+    store.listKeys().then(
+      (keys) => {
+        const arr: ConversationSummary[] = [];
+        if (myName !== '') {
+          for (const key of keys) {
+            if (!key.endsWith(myName) || !key.includes(q)) continue;
+            const last = store.findLast(key, isChatMessage)?.item;
+            if (last) arr.push(withDisplayTime(last));
+          }
         }
-      }
-      this.setData({ arr });
-    }, (err: unknown) => this.ctx.log.log('search failed', String(err)));
+        this.setData({ arr });
+      },
+      (err: unknown) => this.ctx.log.log('search failed', String(err)),
+    );
   }
 
   /** A tapped row: only single chats have a screen of their own. */

@@ -4,7 +4,15 @@ import { Screen, type Query } from '../../app/screen.js';
 import { readText } from '../../records/read.js';
 import { refusalToast } from '../../utils/refusal.js';
 import type { ErrorReply } from '../../utils/api.js';
-import { chooseMore, commentDynamic, deleteDynamic, likeDynamic, pullBlackAuthor, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
+import {
+  chooseMore,
+  commentDynamic,
+  deleteDynamic,
+  likeDynamic,
+  pullBlackAuthor,
+  REPORT_PAGE,
+  REPORT_TYPE_DYNAMIC,
+} from './dynamicActions.js';
 import { previewOf, readDynamic, type DynamicComment, type DynamicRecord } from './dynamicRecord.js';
 import { VoiceBubbles } from './voiceBubbles.js';
 
@@ -230,7 +238,11 @@ export class DynamicDetailScreen extends Screen<DynamicDetailState, 'pages/dynam
     if (!d) return;
     const item = await chooseMore(this.ctx, d);
     if (item === '举报') {
-      this.ctx.nav.open(REPORT_PAGE, { memberId: d.memberId, reportType: REPORT_TYPE_DYNAMIC }, { events: { [NavEvents.refreash]: () => this.getDetail() } });
+      this.ctx.nav.open(
+        REPORT_PAGE,
+        { memberId: d.memberId, reportType: REPORT_TYPE_DYNAMIC },
+        { events: { [NavEvents.refreash]: () => this.getDetail() } },
+      );
     } else if (item === '拉黑') {
       await pullBlackAuthor(this.ctx, d.memberId, () => this.leave());
     } else if (item === '删除') {

@@ -16,7 +16,11 @@ export abstract class DynamicListScreen<S extends DynamicListFields> extends Scr
   constructor(ctx: AppContext, initial: S, fetch: FetchDynamicPage) {
     super(ctx, initial);
     this.bubbles = this.owns(new VoiceBubbles(ctx.media, ctx.log));
-    this.pages = new DynamicPages(this, { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() }, fetch);
+    this.pages = new DynamicPages(
+      this,
+      { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() },
+      fetch,
+    );
   }
 
   override setData(patch: Partial<S>): void {

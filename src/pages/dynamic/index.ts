@@ -3,7 +3,18 @@ import { NavEvents } from '../../app/eventChannel.js';
 import type { Query } from '../../app/screen.js';
 import { CommentKeyboardPopup, type SentContent } from '../../components/CommentKeyboardPopup.js';
 import { readText } from '../../records/read.js';
-import { chooseMore, commentDynamic, commentRefusal, deleteDynamic, DETAIL_PAGE, likeDynamic, pullBlackAuthor, RELEASE_PAGE, REPORT_PAGE, REPORT_TYPE_DYNAMIC } from './dynamicActions.js';
+import {
+  chooseMore,
+  commentDynamic,
+  commentRefusal,
+  deleteDynamic,
+  DETAIL_PAGE,
+  likeDynamic,
+  pullBlackAuthor,
+  RELEASE_PAGE,
+  REPORT_PAGE,
+  REPORT_TYPE_DYNAMIC,
+} from './dynamicActions.js';
 import { DynamicListScreen } from './dynamicListScreen.js';
 import { commented, liked, ownComment, previewOf, type DynamicRecord } from './dynamicRecord.js';
 
@@ -28,8 +39,10 @@ export class DynamicFeedScreen extends DynamicListScreen<DynamicFeedState> {
   readonly commentPopup: CommentKeyboardPopup;
 
   constructor(ctx: AppContext) {
-    super(ctx, { pageNo: 1, pageSize: 10, total: 0, dynamicList: [], curdynamicIndex: -1, curDynamic: undefined }, (pageNo, pageSize, options) =>
-      ctx.api.memberDynamicList({ pageSize, pageNo }, options),
+    super(
+      ctx,
+      { pageNo: 1, pageSize: 10, total: 0, dynamicList: [], curdynamicIndex: -1, curDynamic: undefined },
+      (pageNo, pageSize, options) => ctx.api.memberDynamicList({ pageSize, pageNo }, options),
     );
     this.commentPopup = this.owns(new CommentKeyboardPopup());
     this.commentPopup.on('sendContent', (v) => this.sendComment(v));
@@ -74,7 +87,11 @@ export class DynamicFeedScreen extends DynamicListScreen<DynamicFeedState> {
     if (!d) return;
     const item = await chooseMore(this.ctx, d);
     if (item === '举报') {
-      this.ctx.nav.open(REPORT_PAGE, { memberId: d.memberId, reportType: REPORT_TYPE_DYNAMIC }, { events: { [NavEvents.refreash]: () => this.reload() } });
+      this.ctx.nav.open(
+        REPORT_PAGE,
+        { memberId: d.memberId, reportType: REPORT_TYPE_DYNAMIC },
+        { events: { [NavEvents.refreash]: () => this.reload() } },
+      );
     } else if (item === '拉黑') {
       await pullBlackAuthor(this.ctx, d.memberId, () => this.reload());
     } else if (item === '删除') {

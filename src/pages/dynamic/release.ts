@@ -117,26 +117,28 @@ export class DynamicReleaseScreen extends Screen<DynamicReleaseState, 'pages/dyn
       upload: null,
     });
     const deps = recorderDialogDeps(ctx);
-    this.popupRecorder = this.owns(new RecorderDialog(
-      {
-        ...deps,
-        // The clip's upload shows its progress on the page and keeps "发布" waiting for it.
-        upload: (path, options) => {
-          this.voiceUploading = true;
-          this.setData({ upload: uploadLine('voice', 1, 1, 0) });
-          ctx.api.uploadImgByOss(path, {
-            ...options,
-            hideLoading: true,
-            onProgress: (p) => this.setData({ upload: uploadLine('voice', 1, 1, percentOf(p)) }),
-            complete: () => {
-              this.voiceUploading = false;
-              if (this.state.upload?.kind === 'voice') this.setData({ upload: null });
-            },
-          });
+    this.popupRecorder = this.owns(
+      new RecorderDialog(
+        {
+          ...deps,
+          // The clip's upload shows its progress on the page and keeps "发布" waiting for it.
+          upload: (path, options) => {
+            this.voiceUploading = true;
+            this.setData({ upload: uploadLine('voice', 1, 1, 0) });
+            ctx.api.uploadImgByOss(path, {
+              ...options,
+              hideLoading: true,
+              onProgress: (p) => this.setData({ upload: uploadLine('voice', 1, 1, percentOf(p)) }),
+              complete: () => {
+                this.voiceUploading = false;
+                if (this.state.upload?.kind === 'voice') this.setData({ upload: null });
+              },
+            });
+          },
         },
-      },
-      { maximum: 60, duration: 20 },
-    ));
+        { maximum: 60, duration: 20 },
+      ),
+    );
     this.recorderVoice = this.owns(new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54 }));
     this.paidUnlock = this.owns(new PaidUnlockFlow(ctx, { balance: () => this.state.balance }));
     this.paidUnlock.on('chosen', (pkg) => this.setData({ configId: pkg.id, payAmount: pkg.price }));

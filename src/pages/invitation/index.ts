@@ -23,7 +23,14 @@ export interface InvitationState {
   memberRank: number;
   wallet: ReplyRecord;
   /** Derived: the income card as shown. */
-  card: { avatar: string; nickName: string; incomeToday: string; commissionTotalAmount: string; withdrawBalance: string; invitationTotal: string };
+  card: {
+    avatar: string;
+    nickName: string;
+    incomeToday: string;
+    commissionTotalAmount: string;
+    withdrawBalance: string;
+    invitationTotal: string;
+  };
   /** Derived: first, second and third place; a place nobody holds is null. Empty when the ranking is. */
   podium: Array<RankRow | null>;
   /** Derived: the ranking from the fourth entry on. */
@@ -73,12 +80,15 @@ export class InvitationScreen extends Screen<InvitationState> {
   /** The four figures, sent at once in this order; each reply replaces its own part. */
   override onShow(): void {
     const { api } = this.ctx;
-    api.accountWallet({}, {
-      suc: (_res, value) => {
-        const wallet = asRecord(value);
-        if (wallet) this.setData({ wallet });
+    api.accountWallet(
+      {},
+      {
+        suc: (_res, value) => {
+          const wallet = asRecord(value);
+          if (wallet) this.setData({ wallet });
+        },
       },
-    });
+    );
     api.memberCommissionInfo({}, { suc: (_res, value) => this.setData({ commissionInfo: asRecord(value) ?? {} }) });
     api.invitationRanking({}, { suc: (_res, value) => this.setData({ invitationRankList: readRecords(value) }) });
     // A place that is not a number reads as 0 rather than as text in "当前排名".

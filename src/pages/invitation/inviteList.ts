@@ -29,11 +29,20 @@ export interface InviteListState {
 export function inviteRow(r: ReplyRecord, index: number): InviteRow {
   const nickName = readText(r.nickName);
   const profit = readText(r.profit);
-  return { place: index + 1, avatar: avatarOrLogo(r.avatar), nickName: nickName === '' ? NO_NAME_TEXT : nickName, profit: yuanText(profit === '' ? 0 : profit) };
+  return {
+    place: index + 1,
+    avatar: avatarOrLogo(r.avatar),
+    nickName: nickName === '' ? NO_NAME_TEXT : nickName,
+    profit: yuanText(profit === '' ? 0 : profit),
+  };
 }
 
 function totalsOf(info: ReplyRecord): InviteListState['totals'] {
-  return { commissionTotalAmount: readText(info.commissionTotalAmount), invitationToday: readText(info.invitationToday), invitationTotal: readText(info.invitationTotal) };
+  return {
+    commissionTotalAmount: readText(info.commissionTotalAmount),
+    invitationToday: readText(info.invitationToday),
+    invitationTotal: readText(info.invitationTotal),
+  };
 }
 
 /** The friends the member invited, with what each brought in, under the member's totals. */
@@ -59,11 +68,14 @@ export class InviteListScreen extends Screen<InviteListState> {
 
   private load(): void {
     const { api, ui } = this.ctx;
-    api.invitationRecord({}, {
-      suc: (_res, value) => this.setData({ inviteList: readRecords(value) }),
-      // The pull-down ends once the records have answered, whatever the answer.
-      complete: () => ui.stopPullDownRefresh(),
-    });
+    api.invitationRecord(
+      {},
+      {
+        suc: (_res, value) => this.setData({ inviteList: readRecords(value) }),
+        // The pull-down ends once the records have answered, whatever the answer.
+        complete: () => ui.stopPullDownRefresh(),
+      },
+    );
     api.memberCommissionInfo({}, { suc: (_res, value) => this.setData({ commissionInfo: asRecord(value) ?? {} }) });
   }
 

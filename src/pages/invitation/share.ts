@@ -78,7 +78,11 @@ export class ShareScreen extends Screen<ShareState> {
 
   override setData(patch: Partial<ShareState>): void {
     const user = patch.userObj;
-    super.setData(user ? { ...patch, avatarSrc: avatarOrLogo(user.avatar), nickName: readText(user.nickName), memberCode: readText(user.memberCodeId) } : patch);
+    super.setData(
+      user
+        ? { ...patch, avatarSrc: avatarOrLogo(user.avatar), nickName: readText(user.nickName), memberCode: readText(user.memberCodeId) }
+        : patch,
+    );
   }
 
   override onLoad(_query: Query): void {

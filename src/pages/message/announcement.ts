@@ -19,12 +19,16 @@ export class AnnouncementScreen extends Screen<AnnouncementState> {
     if (!this.requireQuery(query, 'id')) return;
     const id = query.id as string;
     this.setData({ id });
-    this.ctx.api.getAnnouncement(id, { conPlatformId: id }, {
-      suc: (_res, value) => {
-        const r = value;
-        const data = typeof r === 'object' && r !== null && !Array.isArray(r) ? (r as Record<string, unknown>) : {};
-        this.setData({ data, content: typeof data.content === 'string' ? data.content : '' });
+    this.ctx.api.getAnnouncement(
+      id,
+      { conPlatformId: id },
+      {
+        suc: (_res, value) => {
+          const r = value;
+          const data = typeof r === 'object' && r !== null && !Array.isArray(r) ? (r as Record<string, unknown>) : {};
+          this.setData({ data, content: typeof data.content === 'string' ? data.content : '' });
+        },
       },
-    });
+    );
   }
 }

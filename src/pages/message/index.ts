@@ -85,7 +85,9 @@ export function previewOf(msg: string, type: string): string {
 
 /** Drops the operator's nickname from the front of a platform message. */
 export function ncontentOf(content: unknown, nick: unknown): string {
-  return Array.from(readText(content)).slice(Array.from(readText(nick)).length).join('');
+  return Array.from(readText(content))
+    .slice(Array.from(readText(nick)).length)
+    .join('');
 }
 
 /** The message tab: chats, system messages and dynamic messages under one header. */

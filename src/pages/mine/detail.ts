@@ -96,10 +96,7 @@ export class MemberDetailScreen extends Screen<DetailState> {
   }
 
   private loadConfig(): void {
-    this.ctx.api.appConfigInfo(
-      {},
-      { hideLoading: true, suc: (_res, appConfig) => this.setData({ appConfig }) },
-    );
+    this.ctx.api.appConfigInfo({}, { hideLoading: true, suc: (_res, appConfig) => this.setData({ appConfig }) });
   }
 
   /** Loads (or reloads) the member's profile. */
@@ -189,7 +186,8 @@ export class MemberDetailScreen extends Screen<DetailState> {
   async moreClick(): Promise<void> {
     const index = await this.ctx.ui.actionSheet([...MORE_ITEMS]);
     if (index === 0) await this.pullBlack();
-    else if (index === 1) this.ctx.nav.open(REPORT_PAGE, { memberId: this.state.memberId ?? '', reportType: 0 }, { events: { refreash: () => {} } });
+    else if (index === 1)
+      this.ctx.nav.open(REPORT_PAGE, { memberId: this.state.memberId ?? '', reportType: 0 }, { events: { refreash: () => {} } });
   }
 
   private async pullBlack(): Promise<void> {

@@ -102,8 +102,14 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
         suc: (res) => {
           const userInfo = readMember(res.result);
           this.setData({ userInfo, tags: tagsText(userInfo) });
-          this.ctx.api.educationList({}, { hideLoading: true, suc: (r) => this.setData({ eduList: [...this.state.eduList, ...namesOf(r.result, 'itemText')] }) });
-          this.ctx.api.professionList2({}, { hideLoading: true, suc: (r) => this.setData({ proList: [...this.state.proList, ...namesOf(r.result, 'occupation')] }) });
+          this.ctx.api.educationList(
+            {},
+            { hideLoading: true, suc: (r) => this.setData({ eduList: [...this.state.eduList, ...namesOf(r.result, 'itemText')] }) },
+          );
+          this.ctx.api.professionList2(
+            {},
+            { hideLoading: true, suc: (r) => this.setData({ proList: [...this.state.proList, ...namesOf(r.result, 'occupation')] }) },
+          );
         },
       },
     );
@@ -170,7 +176,11 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
           const areas = readCityList(value);
           if (areas.length === 0) return;
           this.setData({
-            userInfo: { ...this.state.userInfo, areaCode: areas.map((a) => String(a.id)).join(','), areaName: areas.map((a) => readText(a.fullname)).join(',') },
+            userInfo: {
+              ...this.state.userInfo,
+              areaCode: areas.map((a) => String(a.id)).join(','),
+              areaName: areas.map((a) => readText(a.fullname)).join(','),
+            },
           });
         },
       },
@@ -180,7 +190,9 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
   /** "我的标签": the tag list with the tags shown now. */
   goTags(): void {
     const tags = this.state.tags;
-    this.ctx.nav.open(TAG_LIST_PAGE, tags !== '' ? { tags } : {}, { events: { [NavEvents.refreash]: (value) => this.onTagsChosen(value) } });
+    this.ctx.nav.open(TAG_LIST_PAGE, tags !== '' ? { tags } : {}, {
+      events: { [NavEvents.refreash]: (value) => this.onTagsChosen(value) },
+    });
   }
 
   private onTagsChosen(value: unknown): void {

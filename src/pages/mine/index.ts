@@ -170,7 +170,11 @@ export class MineScreen extends Screen<MineState> {
     void this.ctx.media.pickImage({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] }).then((picked) => {
       const file = picked.ok ? picked.value[0] : undefined;
       if (!file) return;
-      this.ctx.nav.open(CROP_PAGE, { imgUrl: encodeURIComponent(file.path) }, { events: { [NavEvents.imageCroped]: (e) => this.onImageCroped(e) } });
+      this.ctx.nav.open(
+        CROP_PAGE,
+        { imgUrl: encodeURIComponent(file.path) },
+        { events: { [NavEvents.imageCroped]: (e) => this.onImageCroped(e) } },
+      );
     });
   }
 

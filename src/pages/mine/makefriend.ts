@@ -55,7 +55,18 @@ export class FriendModeScreen extends Screen<FriendModeState> {
   private saving = false;
 
   constructor(ctx: AppContext) {
-    super(ctx, { friendTypeArr: FRIEND_TYPES, friednIndex: -1, friedntype: '', videoUrl: '', videoImg: '', voiceUrl: '', time: NO_TIME, showVideo: false, showVoice: false, showRecorder: false });
+    super(ctx, {
+      friendTypeArr: FRIEND_TYPES,
+      friednIndex: -1,
+      friedntype: '',
+      videoUrl: '',
+      videoImg: '',
+      voiceUrl: '',
+      time: NO_TIME,
+      showVideo: false,
+      showVoice: false,
+      showRecorder: false,
+    });
     this.popupRecord = this.owns(new RecorderDialog(recorderDialogDeps(ctx), { maximum: 60, duration: 20 }));
     this.recorderVoice = this.owns(new RecorderVoice(ctx.media, ctx.log, { widthPx: 180, heightPx: 54 }));
     this.popupRecord.on('confirm', (clip) => this.onRecorded(clip));
@@ -64,7 +75,8 @@ export class FriendModeScreen extends Screen<FriendModeState> {
   override setData(patch: Partial<FriendModeState>): void {
     const index = patch.friednIndex ?? this.state.friednIndex;
     super.setData({ ...patch, showVideo: index === 0 || index === 1, showVoice: index === 0 || index === 2 });
-    if (patch.voiceUrl !== undefined || patch.time !== undefined) this.recorderVoice.setInputs({ voice: this.state.voiceUrl, time: this.state.time });
+    if (patch.voiceUrl !== undefined || patch.time !== undefined)
+      this.recorderVoice.setInputs({ voice: this.state.voiceUrl, time: this.state.time });
   }
 
   override onLoad(): void {
@@ -157,17 +169,20 @@ export class FriendModeScreen extends Screen<FriendModeState> {
     if (voiceUrl !== '') Object.assign(request, { voiceUrl, frequencyShowTime: time });
     this.saving = true;
     let saved = false;
-    this.ctx.api.editFriendMode({ ...request }, {
-      suc: () => {
-        saved = true;
-        this.ctx.util.showToast(SAVED_TEXT);
-        this.later(() => this.ctx.nav.back(), BACK_DELAY_MS);
+    this.ctx.api.editFriendMode(
+      { ...request },
+      {
+        suc: () => {
+          saved = true;
+          this.ctx.util.showToast(SAVED_TEXT);
+          this.later(() => this.ctx.nav.back(), BACK_DELAY_MS);
+        },
+        erc: (reply) => refusalToast(reply, this.ctx.util.showToast),
+        // Any ending but a save (a refusal, a 401, no answer) lets the member try again; after a save the page is leaving.
+        complete: () => {
+          if (!saved) this.saving = false;
+        },
       },
-      erc: (reply) => refusalToast(reply, this.ctx.util.showToast),
-      // Any ending but a save (a refusal, a 401, no answer) lets the member try again; after a save the page is leaving.
-      complete: () => {
-        if (!saved) this.saving = false;
-      },
-    });
+    );
   }
 }

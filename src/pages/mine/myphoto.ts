@@ -94,7 +94,11 @@ export class PhotoAlbumScreen extends Screen<PhotoAlbumState> {
       { pageSize: this.state.pageSize, pageNo },
       {
         hideLoading: true,
-        suc: (_res, page) => this.paging.apply(page.records.map(readOwnPhoto).filter((p): p is OwnPhoto => p !== undefined), page.total),
+        suc: (_res, page) =>
+          this.paging.apply(
+            page.records.map(readOwnPhoto).filter((p): p is OwnPhoto => p !== undefined),
+            page.total,
+          ),
         erc: (reply) => this.paging.fail(reply),
       },
     );
@@ -113,7 +117,10 @@ export class PhotoAlbumScreen extends Screen<PhotoAlbumState> {
     const room = Math.max(1, MAX_BATCH - this.state.imglist.length);
     void this.ctx.media.pickImage({ count: room, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }).then((picked) => {
       if (!picked.ok) return;
-      const paths = picked.value.map((f) => f.path).filter((p) => typeof p === 'string' && p !== '').slice(0, room);
+      const paths = picked.value
+        .map((f) => f.path)
+        .filter((p) => typeof p === 'string' && p !== '')
+        .slice(0, room);
       this.ctx.api.uploadImg(
         paths,
         (url) => this.setData({ imglist: [url, ...this.state.imglist] }),

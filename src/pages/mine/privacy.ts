@@ -72,7 +72,12 @@ export class PrivacyScreen extends Screen<PrivacyState> {
     setReadReceipts(this.ctx.store, this.ctx.store.myUsername, this.state.readReceipt);
     const p = this.state.privacyObj;
     this.ctx.api.editPrivacy(
-      { callFlag: wholeFlag(p.callFlag), isHiddenAccount: wholeFlag(p.isHiddenAccount), isOpen: wholeFlag(p.isOpen), photoAlbumPayLock: wholeFlag(p.photoAlbumPayLock) },
+      {
+        callFlag: wholeFlag(p.callFlag),
+        isHiddenAccount: wholeFlag(p.isHiddenAccount),
+        isOpen: wholeFlag(p.isOpen),
+        photoAlbumPayLock: wholeFlag(p.photoAlbumPayLock),
+      },
       { hideLoading: true, suc: () => this.ctx.util.showToast(SAVED_TEXT) },
     );
   }

@@ -87,19 +87,37 @@ export class WalletScreen extends Screen<WalletState> {
       prePay: 0,
     };
     super(ctx, { ...fields, ...deriveView(fields) });
-    this.paidUnlock = new PaidUnlockFlow(ctx, { balance: () => readNumber(this.state.wallet.balance), beforeConfirm: (pkg) => this.beforeConfirm(pkg) });
+    this.paidUnlock = new PaidUnlockFlow(ctx, {
+      balance: () => readNumber(this.state.wallet.balance),
+      beforeConfirm: (pkg) => this.beforeConfirm(pkg),
+    });
     this.popupRecharge = this.paidUnlock.popupRecharge;
     this.popupPay = this.paidUnlock.popupPay;
-    this.paidUnlock.on('chosen', (pkg) => this.setData({ configId: readText(pkg?.id), payAmount: readNumber(pkg?.price), iosProductId: readText(pkg?.iosProductId) }));
+    this.paidUnlock.on('chosen', (pkg) =>
+      this.setData({ configId: readText(pkg?.id), payAmount: readNumber(pkg?.price), iosProductId: readText(pkg?.iosProductId) }),
+    );
     this.paidUnlock.on('recharged', () => this.payok());
     this.bill = new PagedList<WalletRecord>(
       {
-        read: () => ({ pageNo: this.state.pageNo, pageSize: this.state.pageSize, total: this.state.total, list: this.state.walletDetailsList }),
-        write: (p) => this.setData({ ...(p.pageNo !== undefined ? { pageNo: p.pageNo } : {}), ...(p.total !== undefined ? { total: p.total } : {}), ...(p.list ? { walletDetailsList: p.list } : {}) }),
+        read: () => ({
+          pageNo: this.state.pageNo,
+          pageSize: this.state.pageSize,
+          total: this.state.total,
+          list: this.state.walletDetailsList,
+        }),
+        write: (p) =>
+          this.setData({
+            ...(p.pageNo !== undefined ? { pageNo: p.pageNo } : {}),
+            ...(p.total !== undefined ? { total: p.total } : {}),
+            ...(p.list ? { walletDetailsList: p.list } : {}),
+          }),
       },
       { showToast: (t) => ctx.util.showToast(t), stopPullDownRefresh: () => ctx.ui.stopPullDownRefresh() },
     );
-    this.apple = new ApplePurchase({ read: () => this.state, setData: (p) => this.setData(p), receiptAccepted: () => this.reloadBill() }, ctx);
+    this.apple = new ApplePurchase(
+      { read: () => this.state, setData: (p) => this.setData(p), receiptAccepted: () => this.reloadBill() },
+      ctx,
+    );
   }
 
   override setData(patch: Partial<WalletState>): void {

@@ -45,14 +45,18 @@ export class TagListScreen extends Screen<TagListState, 'pages/tag/tagList'> {
 
   /** "创建我自己的标签": a typed tag comes back as a new chip, not chosen. */
   goAdd(): void {
-    this.ctx.nav.open(TAG_ADD_PAGE, {}, {
-      events: {
-        [NavEvents.refreash]: (value) => {
-          const name = readText(value);
-          if (name !== '') this.setData({ tagList: [...this.state.tagList, { name, chosen: false }] });
+    this.ctx.nav.open(
+      TAG_ADD_PAGE,
+      {},
+      {
+        events: {
+          [NavEvents.refreash]: (value) => {
+            const name = readText(value);
+            if (name !== '') this.setData({ tagList: [...this.state.tagList, { name, chosen: false }] });
+          },
         },
       },
-    });
+    );
   }
 
   /** "提交": the chosen names in chip order, joined by ",". */

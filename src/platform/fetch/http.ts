@@ -1,7 +1,10 @@
 import type { HttpClient, HttpFailure, HttpOutcome, HttpRequest, UploadRequest } from '../http.js';
 
 /** The parts of `fetch` the client uses, so the core keeps no dependency on a DOM or Node type. */
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: unknown; signal?: AbortSignal }) => Promise<FetchResponseLike>;
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: unknown; signal?: AbortSignal },
+) => Promise<FetchResponseLike>;
 
 export interface FetchResponseLike {
   status: number;
@@ -70,7 +73,11 @@ export async function uploadForm(req: UploadRequest, resolveFile: (path: string)
  * the form fields before the file part. It never rejects: no reply is a failure record.
  */
 export function createFetchHttp(deps: FetchHttpDeps): HttpClient {
-  const send = async (url: string, init: { method: string; headers: Record<string, string>; body?: unknown }, timeoutMs: number): Promise<HttpOutcome> => {
+  const send = async (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: unknown },
+    timeoutMs: number,
+  ): Promise<HttpOutcome> => {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), timeoutMs);
     try {
@@ -83,7 +90,10 @@ export function createFetchHttp(deps: FetchHttpDeps): HttpClient {
       return { kind: 'reply', statusCode: res.status, header, data: parse(text), size: text.length };
     } catch (err) {
       const aborted = ctrl.signal.aborted;
-      return { kind: 'failure', errMsg: aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}` };
+      return {
+        kind: 'failure',
+        errMsg: aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}`,
+      };
     } finally {
       clearTimeout(timer);
     }
@@ -91,7 +101,8 @@ export function createFetchHttp(deps: FetchHttpDeps): HttpClient {
 
   return {
     request(req: HttpRequest): Promise<HttpOutcome> {
-      if (req.method === 'GET') return send(withQuery(req.url, toQueryString(req.data)), { method: 'GET', headers: { ...req.headers } }, req.timeoutMs);
+      if (req.method === 'GET')
+        return send(withQuery(req.url, toQueryString(req.data)), { method: 'GET', headers: { ...req.headers } }, req.timeoutMs);
       const isText = typeof req.data === 'string';
       const headers = { 'Content-Type': isText ? 'text/plain;charset=UTF-8' : 'application/json;charset=UTF-8', ...req.headers };
       return send(req.url, { method: req.method, headers, body: isText ? req.data : JSON.stringify(req.data ?? {}) }, req.timeoutMs);

@@ -9,10 +9,7 @@ export interface SeenRequest extends HttpRequest {
 }
 
 /** What a handler may answer: a body (sent with status 200), a full reply, or no reply at all. */
-export type RouteAnswer =
-  | { status: number; body: unknown; header?: Record<string, string> }
-  | { failure: string }
-  | { body: unknown };
+export type RouteAnswer = { status: number; body: unknown; header?: Record<string, string> } | { failure: string } | { body: unknown };
 
 export type RouteHandler = (req: SeenRequest) => RouteAnswer | unknown | Promise<RouteAnswer | unknown>;
 

@@ -43,7 +43,8 @@ export class MemoryImHub implements ImService {
   /** @internal */
   signIn(client: MemoryImClient, options: ImOpenOptions): { ok: true; token: string } | { ok: false; error: ImError } {
     if (options.accessToken !== undefined) {
-      if (this.tokens.get(options.user) !== options.accessToken) return { ok: false, error: { type: 'auth_error', message: 'token rejected' } };
+      if (this.tokens.get(options.user) !== options.accessToken)
+        return { ok: false, error: { type: 'auth_error', message: 'token rejected' } };
     } else if (this.refusedUsers.has(options.user) || options.pwd !== options.user) {
       return { ok: false, error: { type: 'open_error', message: 'invalid password' } };
     }

@@ -28,7 +28,10 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
-type FetchForToken = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ status: number; text(): Promise<string> }>;
+type FetchForToken = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<{ status: number; text(): Promise<string> }>;
 
 export interface WsImDeps {
   WebSocket: WebSocketConstructor;
@@ -84,7 +87,12 @@ class WsImClient implements ImClient {
   ) {}
 
   private get timers() {
-    return this.deps.timers ?? { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+    return (
+      this.deps.timers ?? {
+        setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+        clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      }
+    );
   }
 
   open(options: ImOpenOptions): void {
@@ -112,7 +120,8 @@ class WsImClient implements ImClient {
         } catch {
           /* no JSON: treated as refused below */
         }
-        if (res.status !== 200 || typeof body.access_token !== 'string') return fail({ type: 'open_error', message: 'invalid username or password' });
+        if (res.status !== 200 || typeof body.access_token !== 'string')
+          return fail({ type: 'open_error', message: 'invalid username or password' });
         this.connect(options.user, body.access_token, options);
       },
       (err: unknown) => fail({ type: 'socket_error', message: err instanceof Error ? err.message : String(err) }),
@@ -187,10 +196,13 @@ class WsImClient implements ImClient {
     if (this.config.isAutoLogin && this.attempts < this.config.autoReconnectNumMax) {
       this.attempts++;
       this.listeners.onReconnect?.();
-      this.retryTimer = this.timers.setTimeout(() => {
-        this.retryTimer = null;
-        if (!this.closedByApp) this.connect(this.user, this.token, null);
-      }, Math.max(0, this.config.autoReconnectInterval) * 1000);
+      this.retryTimer = this.timers.setTimeout(
+        () => {
+          this.retryTimer = null;
+          if (!this.closedByApp) this.connect(this.user, this.token, null);
+        },
+        Math.max(0, this.config.autoReconnectInterval) * 1000,
+      );
       return;
     }
     this.listeners.onClosed?.();
@@ -225,7 +237,8 @@ class WsImClient implements ImClient {
   /** Hands a message to its listener unless it is a repeat, then confirms it to the relay (a repeat too). */
   private receive(ws: WebSocketLike, kind: string, raw: unknown): void {
     const m = (typeof raw === 'object' && raw !== null ? raw : {}) as ImIncomingMessage & { mid?: unknown };
-    const key = typeof m.id === 'string' && m.id !== '' ? `${kind === 'read' ? 'read' : 'msg'}\u0000${String(m.from ?? '')}\u0000${m.id}` : '';
+    const key =
+      typeof m.id === 'string' && m.id !== '' ? `${kind === 'read' ? 'read' : 'msg'}\u0000${String(m.from ?? '')}\u0000${m.id}` : '';
     let fresh = true;
     if (key !== '') {
       let ids = this.seen.get(this.user);
@@ -269,7 +282,8 @@ class WsImClient implements ImClient {
 
   send(message: ImOutgoingMessage): Promise<ImSendOutcome> {
     const ws = this.ws;
-    if (!ws || !this.opened || ws.readyState !== OPEN) return Promise.resolve({ ok: false, error: { type: 'socket_error', message: 'not connected' } });
+    if (!ws || !this.opened || ws.readyState !== OPEN)
+      return Promise.resolve({ ok: false, error: { type: 'socket_error', message: 'not connected' } });
     return new Promise((resolve) => {
       const timer = this.timers.setTimeout(() => {
         this.pending.delete(message.id);

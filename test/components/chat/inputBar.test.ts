@@ -165,7 +165,11 @@ describe('failed sends', () => {
     client.user = 'B';
     client.raise('opened');
     await t.flush();
-    expect(wire(client).slice(tried).map((m) => m.msg)).toEqual(['一', '二', '三']);
+    expect(
+      wire(client)
+        .slice(tried)
+        .map((m) => m.msg),
+    ).toEqual(['一', '二', '三']);
     expect(own().map((m) => m.isShow)).toEqual([false, false, false]);
     expect(chat.msglist.state.rows.map((r) => r.statusText)).toEqual(['', '', '']);
     expect(t.app.store.getList('outbox')).toEqual([]);

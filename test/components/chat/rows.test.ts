@@ -11,8 +11,18 @@ describe('message rows', () => {
   it.each([
     ['a text whose data is a plain text', { type: 'txt', data: '你好', ext: {} }, 'text', [{ type: 'txt', text: '你好' }]],
     ['a text whose data is a record', { type: 'txt', data: { a: 1 }, ext: {} }, 'text', []],
-    ['a face that is not one of ours', { type: 'emoji', data: [{ type: 'emoji', data: '../../x.png' }], ext: {} }, 'text', [{ type: 'txt', text: '../../x.png' }]],
-    ['broken parts', { type: 'emoji', data: [null, 3, { type: 'emoji', data: 'ee_2.png' }], ext: {} }, 'text', [{ type: 'emoji', src: '/static/images/faces/ee_2.png' }]],
+    [
+      'a face that is not one of ours',
+      { type: 'emoji', data: [{ type: 'emoji', data: '../../x.png' }], ext: {} },
+      'text',
+      [{ type: 'txt', text: '../../x.png' }],
+    ],
+    [
+      'broken parts',
+      { type: 'emoji', data: [null, 3, { type: 'emoji', data: 'ee_2.png' }], ext: {} },
+      'text',
+      [{ type: 'emoji', src: '/static/images/faces/ee_2.png' }],
+    ],
     ['a kind we do not draw', { type: 'location', data: 'x', ext: {} }, 'other', []],
     ['a video', { type: 'video', data: 'http://v', ext: {} }, 'video', []],
   ])('draws %s', (_case, msg, kind, parts) => {

@@ -57,7 +57,12 @@ describe('certification centre', () => {
     [{ immortalApplyStatus: 0 }, { immortalStatus: 3, immortalReason: '' }, '未通过', ''],
     [{ immortalApplyStatus: 1 }, { immortalStatus: 3, immortalReason: '旧的原因' }, '审核中', ''],
     [{ immortalApplyStatus: 2, goddessApplyStatus: 1 }, { immortalStatus: 2, status: 1 }, '已认证', '审核中'],
-    [{ immortalApplyStatus: 2, goddessApplyStatus: 0 }, { immortalStatus: 2, status: 3, reason: '个人资料未填写微信号' }, '已认证', '未通过：个人资料未填写微信号'],
+    [
+      { immortalApplyStatus: 2, goddessApplyStatus: 0 },
+      { immortalStatus: 2, status: 3, reason: '个人资料未填写微信号' },
+      '已认证',
+      '未通过：个人资料未填写微信号',
+    ],
     [{ immortalApplyStatus: 2, goddessApplyStatus: 2 }, { immortalStatus: 2, status: 2 }, '已认证', '已认证'],
   ])('states %j with the applications %j read "%s" and "%s"', async (user, info, personStatus, goddessStatus) => {
     const t = createTestApp();

@@ -38,7 +38,11 @@ describe('goddess application', () => {
     expect(t.lastRequest(APPLY).data).toEqual({ imageUrl: [c, b, a].join(',') });
     expect(t.ui.loadingTexts.at(-1)).toBe('加载中');
     expect(s.state.isSumbit).toBe(true);
-    expect(s.state.texts).toEqual({ heading: '已提交', text: '您的认证资料已提交，我们将在12小时内完成审核，你会收到审核结果的通知消息。', button: '好的' });
+    expect(s.state.texts).toEqual({
+      heading: '已提交',
+      text: '您的认证资料已提交，我们将在12小时内完成审核，你会收到审核结果的通知消息。',
+      button: '好的',
+    });
     s.submit();
     expect(t.stack()).toEqual(['pages/certification/certer']);
   });

@@ -24,13 +24,25 @@ describe('real-person certification', () => {
     const { t, s } = await openPerson();
     expect(t.requests(POLICY_PATH)).toHaveLength(1);
     expect(JSON.parse(t.store.get('ossConfigs') as string)).toEqual(POLICY);
-    expect(s.state).toMatchObject({ step: 1, photoUrl: '', cameraPhotoUrl: '', marks: ['current', 'ahead', 'ahead'], connectors: [false, false], buttonText: '下一步' });
+    expect(s.state).toMatchObject({
+      step: 1,
+      photoUrl: '',
+      cameraPhotoUrl: '',
+      marks: ['current', 'ahead', 'ahead'],
+      connectors: [false, false],
+      buttonText: '下一步',
+    });
   });
 
   it('goes through the three steps: portrait, face photo submitted at once, done', async () => {
     const { t, s } = await openPerson();
     await choose(t, () => s.choosePortrait(), '/tmp/portrait.jpg');
-    expect(t.media.pickRequests[0]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'], camera: 'front' });
+    expect(t.media.pickRequests[0]).toEqual({
+      count: 1,
+      sizeType: ['original', 'compressed'],
+      sourceType: ['album', 'camera'],
+      camera: 'front',
+    });
     const portrait = uploadedUrl(t, 0);
     expect(s.state.photoUrl).toBe(portrait);
     s.next();
@@ -40,7 +52,13 @@ describe('real-person certification', () => {
     const face = uploadedUrl(t, 1);
     const sent = t.lastRequest(APPLY);
     expect(sent.data).toEqual({ cameraPhotoUrl: face, photoUrl: portrait });
-    expect(s.state).toMatchObject({ step: 3, cameraPhotoUrl: face, marks: ['done', 'done', 'current'], connectors: [true, true], buttonText: '完成' });
+    expect(s.state).toMatchObject({
+      step: 3,
+      cameraPhotoUrl: face,
+      marks: ['done', 'done', 'current'],
+      connectors: [true, true],
+      buttonText: '完成',
+    });
 
     s.next();
     expect(t.stack()).toEqual(['pages/certification/certer']);

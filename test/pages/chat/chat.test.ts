@@ -30,7 +30,11 @@ async function openList(t: TestApp): Promise<ChatScreen> {
 const conversations = () => ({
   AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })],
   rendered_AB: [chatMsg('a0', 'A', 'B', { time: '2026-12-19 09:00:00' })],
-  DB: chatMsgs(2, 'd', 'D', 'B').map((m) => ({ ...m, time: '2026-12-18 10:00:00', msg: { type: 'audio', data: 'http://x/a.mp3', ext: {} } })),
+  DB: chatMsgs(2, 'd', 'D', 'B').map((m) => ({
+    ...m,
+    time: '2026-12-18 10:00:00',
+    msg: { type: 'audio', data: 'http://x/a.mp3', ext: {} },
+  })),
   G1B: [chatMsg('g', 'A', 'G1', { chatType: 'groupchat', time: '2026-12-17 10:00:00' }, 'B')],
 });
 

@@ -170,7 +170,10 @@ describe('while the room is open', () => {
     expect(whole).toEqual([]);
     const history = t.app.store.getList('rendered_AB') as ChatMessage[];
     expect(history).toHaveLength(3002);
-    expect(history.slice(-2).map((m) => [m.info.from, m.isShow])).toEqual([['A', undefined], ['B', false]]);
+    expect(history.slice(-2).map((m) => [m.info.from, m.isShow])).toEqual([
+      ['A', undefined],
+      ['B', false],
+    ]);
     expect(history[0]?.mid).toBe('r-1');
   });
 
@@ -191,12 +194,23 @@ describe('while the room is open', () => {
       let touched = 0;
       const count = (v: unknown) => (touched += Array.isArray(v) ? v.length : 1);
       const { get, set, listSlice, listAppend, listReplace, listCompact } = raw;
-      raw.get = (key) => { const v = get.call(raw, key); count(v); return v; };
+      raw.get = (key) => {
+        const v = get.call(raw, key);
+        count(v);
+        return v;
+      };
       raw.set = (key, value) => (count(value), set.call(raw, key, value));
-      raw.listSlice = (key, start, end) => { const v = listSlice.call(raw, key, start, end); count(v); return v; };
+      raw.listSlice = (key, start, end) => {
+        const v = listSlice.call(raw, key, start, end);
+        count(v);
+        return v;
+      };
       raw.listAppend = (key, items) => (count(items), listAppend.call(raw, key, items));
       raw.listReplace = (key, index, item) => (count(item), listReplace.call(raw, key, index, item));
-      raw.listCompact = (key, keep) => { touched += raw.listLength(key) ?? 0; return listCompact.call(raw, key, keep); };
+      raw.listCompact = (key, keep) => {
+        touched += raw.listLength(key) ?? 0;
+        return listCompact.call(raw, key, keep);
+      };
       const messages = 12;
       for (let i = 0; i < messages; i++) {
         client.receive('txt', { id: `n${i}`, type: 'chat', from: 'A', to: 'B', data: `第${i}条` });
@@ -226,7 +240,9 @@ describe('while the room is open', () => {
 
 describe('taps', () => {
   it('passes a tapped invitation on and ignores a plain text', async () => {
-    const invite = chatMsg('inv', 'A', 'B', { msg: { type: 'txt', data: [{ type: 'txt', data: '来开会' }], ext: { msg_extension: '{"conferenceId":"c9"}' } } });
+    const invite = chatMsg('inv', 'A', 'B', {
+      msg: { type: 'txt', data: [{ type: 'txt', data: '来开会' }], ext: { msg_extension: '{"conferenceId":"c9"}' } },
+    });
     const { t } = await roomApp({ rendered_AB: [chatMsg('plain', 'A', 'B'), invite] });
     const room = await openRoom(t);
     const seen: unknown[] = [];

@@ -4,7 +4,13 @@ import { withoutYear, type DynamicDetailScreen } from '../../../src/pages/dynami
 import type { DynamicFeedScreen } from '../../../src/pages/dynamic/index.js';
 import { BLACK, COMMENT, DELETE, DETAIL, dyn, LIKE, LIST, ME, pageOf, signedInApp } from './dynamicFixture.js';
 
-const comment = (i: number, o: Record<string, unknown> = {}) => ({ memberNickName: `c${i}`, commentContent: `评论${i}`, memberAvatar: i % 2 ? `http://h/${i}.jpg` : '', createTime: `2026-06-0${(i % 9) + 1} 10:0${i % 10}:00`, ...o });
+const comment = (i: number, o: Record<string, unknown> = {}) => ({
+  memberNickName: `c${i}`,
+  commentContent: `评论${i}`,
+  memberAvatar: i % 2 ? `http://h/${i}.jpg` : '',
+  createTime: `2026-06-0${(i % 9) + 1} 10:0${i % 10}:00`,
+  ...o,
+});
 const comments = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
 
 interface Options {
@@ -22,7 +28,11 @@ async function openDetail(o: Options = {}) {
   t.app.nav.relaunch('/pages/dynamic/index');
   await t.flush();
   const refreshed: unknown[] = [];
-  const s = t.open('/pages/dynamic/dynamicDetail', { dyId: String(record.id ?? '3') }, { events: { refreash: (v) => refreshed.push(v ?? 'none') } });
+  const s = t.open(
+    '/pages/dynamic/dynamicDetail',
+    { dyId: String(record.id ?? '3') },
+    { events: { refreash: (v) => refreshed.push(v ?? 'none') } },
+  );
   await t.flush();
   return { t, s, refreshed, setRecord: (r: Record<string, unknown>) => (record = r) };
 }
@@ -46,7 +56,13 @@ describe('DynamicDetailScreen loading', () => {
   });
 
   it('loads the dynamic with its first 20 comments without the loading indicator, and adds the derived fields', async () => {
-    const { t, s } = await openDetail({ record: dyn(3, { fileUrl: 'http://h/a.jpg,http://h/b.jpg', likesList: [{ memberAvatar: 'http://h/l.jpg' }, { memberAvatar: '' }], commentList: comments(1, 2) }) });
+    const { t, s } = await openDetail({
+      record: dyn(3, {
+        fileUrl: 'http://h/a.jpg,http://h/b.jpg',
+        likesList: [{ memberAvatar: 'http://h/l.jpg' }, { memberAvatar: '' }],
+        commentList: comments(1, 2),
+      }),
+    });
     expect(t.lastRequest(DETAIL)).toMatchObject({ path: `${DETAIL}3`, query: { dynamicId: '3', pageNo: '1', pageSize: '20' } });
     expect(t.ui.loadingTexts).toEqual([]);
     expect(s.state.data).toMatchObject({
@@ -78,7 +94,11 @@ describe('DynamicDetailScreen loading', () => {
     s.onReachBottom();
     await t.flush();
     expect(t.requests(DETAIL).map((r) => `${r.query.pageNo}/${r.query.pageSize}`)).toEqual(['1/20', '2/20', '3/20']);
-    expect([s.state.data?.commentList.length, s.state.data?.commentList.at(-1)?.commentContent, s.state.hasMoreComments]).toEqual([45, '评论45', false]);
+    expect([s.state.data?.commentList.length, s.state.data?.commentList.at(-1)?.commentContent, s.state.hasMoreComments]).toEqual([
+      45,
+      '评论45',
+      false,
+    ]);
     s.onReachBottom();
     expect(t.requests(DETAIL)).toHaveLength(3);
     t.route('GET', LIKE, ok());
@@ -103,9 +123,14 @@ describe('DynamicDetailScreen loading', () => {
     expect([s.state.data?.commentList.length, s.state.hasMoreComments]).toEqual([20, true]);
   });
 
-  it('a dynamic that is gone shows the server\'s words and an empty page that says so; a later refusal keeps what is shown', async () => {
+  it("a dynamic that is gone shows the server's words and an empty page that says so; a later refusal keeps what is shown", async () => {
     const { t, s } = await openDetail({ detail: { status: 404, body: refuse(404, '动态不存在') } });
-    expect([t.toasts(), s.state.status, s.state.data, t.stack().at(-1)]).toEqual([['动态不存在'], 'failed', undefined, 'pages/dynamic/dynamicDetail']);
+    expect([t.toasts(), s.state.status, s.state.data, t.stack().at(-1)]).toEqual([
+      ['动态不存在'],
+      'failed',
+      undefined,
+      'pages/dynamic/dynamicDetail',
+    ]);
     const shown = await openDetail();
     shown.t.route('GET', DETAIL, refuse(500, '服务繁忙'));
     shown.s.onPullDownRefresh();
@@ -124,13 +149,18 @@ describe('DynamicDetailScreen loading', () => {
 });
 
 describe('DynamicDetailScreen like and comment', () => {
-  it('a like reloads the dynamic for the server\'s mark and count; 2011 shows its message and reloads nothing', async () => {
+  it("a like reloads the dynamic for the server's mark and count; 2011 shows its message and reloads nothing", async () => {
     const { t, s, setRecord } = await openDetail();
     t.route('GET', LIKE, ok());
     setRecord(dyn(3, { isLike: 1, likeNum: 1 }));
     s.likeClick();
     await t.flush();
-    expect([t.lastRequest(LIKE).path, s.state.data?.isLike, s.state.data?.likeNum, t.requests(DETAIL).length]).toEqual([`${LIKE}3`, 1, 1, 2]);
+    expect([t.lastRequest(LIKE).path, s.state.data?.isLike, s.state.data?.likeNum, t.requests(DETAIL).length]).toEqual([
+      `${LIKE}3`,
+      1,
+      1,
+      2,
+    ]);
     t.route('GET', LIKE, refuse(2011, '您已经赞过了'));
     s.likeClick();
     await t.flush();
@@ -234,6 +264,10 @@ describe('DynamicDetailScreen more sheet', () => {
     await t.app.nav.topScreen<DynamicDetailScreen>()!.moreClick();
     await t.flush();
     expect(t.lastRequest(DELETE)).toMatchObject({ path: `${DELETE}1`, data: { dynamicId: '1' } });
-    expect([t.stack(), t.requests(LIST).map((r) => r.query.pageNo), feed.state.pageNo]).toEqual([['pages/dynamic/index'], ['1', '2', '1'], 1]);
+    expect([t.stack(), t.requests(LIST).map((r) => r.query.pageNo), feed.state.pageNo]).toEqual([
+      ['pages/dynamic/index'],
+      ['1', '2', '1'],
+      1,
+    ]);
   });
 });

@@ -8,7 +8,9 @@ type Answer = unknown | ((q: Record<string, string>) => unknown);
 /** The feed opened as its tab, answering the list from `answer` (by query) and flushed. */
 async function openFeed(answer: Answer = pageOf([dyn(1), dyn(2)])) {
   const t = signedInApp();
-  t.route('GET', LIST, (req: { query: Record<string, string> }) => (typeof answer === 'function' ? (answer as (q: Record<string, string>) => unknown)(req.query) : answer));
+  t.route('GET', LIST, (req: { query: Record<string, string> }) =>
+    typeof answer === 'function' ? (answer as (q: Record<string, string>) => unknown)(req.query) : answer,
+  );
   t.app.nav.relaunch('/pages/dynamic/index');
   const s = t.app.nav.topScreen<DynamicFeedScreen>()!;
   await t.flush();
@@ -54,7 +56,9 @@ describe('DynamicFeedScreen paging', () => {
 
   it('asks for nothing more while a page is under way, and drops a page that answers after a reload', async () => {
     const pending: Array<(v: unknown) => void> = [];
-    const { t, s } = await openFeed((q: Record<string, string>) => (q.pageNo === '1' && pending.length === 0 ? fullPages(3)(q) : new Promise((r) => pending.push(() => r(fullPages(3)(q))))));
+    const { t, s } = await openFeed((q: Record<string, string>) =>
+      q.pageNo === '1' && pending.length === 0 ? fullPages(3)(q) : new Promise((r) => pending.push(() => r(fullPages(3)(q)))),
+    );
     s.onReachBottom();
     s.onReachBottom();
     expect(t.requests(LIST).map((r) => r.query.pageNo)).toEqual(['1', '2']);
@@ -171,7 +175,9 @@ describe('DynamicFeedScreen likes and comments', () => {
   });
 
   it('a comment through the popup shows at once as the last line, with the own nickname, and counts one more', async () => {
-    const { t, s } = await openFeed(pageOf([dyn(1), dyn(2, { commentList: [{ memberNickName: '甲', commentContent: '早' }], commentNum: 5 })]));
+    const { t, s } = await openFeed(
+      pageOf([dyn(1), dyn(2, { commentList: [{ memberNickName: '甲', commentContent: '早' }], commentNum: 5 })]),
+    );
     t.route('POST', COMMENT, ok());
     s.commentClick(1);
     expect(s.commentPopup.state).toMatchObject({ show: true, setFocus: true });
@@ -240,7 +246,12 @@ describe('DynamicFeedScreen navigation and media', () => {
   it('gives each dynamic with a clip its own bubble, keeps it across a reload and releases the players when closed', async () => {
     const { t, s } = await openFeed(pageOf([dyn(1, { soundRecordUrl: 'http://h/1.mp3', frequencyShowTime: '00:09' }), dyn(2)]));
     const bubble = s.bubbles.get(s.state.dynamicList[0]!, 0);
-    expect([bubble?.state.reDate, bubble?.state.voicePath, bubble?.state.widthPx, s.bubbles.get(s.state.dynamicList[1]!, 1)]).toEqual(['00:09', 'http://h/1.mp3', 210, undefined]);
+    expect([bubble?.state.reDate, bubble?.state.voicePath, bubble?.state.widthPx, s.bubbles.get(s.state.dynamicList[1]!, 1)]).toEqual([
+      '00:09',
+      'http://h/1.mp3',
+      210,
+      undefined,
+    ]);
     s.onPullDownRefresh();
     await t.flush();
     expect(s.bubbles.get(s.state.dynamicList[0]!, 0)).toBe(bubble);

@@ -47,7 +47,16 @@ describe('DynamicReleaseScreen load and request', () => {
   it('stores the upload policy, reads the balance and the member, and shows only the add tile', async () => {
     const { t, s } = await openRelease({ balance: 42, isVip: 1 });
     expect(JSON.parse(String(t.store.get('ossConfigs')))).toMatchObject({ host: OSS });
-    expect(s.state).toMatchObject({ balance: 42, userObj: { isVip: 1 }, imglist: [''], pictures: [], counterText: '0/500', isPay: 0, time: '00:00', voice: '' });
+    expect(s.state).toMatchObject({
+      balance: 42,
+      userObj: { isVip: 1 },
+      imglist: [''],
+      pictures: [],
+      counterText: '0/500',
+      isPay: 0,
+      time: '00:00',
+      voice: '',
+    });
   });
 
   it('an empty text is refused before anything is sent; blanks count as text', async () => {
@@ -68,7 +77,14 @@ describe('DynamicReleaseScreen load and request', () => {
     s.toggleHiddenSameSex();
     s.publish();
     await t.flush();
-    expect(t.lastRequest(ADD).data).toEqual({ content: 'x'.repeat(500), isCanComment: 1, isHiddenSameSex: 0, isPay: 0, fileType: 0, fileUrl: '' });
+    expect(t.lastRequest(ADD).data).toEqual({
+      content: 'x'.repeat(500),
+      isCanComment: 1,
+      isHiddenSameSex: 0,
+      isPay: 0,
+      fileType: 0,
+      fileUrl: '',
+    });
     expect(s.state.counterText).toBe('500/500');
   });
 
@@ -248,7 +264,10 @@ describe('DynamicReleaseScreen voice clip', () => {
 
 describe('DynamicReleaseScreen fee', () => {
   it('5001, then 2004, then a publication after the payment: isPay 1 stays, and the payment publishes without another tap', async () => {
-    const { t, s, refreshed } = await openRelease({ balance: 30, add: [refuse(5001, '需要支付'), refuse(2004, '余额不足，请先充值'), ok()] });
+    const { t, s, refreshed } = await openRelease({
+      balance: 30,
+      add: [refuse(5001, '需要支付'), refuse(2004, '余额不足，请先充值'), ok()],
+    });
     t.route('GET', RECHARGE_LIST, ok([{ id: 'p6', price: 6, balance: 60, firstTimeBalance: 0 }]));
     t.route('POST', PAY_PARAM, ok({ orderInfo: 'order-1' }));
     s.setContent('paid');

@@ -14,7 +14,9 @@ async function openReport(query: Record<string, string | number> = { memberId: 7
   t.route('POST', REPORT, ok());
   const refreshed: unknown[] = [];
   t.app.nav.relaunch('/pages/login/quick');
-  const s = t.openUnchecked<ReportScreen>('/pages/dynamic/report', query, { events: { refreash: (v: unknown) => refreshed.push(v ?? 'none') } });
+  const s = t.openUnchecked<ReportScreen>('/pages/dynamic/report', query, {
+    events: { refreash: (v: unknown) => refreshed.push(v ?? 'none') },
+  });
   await t.flush();
   return { t, s, refreshed };
 }
@@ -30,7 +32,13 @@ describe('ReportScreen', () => {
   it('loads the upload policy and the reasons in reply order, and reads the report type as a number', async () => {
     const { t, s } = await openReport({ memberId: 7, reportType: '1' });
     expect(JSON.parse(String(t.store.get('ossConfigs')))).toMatchObject({ host: OSS, dir: 'uploads' });
-    expect(s.state).toMatchObject({ reportMemberId: '7', reportType: 1, reportCauseArr: ['骚扰', '诈骗'], imglist: [''], counterText: '0/500' });
+    expect(s.state).toMatchObject({
+      reportMemberId: '7',
+      reportType: 1,
+      reportCauseArr: ['骚扰', '诈骗'],
+      imglist: [''],
+      counterText: '0/500',
+    });
   });
 
   it('without memberId shows the shared text and leaves', async () => {
@@ -138,7 +146,7 @@ describe('ReportScreen', () => {
     expect(t.requests(REPORT)).toHaveLength(2);
   });
 
-  it('a refused report shows the server\'s message, keeps the input and can be sent again', async () => {
+  it("a refused report shows the server's message, keeps the input and can be sent again", async () => {
     const { t, s } = await openReport();
     t.route('POST', REPORT, refuse(500, '举报过于频繁'));
     t.answerSheet(0);

@@ -8,12 +8,21 @@ const INFO = `${C}/memberCommissionInfo`;
 const RANKING = `${C}/invitationRanking`;
 const PLACE = `${C}/memberRanking`;
 
-const entry = (n: number, avatar = `http://img/${n}.png`) => ({ avatar, nickName: `会员${n}`, invitationTotal: 10 - n, commissionTotalAmount: 100 - n * 10 });
+const entry = (n: number, avatar = `http://img/${n}.png`) => ({
+  avatar,
+  nickName: `会员${n}`,
+  invitationTotal: 10 - n,
+  commissionTotalAmount: 100 - n * 10,
+});
 
 function tabApp(replies: { wallet?: unknown; info?: unknown; ranking?: unknown; place?: unknown } = {}) {
   const t = createTestApp();
   t.route('GET', WALLET, replies.wallet ?? ok({ balance: 30, withdrawBalance: 12.5 }));
-  t.route('POST', INFO, replies.info ?? ok({ avatar: 'http://img/me.png', nickName: '小林', incomeToday: 3, commissionTotalAmount: 88.5, invitationTotal: 4 }));
+  t.route(
+    'POST',
+    INFO,
+    replies.info ?? ok({ avatar: 'http://img/me.png', nickName: '小林', incomeToday: 3, commissionTotalAmount: 88.5, invitationTotal: 4 }),
+  );
   t.route('GET', RANKING, replies.ranking ?? ok([entry(1), entry(2), entry(3), entry(4)]));
   t.route('GET', PLACE, replies.place ?? ok(7));
   return t;
@@ -36,7 +45,14 @@ describe('invitation tab', () => {
       ['GET', PLACE, {}],
     ]);
     expect(t.ui.loadingTexts).toEqual(['加载中', '加载中', '加载中', '加载中']);
-    expect(tab.state.card).toEqual({ avatar: 'http://img/me.png', nickName: '小林', incomeToday: '¥3', commissionTotalAmount: '¥88.5', withdrawBalance: '¥12.5', invitationTotal: '4' });
+    expect(tab.state.card).toEqual({
+      avatar: 'http://img/me.png',
+      nickName: '小林',
+      incomeToday: '¥3',
+      commissionTotalAmount: '¥88.5',
+      withdrawBalance: '¥12.5',
+      invitationTotal: '4',
+    });
     expect(tab.state.memberRank).toBe(7);
   });
 
@@ -63,7 +79,11 @@ describe('invitation tab', () => {
   });
 
   it.each([
-    ['a commission record without result: amounts read "¥" and nothing, the logo for the avatar', { info: ok() }, { avatar: '/static/logo.png', incomeToday: '¥', commissionTotalAmount: '¥', invitationTotal: '' }],
+    [
+      'a commission record without result: amounts read "¥" and nothing, the logo for the avatar',
+      { info: ok() },
+      { avatar: '/static/logo.png', incomeToday: '¥', commissionTotalAmount: '¥', invitationTotal: '' },
+    ],
     ['a wallet reply without result keeps the amount empty', { wallet: ok() }, { withdrawBalance: '¥' }],
   ])('%s', async (_case, replies, card) => {
     const tab = await openTab(tabApp(replies));
@@ -105,7 +125,12 @@ describe('invitation tab', () => {
     ['查看更多', (s: InvitationScreen) => s.goRanking(), 'pages/invitation/inviteFriend', {}],
     ['分享赚钱', (s: InvitationScreen) => s.goShare(), 'pages/invitation/share', {}],
     ['规则', (s: InvitationScreen) => s.goArticle('rules'), 'pages/mine/setting/agencyAgreement', { articleName: '1006' }],
-    ['《代理协议》', (s: InvitationScreen) => s.goArticle('agencyAgreement'), 'pages/mine/setting/agencyAgreement', { articleName: '1004' }],
+    [
+      '《代理协议》',
+      (s: InvitationScreen) => s.goArticle('agencyAgreement'),
+      'pages/mine/setting/agencyAgreement',
+      { articleName: '1004' },
+    ],
     ['《代理规范》', (s: InvitationScreen) => s.goArticle('agencyRules'), 'pages/mine/setting/agencyAgreement', { articleName: '1005' }],
   ])('%s opens its page with its query', async (_case, tap, path, query) => {
     const t = tabApp();

@@ -9,7 +9,12 @@ const RECORDS = `${C}/invitationRecord`;
 const INFO = `${C}/memberCommissionInfo`;
 const RANKING = `${C}/invitationRanking`;
 
-const detail = (n: number, changeType: unknown = 1) => ({ remark: `佣金${n}`, createTime: `2026-06-01 10:0${n % 10}:00`, changeType, balance: n });
+const detail = (n: number, changeType: unknown = 1) => ({
+  remark: `佣金${n}`,
+  createTime: `2026-06-01 10:0${n % 10}:00`,
+  changeType,
+  balance: n,
+});
 const pageOf = (records: unknown[], total = 25) => ok({ records, total });
 
 describe('commission details', () => {
@@ -21,7 +26,14 @@ describe('commission details', () => {
       pages.push(pageNo);
       return pageNo > 3 ? pageOf([]) : pageOf([detail(pageNo * 10 + 1), detail(pageNo * 10 + 2, 2)]);
     });
-    t.route('GET', DAILY, ok([{ day: '2026-05-31', income: 1.5 }, { day: '2026-06-01', income: '2' }]));
+    t.route(
+      'GET',
+      DAILY,
+      ok([
+        { day: '2026-05-31', income: 1.5 },
+        { day: '2026-06-01', income: '2' },
+      ]),
+    );
     return { t, pages };
   }
 
@@ -119,7 +131,10 @@ describe('commission details', () => {
     const s = t.open('/pages/invitation/incomeList');
     await t.flush();
     expect(t.lastRequest(DAILY).query).toEqual({ days: '30' });
-    expect(s.state.chart).toEqual([{ day: '2026-05-31', income: 1.5 }, { day: '2026-06-01', income: 0 }]);
+    expect(s.state.chart).toEqual([
+      { day: '2026-05-31', income: 1.5 },
+      { day: '2026-06-01', income: 0 },
+    ]);
   });
 
   it('keeps the list and shows no toast of its own when the chart cannot be loaded', async () => {
@@ -134,7 +149,13 @@ describe('commission details', () => {
 });
 
 describe('invitation records', () => {
-  function recordsApp(records: unknown = ok([{ avatar: 'http://img/a.png', nickName: '阿青', profit: 12.5 }, { avatar: '', nickName: '', profit: undefined }, { nickName: '小白', profit: 0 }])) {
+  function recordsApp(
+    records: unknown = ok([
+      { avatar: 'http://img/a.png', nickName: '阿青', profit: 12.5 },
+      { avatar: '', nickName: '', profit: undefined },
+      { nickName: '小白', profit: 0 },
+    ]),
+  ) {
     const t = createTestApp();
     t.route('GET', RECORDS, records);
     t.route('POST', INFO, ok({ commissionTotalAmount: 40, invitationToday: 1, invitationTotal: 3 }));
@@ -190,7 +211,12 @@ describe('invitation ranking', () => {
   }
 
   it('shows every entry in the server order with its place, the logo for a missing avatar', async () => {
-    const entries = Array.from({ length: 12 }, (_, i) => ({ avatar: i === 11 ? '' : `http://img/${i}.png`, nickName: `n${i}`, invitationTotal: 20 - i, commissionTotalAmount: 50 - i }));
+    const entries = Array.from({ length: 12 }, (_, i) => ({
+      avatar: i === 11 ? '' : `http://img/${i}.png`,
+      nickName: `n${i}`,
+      invitationTotal: 20 - i,
+      commissionTotalAmount: 50 - i,
+    }));
     const { t, s } = await rankingOf(ok(entries));
     expect(t.ui.loadingTexts).toEqual(['加载中']);
     expect(s.state.rows).toHaveLength(12);

@@ -21,7 +21,17 @@ async function openShare(t: TestApp): Promise<ShareScreen> {
 describe('invitation poster', () => {
   it('starts with the described state', () => {
     const s = createTestApp().open('/pages/invitation/share');
-    expect(s.state).toMatchObject({ userObj: {}, val: '', size: 314, unit: 'rpx', lv: 3, onval: true, loadMake: true, board: null, poster: '' });
+    expect(s.state).toMatchObject({
+      userObj: {},
+      val: '',
+      size: 314,
+      unit: 'rpx',
+      lv: 3,
+      onval: true,
+      loadMake: true,
+      board: null,
+      poster: '',
+    });
   });
 
   it('encodes the link for member 123 in the QR code and in the poster, laid out as described', async () => {
@@ -36,7 +46,16 @@ describe('invitation poster', () => {
         width: 750,
         background: '#ffffff',
         views: [
-          { type: 'image', src: '/static/Goodfriend.png', left: 0, top: 0, width: 750, height: '600px', mode: 'aspectFill', background: '#ffffff' },
+          {
+            type: 'image',
+            src: '/static/Goodfriend.png',
+            left: 0,
+            top: 0,
+            width: 750,
+            height: '600px',
+            mode: 'aspectFill',
+            background: '#ffffff',
+          },
           { type: 'image', src: 'http://img/me.png', left: 300, top: 190, width: 150, height: 150, mode: 'aspectFill', radius: 75 },
           {
             type: 'text',
@@ -106,8 +125,16 @@ describe('invitation poster', () => {
   it.each([
     ['a failed share', (t: TestApp) => void (t.platform.share.failWith = 'cancel'), ['分享失败']],
     ['a failed compression: nothing shared, nothing shown', (t: TestApp) => t.media.compressFails.add('memory://poster/1.png'), []],
-    ['a browser without share sheet that saved the poster and copied the link', (t: TestApp) => void (t.platform.share.answer = { ok: true, saved: true, linkCopied: true }), ['海报已保存，邀请链接已复制']],
-    ['a browser that saved the poster but could not copy', (t: TestApp) => void (t.platform.share.answer = { ok: true, saved: true, linkCopied: false }), ['海报已保存']],
+    [
+      'a browser without share sheet that saved the poster and copied the link',
+      (t: TestApp) => void (t.platform.share.answer = { ok: true, saved: true, linkCopied: true }),
+      ['海报已保存，邀请链接已复制'],
+    ],
+    [
+      'a browser that saved the poster but could not copy',
+      (t: TestApp) => void (t.platform.share.answer = { ok: true, saved: true, linkCopied: false }),
+      ['海报已保存'],
+    ],
   ])('after %s', async (_case, arrange, toasts) => {
     const t = shareApp();
     const s = await openShare(t);

@@ -6,7 +6,11 @@ describe('welcome pictures', () => {
     const t = createTestApp();
     const screen = t.open('/pages/login/ad');
     expect(screen.state).toEqual({
-      imgList: ['/aliyunLogin/static/web_background_1.jpeg', '/aliyunLogin/static/web_background_2.jpeg', '/aliyunLogin/static/web_background_3.jpeg'],
+      imgList: [
+        '/aliyunLogin/static/web_background_1.jpeg',
+        '/aliyunLogin/static/web_background_2.jpeg',
+        '/aliyunLogin/static/web_background_3.jpeg',
+      ],
       topSwiperIndex: '',
     });
     const shown = [0, 1, 2, 1, 2].map((i) => {

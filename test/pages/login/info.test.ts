@@ -69,7 +69,9 @@ describe('profile completion: the avatar', () => {
     expect(t.stack().at(-1)).toBe('pages/mine/crop');
     // The path is encoded by the opener and arrives encoded once more than the navigator decodes.
     expect(t.app.nav.top?.query).toEqual({ imgUrl: encodeURIComponent('/tmp/my photo%1.jpg') });
-    t.app.nav.topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!.eventChannel.emit('imageCroped', { data: 'memory://canvas/a.jpg' });
+    t.app.nav
+      .topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!
+      .eventChannel.emit('imageCroped', { data: 'memory://canvas/a.jpg' });
     t.app.nav.back();
     await t.flush();
     expect(t.http.uploads.map((u) => u.filePath)).toEqual(['memory://canvas/a.jpg']);
@@ -86,7 +88,9 @@ describe('profile completion: the avatar', () => {
     t.media.willPick('/tmp/a.jpg');
     screen.chooseImage();
     await t.flush();
-    t.app.nav.topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!.eventChannel.emit('imageCroped', { data: 'memory://canvas/a.jpg' });
+    t.app.nav
+      .topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!
+      .eventChannel.emit('imageCroped', { data: 'memory://canvas/a.jpg' });
     await t.flush();
     expect(t.http.uploads).toHaveLength(1);
     expect(screen.state.avater).toBe('');
@@ -131,7 +135,12 @@ describe('profile completion: the form', () => {
     }
     screen.sureClick();
     await t.flush();
-    expect(sent(t, Paths.completeInfo)).toEqual({ avatar: 'http://localhost:8080/oss/uploads/1.jpg', birthday: '1995-06-01', gender, nickName: 'Ann' });
+    expect(sent(t, Paths.completeInfo)).toEqual({
+      avatar: 'http://localhost:8080/oss/uploads/1.jpg',
+      birthday: '1995-06-01',
+      gender,
+      nickName: 'Ann',
+    });
   });
 });
 
@@ -153,28 +162,31 @@ describe('profile completion: confirming', () => {
     ['the server message', refuse(2001, '昵称已存在'), '昵称已存在'],
     ['the shared text without one', refuse(2001), '请求失败，请重试！'],
     ['the shared text after a transport failure', { failure: 'offline' }, '请求失败，请重试！'],
-  ])('a refusal removes token, user and IM-Token in order and shows %s; a new confirm stores the token again', async (_name, reply, text) => {
-    const { t, screen } = openInfo();
-    t.store.set('myUsername', '8');
-    t.store.set('IM-Token', 'old-im');
-    t.route('POST', Paths.completeInfo, reply);
-    await t.flush();
-    fill(screen);
-    // What the confirm writes; the entries themselves are kept with the waiting sign-in as they are made.
-    const writes = recordStoreWrites(t);
-    screen.sureClick();
-    await t.flush();
-    expect(writes).toEqual(['set token', 'remove token', 'remove user', 'remove IM-Token']);
-    expect(t.lastToast()).toBe(text);
-    expect(t.store.has('token')).toBe(false);
-    expect(t.store.has('IM-Token')).toBe(false);
-    expect(t.store.get('myUsername')).toBe('8');
-    expect(t.stack().at(-1)).toBe('pages/login/info');
-    expect(screen.state).toMatchObject({ nickName: 'Ann', birthday: '1995-06-01' });
-    t.route('POST', Paths.completeInfo, refuse(2001, 'again'));
-    screen.sureClick();
-    expect(t.store.get('token')).toBe('T-NEW');
-  });
+  ])(
+    'a refusal removes token, user and IM-Token in order and shows %s; a new confirm stores the token again',
+    async (_name, reply, text) => {
+      const { t, screen } = openInfo();
+      t.store.set('myUsername', '8');
+      t.store.set('IM-Token', 'old-im');
+      t.route('POST', Paths.completeInfo, reply);
+      await t.flush();
+      fill(screen);
+      // What the confirm writes; the entries themselves are kept with the waiting sign-in as they are made.
+      const writes = recordStoreWrites(t);
+      screen.sureClick();
+      await t.flush();
+      expect(writes).toEqual(['set token', 'remove token', 'remove user', 'remove IM-Token']);
+      expect(t.lastToast()).toBe(text);
+      expect(t.store.has('token')).toBe(false);
+      expect(t.store.has('IM-Token')).toBe(false);
+      expect(t.store.get('myUsername')).toBe('8');
+      expect(t.stack().at(-1)).toBe('pages/login/info');
+      expect(screen.state).toMatchObject({ nickName: 'Ann', birthday: '1995-06-01' });
+      t.route('POST', Paths.completeInfo, refuse(2001, 'again'));
+      screen.sureClick();
+      expect(t.store.get('token')).toBe('T-NEW');
+    },
+  );
 
   it('a second tap while the profile is sent sends nothing, so a late refusal cannot take the token away', async () => {
     const { t, screen } = openInfo();
@@ -218,7 +230,7 @@ describe('profile completion: the birthday picker ends at 18 years', () => {
     expect([screen.state.startYear, screen.state.endYear, screen.latestBirthday().getFullYear()]).toEqual([1980, 2008, 2008]);
   });
 
-  it('shows the service\'s refusal of a minor and keeps the form', async () => {
+  it("shows the service's refusal of a minor and keeps the form", async () => {
     const { t, screen } = openInfo();
     t.route('POST', Paths.completeInfo, refuse(400, '未满18周岁，不能注册栖邻'));
     fill(screen);
@@ -256,7 +268,9 @@ describe('profile completion survives a restart', () => {
     first.t.media.willPick('/tmp/a.jpg');
     first.screen.chooseImage();
     await first.t.flush();
-    first.t.app.nav.topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!.eventChannel.emit('imageCroped', { data: 'memory://canvas/a.jpg' });
+    first.t.app.nav
+      .topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!
+      .eventChannel.emit('imageCroped', { data: 'memory://canvas/a.jpg' });
     first.t.app.nav.back();
     await first.t.flush();
     first.screen.onNickNameInput('小安');
@@ -270,12 +284,20 @@ describe('profile completion survives a restart', () => {
     t.app.start();
     await t.flush();
     const screen = t.app.nav.topScreen<ProfileCompletionScreen>()!;
-    expect([screen.state.avater, screen.state.nickName, screen.state.sexIndex, screen.state.birthday]).toEqual([avatar, '小安', 0, '1995-06-01']);
+    expect([screen.state.avater, screen.state.nickName, screen.state.sexIndex, screen.state.birthday]).toEqual([
+      avatar,
+      '小安',
+      0,
+      '1995-06-01',
+    ]);
   });
 
   it.each([
     ['a broken draft', { token: 'T-NEW', draft: { avater: 5, nickName: null, sexIndex: 7, birthday: '1995' } }],
-    ['the draft of another sign-in', { token: 'T-OLD', draft: { avater: 'http://x/a.jpg', nickName: 'old', sexIndex: 0, birthday: '1990-01-01' } }],
+    [
+      'the draft of another sign-in',
+      { token: 'T-OLD', draft: { avater: 'http://x/a.jpg', nickName: 'old', sexIndex: 0, birthday: '1990-01-01' } },
+    ],
   ])('starts empty over %s', (_name, kept) => {
     const t = createTestApp({ stored: { pendingProfile: JSON.stringify(kept) } });
     t.route('GET', Paths.ossPolicy, ok(POLICY));

@@ -21,20 +21,33 @@ describe('one-tap sign-in: loading', () => {
   });
 
   it.each([
-    ['the pre-load fails', (a: ReturnType<typeof createTestApp>['platform']['numberAuth']) => (a.accelerateResult = { resultCode: '600008', msg: '无SIM卡' }), ['accelerate 5000'], '无SIM卡，即将切换到验证码登录'],
-    ['the environment check fails', (a: ReturnType<typeof createTestApp>['platform']['numberAuth']) => (a.envResult = { resultCode: '600007' }), ['accelerate 5000', 'check 2'], '当前环境不支持本机号码一键登录，即将切换到验证码登录'],
-  ])('when %s the screen says why and the SMS-code screen opens 2000 ms later, once, without a toast', async (_name, setUp, calls, note) => {
-    const { t, auth, screen } = await openQuick((t) => setUp(t.platform.numberAuth));
-    expect(screen.state.fallbackNote).toBe(note);
-    await t.advance(1999);
-    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick']);
-    await t.advance(1);
-    expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick', 'pages/login/codeLogin']);
-    await t.advance(10000);
-    expect(t.stack()).toHaveLength(3);
-    expect(auth.calls).toEqual(calls);
-    expect(t.toasts()).toEqual([]);
-  });
+    [
+      'the pre-load fails',
+      (a: ReturnType<typeof createTestApp>['platform']['numberAuth']) => (a.accelerateResult = { resultCode: '600008', msg: '无SIM卡' }),
+      ['accelerate 5000'],
+      '无SIM卡，即将切换到验证码登录',
+    ],
+    [
+      'the environment check fails',
+      (a: ReturnType<typeof createTestApp>['platform']['numberAuth']) => (a.envResult = { resultCode: '600007' }),
+      ['accelerate 5000', 'check 2'],
+      '当前环境不支持本机号码一键登录，即将切换到验证码登录',
+    ],
+  ])(
+    'when %s the screen says why and the SMS-code screen opens 2000 ms later, once, without a toast',
+    async (_name, setUp, calls, note) => {
+      const { t, auth, screen } = await openQuick((t) => setUp(t.platform.numberAuth));
+      expect(screen.state.fallbackNote).toBe(note);
+      await t.advance(1999);
+      expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick']);
+      await t.advance(1);
+      expect(t.stack()).toEqual(['pages/login/ad', 'pages/login/quick', 'pages/login/codeLogin']);
+      await t.advance(10000);
+      expect(t.stack()).toHaveLength(3);
+      expect(auth.calls).toEqual(calls);
+      expect(t.toasts()).toEqual([]);
+    },
+  );
 
   it('a failed pre-load that answers after the screen is gone opens nothing', async () => {
     let answer: (r: { resultCode: string; msg: string }) => void = () => {};
@@ -85,7 +98,13 @@ describe('one-tap sign-in: the authorisation page', () => {
     expect(auth.pageOpen).toBe(false);
     await t.flush();
     expect(sent(t, Paths.getPhone)).toEqual({ token: 'LOGIN-TOKEN-1' });
-    expect(sent(t, Paths.registerLogin)).toEqual({ mobile: '13800000000', longitude: '119.2965', latitude: '26.0745', type: 1, loginArea: '350100' });
+    expect(sent(t, Paths.registerLogin)).toEqual({
+      mobile: '13800000000',
+      longitude: '119.2965',
+      latitude: '26.0745',
+      type: 1,
+      loginArea: '350100',
+    });
     expect(t.toasts()).toEqual(['登录成功']);
     expect(t.stack().at(-1)).toBe('pages/login/info');
     expect(t.store.has('token')).toBe(false);

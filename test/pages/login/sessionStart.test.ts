@@ -5,14 +5,32 @@ import { cityAreaCode, readLookup } from '../../../src/pages/login/common/signIn
 import { Paths, member, recordStoreWrites } from './fixtures.js';
 
 describe('reading the reverse-geocoding answer', () => {
-  const at = (location: unknown, adcode: unknown = '350102') => ({ regeocode: { addressComponent: { adcode, streetNumber: { location } } } });
+  const at = (location: unknown, adcode: unknown = '350102') => ({
+    regeocode: { addressComponent: { adcode, streetNumber: { location } } },
+  });
 
   it.each([
-    ['a district gives its city code', at('119.29651,26.07449'), { location: { longitude: '119.2965', latitude: '26.0745' }, loginArea: '350100' }],
-    ['a numeric area code counts as text', at('119.3,26.1', 350102), { location: { longitude: '119.3000', latitude: '26.1000' }, loginArea: '350100' }],
-    ['an area code shorter than 4 characters gives no city code', at('119.3,26.1', '35'), { location: { longitude: '119.3000', latitude: '26.1000' } }],
+    [
+      'a district gives its city code',
+      at('119.29651,26.07449'),
+      { location: { longitude: '119.2965', latitude: '26.0745' }, loginArea: '350100' },
+    ],
+    [
+      'a numeric area code counts as text',
+      at('119.3,26.1', 350102),
+      { location: { longitude: '119.3000', latitude: '26.1000' }, loginArea: '350100' },
+    ],
+    [
+      'an area code shorter than 4 characters gives no city code',
+      at('119.3,26.1', '35'),
+      { location: { longitude: '119.3000', latitude: '26.1000' } },
+    ],
     ['a missing area code gives no city code', at('119.3,26.1', null), { location: { longitude: '119.3000', latitude: '26.1000' } }],
-    ['a list of results: the first one counts', { regeocode: [at('1,2').regeocode, at('3,4').regeocode] }, { location: { longitude: '1.0000', latitude: '2.0000' }, loginArea: '350100' }],
+    [
+      'a list of results: the first one counts',
+      { regeocode: [at('1,2').regeocode, at('3,4').regeocode] },
+      { location: { longitude: '1.0000', latitude: '2.0000' }, loginArea: '350100' },
+    ],
   ])('%s', (_name, answer, expected) => {
     expect(readLookup(answer as never)).toEqual(expected);
   });

@@ -30,7 +30,19 @@ describe('chat list', () => {
     const t = tabApp({
       AB: chatMsgs(150, 'a', 'A', 'B').map((m) => ({ ...m, time: '2026-12-20 10:00:00' })),
       rendered_CB: [chatMsg('c', 'C', 'B', { time: '2026-12-21 10:00:00', msg: { type: 'img', data: 'http://x/p.jpg', ext: {} } })],
-      DB: [chatMsg('d', 'D', 'B', { time: '2026-12-19 10:00:00', msg: { type: 'txt', data: [{ type: 'txt', data: '晚上好' }, { type: 'emoji', data: 'ee_1.png' }], ext: {} } })],
+      DB: [
+        chatMsg('d', 'D', 'B', {
+          time: '2026-12-19 10:00:00',
+          msg: {
+            type: 'txt',
+            data: [
+              { type: 'txt', data: '晚上好' },
+              { type: 'emoji', data: 'ee_1.png' },
+            ],
+            ext: {},
+          },
+        }),
+      ],
     });
     const tab = await openTab(t);
     expect(tab.state.list).toEqual([]);
@@ -66,7 +78,10 @@ describe('chat list', () => {
   });
 
   it('stops at a failed member lookup, keeps what it completed, and retries when the tab shows again', async () => {
-    const t = tabApp({ AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })], CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })] });
+    const t = tabApp({
+      AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })],
+      CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })],
+    });
     t.route('GET', INFO + 'C', refuse(500, '查询失败'));
     const tab = await openTab(t);
     await t.advance(500);
@@ -82,7 +97,10 @@ describe('chat list', () => {
   });
 
   it('without a network completes every conversation under the names the service gave last time', async () => {
-    const t = tabApp({ AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })], CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })] });
+    const t = tabApp({
+      AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })],
+      CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })],
+    });
     const tab = await openTab(t);
     await t.advance(500);
     expect(tab.state.list.map((e) => e.nickName)).toEqual(['会员A', '会员C']);
@@ -109,7 +127,10 @@ describe('chat list', () => {
   });
 
   it('a completion overtaken by a return to the tab adds no rows of its own when its late reply arrives', async () => {
-    const t = tabApp({ AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })], CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })] });
+    const t = tabApp({
+      AB: [chatMsg('a', 'A', 'B', { time: '2026-12-20 10:00:00' })],
+      CB: [chatMsg('c', 'C', 'B', { time: '2026-12-19 10:00:00' })],
+    });
     const held: Array<() => void> = [];
     let holdNext = true;
     t.route('GET', INFO + 'A', () => {
@@ -144,7 +165,7 @@ describe('chat list', () => {
     expect(tab.state.list.map((e) => e.username)).toEqual(['A']);
   });
 
-  it('opens the chat room with the stored name and the member\'s IM account', async () => {
+  it("opens the chat room with the stored name and the member's IM account", async () => {
     const t = tabApp({ AB: chatMsgs(1, 'a', 'A', 'B') });
     const tab = await openTab(t);
     await t.advance(500);
@@ -155,7 +176,11 @@ describe('chat list', () => {
 });
 
 describe('system and dynamic messages', () => {
-  const page = (ids: number[], total = 25) => ok({ records: ids.map((id) => ({ id, iconUrl: id === 1 ? '' : `http://i/${id}.png`, createTime: '2026-12-01', content: `公告${id}` })), total });
+  const page = (ids: number[], total = 25) =>
+    ok({
+      records: ids.map((id) => ({ id, iconUrl: id === 1 ? '' : `http://i/${id}.png`, createTime: '2026-12-01', content: `公告${id}` })),
+      total,
+    });
 
   it('pages the system messages: page 1 replaces, later pages append, an empty page adds nothing', async () => {
     const t = tabApp();
@@ -168,8 +193,16 @@ describe('system and dynamic messages', () => {
     await t.flush();
     tab.onReachBottom();
     await t.flush();
-    expect(t.requests(NOTICES).map((r) => [r.query.pageNo, r.query.pageSize])).toEqual([['1', '10'], ['2', '10'], ['3', '10']]);
-    expect(tab.state.sysList.map((n) => [n.id, n.icon])).toEqual([[1, '/static/images/notice.png'], [2, 'http://i/2.png'], [3, 'http://i/3.png']]);
+    expect(t.requests(NOTICES).map((r) => [r.query.pageNo, r.query.pageSize])).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+      ['3', '10'],
+    ]);
+    expect(tab.state.sysList.map((n) => [n.id, n.icon])).toEqual([
+      [1, '/static/images/notice.png'],
+      [2, 'http://i/2.png'],
+      [3, 'http://i/3.png'],
+    ]);
     expect(tab.state.total).toBe(25);
     expect(t.ui.loadingTexts).toEqual([]);
 
@@ -190,9 +223,16 @@ describe('system and dynamic messages', () => {
     expect(t.requests(NOTICES)).toEqual([]);
   });
 
-  it('shows the dynamic messages without the operator\'s nickname at the front', async () => {
+  it("shows the dynamic messages without the operator's nickname at the front", async () => {
     const t = tabApp();
-    t.route('GET', DYNAMICS, ok({ records: [{ operatorNickName: '小美', operatorAvatar: '', content: '小美赞了你的动态', sourceId: 'd9', createTime: 'x' }], total: 1 }));
+    t.route(
+      'GET',
+      DYNAMICS,
+      ok({
+        records: [{ operatorNickName: '小美', operatorAvatar: '', content: '小美赞了你的动态', sourceId: 'd9', createTime: 'x' }],
+        total: 1,
+      }),
+    );
     const tab = await openTab(t);
     tab.tabSelect(2);
     await t.flush();

@@ -48,7 +48,10 @@ describe('article', () => {
     });
     t.route('GET', INFO, () => {
       expect(typesAnswered).toBe(true);
-      return ok([{ title: '隐私政策', content: '<h3>政策</h3>' }, { title: '旧版', content: 'old' }]);
+      return ok([
+        { title: '隐私政策', content: '<h3>政策</h3>' },
+        { title: '旧版', content: 'old' },
+      ]);
     });
     const screen = t.open(ARTICLE_PAGE, { articleName: 1002 });
     await t.flush();

@@ -23,12 +23,31 @@ function box(s: AvatarCropScreen['state']) {
 
 describe('cropper layout', () => {
   it.each([
-    ['a landscape picture fills the width, centred up and down', { width: 1000, height: 500 }, { cropperW: 375, cropperH: 187.5, cropperL: 0, cropperT: 240, cutL: 94, cutR: 94, cutT: 0, cutB: 0 }],
-    ['a portrait picture is as high as the screen is wide', { width: 500, height: 1000 }, { cropperW: 187.5, cropperH: 375, cropperL: 94, cropperT: 146, cutL: 0, cutR: 0, cutT: 94, cutB: 94 }],
-    ['a square picture counts as landscape and the box covers it', { width: 800, height: 800 }, { cropperW: 375, cropperH: 375, cropperL: 0, cropperT: 146, cutL: 0, cutR: 0, cutT: 0, cutB: 0 }],
+    [
+      'a landscape picture fills the width, centred up and down',
+      { width: 1000, height: 500 },
+      { cropperW: 375, cropperH: 187.5, cropperL: 0, cropperT: 240, cutL: 94, cutR: 94, cutT: 0, cutB: 0 },
+    ],
+    [
+      'a portrait picture is as high as the screen is wide',
+      { width: 500, height: 1000 },
+      { cropperW: 187.5, cropperH: 375, cropperL: 94, cropperT: 146, cutL: 0, cutR: 0, cutT: 94, cutB: 94 },
+    ],
+    [
+      'a square picture counts as landscape and the box covers it',
+      { width: 800, height: 800 },
+      { cropperW: 375, cropperH: 375, cropperL: 0, cropperT: 146, cutL: 0, cutR: 0, cutT: 0, cutB: 0 },
+    ],
   ])('%s', async (_name, size, layout) => {
     const { t, screen } = await openCrop(size);
-    expect(screen.state).toMatchObject({ ...layout, imageW: layout.cropperW, imageH: layout.cropperH, cropperInitW: 375, cropperInitH: 667, isShowImg: true });
+    expect(screen.state).toMatchObject({
+      ...layout,
+      imageW: layout.cropperW,
+      imageH: layout.cropperH,
+      cropperInitW: 375,
+      cropperInitH: 667,
+      isShowImg: true,
+    });
     expect(screen.state.imageSrc).toBe(PATH);
     expect(t.media.infoRequests).toEqual([PATH]);
     expect(t.ui.loading).toBeNull();

@@ -110,7 +110,12 @@ describe('member detail: paying from the balance', () => {
     });
     const s = await open();
     s.qqClick();
-    expect(s.popupDynamic.state).toMatchObject({ show: true, dialogType: 1, question: '是否解锁Ta的社交账号？', buttonText: '解锁（30Y豆）' });
+    expect(s.popupDynamic.state).toMatchObject({
+      show: true,
+      dialogType: 1,
+      question: '是否解锁Ta的社交账号？',
+      buttonText: '解锁（30Y豆）',
+    });
     expect(t.requests(PATHS.pay)).toHaveLength(0);
     s.popupDynamic.unlockClick();
     await t.flush();
@@ -164,7 +169,12 @@ describe('member detail: paying from the balance', () => {
     await t.flush();
     expect(t.lastRequest(PATHS.payParam).data).toEqual({ configId: '3', payType: 4, payAmount: 30 });
     // The packages are read again with the balance: the first-recharge bonus may be spent now.
-    expect(t.requests().slice(before).map((r) => r.path)).toEqual([PATHS.payParam, PATHS.packages, PATHS.wallet]);
+    expect(
+      t
+        .requests()
+        .slice(before)
+        .map((r) => r.path),
+    ).toEqual([PATHS.payParam, PATHS.packages, PATHS.wallet]);
     expect([s.state.balance, s.popupRecharge.state.show, s.popupRecharge.state.newBalance]).toEqual([80, true, 410]);
     expect(t.stack()).toEqual(['pages/mine/detail']);
   });
@@ -183,9 +193,17 @@ describe('member detail: paying from the balance', () => {
   });
 
   it('a red-envelope photo is paid with its own id and shows as a picture after the album reload', async () => {
-    const { t, w, open } = detailApp({ album: [{ id: 1, imageUrl: 'A' }, { id: 41, imageUrl: 'R', isRedPacket: 1 }] });
+    const { t, w, open } = detailApp({
+      album: [
+        { id: 1, imageUrl: 'A' },
+        { id: 41, imageUrl: 'R', isRedPacket: 1 },
+      ],
+    });
     t.route('POST', PATHS.pay, () => {
-      w.album = [{ id: 1, imageUrl: 'A' }, { id: 41, imageUrl: 'R', isRedPacket: 1, redPacketFlag: 1 }];
+      w.album = [
+        { id: 1, imageUrl: 'A' },
+        { id: 41, imageUrl: 'R', isRedPacket: 1, redPacketFlag: 1 },
+      ];
       return ok();
     });
     const s = await open();
@@ -198,7 +216,12 @@ describe('member detail: paying from the balance', () => {
   });
 
   it('a red-envelope photo with a price of its own shows that price instead of the configured one', async () => {
-    const { open } = detailApp({ album: [{ id: 41, imageUrl: '', isRedPacket: 1, redPacketPrice: 35 }, { id: 42, imageUrl: '', isRedPacket: 1, redPacketPrice: 'x' }] });
+    const { open } = detailApp({
+      album: [
+        { id: 41, imageUrl: '', isRedPacket: 1, redPacketPrice: 35 },
+        { id: 42, imageUrl: '', isRedPacket: 1, redPacketPrice: 'x' },
+      ],
+    });
     const s = await open();
     s.tileClick(0);
     expect([s.state.unLockAccountPrice, s.popupDynamic.state.buttonText]).toEqual([35, '需要付（35Y豆）查看']);

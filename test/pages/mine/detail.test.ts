@@ -20,7 +20,10 @@ describe('member detail: loading and the person block', () => {
     const { t, open } = detailApp({ unLock: 2, album: [{ id: 1, imageUrl: 'http://img/1.jpg' }] });
     const s = await open(7);
     expect(t.lastRequest(PATHS.homepage)).toMatchObject({ path: `${PATHS.homepage}7`, query: { memberId: '7' } });
-    expect(t.lastRequest(PATHS.album)).toMatchObject({ path: `${PATHS.album}7`, query: { albumMemberId: '7', pageNo: '1', pageSize: '200' } });
+    expect(t.lastRequest(PATHS.album)).toMatchObject({
+      path: `${PATHS.album}7`,
+      query: { albumMemberId: '7', pageNo: '1', pageSize: '200' },
+    });
     expect(t.requests(PATHS.config)).toHaveLength(1);
     expect(s.state).toMatchObject({ memberId: '7', scoreNum: 4.5, balance: 80, unLock: 2, appConfig: { id: 1 } });
     expect(s.state.tagList).toEqual([{ name: '旅行' }, { name: '猫' }, { name: '咖啡' }]);
@@ -61,7 +64,14 @@ describe('member detail: loading and the person block', () => {
   it('a male member: numbers in clear or "无" without controls, VIP, no star rating and no voice', async () => {
     const { t, open } = detailApp({ profile: maleProfile });
     const s = await open(9);
-    expect(s.state.person).toMatchObject({ isFemale: false, infoLine: '男·无星座·工程师', showVip: true, showStar: false, showVoice: false, badges: [] });
+    expect(s.state.person).toMatchObject({
+      isFemale: false,
+      infoLine: '男·无星座·工程师',
+      showVip: true,
+      showStar: false,
+      showVoice: false,
+      badges: [],
+    });
     expect(s.state.sections).toMatchObject({ qqText: 'QQ：无', wechatText: '微信：qiang_w', accountControls: false });
     expect(t.media.players[0]?.calls ?? []).toEqual([]);
   });
@@ -82,7 +92,13 @@ describe('member detail: loading and the person block', () => {
     const { t, open } = detailApp();
     t.route('GET', PATHS.homepage, reply);
     const s = await open();
-    expect(s.state.person).toMatchObject({ nickName: '', dis: '0', idText: 'ID:000000', introduction: '无介绍', infoLine: '男·无星座·无职业' });
+    expect(s.state.person).toMatchObject({
+      nickName: '',
+      dis: '0',
+      idText: 'ID:000000',
+      introduction: '无介绍',
+      infoLine: '男·无星座·无职业',
+    });
     expect(s.state.sections.baseRows.slice(2)).toEqual(['常驻城市：无', '期望对象：无', '个人介绍：无']);
     expect([s.state.tagList, s.state.scoreNum, s.state.followText]).toEqual([[], undefined, '关注']);
   });
@@ -187,8 +203,14 @@ describe('member detail: sections, follow, menu, request, preview, scroll', () =
     expect(t.media.previews).toEqual([{ urls: ['A', 'C', 'F'], current: 1 }]);
   });
 
-  it('a male member\'s photos are all plain tiles', async () => {
-    const { open } = detailApp({ profile: maleProfile, album: [{ id: 2, imageUrl: 'B', isRedPacket: 1 }, { id: 4, imageUrl: 'D', isReadDisappear: 1 }] });
+  it("a male member's photos are all plain tiles", async () => {
+    const { open } = detailApp({
+      profile: maleProfile,
+      album: [
+        { id: 2, imageUrl: 'B', isRedPacket: 1 },
+        { id: 4, imageUrl: 'D', isReadDisappear: 1 },
+      ],
+    });
     const s = await open(9);
     expect(s.state.tiles.map((x) => x.kind)).toEqual(['plain', 'plain']);
   });

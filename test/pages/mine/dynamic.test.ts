@@ -21,7 +21,12 @@ async function openMine(query: Record<string, string> = {}, list: unknown = ownP
 describe('MyDynamicListScreen', () => {
   it('lists the own dynamics page by page without the loading indicator; a member without dynamics sees an empty page', async () => {
     const { t, s } = await openMine();
-    expect([t.lastRequest(MY_LIST).query, s.state.type, s.state.dynamicList.length, t.ui.loadingTexts]).toEqual([{ pageSize: '10', pageNo: '1' }, 0, 10, []]);
+    expect([t.lastRequest(MY_LIST).query, s.state.type, s.state.dynamicList.length, t.ui.loadingTexts]).toEqual([
+      { pageSize: '10', pageNo: '1' },
+      0,
+      10,
+      [],
+    ]);
     const empty = await openMine({}, pageOf([], 0));
     expect([empty.s.state.dynamicList, empty.s.state.total]).toEqual([[], 0]);
   });
@@ -41,7 +46,7 @@ describe('MyDynamicListScreen', () => {
     expect([t.lastRequest(MY_LIST).query.pageNo, s.state.pageNo, s.state.dynamicList.length]).toEqual(['1', 1, 10]);
   });
 
-  it('a refused deletion is the request channel\'s to show; the list stays', async () => {
+  it("a refused deletion is the request channel's to show; the list stays", async () => {
     const { t, s } = await openMine();
     t.route('DELETE', DELETE, refuse(404, '动态不存在'));
     s.deleteClick(0);
@@ -49,9 +54,15 @@ describe('MyDynamicListScreen', () => {
     expect([t.lastToast(), t.requests(MY_LIST).length, s.state.dynamicList.length]).toEqual(['动态不存在', 1, 10]);
   });
 
-  it('with memberId lists that member\'s dynamics (type 1), which offer no deletion', async () => {
+  it("with memberId lists that member's dynamics (type 1), which offer no deletion", async () => {
     const { t, s } = await openMine({ memberId: '42' });
-    expect([t.lastRequest(BY_MEMBER).path, s.state.type, s.state.memberId, s.canDelete, t.requests(MY_LIST)]).toEqual([`${BY_MEMBER}42`, 1, '42', false, []]);
+    expect([t.lastRequest(BY_MEMBER).path, s.state.type, s.state.memberId, s.canDelete, t.requests(MY_LIST)]).toEqual([
+      `${BY_MEMBER}42`,
+      1,
+      '42',
+      false,
+      [],
+    ]);
     s.deleteClick(0);
     expect(t.requests(DELETE)).toEqual([]);
   });

@@ -4,13 +4,22 @@ import { ok, refuse } from '../../support/index.js';
 import type { ProfileEditScreen } from '../../../src/pages/mine/edit.js';
 import { mineApp, Paths, record, sent } from './mineFixture.js';
 
-const USER = record({ stature: '', weight: '', areaCode: '330100', areaName: '杭州市', expectObject: '', list: [{ name: '爬山' }, { name: '吃货' }] });
+const USER = record({
+  stature: '',
+  weight: '',
+  areaCode: '330100',
+  areaName: '杭州市',
+  expectObject: '',
+  list: [{ name: '爬山' }, { name: '吃货' }],
+});
 
 async function openEditor(user: unknown = USER) {
   const t = mineApp(user);
   t.route('GET', Paths.education, ok([{ itemText: '本科', itemValue: '1' }, { itemText: '硕士' }, { nothing: 1 }]));
   t.route('GET', Paths.profession, ok([{ id: '1', occupation: '设计师' }, { occupation: '教师' }]));
-  t.route('POST', Paths.newTag, (req: SeenRequest) => ok({ id: `t-${(req.data as { name: string }).name}`, name: (req.data as { name: string }).name }));
+  t.route('POST', Paths.newTag, (req: SeenRequest) =>
+    ok({ id: `t-${(req.data as { name: string }).name}`, name: (req.data as { name: string }).name }),
+  );
   t.app.nav.relaunch('/pages/mine/index');
   const screen = t.open('/pages/mine/edit');
   await t.flush();
@@ -46,12 +55,31 @@ describe('profile editor: loading', () => {
     expect(row(screen, 'weight')).toMatchObject({ value: '', hint: '请选择' });
     expect(row(screen, 'tags')).toMatchObject({ value: '', hint: '请添加' });
     expect(row(screen, 'introduction').value).toBe('<b>hi</b>');
-    expect(screen.state.rows.map((r) => r.label)).toEqual(['名称', '常驻城市', '年龄', '学历', '职业', '期待对象', '微信号', 'qq', '身高', '体重', '我的标签', '个人介绍']);
+    expect(screen.state.rows.map((r) => r.label)).toEqual([
+      '名称',
+      '常驻城市',
+      '年龄',
+      '学历',
+      '职业',
+      '期待对象',
+      '微信号',
+      'qq',
+      '身高',
+      '体重',
+      '我的标签',
+      '个人介绍',
+    ]);
   });
 
   it('takes a record of the wrong kinds without a throw: text age, four cities, foreign partner names, a tag list that is no list', async () => {
     const { screen } = await openEditor(
-      record({ age: '二十', areaCode: '330100,310100,110100,440100', areaName: '杭州市,上海市,北京市,广州市', expectObject: '高冷,<i>x</i>', list: 'nope' }),
+      record({
+        age: '二十',
+        areaCode: '330100,310100,110100,440100',
+        areaName: '杭州市,上海市,北京市,广州市',
+        expectObject: '高冷,<i>x</i>',
+        list: 'nope',
+      }),
     );
     expect(screen.state.userInfo).toMatchObject({ areaCode: '330100,310100,110100', areaName: '杭州市,上海市,北京市' });
     expect(row(screen, 'age').value).toBe('二十');

@@ -4,7 +4,10 @@ import { ok, refuse } from '../../support/index.js';
 import type { MineScreen } from '../../../src/pages/mine/index.js';
 import { mineApp, Paths, POLICY, record, sent } from './mineFixture.js';
 
-async function openMine(user: unknown = record(), counters: unknown = { likeCount: 3, photoAlbumCount: 5, visiterCount: 9, addVisiterCount: 2 }) {
+async function openMine(
+  user: unknown = record(),
+  counters: unknown = { likeCount: 3, photoAlbumCount: 5, visiterCount: 9, addVisiterCount: 2 },
+) {
   const t = mineApp(user);
   t.route('GET', Paths.counters, ok(counters));
   t.route('GET', Paths.burnPeople, ok(4));
@@ -19,16 +22,33 @@ const menuNames = (s: MineScreen) => s.state.menuList.map((m) => m.name);
 describe('mine tab: the member block, card and menu by sex', () => {
   it.each([
     ['a man', { gender: 1 }, 'membership', '男神', ['我的动态', '我的钱包', '我的背包', '联系客服', '设置'], false],
-    ['a man whose sex came as text', { gender: '1' }, 'membership', '男神', ['我的动态', '我的钱包', '我的背包', '联系客服', '设置'], false],
+    [
+      'a man whose sex came as text',
+      { gender: '1' },
+      'membership',
+      '男神',
+      ['我的动态', '我的钱包', '我的背包', '联系客服', '设置'],
+      false,
+    ],
     ['a woman', { gender: 0 }, 'certification', '女神', ['我的动态', '我的钱包', '阅读即焚', '交友方式', '联系客服', '设置'], true],
-    ['a record without gender', { gender: undefined }, null, '女神', ['我的动态', '我的钱包', '阅读即焚', '交友方式', '联系客服', '设置'], true],
-  ])('%s (%j): card %s, label %s, its menu, and the burn counter only in the six-entry menu', async (_, extra, card, label, names, burnAsked) => {
-    const { t, screen } = await openMine(record(extra));
-    expect(screen.state.view).toMatchObject({ card, sexLabel: label, nickName: '小雨', idText: 'ID:100002', age: '24' });
-    expect(menuNames(screen)).toEqual(names);
-    expect(t.requests(Paths.burnPeople).length > 0).toBe(burnAsked);
-    if (burnAsked) expect(screen.state.view.burnText).toBe('(已有4人焚了你的照片)');
-  });
+    [
+      'a record without gender',
+      { gender: undefined },
+      null,
+      '女神',
+      ['我的动态', '我的钱包', '阅读即焚', '交友方式', '联系客服', '设置'],
+      true,
+    ],
+  ])(
+    '%s (%j): card %s, label %s, its menu, and the burn counter only in the six-entry menu',
+    async (_, extra, card, label, names, burnAsked) => {
+      const { t, screen } = await openMine(record(extra));
+      expect(screen.state.view).toMatchObject({ card, sexLabel: label, nickName: '小雨', idText: 'ID:100002', age: '24' });
+      expect(menuNames(screen)).toEqual(names);
+      expect(t.requests(Paths.burnPeople).length > 0).toBe(burnAsked);
+      if (burnAsked) expect(screen.state.view.burnText).toBe('(已有4人焚了你的照片)');
+    },
+  );
 
   it('a VIP man sees "已开通" and the badge; without VIP "立即开通" and no badge', async () => {
     const vip = (await openMine(record({ gender: 1, isVip: 1 }))).screen.state.view;
@@ -78,7 +98,6 @@ describe('mine tab: loading', () => {
     expect(screen.state.view.nickName).toBe('阿杰2');
   });
 
-
   it('stores the upload policy at load and refreshes the record and counters on every show', async () => {
     const { t } = await openMine();
     expect(JSON.parse(t.store.get('ossConfigs') as string)).toEqual(POLICY);
@@ -127,7 +146,7 @@ describe('mine tab: where things lead', () => {
     [1, 'pages/mine/purse', '我的钱包'],
     [2, 'pages/mine/backpack', '我的背包'],
     [4, 'pages/mine/set', '设置'],
-  ])('a man\'s menu row %i leads to %s', async (index, path, title) => {
+  ])("a man's menu row %i leads to %s", async (index, path, title) => {
     const { t, screen } = await openMine(record({ gender: 1 }));
     screen.menuClick(index);
     expectOpenedOrNotice(t, path, title);
@@ -194,7 +213,9 @@ describe('mine tab: burnt photos and the avatar', () => {
     await t.flush();
     expect(t.media.pickRequests.at(-1)).toMatchObject({ count: 1, sizeType: ['compressed'] });
     expect(t.stack().at(-1)).toBe('pages/mine/crop');
-    t.app.nav.topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!.eventChannel.emit('imageCroped', { data: 'memory://canvas/face.jpg' });
+    t.app.nav
+      .topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!
+      .eventChannel.emit('imageCroped', { data: 'memory://canvas/face.jpg' });
     t.app.nav.back();
     await t.flush();
     const url = `${POLICY.host}/uploads/${t.clock.now()}.jpg`;
@@ -209,7 +230,9 @@ describe('mine tab: burnt photos and the avatar', () => {
     t.media.willPick('/tmp/face.jpg');
     screen.chooseAvatar();
     await t.flush();
-    t.app.nav.topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!.eventChannel.emit('imageCroped', { data: 'memory://canvas/face.jpg' });
+    t.app.nav
+      .topScreen<{ eventChannel: { emit(e: string, v: unknown): void } }>()!
+      .eventChannel.emit('imageCroped', { data: 'memory://canvas/face.jpg' });
     await t.flush();
     expect(t.toasts()).toContain('上传失败');
     expect(screen.state.userObj.avatar).toBe('http://localhost:8080/oss/a.jpg');
@@ -232,7 +255,12 @@ describe('the certification card’s status', () => {
 
 describe('"联系客服"', () => {
   it.each([
-    ['the configured contact, in a question without cancel', ok({ id: 1, customerService: '客服微信：k1' }), [{ title: '联系客服', content: '客服微信：k1', showCancel: false }], []],
+    [
+      'the configured contact, in a question without cancel',
+      ok({ id: 1, customerService: '客服微信：k1' }),
+      [{ title: '联系客服', content: '客服微信：k1', showCancel: false }],
+      [],
+    ],
     ['a toast when none is configured', ok({ id: 1 }), [], ['客服暂未开通，请稍后再试']],
     ['a toast when the configuration cannot be read', refuse(500, ''), [], ['客服暂未开通，请稍后再试']],
   ])('tells %s', async (_name, reply, modals, toasts) => {

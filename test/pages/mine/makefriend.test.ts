@@ -19,13 +19,28 @@ describe('dating card: loading', () => {
   it('a stored voice mode shows only the voice section with the clip and its length', async () => {
     const { t, screen } = await openCard({ mode: 2, voiceUrl: VOICE, frequencyShowTime: '00:12' });
     expect(JSON.parse(t.store.get('ossConfigs') as string)).toEqual(POLICY);
-    expect(screen.state).toMatchObject({ friednIndex: 2, friedntype: '语音', voiceUrl: VOICE, time: '00:12', showVideo: false, showVoice: true });
+    expect(screen.state).toMatchObject({
+      friednIndex: 2,
+      friedntype: '语音',
+      voiceUrl: VOICE,
+      time: '00:12',
+      showVideo: false,
+      showVoice: true,
+    });
     expect(screen.recorderVoice.state).toMatchObject({ voicePath: VOICE, reDate: '00:12', widthPx: 180, heightPx: 54 });
   });
 
   it('a stored video comes with its still: the URL followed by the snapshot suffix', async () => {
     const { screen } = await openCard({ mode: 0, videoUrl: VIDEO });
-    expect(screen.state).toMatchObject({ friednIndex: 0, videoUrl: VIDEO, videoImg: VIDEO + SNAP, voiceUrl: '', time: '00:00', showVideo: true, showVoice: true });
+    expect(screen.state).toMatchObject({
+      friednIndex: 0,
+      videoUrl: VIDEO,
+      videoImg: VIDEO + SNAP,
+      voiceUrl: '',
+      time: '00:00',
+      showVideo: true,
+      showVoice: true,
+    });
   });
 
   it.each([[undefined], [{ mode: 7 }], ['junk']])('a reply of %j leaves the card unchosen', async (reply) => {
@@ -82,7 +97,7 @@ describe('dating card: choosing', () => {
 });
 
 describe('dating card: leaving', () => {
-  it('leaving the page mid-recording stops the recorder, and the clip\'s player goes with the page', async () => {
+  it("leaving the page mid-recording stops the recorder, and the clip's player goes with the page", async () => {
     const { t, screen } = await openCard({ mode: 2, voiceUrl: VOICE, frequencyShowTime: '00:12' });
     screen.openRecorder();
     screen.popupRecord.startRecord();

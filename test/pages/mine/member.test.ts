@@ -30,13 +30,23 @@ describe('membership: packages', () => {
   it('loads the member, the packages and the balance, and chooses the first package', async () => {
     const { t, s } = await openMember();
     expect([t.requests(P.userInfo).length, t.requests(P.vipList).length, t.requests(P.wallet).length]).toEqual([1, 1, 1]);
-    expect(s.state).toMatchObject({ packageIndex: 0, price: 880, balance: 1000, nickNameText: 'Ann', avatarSrc: 'http://oss/a.jpg', vipStateText: '会员未开通', openButtonText: '立即开通' });
+    expect(s.state).toMatchObject({
+      packageIndex: 0,
+      price: 880,
+      balance: 1000,
+      nickNameText: 'Ann',
+      avatarSrc: 'http://oss/a.jpg',
+      vipStateText: '会员未开通',
+      openButtonText: '立即开通',
+    });
     expect(s.state.vipObj).toMatchObject({ id: '1' });
     expect(s.state.cards).toEqual([
       { durationText: '1个月', priceText: '880豆', dayPriceText: '29.3豆/天', active: true },
       { durationText: '7天', priceText: '280豆', dayPriceText: '40豆/天', active: false },
     ]);
-    expect(s.state.privilegeList).toEqual(['交友更多', '消费更省', '体验更佳', '发布不限', '频道更精'].map((name) => ({ image: '../../static/Notice.png', name })));
+    expect(s.state.privilegeList).toEqual(
+      ['交友更多', '消费更省', '体验更佳', '发布不限', '频道更精'].map((name) => ({ image: '../../static/Notice.png', name })),
+    );
     expect(s.popupMember.state).toMatchObject({ balance: 1000, price: 880, short: false });
   });
 
@@ -84,7 +94,12 @@ describe('membership: packages', () => {
     s.packageClick(9);
     expect(s.state.packageIndex).toBe(1);
     const other = await openMember({ list: { records: [] }, user: { nickName: '', avatar: '' } });
-    expect([other.s.state.vipList, other.s.state.price, other.s.state.nickNameText, other.s.state.avatarSrc]).toEqual([[], 0, '姓名', '../../static/logo.png']);
+    expect([other.s.state.vipList, other.s.state.price, other.s.state.nickNameText, other.s.state.avatarSrc]).toEqual([
+      [],
+      0,
+      '姓名',
+      '../../static/logo.png',
+    ]);
   });
 });
 

@@ -32,7 +32,16 @@ export const POLICY = { host: 'http://localhost:8080/oss', dir: 'uploads', polic
 
 /** A signed-in member's record as `userInfo` answers it. */
 export function record(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id: '1000000000002', memberCodeId: '100002', nickName: '小雨', gender: 0, age: 24, avatar: 'http://localhost:8080/oss/a.jpg', isVip: 0, ...extra };
+  return {
+    id: '1000000000002',
+    memberCodeId: '100002',
+    nickName: '小雨',
+    gender: 0,
+    age: 24,
+    avatar: 'http://localhost:8080/oss/a.jpg',
+    isVip: 0,
+    ...extra,
+  };
 }
 
 /** A test app that answers the policy and the member record, and accepts every save. */

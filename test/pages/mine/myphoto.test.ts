@@ -4,10 +4,20 @@ import { ok, refuse } from '../../support/index.js';
 import type { PhotoAlbumScreen } from '../../../src/pages/mine/myphoto.js';
 import { mineApp, Paths, POLICY } from './mineFixture.js';
 
-const photo = (id: number, extra: Record<string, unknown> = {}) => ({ id: String(id), imageUrl: `http://localhost:8080/oss/p${id}.jpg`, isRedPacket: 0, isReadDisappear: 0, ...extra });
+const photo = (id: number, extra: Record<string, unknown> = {}) => ({
+  id: String(id),
+  imageUrl: `http://localhost:8080/oss/p${id}.jpg`,
+  isRedPacket: 0,
+  isReadDisappear: 0,
+  ...extra,
+});
 
 /** An album of `total` photos served ten to a page; `pages` maps a page number to its reply. */
-async function openAlbum(pages: Record<number, unknown> = { 1: ok({ records: [photo(1), photo(2, { isRedPacket: 1, isReadDisappear: 1 }), photo(3, { isReadDisappear: 1 }), photo(4)], total: 4 }) }) {
+async function openAlbum(
+  pages: Record<number, unknown> = {
+    1: ok({ records: [photo(1), photo(2, { isRedPacket: 1, isReadDisappear: 1 }), photo(3, { isReadDisappear: 1 }), photo(4)], total: 4 }),
+  },
+) {
   const t = mineApp();
   t.route('GET', Paths.album, (req: SeenRequest) => pages[Number(req.query.pageNo)] ?? ok({ records: [], total: 0 }));
   t.route('GET', Paths.config, ok({ id: '1', paidPhotoPrice: 20, redPacketPriceMin: 1, redPacketPriceMax: 500 }));
@@ -164,7 +174,13 @@ describe('album: deleting and the photo-setting dialog', () => {
     const { screen } = await openAlbum();
     tap(screen);
     expect(screen.state.type).toBe(type);
-    expect(screen.photoSetting.state).toMatchObject({ show: true, type, chosen: index, start: index, current: screen.state.preImgList[index] });
+    expect(screen.photoSetting.state).toMatchObject({
+      show: true,
+      type,
+      chosen: index,
+      start: index,
+      current: screen.state.preImgList[index],
+    });
     expect(screen.photoSetting.state.list).toBe(screen.state.photoList);
   });
 

@@ -48,7 +48,10 @@ describe('wallet: summary and bill', () => {
   });
 
   it('groups the bill by month with each month’s in and out totals per unit, summed exactly', async () => {
-    const yuan = (balance: number, changeType: number, createTime: string) => ({ ...line(balance, changeType, createTime, '提现'), unit: '元' });
+    const yuan = (balance: number, changeType: number, createTime: string) => ({
+      ...line(balance, changeType, createTime, '提现'),
+      unit: '元',
+    });
     const { s } = await openWallet({
       pages: [
         [
@@ -62,7 +65,14 @@ describe('wallet: summary and bill', () => {
       ],
     });
     expect(s.state.billMonths.map((m) => [m.title, m.lines.length, m.totals])).toEqual([
-      ['2026年6月', 4, [{ unit: '', inText: '+300', outText: '-50' }, { unit: '元', inText: '+0', outText: '-0.3' }]],
+      [
+        '2026年6月',
+        4,
+        [
+          { unit: '', inText: '+300', outText: '-50' },
+          { unit: '元', inText: '+0', outText: '-0.3' },
+        ],
+      ],
       ['2026年5月', 1, [{ unit: '', inText: '+0', outText: '-30' }]],
       ['其他', 1, [{ unit: '', inText: '+1', outText: '-0' }]],
     ]);
@@ -213,12 +223,15 @@ describe('wallet: Apple in-app purchase', () => {
     ['restored', IapReports.restored(), 0, '用户已经购买过该商品'],
     ['an unknown code', IapReports.unknown('deferred'), 1, '状态未知'],
     ['no report at all', undefined, 1, '状态未知'],
-  ] as const)('after "purchasing", a report of %s leaves prePay %i and shows %s with the default icon', async (_what, report, prePay, toast) => {
-    const { t: app, s } = await buying(IapReports.purchasing(), report);
-    expect(s.state.prePay).toBe(prePay);
-    expect(app.ui.toasts.at(-1)).toEqual({ text: toast, options: { icon: 'success' } });
-    expect(app.requests(P.iap)).toEqual([]);
-  });
+  ] as const)(
+    'after "purchasing", a report of %s leaves prePay %i and shows %s with the default icon',
+    async (_what, report, prePay, toast) => {
+      const { t: app, s } = await buying(IapReports.purchasing(), report);
+      expect(s.state.prePay).toBe(prePay);
+      expect(app.ui.toasts.at(-1)).toEqual({ text: toast, options: { icon: 'success' } });
+      expect(app.requests(P.iap)).toEqual([]);
+    },
+  );
 
   it('"purchasing" then "success" for the member sends the receipt once and reloads the bill from page 1', async () => {
     const { t: app, s } = await buying(IapReports.purchasing(), IapReports.success('8', 'RCPT-1'));

@@ -8,7 +8,16 @@ const VISITORS = '/jeecg-boot/mine/memMemberVisiter/list';
 const APPLIES = '/jeecg-boot/member/memberInfoApply/list';
 const OPERATE = '/jeecg-boot/member/memberInfoApply/operate/';
 
-const row = (id: number, extra: Record<string, unknown> = {}) => ({ memberId: String(id), avatar: `http://img/${id}.png`, nickName: `会员${id}`, isVip: 0, age: 25, areaName: '杭州', dis: '1.5', ...extra });
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  memberId: String(id),
+  avatar: `http://img/${id}.png`,
+  nickName: `会员${id}`,
+  isVip: 0,
+  age: 25,
+  areaName: '杭州',
+  dis: '1.5',
+  ...extra,
+});
 const pageOf = (records: unknown[], total: number) => ok({ records, total });
 
 function app(): TestApp {
@@ -46,7 +55,12 @@ describe.each([
   it('appends page 2 at the bottom, replaces on pull-down, and ends the pull-down every time', async () => {
     const t = app();
     t.route('GET', path, (req: { query: Record<string, string> }) =>
-      req.query.pageNo === '1' ? pageOf([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => row(i)), 12) : pageOf([row(11), row(12)], 12),
+      req.query.pageNo === '1'
+        ? pageOf(
+            [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => row(i)),
+            12,
+          )
+        : pageOf([row(11), row(12)], 12),
     );
     const screen = t.openUnchecked<MyLikeScreen>(page);
     await t.flush();
@@ -128,7 +142,10 @@ describe('visitors active today', () => {
     setLocalTime(t, new Date(2027, 2, 10, 23, 58));
     t.route('GET', VISITORS, (req: { query: Record<string, string> }) =>
       req.query.pageNo === '1'
-        ? pageOf(Array.from({ length: 10 }, (_, i) => row(i, { loginTime: i === 0 ? '2027-03-11 00:01:00' : '2027-03-10 23:00:00' })), 11)
+        ? pageOf(
+            Array.from({ length: 10 }, (_, i) => row(i, { loginTime: i === 0 ? '2027-03-11 00:01:00' : '2027-03-10 23:00:00' })),
+            11,
+          )
         : pageOf([row(99, { loginTime: '2027-03-11 00:01:00' })], 11),
     );
     const screen = t.open('/pages/mine/lookedMe');
@@ -152,13 +169,24 @@ describe('information requests', () => {
     expect(t.lastRequest(APPLIES).query).toEqual({ pageSize: '10', pageNo: '1' });
     expect(t.ui.loadingTexts).toEqual([]);
     expect(screen.state.applyList.map((r) => r.answer)).toEqual(['open', 'open', 'open', 'granted', 'refused', 'refused', 'refused']);
-    expect(screen.state.applyList[0]).toEqual({ id: '1', nickName: '申请人1', avatarSrc: '/static/logo.png', applyText: '想看看1', answer: 'open' });
+    expect(screen.state.applyList[0]).toEqual({
+      id: '1',
+      nickName: '申请人1',
+      avatarSrc: '/static/logo.png',
+      applyText: '想看看1',
+      answer: 'open',
+    });
   });
 
   it('reaching the bottom loads page 2 and appends it', async () => {
     const t = app();
     t.route('GET', APPLIES, (req: { query: Record<string, string> }) =>
-      req.query.pageNo === '1' ? pageOf(Array.from({ length: 10 }, (_, i) => apply(i + 1, 0)), 13) : pageOf([apply(11, 0), apply(12, 1), apply(13, 2)], 13),
+      req.query.pageNo === '1'
+        ? pageOf(
+            Array.from({ length: 10 }, (_, i) => apply(i + 1, 0)),
+            13,
+          )
+        : pageOf([apply(11, 0), apply(12, 1), apply(13, 2)], 13),
     );
     const screen = t.open('/pages/mine/applyList');
     await t.flush();
@@ -174,7 +202,9 @@ describe('information requests', () => {
     const t = app();
     let answered: number | undefined;
     t.route('GET', APPLIES, (req: { query: Record<string, string> }) =>
-      req.query.pageNo === '1' ? pageOf([apply(5, answered ?? 0), ...Array.from({ length: 9 }, (_, i) => apply(i + 10, 0))], 11) : pageOf([apply(30, 0)], 11),
+      req.query.pageNo === '1'
+        ? pageOf([apply(5, answered ?? 0), ...Array.from({ length: 9 }, (_, i) => apply(i + 10, 0))], 11)
+        : pageOf([apply(30, 0)], 11),
     );
     t.route('PUT', OPERATE, (req: { data: unknown }) => {
       answered = (req.data as { status: number }).status;

@@ -4,7 +4,13 @@ import { MemoryImHub } from '../../../src/platform/memory/im.js';
 import { onMineTab } from './mineFixture.js';
 
 const QUIT = '/jeecg-boot/member/login/memberInfo/quit';
-const SESSION = { openId: 'o-1', token: 'tok-1', user: JSON.stringify({ id: '1001', mobile: '13800000001' }), 'IM-Token': 'im-1', myUsername: '1001' };
+const SESSION = {
+  openId: 'o-1',
+  token: 'tok-1',
+  user: JSON.stringify({ id: '1001', mobile: '13800000001' }),
+  'IM-Token': 'im-1',
+  myUsername: '1001',
+};
 const KEPT = { versionType: 0, ossConfigs: '{"host":"http://oss"}', search: '小美', '30011001': [{ id: 'm1' }] };
 
 function signedIn(imHub?: MemoryImHub) {

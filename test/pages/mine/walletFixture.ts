@@ -22,7 +22,12 @@ export function pkg(over: Record<string, unknown> = {}): Record<string, unknown>
 }
 
 /** A bill line as `walletDetails` sends it. */
-export function line(balance: number, changeType: number, createTime = '2026-06-01 10:00:00', remark = '充值300y豆'): Record<string, unknown> {
+export function line(
+  balance: number,
+  changeType: number,
+  createTime = '2026-06-01 10:00:00',
+  remark = '充值300y豆',
+): Record<string, unknown> {
   return { remark, createTime, changeType, balance };
 }
 

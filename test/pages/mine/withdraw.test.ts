@@ -14,7 +14,12 @@ function openWithdraw(query: Record<string, string> | undefined = { withdrawBala
   return { t, s };
 }
 
-const FILLED: Record<WithdrawField, string> = { aliPayName: '林小妹', alliPayAccount: 'lin@example.com', withdrawPrice: '10', smsCode: '123456' };
+const FILLED: Record<WithdrawField, string> = {
+  aliPayName: '林小妹',
+  alliPayAccount: 'lin@example.com',
+  withdrawPrice: '10',
+  smsCode: '123456',
+};
 function fill(s: WithdrawScreen, over: Partial<Record<WithdrawField, string>> = {}): void {
   for (const [k, v] of Object.entries({ ...FILLED, ...over })) s.onInput(k as WithdrawField, v);
 }
@@ -23,7 +28,13 @@ describe('withdrawal: load', () => {
   it('reads the member’s number and the fees, and shows the fee line', async () => {
     const { t, s } = openWithdraw();
     await t.flush();
-    expect(s.state).toMatchObject({ withdrawBalance: '12.5', phone: '13800000002', feeText: '(当前提现手续费 5%,最低提现金额 50 元)', codeTip: '获取验证码', time: 60 });
+    expect(s.state).toMatchObject({
+      withdrawBalance: '12.5',
+      phone: '13800000002',
+      feeText: '(当前提现手续费 5%,最低提现金额 50 元)',
+      codeTip: '获取验证码',
+      time: 60,
+    });
   });
 
   it('opened without `withdrawBalance` it says "数据缺失，请重试！" and closes', async () => {
@@ -75,7 +86,13 @@ describe('withdrawal: the checks in order', () => {
     fill(s, { withdrawPrice });
     s.withdrawRequest();
     await t.flush();
-    expect(t.lastRequest(P.withdraw).data).toEqual({ aliPayName: '林小妹', alliPayAccount: 'lin@example.com', withdrawPrice, withdrawType: 0, code: '123456' });
+    expect(t.lastRequest(P.withdraw).data).toEqual({
+      aliPayName: '林小妹',
+      alliPayAccount: 'lin@example.com',
+      withdrawPrice,
+      withdrawType: 0,
+      code: '123456',
+    });
   });
 
   it('a filed withdrawal says "提现成功" and goes back 1500 ms later; a second tap meanwhile files nothing', async () => {

@@ -5,7 +5,13 @@ import type { SquareScreen } from '../../../src/pages/square/index.js';
 import { P, openSquare } from './squareFixture.js';
 
 function feedItems(n: number, extra: Record<string, unknown> = {}) {
-  return Array.from({ length: n }, (_, i) => ({ id: 100 + i, gender: 0, videoUrl: `http://v/${i}.mp4`, avatar: `http://a/${i}.png`, ...extra }));
+  return Array.from({ length: n }, (_, i) => ({
+    id: 100 + i,
+    gender: 0,
+    videoUrl: `http://v/${i}.mp4`,
+    avatar: `http://a/${i}.png`,
+    ...extra,
+  }));
 }
 
 /** A male member on the video tab with a feed of `items`. */
@@ -181,7 +187,9 @@ describe('video feed: collect, dislike and chat', () => {
   });
 
   it('after a 401 on the payment the dialog pays again', async () => {
-    const { t, sq } = await onFeed(feedItems(2), 2, (t) => t.route('POST', P.balancePayment, { status: 401, body: { code: 401, message: 'token失效' } }));
+    const { t, sq } = await onFeed(feedItems(2), 2, (t) =>
+      t.route('POST', P.balancePayment, { status: 401, body: { code: 401, message: 'token失效' } }),
+    );
     sq.chatClick(1);
     await t.flush();
     sq.popupDynamic.unlockClick();

@@ -179,7 +179,14 @@ describe('square: paging and screening', () => {
     sq.setData({ pageNo: 4 });
     sq.screenClick();
     expect(t.stack()).toEqual(['pages/square/index', 'pages/square/screening']);
-    t.top('pages/square/screening').eventChannel.emit('refreash', { ageStart: 20, ageEnd: 30, statureStart: 150, statureEnd: 190, areaCode: '310100', areaName: '上海市' });
+    t.top('pages/square/screening').eventChannel.emit('refreash', {
+      ageStart: 20,
+      ageEnd: 30,
+      statureStart: 150,
+      statureEnd: 190,
+      areaCode: '310100',
+      areaName: '上海市',
+    });
     await t.flush();
     // The header names the screening's city and a hint says a filter is on; the name is no parameter.
     expect([sq.state.cityText, sq.state.screeningHint]).toEqual(['上海市', '已筛选：20-30岁 · 150-190cm · 上海市']);
@@ -238,7 +245,17 @@ describe('square: paging and screening', () => {
 describe('square: cards', () => {
   it('derives what each card shows, falling back for missing fields', async () => {
     const records = [
-      { id: 1, gender: 0, isGoddess: 1, isImmortal: 1, isOnline: 1, voiceUrl: 'http://v/1.mp3', frequencyShowTime: '00:09', nickName: 'a', age: 22 },
+      {
+        id: 1,
+        gender: 0,
+        isGoddess: 1,
+        isImmortal: 1,
+        isOnline: 1,
+        voiceUrl: 'http://v/1.mp3',
+        frequencyShowTime: '00:09',
+        nickName: 'a',
+        age: 22,
+      },
       { id: 2, gender: 0, isImmortal: '1', avatar: '', videoUrl: 'http://v/2.mp4' },
       { id: 3, gender: 1, isVip: 1, isGoddess: 1, stature: '' },
       { id: 4 },
@@ -248,7 +265,14 @@ describe('square: cards', () => {
     const [a, b, c, d, e] = sq.state.cards;
     // A voice badge only with a clip; a clip without its length reads "00:00".
     expect(e?.voice).toEqual({ time: '00:00', voice: 'http://v/5.mp3' });
-    expect(a).toMatchObject({ tag: '女神', online: true, vip: false, voice: { time: '00:09', voice: 'http://v/1.mp3' }, age: '22', genderMark: '/static/girl.png' });
+    expect(a).toMatchObject({
+      tag: '女神',
+      online: true,
+      vip: false,
+      voice: { time: '00:09', voice: 'http://v/1.mp3' },
+      age: '22',
+      genderMark: '/static/girl.png',
+    });
     expect(b).toMatchObject({ tag: '真人', picture: '/static/logo.png', videoUrl: 'http://v/2.mp4', voice: null });
     expect(c).toMatchObject({ tag: '', vip: true, voice: null, smallTags: [], genderMark: '/static/boy.png' });
     expect(d).toMatchObject({ gender: undefined, tag: '', vip: false, voice: null, picture: '/static/logo.png', genderMark: '', age: '' });
@@ -303,7 +327,7 @@ describe('a member blacklisted from the profile', () => {
     await t.flush();
   }
 
-  it('leaves the square\'s cards at once, without a reload', async () => {
+  it("leaves the square's cards at once, without a reload", async () => {
     const { t, sq } = await openSquare({ gender: 0, routes: (t) => t.route('GET', P.recommend, ok({ records: members(3, 1), total: 3 })) });
     sq.goMineDetail(2, 1);
     await blacklistFromProfile(t, 2);
@@ -342,7 +366,11 @@ describe('square: a returning member', () => {
     JSON.stringify({ owner, city, areaCode, records: members(2, 0, 500), total: 30 });
 
   it('sees the last first page and its city at once, and asks for that city before the location answers', async () => {
-    const { t, sq } = await openSquare({ stored: { squareLast: last('77') }, holdLocation: true, routes: (t) => t.route('GET', P.recommend, ok({ records: members(3, 0), total: 3 })) });
+    const { t, sq } = await openSquare({
+      stored: { squareLast: last('77') },
+      holdLocation: true,
+      routes: (t) => t.route('GET', P.recommend, ok({ records: members(3, 0), total: 3 })),
+    });
     // Shown from the store; the fresh page came without waiting for the location.
     expect(t.requests(P.recommend).map((r) => r.query)).toEqual([{ pageSize: '10', pageNo: '1', areaCode: '330100' }]);
     expect(sq.state.city).toBe('杭州市');
@@ -355,7 +383,10 @@ describe('square: a returning member', () => {
 
   it('shows the stored page until the fresh one arrives', async () => {
     let answer: (v: unknown) => void = () => {};
-    const { t, sq } = await openSquare({ stored: { squareLast: last('77') }, routes: (t) => t.route('GET', P.recommend, () => new Promise((r) => (answer = r))) });
+    const { t, sq } = await openSquare({
+      stored: { squareLast: last('77') },
+      routes: (t) => t.route('GET', P.recommend, () => new Promise((r) => (answer = r))),
+    });
     expect(sq.state.squareList.map((m) => m.id)).toEqual([500, 501]);
     expect(sq.state.total).toBe(30);
     expect(sq.state.showEmpty).toBe(false);
@@ -364,12 +395,17 @@ describe('square: a returning member', () => {
     expect(sq.state.squareList.map((m) => m.id)).toEqual([9]);
   });
 
-  it('asks again when the member has moved, and drops the stored city\'s page if it answers last', async () => {
+  it("asks again when the member has moved, and drops the stored city's page if it answers last", async () => {
     const answers = new Map<string, (v: unknown) => void>();
     const { t, sq } = await openSquare({
       stored: { squareLast: last('77', '310100', '上海市') },
       holdLocation: true,
-      routes: (t) => t.route('GET', P.recommend, (req: { query: Record<string, string> }) => new Promise((r) => answers.set(req.query.areaCode ?? '', r))),
+      routes: (t) =>
+        t.route(
+          'GET',
+          P.recommend,
+          (req: { query: Record<string, string> }) => new Promise((r) => answers.set(req.query.areaCode ?? '', r)),
+        ),
     });
     t.platform.location.release();
     await t.flush();
@@ -386,10 +422,14 @@ describe('square: a returning member', () => {
   });
 
   it.each([
-    ['another member\'s page', { squareLast: last('78') }],
+    ["another member's page", { squareLast: last('78') }],
     ['a broken record', { squareLast: '{not json' }],
   ])('waits for the location as on a first start when the store holds %s', async (_name, stored) => {
-    const { t, sq } = await openSquare({ stored, holdLocation: true, routes: (t) => t.route('GET', P.recommend, ok({ records: [], total: 0 })) });
+    const { t, sq } = await openSquare({
+      stored,
+      holdLocation: true,
+      routes: (t) => t.route('GET', P.recommend, ok({ records: [], total: 0 })),
+    });
     expect(t.requests(P.recommend)).toEqual([]);
     expect(sq.state.squareList).toEqual([]);
     expect(sq.state.city).toBe('暂时无');

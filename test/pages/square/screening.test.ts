@@ -50,7 +50,9 @@ describe('screening', () => {
       cityPickerValueDefault: [1, 1, 0],
     });
     s.saveClick();
-    expect(results).toEqual([{ ageStart: 20, ageEnd: 35, statureStart: 160, statureEnd: 185, areaCode: '330200', areaName: '宁波市', education: '硕士' }]);
+    expect(results).toEqual([
+      { ageStart: 20, ageEnd: 35, statureStart: 160, statureEnd: 185, areaCode: '330200', areaName: '宁波市', education: '硕士' },
+    ]);
   });
 
   it('a later place without a city drops the city chosen before', () => {

@@ -12,15 +12,18 @@ describe('registration done', () => {
     expect(t.platform.system.openedUrls).toHaveLength(1);
   });
 
-  it.each(['androidDownload', 'iosDownload'] as const)('where the app is its own download, %s leads to sign-in with her number', (button) => {
-    const own = 'http://app.test/';
-    const t = createTestApp({ settings: { androidDownloadPage: `${own}#/pages/square/index`, appAddress: own } });
-    t.platform.numberAuth.unsupported();
-    const screen = t.open('/pages/upload/upload', { phone: '13700000002' });
-    screen[button]();
-    expect(t.platform.system.openedUrls).toEqual([]);
-    expect(t.toasts()).toEqual([]);
-    expect(t.stack()).toEqual(['pages/login/codeLogin']);
-    expect(t.app.nav.top?.query).toEqual({ phone: '13700000002' });
-  });
+  it.each(['androidDownload', 'iosDownload'] as const)(
+    'where the app is its own download, %s leads to sign-in with her number',
+    (button) => {
+      const own = 'http://app.test/';
+      const t = createTestApp({ settings: { androidDownloadPage: `${own}#/pages/square/index`, appAddress: own } });
+      t.platform.numberAuth.unsupported();
+      const screen = t.open('/pages/upload/upload', { phone: '13700000002' });
+      screen[button]();
+      expect(t.platform.system.openedUrls).toEqual([]);
+      expect(t.toasts()).toEqual([]);
+      expect(t.stack()).toEqual(['pages/login/codeLogin']);
+      expect(t.app.nav.top?.query).toEqual({ phone: '13700000002' });
+    },
+  );
 });

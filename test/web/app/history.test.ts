@@ -92,7 +92,13 @@ async function settle(): Promise<void> {
 }
 
 const entry = (path: string, tab = false): PageEntry => ({ path, title: '', titleBar: 'own', pullDown: false, tab });
-const REGISTRY = [entry('pages/square/index', true), entry('pages/mine/index', true), entry('pages/square/search'), entry('pages/mine/detail'), entry('pages/login/quick')];
+const REGISTRY = [
+  entry('pages/square/index', true),
+  entry('pages/mine/index', true),
+  entry('pages/square/search'),
+  entry('pages/mine/detail'),
+  entry('pages/login/quick'),
+];
 
 /** The navigator, the page host and the history sync wired as the web app wires them. */
 function webApp(closeQuestion?: () => boolean) {
@@ -182,8 +188,18 @@ describe('the browser history over the page stack', () => {
 
   it.each([
     ['an id', '/pages/mine/detail', { memberId: '1001' }, '#/pages/mine/detail?memberId=1001'],
-    ['a JSON text, percent-encoded', '/pages/chatroom/chatroom', { username: '{"myName":"8","your":51}' }, '#/pages/chatroom/chatroom?username=%7B%22myName%22%3A%228%22%2C%22your%22%3A51%7D'],
-    ['a session token and one-time sign-in flags, left out', '/pages/mine/detail', { memberId: '7', token: 'secret-token', isFirstLogin: '1' }, '#/pages/mine/detail?memberId=7'],
+    [
+      'a JSON text, percent-encoded',
+      '/pages/chatroom/chatroom',
+      { username: '{"myName":"8","your":51}' },
+      '#/pages/chatroom/chatroom?username=%7B%22myName%22%3A%228%22%2C%22your%22%3A51%7D',
+    ],
+    [
+      'a session token and one-time sign-in flags, left out',
+      '/pages/mine/detail',
+      { memberId: '7', token: 'secret-token', isFirstLogin: '1' },
+      '#/pages/mine/detail?memberId=7',
+    ],
     ['a phone number, left out', '/pages/login/codeLogin', { phone: '13800000002' }, '#/pages/login/codeLogin'],
   ])('writes the page path and its public query to the address bar: %s', async (_name, url, query, address) => {
     const { browser, nav } = webApp();

@@ -36,7 +36,8 @@ describe('the registry the web app builds', () => {
         const p = join(dir, e.name);
         if (e.isDirectory()) {
           if (e.name !== 'dist') walk(p);
-        } else if (/\.(ts|vue)$/.test(e.name) && /from '[./]*src\/(index|app\/(pages|createApp))\.js'/.test(readFileSync(p, 'utf8'))) offenders.push(p);
+        } else if (/\.(ts|vue)$/.test(e.name) && /from '[./]*src\/(index|app\/(pages|createApp))\.js'/.test(readFileSync(p, 'utf8')))
+          offenders.push(p);
       }
     };
     walk(join(root, 'web'));

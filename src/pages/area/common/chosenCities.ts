@@ -25,6 +25,7 @@ export function citiesToQuery(cities: readonly AreaRecord[]): { areaCode?: strin
 export function readCityList(value: unknown): AreaRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
-    (v): v is AreaRecord => typeof v === 'object' && v !== null && (typeof (v as AreaRecord).id === 'string' || typeof (v as AreaRecord).id === 'number'),
+    (v): v is AreaRecord =>
+      typeof v === 'object' && v !== null && (typeof (v as AreaRecord).id === 'string' || typeof (v as AreaRecord).id === 'number'),
   );
 }

@@ -104,7 +104,10 @@ export class PictureBatch {
     return scaled.ok ? scaled.value : path;
   }
 
-  private upload(path: string, progress: (percent: number) => void): Promise<{ kind: 'url'; url: string } | { kind: 'failed' } | { kind: 'refused' }> {
+  private upload(
+    path: string,
+    progress: (percent: number) => void,
+  ): Promise<{ kind: 'url'; url: string } | { kind: 'failed' } | { kind: 'refused' }> {
     return new Promise((resolve) => {
       let url: string | undefined;
       let failed = false;

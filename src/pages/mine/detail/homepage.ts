@@ -64,7 +64,18 @@ const TEXT_FIELDS = [
   'wechat',
 ] as const;
 
-const FLAG_FIELDS = ['isOnline', 'isImmortal', 'isGoddess', 'isVip', 'isOpen', 'isLike', 'isUnLockAccount', 'isUnLockChat', 'isqq', 'iswx'] as const;
+const FLAG_FIELDS = [
+  'isOnline',
+  'isImmortal',
+  'isGoddess',
+  'isVip',
+  'isOpen',
+  'isLike',
+  'isUnLockAccount',
+  'isUnLockChat',
+  'isqq',
+  'iswx',
+] as const;
 
 /** The tags of a profile: records with a text `name`; other entries are dropped. */
 export function readTags(value: unknown): MemberTag[] {

@@ -96,8 +96,7 @@ export function tagColour(index: number): TagChip['colour'] {
 /** The sections under the person block. Only female members' numbers are masked until revealed. */
 export function sectionsView(detail: MemberHomepage, tagList: MemberTag[], isqq: number, iswx: number): SectionsView {
   const female = isFemale(detail);
-  const account = (label: string, value: string | undefined, shown: boolean) =>
-    label + (!female || shown ? dealNull(value, '无') : MASKED);
+  const account = (label: string, value: string | undefined, shown: boolean) => label + (!female || shown ? dealNull(value, '无') : MASKED);
   return {
     open: isSet(detail.isOpen),
     baseRows: [

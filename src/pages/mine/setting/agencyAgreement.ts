@@ -53,8 +53,7 @@ export class ArticleScreen extends Screen<ArticleState> {
     this.ctx.api.getArticleType(
       { pageSize: 10, pageNo: 1 },
       {
-        suc: () =>
-          this.ctx.api.getArticleInfo({ typeCode }, { suc: (_res, value) => this.setData({ article: firstArticle(value) }) }),
+        suc: () => this.ctx.api.getArticleInfo({ typeCode }, { suc: (_res, value) => this.setData({ article: firstArticle(value) }) }),
       },
     );
   }

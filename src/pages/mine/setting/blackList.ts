@@ -9,7 +9,12 @@ import { APP_LOGO } from '../relations/memberRow.js';
 export const BLACKLIST_PAGE_SIZE = 20;
 export const NO_MORE_TEXT = '没有更多数据';
 
-export const ReleaseTexts = { button: '移出黑名单', title: '移出黑名单', content: '确定将TA移出黑名单吗？移出后你们将重新看到对方。', done: '已移出黑名单' } as const;
+export const ReleaseTexts = {
+  button: '移出黑名单',
+  title: '移出黑名单',
+  content: '确定将TA移出黑名单吗？移出后你们将重新看到对方。',
+  done: '已移出黑名单',
+} as const;
 
 /** One blacklisted member. */
 export interface BlackRow {

@@ -67,10 +67,7 @@ export class DatingFeed {
   /** Entering the tab: the feed from its first page, and the prices. */
   enter(): void {
     this.restart();
-    this.ctx.api.appConfigInfo(
-      {},
-      { hideLoading: true, suc: (_res, appConfig) => this.host.setData({ appConfig }) },
-    );
+    this.ctx.api.appConfigInfo({}, { hideLoading: true, suc: (_res, appConfig) => this.host.setData({ appConfig }) });
   }
 
   /** A new screening result while the feed shows: the feed from its first page. */
@@ -146,11 +143,15 @@ export class DatingFeed {
     const item = this.host.state.datingList[index];
     this.host.setData({ datingIndex: index });
     if (!item) return;
-    this.ctx.api.memMemberRelationLike(readText(item.id), { isLike }, {
-      suc: () => {
-        if (isLike === 1) this.ctx.util.showToast(COLLECTED_TEXT);
+    this.ctx.api.memMemberRelationLike(
+      readText(item.id),
+      { isLike },
+      {
+        suc: () => {
+          if (isLike === 1) this.ctx.util.showToast(COLLECTED_TEXT);
+        },
       },
-    });
+    );
   }
 
   /** "主页". */

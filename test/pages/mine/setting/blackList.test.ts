@@ -6,7 +6,13 @@ import { onMineTab } from '../mineFixture.js';
 const LIST = '/jeecg-boot/mine/memMemberVisiter/pullBlackList';
 const RELEASE = '/jeecg-boot/mine/memMemberRelation/releaseBlack/';
 
-const member = (i: number) => ({ memberId: String(100 + i), avatar: `http://img/${i}.png`, nickName: `黑${i}`, gender: i % 2, isImmortal: i % 3 === 0 ? 1 : 0 });
+const member = (i: number) => ({
+  memberId: String(100 + i),
+  avatar: `http://img/${i}.png`,
+  nickName: `黑${i}`,
+  gender: i % 2,
+  isImmortal: i % 3 === 0 ? 1 : 0,
+});
 
 /** A service holding `count` blacklisted members, answering pages of the size asked. */
 function app(count: () => number) {
@@ -84,7 +90,19 @@ describe('blacklist', () => {
 
   it('shows the marks: female for gender 0, male for anything else, "真人" for isImmortal 1', async () => {
     const t = createTestApp({ stored: { token: 'tok' } });
-    t.route('GET', LIST, ok({ records: [{ nickName: 'a', gender: 0, isImmortal: 1 }, { nickName: 'b', gender: '0', isImmortal: '1' }, { nickName: 'c', gender: 2 }, { nickName: 'd' }], total: 4 }));
+    t.route(
+      'GET',
+      LIST,
+      ok({
+        records: [
+          { nickName: 'a', gender: 0, isImmortal: 1 },
+          { nickName: 'b', gender: '0', isImmortal: '1' },
+          { nickName: 'c', gender: 2 },
+          { nickName: 'd' },
+        ],
+        total: 4,
+      }),
+    );
     const screen = await open(t);
     expect(screen.state.blackList.map((r) => [r.nickName, r.female, r.isImmortal, r.avatarSrc])).toEqual([
       ['a', true, true, '/static/logo.png'],
