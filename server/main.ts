@@ -11,6 +11,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './app.js';
+import { API_ROOT } from '../src/contract/paths.js';
 import { defaultOptions, listenHost, missingSecrets, parseTrustProxy } from './config.js';
 import { generateDemo, hasMembers, DEMO_ACCOUNTS } from './demo/generate.js';
 import { hashPassword } from './http/passwords.js';
@@ -102,7 +103,7 @@ const prepareDemo = async (db: Db): Promise<void> => {
 
 const banner = (url: string, processes: string): void => {
   console.log(`\n栖邻本地服务已启动：${url}${processes}`);
-  console.log(`  API:        ${url}/jeecg-boot/…`);
+  console.log(`  API:        ${url}${API_ROOT}/…`);
   console.log(`  Web app:    ${existsSync(options.webDir) ? url + '/' : '（未构建 web/dist）'}`);
   console.log(`  IM socket:  ${url.replace(/^http/, 'ws')}/websocket`);
   console.log(`  Database:   ${options.dbPath}`);

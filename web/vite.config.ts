@@ -6,6 +6,7 @@ import { contractAsJson } from './build/contractJson.js';
 import { pwa } from './build/pwa.js';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { API_ROOT, SERVICE_ROOTS } from '../src/contract/paths.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -15,7 +16,15 @@ const buildId = `${pkg.version}-${Date.now().toString(36)}`;
 // The dev server forwards every service path to the local service, so the app
 // always talks to its own origin, as it does when the service serves the build.
 const service = process.env.QILIN_SERVICE ?? 'http://localhost:8080';
-const proxied = ['/jeecg-boot', '/im', '/oss', '/sandbox', '/api', '/dev', '/uploads'];
+const proxied = [
+  API_ROOT,
+  SERVICE_ROOTS.im,
+  SERVICE_ROOTS.oss,
+  SERVICE_ROOTS.sandbox,
+  SERVICE_ROOTS.ownApi,
+  SERVICE_ROOTS.dev,
+  SERVICE_ROOTS.uploads,
+];
 
 export default defineConfig({
   root: here,
@@ -54,7 +63,7 @@ export default defineConfig({
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: service, changeOrigin: true }])),
-      '/websocket': { target: service.replace(/^http/, 'ws'), ws: true },
+      [SERVICE_ROOTS.websocket]: { target: service.replace(/^http/, 'ws'), ws: true },
     },
   },
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Service } from '../service.js';
 import { Codes, refusal } from '../http/envelope.js';
 import { catalogue } from '../../src/contract/index.js';
+import { API_ROOT, PUBLIC_SEGMENT } from '../../src/contract/paths.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,7 +22,7 @@ function pathOf(url: string): string {
 /** Whether a path needs a session: everything of the API except its public `/api/z/` paths. */
 export function needsSession(url: string): boolean {
   const path = pathOf(url);
-  return path.startsWith('/jeecg-boot/') && !path.includes('/api/z/') && !PUBLIC_PATHS.has(path);
+  return path.startsWith(`${API_ROOT}/`) && !path.includes(PUBLIC_SEGMENT) && !PUBLIC_PATHS.has(path);
 }
 
 /** The session token of a request, or the empty text. */

@@ -2,6 +2,7 @@
  * The building blocks of the contract: the schema builders it uses (imported one by one, so that
  * the web app's first load carries only these) and the operation record every entry is.
  */
+import { API_ROOT } from './paths.js';
 import {
   Array as ListOf,
   Integer,
@@ -132,7 +133,7 @@ export const idParam = <P extends TSchema = typeof NoParams, R extends TSchema =
   d: { params?: P; result?: R; sendsNoParams?: true } = {},
 ) => op<P, R, 'idParam'>({ method, path, shape: 'idParam', param, ...d });
 
-export const J = '/jeecg-boot';
+export const J = API_ROOT;
 export const LOGIN = `${J}/member/login/memberInfo`;
 export const INFO = `${J}/member/info/memberInfo`;
 export const LIMIT = `${J}/mine/memMemberTypeLimit`;

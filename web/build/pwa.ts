@@ -1,8 +1,19 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
+import { API_ROOT, SERVICE_ROOTS } from '../../src/contract/paths.js';
 
 /** Paths whose replies are personal or live: the worker neither caches them nor answers them with the app's page. */
-export const NEVER_CACHED = ['/jeecg-boot/', '/im/', '/sandbox/', '/websocket', '/dev/', '/api/', '/oss/'];
+export const NEVER_CACHED = [
+  `${API_ROOT}/`,
+  `${SERVICE_ROOTS.im}/`,
+  `${SERVICE_ROOTS.sandbox}/`,
+  SERVICE_ROOTS.websocket,
+  `${SERVICE_ROOTS.dev}/`,
+  `${SERVICE_ROOTS.ownApi}/`,
+  `${SERVICE_ROOTS.oss}/`,
+];
+/** Paths whose pictures are personal or live (a cashier's, a reply's): never kept, unlike members' stored pictures. */
+const NO_PICTURES_KEPT = [`${API_ROOT}/`, `${SERVICE_ROOTS.im}/`, `${SERVICE_ROOTS.sandbox}/`];
 
 /** Pictures kept for offline use: enough for a few pages of cards and chats, and none older than two weeks. */
 export const PICTURE_CACHE = { name: 'pictures', maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600 };
@@ -55,7 +66,7 @@ export function pwa(): PluginOption {
         {
           // Only pictures, only from this origin, never from the service's API paths.
           urlPattern: ({ request, url, sameOrigin }) =>
-            sameOrigin && request.destination === 'image' && !['/jeecg-boot/', '/im/', '/sandbox/'].some((p) => url.pathname.startsWith(p)),
+            sameOrigin && request.destination === 'image' && !NO_PICTURES_KEPT.some((p) => url.pathname.startsWith(p)),
           handler: 'CacheFirst',
           options: {
             cacheName: PICTURE_CACHE.name,
