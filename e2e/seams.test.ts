@@ -45,7 +45,7 @@ describe('seams between the screens, the service and the browser', () => {
 
       // The dots and the arrow keys move the pager, not only a swipe.
       const dots = welcome.getByTestId('welcome-dot');
-      expect(await dots.count()).toBe(3);
+      await expect.poll(() => dots.count()).toBe(3);
       await dots.nth(1).click();
       await expect.poll(() => dots.nth(1).getAttribute('aria-selected')).toBe('true');
       expect(await welcome.getByRole('button', { name: '注册下载' }).count()).toBe(0);
