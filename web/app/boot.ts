@@ -30,8 +30,9 @@ const LIKELY_NEXT = [
 ] as const;
 
 /** Fetches the code of the likely next pages when the browser is idle, so the first tap on one finds it there. */
-function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>): void {
+function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>, prefetchServices: () => void): void {
   const fetchAll = () => {
+    prefetchServices();
     for (const path of LIKELY_NEXT)
       ctx.nav
         .entryFor(path)
@@ -156,7 +157,7 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
     lastTop = key;
     if (top && ctx.nav.entryFor(top.path)?.tab) web.tabBadges.refreshPlatform();
   });
-  prefetchLikelyPages(win, ctx);
+  prefetchLikelyPages(win, ctx, () => platform.prefetchServices());
   rememberFirstPictures(win, ctx, (listener) => platform.pageHost.onChange(listener));
   keepFirstScreenOnce(win, ctx, (listener) => platform.pageHost.onChange(listener));
   handOverFirstScreen(win, () => ctx.nav.top?.path);

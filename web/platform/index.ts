@@ -9,15 +9,16 @@ import { VantUi, type UiPageHooks } from './ui.js';
 import { ReactivePageHost } from './pageHost.js';
 import { BrowserSystem } from './system.js';
 import { ConsoleLog } from './log.js';
-import { BrowserMedia } from './media.js';
 import { BrowserLocation, type Position } from './location.js';
 import { UnavailableNumberAuth } from './numberAuth.js';
 import { WebPush } from './push.js';
-import { SandboxPayment } from './payment.js';
-import { BrowserShare } from './share.js';
 import { Overlays } from './overlays.js';
 import { resolveFile } from './files.js';
 import { createXhrUpload, type XhrLike } from './upload.js';
+import { OnDemand, OnDemandMedia, OnDemandPayment, OnDemandShare } from './onDemand.js';
+import type { MediaService } from '../../src/platform/media.js';
+import type { PaymentService } from '../../src/platform/payment.js';
+import type { ShareService } from '../../src/platform/share.js';
 import type { HttpClient } from '../../src/platform/http.js';
 
 /** The text shown when the browser refuses to keep more data. */
@@ -32,6 +33,8 @@ export interface BrowserPlatform extends Platform {
   pageHost: ReactivePageHost;
   overlays: Overlays;
   push: WebPush;
+  /** Fetches the services the start did not need, so that their first use finds them here. */
+  prefetchServices(): void;
 }
 
 export interface BrowserPlatformOptions {
@@ -70,8 +73,22 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     const el = win.document.querySelector(o.columnSelector);
     return el ? { width: el.clientWidth, height: el.clientHeight } : { width: win.innerWidth, height: win.innerHeight };
   };
-  const media = new BrowserMedia(win, { overlays, screenWidth: () => column().width });
+  const pictures = new OnDemand<MediaService>(() =>
+    import('./media.js').then(({ BrowserMedia }) => new BrowserMedia(win, { overlays, screenWidth: () => column().width })),
+  );
+  const media = new OnDemandMedia(pictures, win.navigator);
+  const payments = new OnDemand<PaymentService>(() =>
+    import('./payment.js').then(
+      ({ SandboxPayment }) => new SandboxPayment({ fetch: fetchFn, apiBaseUrl: o.settings.apiBaseUrl, overlays, token: o.sessionToken }),
+    ),
+  );
+  const sharing = new OnDemand<ShareService>(() =>
+    import('./share.js').then(({ BrowserShare }) => new BrowserShare({ nav: win.navigator, save: (path) => media.saveImageToAlbum(path) })),
+  );
   return {
+    prefetchServices: () => {
+      for (const service of [pictures, payments, sharing]) service.get().catch(() => undefined);
+    },
     overlays,
     store: new BrowserStore({
       storage: win.localStorage,
@@ -114,7 +131,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       socketUrl: o.settings.imSocketUrl,
       getSessionToken: o.sessionToken,
     }),
-    payment: new SandboxPayment({ fetch: fetchFn, apiBaseUrl: o.settings.apiBaseUrl, overlays, token: o.sessionToken }),
-    share: new BrowserShare({ nav: win.navigator, save: (path) => media.saveImageToAlbum(path) }),
+    payment: new OnDemandPayment(payments),
+    share: new OnDemandShare(sharing),
   };
 }
