@@ -45,11 +45,10 @@ async function firstScreen(context: BrowserContext, url: string): Promise<{ file
   await Promise.all(pending);
   // The entry: the page's own module and what index.html preloads with it, before any screen asks for more.
   const html = await (await fetch(`${url}/`)).text();
-  const entry = new Set(
-    [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map(
-      (m) => new URL(m[1] ?? '', `${url}/`).href,
-    ),
-  );
+  // What the page starts with: the scripts and preloads it names, or those its start asks for (web/build/startAfterFirstScreen.ts).
+  const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map((m) => m[1] ?? '');
+  const started = [...html.matchAll(/\sdata-(?:entry|preload)="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(' ').filter(Boolean));
+  const entry = new Set([...named, ...started].map((u) => new URL(u, `${url}/`).href));
   await page.close();
   return { files, entry };
 }

@@ -43,3 +43,10 @@ export type OperationName = CatalogueName | ServiceOperationName;
 /** Every operation, the catalogue's and our service's own. */
 export const operations = { ...catalogue, ...serviceCatalogue };
 export type Operations = typeof operations;
+
+/**
+ * Settles once every operation's `result` schema is at hand. Here they always are; the web build
+ * fetches them beside the first request (web/build/contractJson.ts), so the app's entry carries only
+ * how to send each operation.
+ */
+export const resultsReady = (): Promise<void> => Promise.resolve();

@@ -7,7 +7,7 @@ import { StoreKeys, type SessionStore } from '../app/session.js';
 import { endpoints, serviceEndpoints, type EndpointDef, type EndpointName, type ServiceEndpointName } from './endpoints.js';
 import { redactParams, redactReply } from './redact.js';
 import { codeIs, readText, type ErrorReply, type RawReply, type ResponseEnvelope } from '../records/read.js';
-import { Nothing, type Static, type TSchema } from '../contract/index.js';
+import { Nothing, resultsReady, type Static, type TSchema } from '../contract/index.js';
 import { readThrough, type ReadOf } from '../contract/read.js';
 
 export { codeIs, replyCode, replyMessage } from '../records/read.js';
@@ -299,8 +299,26 @@ export function createApi(deps: ApiDeps): Api {
     deliver(path, exchange(method, path, params, exchangeOf(options)), options, (result) => result);
   };
 
+  /** An exchange whose reply can be read: the schemas it is read with are asked for beside the request. */
+  const readable = async (path: string, sent: Promise<Settled>): Promise<Settled> => {
+    const schemas = resultsReady();
+    const outcome = await sent;
+    try {
+      await schemas;
+      return outcome;
+    } catch (err: unknown) {
+      if (!outcome.ok) return outcome;
+      // Without them no reply can be read: the request counts as failed, as a dropped connection does.
+      log.log('request url => ' + path, 'reply schemas did not load', String(err));
+      ui.toast(REQUEST_FAILED_TEXT, { icon: 'none' });
+      return { ok: false, kind: 'failed', reply: { kind: 'failure', errMsg: String(err) } };
+    }
+  };
+
   const send: SendFn = (def, path, params, options) => {
-    deliver(path, exchange(def.method, path, params, exchangeOf(options, def)), options, (result) => readResult(def, result));
+    deliver(path, readable(path, exchange(def.method, path, params, exchangeOf(options, def))), options, (result) =>
+      readResult(def, result),
+    );
   };
 
   const operations = {} as Record<EndpointName | ServiceEndpointName, unknown>;
@@ -318,7 +336,7 @@ export function createApi(deps: ApiDeps): Api {
       handlesRefusal: options?.handlesRefusal === true,
       ...(def.answersRawRefusal ? { answersRawRefusal: true } : {}),
     };
-    const outcome = await exchange(def.method, path, sent, o);
+    const outcome = await readable(path, exchange(def.method, path, sent, o));
     if (!outcome.ok) {
       if (outcome.kind === 'refused') return { ok: false, kind: 'refused', reply: outcome.reply };
       return outcome;

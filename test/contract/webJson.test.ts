@@ -6,16 +6,32 @@ import { readThrough } from '../../src/contract/read.js';
 
 const CONTRACT = fileURLToPath(new URL('../../src/contract/index.ts', import.meta.url));
 
-/** The module the web build puts in place of the contract, evaluated as the browser would. */
+const dataUrl = (code: string) => `data:text/javascript,${encodeURIComponent(code)}`;
+
+/**
+ * The module the web build puts in place of the contract, evaluated as the browser would, with the
+ * chunk of reply schemas it asks for (here a module of its own beside it, pointing at its `Nothing`).
+ */
 async function webContract(): Promise<{
   Nothing: unknown;
   catalogue: Record<string, Operation>;
   serviceCatalogue: Record<string, Operation>;
+  resultsReady: () => Promise<void>;
 }> {
-  const load = contractAsJson().load as (id: string) => string | null;
+  const plugin = contractAsJson();
+  const load = plugin.load as (id: string) => string | null;
+  const resolve = plugin.resolveId as (id: string) => string | null;
   const code = load(CONTRACT);
-  if (code === null) throw new Error('the contract was not replaced');
-  return (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as never;
+  const resultsId = resolve('virtual:qilin-contract-results');
+  const results = resultsId === null ? null : load(resultsId);
+  if (code === null || results === null) throw new Error('the contract was not replaced');
+  const shared = globalThis as { qilinWebNothing?: unknown };
+  const resultsModule = results.replace(/^import \{ Nothing \} from .*$/m, 'const Nothing = globalThis.qilinWebNothing;');
+  const web = (await import(dataUrl(code.replace('"virtual:qilin-contract-results"', JSON.stringify(dataUrl(resultsModule)))))) as {
+    Nothing: unknown;
+  };
+  shared.qilinWebNothing = web.Nothing;
+  return web as never;
 }
 
 // Values of every kind a reply field may carry, including the lenient ones (numbers as text, flags as booleans).
@@ -34,6 +50,9 @@ const samples: unknown[] = [
 describe('the contract as the web build carries it', () => {
   it('reads every reply as the contract itself does, with the routing of each operation unchanged', async () => {
     const web = await webContract();
+    // The entry carries how to send each operation; the schemas to read the replies come beside the first request.
+    expect(Object.values(web.catalogue).every((op) => op.result === undefined)).toBe(true);
+    await web.resultsReady();
     for (const [given, built] of [
       [catalogue, web.catalogue],
       [serviceCatalogue, web.serviceCatalogue],

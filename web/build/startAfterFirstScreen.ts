@@ -9,7 +9,9 @@ export const START_HOLD_MS = 1200;
  * their bandwidth on a phone's network, and run beside them it holds their paint on a phone's CPU,
  * while the member already sees the square. Without a kept screen it starts at once, as a page does.
  */
-const LOADER = `(function (entry, preloads, holdMs) {
+const LOADER = `(function (me, holdMs) {
+  var entry = me.getAttribute('data-entry');
+  var preloads = (me.getAttribute('data-preload') || '').split(' ').filter(Boolean);
   var started = false;
   var start = function () {
     if (started) return;
@@ -81,8 +83,14 @@ export function startAfterFirstScreen(page = 'index.html'): Plugin {
         if (!entry?.[1]) throw new Error(`${page}: no entry script to start`);
         const preloads = [...html.matchAll(PRELOAD)].map((m) => m[1] as string);
         const rest = html.replace(ENTRY, '').replace(PRELOAD, '');
-        const call = `${LOADER}(${JSON.stringify(entry[1])}, ${JSON.stringify(preloads)}, ${START_HOLD_MS});`;
-        return { html: rest, tags: [{ tag: 'script', children: call, injectTo: 'body' }] };
+        // The addresses ride on the script's attributes: its text, hashed for the page's policy, stays one for every build.
+        const call = `${LOADER}(document.currentScript, ${START_HOLD_MS});`;
+        return {
+          html: rest,
+          tags: [
+            { tag: 'script', attrs: { 'data-entry': entry[1], 'data-preload': preloads.join(' ') }, children: call, injectTo: 'body' },
+          ],
+        };
       },
     },
   };
