@@ -24,7 +24,7 @@ export interface OutboxEntry {
 export interface OutboxOutcome {
   mid: string;
   ok: boolean;
-  /** The message's time as the relay kept it, as the lists store it, when the relay named one. */
+  /** The message's new time, as the lists store it, when the relay kept another than the stored one. */
   time?: string;
 }
 
@@ -164,11 +164,14 @@ export class Outbox {
    */
   private settle(entry: OutboxEntry, ok: boolean, keptAt: number | undefined): void {
     const time = ok && keptAt !== undefined ? formatMessageTime(keptAt) : undefined;
+    let moved = false;
     this.patch(entry.key, entry.message.id, (m) => {
       const done = marked(m, false, !ok);
-      return time === undefined || done.time === time ? done : { ...done, time };
+      if (time === undefined || done.time === time) return done;
+      moved = true;
+      return { ...done, time };
     });
-    for (const l of [...this.listeners]) l({ mid: entry.message.id, ok, ...(time !== undefined ? { time } : {}) });
+    for (const l of [...this.listeners]) l({ mid: entry.message.id, ok, ...(moved ? { time } : {}) });
   }
 
   /** Changes the stored copy of a message, wherever it lies: still unread by the room, or already rendered. */

@@ -9,6 +9,7 @@ import { createWsImService, type WebSocketConstructor, type WebSocketLike } from
 import type { ChatroomScreen } from '../../src/pages/chatroom/chatroom.js';
 import { formatMessageTime, isChatMessage, type ChatMessage } from '../../src/im/message.js';
 import { OUTBOX_KEY } from '../../src/im/outbox.js';
+import { ImEvents } from '../../src/im/eventBus.js';
 import { build, member, type TestClock, type TestMember } from './helpers.js';
 
 /** What the wire between a device and the relay does to the frames on it. */
@@ -137,8 +138,14 @@ describe('the time of a message written before the IM connection opens', () => {
     // The connection opens a minute and a half later; she signs in later still.
     clock.advance(90_000);
     const takenAt = clock.now();
+    let rebuilds = 0;
+    his.ctx.bus.on(ImEvents.unreadspot, () => rebuilds++);
     signInToIm(his.ctx, he.id);
     await waitFor(() => (his.store.get(OUTBOX_KEY) as unknown[]).length === 0, 'the relay to take it');
+    await waitFor(() => expected === 'tap' || rebuilds > 0, 'his conversation lists to be built again');
+    await new Promise((r) => setTimeout(r, 0));
+    // Only a time the relay set otherwise moves his conversation in his lists.
+    expect(rebuilds > 0).toBe(expected === 'taken');
     clock.advance(10 * MINUTE);
     const hers = phone(base, she, clock.now(), { dropAcks: false, withoutTime: false });
     signInToIm(hers.ctx, she.id);
