@@ -22,7 +22,7 @@ function noticeText(text: string): string {
  * can be true: never ahead of its own clock, never further back than it remembers a message id (a message
  * older than that would not be taken as one it had already accepted either). None given means now.
  */
-export function keptSendingTime(claimed: number | undefined, now: number): number {
+function keptSendingTime(claimed: number | undefined, now: number): number {
   if (claimed === undefined || !Number.isFinite(claimed)) return now;
   return Math.min(now, Math.max(now - SENT_ID_TTL_MS, Math.floor(claimed)));
 }
