@@ -4,7 +4,7 @@
  * 1.6 Mbps down, 750 kbps up and a CPU 4x slower, set through the debugging protocol.
  *
  * - cold: a returning member whose browser cache is empty (the store as the last visit left it,
- *   the kept first screen among it);
+ *   the kept first screen among it), and no worker either;
  * - warm: the same member opening the app again with the browser's cache as the last visit left it.
  *
  * LCP is the last `largest-contentful-paint` entry and CLS the sum of `layout-shift` entries, read
@@ -14,7 +14,7 @@
  * `npm run bench -- lighthouse`.
  */
 import type { BrowserContext } from 'playwright-core';
-import { buildWeb, launchBench, median, seed, sessionEntries, startBenchService } from './support/web.js';
+import { buildWeb, forgetCaches, launchBench, median, seed, sessionEntries, startBenchService } from './support/web.js';
 
 const RUNS = Number(process.env.QILIN_BENCH_FP_RUNS ?? 5);
 const COLD_GOAL_MS = 600;
@@ -61,7 +61,7 @@ async function measure(context: BrowserContext, url: string, cold: boolean): Pro
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  if (cold) await cdp.send('Network.clearBrowserCache');
+  if (cold) await forgetCaches(cdp, url);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 150,

@@ -8,11 +8,12 @@
 import lighthouse from 'lighthouse';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext } from 'playwright-core';
-import { buildWeb, launchBench, median, seed, sessionEntries, startBenchService } from './support/web.js';
+import { VIEWPORT, buildWeb, forgetCaches, launchBench, median, seed, sessionEntries, startBenchService } from './support/web.js';
 
 const RUNS = Number(process.env.QILIN_BENCH_LH_RUNS ?? 3);
 const LCP_GOAL_MS = 1200;
-const PERFORMANCE_GOAL = 95;
+const PERFORMANCE_GOAL = 98;
+const TBT_GOAL_MS = 50;
 const ACCESSIBILITY_GOAL = 95;
 
 interface Run {
@@ -24,7 +25,7 @@ interface Run {
   failedAudits: string[];
 }
 
-/** Opens the square once, as the member's last visit, then empties the browser's cache. */
+/** Opens the square once, as the member's last visit, then empties the browser's caches. */
 async function visitOnce(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${url}/#/pages/square/index`);
@@ -34,8 +35,7 @@ async function visitOnce(context: BrowserContext, url: string): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
+  await forgetCaches(await context.newCDPSession(page), url);
   await page.close();
 }
 
@@ -57,10 +57,19 @@ try {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: true,
+      // The window the last visit kept its first screen for: another size is drawn afresh, as on a phone.
+      screenEmulation: {
+        mobile: true,
+        width: VIEWPORT.width,
+        height: VIEWPORT.height,
+        deviceScaleFactor: VIEWPORT.deviceScaleFactor,
+        disabled: false,
+      },
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
-    if (process.env.QILIN_BENCH_LH_DUMP) (await import('node:fs')).writeFileSync(process.env.QILIN_BENCH_LH_DUMP, JSON.stringify(lhr));
+    if (process.env.QILIN_BENCH_LH_DUMP)
+      (await import('node:fs')).writeFileSync(`${process.env.QILIN_BENCH_LH_DUMP}.${attempt}.json`, JSON.stringify(lhr));
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
     if (!Number.isFinite(num('largest-contentful-paint')) || lhr.categories.performance?.score == null) {
       failures.push(lhr.runtimeError?.code ?? lhr.audits['largest-contentful-paint']?.errorMessage ?? 'no LCP');
@@ -95,7 +104,12 @@ try {
   console.log(
     `LCP            ${(lcp / 1000).toFixed(2)} s   goal ≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s: ratio ${(lcp / LCP_GOAL_MS).toFixed(2)}, ${verdict(lcp <= LCP_GOAL_MS)}`,
   );
-  console.log(`FCP            ${(pick('fcp') / 1000).toFixed(2)} s;  total blocking time ${pick('tbt').toFixed(0)} ms`);
+  console.log(`               (runs: ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(', ')})`);
+  const tbt = pick('tbt');
+  console.log(
+    `TBT            ${tbt.toFixed(0)} ms   goal ≤ ${TBT_GOAL_MS} ms: ${verdict(tbt <= TBT_GOAL_MS)}   (runs: ${runs.map((r) => r.tbt.toFixed(0)).join(', ')})`,
+  );
+  console.log(`FCP            ${(pick('fcp') / 1000).toFixed(2)} s`);
   console.log(
     `performance    ${perf}   goal ≥ ${PERFORMANCE_GOAL}: ${verdict(perf >= PERFORMANCE_GOAL)}   (runs: ${runs.map((r) => r.performance).join(', ')})`,
   );

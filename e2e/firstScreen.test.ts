@@ -75,6 +75,39 @@ describe('the square painted before the app', () => {
       await expect.poll(() => kept(him), { timeout: 15_000 }).not.toBeNull();
     }));
 
+  it("asks for the app's code once the kept pictures have come, and without them when they do not", () =>
+    step(async () => {
+      const seen: string[] = [];
+      const onRequest = (r: { url(): string }) => APP_CODE.test(r.url()) && seen.push(`code ${r.url()}`);
+      const onFinished = (r: { url(): string }) => seen.push(`came ${r.url()}`);
+      him.page.on('request', onRequest);
+      him.page.on('requestfinished', onFinished);
+      await him.page.reload();
+      const shown = await him.page
+        .locator('#first-screen .card img')
+        .evaluateAll((imgs) => imgs.slice(0, 4).map((i) => (i as HTMLImageElement).src));
+      await (await him.waitFor('pages/square/index')).locator('.card img').first().waitFor();
+      him.page.off('request', onRequest);
+      him.page.off('requestfinished', onFinished);
+      expect(shown.length).toBeGreaterThan(0);
+      const firstCode = seen.findIndex((s) => s.startsWith('code '));
+      expect(firstCode).toBeGreaterThan(0);
+      for (const src of shown) {
+        const came = seen.indexOf(`came ${src}`);
+        expect(came, `${src} came before the app's code was asked for`).toBeGreaterThanOrEqual(0);
+        expect(came).toBeLessThan(firstCode);
+      }
+
+      // Pictures that never come hold the app back only for a moment: it starts and takes over.
+      const PICTURES = /\/oss\//;
+      await him.page.route(PICTURES, () => undefined);
+      await him.page.reload({ waitUntil: 'domcontentloaded' });
+      await him.page.locator('#first-screen').waitFor({ state: 'attached' });
+      await him.waitFor('pages/square/index', 20_000);
+      await expect.poll(() => him.page.locator('#first-screen').count(), { timeout: 20_000 }).toBe(0);
+      await him.page.unroute(PICTURES);
+    }));
+
   it('paints nothing for another member on the same browser, and drops it when the session is refused', () =>
     step(async () => {
       // Another member's name in the store: the kept screen is not hers.

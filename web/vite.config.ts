@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2';
 import { vantStyles } from './build/vantStyles.js';
 import { contractAsJson } from './build/contractJson.js';
 import { pwa } from './build/pwa.js';
+import { startAfterFirstScreen } from './build/startAfterFirstScreen.js';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { API_ROOT, SERVICE_ROOTS } from '../src/contract/paths.js';
@@ -36,6 +37,7 @@ export default defineConfig({
     vantStyles(),
     contractAsJson(),
     pwa(),
+    startAfterFirstScreen(),
     { name: 'qilin-build-id', transformIndexHtml: (html: string) => html.replace(/%QILIN_BUILD_ID%/g, buildId) },
     // The service sends these as they are, so a phone downloads the smaller encoding without any work per request.
     compression({

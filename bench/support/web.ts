@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
 import { build } from 'vite';
-import { chromium, selectors, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, selectors, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { startService } from '../../server/app.js';
 import { generateDemo } from '../../server/demo/generate.js';
@@ -94,6 +94,9 @@ export function chromiumPath(): string {
   return path;
 }
 
+/** A phone's window, the same for every page the benchmarks open (Lighthouse's too). */
+export const VIEWPORT = { width: 375, height: 740, deviceScaleFactor: 2 } as const;
+
 export interface BenchBrowser {
   context: BrowserContext;
   /** The debugging port, for Lighthouse. */
@@ -123,8 +126,8 @@ export async function launchBench(): Promise<BenchBrowser> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args,
-    viewport: { width: 375, height: 740 },
-    deviceScaleFactor: 2,
+    viewport: { width: VIEWPORT.width, height: VIEWPORT.height },
+    deviceScaleFactor: VIEWPORT.deviceScaleFactor,
     locale: 'zh-CN',
     permissions: ['geolocation'],
     geolocation: { longitude: 121.4737, latitude: 31.2304 },
@@ -162,6 +165,15 @@ export function median(xs: readonly number[]): number {
   if (s.length === 0) return Number.NaN;
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+/**
+ * Empties what a cold visit finds empty: the browser's cache, and the worker with its caches,
+ * which would otherwise answer the whole shell without the network.
+ */
+export async function forgetCaches(cdp: CDPSession, url: string): Promise<void> {
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
+  await cdp.send('Network.clearBrowserCache');
 }
 
 /** Slows the page's CPU by `rate` through the debugging protocol. */

@@ -17,6 +17,7 @@ import { rememberFirstPictures } from './firstPictures.js';
 import { AppLines } from './appLines.js';
 import { FIRST_SCREEN_KEY, FIRST_SCREEN_PAGE, handOverFirstScreen } from './firstScreenHandOver.js';
 import { needIconFont } from './iconFont.js';
+import { nextTask } from './nextTask.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
@@ -135,11 +136,15 @@ export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
   // registration); only a page's public query is ever read from it.
   const address = pageAtAddress(win.location.hash);
   preloadView(address?.path ?? ENTRY_PAGE);
+  // The start runs in a few tasks rather than one: the app is built, mounted, and launched each in its own.
+  await nextTask(win);
   createVueApp(App).provide(WEB_APP, web).mount(mountPoint);
   // A store that cannot open its lists keeps them in localStorage, as before there were any.
   await storeOpen.catch(() => undefined);
+  await nextTask(win);
 
   ctx.start(undefined, address);
+  await nextTask(win);
   // After launch, which has installed the IM listeners the badge follows.
   web.tabBadges.start();
   // Likes and comments on her dynamics reach no socket: they are counted again whenever a tab comes up.

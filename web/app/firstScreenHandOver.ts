@@ -10,6 +10,11 @@ export const FIRST_SCREEN_ID = 'first-screen';
 /** The page whose first screen is kept: where every start of a signed-in member begins. */
 export const FIRST_SCREEN_PAGE = 'pages/square/index';
 
+/** Whether index.html painted the kept first screen and it still stands in for the app. */
+export function firstScreenShown(doc: Document): boolean {
+  return doc.getElementById(FIRST_SCREEN_ID) !== null;
+}
+
 /**
  * Takes the painted first screen away once the app has drawn the page under it: the square with
  * its first pictures loaded, or any other page at once (the member was sent elsewhere).

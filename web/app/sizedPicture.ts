@@ -17,7 +17,10 @@ let webp: boolean | undefined;
 function takesWebp(): boolean {
   if (webp === undefined) {
     try {
-      webp = typeof document !== 'undefined' && document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp');
+      // One pixel: the canvas's own 300 × 150 would be encoded whole, on the start's path.
+      const canvas = typeof document === 'undefined' ? undefined : document.createElement('canvas');
+      if (canvas) canvas.width = canvas.height = 1;
+      webp = canvas !== undefined && canvas.toDataURL('image/webp').startsWith('data:image/webp');
     } catch {
       webp = false;
     }

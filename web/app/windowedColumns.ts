@@ -27,6 +27,11 @@ export interface WindowedColumnsOptions {
   estimate: (columnWidth: number) => number;
   /** How many screens are drawn beyond the view, above and below. */
   overscan?: number;
+  /**
+   * Draws the cards a task after the list itself, when something else stands in for them meanwhile
+   * (the kept first screen at the start): the start's work comes in two shorter pieces.
+   */
+  holdFirstDraw?: boolean;
 }
 
 /** The attribute that names the card index of a drawn card's root element. */
@@ -42,17 +47,21 @@ export function useWindowedColumns(o: WindowedColumnsOptions): { columns: Comput
   const view = ref(0);
   const columnWidth = shallowRef(0);
   let frame = 0;
+  const held = ref(o.holdFirstDraw === true);
 
   const heightOf = (i: number, fallback: number): number => heights[i] ?? fallback;
 
   const columns = computed<DrawnColumn[]>(() => {
     void version.value;
-    const count = o.count();
+    const count = held.value ? 0 : o.count();
     const fallback = o.estimate(columnWidth.value || 160);
-    // Before the first measure the view is unknown: draw the first screen's worth of cards.
-    const viewport = view.value || 900;
-    const from = top.value - overscan * viewport;
-    const to = top.value + viewport + overscan * viewport;
+    // Before the first measure only what the window shows is drawn: the start draws less at once,
+    // and the screens beyond come with the measure, after the first paint.
+    const measured = view.value > 0;
+    const viewport = view.value || (typeof window === 'undefined' ? 900 : window.innerHeight || 900);
+    const ahead = measured ? overscan * viewport : 0;
+    const from = top.value - ahead;
+    const to = top.value + viewport + ahead;
     const out: DrawnColumn[] = [];
     for (let c = 0; c < o.columns; c++) {
       const items: number[] = [];
@@ -104,10 +113,32 @@ export function useWindowedColumns(o: WindowedColumnsOptions): { columns: Comput
     });
   }
 
-  onMounted(measure);
-  onUpdated(measure);
+  // Measured once the browser has laid the cards out for its own frame: read then, their heights
+  // cost nothing, where reading them right after a render makes the browser lay the page out twice.
+  let measureFrame = 0;
+  let measureTimer: ReturnType<typeof setTimeout> | undefined;
+  function measureAfterPaint(): void {
+    if (measureFrame || measureTimer !== undefined) return;
+    measureFrame = requestAnimationFrame(() => {
+      measureFrame = 0;
+      measureTimer = setTimeout(() => {
+        measureTimer = undefined;
+        measure();
+      }, 0);
+    });
+  }
+
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
+  onMounted(() => {
+    if (held.value) holdTimer = setTimeout(() => (held.value = false), 0);
+    measureAfterPaint();
+  });
+  onUpdated(measureAfterPaint);
   onBeforeUnmount(() => {
     if (frame) cancelAnimationFrame(frame);
+    if (measureFrame) cancelAnimationFrame(measureFrame);
+    clearTimeout(measureTimer);
+    clearTimeout(holdTimer);
   });
   return { columns, onScroll };
 }

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { pictures } from './pictures.js';
+import { squeezePng } from './squeeze.js';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const browser = await chromium.launch({
@@ -33,7 +34,7 @@ for (const p of pictures) {
   );
   const jpeg = p.file.endsWith('.jpeg') || p.file.endsWith('.jpg');
   const shot = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', omitBackground: !jpeg, ...(jpeg ? { quality: 82 } : {}) });
-  writeFileSync(target, shot);
+  writeFileSync(target, jpeg ? shot : await squeezePng(shot));
   console.log('drew', p.file);
 }
 await browser.close();
