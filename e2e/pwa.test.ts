@@ -92,9 +92,9 @@ describe('the installed app', () => {
       herId = await storedMemberId(her);
       const queue = suite.service.app.qilin.repos.imQueue;
       const accept = queue.accept.bind(queue);
-      queue.accept = (sender, clientId, recipient, mid, payload) => {
+      queue.accept = (sender, clientId, recipient, mid, payload, sentAt) => {
         if (recipient === herId) forHer.push(String((JSON.parse(payload) as { message: { data?: unknown } }).message.data ?? ''));
-        accept(sender, clientId, recipient, mid, payload);
+        accept(sender, clientId, recipient, mid, payload, sentAt);
       };
       suite.service.app.qilin.db
         .prepare("INSERT OR IGNORE INTO unlocks (viewer_id, target_id, kind, created_at) VALUES (?, ?, 'chat', ?)")

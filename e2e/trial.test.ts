@@ -42,6 +42,11 @@ describe('a member using the whole app', () => {
       await room.locator('textarea[name=message]').fill(text);
       await room.getByTestId('send').click();
       await expect.poll(() => room.getByTestId('message-text').allTextContents()).toContain(text);
+      // Tapped before the connection was open, it waits under "发送中" and takes the time the service kept
+      // once it is accepted: the time is read when the mark has gone.
+      const own = room.locator('[data-test=message]', { hasText: text });
+      await expect.poll(() => own.getByTestId('message-status').count(), { timeout: 15_000 }).toBe(0);
+      expect(await own.getByTestId('message-resend').count()).toBe(0);
       const sent = await shownTime(room, text);
       expect(sent).toMatch(TIME);
       await him.shot('sent-while-she-is-away');

@@ -123,25 +123,29 @@ export class ImQueueRepo {
       .run(recipientId, mid, payload, this.now());
   }
 
-  /** The relay's id of a message the sender already had accepted under her own id, if she had. */
-  acceptedAs(senderId: number, clientId: string): string | undefined {
+  /**
+   * The relay's id and kept sending time of a message the sender already had accepted under her own id, if
+   * she had. A row from before sending times were kept has the time it was accepted, as the message had then.
+   */
+  acceptedAs(senderId: number, clientId: string): { mid: string; sentAt: number } | undefined {
     const row = this.db
-      .prepare('SELECT server_msg_id AS mid FROM im_sent WHERE sender_id = ? AND client_id = ?')
-      .get(senderId, clientId) as { mid: string } | undefined;
-    return row?.mid;
+      .prepare('SELECT server_msg_id AS mid, COALESCE(sent_at, created_at) AS sentAt FROM im_sent WHERE sender_id = ? AND client_id = ?')
+      .get(senderId, clientId) as { mid: string; sentAt: number } | undefined;
+    return row;
   }
 
   /**
-   * Queues a message and remembers the sender's id for it, in one transaction: a repeat of that id is
-   * then answered from memory. Ids older than `SENT_ID_TTL_MS` are forgotten; no client retries that long.
+   * Queues a message and remembers the sender's id and its kept sending time for it, in one transaction: a
+   * repeat of that id is then answered from memory. Ids older than `SENT_ID_TTL_MS` are forgotten; no client
+   * retries that long.
    */
-  accept(senderId: number, clientId: string, recipientId: number, mid: string, payload: string): void {
+  accept(senderId: number, clientId: string, recipientId: number, mid: string, payload: string, sentAt: number): void {
     const now = this.now();
     this.db.transaction(() => {
       this.enqueue(recipientId, mid, payload);
       this.db
-        .prepare('INSERT INTO im_sent (sender_id, client_id, server_msg_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(senderId, clientId, mid, now);
+        .prepare('INSERT INTO im_sent (sender_id, client_id, server_msg_id, created_at, sent_at) VALUES (?, ?, ?, ?, ?)')
+        .run(senderId, clientId, mid, now, sentAt);
       this.db.prepare('DELETE FROM im_sent WHERE created_at < ?').run(now - SENT_ID_TTL_MS);
     })();
   }

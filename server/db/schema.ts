@@ -447,4 +447,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX sms_sends_number ON sms_sends (number_key, sent_at);
   CREATE INDEX sms_sends_time ON sms_sends (sent_at);
   `,
+  // The sending time the relay kept for each accepted message, so a repeat of it is answered with the same
+  // time; rows from before have none and fall back to the time they were accepted, which was their time then.
+  `
+  ALTER TABLE im_sent ADD COLUMN sent_at INTEGER;
+  `,
 ];

@@ -29,13 +29,18 @@ export interface OutgoingMessage {
   /** What a "cmd" message asks of the recipient's client. */
   action?: string;
   ext?: Record<string, unknown>;
+  /**
+   * When the sender wrote it (ms since the epoch, her clock): a message that waited in her outbox keeps
+   * the moment it was written. The relay keeps it within bounds and says in the acknowledgement what it kept.
+   */
+  time?: number;
 }
 
 export type ServerFrame =
   | { op: 'opened'; user: string }
   | { op: 'error'; error: { type: string; message: string } }
   | { op: 'message'; kind: OutgoingMessage['type']; message: Record<string, unknown> }
-  | { op: 'ack'; id: string; ok: true; serverMsgId: string }
+  | { op: 'ack'; id: string; ok: true; serverMsgId: string; time: number }
   | { op: 'ack'; id: string; ok: false; error: { type: string; message: string } }
   | { op: 'roster'; reqId: string; entries: Array<{ name: string; subscription: string }> }
   | { op: 'groups'; reqId: string; groups: Array<{ groupid: string; groupname: string }> }

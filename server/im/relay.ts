@@ -7,12 +7,24 @@ import type { Repos } from '../repos.js';
 import { isOwnUpload, UPLOAD_KINDS } from '../oss/ownership.js';
 import type { Db } from '../db/database.js';
 import type { SharedState } from '../cluster/shared.js';
+import { SENT_ID_TTL_MS } from '../db/im.js';
 import { MESSAGE_TYPES, type ClientFrame, type OutgoingMessage, type ServerFrame } from './protocol.js';
 
 /** A text as a notice shows it: faces as a word, and no longer than a notice line needs. */
 function noticeText(text: string): string {
   const plain = text.replace(/\[ee_[0-9]{1,2}\]/g, '[表情]');
   return plain.length > 100 ? `${plain.slice(0, 100)}…` : plain;
+}
+
+/**
+ * The time a message is kept with: the moment its sender wrote it, which is when she tapped send even if it
+ * waited in her outbox, so both members see one time. Her clock is hers to set, so the relay holds it to what
+ * can be true: never ahead of its own clock, never further back than it remembers a message id (a message
+ * older than that would not be taken as one it had already accepted either). None given means now.
+ */
+function keptSendingTime(claimed: number | undefined, now: number): number {
+  if (claimed === undefined || !Number.isFinite(claimed)) return now;
+  return Math.min(now, Math.max(now - SENT_ID_TTL_MS, Math.floor(claimed)));
 }
 
 /** The socket path of the relay, the IM socket address of the app's settings. */
@@ -413,6 +425,7 @@ export class ImRelay {
     if (m.ackId !== undefined && (typeof m.ackId !== 'string' || m.ackId.length > MAX_ID)) return 'bad receipt';
     if (m.url !== undefined && !this.ownMedia(from, m.type, m.url)) return 'not an upload of yours';
     if (m.type === 'cmd' && (typeof m.action !== 'string' || !/^[a-z_]{1,40}$/.test(m.action))) return 'bad action';
+    if (m.time !== undefined && (typeof m.time !== 'number' || !Number.isFinite(m.time))) return 'bad time';
     return m.type === 'read' ? this.pairRefusal(from, to, false) : this.pairRefusal(from, to, true);
   }
 
@@ -472,15 +485,17 @@ export class ImRelay {
     // A message the sender had accepted already (her outbox tried again after a lost acknowledgement, or
     // after a reload): the same answer again, and no second copy for the recipient.
     const earlier = m.type === 'read' ? undefined : imQueue.acceptedAs(from, m.id);
-    if (earlier !== undefined) return this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId: earlier });
-    const serverMsgId = `${this.svc.now()}${randomBytes(6).toString('hex')}`;
+    if (earlier !== undefined) return this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId: earlier.mid, time: earlier.sentAt });
+    const now = this.svc.now();
+    const serverMsgId = `${now}${randomBytes(6).toString('hex')}`;
+    const time = m.type === 'read' ? now : keptSendingTime(m.time, now);
     const message: Record<string, unknown> = {
       id: m.type === 'read' ? (m.ackId ?? m.id) : m.id,
       mid: serverMsgId,
       type: m.type === 'read' ? 'read' : 'chat',
       from: String(from),
       to: m.to,
-      time: this.svc.now(),
+      time,
     };
     if (m.type === 'txt' || m.type === 'emoji') message.data = m.msg ?? '';
     if (m.url !== undefined) message.url = m.url;
@@ -494,7 +509,7 @@ export class ImRelay {
     }
     // Queued before anything is said to either side: the sender's acknowledgement promises a copy that survives.
     if (m.type === 'read') imQueue.enqueue(to, serverMsgId, JSON.stringify(frame));
-    else imQueue.accept(from, m.id, to, serverMsgId, JSON.stringify(frame));
+    else imQueue.accept(from, m.id, to, serverMsgId, JSON.stringify(frame), time);
     // Here or on another process: a member signed in anywhere gets it on her socket, not as a push.
     const listening = this.isOnline(to);
     for (const t of this.byMember.get(to) ?? []) {
@@ -503,7 +518,7 @@ export class ImRelay {
     }
     // Her sockets on other processes; the queue stays the record, so a process that misses this loses nothing.
     this.svc.shared.publish(memberChannel(to), { frame } satisfies Relayed);
-    this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId });
+    this.send(ws, { op: 'ack', id: m.id, ok: true, serverMsgId, time });
     // Nobody of hers is listening: her browsers are told through their push services.
     if (!listening && m.type !== 'read') this.pushNotice(from, to, m);
   }
@@ -528,7 +543,8 @@ export class ImRelay {
       } catch {
         continue;
       }
-      frame.message.delay = new Date(r.createdAt).toISOString();
+      const sent = frame.message.time;
+      frame.message.delay = new Date(typeof sent === 'number' && Number.isFinite(sent) ? sent : r.createdAt).toISOString();
       this.send(c.ws, frame);
       if (remember) c.resent.add(r.mid);
     }

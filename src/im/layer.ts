@@ -156,6 +156,10 @@ export function createImLayer(deps: { platform: Pick<Platform, 'im'>; settings: 
         messageFrom: (from) => typing.stop(from),
         opened: () => marks.connected(),
       });
+      // A sent message whose time the relay set otherwise moves in the conversation lists: they are built again.
+      outbox.on((o) => {
+        if (o.time !== undefined) recount();
+      });
       conn.listen({
         ...listeners,
         onOpened() {

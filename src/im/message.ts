@@ -112,6 +112,21 @@ export function formatMessageTime(ms: number): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+/**
+ * The moment a stored time names, to the second, or undefined for a text that is not one: read back the
+ * way `formatMessageTime` wrote it, in local time.
+ */
+export function parseMessageTime(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const at = new Date(y, mo - 1, d, h, mi, se);
+  // A date that does not exist (the 30th of February) rolls over in Date: it is no time of ours.
+  if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d || at.getMinutes() !== mi) return undefined;
+  return at.getTime();
+}
+
 /** Whether a stored entry can be read as a chat message at all. */
 export function isChatMessage(v: unknown): v is ChatMessage {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;

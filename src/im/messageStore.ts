@@ -126,12 +126,15 @@ export class MessageStore {
   }
 
   /**
-   * When a message was sent. A message held by the service while its recipient was
-   * offline arrives later with its sending time in `delay`; stamping it with the
-   * arrival would date a night's messages to the next morning. A time that cannot
-   * be read, or that lies ahead of our clock, counts as now.
+   * When a message was sent. The service says when its sender wrote it in `time`, the one time both members
+   * see, however long it waited in her outbox or in the service: it is taken as given, since our clock may
+   * differ from the service's by a few seconds and the two members must not. Without it, a message held by
+   * the service while its recipient was offline arrives later with its sending time in `delay`; stamping it
+   * with the arrival would date a night's messages to the next morning. A `delay` that cannot be read, or
+   * that lies ahead of our clock, counts as now.
    */
   private sentAt(m: ImIncomingMessage): number {
+    if (typeof m.time === 'number' && Number.isFinite(m.time) && m.time > 0) return m.time;
     const now = this.deps.now();
     const sent = typeof m.delay === 'string' ? Date.parse(m.delay) : Number.NaN;
     return Number.isFinite(sent) && sent < now ? sent : now;

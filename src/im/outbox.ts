@@ -1,6 +1,6 @@
 import type { SessionStore } from '../app/session.js';
 import type { ImClient, ImOutgoingMessage } from '../platform/im.js';
-import { faceToken, isChatMessage, type ChatMessage } from './message.js';
+import { faceToken, formatMessageTime, isChatMessage, parseMessageTime, type ChatMessage } from './message.js';
 import { RENDERED_PREFIX } from './keys.js';
 
 /**
@@ -24,6 +24,8 @@ export interface OutboxEntry {
 export interface OutboxOutcome {
   mid: string;
   ok: boolean;
+  /** The message's new time, as the lists store it, when the relay kept another than the stored one. */
+  time?: string;
 }
 
 export interface OutboxDeps {
@@ -69,6 +71,9 @@ export function outgoingOf(m: ChatMessage): ImOutgoingMessage | undefined {
   else if (typeof m.msg.url === 'string') out.url = m.msg.url;
   else if (typeof m.msg.data === 'string') out.url = m.msg.data;
   if (typeof m.msg.length === 'number') out.length = m.msg.length;
+  // Sent again, it is still the message written then: it keeps its time, and its place in both members' lists.
+  const time = parseMessageTime(m.time);
+  if (time !== undefined) out.time = time;
   return out;
 }
 
@@ -120,7 +125,7 @@ export class Outbox {
     const next = this.entries().find((e) => e.owner === me && me !== '');
     if (!next) return;
     this.sending = true;
-    const done = (ok: boolean | 'later', why = ''): void => {
+    const done = (ok: boolean | 'later', why = '', keptAt?: number): void => {
       this.sending = false;
       if (ok === 'later') {
         // Not connected: it waits, in its place, for the next open connection.
@@ -129,12 +134,12 @@ export class Outbox {
         return;
       }
       this.remove(next.message.id);
-      this.settle(next, ok);
+      this.settle(next, ok, keptAt);
       this.flush(me);
     };
     this.deps.client.send(next.message).then(
       (outcome) => {
-        if (outcome.ok) done(true);
+        if (outcome.ok) done(true, '', outcome.time);
         else if (isTransient(outcome.error.type)) done('later', outcome.error.message);
         else {
           this.deps.log('outbox: refused', outcome.error.type);
@@ -152,9 +157,21 @@ export class Outbox {
     );
   }
 
-  private settle(entry: OutboxEntry, ok: boolean): void {
-    this.patch(entry.key, entry.message.id, (m) => marked(m, false, !ok));
-    for (const l of [...this.listeners]) l({ mid: entry.message.id, ok });
+  /**
+   * Marks the stored copies with the outcome. The time the relay kept is the one the partner sees: it
+   * replaces ours where it differs (our clock ran ahead of the relay's, or the message was written by a
+   * build that sent no time), so both members show the same time, also after a reload.
+   */
+  private settle(entry: OutboxEntry, ok: boolean, keptAt: number | undefined): void {
+    const time = ok && keptAt !== undefined ? formatMessageTime(keptAt) : undefined;
+    let moved = false;
+    this.patch(entry.key, entry.message.id, (m) => {
+      const done = marked(m, false, !ok);
+      if (time === undefined || done.time === time) return done;
+      moved = true;
+      return { ...done, time };
+    });
+    for (const l of [...this.listeners]) l({ mid: entry.message.id, ok, ...(moved ? { time } : {}) });
   }
 
   /** Changes the stored copy of a message, wherever it lies: still unread by the room, or already rendered. */

@@ -48,7 +48,10 @@ export interface ImIncomingMessage {
   filename?: string;
   ext?: Record<string, unknown>;
   errorText?: string;
+  /** When a message held for an offline recipient was sent (ISO text). */
   delay?: string;
+  /** When the sender wrote it, as the service kept it (ms since the epoch): the time both members see. */
+  time?: number;
   /** What a command message ("cmd") asks of the receiving client. */
   action?: string;
 }
@@ -113,9 +116,12 @@ export interface ImOutgoingMessage {
   /** For "cmd": what the command asks of the recipient's client. */
   action?: string;
   ext?: Record<string, unknown>;
+  /** When the member wrote it (ms since the epoch), however long it waited to go out. */
+  time?: number;
 }
 
-export type ImSendOutcome = { ok: true; serverMsgId?: string } | { ok: false; error: ImError };
+/** A send's outcome; an accepted one tells the time the service kept for the message, when it keeps one. */
+export type ImSendOutcome = { ok: true; serverMsgId?: string; time?: number } | { ok: false; error: ImError };
 
 /** One member's connection to the IM service. */
 export interface ImClient {

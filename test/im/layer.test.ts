@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../support/index.js';
 import type { MemoryImClient } from '../../src/platform/memory/index.js';
 import { ImEvents } from '../../src/im/eventBus.js';
-import { formatMessageTime } from '../../src/im/message.js';
+import { formatMessageTime, parseMessageTime } from '../../src/im/message.js';
 import { chatMsg, chatMsgs } from './fixtures.js';
 
 /** An app signed in as B with the listeners installed, and B's memory IM client. */
@@ -81,6 +81,26 @@ describe('receiving messages', () => {
     client.receive('txt', { id: 'd1', type: 'chat', from: 'A', to: 'B', data: 'night', delay: new Date(now + delayOffset).toISOString() });
     await t.flush();
     expect(unread(t, 'AB')[0]).toMatchObject({ time: formatMessageTime(now + expectedOffset) });
+  });
+
+  it.each([
+    ['behind our clock', -90_000],
+    ['ahead of our clock, which may differ from the service’s', 5 * 60_000],
+  ] as const)('the time the service kept for a message, %s, is the one shown, whatever `delay` says', async (_name, offset) => {
+    const { t, client } = signedIn();
+    const time = t.clock.now() + offset;
+    client.receive('txt', { id: 'd3', type: 'chat', from: 'A', to: 'B', data: 'x', time, delay: new Date(time - 3600_000).toISOString() });
+    await t.flush();
+    expect(unread(t, 'AB')[0]).toMatchObject({ time: formatMessageTime(time) });
+  });
+
+  it.each([
+    ['a time it wrote', formatMessageTime(new Date(2026, 11, 9, 8, 5, 7).getTime()), new Date(2026, 11, 9, 8, 5, 7).getTime()],
+    ['a date that does not exist', '2026-2-30 10:00:00', undefined],
+    ['seconds past 59', '2026-2-3 10:00:75', undefined],
+    ['the display form of a summary', '12月9日 08:05', undefined],
+  ] as const)('reads back %s as the moment it names, or none', (_name, text, expected) => {
+    expect(parseMessageTime(text)).toBe(expected);
   });
 
   it('a sending time that cannot be read counts as now', async () => {

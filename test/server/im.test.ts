@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
 import Database from 'better-sqlite3';
-import { IM_TOKEN_TTL_SECONDS, ImQueueRepo } from '../../server/db/im.js';
+import { IM_TOKEN_TTL_SECONDS, ImQueueRepo, SENT_ID_TTL_MS } from '../../server/db/im.js';
 import { migrations } from '../../server/db/schema.js';
 import { migrate } from '../../server/db/database.js';
 import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
@@ -492,6 +492,41 @@ describe('IM resend of a message already accepted', () => {
   });
 });
 
+describe('IM sending time', () => {
+  it.each([
+    ['when he wrote it, a while ago', -90_000, -90_000],
+    ['no time ahead of the service', 5 * 60_000, 0],
+    ['no further back than the service remembers a message id', -40 * 24 * 3600_000, -SENT_ID_TTL_MS],
+    ['the time it takes it, when the message names none', undefined, 0],
+  ] as const)('keeps %s, and tells him and her the same', async (_name, offset, kept) => {
+    const { app, clock, url, he, she } = await pair();
+    const sender = await signedIn(url, app, he);
+    const time = offset === undefined ? undefined : clock.now() + offset;
+    sender.send({ op: 'send', message: { id: 't-1', type: 'txt', to: she.id, msg: '早', ...(time === undefined ? {} : { time }) } });
+    await sender.until((p) => p.frames.some((f) => f.op === 'ack'), 'the acknowledgement');
+    const expected = clock.now() + kept;
+    expect(sender.frames.find((f) => f.op === 'ack')).toMatchObject({ id: 't-1', ok: true, time: expected });
+    clock.advance(60_000);
+    // A repeat of the id, even with another time, is the same message with the same time.
+    expect(await sender.text(she.id, 't-1', '早')).toMatchObject({ ok: true, time: expected });
+    const her = await signedIn(url, app, she);
+    await her.until((p) => p.messages().length === 1, 'the message');
+    expect(her.messages()[0]).toMatchObject({ id: 't-1', time: expected, delay: new Date(expected).toISOString() });
+    await sender.close();
+    await her.close();
+  });
+
+  it('refuses a time that is not a number', async () => {
+    const { app, url, he, she } = await pair();
+    const sender = await signedIn(url, app, he);
+    sender.send({ op: 'send', message: { id: 't-2', type: 'txt', to: she.id, msg: '早', time: '2026-06-01' } });
+    await sender.until((p) => p.frames.some((f) => f.op === 'ack'), 'the refusal');
+    expect(sender.frames.find((f) => f.op === 'ack')).toMatchObject({ ok: false, error: { message: 'bad time' } });
+    expect(app.qilin.repos.imQueue.count(Number(she.id))).toBe(0);
+    await sender.close();
+  });
+});
+
 describe('IM files', () => {
   it("passes on a picture or a clip only when it is the sender's own upload, refusing the rest to him alone", async () => {
     const { app, url, he, she } = await pair();
@@ -560,6 +595,20 @@ describe('IM data of an older database file', () => {
     expect(repo.pending(1).map((r) => r.mid)).toEqual(['M-1', expect.stringMatching(/^q\d+$/)]);
     expect(repo.confirm(1, 'M-1')).toBe(true);
     expect(repo.count(1)).toBe(1);
+    db.close();
+  });
+
+  it('answers a repeat of a message accepted before sending times were kept with the time it was accepted', () => {
+    const db = new Database(':memory:');
+    const at = migrations.findIndex((m) => m.includes('im_sent ADD COLUMN sent_at'));
+    for (const m of migrations.slice(0, at)) db.exec(m);
+    db.pragma(`user_version = ${at}`);
+    db.prepare('INSERT INTO im_sent (sender_id, client_id, server_msg_id, created_at) VALUES (1, ?, ?, ?)').run('c-1', 'S-1', 7_000);
+    migrate(db);
+    const repo = new ImQueueRepo(db, () => 9_000);
+    expect(repo.acceptedAs(1, 'c-1')).toEqual({ mid: 'S-1', sentAt: 7_000 });
+    repo.accept(1, 'c-2', 2, 'S-2', '{}', 8_000);
+    expect(repo.acceptedAs(1, 'c-2')).toEqual({ mid: 'S-2', sentAt: 8_000 });
     db.close();
   });
 });

@@ -167,7 +167,7 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     this.own(deps.im.marks.onConnected(() => this.tellRead()));
     this.tellRead();
     // The outbox has already changed the stored copies; the rows on screen follow.
-    this.own(deps.im.outbox.on((o) => this.showOutcome(o.mid, o.ok)));
+    this.own(deps.im.outbox.on((o) => this.showOutcome(o.mid, o.ok, o.time)));
   }
 
   /** New marks in this conversation replace those of the rows on screen. */
@@ -198,9 +198,14 @@ export class MessageList extends ComponentModel<MessageListState, MessageListEve
     this.deps.im.outbox.resend({ owner: this.myName, key: this.key, message });
   }
 
-  private showOutcome(mid: string, ok: boolean): void {
+  /** The outcome of an own message on screen: its marks and, once the relay took it, the time it kept. */
+  private showOutcome(mid: string, ok: boolean, time: string | undefined): void {
     if (!this.state.chatMsg.some((m) => m.mid === mid)) return;
-    this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? marked(m, false, !ok) : m)) });
+    const settled = (m: ChatMessage): ChatMessage => {
+      const done = marked(m, false, !ok);
+      return time === undefined ? done : { ...done, time };
+    };
+    this.setData({ chatMsg: this.state.chatMsg.map((m) => (m.mid === mid ? settled(m) : m)) });
   }
 
   private showSending(mid: string): void {

@@ -14,7 +14,7 @@ export interface OutgoingContent {
 }
 
 /** The services the sender uses. */
-export type SenderDeps = Pick<AppContext, 'im' | 'store' | 'log'>;
+export type SenderDeps = Pick<AppContext, 'im' | 'store' | 'log' | 'clock'>;
 
 const WIRE_TYPE: Partial<Record<MessageKind, ImOutgoingMessage['type']>> = {
   TEXT: 'txt',
@@ -39,7 +39,7 @@ export class MessageSender {
 
   /** Sends one message; answers the record put into the list, or undefined when there is no one to send to. */
   send(kind: MessageKind, content: OutgoingContent): ChatMessage | undefined {
-    const { im, store, log } = this.deps;
+    const { im, store, log, clock } = this.deps;
     const wire = WIRE_TYPE[kind];
     const myName = store.myUsername;
     const to = this.chat.groupId ?? this.chat.your;
@@ -47,9 +47,12 @@ export class MessageSender {
     const client = im.conn.client;
     const id = client.getUniqueId();
     const group = this.chatType === 'groupChat';
+    // The moment of the tap is the message's time, on her row now and, carried with it, on the partner's.
+    const time = clock.now();
     const record = im.messageStore.toChatMessage(
       {
         id,
+        time,
         type: group ? 'groupchat' : 'chat',
         from: myName,
         to,
@@ -67,7 +70,7 @@ export class MessageSender {
     im.messageStore.saveSendMsg(record, kind, myName);
     im.typing.noteSent(to);
 
-    const out: ImOutgoingMessage = { id, type: wire, to, chatType: group ? 'groupChat' : 'singleChat', ext: {} };
+    const out: ImOutgoingMessage = { id, type: wire, to, chatType: group ? 'groupChat' : 'singleChat', ext: {}, time };
     if (content.text !== undefined) out.msg = content.text;
     if (content.url !== undefined) out.url = content.url;
     if (content.length !== undefined) out.length = content.length;

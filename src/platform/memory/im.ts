@@ -75,6 +75,7 @@ export class MemoryImHub implements ImService {
       ...(message.length !== undefined ? { length: message.length } : {}),
       ...(message.ext ? { ext: message.ext } : {}),
       ...(message.type === 'cmd' && message.action !== undefined ? { action: message.action } : {}),
+      ...(message.time !== undefined ? { time: message.time } : {}),
     };
     const kind = message.type;
     const target = this.online.get(message.to);
@@ -154,7 +155,8 @@ export class MemoryImClient implements ImClient {
     if (this.sendError) return Promise.resolve({ ok: false, error: this.sendError });
     if (!this.opened || !this.user) return Promise.resolve({ ok: false, error: { type: 'socket_error', message: 'not connected' } });
     this.hub.route(this.user, message);
-    return Promise.resolve({ ok: true, serverMsgId: message.id });
+    // The hub has no clock of its own: it keeps the time the message came with, as given.
+    return Promise.resolve({ ok: true, serverMsgId: message.id, ...(message.time !== undefined ? { time: message.time } : {}) });
   }
 
   sendTyping(to: string): void {

@@ -227,8 +227,14 @@ class WsImClient implements ImClient {
     if (!p) return;
     this.pending.delete(id);
     this.timers.clearTimeout(p.timer);
-    if (frame.ok === true) p.resolve({ ok: true, serverMsgId: String(frame.serverMsgId ?? id) });
-    else {
+    if (frame.ok === true) {
+      const time = frame.time;
+      p.resolve({
+        ok: true,
+        serverMsgId: String(frame.serverMsgId ?? id),
+        ...(typeof time === 'number' && Number.isFinite(time) ? { time } : {}),
+      });
+    } else {
       const e = (frame.error ?? {}) as { type?: string; message?: string };
       p.resolve({ ok: false, error: { type: e.type ?? 'send_error', message: e.message ?? '' } });
     }

@@ -133,14 +133,17 @@ describe('failed sends', () => {
     expect(t.app.im.outbox.entries()).toEqual([]);
 
     client.sendError = null;
+    const writtenAt = t.clock.now();
+    const shownTime = own()[0]!.time;
+    await t.advance(10 * 60_000);
     chat.msglist.resend(own()[0]!.mid);
     await t.flush();
-    // The same id again, so the relay could tell a repeat of a message it had taken.
-    expect(wire(client).map((m) => [m.id, m.msg])).toEqual([
-      [own()[0]!.mid, '在吗'],
-      [own()[0]!.mid, '在吗'],
+    // The same id and time again, so the relay could tell a repeat of a message it had taken, and both keep its place.
+    expect(wire(client).map((m) => [m.id, m.msg, m.time])).toEqual([
+      [own()[0]!.mid, '在吗', writtenAt],
+      [own()[0]!.mid, '在吗', writtenAt],
     ]);
-    expect(own()[0]).toMatchObject({ isFail: false, isShow: false });
+    expect(own()[0]).toMatchObject({ isFail: false, isShow: false, time: shownTime });
     expect((t.app.store.getList('rendered_AB') as ChatMessage[]).at(-1)).toMatchObject({ isFail: false, isShow: false });
   });
 
