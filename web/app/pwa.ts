@@ -34,5 +34,8 @@ export function registerWorker(win: Window, lines: AppLines): WorkerHandle | nul
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') void wb.update().catch(() => undefined);
   });
-  return { registration: () => registered };
+  // A notice or a push subscription needs the worker running: on a first visit it is still installing
+  // (precaching the app) when the registration answers, and a notice shown then would be lost.
+  const active = registered.then((reg) => (reg === undefined || reg.active ? reg : sw.ready));
+  return { registration: () => active };
 }
