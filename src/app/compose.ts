@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/index.js';
 import { createApi } from '../utils/api.js';
-import { createUtil, SIGN_IN_PAGE } from '../utils/util.js';
+import { createUtil, PROFILE_COMPLETION_PAGE, SIGN_IN_PAGE } from '../utils/util.js';
 import { EventBus, type ImEventPayloads } from '../im/eventBus.js';
 import type { AppEventPayloads } from './appEvents.js';
 import { createImLayer } from '../im/layer.js';
@@ -11,7 +11,6 @@ import { ENTRY_PAGE, type RegisteredPage } from './registry.js';
 import { isPagePath } from './pageTable.js';
 import { SessionStore, StoreKeys } from './session.js';
 import { asSignedInMember, needsSession } from './address.js';
-import { PROFILE_COMPLETION_PAGE } from '../pages/login/common/sessionStart.js';
 import { makeSettings, type Settings } from './settings.js';
 import { AppShell } from './shell.js';
 

@@ -41,6 +41,8 @@ export function formatLocation(longitude: number | string, latitude: number | st
 }
 
 export const SIGN_IN_PAGE = '/pages/login/quick';
+/** Where a member signed in without a complete profile completes it. */
+export const PROFILE_COMPLETION_PAGE = '/pages/login/info';
 
 export function createUtil(deps: UtilDeps): Util {
   const { ui, log, store } = deps;

@@ -6,11 +6,13 @@ import { codeIs, replyCode, replyMessage, type ErrorReply, type ResponseEnvelope
 import { redactReply } from '../../../utils/redact.js';
 import { isRecord, readText } from '../../../records/read.js';
 import { readLookup, type LookedUpLocation } from './signInLocation.js';
+import { PROFILE_COMPLETION_PAGE } from '../../../utils/util.js';
+
+/** The screen a first sign-in continues on (named beside the sign-in page, which the start reads). */
+export { PROFILE_COMPLETION_PAGE };
 
 /** The screen every completed sign-in relaunches onto. */
 export const SQUARE_PAGE = '/pages/square/index';
-/** The screen a first sign-in continues on. */
-export const PROFILE_COMPLETION_PAGE = '/pages/login/info';
 export const LOGIN_SUCCESS_TEXT = '登录成功';
 export const WRONG_PASSWORD_TEXT = '密码错误';
 
