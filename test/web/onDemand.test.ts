@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { OnDemand, OnDemandMedia, OnDemandPayment, OnDemandShare } from '../../web/platform/onDemand.js';
+import { describe, expect, it, vi } from 'vitest';
+import { OnDemand, OnDemandMedia, OnDemandPayment, OnDemandShare, onDemandIm } from '../../web/platform/onDemand.js';
+import type { ImClient, ImConfig, ImOpenOptions, ImOutgoingMessage } from '../../src/platform/im.js';
 import type { MediaService, PickOutcome, PickedFile } from '../../src/platform/media.js';
 import type { PaymentService } from '../../src/platform/payment.js';
 import type { ShareService } from '../../src/platform/share.js';
@@ -79,5 +80,48 @@ describe('platform services fetched on demand', () => {
     expect(media.getRecorder()).toBe(media.getRecorder());
     expect(typeof media.createAudioPlayer().play).toBe('function');
     expect(loads).toBe(0);
+  });
+});
+
+describe('the IM connection fetched on demand', () => {
+  /** A client that records what was asked of it. */
+  function recordingClient(calls: string[]): ImClient {
+    return {
+      open: (o) => void calls.push(`open ${o.user}`),
+      listen: () => void calls.push('listen'),
+      close: () => void calls.push('close'),
+      getUniqueId: () => 'x',
+      send: () => Promise.resolve({ ok: true }),
+      sendTyping: () => undefined,
+      getRoster: () => Promise.resolve([]),
+      getGroups: () => Promise.resolve([]),
+    };
+  }
+  const CONFIG = {} as ImConfig;
+
+  it('hands its listeners and an open to the client once its code comes; until then it is not open', async () => {
+    const calls: string[] = [];
+    const im = onDemandIm(new OnDemand(() => Promise.resolve(() => recordingClient(calls)))).createClient(CONFIG);
+    im.listen({});
+    expect(await im.send({ id: 'm1', type: 'txt', to: '2', msg: 'hi' } as ImOutgoingMessage)).toMatchObject({ ok: false });
+    im.open({ user: '1' } as ImOpenOptions);
+    await vi.waitFor(() => expect(calls).toEqual(['listen', 'open 1']));
+    expect(await im.send({ id: 'm2', type: 'txt', to: '2', msg: 'hi' } as ImOutgoingMessage)).toEqual({ ok: true });
+    expect(im.getUniqueId()).not.toBe(im.getUniqueId());
+  });
+
+  it('does not open a connection closed before its code came, and tells an error when the code cannot come', async () => {
+    const calls: string[] = [];
+    const closed = onDemandIm(new OnDemand(() => Promise.resolve(() => recordingClient(calls)))).createClient(CONFIG);
+    closed.open({ user: '1' } as ImOpenOptions);
+    closed.close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).not.toContain('open 1');
+
+    const errors: string[] = [];
+    const lost = onDemandIm(new OnDemand<(c: ImConfig) => ImClient>(() => Promise.reject(new Error('offline')))).createClient(CONFIG);
+    lost.listen({ onError: (e) => void errors.push(`${e.type} ${e.message ?? ''}`) });
+    lost.open({ user: '1' } as ImOpenOptions);
+    await vi.waitFor(() => expect(errors).toEqual(['socket_error offline']));
   });
 });

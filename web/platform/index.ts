@@ -3,7 +3,7 @@ import type { Platform } from '../../src/platform/index.js';
 import type { Settings } from '../../src/app/settings.js';
 import { RealClock } from '../../src/platform/memory/clock.js';
 import { createFetchHttp } from '../../src/platform/fetch/http.js';
-import { createWsImService, type WebSocketConstructor } from '../../src/platform/ws/im.js';
+import type { WebSocketConstructor } from '../../src/platform/ws/im.js';
 import { BrowserStore } from './store.js';
 import { VantUi, type UiPageHooks } from './ui.js';
 import { ReactivePageHost } from './pageHost.js';
@@ -13,13 +13,13 @@ import { BrowserLocation, type Position } from './location.js';
 import { UnavailableNumberAuth } from './numberAuth.js';
 import { WebPush } from './push.js';
 import { Overlays } from './overlays.js';
-import { resolveFile } from './files.js';
-import { createXhrUpload, type XhrLike } from './upload.js';
-import { OnDemand, OnDemandMedia, OnDemandPayment, OnDemandShare } from './onDemand.js';
+import type { XhrLike } from './upload.js';
+import { OnDemand, OnDemandMedia, OnDemandPayment, OnDemandShare, onDemandIm } from './onDemand.js';
+import type { ImClient, ImConfig } from '../../src/platform/im.js';
 import type { MediaService } from '../../src/platform/media.js';
 import type { PaymentService } from '../../src/platform/payment.js';
 import type { ShareService } from '../../src/platform/share.js';
-import type { HttpClient } from '../../src/platform/http.js';
+import type { HttpClient, HttpOutcome } from '../../src/platform/http.js';
 
 /** The text shown when the browser refuses to keep more data. */
 export const STORE_FULL_TEXT = '存储空间不足，部分数据仅本次有效';
@@ -50,6 +50,8 @@ export interface BrowserPlatformOptions {
 
 /** JSON requests over fetch; uploads over XMLHttpRequest, the one that reports how far a file has gone. */
 function browserHttp(win: Window): HttpClient {
+  // Files are read only for uploads, which come later than the start.
+  const resolveFile = (path: string): Promise<Blob> => import('./files.js').then((files) => files.resolveFile(path));
   // Without a network a request fails at once: a phone on a train must not wait a minute for a time-out to be told.
   const offline = () => win.navigator.onLine === false;
   const json = createFetchHttp({
@@ -58,7 +60,17 @@ function browserHttp(win: Window): HttpClient {
   });
   const XhrCtor = (win as Window & typeof globalThis).XMLHttpRequest;
   if (typeof XhrCtor !== 'function') return json;
-  const upload = createXhrUpload({ createXhr: () => new XhrCtor() as unknown as XhrLike, resolveFile });
+  // Uploads come with the first page that sends a file.
+  const uploads = new OnDemand(() =>
+    import('./upload.js').then(({ createXhrUpload }) =>
+      createXhrUpload({ createXhr: () => new XhrCtor() as unknown as XhrLike, resolveFile }),
+    ),
+  );
+  const upload: HttpClient['upload'] = (req) =>
+    uploads.call(
+      (send) => send(req),
+      (err): HttpOutcome => ({ kind: 'failure', errMsg: err instanceof Error ? err.message : String(err) }),
+    );
   return { request: (req) => json.request(req), upload };
 }
 
@@ -123,14 +135,21 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         return N ? N.permission : 'unsupported';
       },
     }),
-    im: createWsImService({
-      // The browser's socket fits the client's narrow socket type; only its handler typing differs.
-      WebSocket: (win as Window & typeof globalThis).WebSocket as unknown as WebSocketConstructor,
-      fetch: (url, init) => win.fetch(url, init),
-      restUrl: o.settings.imRestUrl,
-      socketUrl: o.settings.imSocketUrl,
-      getSessionToken: o.sessionToken,
-    }),
+    im: onDemandIm(
+      new OnDemand<(config: ImConfig) => ImClient>(() =>
+        import('../../src/platform/ws/im.js').then(({ createWsImService }) => {
+          const service = createWsImService({
+            // The browser's socket fits the client's narrow socket type; only its handler typing differs.
+            WebSocket: (win as Window & typeof globalThis).WebSocket as unknown as WebSocketConstructor,
+            fetch: (url, init) => win.fetch(url, init),
+            restUrl: o.settings.imRestUrl,
+            socketUrl: o.settings.imSocketUrl,
+            getSessionToken: o.sessionToken,
+          });
+          return (config) => service.createClient(config);
+        }),
+      ),
+    ),
     payment: new OnDemandPayment(payments),
     share: new OnDemandShare(sharing),
   };

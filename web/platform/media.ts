@@ -13,7 +13,8 @@ import type {
   PosterBoard,
   QrCodeRequest,
 } from '../../src/platform/media.js';
-import { BrowserAudioPlayer, BrowserRecorder } from './audio.js';
+import { BrowserAudioPlayer } from './audio.js';
+import { BrowserRecorder } from './recorder.js';
 import { blobPath, canvasBlob, extensionOf, loadImage, pickFiles, resolveFile } from './files.js';
 import { hasLiveCamera, takePhoto } from './camera.js';
 import type { Overlays } from './overlays.js';

@@ -1,7 +1,7 @@
 /**
  * The platform services a start never uses (pictures picked, compressed, saved and painted,
- * payments, sharing) come with the first page that asks for them, or when the browser is idle,
- * rather than with the app's entry that every start waits for.
+ * payments, sharing) come with the first page that asks for them, or when the browser is idle, and
+ * the IM connection's right after the start, rather than with the app's entry that every start waits for.
  */
 import type {
   AudioPlayer,
@@ -17,6 +17,7 @@ import type {
   PickedVideo,
   PosterBoard,
   QrCodeRequest,
+  RecordingResult,
 } from '../../src/platform/media.js';
 import type {
   IapPurchaseRequest,
@@ -28,7 +29,18 @@ import type {
   PaymentService,
 } from '../../src/platform/payment.js';
 import type { ShareImageRequest, ShareOutcome, ShareService } from '../../src/platform/share.js';
-import { BrowserAudioPlayer, BrowserRecorder } from './audio.js';
+import type {
+  ImClient,
+  ImConfig,
+  ImGroup,
+  ImListeners,
+  ImOpenOptions,
+  ImOutgoingMessage,
+  ImRosterEntry,
+  ImSendOutcome,
+  ImService,
+} from '../../src/platform/im.js';
+import { BrowserAudioPlayer } from './audio.js';
 
 /** Code fetched once, on its first use or beforehand; a fetch that failed (no network) is tried again next time. */
 export class OnDemand<T> {
@@ -76,7 +88,7 @@ const notPicked = (err: unknown): Extract<PickOutcome<never>, { ok: false }> => 
 
 /** The media service with its players and recorder at hand (cards make players as they draw) and the rest on demand. */
 export class OnDemandMedia implements MediaService {
-  private recorder: BrowserRecorder | undefined;
+  private recorder: AudioRecorder | undefined;
 
   constructor(
     private readonly media: OnDemand<MediaService>,
@@ -106,7 +118,9 @@ export class OnDemandMedia implements MediaService {
   }
   getRecorder(): AudioRecorder {
     // One recorder for the app, as on the phone.
-    this.recorder ??= new BrowserRecorder(this.nav);
+    this.recorder ??= new OnDemandRecorder(
+      new OnDemand(() => import('./recorder.js').then(({ BrowserRecorder }) => new BrowserRecorder(this.nav))),
+    );
     return this.recorder;
   }
   exportCanvas(request: CanvasExportRequest): Promise<PickOutcome<string>> {
@@ -117,6 +131,33 @@ export class OnDemandMedia implements MediaService {
   }
   paintPoster(board: PosterBoard): Promise<PickOutcome<string>> {
     return this.media.call((m) => m.paintPoster(board), notPicked);
+  }
+}
+
+/** The recorder on demand: what is asked of it before its code comes reaches it, in order, when it does. */
+class OnDemandRecorder implements AudioRecorder {
+  private errorHandler: ((err: { errMsg: string }) => void) | undefined;
+
+  constructor(private readonly recorder: OnDemand<AudioRecorder>) {}
+
+  start(options: { duration: number; format?: string }): void {
+    void this.recorder.call(
+      (r) => r.start(options),
+      (err) => this.errorHandler?.({ errMsg: message(err) }),
+    );
+  }
+  stop(): void {
+    this.recorder.run((r) => r.stop());
+  }
+  onStart(fn: () => void): void {
+    this.recorder.run((r) => r.onStart(fn));
+  }
+  onStop(fn: (result: RecordingResult) => void): void {
+    this.recorder.run((r) => r.onStop(fn));
+  }
+  onError(fn: (err: { errMsg: string }) => void): void {
+    this.errorHandler = fn;
+    this.recorder.run((r) => r.onError(fn));
   }
 }
 
@@ -161,4 +202,77 @@ export class OnDemandShare implements ShareService {
       (err): ShareOutcome => ({ ok: false, errMsg: message(err) }),
     );
   }
+}
+
+/**
+ * The IM connection's code comes right after the start rather than with it: the client is built
+ * when it arrives, and what was asked of it meanwhile (its listeners, an open) reaches it then.
+ * Until then it is a connection not yet open, as the real one is before its socket has opened.
+ */
+export class OnDemandImClient implements ImClient {
+  private client: ImClient | undefined;
+  private listeners: ImListeners | undefined;
+  /** Bumped by every open and close: an open asked for before a later close is not carried out. */
+  private turn = 0;
+  private idCount = 0;
+
+  constructor(
+    private readonly make: OnDemand<(config: ImConfig) => ImClient>,
+    private readonly config: ImConfig,
+  ) {}
+
+  open(options: ImOpenOptions): void {
+    const turn = ++this.turn;
+    this.ready().then(
+      (client) => {
+        if (turn === this.turn) client.open(options);
+      },
+      (err: unknown) => this.listeners?.onError?.({ type: 'socket_error', message: message(err) }),
+    );
+  }
+
+  listen(listeners: ImListeners): void {
+    this.listeners = listeners;
+    this.client?.listen(listeners);
+  }
+
+  close(): void {
+    this.turn++;
+    this.client?.close();
+  }
+
+  getUniqueId(): string {
+    return `${Date.now().toString(36)}${(++this.idCount).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  }
+
+  send(msg: ImOutgoingMessage): Promise<ImSendOutcome> {
+    return this.client?.send(msg) ?? Promise.resolve({ ok: false, error: { type: 'socket_error', message: 'not connected' } });
+  }
+
+  sendTyping(to: string): void {
+    this.client?.sendTyping(to);
+  }
+
+  getRoster(): Promise<ImRosterEntry[]> {
+    return this.client?.getRoster() ?? Promise.resolve([]);
+  }
+
+  getGroups(limit: number): Promise<ImGroup[]> {
+    return this.client?.getGroups(limit) ?? Promise.resolve([]);
+  }
+
+  private async ready(): Promise<ImClient> {
+    if (this.client) return this.client;
+    const create = await this.make.get();
+    if (!this.client) {
+      this.client = create(this.config);
+      if (this.listeners) this.client.listen(this.listeners);
+    }
+    return this.client;
+  }
+}
+
+/** The IM service whose clients come on demand. */
+export function onDemandIm(make: OnDemand<(config: ImConfig) => ImClient>): ImService {
+  return { createClient: (config) => new OnDemandImClient(make, config) };
 }
