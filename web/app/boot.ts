@@ -12,12 +12,12 @@ import { HistorySync } from './history.js';
 import { preloadView } from './views.js';
 import { openListDb } from '../platform/listDb.js';
 import { lazyPages } from './registry.js';
-import { emulateTouchWithMouse } from './touchEmulator.js';
 import { rememberFirstPictures } from './firstPictures.js';
 import { AppLines } from './appLines.js';
 import { FIRST_SCREEN_KEY, FIRST_SCREEN_PAGE, handOverFirstScreen } from './firstScreenHandOver.js';
 import { needIconFont } from './iconFont.js';
 import { nextTask } from './nextTask.js';
+import { prefetchFrameParts } from './frameParts.js';
 import App from './App.vue';
 
 /** Pages a member goes to from the square more than any other: their code is fetched once the start is over. */
@@ -33,6 +33,7 @@ const LIKELY_NEXT = [
 function prefetchLikelyPages(win: Window, ctx: ReturnType<typeof composeApp>, prefetchServices: () => void): void {
   const fetchAll = () => {
     prefetchServices();
+    prefetchFrameParts();
     for (const path of LIKELY_NEXT)
       ctx.nav
         .entryFor(path)
@@ -86,7 +87,9 @@ function keepFirstScreenOnce(win: Window, ctx: ReturnType<typeof composeApp>, on
  * has its lists (chat histories live in IndexedDB and must be there before anything reads them).
  */
 export async function boot(win: Window, mountPoint: string): Promise<WebApp> {
-  emulateTouchWithMouse(win as Window & typeof globalThis);
+  // A desktop browser taps with its mouse; a phone never fetches this.
+  if (!('ontouchstart' in win) && win.navigator.maxTouchPoints === 0)
+    void import('./touchEmulator.js').then((m) => m.emulateTouchWithMouse(win as Window & typeof globalThis)).catch(() => undefined);
   // Reply bodies in the console help while developing; a built app logs what was asked and how it went.
   const settings = makeSettings({ ...browserSettings(win.location), logReplyBodies: import.meta.env.DEV });
   const frames = new FrameState();
