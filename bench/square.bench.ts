@@ -79,6 +79,10 @@ try {
   await page.goto(`${service.url}/#/pages/square/index`);
   await page.locator('section.page[data-page="pages/square/index"] [data-test="square-list"] .card').first().waitFor({ timeout: 30_000 });
   const cdp = await browser.context.newCDPSession(page);
+  // What the start fetches after the first screen (the IM connection, the worker, the likely next pages at 3 s)
+  // adds listeners of its own: the figures compare the list, from a start that has settled.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(4000);
 
   await scrollUntil(page, 50);
   const at50 = await figures(cdp);
