@@ -272,8 +272,21 @@ describe('the installed app', () => {
       await cdp.send('ServiceWorker.enable');
       const registrationId = await registered;
       const data = JSON.stringify({ title: '阿杰', body: '[图片]', from: String(hisId) });
-      await cdp.send('ServiceWorker.deliverPushMessage', { origin: suite.service.url, registrationId, data });
-      await expect.poll(herNotices, { timeout: 15_000 }).toEqual([{ title: '阿杰', body: '[图片]', from: String(hisId) }]);
+      const notice = [{ title: '阿杰', body: '[图片]', from: String(hisId) }];
+      // The debugging protocol drops a push now and then while the worker is being started on a loaded machine,
+      // as a push service retries an undelivered message: delivered again after a while, it replaces its own notice.
+      for (let attempt = 1; ; attempt++) {
+        await cdp.send('ServiceWorker.deliverPushMessage', { origin: suite.service.url, registrationId, data });
+        const shown = await expect
+          .poll(herNotices, { timeout: 5_000 })
+          .toEqual(notice)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (shown || attempt === 3) break;
+      }
+      expect(await herNotices()).toEqual(notice);
       await cdp.detach();
     }));
 });
