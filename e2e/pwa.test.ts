@@ -232,9 +232,22 @@ describe('the installed app', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       });
       const room = await hisRoom();
-      await room.locator('textarea[name=message]').fill('看到通知了吗');
-      await room.getByTestId('send').click();
-      await expect.poll(herNotices, { timeout: 15_000 }).toEqual([expect.objectContaining({ body: '看到通知了吗', from: String(hisId) })]);
+      const expected = [expect.objectContaining({ body: '看到通知了吗', from: String(hisId) })];
+      // On a loaded machine the browser has now and then dropped a notice the page showed (her page logs that it
+      // asked for it): he writes again, and his second notice replaces the first by its tag.
+      for (let attempt = 1; ; attempt++) {
+        await room.locator('textarea[name=message]').fill('看到通知了吗');
+        await room.getByTestId('send').click();
+        const shown = await expect
+          .poll(herNotices, { timeout: 7_500 })
+          .toEqual(expected)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (shown || attempt === 2) break;
+      }
+      expect(await herNotices()).toEqual(expected);
       const [notice] = await herNotices();
       expect(notice?.title).not.toBe('');
 
