@@ -41,6 +41,7 @@ import type {
   ImService,
 } from '../../src/platform/im.js';
 import { BrowserAudioPlayer } from './audio.js';
+import { imIdMaker } from '../../src/platform/imIds.js';
 
 /** Code fetched once, on its first use or beforehand; a fetch that failed (no network) is tried again next time. */
 export class OnDemand<T> {
@@ -214,7 +215,7 @@ export class OnDemandImClient implements ImClient {
   private listeners: ImListeners | undefined;
   /** Bumped by every open and close: an open asked for before a later close is not carried out. */
   private turn = 0;
-  private idCount = 0;
+  private readonly nextId = imIdMaker();
 
   constructor(
     private readonly make: OnDemand<(config: ImConfig) => ImClient>,
@@ -242,7 +243,7 @@ export class OnDemandImClient implements ImClient {
   }
 
   getUniqueId(): string {
-    return `${Date.now().toString(36)}${(++this.idCount).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    return this.nextId();
   }
 
   send(msg: ImOutgoingMessage): Promise<ImSendOutcome> {

@@ -14,6 +14,7 @@ import type {
 } from '../im.js';
 import { deliverToListeners } from '../im.js';
 import { RecentIds } from '../../im/recentIds.js';
+import { imIdMaker } from '../imIds.js';
 
 /** The parts of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -75,7 +76,7 @@ class WsImClient implements ImClient {
   private retryTimer: unknown = null;
   private user = '';
   private token = '';
-  private idCount = 0;
+  private readonly nextId = imIdMaker();
   private readonly pending = new Map<string, Pending>();
   private readonly requests = new Map<string, (frame: Record<string, unknown>) => void>();
   /** Per member, so that a reconnect (or a second member on this phone) keeps the right memory. */
@@ -283,7 +284,7 @@ class WsImClient implements ImClient {
   }
 
   getUniqueId(): string {
-    return `${Date.now().toString(36)}${(++this.idCount).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    return this.nextId();
   }
 
   send(message: ImOutgoingMessage): Promise<ImSendOutcome> {
