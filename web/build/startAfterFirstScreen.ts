@@ -13,9 +13,12 @@ const LOADER = `(function (me, holdMs) {
   var entry = me.getAttribute('data-entry');
   var preloads = (me.getAttribute('data-preload') || '').split(' ').filter(Boolean);
   var started = false;
+  var observer = null;
   var start = function () {
     if (started) return;
     started = true;
+    // However the start came, nothing keeps watching the paints after it.
+    if (observer) observer.disconnect();
     preloads.forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -38,16 +41,14 @@ const LOADER = `(function (me, holdMs) {
   var told = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
   var tells = !!told && told.indexOf('largest-contentful-paint') >= 0;
   if (tells) {
-    new PerformanceObserver(function (list, observer) {
+    observer = new PerformanceObserver(function (list) {
       var entries = list.getEntries();
       for (var i = 0; i < entries.length; i++) {
         var el = entries[i].element;
-        if (el && el.tagName === 'IMG' && shot.contains(el)) {
-          observer.disconnect();
-          return start();
-        }
+        if (el && el.tagName === 'IMG' && shot.contains(el)) return start();
       }
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
   }
   var left = pictures.length;
   var drawn = 0;
